@@ -1,0 +1,173 @@
+import type { ApiClient } from '../api/client';
+import { ScreenContext } from './context';
+import { startMusic } from './music';
+import { startOverlay } from './overlay';
+import { routeHash, routeScreen, routeText, routeValue } from './route';
+import type { Screen } from './screen';
+import type { LocalStore, StoreValue } from './store/local-store';
+
+export type ScreenCatalogue = Readonly<Record<string, Screen>>;
+
+export interface AppOptions {
+  /** The element the shown screen lives in. */
+  readonly host: HTMLElement;
+  readonly screens: ScreenCatalogue;
+  readonly store: LocalStore;
+  readonly api: ApiClient;
+  readonly alert: (message: string) => void;
+  readonly window?: Window;
+}
+
+interface HistoryState {
+  readonly idx: number;
+}
+
+export interface ShownScreen {
+  readonly name: string;
+  readonly id: string | undefined;
+  readonly ctx: ScreenContext;
+}
+
+/**
+ * The shell: routes are location hashes ("#/dashboard1?id=57"), each opened route is a history entry, and
+ * each opening builds a fresh screen with a fresh context, disposing the one before.
+ */
+export class App {
+  private shownScreen: ShownScreen | null = null;
+  private shownIdx = 0;
+  private lastIdx = 0;
+  private pending: { text: string; push: boolean } | null = null;
+  private readonly window: Window;
+
+  constructor(private readonly options: AppOptions) {
+    this.window = options.window ?? globalThis.window;
+  }
+
+  get shown(): ShownScreen | null {
+    return this.shownScreen;
+  }
+
+  start(): void {
+    const state = this.historyState();
+    this.shownIdx = state?.idx ?? 0;
+    this.lastIdx = Math.max(this.shownIdx, this.readLastIdx());
+    if (!state) this.window.history.replaceState({ idx: 0 } satisfies HistoryState, '');
+    this.window.addEventListener('popstate', () => this.onHistoryMove());
+    this.window.addEventListener('pageshow', (event) => {
+      if ((event as PageTransitionEvent).persisted) this.applyBackLock();
+    });
+    this.show(routeText(this.window.location.hash));
+  }
+
+  /**
+   * Opens a route. The current screen is disposed at once, but the new one is built when the current step
+   * has run to its end, so the rest of that step (its last requests) still happens in order.
+   */
+  open(screen: string, id?: StoreValue): void {
+    this.shownScreen?.ctx.dispose();
+    this.pending = { text: routeText(routeHash(screen, id)), push: true };
+    queueMicrotask(() => this.flush());
+  }
+
+  private flush(): void {
+    const pending = this.pending;
+    this.pending = null;
+    if (!pending) return;
+    if (pending.push) {
+      this.shownIdx += 1;
+      this.lastIdx = this.shownIdx;
+      this.writeLastIdx();
+      this.window.history.pushState({ idx: this.shownIdx } satisfies HistoryState, '', `#/${pending.text}`);
+    }
+    this.show(pending.text);
+  }
+
+  private onHistoryMove(): void {
+    const idx = this.historyState()?.idx ?? 0;
+    // The forward move of the back lock lands on the entry that is still shown: keep that screen as it is.
+    if (idx === this.shownIdx && this.shownScreen && !this.shownScreen.ctx.disposed) return;
+    const text = routeText(this.window.location.hash);
+    const screen = this.options.screens[routeScreen(text) || 'index'];
+    if (screen?.features.backLock && idx < this.lastIdx) {
+      // Back must not bring the child to a locked screen: step forward again without opening it.
+      this.window.history.forward();
+      return;
+    }
+    this.shownIdx = idx;
+    this.shownScreen?.ctx.dispose();
+    this.show(text);
+  }
+
+  private applyBackLock(): void {
+    const screen = this.shownScreen && this.options.screens[this.shownScreen.name];
+    if (screen?.features.backLock && this.shownIdx < this.lastIdx) this.window.history.forward();
+  }
+
+  private show(text: string): void {
+    const name = routeScreen(text) || 'index';
+    const screen = this.options.screens[name];
+    if (!screen) {
+      this.fallBack();
+      return;
+    }
+    this.shownScreen?.ctx.dispose();
+    const document = this.options.host.ownerDocument;
+    const root = document.createElement('main');
+    root.className = `screen screen-${screen.name}`;
+    root.dataset.screen = screen.name;
+    root.innerHTML = screen.markup;
+    this.options.host.replaceChildren(root);
+
+    const id = routeValue(text);
+    const ctx = new ScreenContext({
+      root,
+      store: this.options.store,
+      api: this.options.api,
+      open: (next, nextId) => this.open(next, nextId),
+      alert: this.options.alert,
+    });
+    ctx.add(() => root.remove());
+    this.shownScreen = { name: screen.name, id, ctx };
+
+    if (screen.features.overlay) startOverlay(ctx);
+    if (screen.features.backLock) this.applyBackLock();
+    if (screen.features.music) startMusic(ctx);
+    // The route value goes to the debug console, the app's only log.
+    if (id !== undefined) console.debug(`${screen.name}: id=${id}`);
+    screen.open(ctx, id);
+  }
+
+  /** A route to a screen that does not exist never strands the child: back to the level map or the start. */
+  private fallBack(): void {
+    const userid = this.options.store.get('userid');
+    const toLevelMap = userid !== null && this.options.screens['dashboard1'] !== undefined;
+    const text = routeText(toLevelMap ? routeHash('dashboard1', userid) : routeHash('index'));
+    this.window.history.replaceState({ idx: this.shownIdx } satisfies HistoryState, '', `#/${text}`);
+    this.show(text);
+  }
+
+  private historyState(): HistoryState | null {
+    const state: unknown = this.window.history.state;
+    if (typeof state === 'object' && state !== null && typeof (state as HistoryState).idx === 'number') {
+      return state as HistoryState;
+    }
+    return null;
+  }
+
+  // The index of the newest entry survives a reload, so the lock still knows whether a later entry exists.
+  private readLastIdx(): number {
+    try {
+      return Number(this.window.sessionStorage.getItem('route_last_idx')) || 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  private writeLastIdx(): void {
+    try {
+      this.window.sessionStorage.setItem('route_last_idx', String(this.lastIdx));
+    } catch {
+      // Without session storage the lock still works until the next reload.
+    }
+  }
+}

@@ -1,0 +1,12 @@
+import type { ScreenCatalogue } from './app';
+import type { Screen } from './screen';
+import { indexScreen } from './screens/index.screen';
+import { loginScreen } from './screens/login.screen';
+import { videoScreen } from './screens/video.screen';
+
+function catalogue(...screens: Screen[]): ScreenCatalogue {
+  return Object.fromEntries(screens.map((screen) => [screen.name, screen]));
+}
+
+/** Every screen of the app by its route name. */
+export const SCREENS: ScreenCatalogue = catalogue(indexScreen, loginScreen, videoScreen);

@@ -1,0 +1,62 @@
+import type { ScreenContext } from './context';
+
+/** The close cross every dialog carries. */
+export const CLOSE_BUTTON = '<button type="button" class="dialog-close" aria-label="Close">&times;</button>';
+
+/**
+ * Shows a dialog in the top layer. Opening it while it is open changes nothing. The loading overlay is
+ * raised again afterwards, so a dialog opened while the screen loads stays under it.
+ */
+export function showModal(dialog: HTMLDialogElement): void {
+  if (dialog.open) return;
+  dialog.showModal();
+  const overlay = dialog.ownerDocument.getElementById('loader');
+  if (overlay instanceof HTMLDialogElement && overlay !== dialog && overlay.open) {
+    overlay.close();
+    overlay.showModal();
+  }
+}
+
+export interface ModalDialog {
+  readonly element: HTMLDialogElement;
+  open(): void;
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+/**
+ * Wires a dialog of the screen's markup: its close cross and a tap beside it close it, and `onClose` runs
+ * after each of those (not after `close()` from code).
+ */
+export function modalDialog(ctx: ScreenContext, id: string, onClose?: () => void): ModalDialog {
+  const element = ctx.byId<HTMLDialogElement>(id);
+  const dismiss = () => {
+    if (!element.open) return;
+    element.close();
+    onClose?.();
+  };
+  const cross = element.querySelector<HTMLElement>(':scope > .dialog-close, :scope > * > .dialog-close');
+  if (cross) ctx.listen(cross, 'click', dismiss);
+  ctx.listen(element, 'click', (event) => {
+    // A tap on the backdrop reaches the dialog element itself, outside its content box.
+    if (event.target !== element) return;
+    const box = element.getBoundingClientRect();
+    const outside =
+      event.clientX < box.left || event.clientX > box.right || event.clientY < box.top || event.clientY > box.bottom;
+    if (outside || box.width === 0) dismiss();
+  });
+  ctx.listen(element, 'cancel', (event) => {
+    event.preventDefault();
+    dismiss();
+  });
+  return {
+    element,
+    open: () => showModal(element),
+    close: () => {
+      if (element.open) element.close();
+    },
+    get isOpen() {
+      return element.open;
+    },
+  };
+}

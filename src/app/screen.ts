@@ -1,0 +1,26 @@
+import type { ScreenContext } from './context';
+
+/** Shell features a screen carries; the shell starts and stops them with the screen. */
+export interface ScreenFeatures {
+  /** The loading overlay that covers the first 4.4 s (every screen but the start screen). */
+  readonly overlay?: boolean;
+  /** The looping background track. */
+  readonly music?: boolean;
+  /** Back on a later screen must not bring the child back here. */
+  readonly backLock?: boolean;
+}
+
+export interface Screen {
+  readonly name: string;
+  /** The screen's markup; the shell puts it into a fresh root each time the screen opens. */
+  readonly markup: string;
+  readonly features: ScreenFeatures;
+  /** The opening steps; `id` is the route value (absent when the route has none). */
+  open(ctx: ScreenContext, id: string | undefined): void;
+}
+
+export function defineScreen(
+  screen: Omit<Screen, 'features'> & { features?: ScreenFeatures },
+): Screen {
+  return { ...screen, features: { overlay: true, ...screen.features } };
+}

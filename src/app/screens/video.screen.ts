@@ -1,0 +1,26 @@
+import { defineScreen } from '../screen';
+
+/** The intro video, playing by itself with its controls; skipping goes to the welcome screen. */
+export const videoScreen = defineScreen({
+  name: 'video',
+  markup: `
+    <section class="intro">
+      <video id="intro-video" class="intro-video" src="video.mp4" controls autoplay playsinline></video>
+      <button type="button" id="skip-video" class="button button-primary button-large">Skip Video</button>
+    </section>`,
+  open(ctx) {
+    const video = ctx.byId<HTMLVideoElement>('intro-video');
+    ctx.add(() => {
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+    });
+    // Browsers allow a video to start by itself only without sound.
+    video.play()?.catch(() => {
+      if (ctx.disposed) return;
+      video.muted = true;
+      video.play()?.catch(() => undefined);
+    });
+    ctx.listen(ctx.byId('skip-video'), 'click', () => ctx.open('dashboard'));
+  },
+});

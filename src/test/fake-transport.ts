@@ -1,0 +1,71 @@
+import type { Transport, TransportReply, TransportRequest } from '../api/client';
+
+export interface RecordedRequest {
+  readonly endpoint: string;
+  readonly url: string;
+  readonly body: string | undefined;
+  readonly headers: Record<string, string>;
+  /** The body's fields in wire order. */
+  readonly fields: [string, string][];
+  readonly signal: AbortSignal;
+  answered: boolean;
+  answer(body: unknown, status?: number): void;
+  fail(): void;
+}
+
+/** A transport that records every request in order and answers only when the test says so. */
+export class FakeTransport {
+  readonly requests: RecordedRequest[] = [];
+
+  readonly transport: Transport = (request: TransportRequest) =>
+    new Promise<TransportReply>((resolve, reject) => {
+      const endpoint = request.url.split('/').pop() ?? '';
+      const recorded: RecordedRequest = {
+        endpoint,
+        url: request.url,
+        body: request.body,
+        headers: request.headers,
+        fields: [...new URLSearchParams(request.body ?? '')],
+        signal: request.signal,
+        answered: false,
+        answer(body, status = 200) {
+          recorded.answered = true;
+          const text = typeof body === 'string' ? body : JSON.stringify(body);
+          resolve({ ok: status >= 200 && status < 300, status, text: () => Promise.resolve(text) });
+        },
+        fail() {
+          recorded.answered = true;
+          reject(new TypeError('Failed to fetch'));
+        },
+      };
+      request.signal.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+      this.requests.push(recorded);
+    });
+
+  /** The endpoints requested so far, in the order they left. */
+  get sent(): string[] {
+    return this.requests.map((request) => request.endpoint);
+  }
+
+  /** The requests to one endpoint, in order. */
+  to(endpoint: string): RecordedRequest[] {
+    return this.requests.filter((request) => request.endpoint === endpoint);
+  }
+
+  /** The fields of the last request to an endpoint, as an object. */
+  last(endpoint: string): Record<string, string> | undefined {
+    const request = this.to(endpoint).at(-1);
+    return request && Object.fromEntries(request.fields);
+  }
+
+  /** Answers the oldest unanswered request to an endpoint. */
+  answer(endpoint: string, body: unknown, status = 200): void {
+    const request = this.requests.find((candidate) => candidate.endpoint === endpoint && !candidate.answered);
+    if (!request) throw new Error(`No unanswered ${endpoint} request (sent: ${this.sent.join(', ')})`);
+    request.answer(body, status);
+  }
+
+  clear(): void {
+    this.requests.length = 0;
+  }
+}
