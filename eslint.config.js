@@ -21,7 +21,17 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '**/*.test.ts', 'src/app/context.ts', 'src/test/**', 'src/api/client.ts', 'src/effects/**'],
+    files: [
+      'server/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      '**/*.test.ts',
+      'src/app/context.ts',
+      'src/test/**',
+      'src/api/client.ts',
+      'src/effects/**',
+    ],
     rules: { 'no-restricted-syntax': 'off' },
   },
 );

@@ -83,17 +83,17 @@ export class ApiClient {
       body,
       credentials: 'include',
       signal: controller.signal,
-    }).then(
-      (reply) => {
-        settle();
-        if (reply === null || controller.signal.aborted) return;
-        onReply(reply);
-      },
-      settle,
-    );
+    }).then((reply) => {
+      settle();
+      if (reply === null || controller.signal.aborted) return;
+      onReply(reply);
+    }, settle);
   }
 
-  private async receive<E extends Endpoint>(endpoint: E, request: TransportRequest): Promise<ReplyOf<E> | null> {
+  private async receive<E extends Endpoint>(
+    endpoint: E,
+    request: TransportRequest,
+  ): Promise<ReplyOf<E> | null> {
     const row = ENDPOINTS[endpoint];
     try {
       const response = await this.transport(request);

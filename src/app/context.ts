@@ -6,6 +6,8 @@ export interface Disposable {
   dispose(): void;
 }
 
+const NOTHING: Disposable = { dispose: () => undefined };
+
 export interface ContextServices {
   readonly root: HTMLElement;
   readonly store: LocalStore;
@@ -68,9 +70,14 @@ export class ScreenContext implements Disposable {
    */
   send<E extends Endpoint>(endpoint: E, fields: FieldsOf<E>, onReply?: (reply: ReplyOf<E>) => void): void {
     const replyStep = onReply ?? (() => undefined);
-    this.services.api.send(endpoint, fields, (reply) => {
-      if (!this.disposed) replyStep(reply);
-    }, this.disposed ? undefined : this.signal);
+    this.services.api.send(
+      endpoint,
+      fields,
+      (reply) => {
+        if (!this.disposed) replyStep(reply);
+      },
+      this.disposed ? undefined : this.signal,
+    );
   }
 
   /** Opens another route; this screen's timers, listeners and replies end now. */
@@ -83,34 +90,30 @@ export class ScreenContext implements Disposable {
   }
 
   timeout(ms: number, step: () => void): Disposable {
-    let handle: ReturnType<typeof setTimeout> | undefined;
-    const registration = this.add(() => clearTimeout(handle));
-    if (this.disposed) return registration;
-    handle = setTimeout(() => {
+    if (this.disposed) return NOTHING;
+    const handle = setTimeout(() => {
       registration.dispose();
       if (!this.disposed) step();
     }, ms);
+    const registration = this.add(() => clearTimeout(handle));
     return registration;
   }
 
   interval(ms: number, step: () => void): Disposable {
-    let handle: ReturnType<typeof setInterval> | undefined;
-    const registration = this.add(() => clearInterval(handle));
-    if (this.disposed) return registration;
-    handle = setInterval(() => {
+    if (this.disposed) return NOTHING;
+    const handle = setInterval(() => {
       if (!this.disposed) step();
     }, ms);
-    return registration;
+    return this.add(() => clearInterval(handle));
   }
 
   frame(step: (time: number) => void): Disposable {
-    let handle = 0;
-    const registration = this.add(() => cancelAnimationFrame(handle));
-    if (this.disposed) return registration;
-    handle = requestAnimationFrame((time) => {
+    if (this.disposed) return NOTHING;
+    const handle = requestAnimationFrame((time) => {
       registration.dispose();
       if (!this.disposed) step(time);
     });
+    const registration = this.add(() => cancelAnimationFrame(handle));
     return registration;
   }
 
@@ -120,10 +123,21 @@ export class ScreenContext implements Disposable {
     handler: (event: HTMLElementEventMap[K]) => void,
     options?: AddEventListenerOptions,
   ): Disposable;
-  listen(target: EventTarget, type: string, handler: (event: Event) => void, options?: AddEventListenerOptions): Disposable;
-  listen(target: EventTarget, type: string, handler: (event: Event) => void, options?: AddEventListenerOptions): Disposable {
+  listen(
+    target: EventTarget,
+    type: string,
+    handler: (event: Event) => void,
+    options?: AddEventListenerOptions,
+  ): Disposable;
+  listen(
+    target: EventTarget,
+    type: string,
+    handler: (event: Event) => void,
+    options?: AddEventListenerOptions,
+  ): Disposable {
     const registration = this.add(() => target.removeEventListener(type, handler as EventListener, options));
-    if (!this.disposed) target.addEventListener(type, handler as EventListener, { ...options, signal: this.signal });
+    if (!this.disposed)
+      target.addEventListener(type, handler as EventListener, { ...options, signal: this.signal });
     return registration;
   }
 

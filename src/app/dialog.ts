@@ -42,7 +42,10 @@ export function modalDialog(ctx: ScreenContext, id: string, onClose?: () => void
     if (event.target !== element) return;
     const box = element.getBoundingClientRect();
     const outside =
-      event.clientX < box.left || event.clientX > box.right || event.clientY < box.top || event.clientY > box.bottom;
+      event.clientX < box.left ||
+      event.clientX > box.right ||
+      event.clientY < box.top ||
+      event.clientY > box.bottom;
     if (outside || box.width === 0) dismiss();
   });
   ctx.listen(element, 'cancel', (event) => {

@@ -19,8 +19,6 @@ export interface Screen {
   open(ctx: ScreenContext, id: string | undefined): void;
 }
 
-export function defineScreen(
-  screen: Omit<Screen, 'features'> & { features?: ScreenFeatures },
-): Screen {
+export function defineScreen(screen: Omit<Screen, 'features'> & { features?: ScreenFeatures }): Screen {
   return { ...screen, features: { overlay: true, ...screen.features } };
 }

@@ -17,7 +17,10 @@ describe('start screen', () => {
   ])('resumes a stored child with logout %s', async (_label, logout, screen) => {
     const app = await mount('#/', { store: { userid: '57' }, screens });
     expect(app.transport.sent).toEqual(['reg']);
-    await app.reply('reg', [{ id: 3, logout: 1 }, { id: 57, logout }]);
+    await app.reply('reg', [
+      { id: 3, logout: 1 },
+      { id: 57, logout },
+    ]);
     expect(app.route).toEqual({ screen, id: screen === 'index' ? undefined : '57' });
   });
 });

@@ -1,0 +1,2 @@
+/** Set-up shared by the server tests. */
+export default function setup(): void {}
