@@ -1,0 +1,34 @@
+import DOMPurify from 'dompurify';
+import type { Field } from '../api/records';
+
+/**
+ * Markup from the server keeps its formatting and pictures, and loses everything that could run, restyle
+ * the screen, clobber the screen's element ids or lead out of the app.
+ */
+const CONFIG = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ['style', 'a', 'form', 'input', 'button', 'textarea', 'select', 'dialog', 'video', 'audio'],
+  FORBID_ATTR: ['style', 'id', 'class', 'name', 'srcset', 'autofocus', 'tabindex'],
+  RETURN_DOM_FRAGMENT: true,
+} as const;
+
+/**
+ * Shows server markup in an element. Picture addresses that the server wrote relative to itself
+ * ("/quizden/uploads/…") are resolved against the quiz server, which need not be the page's origin.
+ */
+export function setRichText(element: HTMLElement, markup: Field, serverBase: string): void {
+  const text = markup === null || markup === undefined ? '' : String(markup);
+  const fragment = DOMPurify.sanitize(text, CONFIG) as DocumentFragment;
+  for (const image of fragment.querySelectorAll('img')) {
+    const source = image.getAttribute('src') ?? '';
+    if (source.startsWith('/') && !source.startsWith('//'))
+      image.setAttribute('src', `${serverBase}${source}`);
+    if (!image.hasAttribute('alt')) image.setAttribute('alt', '');
+  }
+  element.replaceChildren(fragment);
+}
+
+/** Plain text, never markup: the child's name and anything typed. */
+export function setPlainText(element: HTMLElement, value: Field): void {
+  element.textContent = value === null || value === undefined ? '' : String(value);
+}
