@@ -1,16 +1,16 @@
-import DOMPurify from 'dompurify';
+import DOMPurify, { type Config } from 'dompurify';
 import type { Field } from '../api/records';
 
 /**
  * Markup from the server keeps its formatting and pictures, and loses everything that could run, restyle
  * the screen, clobber the screen's element ids or lead out of the app.
  */
-const CONFIG = {
+const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'a', 'form', 'input', 'button', 'textarea', 'select', 'dialog', 'video', 'audio'],
   FORBID_ATTR: ['style', 'id', 'class', 'name', 'srcset', 'autofocus', 'tabindex'],
   RETURN_DOM_FRAGMENT: true,
-} as const;
+};
 
 /**
  * Shows server markup in an element. Picture addresses that the server wrote relative to itself
@@ -18,7 +18,7 @@ const CONFIG = {
  */
 export function setRichText(element: HTMLElement, markup: Field, serverBase: string): void {
   const text = markup === null || markup === undefined ? '' : String(markup);
-  const fragment = DOMPurify.sanitize(text, CONFIG) as DocumentFragment;
+  const fragment = DOMPurify.sanitize(text, CONFIG);
   for (const image of fragment.querySelectorAll('img')) {
     const source = image.getAttribute('src') ?? '';
     if (source.startsWith('/') && !source.startsWith('//'))
