@@ -18,7 +18,7 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
  */
 export function setRichText(element: HTMLElement, markup: Field, serverBase: string): void {
   const text = markup === null || markup === undefined ? '' : String(markup);
-  const fragment = DOMPurify.sanitize(text, CONFIG);
+  const fragment = DOMPurify.sanitize(text, CONFIG) ?? document.createDocumentFragment();
   for (const image of fragment.querySelectorAll('img')) {
     const source = image.getAttribute('src') ?? '';
     if (source.startsWith('/') && !source.startsWith('//'))
