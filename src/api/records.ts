@@ -157,6 +157,11 @@ export const PICTURE_SLOTS = {
 
 export type PictureSlot = keyof typeof PICTURE_SLOTS;
 
+/** The option and tile fields by number, 1 to 4. */
+export function answerField(k: number): 'answer1' | 'answer2' | 'answer3' | 'answer4' {
+  return `answer${k}` as 'answer1' | 'answer2' | 'answer3' | 'answer4';
+}
+
 /**
  * The address of a question's picture: the extension is appended as it stands, so an empty one gives
  * "question.". The parts are escaped so that a server value can never leave the uploads folder.

@@ -3,10 +3,16 @@ import type { Screen } from './screen';
 import { indexScreen } from './screens/index.screen';
 import { loginScreen } from './screens/login.screen';
 import { videoScreen } from './screens/video.screen';
+import { questionScreens } from '../quiz/screens';
 
 function catalogue(...screens: Screen[]): ScreenCatalogue {
   return Object.fromEntries(screens.map((screen) => [screen.name, screen]));
 }
 
 /** Every screen of the app by its route name. */
-export const SCREENS: ScreenCatalogue = catalogue(indexScreen, loginScreen, videoScreen);
+export const SCREENS: ScreenCatalogue = catalogue(
+  indexScreen,
+  loginScreen,
+  videoScreen,
+  ...questionScreens(),
+);

@@ -24,19 +24,25 @@ export interface ModalDialog {
   readonly isOpen: boolean;
 }
 
+export type CloseReason = 'cross' | 'beside';
+
 /**
  * Wires a dialog of the screen's markup: its close cross and a tap beside it close it, and `onClose` runs
  * after each of those (not after `close()` from code).
  */
-export function modalDialog(ctx: ScreenContext, id: string, onClose?: () => void): ModalDialog {
+export function modalDialog(
+  ctx: ScreenContext,
+  id: string,
+  onClose?: (reason: CloseReason) => void,
+): ModalDialog {
   const element = ctx.byId<HTMLDialogElement>(id);
-  const dismiss = () => {
+  const dismiss = (reason: CloseReason) => {
     if (!element.open) return;
     element.close();
-    onClose?.();
+    onClose?.(reason);
   };
   const cross = element.querySelector<HTMLElement>(':scope > .dialog-close, :scope > * > .dialog-close');
-  if (cross) ctx.listen(cross, 'click', dismiss);
+  if (cross) ctx.listen(cross, 'click', () => dismiss('cross'));
   ctx.listen(element, 'click', (event) => {
     // A tap on the backdrop reaches the dialog element itself, outside its content box.
     if (event.target !== element) return;
@@ -46,11 +52,11 @@ export function modalDialog(ctx: ScreenContext, id: string, onClose?: () => void
       event.clientX > box.right ||
       event.clientY < box.top ||
       event.clientY > box.bottom;
-    if (outside || box.width === 0) dismiss();
+    if (outside || box.width === 0) dismiss('beside');
   });
   ctx.listen(element, 'cancel', (event) => {
     event.preventDefault();
-    dismiss();
+    dismiss('beside');
   });
   return {
     element,

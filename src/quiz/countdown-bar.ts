@@ -1,0 +1,41 @@
+import type { Field } from '../api/records';
+import type { ScreenContext } from '../app/context';
+
+/** The bar's length for a time limit: 600 and 60 seconds have a bar, any other limit none. */
+export function countdownTotal(timelimit: Field): 600 | 60 | null {
+  const seconds = timelimit === null || timelimit === undefined || timelimit === '' ? NaN : Number(timelimit);
+  if (seconds === 600) return 600;
+  if (seconds === 60) return 60;
+  return null;
+}
+
+/** Whole minutes, a colon and the seconds left over, without leading zeros: 600 → 10:0, 65 → 1:5. */
+export function countdownText(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${seconds % 60}`;
+}
+
+/**
+ * Counts the shown question's time down on the bar, one step a second from the total to 0:0. The bar only
+ * shows time; moving on is the question timer's work. Each step schedules the next after it has run.
+ */
+export function startCountdown(ctx: ScreenContext, bar: HTMLElement, total: number): void {
+  const fill = bar.querySelector<HTMLElement>('.countdown-fill');
+  const label = bar.querySelector<HTMLElement>('.countdown-text');
+  if (!fill || !label) return;
+  bar.classList.add('countdown-running');
+  const step = (left: number) => {
+    // A share of the track, so a turned phone resizes the fill with the track.
+    fill.style.width = `${(left / total) * 100}%`;
+    label.textContent = countdownText(left);
+    bar.setAttribute('aria-valuenow', String(left));
+    bar.setAttribute('aria-valuetext', `${countdownText(left)} left`);
+    if (left > 0) ctx.timeout(1000, () => step(left - 1));
+  };
+  bar.setAttribute('aria-valuemax', String(total));
+  step(total);
+}
+
+export const COUNTDOWN_MARKUP = `
+  <div id="progressBar" class="countdown" role="progressbar" aria-label="Time left" aria-valuemin="0">
+    <div class="countdown-fill"><span class="countdown-text"></span></div>
+  </div>`;

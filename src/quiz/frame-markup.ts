@@ -1,0 +1,84 @@
+import { CLOSE_BUTTON } from '../app/dialog';
+import { COUNTDOWN_MARKUP } from './countdown-bar';
+import type { TypeRow } from './types/table';
+
+const CROSS_ICON = `<svg viewBox="0 0 48 48" aria-hidden="true" focusable="false"><circle cx="24" cy="24" r="21" fill="#fff" stroke="currentColor" stroke-width="4"/><path d="M16 16 32 32M32 16 16 32" stroke="currentColor" stroke-width="5" stroke-linecap="round"/></svg>`;
+const CROWN_ICON = `<svg class="q-crown pulse" viewBox="0 0 40 32" aria-hidden="true" focusable="false"><path d="M3 27 6 8l9 9 5-13 5 13 9-9 3 19z" fill="#ffc83d" stroke="#b07800" stroke-width="2" stroke-linejoin="round"/><circle cx="20" cy="4" r="3" fill="#ff8a3d"/></svg>`;
+
+function correctLines(ids: readonly string[]): string {
+  return ids.map((id) => `<div id="${id}" class="correct-line"></div>`).join('');
+}
+
+/** The result dialog: verdict, faces, the right answer and the level-end message. */
+function resultMarkup(row: TypeRow): string {
+  const four = row.correctLines === 4;
+  const clo = four ? correctLines(['anr', 'anr5', 'anr6', 'anr7']) : correctLines(['anr']);
+  const wrg = four
+    ? `<div id="anr2" class="correct-joined">${correctLines(['anr8', 'anr9', 'anr10', 'anr11'])}</div>`
+    : '<div id="anr2" class="correct-joined"></div>';
+  return `
+    <dialog id="${row.resultId}" class="modal result-dialog" aria-labelledby="ra ra2">
+      <div class="dialog-body">
+        ${CLOSE_BUTTON}
+        <div class="result-banner">
+          <p id="ra2" class="result-headline"></p>
+          <div id="wrg" class="result-end-answer">
+            <p class="correct-heading">The Correct Answer is</p>
+            ${wrg}
+          </div>
+          <p id="ra" class="result-verdict"></p>
+        </div>
+        <img id="happy-1" class="result-face face-happy" src="images/happy.png" alt="Happy face" width="110" height="110" />
+        <div id="wrong-1" class="result-wrong">
+          <img class="result-face face-sad" src="images/crying.png" alt="Sad face" width="110" height="110" />
+          <div id="clo" class="result-correct">
+            <p class="correct-heading">The Correct Answer is</p>
+            <div class="correct-answer" id="anr-box">${clo}</div>
+            <button type="button" id="got-it" class="button button-green">Got it</button>
+          </div>
+        </div>
+        <p id="ms" class="result-level-end"></p>
+      </div>
+    </dialog>`;
+}
+
+/** The frame every question screen shares, around the family's question and answer area. */
+export function frameMarkup(row: TypeRow, body: string): string {
+  return `
+    <header class="q-header">
+      <button type="button" id="exit-button" class="q-exit" aria-label="Exit level">${CROSS_ICON}</button>
+      <p class="q-level">Level <span id="lvly"></span></p>
+    </header>
+    <section class="q-progress" aria-label="Progress">
+      <p class="q-count">Question: <span id="qstn"></span> of 10</p>
+      <div id="myProgress" class="q-track">
+        <div id="myBar" class="q-bar">
+          <img class="q-trophy pulse" src="images/trophy.png" alt="" width="30" height="30" />${CROWN_ICON}
+        </div>
+      </div>
+    </section>
+    <section class="q-body family-${row.family}">
+      ${body}
+      <div id="startConfetti" class="confetti-trigger" aria-hidden="true"></div>
+    </section>
+    ${COUNTDOWN_MARKUP}
+    <footer class="q-footer">
+      <button type="button" id="home-button" class="q-home" aria-label="Home">
+        <img src="images/home.png" alt="" width="44" height="44" />
+      </button>
+      <p class="q-stars">Kestrin Stars:<span id="scr"></span></p>
+    </footer>
+    <dialog id="exit-dialog" class="modal exit-dialog" aria-labelledby="exit-title">
+      <div class="dialog-body">
+        ${CLOSE_BUTTON}
+        <h2 id="exit-title">Exit</h2>
+        <p class="exit-question">${row.exitText}<span id="lvly2"></span></p>
+        <div class="exit-buttons">
+          <button type="button" id="exit-yes" class="button button-primary">Yes</button>
+          <button type="button" id="exit-no" class="button button-secondary">No</button>
+        </div>
+      </div>
+    </dialog>
+    ${resultMarkup(row)}
+    <p id="verdict-live" class="visually-hidden" aria-live="assertive"></p>`;
+}

@@ -1,0 +1,25 @@
+import type { TypeRow } from './types/table';
+
+export type Verdict = 'right' | 'wrong';
+
+export interface LevelEnd {
+  readonly passed: boolean;
+  readonly message: string;
+  /** Seconds until the level map opens. */
+  readonly seconds: number;
+}
+
+/**
+ * The tenth answer's outcome: passed with at least 8 counting this answer. A score that is no number
+ * decides nothing; the ordinary result dialog and the successor follow instead.
+ */
+export function levelEnd(row: TypeRow, verdict: Verdict, score: number): LevelEnd | null {
+  if (Number.isNaN(score)) return null;
+  const total = verdict === 'right' ? score + 1 : score;
+  if (total >= 8) return { passed: true, message: row.passText[verdict], seconds: 4 };
+  return {
+    passed: false,
+    message: 'Play again to pass the level',
+    seconds: verdict === 'right' ? row.playAgainRightSeconds : 3,
+  };
+}

@@ -1,0 +1,225 @@
+import './quiz.css';
+import { pictureUrl, sameValue, wholeNumber, type KidRecord, type QuestionRecord } from '../api/records';
+import type { ScreenContext } from '../app/context';
+import { modalDialog, type ModalDialog } from '../app/dialog';
+import { setRichText } from '../app/rich-text';
+import { defineScreen, type Screen } from '../app/screen';
+import { toText } from '../app/store/local-store';
+import { countdownTotal, startCountdown } from './countdown-bar';
+import type { Family, QuestionFrame } from './family';
+import { frameMarkup } from './frame-markup';
+import { levelEnd, type Verdict } from './outcome';
+import { successorRoute, walkLevelList } from './sequencing';
+import type { QuestionType, TypeRow } from './types/table';
+
+const ADVANCE_MS = 5000;
+
+/** The question timer's count: a limit of 0, below 0, empty or null runs out after a second, text never. */
+function timerSeconds(timelimit: QuestionRecord['timelimit']): number {
+  if (timelimit === undefined) return NaN;
+  return timelimit === null ? 0 : Number(timelimit);
+}
+
+/** One opened question screen: the frame's state from opening to leaving. */
+class QuestionRun implements QuestionFrame {
+  question: QuestionRecord | null = null;
+  answered = false;
+  private counter = NaN;
+  private openingLevel: string | null = null;
+  private listLength = 0;
+  private exitDialog!: ModalDialog;
+  private resultDialog!: ModalDialog;
+
+  constructor(
+    readonly ctx: ScreenContext,
+    readonly type: QuestionType,
+    readonly row: TypeRow,
+    private readonly family: Family,
+    readonly routeId: string | undefined,
+  ) {}
+
+  open(): void {
+    const { ctx, row } = this;
+    const store = ctx.store;
+    this.wireFrame();
+    this.family.setUp(this, row.layout as never);
+
+    this.hide('ms', 'wrg');
+    this.openingLevel = store.get('levels');
+    if (row.levelAtOnce) this.showLevel(this.openingLevel);
+    if (!row.regLate) this.sendReg(true);
+
+    const counter = wholeNumber(store.get('quest_count')) + 1;
+    this.counter = counter;
+    if (counter > 10) ctx.open('dashboard1', store.get('userid'));
+    this.text('qstn', toText(counter));
+    store.set('quest_count', counter);
+    if (counter >= 1 && counter <= 10) ctx.byId('myBar').style.width = `${counter * 10}%`;
+
+    const userid = store.get('userid');
+    ctx.send('currentquestionupdate', { kidid: userid, qst: counter });
+    this.hide('happy-1', 'wrong-1');
+    const agee = store.get('agee');
+    if (row.regLate || row.regTwice) this.sendReg(!row.regTwice);
+    ctx.send('qs', { level: this.openingLevel }, (list) => {
+      // An empty age group keeps the list from being used; a key never written does not.
+      if (agee === '') return;
+      this.listLength = list.length;
+      walkLevelList(store, list, this.routeId, row.successorKey === 'go2', (question) => this.show(question));
+    });
+  }
+
+  answer(right: boolean): void {
+    if (!this.question || this.answered || this.ctx.disposed) return;
+    this.answered = true;
+    const { ctx, row } = this;
+    const store = ctx.store;
+    const qid = this.routeId;
+    const userid = store.get('userid');
+    const score = wholeNumber(store.get('done'));
+    const level = row.levelEndLevel === 'answer' ? store.get('levels') : this.openingLevel;
+    const successor = successorRoute(store, row.successorKey);
+    const report = () => ctx.send('clscore', { kidid: userid, qid });
+
+    if (right) {
+      if (row.reportFirst) report();
+      this.show$('happy-1');
+      this.text('ra', 'Right Answer');
+      this.hide('wrong-1');
+    } else {
+      if (row.wrongReport === 'kidid+qid') ctx.send('clswrong', { kidid: userid, qid });
+      if (row.wrongReport === 'kidid') ctx.send('clswrong', { kidid: userid });
+      this.show$('wrong-1');
+      this.text('ra', 'Wrong Answer');
+    }
+    ctx.byId('anr-box').classList.toggle('correct-green', row.correctGreen);
+    ctx.byId(row.resultId).classList.toggle('result-right', right);
+    ctx.byId(row.resultId).classList.toggle('result-wrong-answer', !right);
+    this.resultDialog.open();
+    this.text('verdict-live', right ? 'Right Answer' : 'Wrong Answer');
+
+    const verdict: Verdict = right ? 'right' : 'wrong';
+    const end = this.counter === 10 ? levelEnd(row, verdict, score) : null;
+    if (end) {
+      this.hide('ra');
+      this.text('ra2', right ? 'Right Answer' : 'Wrong Answer');
+      if (!right) {
+        this.show$('wrg');
+        this.hide('clo', 'happy-1');
+      }
+      this.show$('ms');
+      this.text('ms', `${end.message}${toText(level)}`);
+      if (end.passed) ctx.byId('startConfetti').click();
+      ctx.timeout(end.seconds * 1000, () => ctx.open('dashboard1', userid));
+    } else {
+      ctx.timeout(ADVANCE_MS, () => ctx.open(successor.screen, successor.id));
+    }
+    if (right && !row.reportFirst) report();
+  }
+
+  openSuccessor(): void {
+    const successor = successorRoute(this.ctx.store, this.row.successorKey);
+    this.ctx.open(successor.screen, successor.id);
+  }
+
+  pictureUrl(question: QuestionRecord, slot: Parameters<typeof pictureUrl>[2]): string {
+    return pictureUrl(this.ctx.api.base, question, slot);
+  }
+
+  setRich(element: HTMLElement, markup: QuestionRecord[keyof QuestionRecord]): void {
+    setRichText(element, markup, this.ctx.api.base);
+  }
+
+  private show(question: QuestionRecord): void {
+    const { ctx } = this;
+    this.question = question;
+    this.family.show(this, question, this.row.layout as never);
+    ctx.store.set('ti', question.timelimit);
+    let left = timerSeconds(question.timelimit);
+    const timer = ctx.interval(1000, () => {
+      left -= 1;
+      if (!(left <= 0)) return;
+      timer.dispose();
+      if (this.listLength > 1 && this.row.timeoutOpens) this.openSuccessor();
+    });
+    const total = countdownTotal(question.timelimit);
+    if (total !== null) startCountdown(ctx, ctx.byId('progressBar'), total);
+  }
+
+  private sendReg(showStars: boolean): void {
+    const { ctx, row } = this;
+    ctx.send('reg', {}, (kids) => {
+      const userid = ctx.store.get('userid');
+      let kid: KidRecord | undefined;
+      for (const candidate of kids) {
+        if (!sameValue(candidate.id, userid)) continue;
+        kid = candidate;
+        if (row.levelFields === 'raw') {
+          if (showStars) this.text('scr', toText(candidate.reward_points));
+          this.showLevel(candidate.current_level);
+        }
+        ctx.store.set('done', wholeNumber(candidate.current_level_score));
+      }
+      const level = kid ? (kid.current_level ?? '1') : undefined;
+      if (row.storesLevels) ctx.store.set('levels', level);
+      if (kid && row.levelFields === 'level') {
+        if (showStars) this.text('scr', toText(kid.reward_points));
+        this.showLevel(level);
+      }
+    });
+  }
+
+  private wireFrame(): void {
+    const { ctx } = this;
+    const leave = () => ctx.open('dashboard1', ctx.store.get('userid'));
+    this.exitDialog = modalDialog(ctx, 'exit-dialog');
+    ctx.listen(ctx.byId('exit-button'), 'click', () => this.exitDialog.open());
+    ctx.listen(ctx.byId('exit-yes'), 'click', leave);
+    // "No" keeps the child on this question.
+    ctx.listen(ctx.byId('exit-no'), 'click', () => this.exitDialog.close());
+    ctx.listen(ctx.byId('home-button'), 'click', leave);
+
+    this.resultDialog = modalDialog(ctx, this.row.resultId, (how) => {
+      if (how === 'cross') this.next();
+    });
+    ctx.listen(ctx.byId('got-it'), 'click', () => {
+      this.resultDialog.close();
+      this.next();
+    });
+  }
+
+  /** The close cross and "Got it": on to the successor at once, except on the tenth question. */
+  private next(): void {
+    if (this.ctx.store.get('quest_count') !== '10') this.openSuccessor();
+  }
+
+  private showLevel(level: KidRecord['current_level'] | string | null): void {
+    const text = level === null || level === undefined ? '' : String(level);
+    this.text('lvly', text);
+    this.text('lvly2', text);
+  }
+
+  private text(id: string, value: string): void {
+    this.ctx.byId(id).textContent = value;
+  }
+
+  private hide(...ids: string[]): void {
+    for (const id of ids) this.ctx.byId(id).classList.add('hidden');
+  }
+
+  private show$(...ids: string[]): void {
+    for (const id of ids) this.ctx.byId(id).classList.remove('hidden');
+  }
+}
+
+/** The screen `view<type>`: the common frame around its family's question and answer area. */
+export function questionScreen(type: QuestionType, row: TypeRow, family: Family): Screen {
+  return defineScreen({
+    name: `view${type}`,
+    features: { backLock: row.backLock },
+    markup: frameMarkup(row, family.markup(row.layout as never, type)),
+    open(ctx: ScreenContext, id) {
+      new QuestionRun(ctx, type, row, family, id).open();
+    },
+  });
+}
