@@ -1,0 +1,3 @@
+export function makeMusic(): Buffer {
+  throw new Error('todo');
+}

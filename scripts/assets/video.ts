@@ -1,0 +1,3 @@
+export async function makeVideo(_music: string): Promise<Buffer> {
+  throw new Error('todo');
+}
