@@ -38,6 +38,7 @@ export class App {
   private lastIdx = 0;
   private pending: { text: string; push: boolean } | null = null;
   private readonly window: Window;
+  private readonly lifetime = new AbortController();
 
   constructor(private readonly options: AppOptions) {
     this.window = options.window ?? globalThis.window;
@@ -50,13 +51,29 @@ export class App {
   start(): void {
     const state = this.historyState();
     this.shownIdx = state?.idx ?? 0;
-    this.lastIdx = Math.max(this.shownIdx, this.readLastIdx());
-    if (!state) this.window.history.replaceState({ idx: 0 } satisfies HistoryState, '');
-    this.window.addEventListener('popstate', () => this.onHistoryMove());
-    this.window.addEventListener('pageshow', (event) => {
-      if ((event as PageTransitionEvent).persisted) this.applyBackLock();
-    });
+    // An entry without our state is a fresh visit: no later entry of ours can follow it.
+    this.lastIdx = state ? Math.max(this.shownIdx, this.readLastIdx()) : 0;
+    if (!state) {
+      this.window.history.replaceState({ idx: 0 } satisfies HistoryState, '');
+      this.writeLastIdx();
+    }
+    const signal = this.lifetime.signal;
+    this.window.addEventListener('popstate', () => this.onHistoryMove(), { signal });
+    this.window.addEventListener(
+      'pageshow',
+      (event) => {
+        if ((event as PageTransitionEvent).persisted) this.applyBackLock();
+      },
+      { signal },
+    );
     this.show(routeText(this.window.location.hash));
+  }
+
+  /** Ends the app: the shown screen is disposed and history moves are no longer followed. */
+  stop(): void {
+    this.lifetime.abort();
+    this.pending = null;
+    this.shownScreen?.ctx.dispose();
   }
 
   /**
@@ -70,6 +87,7 @@ export class App {
   }
 
   private flush(): void {
+    if (this.lifetime.signal.aborted) return;
     const pending = this.pending;
     this.pending = null;
     if (!pending) return;

@@ -5,11 +5,10 @@ import type { Field } from '../api/records';
  * Markup from the server keeps its formatting and pictures, and loses everything that could run, restyle
  * the screen, clobber the screen's element ids or lead out of the app.
  */
-const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
+const CONFIG: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'a', 'form', 'input', 'button', 'textarea', 'select', 'dialog', 'video', 'audio'],
   FORBID_ATTR: ['style', 'id', 'class', 'name', 'srcset', 'autofocus', 'tabindex'],
-  RETURN_DOM_FRAGMENT: true,
 };
 
 /**
@@ -18,14 +17,13 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
  */
 export function setRichText(element: HTMLElement, markup: Field, serverBase: string): void {
   const text = markup === null || markup === undefined ? '' : String(markup);
-  const fragment = DOMPurify.sanitize(text, CONFIG) ?? document.createDocumentFragment();
-  for (const image of fragment.querySelectorAll('img')) {
+  element.innerHTML = DOMPurify.sanitize(text, CONFIG);
+  for (const image of element.querySelectorAll('img')) {
     const source = image.getAttribute('src') ?? '';
     if (source.startsWith('/') && !source.startsWith('//'))
       image.setAttribute('src', `${serverBase}${source}`);
     if (!image.hasAttribute('alt')) image.setAttribute('alt', '');
   }
-  element.replaceChildren(fragment);
 }
 
 /** Plain text, never markup: the child's name and anything typed. */

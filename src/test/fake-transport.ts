@@ -16,6 +16,8 @@ export interface RecordedRequest {
 /** A transport that records every request in order and answers only when the test says so. */
 export class FakeTransport {
   readonly requests: RecordedRequest[] = [];
+  /** Called as each request leaves, to observe the screen at that moment. */
+  onRequest: ((request: RecordedRequest) => void) | null = null;
 
   readonly transport: Transport = (request: TransportRequest) =>
     new Promise<TransportReply>((resolve, reject) => {
@@ -40,6 +42,7 @@ export class FakeTransport {
       };
       request.signal.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
       this.requests.push(recorded);
+      this.onRequest?.(recorded);
     });
 
   /** The endpoints requested so far, in the order they left. */

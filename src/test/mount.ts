@@ -8,7 +8,7 @@ export const TEST_SERVER = 'https://quiz.test';
 
 /** Lets pending replies and route changes run (they resolve on microtasks). */
 export async function flush(): Promise<void> {
-  for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+  for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
 }
 
 export interface MountOptions {
@@ -16,8 +16,16 @@ export interface MountOptions {
   screens?: ScreenCatalogue;
 }
 
+const running: App[] = [];
+
+/** Stops every app a test mounted, so none of them reacts to the next test's history and timers. */
+export function unmountAll(): void {
+  for (const app of running.splice(0)) app.stop();
+}
+
 /** Starts the app on a route with a fake transport and an in-memory store. */
 export async function mount(hash: string, options: MountOptions = {}) {
+  unmountAll();
   document.body.innerHTML = '<div id="app"></div>';
   window.history.replaceState(null, '', `${window.location.pathname}${hash}`);
   const host = document.getElementById('app') as HTMLElement;
@@ -31,6 +39,7 @@ export async function mount(hash: string, options: MountOptions = {}) {
     api: new ApiClient(TEST_SERVER, transport.transport),
     alert: (message) => alerts.push(message),
   });
+  running.push(app);
   app.start();
   await flush();
 

@@ -1,0 +1,471 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeKid, makeLevel, makeQuestion } from '../test/fixtures';
+import { SCREENS } from '../app/catalogue';
+import { defineScreen } from '../app/screen';
+import { flush, mount } from '../test/mount';
+
+const stub = (name: string) => defineScreen({ name, markup: '', open: () => undefined });
+/** Screens other than the question screens, as simple stand-ins where they are not built yet. */
+const WITH_STUBS = { dashboard1: stub('dashboard1'), view2: stub('view2'), ...SCREENS };
+
+const BASE_STORE = { userid: '7', quest_count: '0', levels: '3', done: '0', agee: '2' };
+
+/** Opens a question screen and answers its opening requests as the test says. */
+async function open(
+  hash: string,
+  options: { store?: Record<string, string>; kids?: unknown; list?: unknown } = {},
+) {
+  const app = await mount(hash, { store: { ...BASE_STORE, ...options.store }, screens: WITH_STUBS });
+  if (options.kids !== undefined) await app.reply('reg', options.kids);
+  if (options.list !== undefined) await app.reply('qs', options.list);
+  const text = (id: string) => app.$(id)?.textContent ?? null;
+  const visible = (id: string) => !app.$(id)?.classList.contains('hidden');
+  const tap = (row: number) => app.click(app.$(String(row)));
+  return Object.assign(app, { text, visible, tap });
+}
+
+const level = makeLevel([1, 4, 13]);
+
+describe('question frame', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['0', '1', '10%'],
+    ['9', '10', '100%'],
+    ['abc', 'NaN', ''],
+  ])('raises the counter from %s to %s', async (stored, shown, width) => {
+    const app = await open('#/view4?id=502', { store: { quest_count: stored } });
+    expect(app.text('qstn')).toBe(shown);
+    expect(app.store.get('quest_count')).toBe(shown);
+    expect(app.$('myBar')?.style.width).toBe(width);
+    expect(app.transport.last('currentquestionupdate')).toEqual({ kidid: '7', qst: shown });
+    expect(app.route.screen).toBe('view4');
+  });
+
+  it('returns to the level map after the tenth question, still reporting the eleventh', async () => {
+    const app = await open('#/view4?id=502', { store: { quest_count: '10' } });
+    expect(app.route).toEqual({ screen: 'dashboard1', id: '7' });
+    expect(app.transport.to('currentquestionupdate')[0]?.fields).toEqual([
+      ['kidid', '7'],
+      ['qst', '11'],
+    ]);
+  });
+
+  it.each([
+    [4, ['reg', 'currentquestionupdate', 'qs']],
+    [1, ['currentquestionupdate', 'reg', 'qs']],
+    [20, ['currentquestionupdate', 'reg', 'qs']],
+  ])('view%s sends its opening requests in its order', async (type, order) => {
+    const app = await open(`#/view${type}?id=501`);
+    expect(app.transport.sent).toEqual(order);
+  });
+
+  it('asks for the level stored before it opened while the header shows the server level', async () => {
+    const app = await open('#/view4?id=502', {
+      kids: [makeKid({ id: 3, current_level: 9 }), makeKid({ current_level: 4 })],
+    });
+    expect(app.transport.last('qs')).toEqual({ level: '3' });
+    expect(app.text('lvly')).toBe('4');
+    expect(app.text('lvly2')).toBe('4');
+    expect(app.text('scr')).toBe('12');
+    expect(app.store.get('levels')).toBe('4');
+    expect(app.store.get('done')).toBe('2');
+  });
+
+  it.each([
+    ['a null level', makeKid({ current_level: null, current_level_score: '5 points' }), '1', '5'],
+    ['no matching record', makeKid({ id: 99 }), 'undefined', '0'],
+  ])('handles %s in the reg reply', async (_label, kid, levels, done) => {
+    const app = await open('#/view4?id=502', { kids: [kid] });
+    expect(app.store.get('levels')).toBe(levels);
+    expect(app.store.get('done')).toBe(done);
+    expect(app.text('lvly')).toBe(levels === 'undefined' ? '' : levels);
+  });
+
+  it('stores a score that is no number as NaN', async () => {
+    const app = await open('#/view4?id=502', { kids: [makeKid({ current_level_score: 'none' })] });
+    expect(app.store.get('done')).toBe('NaN');
+  });
+
+  it.each([
+    [15, null, ''],
+    [17, 5, '5'],
+    [21, null, '1'],
+  ])('view%s shows a level of %s as %j and stores no level', async (type, current, shown) => {
+    const app = await open(`#/view${type}?id=501`, { kids: [makeKid({ current_level: current })] });
+    expect(app.text('lvly')).toBe(shown);
+    expect(app.store.get('levels')).toBe('3');
+  });
+
+  it('leaves by the home button and by "Yes"; "No" only closes the exit dialog', async () => {
+    const app = await open('#/view1?id=501', { store: { quest_count: '3' }, list: level });
+    await app.click(app.$('exit-button'));
+    expect(app.$<HTMLDialogElement>('exit-dialog')?.open).toBe(true);
+    await app.click(app.$('exit-no'));
+    expect(app.$<HTMLDialogElement>('exit-dialog')?.open).toBe(false);
+    expect(app.route.screen).toBe('view1');
+    expect(app.store.get('quest_count')).toBe('4');
+    await app.click(app.$('exit-button'));
+    await app.click(app.$('exit-yes'));
+    expect(app.route).toEqual({ screen: 'dashboard1', id: '7' });
+    const again = await open('#/view1?id=501', { list: level });
+    await again.click(again.$('home-button'));
+    expect(again.route).toEqual({ screen: 'dashboard1', id: '7' });
+  });
+});
+
+describe('question sequencing', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('walks the worked example: successor next in the list, the last element repeating', async () => {
+    const store = { nxt: '1', go: '502', go2: '502', v_type: '4' };
+    const middle = await open('#/view4?id=502', { store, list: level });
+    expect(middle.store.get('nxt')).toBe('2');
+    expect([middle.store.get('go2'), middle.store.get('v_type')]).toEqual(['503', '13']);
+    expect(middle.text('qs')).toBe('How many legs has a cat?');
+
+    const last = await open('#/view13?id=503', {
+      store: { nxt: '2', go: '503', go2: '503', v_type: '13' },
+      list: level,
+    });
+    expect(last.store.get('nxt')).toBe('3');
+    expect([last.store.get('go'), last.store.get('go2'), last.store.get('v_type')]).toEqual([
+      '503',
+      '503',
+      '13',
+    ]);
+    await last.tap(3);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(last.route).toEqual({ screen: 'view13', id: '503' });
+  });
+
+  it('stores no successor for a list of one, and its time-out opens nothing', async () => {
+    const app = await open('#/view1?id=501', {
+      store: { go: '900', go2: '900', v_type: '2' },
+      list: [makeQuestion({ timelimit: 60 })],
+    });
+    expect(app.store.get('go2')).toBe('900');
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(app.route.screen).toBe('view1');
+    await app.tap(3);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.route).toEqual({ screen: 'view2', id: '900' });
+  });
+
+  it.each([
+    ['a route id not in the list', '#/view1?id=999', {}],
+    ['an empty age group', '#/view1?id=501', { agee: '' }],
+  ])('shows no question for %s, and taps only mark a row', async (_label, hash, store) => {
+    const app = await open(hash, { store: { ti: '5', ...store }, list: level });
+    expect(app.text('qs')).toBe('');
+    expect(app.store.get('ti')).toBe('5');
+    await app.tap(2);
+    expect(app.$('2')?.classList.contains('selected')).toBe(true);
+    expect(app.$<HTMLDialogElement>('result')?.open).toBe(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(app.route.screen).toBe('view1');
+    expect(app.transport.sent).not.toContain('clscore');
+  });
+
+  it('lets a never-written age group through', async () => {
+    const app = await mount('#/view1?id=501', { store: { userid: '7', quest_count: '0', levels: '1' } });
+    await app.reply('qs', level);
+    expect(app.$('qs')?.textContent).toBe('How many legs has a cat?');
+  });
+
+  it('opens the successor when the time limit runs out, also over the result dialog', async () => {
+    const list = [makeQuestion({ id: 501, timelimit: 10 }), makeQuestion({ id: 502, question_view_type: 4 })];
+    const app = await open('#/view1?id=501', { list });
+    expect(app.store.get('ti')).toBe('10');
+    await vi.advanceTimersByTimeAsync(7000);
+    await app.tap(3);
+    expect(app.$<HTMLDialogElement>('result')?.open).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(app.route).toEqual({ screen: 'view4', id: '502' });
+  });
+
+  it.each([
+    [0, 1000],
+    ['', 1000],
+    [null, 1000],
+    [-5, 1000],
+  ])('lets a time limit of %j run out after the first second', async (timelimit, ms) => {
+    const list = [makeQuestion({ id: 501, timelimit }), makeQuestion({ id: 502, question_view_type: 4 })];
+    const app = await open('#/view1?id=501', { list });
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(app.route.screen).toBe('view1');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.route.screen).toBe('view4');
+  });
+
+  it('never runs out a time limit that is no number', async () => {
+    const list = [makeQuestion({ id: 501, timelimit: 'soon' }), makeQuestion({ id: 502 })];
+    const app = await open('#/view1?id=501', { list });
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(app.route.screen).toBe('view1');
+  });
+
+  it('on the tenth question a time-out opens the successor, which returns to the level map', async () => {
+    const list = [makeQuestion({ id: 501, timelimit: 60 }), makeQuestion({ id: 502, question_view_type: 4 })];
+    const app = await open('#/view1?id=501', { store: { quest_count: '9' }, list });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await flush();
+    expect(app.route).toEqual({ screen: 'dashboard1', id: '7' });
+    expect(app.store.get('quest_count')).toBe('11');
+  });
+});
+
+describe('answer outcome', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows a right answer, opens the successor after 5 s and reports it', async () => {
+    const app = await open('#/view1?id=501', { store: { quest_count: '4' }, list: level });
+    await app.tap(3);
+    expect(app.$('3')?.classList.contains('selected')).toBe(true);
+    expect(app.$<HTMLDialogElement>('result')?.open).toBe(true);
+    expect(app.text('ra')).toBe('Right Answer');
+    expect(app.visible('happy-1')).toBe(true);
+    expect(app.visible('wrong-1')).toBe(false);
+    expect(app.transport.last('clscore')).toEqual({ kidid: '7', qid: '501' });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(app.route.screen).toBe('view1');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.route).toEqual({ screen: 'view4', id: '502' });
+  });
+
+  it('shows a wrong answer with the right option on green, and reports it', async () => {
+    const app = await open('#/view1?id=501', { store: { quest_count: '4' }, list: level });
+    await app.tap(2);
+    expect(app.text('ra')).toBe('Wrong Answer');
+    expect(app.visible('wrong-1')).toBe(true);
+    expect(app.visible('happy-1')).toBe(false);
+    expect(app.text('anr')).toBe('Four');
+    expect(app.$('anr-box')?.classList.contains('correct-green')).toBe(true);
+    expect(app.transport.last('clswrong')).toEqual({ kidid: '7', qid: '501' });
+    expect(app.transport.sent).not.toContain('clscore');
+  });
+
+  it.each([
+    ['"Got it"', 'got-it'],
+    ['the close cross', 'cross'],
+  ])('%s opens the successor at once', async (_label, control) => {
+    const app = await open('#/view1?id=501', { store: { quest_count: '4' }, list: level });
+    await app.tap(1);
+    const button = control === 'cross' ? app.$('result')?.querySelector('.dialog-close') : app.$('got-it');
+    await app.click(button ?? null);
+    expect(app.route).toEqual({ screen: 'view4', id: '502' });
+  });
+
+  it('judges one answer per question: later taps are neither shown nor reported', async () => {
+    const app = await open('#/view1?id=501', { store: { quest_count: '4' }, list: level });
+    await app.tap(2);
+    app.$<HTMLDialogElement>('result')?.close();
+    await app.tap(3);
+    expect(app.transport.to('clswrong')).toHaveLength(1);
+    expect(app.transport.sent).not.toContain('clscore');
+    expect(app.text('ra')).toBe('Wrong Answer');
+    expect(app.$('2')?.classList.contains('selected')).toBe(true);
+  });
+
+  it('does not judge a tap before the question is shown', async () => {
+    const app = await open('#/view1?id=501');
+    await app.tap(3);
+    expect(app.$('3')?.classList.contains('selected')).toBe(true);
+    await app.reply('qs', level);
+    expect(app.$<HTMLDialogElement>('result')?.open).toBe(false);
+    expect(app.transport.sent).not.toContain('clscore');
+    await app.tap(3);
+    expect(app.transport.sent).toContain('clscore');
+  });
+
+  it.each([
+    // score read at the answer, verdict, headline, message, seconds to the level map, confetti
+    ['7', 'right', 'Congratulations!You have completed the level3', 4, true],
+    ['7', 'wrong', 'Play again to pass the level3', 3, false],
+    ['8', 'wrong', 'Congratulations!You have completed the level3', 4, true],
+    ['6', 'right', 'Play again to pass the level3', 3, false],
+  ] as const)(
+    'on the tenth question a score of %s with a %s answer ends the level',
+    async (done, verdict, message, seconds, confetti) => {
+      const app = await open('#/view1?id=501', { store: { quest_count: '9' }, list: level });
+      app.store.set('done', done);
+      const confettiClicks = vi.fn();
+      app.$('startConfetti')?.addEventListener('click', confettiClicks);
+      await app.tap(verdict === 'right' ? 3 : 1);
+      expect(app.text('ms')).toBe(message);
+      expect(app.visible('ms')).toBe(true);
+      expect(app.visible('ra')).toBe(false);
+      expect(app.text('ra2')).toBe(verdict === 'right' ? 'Right Answer' : 'Wrong Answer');
+      expect(app.visible('happy-1')).toBe(verdict === 'right');
+      expect(app.visible('wrg')).toBe(verdict === 'wrong');
+      if (verdict === 'wrong') {
+        expect(app.visible('clo')).toBe(false);
+        expect(app.text('anr2')).toBe('Four');
+      }
+      expect(confettiClicks).toHaveBeenCalledTimes(confetti ? 1 : 0);
+      // The close cross only closes the dialog on the tenth question; the countdown decides.
+      await app.click(app.$('result')?.querySelector('.dialog-close') ?? null);
+      expect(app.route.screen).toBe('view1');
+      await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      expect(app.route.screen).toBe('view1');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(app.route).toEqual({ screen: 'dashboard1', id: '7' });
+    },
+  );
+
+  it('reads the score at the answer, so the ninth answer counts', async () => {
+    const app = await open('#/view1?id=501', { store: { quest_count: '9', done: '6' }, list: level });
+    await app.reply('reg', [makeKid({ current_level_score: 7 })]);
+    await app.tap(3);
+    expect(app.text('ms')).toBe('Congratulations!You have completed the level3');
+  });
+
+  it('decides no level end for a score that is no number: the successor returns to the level map', async () => {
+    const app = await open('#/view1?id=501', { store: { quest_count: '9', done: 'NaN' }, list: level });
+    await app.tap(3);
+    expect(app.visible('ms')).toBe(false);
+    expect(app.text('ra')).toBe('Right Answer');
+    await vi.advanceTimersByTimeAsync(5000);
+    await flush();
+    expect(app.transport.last('currentquestionupdate')).toEqual({ kidid: '7', qst: '11' });
+    expect(app.route).toEqual({ screen: 'dashboard1', id: '7' });
+  });
+});
+
+describe('countdown bar', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const fill = (app: Awaited<ReturnType<typeof open>>) =>
+    app.$('progressBar')?.querySelector<HTMLElement>('.countdown-fill');
+
+  it('counts the shown question’s own limit from when it is shown', async () => {
+    const list = [makeQuestion({ id: 501, timelimit: 60 })];
+    const app = await open('#/view1?id=501', { store: { ti: '600' } });
+    expect(fill(app)?.textContent).toBe('');
+    await app.reply('qs', list);
+    expect(fill(app)?.textContent).toBe('1:0');
+    expect(fill(app)?.style.width).toBe('100%');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fill(app)?.textContent).toBe('0:59');
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(fill(app)?.style.width).toBe('0%');
+    expect(fill(app)?.textContent).toBe('0:0');
+  });
+
+  it.each([
+    [600, '10:0', '9:59'],
+    [30, '', ''],
+  ])('shows a limit of %s as %j, then %j', async (timelimit, first, second) => {
+    const list = [makeQuestion({ id: 501, timelimit }), makeQuestion({ id: 502 })];
+    const app = await open('#/view1?id=501', { list });
+    expect(fill(app)?.textContent).toBe(first);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fill(app)?.textContent).toBe(second);
+  });
+});
+
+describe('tap-choice types', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('type 4 shows the lion, the right option’s text on green, sends nothing for a wrong answer', async () => {
+    const app = await open('#/view4?id=502', { store: { quest_count: '2' }, list: level });
+    expect(app.root().querySelector('.question-lion')?.getAttribute('src')).toBe('images/lion.jpg');
+    expect(app.$('myBar')?.style.width).toBe('30%');
+    await app.tap(2);
+    expect(app.text('anr')).toBe('Four');
+    expect(app.$('anr-box')?.classList.contains('correct-green')).toBe(true);
+    expect(app.transport.sent).not.toContain('clswrong');
+  });
+
+  it('type 4 passes with its own message', async () => {
+    const app = await open('#/view4?id=502', { store: { quest_count: '9', done: '7' }, list: level });
+    await app.tap(3);
+    expect(app.text('ms')).toBe('Congratulation!You have completed the level3');
+  });
+
+  it('type 13 reports before its dialog result2 opens, shows its picture and moves on by "go"', async () => {
+    const app = await open('#/view13?id=503', {
+      store: { nxt: '2', go: '777', go2: '888', v_type: '4' },
+      list: [...level, makeQuestion({ id: 504, question_view_type: 4 })],
+    });
+    expect(app.$<HTMLImageElement>('qs2')?.src).toBe(
+      'https://quiz.test/quizden/uploads/question/503/question.png',
+    );
+    expect(app.text('qs1')).toBe('How many legs has a cat?');
+    expect(app.store.get('go2')).toBe('888');
+    expect(app.store.get('go')).toBe('504');
+    const order: string[] = [];
+    app.transport.onRequest = (request) =>
+      order.push(`${request.endpoint} dialog ${String(app.$<HTMLDialogElement>('result2')?.open)}`);
+    await app.tap(3);
+    expect(order).toEqual(['clscore dialog false']);
+    expect(app.$<HTMLDialogElement>('result2')?.open).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.route).toEqual({ screen: 'view4', id: '504' });
+  });
+
+  it.each([
+    [15, '3', 'no row is right', [1, 2], false],
+    [17, '2', 'row 2 is right', [2], true],
+  ])('type %s with correct answer %s: %s', async (type, correct, _label, rows, right) => {
+    const list = [
+      makeQuestion({ id: 501, question_view_type: type, correct_answer1: correct }),
+      makeQuestion({ id: 502 }),
+    ];
+    const app = await open(`#/view${type}?id=501`, { list });
+    expect(app.$('3')).toBeNull();
+    await app.tap(rows[0] ?? 1);
+    expect(app.text('ra')).toBe(right ? 'Right Answer' : 'Wrong Answer');
+    expect(app.text('anr')).toBe(right ? 'Three' : '');
+  });
+
+  it('type 21 shows the right option in both correct-answer places', async () => {
+    const list = [
+      makeQuestion({ id: 501, question_view_type: 21, correct_answer1: '1', correct_answer2: '4' }),
+      makeQuestion({ id: 502 }),
+    ];
+    const app = await open('#/view21?id=501', { store: { quest_count: '9', done: '2' }, list });
+    await app.tap(2);
+    expect(app.text('anr')).toBe('Two');
+    expect(app.text('anr2')).toBe('Two');
+  });
+
+  it('renders markup in questions and options, sanitized', async () => {
+    const list = [
+      makeQuestion({
+        question1: 'Find the <b>red</b> one<img src=x onerror="window.hacked=1">',
+        answer1: '<i>Red</i>',
+      }),
+    ];
+    const app = await open('#/view1?id=501', { list });
+    expect(app.$('qs')?.querySelector('b')?.textContent).toBe('red');
+    expect(app.$('qs')?.innerHTML).not.toContain('onerror');
+    expect(app.$('an1')?.querySelector('i')?.textContent).toBe('Red');
+  });
+});
+
+describe('leaving a question screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('stops its timers and ignores replies that come later', async () => {
+    const quiet = defineScreen({
+      name: 'quiet',
+      markup: '',
+      features: { overlay: false },
+      open: () => undefined,
+    });
+    const app = await mount('#/view1?id=501', { store: BASE_STORE, screens: { ...SCREENS, quiet } });
+    await app.reply('qs', level);
+    await app.click(app.$('3'));
+    await app.leave('quiet');
+    await app.reply('reg', [makeKid({ current_level: 8 })]);
+    expect(app.store.get('levels')).toBe('3');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
