@@ -101,7 +101,18 @@ export class App {
   }
 
   private onHistoryMove(): void {
-    const idx = this.historyState()?.idx ?? 0;
+    const state = this.historyState();
+    if (!state) {
+      // A route typed or followed as a link is a new entry: number it as ours and open it.
+      this.shownIdx += 1;
+      this.lastIdx = this.shownIdx;
+      this.writeLastIdx();
+      this.window.history.replaceState({ idx: this.shownIdx } satisfies HistoryState, '');
+      this.shownScreen?.ctx.dispose();
+      this.show(routeText(this.window.location.hash));
+      return;
+    }
+    const idx = state.idx;
     // The forward move of the back lock lands on the entry that is still shown: keep that screen as it is.
     if (idx === this.shownIdx && this.shownScreen && !this.shownScreen.ctx.disposed) return;
     const text = routeText(this.window.location.hash);

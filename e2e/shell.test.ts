@@ -1,0 +1,196 @@
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, PHONE } from './support/chromium';
+import { serveDist } from './support/static-server';
+
+type Answer = (endpoint: string, body: string) => unknown | Promise<unknown>;
+
+let browser: Browser;
+let site: Awaited<ReturnType<typeof serveDist>>;
+
+beforeAll(async () => {
+  [browser, site] = await Promise.all([launchChromium(), serveDist()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+const LEVEL = [
+  {
+    id: 501,
+    question_view_type: 1,
+    timelimit: 600,
+    question1: 'Which is red?',
+    answer1: 'Apple',
+    answer2: 'Sky',
+    answer3: 'Grass',
+    answer4: 'Snow',
+    correct_answer1: '1',
+  },
+  {
+    id: 502,
+    question_view_type: 4,
+    timelimit: 600,
+    question1: 'Which can fly?',
+    answer1: 'Fish',
+    answer2: 'Bird',
+    answer3: 'Cat',
+    answer4: 'Dog',
+    correct_answer1: '2',
+  },
+  {
+    id: 503,
+    question_view_type: 13,
+    timelimit: 600,
+    question1: 'Count the stars',
+    answer1: '1',
+    answer2: '2',
+    answer3: '3',
+    answer4: '4',
+    correct_answer1: '3',
+    question_img: 'png',
+  },
+];
+
+/** A page whose quiz server is the test: every endpoint request is answered by `answer`. */
+async function phonePage(
+  answer: Answer,
+  store: Record<string, string> = {},
+): Promise<{ context: BrowserContext; page: Page; sent: string[] }> {
+  const context = await browser.newContext(PHONE);
+  const sent: string[] = [];
+  await context.route('**/quizden/admin-cnt.php/site/*', async (route: Route) => {
+    const endpoint = route.request().url().split('/').pop() ?? '';
+    sent.push(endpoint);
+    const reply = await answer(endpoint, route.request().postData() ?? '');
+    if (reply === undefined) return route.fulfill({ status: 200, body: '' });
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: typeof reply === 'string' ? reply : JSON.stringify(reply),
+    });
+  });
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, store);
+  const page = await context.newPage();
+  return { context, page, sent };
+}
+
+const kids = [
+  { id: 7, first_name: 'Ana', reward_points: 3, current_level: 1, current_level_score: 0, logout: 1 },
+];
+const quizServer: Answer = (endpoint) => (endpoint === 'reg' ? kids : endpoint === 'qs' ? LEVEL : undefined);
+
+describe('app shell in a real browser', () => {
+  it('keeps taps off the screen for 4.4 s under the loading overlay', async () => {
+    const { context, page } = await phonePage(quizServer);
+    await page.goto(`${site.url}/#/login`);
+    const button = page.getByRole('button', { name: 'Get Started' });
+    const box = await button.boundingBox();
+    if (!box) throw new Error('no button');
+    await page.waitForTimeout(1000);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(300);
+    expect(page.url()).toContain('#/login');
+    await page.waitForFunction(() => !document.getElementById('loader'), null, { timeout: 6000 });
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForURL(/#\/register$/);
+    await context.close();
+  });
+
+  it('changes nothing when a reply comes after its screen was left', async () => {
+    let release: () => void = () => undefined;
+    const late = new Promise<void>((done) => (release = done));
+    const { context, page } = await phonePage(
+      async (endpoint) => {
+        if (endpoint !== 'reg') return undefined;
+        await late;
+        return kids;
+      },
+      { userid: '7' },
+    );
+    await page.goto(`${site.url}/#/`);
+    await page.getByRole('button', { name: "Let's play!" }).click();
+    await page.waitForURL(/#\/login$/);
+    release();
+    await page.waitForTimeout(500);
+    expect(page.url()).toMatch(/#\/login$/);
+    await context.close();
+  });
+
+  it('moves forward again when Back would return to a locked question screen', async () => {
+    const store = { userid: '7', quest_count: '0', levels: '1', agee: '1', ti: '600' };
+    const { context, page } = await phonePage(quizServer, store);
+    await page.goto(`${site.url}/#/view1?id=501`);
+    await page.waitForFunction(() => !document.getElementById('loader'), null, { timeout: 6000 });
+    await page.getByRole('button', { name: /Apple/ }).click();
+    await page
+      .getByRole('button', { name: 'Got it' })
+      .or(page.locator('#result .dialog-close'))
+      .first()
+      .click();
+    await page.waitForURL(/#\/view4\?id=502$/);
+    await page.waitForFunction(() => document.getElementById('qstn')?.textContent === '2');
+    await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+    await page.waitForTimeout(800);
+    expect(page.url()).toMatch(/#\/view4\?id=502$/);
+    // The screen the child was on is still there, not opened again under a new number.
+    expect(await page.locator('#qstn').textContent()).toBe('2');
+    await context.close();
+  });
+
+  it('plays the background music from its beginning on each screen that has it', async () => {
+    const { context, page } = await phonePage(quizServer);
+    await page.goto(`${site.url}/#/login`);
+    await page.waitForFunction(
+      () => (document.querySelector<HTMLAudioElement>('#bg_music')?.currentTime ?? 0) > 1,
+      null,
+      { timeout: 8000 },
+    );
+    await page.evaluate(() => {
+      (window as unknown as { firstTrack: unknown }).firstTrack = document.querySelector('#bg_music');
+    });
+    await page.goto(`${site.url}/#/register`);
+    await page.goBack();
+    await page.waitForURL(/#\/login$/);
+    const state = await page.evaluate(() => {
+      const audio = document.querySelector<HTMLAudioElement>('#bg_music');
+      const first = (window as unknown as { firstTrack: HTMLAudioElement }).firstTrack;
+      return {
+        fresh: audio !== first,
+        time: audio?.currentTime ?? -1,
+        loop: audio?.loop,
+        oldPaused: first.paused,
+      };
+    });
+    expect(state.fresh).toBe(true);
+    expect(state.loop).toBe(true);
+    expect(state.time).toBeLessThan(1);
+    expect(state.oldPaused).toBe(true);
+    await context.close();
+  });
+});
+
+describe('background music where autoplay is refused', () => {
+  it('starts on the first tap, without an error', async () => {
+    const strict = await launchChromium({ args: ['--autoplay-policy=document-user-activation-required'] });
+    const context = await strict.newContext(PHONE);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${site.url}/#/login`);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => document.querySelector<HTMLAudioElement>('#bg_music')?.paused)).toBe(
+      true,
+    );
+    await page.mouse.click(10, 10);
+    await page.waitForFunction(() => document.querySelector<HTMLAudioElement>('#bg_music')?.paused === false);
+    expect(errors).toEqual([]);
+    await strict.close();
+  });
+});
