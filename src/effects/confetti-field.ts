@@ -25,18 +25,15 @@ export const STANDARD_MOTION: Motion = { count: 150, speed: 1 };
 /** For children whose device asks for reduced motion: fewer streaks, falling at half the pace. */
 export const CALM_MOTION: Motion = { count: 40, speed: 0.5 };
 
-export class Particle {
-  tiltAngle = 0;
-
-  constructor(
-    public x: number,
-    public y: number,
-    readonly r: number,
-    readonly d: number,
-    readonly color: ConfettiColour,
-    public tilt: number,
-    readonly tiltAngleIncremental: number,
-  ) {}
+export interface Particle {
+  x: number;
+  y: number;
+  readonly r: number;
+  readonly d: number;
+  readonly color: ConfettiColour;
+  tilt: number;
+  tiltAngle: number;
+  readonly tiltAngleIncremental: number;
 }
 
 /**
@@ -111,7 +108,9 @@ export class ConfettiField {
     const d = random() * 150 + 10;
     const tilt = Math.floor(random() * 10) - 10;
     const tiltAngleIncremental = random() * 0.07 + 0.05;
-    return new Particle(x, y, r, d, color, tilt, tiltAngleIncremental);
+    // A literal with every field holding a number from the start, so the engine keeps the numbers unboxed
+    // in place; fields that begin undefined would make each frame's writes allocate.
+    return { x, y, r, d, color, tilt, tiltAngle: 0, tiltAngleIncremental };
   }
 
   /** Most particles come back at the top; every tenth, from the fifth on, comes in at the side the drift blows from. */
