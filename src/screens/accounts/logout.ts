@@ -1,0 +1,13 @@
+import type { ScreenContext } from '../../app/context';
+
+export const LOGOUT_BUTTON = '<button type="button" id="logout" class="logout-button">Logout</button>';
+
+/**
+ * Logout on the home screens: the server is told first and the start screen opens only once it has
+ * answered, so the start screen finds the child logged out and stays. Without a reply a new tap retries.
+ */
+export function wireLogout(ctx: ScreenContext, kidid: string): void {
+  ctx.listen(ctx.byId('logout'), 'click', () => {
+    ctx.send('outs', { kidid, lg: '0' }, () => ctx.open('index', '0'));
+  });
+}

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCREENS } from '../../app/catalogue';
+import { defineScreen } from '../../app/screen';
+import { makeKid } from '../../test/fixtures';
+import { mount } from '../../test/mount';
+import { greeting } from './home-header';
+
+describe('greeting', () => {
+  it.each([
+    ['00:00', 'Good Morning'],
+    ['11:59', 'Good Morning'],
+    ['12:00', 'Good Afternoon'],
+    ['16:59', 'Good Afternoon'],
+    ['17:00', 'Good Evening'],
+    ['23:59', 'Good Evening'],
+  ])('at %s is "%s"', (time, expected) => {
+    expect(greeting(new Date(`2024-05-06T${time}:00`))).toBe(expected);
+  });
+});
+
+describe.each(['dashboard', 'dashboard1'])('header of %s', (screen) => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('greets by the hour of opening, the name as plain text right after it', async () => {
+    vi.setSystemTime(new Date('2024-05-06T16:59:30'));
+    const app = await mount(`#/${screen}?id=7`);
+    vi.setSystemTime(new Date('2024-05-06T17:30:00'));
+    await app.reply('reg', [makeKid({ id: 8, first_name: 'Other' }), makeKid({ first_name: '<i>Ana</i>' })]);
+    expect(app.$('greeting')?.textContent).toBe('Good Afternoon<i>Ana</i>');
+    expect(app.$('stars')?.textContent).toBe('Kestrin Stars12');
+  });
+
+  it.each([
+    ['"0"', '0', true, '0'],
+    ['0', 0, true, '0'],
+    ['"1"', '1', false, '1'],
+  ])('with reward points %s hides the stars: %s', async (_label, points, hidden, shown) => {
+    const app = await mount(`#/${screen}?id=7`);
+    await app.reply('reg', [makeKid({ reward_points: points })]);
+    expect(app.$('stars')?.classList.contains('hidden')).toBe(hidden);
+    expect(app.$('stars-count')?.textContent).toBe(shown);
+  });
+
+  it('leaves name and stars empty and the stars visible when no record is the child', async () => {
+    const app = await mount(`#/${screen}?id=7`);
+    await app.reply('reg', [makeKid({ id: 70 }), makeKid({ id: '7a' })]);
+    expect(app.$('kid-name')?.textContent).toBe('');
+    expect(app.$('stars-count')?.textContent).toBe('');
+    expect(app.$('stars')?.classList.contains('hidden')).toBe(false);
+  });
+});
+
+describe.each(['dashboard', 'dashboard1'])('taps on %s', (screen) => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('send one currentscore each, wherever they land', async () => {
+    const app = await mount(`#/${screen}?id=7`);
+    const opening = app.transport.to('currentscore').length;
+    const targets = [
+      app.$('loader'),
+      app.root().querySelector('.stars-label'),
+      app.root().querySelector('.dialog-body h2'),
+      app.root(),
+    ];
+    for (const target of targets) await app.click(target);
+    expect(
+      app.transport
+        .to('currentscore')
+        .slice(opening)
+        .map((request) => request.fields),
+    ).toEqual(targets.map(() => [['kidid', '7']]));
+  });
+
+  it('counts the tap that leaves the screen', async () => {
+    const [start, next] = screen === 'dashboard' ? ['welcome-start', 'dashboard1'] : ['level-start', 'view4'];
+    const screens = { ...SCREENS, [next]: defineScreen({ name: next, markup: '', open: () => undefined }) };
+    const app = await mount(`#/${screen}?id=7`, { store: { vgo: '4', igo: '501' }, screens });
+    const opening = app.transport.to('currentscore').length;
+    await app.click(app.$(start));
+    expect(app.route.screen).toBe(next);
+    expect(app.transport.to('currentscore').length - opening).toBe(1);
+  });
+});

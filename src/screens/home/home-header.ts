@@ -1,0 +1,60 @@
+import { sameValue, type KidRecord } from '../../api/records';
+import type { ScreenContext } from '../../app/context';
+import { setPlainText } from '../../app/rich-text';
+import { LOGOUT_BUTTON } from '../accounts/logout';
+
+/** The greeting by the local hour: morning before 12, afternoon before 17, evening after. */
+export function greeting(now: Date): string {
+  const hour = now.getHours();
+  if (hour < 12) return 'Good Morning';
+  if (hour < 17) return 'Good Afternoon';
+  return 'Good Evening';
+}
+
+const STAR_ICON = `<svg class="stars-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5L2.5 9.4l6.6-.9z" fill="#fff6d6" stroke="#a86a00" stroke-width="1.6" stroke-linejoin="round"/></svg>`;
+
+/**
+ * The top of both home screens: the app bar with Logout, the avatar, the greeting with the child's name
+ * right after it, and the stars. The name sits on its own line by layout only, so the heading's text is
+ * the greeting and the name with nothing between them.
+ */
+export const HOME_HEADER = `
+  <nav class="home-bar" aria-label="Account">
+    <img class="home-logo" src="images/logo.png" alt="Kestrin Quiz" width="44" height="44" />
+    ${LOGOUT_BUTTON}
+  </nav>
+  <header class="home-header">
+    <div class="avatar-frame">
+      <img class="avatar" src="images/avatar.png" alt="Your avatar" width="76" height="76" />
+    </div>
+    <div class="home-hello">
+      <h1 id="greeting" class="greeting"><span id="greeting-text" class="greeting-text"></span><span id="kid-name" class="kid-name"></span></h1>
+      <p id="stars" class="stars">${STAR_ICON}<span class="stars-label">Kestrin Stars</span><span id="stars-count" class="stars-count"></span></p>
+    </div>
+  </header>`;
+
+/** Puts the greeting for this moment into the heading; it is not updated later. */
+export function greet(ctx: ScreenContext, now = new Date()): void {
+  ctx.byId('greeting-text').textContent = greeting(now);
+}
+
+/** The child's name and stars; without the child's record both stay empty and the stars stay visible. */
+export function showKid(ctx: ScreenContext, kid: KidRecord | undefined): void {
+  if (!kid) return;
+  setPlainText(ctx.byId('kid-name'), kid.first_name);
+  setPlainText(ctx.byId('stars-count'), kid.reward_points);
+  ctx.byId('stars').classList.toggle('hidden', sameValue(kid.reward_points, '0'));
+}
+
+/** The records of the screen's child: the route value compared as the text it was stored as. */
+export function recordsOf(kids: readonly KidRecord[], kidid: string): KidRecord[] {
+  return kids.filter((kid) => sameValue(kid.id, kidid));
+}
+
+/**
+ * One `currentscore` per tap anywhere on the screen, its dialogs and the loading overlay included. It
+ * listens while capturing, so a tap that leaves the screen is still counted before the screen goes.
+ */
+export function startHeartbeat(ctx: ScreenContext, kidid: string): void {
+  ctx.listen(ctx.root, 'click', () => ctx.send('currentscore', { kidid }), { capture: true });
+}

@@ -1,0 +1,81 @@
+import './home.css';
+import { wholeNumber } from '../../api/records';
+import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
+import { defineScreen } from '../../app/screen';
+import { toText } from '../../app/store/local-store';
+import { wireLogout } from '../accounts/logout';
+import { PROFILE_FORM, profileForm } from '../accounts/profile-form';
+import { greet, HOME_HEADER, recordsOf, showKid, startHeartbeat } from './home-header';
+import { levelTiles, levelTilesMarkup } from './level-tiles';
+
+/** The level map: the band of ten levels around the child's level, and Start for its first question. */
+export const levelMapScreen = defineScreen({
+  name: 'dashboard1',
+  features: { music: true },
+  markup: `
+    ${HOME_HEADER}
+    <section class="home-card level-card" aria-label="Levels">
+      <button type="button" id="start-button" class="button button-green button-large level-start-button">Start</button>
+      <ol id="level-tiles" class="level-grid"></ol>
+    </section>
+    <dialog id="level-dialog" class="modal home-dialog" aria-labelledby="level-title">
+      <div class="dialog-body">
+        ${CLOSE_BUTTON}
+        <img class="home-dialog-art" src="images/trophy.png" alt="" width="96" height="96" />
+        <h2 id="level-title" class="home-dialog-title">Level <span id="level-number"></span></h2>
+        <ul class="level-facts">
+          <li>Questions: 10</li>
+          <li>Maximum Score: 10</li>
+          <li>Minimum Score: 8</li>
+        </ul>
+        <button type="button" id="level-start" class="button button-green button-large">Start</button>
+      </div>
+    </dialog>
+    ${PROFILE_FORM}`,
+  open(ctx, id) {
+    const store = ctx.store;
+    const kidid = toText(id);
+    store.set('userid', id);
+    const levelDialog = modalDialog(ctx, 'level-dialog');
+    const profile = profileForm(ctx, kidid, () => levelDialog.open());
+    // The values of earlier screens decide: this screen's own record has not arrived yet.
+    if (store.get('levels') === '11' && store.get('father') === 'null') profile.show();
+    store.set('quest_count', '0');
+    store.set('done', '0');
+    startHeartbeat(ctx, kidid);
+    wireLogout(ctx, kidid);
+
+    ctx.send('currentquestion', { kidid });
+    ctx.send('currentscore', { kidid });
+    greet(ctx);
+    ctx.send('reg', {}, (kids) => {
+      const mine = recordsOf(kids, kidid);
+      for (const kid of mine) {
+        profile.setName(kid.first_name);
+        store.set('father', kid.father_name);
+        const level = kid.current_level === null ? 1 : kid.current_level;
+        ctx.byId('level-tiles').innerHTML = levelTilesMarkup(levelTiles(wholeNumber(level)));
+        store.set('levels', level);
+        ctx.send('qs', { level }, (questions) => {
+          const first = questions[0];
+          // An empty level keeps the first question of the previous visit.
+          if (!first) return;
+          store.set('ti', first.timelimit);
+          store.set('igo', first.id);
+          store.set('vgo', first.question_view_type);
+        });
+        ctx.byId('level-number').textContent = toText(level);
+        store.set('agee', kid.age_group);
+      }
+      showKid(ctx, mine.at(-1));
+    });
+
+    ctx.listen(ctx.byId('start-button'), 'click', () => levelDialog.open());
+    ctx.listen(ctx.byId('level-start'), 'click', () => {
+      // Read at the tap: before this visit's question list arrives these are the previous visit's.
+      const type = store.get('vgo');
+      const question = store.get('igo');
+      ctx.open(`view${type ?? ''}`, question ?? undefined);
+    });
+  },
+});

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCREENS } from '../../app/catalogue';
+import { defineScreen } from '../../app/screen';
+import { makeKid, makeLevel } from '../../test/fixtures';
+import { mount } from '../../test/mount';
+
+const stub = (name: string) => defineScreen({ name, markup: '', open: () => undefined });
+const screens = { ...SCREENS, view4: stub('view4'), view13: stub('view13') };
+
+async function openLevelMap(store: Record<string, string> = {}) {
+  const app = await mount('#/dashboard1?id=57', { store, screens });
+  const tiles = () =>
+    [...app.root().querySelectorAll<HTMLElement>('.level-tile')].map(
+      (tile) => `${tile.textContent}${tile.classList.contains('level-unlocked') ? ' U' : ' L'}`,
+    );
+  const start = async () => {
+    await app.click(app.$('start-button'));
+    await app.click(app.$('level-start'));
+  };
+  return Object.assign(app, { tiles, start });
+}
+
+describe('level map', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('stores the child, resets the run and asks for the record, then the level from it', async () => {
+    const app = await openLevelMap({ userid: '3', quest_count: '9', done: '6' });
+    expect(app.store.get('userid')).toBe('57');
+    expect(app.store.get('quest_count')).toBe('0');
+    expect(app.store.get('done')).toBe('0');
+    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'reg']);
+    expect(app.transport.last('currentscore')).toEqual({ kidid: '57' });
+
+    await app.reply('reg', [
+      makeKid({ id: 3, current_level: 40 }),
+      makeKid({ id: 57, current_level: '13', father_name: 'Tom', age_group: '2', reward_points: 4 }),
+    ]);
+    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'reg', 'qs']);
+    expect(app.transport.last('qs')).toEqual({ level: '13' });
+    expect(app.store.get('levels')).toBe('13');
+    expect(app.store.get('father')).toBe('Tom');
+    expect(app.store.get('agee')).toBe('2');
+    expect(app.$('level-title')?.textContent).toBe('Level 13');
+    expect(app.tiles()).toEqual([
+      'level11 U',
+      'level12 U',
+      'level13 U',
+      ...[14, 15, 16, 17, 18, 19, 20].map((level) => `level${level} L`),
+    ]);
+  });
+
+  it('counts a null level as 1 and stores a null father name as "null"', async () => {
+    const app = await openLevelMap();
+    await app.reply('reg', [makeKid({ id: 57, current_level: null, father_name: null })]);
+    expect(app.store.get('levels')).toBe('1');
+    expect(app.store.get('father')).toBe('null');
+    expect(app.transport.last('qs')).toEqual({ level: '1' });
+    expect(app.$('level-title')?.textContent).toBe('Level 1');
+    expect(app.tiles()[0]).toBe('level1 U');
+    expect(
+      app
+        .tiles()
+        .slice(1)
+        .every((tile) => tile.endsWith(' L')),
+    ).toBe(true);
+  });
+
+  it('shows the level dialog with its facts', async () => {
+    const app = await openLevelMap();
+    await app.click(app.$('start-button'));
+    const dialog = app.$<HTMLDialogElement>('level-dialog') as HTMLDialogElement;
+    expect(dialog.open).toBe(true);
+    expect(app.$('level-title')?.textContent).toBe('Level ');
+    expect([...dialog.querySelectorAll('li')].map((line) => line.textContent)).toEqual([
+      'Questions: 10',
+      'Maximum Score: 10',
+      'Minimum Score: 8',
+    ]);
+  });
+
+  it('stores the first question of the level and starts it', async () => {
+    const app = await openLevelMap({ igo: '400', vgo: '13', ti: '30' });
+    await app.reply('reg', [makeKid({ id: 57 })]);
+    await app.reply(
+      'qs',
+      makeLevel([4, 1, 13], 901).map((question, n) => ({ ...question, timelimit: n ? 30 : 600 })),
+    );
+    expect([app.store.get('igo'), app.store.get('vgo'), app.store.get('ti')]).toEqual(['901', '4', '600']);
+    await app.start();
+    expect(app.route).toEqual({ screen: 'view4', id: '901' });
+  });
+
+  it.each([
+    ['before the question list arrives', false],
+    ['after an empty question list', true],
+  ])('starts the question of the previous visit %s', async (_label, answered) => {
+    const app = await openLevelMap({ igo: '400', vgo: '13', ti: '30' });
+    await app.reply('reg', [makeKid({ id: 57 })]);
+    if (answered) await app.reply('qs', []);
+    expect([app.store.get('igo'), app.store.get('vgo'), app.store.get('ti')]).toEqual(['400', '13', '30']);
+    await app.start();
+    expect(app.route).toEqual({ screen: 'view13', id: '400' });
+  });
+
+  it('falls back to the level map when no first question was ever stored', async () => {
+    const app = await openLevelMap();
+    await app.start();
+    expect(app.route).toEqual({ screen: 'dashboard1', id: '57' });
+  });
+
+  it('without its record shows no tiles and asks for no level', async () => {
+    const app = await openLevelMap({ levels: '5' });
+    await app.reply('reg', [makeKid({ id: 58 })]);
+    expect(app.tiles()).toEqual([]);
+    expect(app.transport.to('qs')).toHaveLength(0);
+    expect(app.store.get('levels')).toBe('5');
+  });
+});

@@ -1,0 +1,74 @@
+import './home.css';
+import { sameValue } from '../../api/records';
+import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
+import { setRichText } from '../../app/rich-text';
+import { defineScreen } from '../../app/screen';
+import { toText } from '../../app/store/local-store';
+import { wireLogout } from '../accounts/logout';
+import { greet, HOME_HEADER, recordsOf, showKid, startHeartbeat } from './home-header';
+
+/** The category whose tile lights up when tapped; no tile leads anywhere. */
+const HIGHLIGHTED_CATEGORY = 5;
+
+/** The welcome home screen: greeting, stars and the categories, and the way on to the level map. */
+export const welcomeScreen = defineScreen({
+  name: 'dashboard',
+  features: { music: true },
+  markup: `
+    ${HOME_HEADER}
+    <section class="home-card home-start">
+      <img class="home-start-art" src="images/trophy.png" alt="Trophy" width="64" height="64" />
+      <button type="button" id="start-button" class="button button-green button-large">Start</button>
+    </section>
+    <ul id="categories" class="category-grid" aria-label="Categories"></ul>
+    <dialog id="welcome-dialog" class="modal home-dialog" aria-labelledby="welcome-title">
+      <div class="dialog-body">
+        ${CLOSE_BUTTON}
+        <img class="home-dialog-art" src="images/logo.png" alt="" width="120" height="120" />
+        <h2 id="welcome-title" class="home-dialog-title">Welcome to Varu Ridadedodidar Aruri</h2>
+        <button type="button" id="welcome-start" class="button button-green button-large">Start</button>
+      </div>
+    </dialog>`,
+  open(ctx, id) {
+    const store = ctx.store;
+    const kidid = toText(id);
+    store.set('userid', id);
+    store.set('quest_count', '0');
+    store.set('done', '0');
+    startHeartbeat(ctx, kidid);
+    wireLogout(ctx, kidid);
+
+    ctx.send('cusub', {}, (categories) => {
+      const list = ctx.byId('categories');
+      for (const category of categories) {
+        const item = document.createElement('li');
+        const tile = document.createElement('button');
+        tile.type = 'button';
+        tile.className = 'category-tile';
+        tile.innerHTML =
+          '<img class="category-trophy" src="images/trophy.png" alt="" width="44" height="44" /><span class="category-name"></span>';
+        setRichText(
+          tile.querySelector<HTMLElement>('.category-name') as HTMLElement,
+          category.category,
+          ctx.api.base,
+        );
+        if (sameValue(category.id, HIGHLIGHTED_CATEGORY)) {
+          ctx.listen(tile, 'click', () => tile.classList.add('category-highlight'));
+        }
+        item.append(tile);
+        list.append(item);
+      }
+    });
+    ctx.send('currentquestion', { kidid });
+    greet(ctx);
+    ctx.send('reg', {}, (kids) => {
+      const mine = recordsOf(kids, kidid);
+      for (const kid of mine) store.set('agee', kid.age_group);
+      showKid(ctx, mine.at(-1));
+    });
+
+    const welcome = modalDialog(ctx, 'welcome-dialog');
+    ctx.listen(ctx.byId('start-button'), 'click', () => welcome.open());
+    ctx.listen(ctx.byId('welcome-start'), 'click', () => ctx.open('dashboard1', kidid));
+  },
+});

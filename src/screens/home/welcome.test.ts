@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCREENS } from '../../app/catalogue';
+import { defineScreen } from '../../app/screen';
+import { makeKid } from '../../test/fixtures';
+import { mount, TEST_SERVER } from '../../test/mount';
+
+const screens = {
+  ...SCREENS,
+  dashboard1: defineScreen({ name: 'dashboard1', markup: '', open: () => undefined }),
+};
+
+describe('welcome home screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('stores the child, resets the run and asks the server in order', async () => {
+    const app = await mount('#/dashboard?id=57', {
+      store: { userid: '3', quest_count: '7', done: '5', agee: '9' },
+    });
+    expect(app.store.get('userid')).toBe('57');
+    expect(app.store.get('quest_count')).toBe('0');
+    expect(app.store.get('done')).toBe('0');
+    expect(app.transport.sent).toEqual(['cusub', 'currentquestion', 'reg']);
+    expect(app.transport.last('currentquestion')).toEqual({ kidid: '57' });
+
+    await app.reply('reg', [makeKid({ id: 3, age_group: '1' }), makeKid({ id: '57', age_group: 4 })]);
+    expect(app.store.get('agee')).toBe('4');
+  });
+
+  it('keeps the stored age group when the record is missing', async () => {
+    const app = await mount('#/dashboard?id=57', { store: { agee: '9' } });
+    await app.reply('reg', [makeKid({ id: 3, age_group: '1' })]);
+    expect(app.store.get('agee')).toBe('9');
+  });
+
+  it('works with "undefined" as the child when opened without a value', async () => {
+    const app = await mount('#/dashboard', { screens });
+    expect(app.store.get('userid')).toBe('undefined');
+    expect(app.transport.last('currentquestion')).toEqual({ kidid: 'undefined' });
+    await app.reply('reg', [makeKid({ id: 7 }), { first_name: 'No id' }]);
+    expect(app.$('kid-name')?.textContent).toBe('');
+    expect(app.transport.last('currentscore')).toBeUndefined();
+    await app.click(app.$('start-button'));
+    await app.click(app.$('welcome-start'));
+    expect(app.route).toEqual({ screen: 'dashboard1', id: 'undefined' });
+  });
+
+  it('lists the categories as rich text and lights up only category 5', async () => {
+    const app = await mount('#/dashboard?id=57');
+    await app.reply('cusub', [
+      { id: 4, category: 'Animals' },
+      { id: '5', category: '<b>Num</b>bers<img src="/quizden/uploads/cat.png"><script>x()</script>' },
+    ]);
+    const tiles = [...app.root().querySelectorAll<HTMLElement>('.category-tile')];
+    expect(tiles.map((tile) => tile.textContent)).toEqual(['Animals', 'Numbers']);
+    expect(tiles[1]?.querySelector('b')?.textContent).toBe('Num');
+    expect(tiles[1]?.querySelector('.category-name img')?.getAttribute('src')).toBe(
+      `${TEST_SERVER}/quizden/uploads/cat.png`,
+    );
+    expect(tiles[1]?.querySelector('script')).toBeNull();
+
+    await app.click(tiles[0]?.querySelector('.category-name') ?? null);
+    await app.click(tiles[1]?.querySelector('b') ?? null);
+    expect(tiles.map((tile) => tile.classList.contains('category-highlight'))).toEqual([false, true]);
+    expect(app.route.screen).toBe('dashboard');
+  });
+
+  it('opens the welcome dialog, whose Start leads to the level map of the child', async () => {
+    const app = await mount('#/dashboard?id=57', { screens });
+    const dialog = app.$<HTMLDialogElement>('welcome-dialog') as HTMLDialogElement;
+    expect(dialog.open).toBe(false);
+    await app.click(app.$('start-button'));
+    expect(dialog.open).toBe(true);
+    expect(app.$('welcome-title')?.textContent).toBe('Welcome to Varu Ridadedodidar Aruri');
+    await app.click(dialog.querySelector('.dialog-close'));
+    expect(dialog.open).toBe(false);
+    await app.click(app.$('start-button'));
+    await app.click(app.$('welcome-start'));
+    expect(app.route).toEqual({ screen: 'dashboard1', id: '57' });
+  });
+});
