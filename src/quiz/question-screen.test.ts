@@ -1,28 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeKid, makeLevel, makeQuestion } from '../test/fixtures';
 import { SCREENS } from '../app/catalogue';
+import { BASE_STORE, open } from '../test/question';
 import { defineScreen } from '../app/screen';
 import { flush, mount } from '../test/mount';
-
-const stub = (name: string) => defineScreen({ name, markup: '', open: () => undefined });
-/** Screens other than the question screens, as simple stand-ins where they are not built yet. */
-const WITH_STUBS = { dashboard1: stub('dashboard1'), view2: stub('view2'), ...SCREENS };
-
-const BASE_STORE = { userid: '7', quest_count: '0', levels: '3', done: '0', agee: '2' };
-
-/** Opens a question screen and answers its opening requests as the test says. */
-async function open(
-  hash: string,
-  options: { store?: Record<string, string>; kids?: unknown; list?: unknown } = {},
-) {
-  const app = await mount(hash, { store: { ...BASE_STORE, ...options.store }, screens: WITH_STUBS });
-  if (options.kids !== undefined) await app.reply('reg', options.kids);
-  if (options.list !== undefined) await app.reply('qs', options.list);
-  const text = (id: string) => app.$(id)?.textContent ?? null;
-  const visible = (id: string) => !app.$(id)?.classList.contains('hidden');
-  const tap = (row: number) => app.click(app.$(String(row)));
-  return Object.assign(app, { text, visible, tap });
-}
 
 const level = makeLevel([1, 4, 13]);
 
@@ -213,7 +194,10 @@ describe('question sequencing', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await flush();
     expect(app.route).toEqual({ screen: 'dashboard1', id: '7' });
-    expect(app.store.get('quest_count')).toBe('11');
+    expect(app.transport.to('currentquestionupdate').map((request) => request.fields[1])).toEqual([
+      ['qst', '10'],
+      ['qst', '11'],
+    ]);
   });
 });
 

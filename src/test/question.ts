@@ -1,0 +1,24 @@
+import { SCREENS } from '../app/catalogue';
+import { defineScreen } from '../app/screen';
+import { mount } from './mount';
+
+const stub = (name: string) => defineScreen({ name, markup: '', open: () => undefined });
+/** Screens other than the question screens, as simple stand-ins where they are not built yet. */
+const WITH_STUBS = { dashboard1: stub('dashboard1'), view2: stub('view2'), ...SCREENS };
+
+/** What the level map and earlier screens leave in the store when a question screen opens. */
+export const BASE_STORE = { userid: '7', quest_count: '0', levels: '3', done: '0', agee: '2' };
+
+/** Opens a question screen and answers its opening requests as the test says. */
+export async function open(
+  hash: string,
+  options: { store?: Record<string, string>; kids?: unknown; list?: unknown } = {},
+) {
+  const app = await mount(hash, { store: { ...BASE_STORE, ...options.store }, screens: WITH_STUBS });
+  if (options.kids !== undefined) await app.reply('reg', options.kids);
+  if (options.list !== undefined) await app.reply('qs', options.list);
+  const text = (id: string) => app.$(id)?.textContent ?? null;
+  const visible = (id: string) => !app.$(id)?.classList.contains('hidden');
+  const tap = (row: number) => app.click(app.$(String(row)));
+  return Object.assign(app, { text, visible, tap });
+}
