@@ -1,8 +1,14 @@
 import type { ScreenContext } from './context';
 
+const NOTE_ICON = `<svg viewBox="0 0 32 32" aria-hidden="true" focusable="false"><path d="M12 24.5a4.5 4.5 0 1 1-2-3.7V6l16-3v17.5a4.5 4.5 0 1 1-2-3.7V9.3L12 11.5z" fill="currentColor"/><path class="music-off-slash" d="M4 4l24 24" stroke="currentColor" stroke-width="3.5" stroke-linecap="round"/></svg>`;
+
+/** The store key that remembers a child's (or parent's) choice to silence the music. */
+export const MUSIC_KEY = 'music';
+
 /**
- * The background track, from its beginning, looping until the screen is left. Browsers refuse to play
- * before the first user gesture; then it starts on the first tap or key, with no error shown.
+ * The background track, from its beginning, looping until the screen is left, with a button to switch it
+ * off and on that is remembered across runs. Browsers refuse to play before the first user gesture; then
+ * it starts on the first tap or key, with no error shown.
  */
 export function startMusic(ctx: ScreenContext): HTMLAudioElement {
   const audio = document.createElement('audio');
@@ -10,28 +16,52 @@ export function startMusic(ctx: ScreenContext): HTMLAudioElement {
   audio.src = 'bg_music.mp3';
   audio.loop = true;
   audio.preload = 'auto';
-  ctx.root.append(audio);
+  const toggle = document.createElement('button');
+  toggle.type = 'button';
+  toggle.className = 'music-toggle';
+  toggle.setAttribute('aria-label', 'Music');
+  toggle.innerHTML = NOTE_ICON;
+  ctx.root.append(audio, toggle);
   ctx.add(() => {
     audio.pause();
     audio.removeAttribute('src');
     audio.load();
   });
 
+  const isOn = () => ctx.store.get(MUSIC_KEY) !== 'off';
+  const showState = () => toggle.setAttribute('aria-pressed', String(isOn()));
+  let waiting: (() => void) | null = null;
+
   const play = () => {
-    if (ctx.disposed) return;
+    if (ctx.disposed || !isOn()) return;
     const started = audio.play();
     // Older engines return nothing; others reject until the user has interacted with the page.
     if (started && typeof started.catch === 'function') started.catch(waitForGesture);
   };
   const waitForGesture = () => {
-    const once = ctx.listen(document, 'pointerdown', retry, { capture: true });
+    if (waiting) return;
+    const pointer = ctx.listen(document, 'pointerdown', retry, { capture: true });
     const key = ctx.listen(document, 'keydown', retry, { capture: true });
-    function retry() {
-      once.dispose();
+    waiting = () => {
+      pointer.dispose();
       key.dispose();
+      waiting = null;
+    };
+    function retry(event: Event) {
+      // The toggle handles its own tap.
+      if (event.target instanceof Node && toggle.contains(event.target)) return;
+      waiting?.();
       play();
     }
   };
+
+  ctx.listen(toggle, 'click', () => {
+    ctx.store.set(MUSIC_KEY, isOn() ? 'off' : 'on');
+    showState();
+    if (isOn()) play();
+    else audio.pause();
+  });
+  showState();
   audio.currentTime = 0;
   play();
   return audio;
