@@ -7,6 +7,8 @@ export interface Shot {
   /** PNG keeps transparency; JPEG is for full pictures without it. */
   type?: 'png' | 'jpeg';
   quality?: number;
+  /** Keep the page's own background instead of cutting it out. */
+  opaque?: boolean;
 }
 
 /** Draws SVG markup into pixels with a headless Chromium, one page reused for every picture. */
@@ -35,7 +37,7 @@ export class Renderer {
     return this.page.screenshot({
       type,
       clip: { x: 0, y: 0, width: shot.width, height: shot.height },
-      omitBackground: type === 'png',
+      omitBackground: type === 'png' && !shot.opaque,
       ...(type === 'jpeg' ? { quality: shot.quality ?? 85 } : {}),
     });
   }
@@ -45,11 +47,9 @@ export class Renderer {
     return this.shoot(shot);
   }
 
-  /** Replaces the body's markup without reloading, for drawing many frames quickly. */
-  async swap(markup: string): Promise<void> {
-    await this.page.evaluate((html) => {
-      document.body.innerHTML = html;
-    }, markup);
+  /** Runs a function in the page, for measuring text or moving parts of a loaded scene between frames. */
+  evaluate<R, A>(fn: (arg: A) => R, arg: A): Promise<R> {
+    return this.page.evaluate(fn as (arg: unknown) => R, arg as unknown);
   }
 
   async close(): Promise<void> {
