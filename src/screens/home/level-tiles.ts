@@ -29,7 +29,7 @@ export function levelTilesMarkup(tiles: readonly LevelTile[]): string {
       ({ level, unlocked }) =>
         `<li class="level-tile ${unlocked ? 'level-unlocked' : 'level-locked'}" data-level="${level}">` +
         `<img class="level-trophy" src="images/trophy.png" alt="${unlocked ? 'Unlocked' : 'Locked'}" width="34" height="34" />` +
-        `<span class="level-label">level${level}</span></li>`,
+        `<span class="level-label${level >= 100 ? ' level-label-long' : ''}">level${level}</span></li>`,
     )
     .join('');
 }

@@ -1,0 +1,195 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, PHONE } from './support/chromium';
+import { startQuizServer, type QuizServer } from './support/quiz-server';
+
+const SHOTS = resolve(import.meta.dirname, '../test-output/accounts');
+const SMALL_PHONE = { ...PHONE, viewport: { width: 360, height: 640 } };
+
+let server: QuizServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startQuizServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function phone(options = PHONE): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  // A controllable clock lets the tests skip the 4.4 s loading overlay of every screen.
+  await page.clock.install();
+  return { context, page };
+}
+
+const shownScreen = (page: Page) =>
+  page.evaluate(() => document.querySelector('main.screen')?.getAttribute('data-screen'));
+
+/** Waits for a screen to be shown and its loading overlay to be gone. */
+async function onScreen(page: Page, screen: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => document.querySelector('main.screen')?.getAttribute('data-screen') === name,
+    screen,
+  );
+  await page.clock.fastForward(4500);
+  await page.locator('#loader').waitFor({ state: 'detached' });
+}
+
+const routeId = (page: Page) => new URL(page.url()).hash.split('=')[1];
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
+}
+
+/** The start screen stays when its `reg` reply says the child is not logged in. */
+async function startScreenStays(page: Page): Promise<void> {
+  const reply = page.waitForResponse((response) => response.url().endsWith('/site/reg'));
+  await page.reload();
+  await reply;
+  await page.waitForTimeout(300);
+  expect(await shownScreen(page)).toBe('index');
+}
+
+describe('accounts against the quiz server', () => {
+  it('registers a child, logs out, and logs the child in again by e-mail', async () => {
+    const { context, page } = await phone();
+    await page.goto(`${server.url}/`);
+    await page.getByRole('button', { name: "Let's play!" }).click();
+    await onScreen(page, 'login');
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await onScreen(page, 'register');
+
+    await expect.poll(() => page.locator('#age option').count()).toBeGreaterThan(0);
+    await page.fill('#name', 'Mila');
+    await page.fill('#email', 'mila@example.com');
+    await page.click('#register-button');
+    await page.locator('.alert-message', { hasText: 'You have successfully Registerd!' }).waitFor();
+    await onScreen(page, 'dashboard');
+    const kidid = routeId(page);
+    expect(kidid).toMatch(/^\d+$/);
+    await expect.poll(() => page.textContent('#greeting')).toMatch(/^Good (Morning|Afternoon|Evening)Mila$/);
+    await page.click('.alert-ok');
+
+    await page.click('#start-button');
+    await page.locator('#welcome-dialog').waitFor();
+    await page.click('#welcome-start');
+    await onScreen(page, 'dashboard1');
+    expect(routeId(page)).toBe(kidid);
+    await expect.poll(() => page.locator('.level-tile').count()).toBe(10);
+    expect(await page.locator('.level-unlocked .level-label').allTextContents()).toEqual(['level1']);
+    expect(await page.locator('#level-title').textContent()).toBe('Level 1');
+
+    await page.click('#logout');
+    await page.waitForFunction(() => location.hash === '#/index?id=0');
+    await startScreenStays(page);
+
+    // The account outlives a restart of the server.
+    await server.restart();
+    await page.getByRole('button', { name: "Let's play!" }).click();
+    await onScreen(page, 'login');
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await onScreen(page, 'register');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await onScreen(page, 'log');
+
+    await page.fill('#login-email', 'nobody@example.com');
+    await page.click('#login-button');
+    await page.locator('#incorrect-email').waitFor({ state: 'visible' });
+    expect(await page.textContent('#incorrect-email')).toBe('Incorrect Email');
+
+    await page.fill('#login-email', 'mila@example.com');
+    await page.click('#login-button');
+    await onScreen(page, 'dashboard');
+    expect(routeId(page)).toBe(kidid);
+
+    // The next start of the app resumes the child.
+    await page.evaluate(() => (location.hash = '#/'));
+    await page.reload();
+    await page.waitForFunction((id) => location.hash === `#/dashboard?id=${id}`, kidid);
+    await context.close();
+  });
+
+  it('shows every screen and dialog whole on a phone, and completes the profile', async () => {
+    const { context, page } = await phone();
+    await page.goto(`${server.url}/#/register`);
+    await onScreen(page, 'register');
+    await expect.poll(() => page.locator('#age option').count()).toBeGreaterThan(0);
+    await shot(page, 'register');
+    await page.fill('#name', 'Theodora');
+    await page.fill('#email', 'theo@example.com');
+    await page.click('#register-button');
+    await onScreen(page, 'dashboard');
+    const kidid = routeId(page);
+    await expect.poll(() => page.locator('.category-tile').count()).toBeGreaterThan(0);
+    await page.click('.alert-ok');
+    await shot(page, 'dashboard');
+    await page.click('#start-button');
+    await shot(page, 'dashboard-welcome');
+    await page.click('#welcome-start');
+    await onScreen(page, 'dashboard1');
+    await expect.poll(() => page.locator('.level-tile').count()).toBe(10);
+    await shot(page, 'dashboard1');
+    await page.click('#start-button');
+    await shot(page, 'dashboard1-level');
+
+    // A level map opened with level 11 on record and no father's name asks for the profile.
+    await page.evaluate(() => {
+      localStorage.setItem('levels', '11');
+      localStorage.setItem('father', 'null');
+    });
+    await page.reload();
+    await onScreen(page, 'dashboard1');
+    await page.locator('#profile-dialog').waitFor();
+    await expect.poll(() => page.textContent('#profile-name')).toBe('Theodora');
+    await shot(page, 'dashboard1-profile');
+    await page.fill('#kph', '0123456789');
+    await page.fill('#kschool', 'Hill & Dale School');
+    await page.fill('#kfather', 'Tom');
+    await page.fill('#kad', '1 Elm Road');
+    await page.click('#update-button');
+    await page.locator('.alert-message', { hasText: 'You have successfully updated your profile' }).waitFor();
+    await page.locator('#level-dialog').waitFor();
+    expect(await page.locator('#profile-dialog').isVisible()).toBe(false);
+
+    // The server kept the father's name: the next visit stores it, and the form stays away even at level 11.
+    await page.reload();
+    await onScreen(page, 'dashboard1');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('father'))).toBe('Tom');
+    await page.evaluate(() => localStorage.setItem('levels', '11'));
+    await page.reload();
+    await onScreen(page, 'dashboard1');
+    expect(await page.locator('#profile-dialog').isVisible()).toBe(false);
+
+    await page.goto(`${server.url}/#/log`);
+    await onScreen(page, 'log');
+    await page.click('#login-button');
+    await page.locator('#incorrect-email').waitFor({ state: 'visible' });
+    await shot(page, 'log-incorrect');
+    await context.close();
+
+    // Nothing is wider than a small phone.
+    const small = await phone(SMALL_PHONE);
+    for (const route of ['register', 'log', `dashboard?id=${kidid}`, `dashboard1?id=${kidid}`]) {
+      await small.page.goto(`${server.url}/#/${route}`);
+      await small.page.reload();
+      await onScreen(small.page, route.split('?')[0] ?? route);
+      await small.page.waitForTimeout(300);
+      const overflow = await small.page.evaluate(() => {
+        const width = document.documentElement.clientWidth;
+        return [...document.querySelectorAll<HTMLElement>('main.screen *')]
+          .filter((element) => element.getBoundingClientRect().right > width + 0.5)
+          .map((element) => element.id || element.className);
+      });
+      expect(overflow, route).toEqual([]);
+    }
+    await small.context.close();
+  });
+});
