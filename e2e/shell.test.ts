@@ -1,9 +1,8 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE } from './support/chromium';
+import { overlayGone, phonePage, type Answer } from './support/fake-quiz-server';
 import { serveDist } from './support/static-server';
-
-type Answer = (endpoint: string, body: string) => unknown | Promise<unknown>;
 
 let browser: Browser;
 let site: Awaited<ReturnType<typeof serveDist>>;
@@ -54,33 +53,6 @@ const LEVEL = [
   },
 ];
 
-/** A page whose quiz server is the test: every endpoint request is answered by `answer`. */
-async function phonePage(
-  answer: Answer,
-  store: Record<string, string> = {},
-): Promise<{ context: BrowserContext; page: Page; sent: string[] }> {
-  const context = await browser.newContext(PHONE);
-  const sent: string[] = [];
-  await context.route('**/quizden/admin-cnt.php/site/*', async (route: Route) => {
-    const endpoint = route.request().url().split('/').pop() ?? '';
-    sent.push(endpoint);
-    const reply = await answer(endpoint, route.request().postData() ?? '');
-    if (reply === undefined) return route.fulfill({ status: 200, body: '' });
-    await route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: typeof reply === 'string' ? reply : JSON.stringify(reply),
-    });
-  });
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, store);
-  const page = await context.newPage();
-  return { context, page, sent };
-}
-
 const kids = [
   { id: 7, first_name: 'Ana', reward_points: 3, current_level: 1, current_level_score: 0, logout: 1 },
 ];
@@ -88,7 +60,7 @@ const quizServer: Answer = (endpoint) => (endpoint === 'reg' ? kids : endpoint =
 
 describe('app shell in a real browser', () => {
   it('keeps taps off the screen for 4.4 s under the loading overlay', async () => {
-    const { context, page } = await phonePage(quizServer);
+    const { context, page } = await phonePage(browser, quizServer);
     await page.goto(`${site.url}/#/login`);
     const button = page.getByRole('button', { name: 'Get Started' });
     const box = await button.boundingBox();
@@ -97,7 +69,7 @@ describe('app shell in a real browser', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(300);
     expect(page.url()).toContain('#/login');
-    await page.waitForFunction(() => !document.getElementById('loader'), null, { timeout: 6000 });
+    await overlayGone(page);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForURL(/#\/register$/);
     await context.close();
@@ -107,6 +79,7 @@ describe('app shell in a real browser', () => {
     let release: () => void = () => undefined;
     const late = new Promise<void>((done) => (release = done));
     const { context, page } = await phonePage(
+      browser,
       async (endpoint) => {
         if (endpoint !== 'reg') return undefined;
         await late;
@@ -125,9 +98,9 @@ describe('app shell in a real browser', () => {
 
   it('moves forward again when Back would return to a locked question screen', async () => {
     const store = { userid: '7', quest_count: '0', levels: '1', agee: '1', ti: '600' };
-    const { context, page } = await phonePage(quizServer, store);
+    const { context, page } = await phonePage(browser, quizServer, store);
     await page.goto(`${site.url}/#/view1?id=501`);
-    await page.waitForFunction(() => !document.getElementById('loader'), null, { timeout: 6000 });
+    await overlayGone(page);
     await page.getByRole('button', { name: /Apple/ }).click();
     await page
       .getByRole('button', { name: 'Got it' })
@@ -145,7 +118,7 @@ describe('app shell in a real browser', () => {
   });
 
   it('plays the background music from its beginning on each screen that has it', async () => {
-    const { context, page } = await phonePage(quizServer);
+    const { context, page } = await phonePage(browser, quizServer);
     await page.goto(`${site.url}/#/login`);
     await page.waitForFunction(
       () => (document.querySelector<HTMLAudioElement>('#bg_music')?.currentTime ?? 0) > 1,

@@ -1,0 +1,74 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchChromium } from './support/chromium';
+import { overlayGone, phonePage } from './support/fake-quiz-server';
+import { serveDist } from './support/static-server';
+
+let browser: Browser;
+let site: Awaited<ReturnType<typeof serveDist>>;
+
+beforeAll(async () => {
+  [browser, site] = await Promise.all([launchChromium(), serveDist()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+const question = {
+  id: 510,
+  question_view_type: 1,
+  timelimit: 600,
+  question1: 'Which one is a fruit?',
+  answer1: 'Apple',
+  answer2: 'Chair',
+  answer3: 'Shoe',
+  answer4: 'Car',
+  correct_answer1: '1',
+};
+
+it('celebrates a passed level with confetti above the screen and below the result dialog', async () => {
+  const store = { userid: '7', quest_count: '9', levels: '2', done: '7', agee: '1' };
+  const { context, page } = await phonePage(
+    browser,
+    (endpoint) => (endpoint === 'qs' ? [question] : undefined),
+    store,
+  );
+  await page.goto(`${site.url}/#/view1?id=510`);
+  await overlayGone(page);
+  await page.getByRole('button', { name: /Apple/ }).click();
+  await page.getByText('Congratulations!You have completed the level2').waitFor();
+
+  const layer = page.locator('canvas.confetti-layer');
+  await layer.waitFor({ state: 'visible' });
+  const placement = await page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.confetti-layer');
+    const dialog = document.getElementById('result');
+    const style = canvas ? getComputedStyle(canvas) : null;
+    return {
+      zIndex: style?.zIndex,
+      position: style?.position,
+      width: canvas?.getBoundingClientRect().width,
+      height: canvas?.getBoundingClientRect().height,
+      pixels: canvas?.width,
+      // A modal dialog lives in the top layer, above every stacking level of the page.
+      dialogOnTop: dialog?.matches(':modal'),
+    };
+  });
+  expect(placement).toEqual({
+    zIndex: '99',
+    position: 'fixed',
+    width: 390,
+    height: 844,
+    pixels: 390 * 3,
+    dialogOnTop: true,
+  });
+
+  const frame = () => layer.evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
+  const first = await frame();
+  await page.waitForTimeout(200);
+  expect(await frame()).not.toBe(first);
+  await page.screenshot({ path: 'test-output/confetti/pass.png' });
+  await context.close();
+});

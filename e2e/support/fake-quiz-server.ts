@@ -1,0 +1,41 @@
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { PHONE } from './chromium';
+
+/** Answers one request to the quiz server; `undefined` gives an empty success. */
+export type Answer = (endpoint: string, body: URLSearchParams) => unknown | Promise<unknown>;
+
+/**
+ * A phone page whose quiz server is the test itself: every endpoint request is answered by `answer`, and
+ * the store starts with `store` (once per tab, so reloads keep what the app wrote).
+ */
+export async function phonePage(
+  browser: Browser,
+  answer: Answer,
+  store: Record<string, string> = {},
+): Promise<{ context: BrowserContext; page: Page; sent: string[] }> {
+  const context = await browser.newContext(PHONE);
+  const sent: string[] = [];
+  await context.route('**/quizden/admin-cnt.php/site/*', async (route: Route) => {
+    const endpoint = route.request().url().split('/').pop() ?? '';
+    sent.push(endpoint);
+    const reply = await answer(endpoint, new URLSearchParams(route.request().postData() ?? ''));
+    if (reply === undefined) return route.fulfill({ status: 200, body: '' });
+    await route.fulfill({
+      status: 200,
+      contentType: typeof reply === 'string' ? 'text/plain' : 'application/json',
+      body: typeof reply === 'string' ? reply : JSON.stringify(reply),
+    });
+  });
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('store-seeded')) return;
+    sessionStorage.setItem('store-seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, store);
+  const page = await context.newPage();
+  return { context, page, sent };
+}
+
+/** Waits until the loading overlay has gone. */
+export async function overlayGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('loader'), null, { timeout: 8000 });
+}
