@@ -37,21 +37,31 @@ export function showPicture(frame: QuestionFrame, image: HTMLImageElement, url: 
   image.classList.remove('hidden');
 }
 
-const LETTERS = ['A', 'B', 'C', 'D'];
+export const LETTERS = ['A', 'B', 'C', 'D'];
 
 /**
  * The option list `selectable`: rows "1" to "4", each a button with its badge and content field
  * `an1` … `an4`. Badges carry letters or stay empty.
  */
-export function optionRows(count: 2 | 4, badges: 'letters' | 'plain', className = ''): string {
+export function optionRows(
+  count: 2 | 4,
+  badges: 'letters' | 'plain',
+  className = '',
+  content: (k: number) => string = () => '',
+): string {
   const rows = LETTERS.slice(0, count).map(
     (letter, index) => `
       <li class="option-item">
         <button type="button" id="${index + 1}" class="option ${className}" aria-pressed="false">
           <span class="badge" aria-hidden="true">${badges === 'letters' ? letter : ''}</span>
-          <span id="an${index + 1}" class="option-content"></span>
+          <span id="an${index + 1}" class="option-content">${content(index + 1)}</span>
         </button>
       </li>`,
   );
   return `<ul id="selectable" class="options options-${count}">${rows.join('')}</ul>`;
+}
+
+/** Puts the right answer into both places of the result dialog, `anr` and `anr2`. */
+export function fillCorrect(frame: QuestionFrame, fill: (element: HTMLElement) => void): void {
+  for (const id of ['anr', 'anr2']) fill(frame.ctx.byId(id));
 }

@@ -1,0 +1,42 @@
+import './choices.css';
+import { answerField, wholeNumber } from '../../api/records';
+import type { Family, QuestionFrame } from '../family';
+import { fillCorrect, optionRows, questionLines, showQuestionLines } from './parts';
+
+const PAGES = [1, 2, 3, 4].map((page) => `<option>Page ${page}</option>`).join('');
+
+/** Rich-content choice: four options given as server markup; a tap on one is the answer. */
+export const richChoice: Family<'rich'> = {
+  markup(layout) {
+    // The page list is only shown: choosing a page changes nothing.
+    const pages = layout.pages
+      ? `<select id="pages" class="choice-pages" aria-label="Page">${PAGES}</select>`
+      : '';
+    return `${questionLines(['qs1'])}
+      ${optionRows(4, 'plain', 'option-rich')}
+      ${pages}
+      <a id="sub" href="#" role="button" class="button button-primary choice-submit">Submit</a>`;
+  },
+
+  setUp(frame) {
+    const { ctx } = frame;
+    for (let k = 1; k <= 4; k += 1) ctx.listen(ctx.byId(String(k)), 'click', () => tap(frame, k));
+    // "Submit" has no action; following its link would change the route.
+    ctx.listen(ctx.byId('sub'), 'click', (event) => event.preventDefault());
+  },
+
+  show(frame, question) {
+    showQuestionLines(frame, question, ['qs1']);
+    for (let k = 1; k <= 4; k += 1) frame.setRich(frame.ctx.byId(`an${k}`), question[answerField(k)]);
+  },
+};
+
+function tap(frame: QuestionFrame, k: number): void {
+  const question = frame.question;
+  // Nothing before the question is shown, and one judged answer per question; rows carry no mark.
+  if (!question || frame.answered) return;
+  const correct = wholeNumber(question.correct_answer1);
+  if (correct >= 1 && correct <= 4)
+    fillCorrect(frame, (element) => frame.setRich(element, question[answerField(correct)]));
+  frame.answer(k === correct);
+}
