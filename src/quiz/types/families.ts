@@ -1,5 +1,6 @@
 import type { Family } from '../family';
 import type { FamilyRow } from './table';
+import { crossMatch } from './cross-match';
 import { pictureChoice } from './picture-choice';
 import { richChoice } from './rich-choice';
 import { tapChoice } from './tap-choice';
@@ -11,4 +12,5 @@ export const FAMILIES: Partial<{ [F in FamilyRow['family']]: Family<F> }> = {
   picture: pictureChoice,
   rich: richChoice,
   typed: typedAnswer,
+  cross: crossMatch,
 };

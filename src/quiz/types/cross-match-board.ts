@@ -1,0 +1,224 @@
+import type { ScreenContext } from '../../app/context';
+import { EMPTY_BOARD, SLOTS, liftTile, placeTile, type Board, type Slot } from './cross-match-judging';
+
+export const TILE_IDS = ['yes-drop', 'yes-drop2', 'yes-drop3', 'yes-drop4'] as const;
+export const TARGET_IDS = [
+  'outer-dropzone',
+  'outer-dropzone2',
+  'outer-dropzone3',
+  'outer-dropzone4',
+] as const;
+
+/** The gap between tiles that were put on one target by taps, so that each stays visible. */
+const STACK_STEP = 8;
+
+interface Moved {
+  readonly dx: number;
+  readonly dy: number;
+}
+
+interface OverTarget {
+  readonly target: EventTarget | null;
+  readonly relatedTarget: EventTarget | null;
+}
+
+export interface BoardHooks {
+  /** Whether a drop counts now; one that does not still moves the tile but puts it on no target. */
+  counts(): boolean;
+  /** A counted drop of a tile on a target, with the board as it is after it. */
+  dropped(board: Board, tile: Slot, target: Slot): void;
+}
+
+/**
+ * The drag board of one screen: four tiles that the child drags (or taps, then taps a target) onto four
+ * targets. A tile rests where it stops; the board records which target each tile lies on.
+ */
+export class CrossBoard {
+  private placements: Board = EMPTY_BOARD;
+  private readonly offsets = SLOTS.map(() => ({ x: 0, y: 0 }));
+  private readonly droppedThisDrag = SLOTS.map(() => false);
+  private picked: Slot | null = null;
+  /** A drag ended on a tile since the finger or mouse last went down on it: the click that follows is no tap. */
+  private dragClick = false;
+  private readonly area: HTMLElement;
+  private readonly tiles: HTMLElement[];
+  private readonly targets: HTMLElement[];
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly hooks: BoardHooks,
+  ) {
+    this.area = ctx.byId('drag-area');
+    this.tiles = TILE_IDS.map((id) => ctx.byId(id));
+    this.targets = TARGET_IDS.map((id) => ctx.byId(id));
+  }
+
+  get board(): Board {
+    return this.placements;
+  }
+
+  /** Taps and keys: pick a tile, then put it on a target. */
+  wireTaps(): void {
+    const { ctx } = this;
+    this.tiles.forEach((tile, index) => {
+      const k = SLOTS[index] as Slot;
+      ctx.listen(tile, 'pointerdown', () => (this.dragClick = false));
+      ctx.listen(tile, 'click', (event) => {
+        // A mouse click that ends a drag is not a tap; a key press (detail 0) always is.
+        if (event.detail > 0 && this.dragClick) {
+          this.dragClick = false;
+          return;
+        }
+        this.pick(this.picked === k ? null : k);
+      });
+      pressWithKeys(ctx, tile);
+    });
+    this.targets.forEach((target, index) => {
+      const t = SLOTS[index] as Slot;
+      ctx.listen(target, 'click', () => {
+        if (this.picked === null) return;
+        const k = this.picked;
+        this.pick(null);
+        this.putByTap(k, t);
+      });
+      pressWithKeys(ctx, target);
+    });
+  }
+
+  /** Dragging, loaded only on these screens. */
+  async wireDrag(): Promise<void> {
+    const { default: interact } = await import('interactjs');
+    const { ctx } = this;
+    if (ctx.disposed) return;
+    const live =
+      <A extends unknown[]>(step: (...args: A) => void) =>
+      (...args: A) => {
+        if (!ctx.disposed) step(...args);
+      };
+    const interactables = [
+      ...this.tiles.map((tile, index) => {
+        const k = SLOTS[index] as Slot;
+        return interact(tile).draggable({
+          inertia: true,
+          autoScroll: true,
+          modifiers: [interact.modifiers.restrictRect({ restriction: this.area, endOnly: true })],
+          listeners: {
+            start: live(() => this.dragStart(k)),
+            move: live((event: Moved) => this.moveBy(k, event.dx, event.dy)),
+            end: live(() => this.dragEnd(k)),
+          },
+        });
+      }),
+      ...this.targets.map((target, index) => {
+        const t = SLOTS[index] as Slot;
+        return interact(target).dropzone({
+          accept: '.cross-tile',
+          overlap: 0.75,
+          ondropactivate: live(() => target.classList.add('drop-active')),
+          ondragenter: live((event: OverTarget) => this.over(event, t, true)),
+          ondragleave: live((event: OverTarget) => this.over(event, t, false)),
+          ondrop: live((event: OverTarget) => {
+            const k = this.tileOf(event.relatedTarget);
+            if (k === null) return;
+            this.droppedThisDrag[k - 1] = true;
+            target.classList.remove('drop-target');
+            this.drop(k, t);
+          }),
+          ondropdeactivate: live(() => target.classList.remove('drop-active', 'drop-target')),
+        });
+      }),
+    ];
+    ctx.add(() => {
+      for (const interactable of interactables) interactable.unset();
+    });
+  }
+
+  private tileOf(element: EventTarget | null): Slot | null {
+    const index = this.tiles.indexOf(element as HTMLElement);
+    return index < 0 ? null : (SLOTS[index] ?? null);
+  }
+
+  private dragStart(k: Slot): void {
+    this.pick(null);
+    this.dragClick = true;
+    this.droppedThisDrag[k - 1] = false;
+    this.tiles[k - 1]?.classList.add('dragging');
+  }
+
+  /** A drag that ends over no target leaves the tile on none, even where no leave was reported. */
+  private dragEnd(k: Slot): void {
+    this.tiles[k - 1]?.classList.remove('dragging');
+    if (this.droppedThisDrag[k - 1]) return;
+    this.placements = liftTile(this.placements, k);
+    this.tiles[k - 1]?.classList.remove('dropped');
+  }
+
+  private over(event: OverTarget, t: Slot, entering: boolean): void {
+    const k = this.tileOf(event.relatedTarget);
+    if (k === null) return;
+    const tile = this.tiles[k - 1];
+    this.targets[t - 1]?.classList.toggle('drop-target', entering);
+    tile?.classList.toggle('can-drop', entering);
+    if (entering) return;
+    tile?.classList.remove('dropped');
+    this.placements = liftTile(this.placements, k, t);
+  }
+
+  private drop(k: Slot, t: Slot): void {
+    const tile = this.tiles[k - 1];
+    tile?.classList.remove('can-drop');
+    if (!this.hooks.counts()) {
+      this.placements = liftTile(this.placements, k);
+      tile?.classList.remove('dropped');
+      return;
+    }
+    this.placements = placeTile(this.placements, k, t);
+    tile?.classList.add('dropped');
+    this.hooks.dropped(this.placements, k, t);
+  }
+
+  private moveBy(k: Slot, dx: number, dy: number): void {
+    const offset = this.offsets[k - 1];
+    const tile = this.tiles[k - 1];
+    if (!offset || !tile) return;
+    offset.x += dx;
+    offset.y += dy;
+    tile.style.transform = `translate(${offset.x}px, ${offset.y}px)`;
+  }
+
+  private pick(k: Slot | null): void {
+    this.picked = k;
+    this.tiles.forEach((tile, index) => {
+      const on = index === (k ?? 0) - 1;
+      tile.classList.toggle('picked', on);
+      tile.setAttribute('aria-pressed', String(on));
+    });
+    for (const target of this.targets) target.classList.toggle('awaiting', k !== null);
+  }
+
+  /** Moves the tile onto the target's middle, a little apart from tiles already there, then drops it. */
+  private putByTap(k: Slot, t: Slot): void {
+    const tile = this.tiles[k - 1];
+    const target = this.targets[t - 1];
+    if (!tile || !target) return;
+    const already = this.placements.filter((on, index) => on === t && index !== k - 1).length;
+    const from = tile.getBoundingClientRect();
+    const to = target.getBoundingClientRect();
+    const shift = already * STACK_STEP;
+    this.moveBy(
+      k,
+      to.left + to.width / 2 - (from.left + from.width / 2) + shift,
+      to.top + to.height / 2 - (from.top + from.height / 2) + shift,
+    );
+    this.drop(k, t);
+  }
+}
+
+/** Enter and Space press an element that acts as a button. */
+function pressWithKeys(ctx: ScreenContext, element: HTMLElement): void {
+  ctx.listen(element, 'keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    element.click();
+  });
+}
