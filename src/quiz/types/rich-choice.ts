@@ -14,8 +14,10 @@ export const richChoice: Family<'rich'> = {
       : '';
     return `${questionLines(['qs1'])}
       ${optionRows(4, 'plain', 'option-rich')}
-      ${pages}
-      <a id="sub" href="#" role="button" class="button button-primary choice-submit">Submit</a>`;
+      <div class="choice-actions">
+        ${pages}
+        <a id="sub" href="#" role="button" class="button button-primary choice-submit">Submit</a>
+      </div>`;
   },
 
   setUp(frame) {
