@@ -1,0 +1,150 @@
+import { mkdirSync } from 'node:fs';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import fp from 'fastify-plugin';
+import type { DatabaseConfig } from './db/connect';
+import { ClientError } from './errors';
+import { databasePlugin } from './plugins/database';
+import { originGuard } from './plugins/origin-guard';
+import { sessionsPlugin } from './plugins/sessions';
+import { endpointRoutes } from './routes/endpoints';
+import { pictureRoutes } from './routes/pictures';
+import { webAppRoutes } from './routes/web-app';
+
+export interface AppOptions {
+  database: DatabaseConfig;
+  sessionSecret: string;
+  uploadsDir: string;
+  allowedOrigins?: readonly string[];
+  /** The built web app; without it only the quiz server answers. */
+  webRoot?: string;
+  /** pino options, or false for no log. */
+  logger?: FastifyServerOptions['logger'];
+  https?: { cert: Buffer; key: Buffer };
+  trustProxy?: boolean | number | string;
+}
+
+export const BODY_LIMIT = 16 * 1024;
+const FIELD_BYTES = 1024;
+
+/** What never reaches the log: addresses, cookies, and whatever a database error quotes. */
+export const LOG_REDACT = {
+  paths: [
+    'email',
+    '*.email',
+    'req.headers.cookie',
+    'res.headers["set-cookie"]',
+    'headers.cookie',
+    'err.detail',
+  ],
+  censor: '[redacted]',
+};
+
+const PLAIN = 'text/plain; charset=utf-8';
+
+function shortName(name: string): string {
+  return /^[A-Za-z0-9_]{1,32}$/.test(name) ? name : 'a field';
+}
+
+/** Turns a schema failure into a short reason naming the field. */
+function schemaError(errors: { keyword: string; instancePath: string; params: Record<string, unknown> }[]) {
+  const error = errors[0];
+  const field = error?.instancePath.replace(/^\//, '') ?? '';
+  let message = 'bad request';
+  if (error?.keyword === 'required')
+    message = `missing field: ${shortName(String(error.params.missingProperty))}`;
+  else if (error?.keyword === 'additionalProperties') {
+    message = `unknown field: ${shortName(String(error.params.additionalProperty))}`;
+  } else if (error?.keyword === 'pattern') message = `${field}: not a whole number`;
+  else if (error?.keyword === 'enum')
+    message = `${field}: must be one of ${(error.params.allowedValues as string[]).join(', ')}`;
+  else if (error?.keyword === 'type')
+    message = field === '' ? 'bad body' : `${field}: must be given once, as text`;
+  else if (error?.keyword === 'maxLength') message = `${field}: longer than 1 KB`;
+  return new ClientError(400, message);
+}
+
+/** The quiz server: endpoints, pictures and the web app, with the shared hooks around them. */
+export const appPlugin = fp<AppOptions>(async (app, options) => {
+  // Form bodies or none: a JSON or text body never reaches a route.
+  app.removeAllContentTypeParsers();
+  await app.register(fastifyFormbody);
+  await app.register(fastifyCookie);
+  await app.register(databasePlugin, { database: options.database });
+  await app.register(originGuard, { allowedOrigins: options.allowedOrigins ?? [] });
+  await app.register(sessionsPlugin, { secret: options.sessionSecret });
+
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) {
+      request.body = {};
+      return;
+    }
+    for (const [name, value] of Object.entries(request.body as Record<string, unknown>)) {
+      if (typeof value !== 'string') continue;
+      if (Buffer.byteLength(value) > FIELD_BYTES)
+        throw new ClientError(400, `${shortName(name)}: longer than 1 KB`);
+      // PostgreSQL cannot keep NUL in text; refused alike on both databases.
+      if (value.includes('\u0000')) throw new ClientError(400, `${shortName(name)}: holds a NUL character`);
+    }
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error instanceof ClientError || error.validation) {
+      return reply.code(status).type(PLAIN).send(error.message);
+    }
+    if (status === 413) return reply.code(400).type(PLAIN).send('body larger than 16 KB');
+    if (status === 415) return reply.code(400).type(PLAIN).send('body must be form-encoded');
+    if (status >= 400 && status < 500) return reply.code(400).type(PLAIN).send('bad request');
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).type(PLAIN).send('server error');
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type(PLAIN).send('not found'));
+
+  mkdirSync(options.uploadsDir, { recursive: true });
+  // Gives replies `sendFile`; the pictures route names the file itself.
+  await app.register(fastifyStatic, { root: options.uploadsDir, serve: false });
+  await app.register(endpointRoutes);
+  await app.register(pictureRoutes, { uploadsDir: options.uploadsDir });
+  if (options.webRoot !== undefined) await app.register(webAppRoutes, { root: options.webRoot });
+});
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // One line per request, written by the onResponse hook.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    ...(options.https ? { https: options.https } : {}),
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    schemaErrorFormatter: (errors) => schemaError(errors),
+  } as FastifyServerOptions);
+  await app.register(appPlugin, options);
+  return app;
+}

@@ -1,0 +1,230 @@
+import { z } from 'zod';
+import { PICTURE_SLOTS } from '../../src/api/records';
+import { PICTURE_TYPES } from '../routes/pictures';
+
+/**
+ * The content bank as a JSON file: age groups, categories, and per age group its levels of ten questions,
+ * each question with every field of the question record. Pictures lie beside the file in
+ * pictures/<question id>/<slot>.<extension>.
+ */
+
+const EXTENSION = z.enum(['', ...(Object.keys(PICTURE_TYPES) as (keyof typeof PICTURE_TYPES)[])]);
+const TEXT = z.string().max(4000);
+const ID = z.number().int().positive().max(999_999_999);
+
+export const TEXT_FIELDS = [
+  'question1',
+  'question2',
+  'question3',
+  'question4',
+  'answer1',
+  'answer2',
+  'answer3',
+  'answer4',
+  'correct_answer1',
+  'correct_answer2',
+  'correct_answer3',
+  'correct_answer4',
+] as const;
+
+/** Each picture slot with the field that holds its extension, as the app builds picture addresses. */
+export const SLOT_FIELDS = PICTURE_SLOTS;
+
+export type PictureField = (typeof SLOT_FIELDS)[keyof typeof SLOT_FIELDS];
+type TextField = (typeof TEXT_FIELDS)[number];
+
+const questionShape = {
+  id: ID,
+  question_view_type: z.number().int().min(1).max(21),
+  timelimit: z.number().int().min(0).max(86_400),
+  category: ID.optional(),
+  ...Object.fromEntries(TEXT_FIELDS.map((name) => [name, TEXT.default('')])),
+  ...Object.fromEntries(Object.values(SLOT_FIELDS).map((name) => [name, EXTENSION.default('')])),
+} as {
+  id: typeof ID;
+  question_view_type: z.ZodNumber;
+  timelimit: z.ZodNumber;
+  category: z.ZodOptional<typeof ID>;
+} & Record<TextField, z.ZodDefault<typeof TEXT>> &
+  Record<PictureField, z.ZodDefault<typeof EXTENSION>>;
+
+interface TypeRule {
+  texts: readonly TextField[];
+  pictures: readonly PictureField[];
+  /** How the right answer is given: the number of one of n options, a typed word, or a tile per target. */
+  answer: { kind: 'choice'; options: 2 | 4; second?: boolean } | { kind: 'typed' } | { kind: 'match' };
+}
+
+const FOUR_TEXTS = ['answer1', 'answer2', 'answer3', 'answer4'] as const;
+const FOUR_TARGET_TEXTS = ['question1', 'question2', 'question3', 'question4'] as const;
+const FOUR_ANSWER_PICTURES = ['answer1_img', 'answer2_img', 'answer3_img', 'answer4_img'] as const;
+const FOUR_TARGET_PICTURES = ['question_img', 'question_img2', 'question_img3', 'question_img4'] as const;
+const choice = (options: 2 | 4, second = false) => ({ kind: 'choice', options, second }) as const;
+const pictureTargets: TypeRule = {
+  texts: FOUR_TEXTS,
+  pictures: FOUR_TARGET_PICTURES,
+  answer: { kind: 'match' },
+};
+
+/** What each question type reads from its record, so a bank cannot hold a question its screen cannot show. */
+export const TYPE_RULES: Record<number, TypeRule> = {
+  1: { texts: ['question1', ...FOUR_TEXTS], pictures: [], answer: choice(4) },
+  2: { texts: ['question1', ...FOUR_TEXTS], pictures: [], answer: choice(4) },
+  3: { texts: ['question1'], pictures: [], answer: { kind: 'typed' } },
+  4: { texts: ['question1', ...FOUR_TEXTS], pictures: [], answer: choice(4) },
+  5: { texts: ['question1', ...FOUR_TEXTS], pictures: [], answer: choice(4) },
+  6: { texts: FOUR_TARGET_TEXTS, pictures: FOUR_ANSWER_PICTURES, answer: { kind: 'match' } },
+  7: pictureTargets,
+  8: { texts: [...FOUR_TARGET_TEXTS, ...FOUR_TEXTS], pictures: [], answer: { kind: 'match' } },
+  9: pictureTargets,
+  10: pictureTargets,
+  11: pictureTargets,
+  12: { texts: ['question1'], pictures: ['question_img'], answer: { kind: 'typed' } },
+  13: { texts: ['question1', ...FOUR_TEXTS], pictures: ['question_img'], answer: choice(4) },
+  14: { texts: ['question1'], pictures: ['question_img', ...FOUR_ANSWER_PICTURES], answer: choice(4) },
+  15: { texts: ['question1', 'answer1', 'answer2'], pictures: [], answer: choice(2) },
+  16: {
+    texts: ['question1', 'answer1', 'answer2'],
+    pictures: ['answer1_img', 'answer2_img'],
+    answer: choice(2),
+  },
+  17: { texts: ['question1', 'answer1', 'answer2'], pictures: ['question_img'], answer: choice(2) },
+  18: { texts: ['question1'], pictures: ['answer1_img', 'answer2_img'], answer: choice(2) },
+  19: { texts: ['question1'], pictures: FOUR_ANSWER_PICTURES, answer: choice(4) },
+  20: { texts: ['question1', ...FOUR_TEXTS], pictures: ['question_img'], answer: choice(4) },
+  21: { texts: ['question1', ...FOUR_TEXTS], pictures: [], answer: choice(4, true) },
+};
+
+const UPLOAD_REFERENCE = /\/quizden\/uploads\/question\/([0-9]+)\/([A-Za-z0-9]+)\.([A-Za-z0-9]+)/g;
+
+export const questionSchema = z
+  .object(questionShape)
+  .strict()
+  .superRefine((question, ctx) => {
+    const rule = TYPE_RULES[question.question_view_type];
+    if (!rule) return;
+    const fail = (field: string, message: string) => ctx.addIssue({ code: 'custom', path: [field], message });
+    for (const field of rule.texts) if (question[field].trim() === '') fail(field, 'must not be empty');
+    for (const field of rule.pictures) if (question[field] === '') fail(field, 'needs a picture extension');
+    const answer = rule.answer;
+    if (answer.kind === 'choice') {
+      const numbers = Array.from({ length: answer.options }, (_, k) => String(k + 1));
+      if (!numbers.includes(question.correct_answer1))
+        fail('correct_answer1', `must be 1 to ${answer.options}`);
+      if (answer.second && !numbers.includes(question.correct_answer2)) {
+        fail('correct_answer2', `must be 1 to ${answer.options}`);
+      }
+    } else if (answer.kind === 'typed') {
+      if (question.correct_answer1 === '') fail('correct_answer1', 'must hold the word to type');
+    } else {
+      const tiles = [
+        question.correct_answer1,
+        question.correct_answer2,
+        question.correct_answer3,
+        question.correct_answer4,
+      ];
+      if ([...tiles].sort().join() !== '1,2,3,4') {
+        fail('correct_answer1', 'correct_answer1 to correct_answer4 must name each tile 1 to 4 once');
+      }
+    }
+    // Markup may show the question's own pictures; each must be a slot the question has.
+    for (const field of TEXT_FIELDS) {
+      for (const [, id, slot, extension] of question[field].matchAll(UPLOAD_REFERENCE)) {
+        const slotField = SLOT_FIELDS[slot as keyof typeof SLOT_FIELDS] as PictureField | undefined;
+        if (Number(id) !== question.id || slotField === undefined || question[slotField] !== extension) {
+          fail(
+            field,
+            `shows ${slot}.${extension} of question ${id}, which is not one of this question's pictures`,
+          );
+        }
+      }
+    }
+  });
+
+const ageGroupSchema = z
+  .object({ id: ID, agegroup: z.string().min(1).max(200), status: z.string().max(10) })
+  .strict();
+const categorySchema = z.object({ id: ID, category: z.string().min(1).max(1000) }).strict();
+const levelSchema = z
+  .object({
+    ageGroup: ID,
+    level: z.number().int().min(1).max(10_000),
+    // A level is always ten questions: the app plays ten and passes it at eight distinct right answers.
+    questions: z.array(questionSchema).length(10),
+  })
+  .strict();
+
+export const bankSchema = z
+  .object({
+    ageGroups: z.array(ageGroupSchema).min(1),
+    categories: z.array(categorySchema),
+    levels: z.array(levelSchema),
+  })
+  .strict()
+  .superRefine((bank, ctx) => {
+    const groups = new Set(bank.ageGroups.map((group) => group.id));
+    const categories = new Set(bank.categories.map((category) => category.id));
+    const issue = (path: (string | number)[], message: string) =>
+      ctx.addIssue({ code: 'custom', path, message });
+    if (groups.size !== bank.ageGroups.length) issue(['ageGroups'], 'age group ids must be unique');
+    if (categories.size !== bank.categories.length) issue(['categories'], 'category ids must be unique');
+    const seen = new Set<number>();
+    const levels = new Map<number, number[]>();
+    bank.levels.forEach((level, l) => {
+      if (!groups.has(level.ageGroup)) issue(['levels', l, 'ageGroup'], `no age group ${level.ageGroup}`);
+      levels.set(level.ageGroup, [...(levels.get(level.ageGroup) ?? []), level.level]);
+      level.questions.forEach((question, q) => {
+        if (seen.has(question.id)) issue(['levels', l, 'questions', q, 'id'], 'used by another question');
+        seen.add(question.id);
+        if (question.category !== undefined && !categories.has(question.category)) {
+          issue(['levels', l, 'questions', q, 'category'], `no category ${question.category}`);
+        }
+      });
+    });
+    // Levels run 1, 2, 3 … without a gap, so moving on always lands on a level with questions.
+    for (const [group, numbers] of levels) {
+      const sorted = [...numbers].sort((a, b) => a - b);
+      if (sorted.some((n, k) => n !== k + 1)) {
+        issue(['levels'], `age group ${group}: levels must be numbered 1, 2, 3 … once each`);
+      }
+    }
+  });
+
+export type Bank = z.infer<typeof bankSchema>;
+export type BankQuestion = z.infer<typeof questionSchema>;
+
+export class BankError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`the bank was refused:\n${problems.map((problem) => `  ${problem}`).join('\n')}`);
+  }
+}
+
+/** Names a problem by the question and field it concerns, as an author would look for it. */
+function describe(input: unknown, issue: z.core.$ZodIssue): string {
+  const path = issue.path;
+  if (
+    path[0] === 'levels' &&
+    path[2] === 'questions' &&
+    typeof path[1] === 'number' &&
+    typeof path[3] === 'number'
+  ) {
+    const level = (input as { levels?: { questions?: { id?: unknown }[] }[] }).levels?.[path[1]];
+    const id = level?.questions?.[path[3]]?.id;
+    const field = path.slice(4).join('.') || '(question)';
+    return `question ${typeof id === 'number' ? id : `#${path[3] + 1} of level entry ${path[1] + 1}`}, field ${field}: ${issue.message}`;
+  }
+  return `${path.join('.') || '(bank)'}: ${issue.message}`;
+}
+
+export function parseBank(input: unknown): Bank {
+  const result = bankSchema.safeParse(input);
+  if (!result.success) throw new BankError(result.error.issues.map((issue) => describe(input, issue)));
+  return result.data;
+}
+
+/** Every picture a question has: its slot, the field holding the extension, and the file name. */
+export function questionPictures(question: BankQuestion) {
+  return Object.entries(SLOT_FIELDS)
+    .filter(([, field]) => question[field] !== '')
+    .map(([slot, field]) => ({ slot, field, file: `${slot}.${question[field]}` }));
+}

@@ -1,0 +1,93 @@
+import type { Generated } from 'kysely';
+
+/** Tables as the queries see them. Flags are stored as the texts "1" and "0", as the app reads them. */
+export interface AgeGroupTable {
+  id: number;
+  agegroup: string;
+  status: string;
+  position: number;
+}
+
+export interface CategoryTable {
+  id: number;
+  category: string;
+  position: number;
+}
+
+export interface QuestionTable {
+  id: number;
+  age_group_id: number;
+  level: number;
+  position: number;
+  category_id: number | null;
+  question_view_type: number;
+  timelimit: number;
+  question1: string;
+  question2: string;
+  question3: string;
+  question4: string;
+  question_img: string;
+  question_img2: string;
+  question_img3: string;
+  question_img4: string;
+  answer1: string;
+  answer2: string;
+  answer3: string;
+  answer4: string;
+  answer1_img: string;
+  answer2_img: string;
+  answer3_img: string;
+  answer4_img: string;
+  correct_answer1: string;
+  correct_answer2: string;
+  correct_answer3: string;
+  correct_answer4: string;
+}
+
+export interface KidTable {
+  id: Generated<number>;
+  first_name: string;
+  email: string;
+  /** The address trimmed and lower-cased: what makes two addresses the same account. */
+  email_key: string;
+  age_group_id: number;
+  reward_points: Generated<number>;
+  current_level: Generated<number>;
+  current_level_score: Generated<number>;
+  current_question: Generated<number>;
+  /** Counts the runs; answers are keyed by it so a question counts once per run. */
+  run_no: Generated<number>;
+  /** "1" while a run takes answers. */
+  run_open: Generated<string>;
+  logout: Generated<string>;
+  phone: string | null;
+  school: string | null;
+  father_name: string | null;
+  address: string | null;
+  created_at: string;
+}
+
+export interface SessionTable {
+  /** Keyed hash of the cookie's session id; the id itself is never stored. */
+  token_hash: string;
+  kid_id: number | null;
+  /** The child `into` found for an address on this device, which `outs` may then log in. */
+  found_kid_id: number | null;
+  created_at: string;
+}
+
+export interface RunAnswerTable {
+  kid_id: number;
+  run_no: number;
+  question_id: number;
+  correct: string;
+}
+
+export interface Database {
+  age_group: AgeGroupTable;
+  category: CategoryTable;
+  question: QuestionTable;
+  kid: KidTable;
+  session: SessionTable;
+  run_answer: RunAnswerTable;
+}

@@ -1,0 +1,403 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOG_REDACT } from './app';
+import { DIALECTS, Device, openServer, questionId, type Server } from './test/support';
+
+const FIRST = questionId(1, 1, 0);
+const NO_STORE = 'no-store';
+
+describe.each(DIALECTS)('endpoints on $name', (dialect) => {
+  let server: Server;
+  let emails = 0;
+  const device = () => new Device(() => server.app);
+  /** A device with a newly registered child of its own. */
+  const child = async (name = 'Ana') => {
+    const phone = device();
+    const id = await phone.register(name, `kid${++emails}@example.com`);
+    return { phone, id, kidid: String(id) };
+  };
+
+  beforeAll(async () => {
+    if (!dialect.skip) server = await openServer(dialect);
+  });
+  afterAll(async () => {
+    await server?.app.close();
+  });
+
+  it.skipIf(dialect.skip)('answers every endpoint in its reply kind, never to be cached', async () => {
+    const { phone, id, kidid } = await child();
+    const newcomer = device();
+    const cases: [string, Record<string, string> | undefined, string | undefined, (body: string) => void][] =
+      [
+        [
+          'reg',
+          undefined,
+          'application/json',
+          (body) => expect(JSON.parse(body)).toMatchObject([{ id, logout: '1' }]),
+        ],
+        ['qs', { level: '1' }, 'application/json', (body) => expect(JSON.parse(body)).toHaveLength(10)],
+        ['age', undefined, 'application/json', (body) => expect(JSON.parse(body)).toHaveLength(3)],
+        [
+          'cusub',
+          undefined,
+          'application/json',
+          (body) =>
+            expect(JSON.parse(body)).toEqual([
+              { id: 1, category: 'Numbers' },
+              { id: 5, category: '<b>Letters</b>' },
+            ]),
+        ],
+        ['currentquestionupdate', { kidid, qst: '1' }, undefined, (body) => expect(body).toBe('')],
+        ['clscore', { kidid, qid: String(FIRST) }, undefined, (body) => expect(body).toBe('')],
+        ['clswrong', { kidid, qid: String(FIRST + 1) }, undefined, (body) => expect(body).toBe('')],
+        ['clswrong', { kidid }, undefined, (body) => expect(body).toBe('')],
+        ['currentscore', { kidid }, undefined, (body) => expect(body).toBe('')],
+        ['currentquestion', { kidid }, undefined, (body) => expect(body).toBe('')],
+        [
+          'updatereg',
+          { kidid, kph: '555', kschool: 'Oak', kfather: 'Tom', kad: '1 Lane' },
+          undefined,
+          (body) => expect(body).toBe(''),
+        ],
+        [
+          'into',
+          { email: `kid${emails}@example.com` },
+          'text/plain; charset=utf-8',
+          (body) => expect(body).toBe(kidid),
+        ],
+        ['outs', { kidid, lg: '1' }, undefined, (body) => expect(body).toBe('')],
+      ];
+    for (const [endpoint, fields, type, check] of cases) {
+      const reply = await phone.post(endpoint, fields);
+      expect(reply.statusCode, endpoint).toBe(200);
+      expect(reply.headers['cache-control'], endpoint).toBe(NO_STORE);
+      if (type) expect(reply.headers['content-type'], endpoint).toContain(type);
+      check(reply.body);
+    }
+    const created = await newcomer.post('first', { first: 'Ben', email: 'ben@example.com', age: '2' });
+    expect(created.statusCode).toBe(200);
+    expect(created.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(await newcomer.kid()).toMatchObject({ id: Number(created.body), first_name: 'Ben', age_group: 2 });
+  });
+
+  it.skipIf(dialect.skip)('refuses bad requests with 400 and a short reason, changing nothing', async () => {
+    const { phone, kidid } = await child();
+    await phone.post('currentquestionupdate', { kidid, qst: '1' });
+    const before = await phone.kid();
+    const form = 'application/x-www-form-urlencoded';
+    const cases: [string, string | undefined, Record<string, string>, string][] = [
+      ['clscore', `kidid=undefined&qid=${FIRST}`, {}, 'kidid: not a whole number'],
+      ['clscore', `kidid=${kidid}`, {}, 'missing field: qid'],
+      ['clscore', `kidid=${kidid}&qid=${FIRST}&bonus=1`, {}, 'unknown field: bonus'],
+      ['clscore', `kidid=${kidid}&kidid=${kidid}&qid=${FIRST}`, {}, 'kidid: must be given once, as text'],
+      ['clscore', `kidid=9999999999&qid=${FIRST}`, {}, 'kidid: not a whole number'],
+      ['clscore', `kidid=${kidid}&qid=-${FIRST}`, {}, 'qid: not a whole number'],
+      ['currentquestionupdate', `kidid=${kidid}&qst=1.5`, {}, 'qst: not a whole number'],
+      ['currentquestionupdate', `kidid=${kidid}&qst=`, {}, 'qst: not a whole number'],
+      ['qs', 'level=undefined', {}, 'level: not a whole number'],
+      ['outs', `kidid=${kidid}&lg=2`, {}, 'lg: must be one of 0, 1'],
+      ['reg', 'x=1', {}, 'unknown field: x'],
+      [
+        'updatereg',
+        `kidid=${kidid}&kph=${'9'.repeat(1025)}&kschool=a&kfather=b&kad=c`,
+        {},
+        'kph: longer than 1 KB',
+      ],
+      [
+        'updatereg',
+        `kidid=${kidid}&kph=1&kschool=${'é'.repeat(513)}&kfather=b&kad=c`,
+        {},
+        'kschool: longer than 1 KB',
+      ],
+      [
+        'updatereg',
+        `kidid=${kidid}&kph=1&kschool=a%00b&kfather=b&kad=c`,
+        {},
+        'kschool: holds a NUL character',
+      ],
+      ['first', 'first=Ana&email=a%40b.c&age=abc', {}, 'age: not a whole number'],
+      [
+        'clscore',
+        JSON.stringify({ kidid, qid: FIRST }),
+        { 'content-type': 'application/json' },
+        'body must be form-encoded',
+      ],
+      [
+        'clscore',
+        `kidid=${kidid}&qid=${FIRST}`,
+        { 'content-type': 'text/plain' },
+        'body must be form-encoded',
+      ],
+      [
+        'clscore',
+        `kidid=${kidid}&qid=${FIRST}`,
+        { 'content-type': 'multipart/form-data; boundary=x' },
+        'body must be form-encoded',
+      ],
+      [
+        'updatereg',
+        `kidid=${kidid}&kph=1&kschool=a&kfather=b&kad=${'x'.repeat(17 * 1024)}`,
+        {},
+        'body larger than 16 KB',
+      ],
+    ];
+    for (const [endpoint, body, headers, reason] of cases) {
+      const reply = await phone.post(endpoint, body, { 'content-type': form, ...headers });
+      expect([endpoint, reply.statusCode, reply.body]).toEqual([endpoint, 400, reason]);
+      expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(reply.headers['cache-control']).toBe(NO_STORE);
+    }
+    expect(await phone.kid()).toEqual(before);
+  });
+
+  it.skipIf(dialect.skip)('answers 404 to unknown endpoints and other methods', async () => {
+    const phone = device();
+    expect((await phone.post('delete')).statusCode).toBe(404);
+    const get = await server.app.inject({ method: 'GET', url: '/quizden/admin-cnt.php/site/reg' });
+    expect([get.statusCode, get.body]).toEqual([404, 'not found']);
+  });
+
+  it.skipIf(dialect.skip)('keeps any text exactly as sent, with no effect on the queries', async () => {
+    const names = [
+      "Robert'); DROP TABLE kid;--",
+      '<img src=x onerror=alert(1)>',
+      'Zoë 🦁\u0007\ttab',
+      '🦁'.repeat(100),
+    ];
+    for (const name of names) {
+      const { phone, kidid } = await child(name);
+      expect((await phone.kid())?.first_name).toBe(name);
+      const father = "O'Brien & Sons = 100% + more";
+      await phone.post('updatereg', {
+        kidid,
+        kph: '1',
+        kschool: '"; select 1',
+        kfather: father,
+        kad: '\\x00',
+      });
+      expect((await phone.kid())?.father_name).toBe(father);
+    }
+    const other = device();
+    expect((await other.post('qs', { level: '1' })).statusCode).toBe(200);
+  });
+
+  it.skipIf(dialect.skip)(
+    'checks the registration fields and matches addresses without case or blanks',
+    async () => {
+      const cases: [Record<string, string>, number, string][] = [
+        [{ first: '', email: 'x1@example.com', age: '1' }, 400, 'first: 1 to 100 characters'],
+        [{ first: '   ', email: 'x2@example.com', age: '1' }, 400, 'first: 1 to 100 characters'],
+        [{ first: 'a'.repeat(101), email: 'x3@example.com', age: '1' }, 400, 'first: 1 to 100 characters'],
+        [
+          { first: 'Ana', email: 'no-at-sign', age: '1' },
+          400,
+          'email: an address with "@", at most 254 characters',
+        ],
+        [
+          { first: 'Ana', email: `${'a'.repeat(250)}@b.cd`, age: '1' },
+          400,
+          'email: an address with "@", at most 254 characters',
+        ],
+      ];
+      for (const [fields, status, body] of cases) {
+        const reply = await device().post('first', fields);
+        expect([reply.statusCode, reply.body]).toEqual([status, body]);
+      }
+      const first = device();
+      const id = await first.register('Mia', 'Mia@Example.com');
+      const again = await device().post('first', { first: 'Mia', email: '  mia@EXAMPLE.com ', age: '1' });
+      expect([again.statusCode, again.body]).toEqual([409, 'email: already registered']);
+      expect((await device().post('into', { email: ' MIA@example.COM  ' })).body).toBe(String(id));
+      expect((await device().post('into', { email: 'nobody@example.com' })).body).toBe('');
+      expect(await first.kid()).toMatchObject({ email: 'Mia@Example.com' });
+      // An age group that is not offered gives the first offered one.
+      for (const [age, group] of [
+        ['2', 2],
+        ['3', 1],
+        ['77', 1],
+      ] as const) {
+        const phone = device();
+        await phone.register('Kai', `kai-${age}@example.com`, age);
+        expect((await phone.kid())?.age_group).toBe(group);
+      }
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'gives the questions of the child’s age group, the first offered one without a session',
+    async () => {
+      const ids = async (phone: Device, level: string) =>
+        (JSON.parse((await phone.post('qs', { level })).body) as { id: number }[]).map((q) => q.id);
+      const stranger = device();
+      expect(await ids(stranger, '2')).toEqual(Array.from({ length: 10 }, (_, p) => questionId(1, 2, p)));
+      const older = device();
+      await older.register('Lea', 'lea@example.com', '2');
+      expect(await ids(older, '1')).toEqual(Array.from({ length: 10 }, (_, p) => questionId(2, 1, p)));
+      expect(await ids(older, '2')).toEqual([]);
+      const record = (
+        JSON.parse((await stranger.post('qs', { level: '1' })).body) as Record<string, unknown>[]
+      )[0];
+      expect(record).toMatchObject({
+        id: FIRST,
+        question_view_type: 13,
+        timelimit: 60,
+        question_img: 'svg',
+        correct_answer1: '2',
+        answer4_img: '',
+      });
+      expect(Object.keys(record!)).toHaveLength(23);
+    },
+  );
+
+  it.skipIf(dialect.skip)('serves only well-formed picture addresses, with a safe content type', async () => {
+    mkdirSync(path.join(server.options.uploadsDir, String(FIRST + 1)), { recursive: true });
+    writeFileSync(
+      path.join(server.options.uploadsDir, String(FIRST + 1), 'answer2.png'),
+      Buffer.from([0x89, 0x50]),
+    );
+    const get = (url: string) =>
+      server.app.inject({ method: 'GET', url: `/quizden/uploads/question/${url}` });
+    const svg = await get(`${FIRST}/question.svg`);
+    expect(svg.statusCode).toBe(200);
+    expect(svg.headers).toMatchObject({
+      'content-type': 'image/svg+xml',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
+    });
+    const png = await get(`${FIRST + 1}/answer2.png`);
+    expect([png.statusCode, png.headers['content-type'], png.headers['content-security-policy']]).toEqual([
+      200,
+      'image/png',
+      undefined,
+    ]);
+    for (const url of [
+      `${FIRST}/question.png`,
+      `${FIRST}/answer5.svg`,
+      `${FIRST}/question.exe`,
+      `${FIRST}/QUESTION.SVG`,
+      `0${FIRST}/question.svg`,
+      `abc/question.svg`,
+      `..%2F..%2Fquiz.sqlite/question.svg`,
+      `${FIRST}/..%2Fquestion.svg`,
+      `${FIRST}/question.svg/x`,
+    ]) {
+      expect([url, (await get(url)).statusCode]).toEqual([url, 404]);
+    }
+  });
+});
+
+describe('origins', () => {
+  const sqlite = DIALECTS[0]!;
+  let server: Server;
+  beforeAll(async () => {
+    server = await openServer(sqlite, { allowedOrigins: ['https://app.example'] });
+  });
+  afterAll(async () => {
+    await server.app.close();
+  });
+
+  it('answers its own origin and allowed ones, and refuses every other origin', async () => {
+    const phone = new Device(() => server.app);
+    const own = await phone.post('age', undefined, {
+      host: 'quiz.example:8080',
+      origin: 'http://quiz.example:8080',
+    });
+    expect([own.statusCode, own.headers['access-control-allow-origin']]).toEqual([200, undefined]);
+
+    const foreign = await phone.post(
+      'first',
+      { first: 'Eve', email: 'eve@example.com', age: '1' },
+      { origin: 'https://evil.example' },
+    );
+    expect([foreign.statusCode, foreign.body]).toEqual([403, 'origin not allowed']);
+    expect((await phone.post('into', { email: 'eve@example.com' })).body).toBe('');
+
+    const app = new Device(() => server.app);
+    const created = await app.post(
+      'first',
+      { first: 'Ada', email: 'ada@example.com', age: '1' },
+      { origin: 'https://app.example' },
+    );
+    expect(created.statusCode).toBe(200);
+    expect(created.headers).toMatchObject({
+      'access-control-allow-origin': 'https://app.example',
+      'access-control-allow-credentials': 'true',
+    });
+    expect(created.headers['set-cookie']).toMatch(/SameSite=None/);
+    expect(created.headers['set-cookie']).toMatch(/Secure/);
+
+    const preflight = (origin: string) =>
+      server.app.inject({
+        method: 'OPTIONS',
+        url: '/quizden/admin-cnt.php/site/clscore',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+    const allowed = await preflight('https://app.example');
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers).toMatchObject({
+      'access-control-allow-methods': 'POST, GET',
+      'access-control-allow-headers': 'Content-Type',
+    });
+    expect((await preflight('https://evil.example')).statusCode).toBe(403);
+  });
+
+  it('gives same-origin cookies HttpOnly, SameSite=Lax and a year of life', async () => {
+    const phone = new Device(() => server.app);
+    const reply = await phone.post('first', { first: 'Ola', email: 'ola@example.com', age: '1' });
+    const cookie = String(reply.headers['set-cookie']);
+    expect(cookie).toMatch(/^quiz_session=[A-Za-z0-9_-]{43};/);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Lax/);
+    expect(cookie).toMatch(/Max-Age=31536000/);
+    expect(cookie).not.toMatch(/Secure/);
+  });
+});
+
+describe('the web app and the log', () => {
+  const sqlite = DIALECTS[0]!;
+
+  it('serves the built app at / with index.html checked on every load', async () => {
+    const webRoot = mkdtempSync(path.join(tmpdir(), 'quiz-dist-'));
+    mkdirSync(path.join(webRoot, 'assets'));
+    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>quiz</title>');
+    writeFileSync(path.join(webRoot, 'assets', 'main-1a2b.js'), 'export {}');
+    const server = await openServer(sqlite, { webRoot });
+    const index = await server.app.inject({ method: 'GET', url: '/' });
+    expect([index.statusCode, index.headers['cache-control']]).toEqual([200, 'no-cache']);
+    expect(index.headers['content-type']).toContain('text/html');
+    const asset = await server.app.inject({ method: 'GET', url: '/assets/main-1a2b.js' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await server.app.inject({ method: 'GET', url: '/missing.html' })).statusCode).toBe(404);
+    await server.app.close();
+  });
+
+  it('logs one line per request without addresses, cookies or session ids', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const server = await openServer(sqlite, { logger: { level: 'info', redact: LOG_REDACT, stream } });
+    const phone = new Device(() => server.app);
+    await phone.register('Ivy', 'ivy.secret@example.com');
+    await phone.post('reg');
+    await phone.post('clscore', { kidid: 'x', qid: '1' });
+    await server.app.close();
+    const token = phone.cookie!.split('=')[1]!;
+    const requests = lines.filter((line) => JSON.parse(line).msg === 'request');
+    expect(requests.map((line) => JSON.parse(line).status)).toEqual([200, 200, 200, 400]);
+    for (const line of lines) {
+      expect(line).not.toContain('ivy.secret');
+      expect(line).not.toContain(token);
+    }
+  });
+});

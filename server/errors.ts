@@ -1,0 +1,12 @@
+/** An error whose status and short text go to the client as they are. */
+export class ClientError extends Error {
+  constructor(
+    readonly statusCode: 400 | 403 | 404 | 409,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new ClientError(400, message);
+export const forbidden = (message = 'not the child of this device') => new ClientError(403, message);

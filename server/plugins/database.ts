@@ -1,0 +1,20 @@
+import fp from 'fastify-plugin';
+import { openDatabase, type DatabaseConfig, type Db } from '../db/connect';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+/** One database handle per app, closed when the app closes. */
+export const databasePlugin = fp<{ database: DatabaseConfig }>(
+  async (app, options) => {
+    const db = openDatabase(options.database);
+    app.decorate('db', db);
+    app.addHook('onClose', async () => {
+      await db.destroy();
+    });
+  },
+  { name: 'database' },
+);

@@ -1,0 +1,45 @@
+import fp from 'fastify-plugin';
+import type { FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The request comes from one of the allowed app origins other than this server's own. */
+    crossOrigin: boolean;
+  }
+}
+
+export function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`.toLowerCase();
+}
+
+/**
+ * Same origin always; other origins only when allowed, with credentials and an answered preflight. A
+ * request that names any other origin is refused before it reaches a route.
+ */
+export const originGuard = fp<{ allowedOrigins: readonly string[] }>(
+  async (app, options) => {
+    const allowed = new Set(options.allowedOrigins);
+    app.decorateRequest('crossOrigin', false);
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (origin === undefined || origin === ownOrigin(request)) return;
+      if (!allowed.has(origin)) {
+        return reply.code(403).type('text/plain; charset=utf-8').send('origin not allowed');
+      }
+      request.crossOrigin = true;
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('access-control-allow-credentials', 'true')
+        .header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'POST, GET')
+          .header('access-control-allow-headers', 'Content-Type')
+          .header('access-control-max-age', '600')
+          .send();
+      }
+    });
+  },
+  { name: 'origin-guard' },
+);

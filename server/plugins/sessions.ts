@@ -1,0 +1,88 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CookieSerializeOptions } from '@fastify/cookie';
+import { createSession, deleteSession, findSession, type SessionRow } from '../repos/sessions';
+
+export const SESSION_COOKIE = 'quiz_session';
+/** Long enough that a phone reopening the app weeks later is still resumed. */
+export const SESSION_SECONDS = 365 * 24 * 3600;
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+export interface Sessions {
+  /** The stored key of this request's session cookie, when it carries a well-formed one. */
+  tokenHash(request: FastifyRequest): string | undefined;
+  /** The request's session, read once per request. */
+  find(request: FastifyRequest): Promise<SessionRow | undefined>;
+  /** Starts a new session (new id) for the request, ending the one it had. */
+  start(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kidId: number | null,
+    foundKidId: number | null,
+  ): Promise<void>;
+  end(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: Sessions;
+  }
+}
+
+function cookieOptions(request: FastifyRequest): CookieSerializeOptions {
+  // Packaged apps on other origins only get the cookie back with SameSite=None, which needs Secure.
+  return {
+    path: '/',
+    httpOnly: true,
+    maxAge: SESSION_SECONDS,
+    sameSite: request.crossOrigin ? 'none' : 'lax',
+    secure: request.crossOrigin || request.protocol === 'https',
+  };
+}
+
+/**
+ * Sessions: a random 256-bit id in an HttpOnly cookie; the database keeps only its HMAC under the server's
+ * secret, so a copy of the database holds no usable session.
+ */
+export const sessionsPlugin = fp<{ secret: string }>(
+  async (app, options) => {
+    const hash = (token: string) => createHmac('sha256', options.secret).update(token).digest('base64url');
+    const loaded = new WeakMap<FastifyRequest, Promise<SessionRow | undefined>>();
+
+    const tokenHash = (request: FastifyRequest) => {
+      const token = request.cookies[SESSION_COOKIE];
+      return token !== undefined && TOKEN.test(token) ? hash(token) : undefined;
+    };
+
+    const sessions: Sessions = {
+      tokenHash,
+      find(request) {
+        let session = loaded.get(request);
+        if (!session) {
+          const key = tokenHash(request);
+          session = key === undefined ? Promise.resolve(undefined) : findSession(app.db, key);
+          loaded.set(request, session);
+        }
+        return session;
+      },
+      async start(request, reply, kidId, foundKidId) {
+        const old = tokenHash(request);
+        if (old !== undefined) await deleteSession(app.db, old);
+        const token = randomBytes(32).toString('base64url');
+        await createSession(app.db, { tokenHash: hash(token), kidId, foundKidId });
+        loaded.set(request, Promise.resolve({ kid_id: kidId, found_kid_id: foundKidId }));
+        reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
+      },
+      async end(request, reply) {
+        const old = tokenHash(request);
+        if (old !== undefined) await deleteSession(app.db, old);
+        loaded.set(request, Promise.resolve(undefined));
+        const { maxAge: _maxAge, ...clear } = cookieOptions(request);
+        reply.clearCookie(SESSION_COOKIE, clear);
+      },
+    };
+    app.decorate('sessions', sessions);
+  },
+  { name: 'sessions', dependencies: ['database', '@fastify/cookie', 'origin-guard'] },
+);

@@ -1,0 +1,88 @@
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/connect';
+import type { QuestionTable } from '../db/schema';
+
+export type QuestionRow = Selectable<QuestionTable>;
+
+/** The fields of a question record, in the order the records list them. */
+export const QUESTION_FIELDS = [
+  'id',
+  'question_view_type',
+  'timelimit',
+  'question1',
+  'question2',
+  'question3',
+  'question4',
+  'question_img',
+  'question_img2',
+  'question_img3',
+  'question_img4',
+  'answer1',
+  'answer2',
+  'answer3',
+  'answer4',
+  'answer1_img',
+  'answer2_img',
+  'answer3_img',
+  'answer4_img',
+  'correct_answer1',
+  'correct_answer2',
+  'correct_answer3',
+  'correct_answer4',
+] as const satisfies readonly (keyof QuestionTable)[];
+
+export function listAgeGroups(db: Db) {
+  return db.selectFrom('age_group').select(['id', 'agegroup', 'status']).orderBy('position').execute();
+}
+
+export function listCategories(db: Db) {
+  return db.selectFrom('category').select(['id', 'category']).orderBy('position').execute();
+}
+
+/** The age group a new child gets: the one asked for when it is offered, else the first offered one. */
+export async function offeredAgeGroup(db: Db, wanted: number | undefined): Promise<number | undefined> {
+  const offered = await db
+    .selectFrom('age_group')
+    .select('id')
+    .where('status', '=', '1')
+    .orderBy('position')
+    .execute();
+  return offered.find((group) => group.id === wanted)?.id ?? offered[0]?.id;
+}
+
+/** A level's questions in play order. */
+export function levelQuestions(db: Db, ageGroupId: number, level: number) {
+  return db
+    .selectFrom('question')
+    .select(QUESTION_FIELDS)
+    .where('age_group_id', '=', ageGroupId)
+    .where('level', '=', level)
+    .orderBy('position')
+    .execute();
+}
+
+export async function isInLevel(db: Db, questionId: number, ageGroupId: number, level: number) {
+  const row = await db
+    .selectFrom('question')
+    .select('id')
+    .where('id', '=', questionId)
+    .where('age_group_id', '=', ageGroupId)
+    .where('level', '=', level)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The highest level that has questions for an age group; 0 when it has none. */
+export async function lastLevel(db: Db, ageGroupId: number): Promise<number> {
+  const row = await db
+    .selectFrom('question')
+    .select((eb) => eb.fn.max('level').as('last'))
+    .where('age_group_id', '=', ageGroupId)
+    .executeTakeFirst();
+  return Number(row?.last ?? 0);
+}
+
+export async function hasContent(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('question').select('id').limit(1).executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,129 @@
+import { sql, type Transaction } from 'kysely';
+import type { Db } from '../db/connect';
+import type { Database } from '../db/schema';
+import { isInLevel, lastLevel } from './content';
+
+/** The level score that passes a level of ten. */
+export const PASS_SCORE = 8;
+/** The question number whose answer ends a run. */
+export const LAST_QUESTION = 10;
+
+type Trx = Transaction<Database>;
+
+interface RunState {
+  id: number;
+  age_group_id: number;
+  current_level: number;
+  current_level_score: number;
+  current_question: number;
+  run_no: number;
+  run_open: string;
+}
+
+/**
+ * Reads the child's run state and holds the row for the rest of the transaction: the no-op update takes the
+ * row lock on PostgreSQL and the write lock on SQLite, so reports of one child never interleave.
+ */
+async function lockRun(trx: Trx, kidId: number): Promise<RunState | undefined> {
+  return trx
+    .updateTable('kid')
+    .set({ run_no: sql<number>`run_no` })
+    .where('id', '=', kidId)
+    .returning([
+      'id',
+      'age_group_id',
+      'current_level',
+      'current_level_score',
+      'current_question',
+      'run_no',
+      'run_open',
+    ])
+    .executeTakeFirst();
+}
+
+/** Ends the run: 8 or more moves the child on, never past the last level its age group has. */
+async function closeRun(trx: Trx, run: RunState, score: number): Promise<void> {
+  let level = run.current_level;
+  if (score >= PASS_SCORE) {
+    const last = await lastLevel(trx, run.age_group_id);
+    if (level < last) level += 1;
+  }
+  await trx
+    .updateTable('kid')
+    .set({ run_open: '0', current_level: level, current_level_score: 0 })
+    .where('id', '=', run.id)
+    .execute();
+}
+
+function finished(run: RunState): boolean {
+  return run.run_open === '1' && run.current_question >= LAST_QUESTION;
+}
+
+/** The home screens opening or tapped: a finished run is closed first, then the counters go back to 0. */
+export async function resetCounters(db: Db, kidId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const run = await lockRun(trx, kidId);
+    if (!run) return;
+    if (finished(run)) await closeRun(trx, run, run.current_level_score);
+    await trx
+      .updateTable('kid')
+      .set({ current_question: 0, current_level_score: 0 })
+      .where('id', '=', kidId)
+      .execute();
+  });
+}
+
+/** A question screen opened as question `n` of the run. */
+export async function recordQuestion(db: Db, kidId: number, n: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const run = await lockRun(trx, kidId);
+    if (!run) return;
+    if (n === 1) {
+      if (finished(run)) await closeRun(trx, run, run.current_level_score);
+      await trx
+        .updateTable('kid')
+        .set({ run_no: run.run_no + 1, run_open: '1', current_level_score: 0, current_question: 1 })
+        .where('id', '=', kidId)
+        .execute();
+      return;
+    }
+    await trx.updateTable('kid').set({ current_question: n }).where('id', '=', kidId).execute();
+    if (n > LAST_QUESTION && run.run_open === '1') await closeRun(trx, run, run.current_level_score);
+  });
+}
+
+/**
+ * An answer: a right one scores once per question and run, and only for a question of the child's current
+ * level; any answer reported at the last question ends the run. An answer without a question scores nothing.
+ */
+export async function recordAnswer(
+  db: Db,
+  kidId: number,
+  questionId: number | undefined,
+  correct: boolean,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const run = await lockRun(trx, kidId);
+    if (!run || run.run_open !== '1') return;
+    let score = run.current_level_score;
+    if (questionId !== undefined && (await isInLevel(trx, questionId, run.age_group_id, run.current_level))) {
+      const inserted = await trx
+        .insertInto('run_answer')
+        .values({ kid_id: kidId, run_no: run.run_no, question_id: questionId, correct: correct ? '1' : '0' })
+        .onConflict((oc) => oc.columns(['kid_id', 'run_no', 'question_id']).doNothing())
+        .executeTakeFirst();
+      if (correct && Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) {
+        score += 1;
+        await trx
+          .updateTable('kid')
+          .set((eb) => ({
+            current_level_score: eb('current_level_score', '+', 1),
+            reward_points: eb('reward_points', '+', 1),
+          }))
+          .where('id', '=', kidId)
+          .execute();
+      }
+    }
+    if (run.current_question === LAST_QUESTION) await closeRun(trx, run, score);
+  });
+}

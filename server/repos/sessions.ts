@@ -1,0 +1,62 @@
+import type { Db } from '../db/connect';
+
+export interface SessionRow {
+  kid_id: number | null;
+  found_kid_id: number | null;
+}
+
+export async function createSession(
+  db: Db,
+  session: { tokenHash: string; kidId: number | null; foundKidId: number | null },
+): Promise<void> {
+  await db
+    .insertInto('session')
+    .values({
+      token_hash: session.tokenHash,
+      kid_id: session.kidId,
+      found_kid_id: session.foundKidId,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+}
+
+export function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
+  return db
+    .selectFrom('session')
+    .select(['kid_id', 'found_kid_id'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+/** The record of the session's own child, in one query. */
+export function findSessionKid(db: Db, tokenHash: string) {
+  return db
+    .selectFrom('session')
+    .innerJoin('kid', 'kid.id', 'session.kid_id')
+    .select([
+      'kid.id',
+      'kid.first_name',
+      'kid.email',
+      'kid.reward_points',
+      'kid.current_level',
+      'kid.current_level_score',
+      'kid.age_group_id',
+      'kid.father_name',
+      'kid.logout',
+    ])
+    .where('session.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+export async function rememberFoundKid(db: Db, tokenHash: string, kidId: number | null): Promise<void> {
+  await db.updateTable('session').set({ found_kid_id: kidId }).where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Drops sessions whose cookie has expired anyway. */
+export async function pruneSessions(db: Db, createdBefore: Date): Promise<void> {
+  await db.deleteFrom('session').where('created_at', '<', createdBefore.toISOString()).execute();
+}

@@ -1,0 +1,107 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { DatabaseConfig } from './db/connect';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  uploadsDir: string;
+  database: DatabaseConfig;
+  sessionSecret: string;
+  allowedOrigins: string[];
+  tls: { cert: Buffer; key: Buffer } | undefined;
+  trustProxy: boolean | number | string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const SECRET_FILE = 'session-secret';
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/** An origin as browsers send it: scheme, host and a port only when it is not the default. */
+export function normalOrigin(text: string): string {
+  const url = new URL(text);
+  if (url.origin === 'null' || (url.pathname !== '/' && url.pathname !== '')) {
+    throw new Error(`QUIZ_ALLOWED_ORIGINS: "${text}" is not an origin`);
+  }
+  return url.origin;
+}
+
+function trustProxy(value: string | undefined): boolean | number | string {
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  return value;
+}
+
+/**
+ * The secret that keys the stored session hashes: the setting, else one generated once into the data folder,
+ * readable by the owner only, so every process on that folder shares it.
+ */
+export function sessionSecret(env: Env, dataDir: string): string {
+  const given = setting(env, 'QUIZ_SESSION_SECRET');
+  if (given !== undefined) {
+    if (given.length < 16) throw new Error('QUIZ_SESSION_SECRET must be at least 16 characters');
+    return given;
+  }
+  const file = path.join(dataDir, SECRET_FILE);
+  try {
+    writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const secret = readFileSync(file, 'utf8').trim();
+  if (secret.length < 16) throw new Error(`${file} holds no usable secret`);
+  return secret;
+}
+
+/** Where the data lives: enough for the content tool, which needs no secret. */
+export function readStorageSettings(
+  env: Env = process.env,
+  cwd = process.cwd(),
+): Pick<Settings, 'dataDir' | 'uploadsDir' | 'database'> {
+  const dataDir = path.resolve(cwd, setting(env, 'QUIZ_DATA_DIR') ?? 'data');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const url = setting(env, 'QUIZ_DATABASE_URL');
+  if (url !== undefined && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('QUIZ_DATABASE_URL must be a postgres:// URL');
+  }
+  return {
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    database:
+      url === undefined
+        ? { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') }
+        : { kind: 'postgres', url },
+  };
+}
+
+export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const port = Number(setting(env, 'PORT') ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  const storage = readStorageSettings(env, cwd);
+  const cert = setting(env, 'QUIZ_TLS_CERT');
+  const key = setting(env, 'QUIZ_TLS_KEY');
+  if ((cert === undefined) !== (key === undefined)) {
+    throw new Error('QUIZ_TLS_CERT and QUIZ_TLS_KEY go together');
+  }
+  return {
+    port,
+    host: setting(env, 'HOST') ?? 'localhost',
+    ...storage,
+    sessionSecret: sessionSecret(env, storage.dataDir),
+    allowedOrigins: (setting(env, 'QUIZ_ALLOWED_ORIGINS') ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== '')
+      .map(normalOrigin),
+    tls: cert && key ? { cert: readFileSync(cert), key: readFileSync(key) } : undefined,
+    trustProxy: trustProxy(setting(env, 'QUIZ_TRUST_PROXY')),
+  };
+}

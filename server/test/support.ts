@@ -1,0 +1,192 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { buildApp, type AppOptions } from '../app';
+import type { DatabaseConfig } from '../db/connect';
+import { prepareDatabase } from '../prepare';
+import { ENDPOINT_PREFIX } from '../routes/endpoints';
+
+export interface Dialect {
+  name: 'sqlite' | 'postgres';
+  /** Why the rows of this dialect do not run here, if they do not. */
+  skip: string | false;
+}
+
+const postgresUrl = inject('postgresUrl');
+
+/** The databases every endpoint suite runs on. */
+export const DIALECTS: Dialect[] = [
+  { name: 'sqlite', skip: false },
+  { name: 'postgres', skip: postgresUrl === null ? 'no PostgreSQL binaries' : false },
+];
+
+export const SECRET = 'test-secret-0123456789abcdef';
+
+/** A database of its own for one test: a file for SQLite, a new database on the shared PostgreSQL. */
+export async function freshDatabase(dialect: Dialect): Promise<DatabaseConfig> {
+  if (dialect.name === 'sqlite') {
+    return { kind: 'sqlite', file: path.join(mkdtempSync(path.join(tmpdir(), 'quiz-db-')), 'quiz.sqlite') };
+  }
+  const name = `quiz_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: postgresUrl! });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(postgresUrl!);
+  url.pathname = `/${name}`;
+  return { kind: 'postgres', url: url.toString() };
+}
+
+const question = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  question_view_type: 1,
+  timelimit: 60,
+  question1: `Question ${id}?`,
+  answer1: 'One',
+  answer2: 'Two',
+  answer3: 'Three',
+  answer4: 'Four',
+  correct_answer1: '2',
+  ...extra,
+});
+
+/** Question ids of the fixture: age group g, level l, position p gives g·1000 + l·10 + p. */
+export const questionId = (group: number, level: number, position: number) =>
+  group * 1000 + level * 10 + position;
+
+/** A small bank: two offered age groups and a withdrawn one; group 1 has three levels, group 2 one. */
+export function fixtureBank() {
+  const level = (group: number, n: number) => ({
+    ageGroup: group,
+    level: n,
+    questions: Array.from({ length: 10 }, (_, p) =>
+      p === 0 && n === 1 && group === 1
+        ? question(questionId(group, n, p), { question_view_type: 13, question_img: 'svg' })
+        : question(questionId(group, n, p)),
+    ),
+  });
+  return {
+    ageGroups: [
+      { id: 1, agegroup: 'Ages 4 to 5', status: '1' },
+      { id: 2, agegroup: 'Ages 6 to 7', status: '1' },
+      { id: 3, agegroup: 'Ages 8 to 9', status: '0' },
+    ],
+    categories: [
+      { id: 1, category: 'Numbers' },
+      { id: 5, category: '<b>Letters</b>' },
+    ],
+    levels: [level(1, 1), level(1, 2), level(1, 3), level(2, 1)],
+  };
+}
+
+export const FIXTURE_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>';
+
+/** Writes a bank folder (bank.json and its pictures) and returns the bank file. */
+export function writeBankFolder(bank: unknown, pictures: Record<string, string> = {}): string {
+  const folder = mkdtempSync(path.join(tmpdir(), 'quiz-bank-'));
+  for (const [file, content] of Object.entries(pictures)) {
+    mkdirSync(path.dirname(path.join(folder, 'pictures', file)), { recursive: true });
+    writeFileSync(path.join(folder, 'pictures', file), content);
+  }
+  const file = path.join(folder, 'bank.json');
+  writeFileSync(file, JSON.stringify(bank));
+  return file;
+}
+
+export const FIXTURE_PICTURES = { [`${questionId(1, 1, 0)}/question.svg`]: FIXTURE_SVG };
+
+export interface Server {
+  app: FastifyInstance;
+  options: AppOptions;
+  /** A new app on the same database and files, as after a restart. */
+  restart(): Promise<Server>;
+}
+
+async function start(options: AppOptions): Promise<Server> {
+  const app = await buildApp(options);
+  await app.ready();
+  return {
+    app,
+    options,
+    async restart() {
+      await app.close();
+      return start(options);
+    },
+  };
+}
+
+/** A server on a fresh database holding the fixture bank. */
+export async function openServer(dialect: Dialect, extra: Partial<AppOptions> = {}): Promise<Server> {
+  const database = await freshDatabase(dialect);
+  const uploadsDir = path.join(mkdtempSync(path.join(tmpdir(), 'quiz-files-')), 'uploads');
+  await prepareDatabase(database, uploadsDir, { bank: writeBankFolder(fixtureBank(), FIXTURE_PICTURES) });
+  return start({ database, uploadsDir, sessionSecret: SECRET, ...extra });
+}
+
+export type Fields = Record<string, string>;
+
+/** One phone: it keeps the session cookie the server gives it, as the app's browser does. */
+export class Device {
+  cookie: string | undefined;
+
+  constructor(private readonly server: () => FastifyInstance) {}
+
+  async post(endpoint: string, fields?: Fields | string, headers: Record<string, string> = {}) {
+    const payload =
+      fields === undefined
+        ? undefined
+        : typeof fields === 'string'
+          ? fields
+          : new URLSearchParams(fields).toString();
+    const response = await this.server().inject({
+      method: 'POST',
+      url: ENDPOINT_PREFIX + endpoint,
+      payload,
+      headers: {
+        ...(payload === undefined
+          ? {}
+          : { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }),
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+        ...headers,
+      },
+    });
+    this.keepCookie(response);
+    return response;
+  }
+
+  private keepCookie(response: LightMyRequestResponse) {
+    for (const cookie of response.cookies as {
+      name: string;
+      value: string;
+      maxAge?: number;
+      expires?: Date;
+    }[]) {
+      const cleared =
+        cookie.value === '' ||
+        cookie.maxAge === 0 ||
+        (cookie.expires && cookie.expires.getTime() < Date.now());
+      this.cookie = cleared ? undefined : `${cookie.name}=${cookie.value}`;
+    }
+  }
+
+  /** Registers a child the way the app does (`into`, then `first`) and returns its id. */
+  async register(name: string, email: string, age = '1'): Promise<number> {
+    await this.post('into', { email });
+    const reply = await this.post('first', { first: name, email, age });
+    if (reply.statusCode !== 200) throw new Error(`first answered ${reply.statusCode}: ${reply.body}`);
+    return Number(reply.body);
+  }
+
+  async kid(): Promise<Record<string, unknown> | undefined> {
+    const reply = await this.post('reg');
+    return (JSON.parse(reply.body) as Record<string, unknown>[])[0];
+  }
+}
