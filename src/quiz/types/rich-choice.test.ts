@@ -83,6 +83,15 @@ describe('rich-content choice', () => {
     expect(app.route).toEqual({ screen: 'dashboard1', id: '7' });
   });
 
+  it('names an option of pictures without descriptions by its number', async () => {
+    const app = await open('#/view5?id=501', {
+      list: richLevel(5, { answer2: '<img src="/quizden/uploads/question/501/b.png">' }),
+    });
+    expect(app.$('2')?.getAttribute('aria-label')).toBe('Option 2');
+    expect(app.$('1')?.hasAttribute('aria-label')).toBe(false);
+    expect(app.$('3')?.hasAttribute('aria-label')).toBe(false);
+  });
+
   it('shows no correct answer for a right answer number outside the rows', async () => {
     const app = await open('#/view5?id=501', { list: richLevel(5, { correct_answer1: '9' }) });
     await app.tap(3);

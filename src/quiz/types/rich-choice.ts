@@ -29,7 +29,13 @@ export const richChoice: Family<'rich'> = {
 
   show(frame, question) {
     showQuestionLines(frame, question, ['qs1']);
-    for (let k = 1; k <= 4; k += 1) frame.setRich(frame.ctx.byId(`an${k}`), question[answerField(k)]);
+    for (let k = 1; k <= 4; k += 1) {
+      const content = frame.ctx.byId(`an${k}`);
+      frame.setRich(content, question[answerField(k)]);
+      // An option of pictures without descriptions still needs a name to be told apart.
+      const named = content.textContent?.trim() || [...content.querySelectorAll('img')].some((i) => i.alt);
+      if (!named) frame.ctx.byId(String(k)).setAttribute('aria-label', `Option ${k}`);
+    }
   },
 };
 

@@ -65,13 +65,13 @@ describe('typed answer', () => {
     expect(app.$<HTMLInputElement>('an1')?.value).toBe('lion');
   });
 
-  it.each([null, undefined])(
-    'gives a wrong answer for a question whose right answer is %s',
+  it.each([null, undefined, '', ' '])(
+    'gives a wrong answer to an empty field for a question whose right answer is %j',
     async (correct) => {
       const app = await open('#/view12?id=501', { list: typedLevel(12, { correct_answer1: correct }) });
       await type(app, '');
       expect(app.text('ra')).toBe('Wrong Answer');
-      expect(app.text('anr')).toBe('');
+      expect(app.text('anr')?.trim()).toBe('');
       expect(app.transport.last('clswrong')).toEqual({ kidid: '7', qid: '501' });
     },
   );

@@ -41,11 +41,12 @@ function lines(layout: TypedLayout) {
 /**
  * Whether the typed text is the right answer: blanks at either end do not count (phone keyboards add one
  * after a suggested word), nor does letter case or how an accented letter is encoded. A question without a
- * right answer takes none.
+ * right answer, or with a blank one, takes none: an empty field is never right.
  */
 export function isRightAnswer(typed: string, right: Field): boolean {
   if (right === null || right === undefined) return false;
-  return comparable(typed) === comparable(String(right));
+  const expected = comparable(String(right));
+  return expected !== '' && comparable(typed) === expected;
 }
 
 function comparable(text: string): string {
