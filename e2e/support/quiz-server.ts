@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -85,12 +85,23 @@ function signal(pid: number, name: NodeJS.Signals): void {
   }
 }
 
+/** Imports a content bank into a data folder with the server's own content command. */
+function importBank(bank: string, dataDir: string): void {
+  execFileSync(join(ROOT, 'node_modules/.bin/tsx'), ['server/content/cli.ts', 'import', bank], {
+    cwd: ROOT,
+    env: { ...process.env, QUIZ_DATA_DIR: dataDir },
+    stdio: 'pipe',
+  });
+}
+
 /**
- * Starts the quiz server on a free port with a fresh, empty data folder and waits until it answers.
+ * Starts the quiz server on a free port with a fresh data folder and waits until it answers. The folder
+ * starts empty, so the server imports its demo content, unless `bank` names a bank file to import first.
  * `entry` is the server's start module, relative to the project.
  */
-export async function startQuizServer(entry = 'server/main.ts'): Promise<QuizServer> {
+export async function startQuizServer(entry = 'server/main.ts', bank?: string): Promise<QuizServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quiz-data-'));
+  if (bank) importBank(bank, dataDir);
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let running = launch(entry, port, dataDir);
