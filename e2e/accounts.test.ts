@@ -6,7 +6,7 @@ import { launchChromium, PHONE } from './support/chromium';
 import { startQuizServer, type QuizServer } from './support/quiz-server';
 
 const SHOTS = resolve(import.meta.dirname, '../test-output/accounts');
-const SMALL_PHONE = { ...PHONE, viewport: { width: 360, height: 640 } };
+const SMALL_PHONE = { width: 360, height: 640 };
 
 let server: QuizServer;
 let browser: Browser;
@@ -22,8 +22,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function phone(options = PHONE): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(options);
+async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   // A controllable clock lets the tests skip the 4.4 s loading overlay of every screen.
   await page.clock.install();
@@ -173,16 +173,15 @@ describe('accounts against the quiz server', () => {
     await page.click('#login-button');
     await page.locator('#incorrect-email').waitFor({ state: 'visible' });
     await shot(page, 'log-incorrect');
-    await context.close();
 
     // Nothing is wider than a small phone.
-    const small = await phone(SMALL_PHONE);
+    await page.setViewportSize(SMALL_PHONE);
     for (const route of ['register', 'log', `dashboard?id=${kidid}`, `dashboard1?id=${kidid}`]) {
-      await small.page.goto(`${server.url}/#/${route}`);
-      await small.page.reload();
-      await onScreen(small.page, route.split('?')[0] ?? route);
-      await small.page.waitForTimeout(300);
-      const overflow = await small.page.evaluate(() => {
+      await page.goto(`${server.url}/#/${route}`);
+      await page.reload();
+      await onScreen(page, route.split('?')[0] ?? route);
+      await page.waitForTimeout(300);
+      const overflow = await page.evaluate(() => {
         const width = document.documentElement.clientWidth;
         return [...document.querySelectorAll<HTMLElement>('main.screen *')]
           .filter((element) => element.getBoundingClientRect().right > width + 0.5)
@@ -190,6 +189,6 @@ describe('accounts against the quiz server', () => {
       });
       expect(overflow, route).toEqual([]);
     }
-    await small.context.close();
+    await context.close();
   });
 });
