@@ -1,26 +1,33 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium';
-import { phonePage } from './support/fake-quiz-server';
-import { serveDist } from './support/static-server';
+import { launchChromium, PHONE } from './support/chromium';
+import { startQuizServer, type QuizServer } from './support/quiz-server';
 
 const SHOTS = resolve(import.meta.dirname, '../test-output/choices');
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const ENDPOINTS = '/quizden/admin-cnt.php/site/';
 
 let browser: Browser;
-let site: Awaited<ReturnType<typeof serveDist>>;
+let server: QuizServer;
+let bankDir: string;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  [browser, site] = await Promise.all([launchChromium(), serveDist()]);
+  bankDir = writeBank();
+  [browser, server] = await Promise.all([
+    launchChromium(),
+    startQuizServer('server/main.ts', join(bankDir, 'bank.json')),
+  ]);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await site?.close();
+  await server?.stop();
+  if (bankDir) rmSync(bankDir, { recursive: true, force: true });
 });
 
 /** Bright drawings for the question and option pictures, by name. */
@@ -50,22 +57,20 @@ function drawing(name: string): string {
 }
 
 /** Which drawing lies in which question's picture slot. */
-const PICTURES: Record<string, Record<string, string>> = {
+const PICTURES: Record<number, Record<string, string>> = {
   602: { question: 'sky', answer1: 'circle', answer2: 'star', answer3: 'square', answer4: 'heart' },
   603: { answer1: 'sun', answer2: 'moon' },
   604: { answer1: 'bird', answer2: 'fish' },
   605: { answer1: 'circle', answer2: 'square', answer3: 'triangle', answer4: 'heart' },
-  606: { cow: 'cow' },
+  606: { answer3: 'cow' },
   609: { question: 'red' },
 };
 
-const svg = {
-  question_img: 'svg',
-  answer1_img: 'svg',
-  answer2_img: 'svg',
-  answer3_img: 'svg',
-  answer4_img: 'svg',
-};
+/** The picture fields of a question: an "svg" extension for each slot that has a drawing. */
+function extensions(id: number): Record<string, string> {
+  const slots = Object.keys(PICTURES[id] ?? {});
+  return Object.fromEntries(slots.map((slot) => [`${slot}_img`, 'svg']));
+}
 
 /** A level mixing tap choice with the picture, rich-content and typed-answer types. */
 const LEVEL = [
@@ -79,7 +84,7 @@ const LEVEL = [
     answer4: 'Plum',
     correct_answer1: '1',
   },
-  { id: 602, question_view_type: 14, question1: 'Which one is the star?', correct_answer1: '2', ...svg },
+  { id: 602, question_view_type: 14, question1: 'Which one is the star?', correct_answer1: '2' },
   {
     id: 603,
     question_view_type: 16,
@@ -87,15 +92,13 @@ const LEVEL = [
     answer1: 'The sun',
     answer2: 'The moon',
     correct_answer1: '1',
-    ...svg,
   },
-  { id: 604, question_view_type: 18, question1: 'Which one can swim?', correct_answer1: '2', ...svg },
+  { id: 604, question_view_type: 18, question1: 'Which one can swim?', correct_answer1: '2' },
   {
     id: 605,
     question_view_type: 19,
     question1: 'Which shape has three sides?',
     correct_answer1: '3',
-    ...svg,
   },
   {
     id: 606,
@@ -103,7 +106,7 @@ const LEVEL = [
     question1: 'Which <b>animal</b> says <i>moo</i>?',
     answer1: 'A <b>dog</b>',
     answer2: 'A <i>cat</i>',
-    answer3: '<img src="/quizden/uploads/question/606/cow.svg" alt="A cow" width="72" height="72"> A cow',
+    answer3: '<img src="/quizden/uploads/question/606/answer3.svg" alt="A cow" width="72" height="72"> A cow',
     answer4: 'A hen<script>window.hacked = true</script>',
     correct_answer1: '3',
   },
@@ -122,13 +125,45 @@ const LEVEL = [
     id: 609,
     question_view_type: 12,
     question1: 'What colour is this apple?',
-    question_img: 'svg',
     correct_answer1: 'Red',
   },
-].map((question) => ({ timelimit: 600, ...question }));
+  {
+    id: 610,
+    question_view_type: 1,
+    question1: 'How many legs has a cat?',
+    answer1: 'Two',
+    answer2: 'Three',
+    answer3: 'Four',
+    answer4: 'Six',
+    correct_answer1: '3',
+  },
+].map((question) => ({ timelimit: 600, ...question, ...extensions(question.id) }));
 
-const STORE = { userid: '7', quest_count: '0', levels: '2', done: '3', agee: '1' };
-const KIDS = [{ id: 7, first_name: 'Ana', reward_points: 24, current_level: 2, current_level_score: 3 }];
+/** The level as a content bank for the quiz server, with its pictures beside it. */
+function writeBank(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'choices-bank-'));
+  const bank = {
+    ageGroups: [{ id: 1, agegroup: '4 to 5 years', status: '1' }],
+    categories: [],
+    levels: [{ ageGroup: 1, level: 1, questions: LEVEL }],
+  };
+  writeFileSync(join(dir, 'bank.json'), JSON.stringify(bank));
+  for (const [id, slots] of Object.entries(PICTURES)) {
+    mkdirSync(join(dir, 'pictures', id), { recursive: true });
+    for (const [slot, name] of Object.entries(slots))
+      writeFileSync(join(dir, 'pictures', id, `${slot}.svg`), drawing(name));
+  }
+  return dir;
+}
+
+/** Registers a child on the quiz server from the page, which keeps the session cookie. */
+async function registerChild(page: Page): Promise<string> {
+  return page.evaluate(async (path) => {
+    const body = new URLSearchParams({ first: 'Ana', email: 'ana@example.com', age: '1' });
+    const reply = await fetch(`${path}first`, { method: 'POST', body });
+    return reply.text();
+  }, ENDPOINTS);
+}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
@@ -165,6 +200,8 @@ async function checkLayout(page: Page): Promise<void> {
     return {
       // Everything down to "Submit" fits above the countdown bar without scrolling.
       fits: !!submit && !!countdown && submit.bottom <= countdown.top,
+      // A picture that did not load is hidden; every picture of this level exists.
+      missing: body?.querySelectorAll('img.hidden').length,
       scrollWidth: document.documentElement.scrollWidth,
       viewport: window.innerWidth,
       outside: wide.map((element) => element.id || element.className),
@@ -176,6 +213,7 @@ async function checkLayout(page: Page): Promise<void> {
     };
   });
   expect(layout.fits).toBe(true);
+  expect(layout.missing).toBe(0);
   expect(layout.scrollWidth).toBeLessThanOrEqual(layout.viewport);
   expect(layout.outside).toEqual([]);
   expect(layout.small).toEqual([]);
@@ -212,30 +250,34 @@ async function closeResult(page: Page, how: 'got-it' | 'cross'): Promise<void> {
 
 describe('picture, rich-content and typed-answer questions in a real browser', () => {
   it('plays a level that mixes them with tap choice', async () => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
     const sent: [string, Record<string, string>][] = [];
-    const { context, page } = await phonePage(
-      browser,
-      (endpoint, body) => {
-        sent.push([endpoint, Object.fromEntries(body)]);
-        if (endpoint === 'reg') return KIDS;
-        if (endpoint === 'qs') return LEVEL;
-        return undefined;
-      },
-      STORE,
-    );
-    await context.route('**/quizden/uploads/question/**', (route) => {
-      const [id = '', file = ''] = new URL(route.request().url()).pathname.split('/').slice(-2);
-      const name = PICTURES[id]?.[file.replace(/\.[^.]*$/, '')];
-      if (!name) return route.fulfill({ status: 404, body: '' });
-      return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: drawing(name) });
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith(ENDPOINTS))
+        sent.push([
+          path.slice(ENDPOINTS.length),
+          Object.fromEntries(new URLSearchParams(request.postData() ?? '')),
+        ]);
     });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.clock.install();
     const reports = () => sent.filter(([endpoint]) => endpoint === 'clscore' || endpoint === 'clswrong');
+    const uploads = `${server.url}/quizden/uploads/question`;
+
+    // From the level map of a newly registered child.
+    await page.goto(`${server.url}/#/login`);
+    const kid = await registerChild(page);
+    expect(kid).toMatch(/^[0-9]+$/);
+    await page.goto(`${server.url}/#/dashboard1?id=${kid}`);
+    await page.clock.fastForward(4500);
+    await page.locator('#loader').waitFor({ state: 'detached' });
+    await page.click('#start-button');
+    await page.click('#level-start');
 
     // Tap choice, right.
-    await page.goto(`${site.url}/#/view1?id=601`);
     await onQuestion(page, 'view1', 601);
     await page.getByRole('button', { name: 'Apple' }).click();
     await closeResult(page, 'cross');
@@ -249,9 +291,7 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
       const image = document.querySelector<HTMLImageElement>('#anr img');
       return image?.complete && image.naturalWidth > 0;
     });
-    expect(await page.getAttribute('#anr img', 'src')).toBe(
-      `${site.url}/quizden/uploads/question/602/answer2.svg`,
-    );
+    expect(await page.getAttribute('#anr img', 'src')).toBe(`${uploads}/602/answer2.svg`);
     expect(await page.locator('#anr-box').getAttribute('class')).toContain('correct-green');
     expect(
       await page.locator('#selectable [id="1"] .badge').evaluate((b) => getComputedStyle(b).backgroundColor),
@@ -264,16 +304,14 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     await arrive(page, 'view16', 603);
     await page.getByRole('button', { name: 'Picture 1' }).click();
     await open(page).waitFor();
-    expect(reports().at(-1)).toEqual(['clscore', { kidid: '7', qid: '603' }]);
+    expect(reports().at(-1)).toEqual(['clscore', { kidid: kid, qid: '603' }]);
     await closeResult(page, 'cross');
 
     // Type 18, wrong: the right option's picture, not on green.
     await arrive(page, 'view18', 604);
     await page.getByRole('button', { name: 'Picture 1' }).click();
     await open(page).waitFor();
-    expect(await page.getAttribute('#anr img', 'src')).toBe(
-      `${site.url}/quizden/uploads/question/604/answer2.svg`,
-    );
+    expect(await page.getAttribute('#anr img', 'src')).toBe(`${uploads}/604/answer2.svg`);
     await shot(page, 'view18-wrong');
     await closeResult(page, 'got-it');
 
@@ -283,15 +321,13 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     expect(await open(page).count()).toBe(0);
     await page.getByRole('button', { name: 'Option C' }).click();
     await open(page).waitFor();
-    expect(reports().at(-1)).toEqual(['clscore', { kidid: '7', qid: '605' }]);
+    expect(reports().at(-1)).toEqual(['clscore', { kidid: kid, qid: '605' }]);
     await closeResult(page, 'cross');
 
     // Type 2: markup rendered and sanitized; the page list and "Submit" change nothing; a wrong tap.
     await arrive(page, 'view2', 606);
     expect(await page.locator('#qs1 b').textContent()).toBe('animal');
-    expect(await page.getAttribute('#an3 img', 'src')).toBe(
-      `${site.url}/quizden/uploads/question/606/cow.svg`,
-    );
+    expect(await page.getAttribute('#an3 img', 'src')).toBe(`${uploads}/606/answer3.svg`);
     expect(await page.evaluate(() => (window as unknown as { hacked?: boolean }).hacked)).toBeUndefined();
     const url = page.url();
     await page.selectOption('#pages', 'Page 3');
@@ -300,7 +336,7 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     expect(await open(page).count()).toBe(0);
     await page.getByRole('button', { name: 'A dog' }).click();
     await open(page).waitFor();
-    expect(reports().at(-1)).toEqual(['clswrong', { kidid: '7' }]);
+    expect(reports().at(-1)).toEqual(['clswrong', { kidid: kid }]);
     expect(await page.locator('#anr img').getAttribute('alt')).toBe('A cow');
     await closeResult(page, 'got-it');
 
@@ -323,7 +359,7 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     await page.press('#an1', 'Enter');
     await open(page).waitFor();
     expect(await page.textContent('#ra')).toBe('Right Answer');
-    expect(reports().at(-1)).toEqual(['clscore', { kidid: '7', qid: '608' }]);
+    expect(reports().at(-1)).toEqual(['clscore', { kidid: kid, qid: '608' }]);
     await closeResult(page, 'cross');
 
     // Type 12, wrong: the right answer as the question holds it.
@@ -332,8 +368,26 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     await page.click('#sub');
     await open(page).waitFor();
     expect(await page.textContent('#anr')).toBe('Red');
-    expect(reports().at(-1)).toEqual(['clswrong', { kidid: '7', qid: '609' }]);
+    expect(reports().at(-1)).toEqual(['clswrong', { kidid: kid, qid: '609' }]);
     await shot(page, 'view12-wrong');
+    await closeResult(page, 'got-it');
+
+    // The tenth question, right: five right answers in all, as the server counted them.
+    await onQuestion(page, 'view1', 610);
+    await page.getByRole('button', { name: 'Four' }).click();
+    await page.getByText('Play again to pass the level1').waitFor();
+    await page.clock.fastForward(3000);
+    await page.waitForURL(new RegExp(`#/dashboard1\\?id=${kid}$`));
+    // Wrong answers on the picture types and on type 5 are not reported.
+    expect(reports().map(([endpoint, fields]) => `${endpoint} ${fields.qid ?? '-'}`)).toEqual([
+      'clscore 601',
+      'clscore 603',
+      'clscore 605',
+      'clswrong -',
+      'clscore 608',
+      'clswrong 609',
+      'clscore 610',
+    ]);
 
     expect(errors).toEqual([]);
     await context.close();
