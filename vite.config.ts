@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
 export default defineConfig({
   base: './',
@@ -10,4 +11,5 @@ export default defineConfig({
     assetsInlineLimit: 0,
   },
   server: { port: 5173 },
+  plugins: [serviceWorker()],
 });

@@ -4,14 +4,30 @@ import { createAlertHost } from './app/alert';
 import { App } from './app/app';
 import { SCREENS } from './app/catalogue';
 import { LocalStore } from './app/store/local-store';
+import { isNativeApp, openNativePreferences } from './app/store/native-preferences';
+import { registerServiceWorker } from './sw/register';
 
 const host = document.getElementById('app');
 if (!host) throw new Error('The page has no #app element');
 
-new App({
-  host,
-  screens: SCREENS,
-  store: new LocalStore(),
-  api: new ApiClient(),
-  alert: createAlertHost(document),
-}).start();
+function start(store: LocalStore, screens: HTMLElement): void {
+  new App({
+    host: screens,
+    screens: SCREENS,
+    store,
+    api: new ApiClient(),
+    alert: createAlertHost(document),
+  }).start();
+}
+
+if (isNativeApp()) {
+  // The device's preferences outlive the web view's storage, which the system may clear.
+  openNativePreferences().then(
+    (backend) => start(new LocalStore(backend), host),
+    () => start(new LocalStore(), host),
+  );
+} else {
+  start(new LocalStore(), host);
+  // By mode, not PROD: a build run under NODE_ENV=test (the browser tests) is still a production build.
+  if (import.meta.env.MODE === 'production') registerServiceWorker();
+}
