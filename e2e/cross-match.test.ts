@@ -1,9 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium';
+import { launchChromium, PHONE } from './support/chromium';
 import { phonePage } from './support/fake-quiz-server';
+import { startQuizServer, type QuizServer } from './support/quiz-server';
 import { serveDist } from './support/static-server';
 
 const SHOTS = resolve(import.meta.dirname, '../test-output/cross-match');
@@ -88,6 +90,18 @@ function picture(slot: string): string {
     <text x="${width / 2}" y="${height / 2 + 7}" font-size="20" font-weight="bold" text-anchor="middle" fill="#27214a">${n}</text>
   </svg>`;
 }
+
+/** The picture slot of each extension field, as the server stores the files. */
+const SLOT_OF_FIELD: Record<string, string> = {
+  question_img: 'question',
+  question_img2: 'question2',
+  question_img3: 'question3',
+  question_img4: 'question4',
+  answer1_img: 'answer1',
+  answer2_img: 'answer2',
+  answer3_img: 'answer3',
+  answer4_img: 'answer4',
+};
 
 const kids = [{ id: 7, first_name: 'Ana', reward_points: 5, current_level: 2, current_level_score: 3 }];
 const STORE = { userid: '7', quest_count: '2', levels: '2', done: '3', agee: '1' };
@@ -429,6 +443,134 @@ describe('the boards at phone size', () => {
     expect(fit.pictures).toEqual(type === 8 ? [] : [true, true, true, true]);
     await dragAll(page, mouse(page), [[2, 1]]);
     await page.screenshot({ path: resolve(SHOTS, `view${type}-board.png`) });
+    await context.close();
+  });
+});
+
+describe('a level of all six cross-match types against the quiz server', () => {
+  /** Level 1 holds every cross-match type; level 2 is there to be unlocked. */
+  const TYPES = [6, 7, 8, 9, 10, 11, 8, 6, 10, 7];
+  const ARRANGEMENTS = [ROTATED, REVERSED, ['3', '1', '4', '2'], ['1', '2', '3', '4']];
+  const bankLevel = (level: number) => ({
+    ageGroup: 1,
+    level,
+    questions: TYPES.map((type, index) => {
+      const {
+        id: _id,
+        question_view_type: _type,
+        ...fields
+      } = crossQuestion(0, type, ARRANGEMENTS[index % 4] ?? ROTATED);
+      const id = level * 100 + index + 1;
+      // The bank holds only the pictures each type shows.
+      const pictures = type === 6 ? /^answer\d_img$/ : type === 8 ? /^$/ : /^question_img\d?$/;
+      const withPictures = Object.fromEntries(
+        Object.entries(fields).map(([name, value]) => [
+          name,
+          name.endsWith('_img') && !pictures.test(name) ? '' : value,
+        ]),
+      );
+      return { ...withPictures, id, question_view_type: type, category: 5 };
+    }),
+  });
+  const BANK = {
+    ageGroups: [{ id: 1, agegroup: 'Ages 4 to 5', status: '1' }],
+    categories: [{ id: 5, category: 'Animals' }],
+    levels: [bankLevel(1), bankLevel(2)],
+  };
+  const questions = new Map(BANK.levels.flatMap((level) => level.questions.map((q) => [q.id, q])));
+
+  let server: QuizServer;
+  let bankDir: string;
+
+  beforeAll(async () => {
+    bankDir = mkdtempSync(join(tmpdir(), 'cross-bank-'));
+    for (const question of questions.values()) {
+      const folder = join(bankDir, 'pictures', String(question.id));
+      mkdirSync(folder, { recursive: true });
+      for (const [field, slot] of Object.entries(SLOT_OF_FIELD)) {
+        if ((question as Record<string, unknown>)[field] === 'svg')
+          writeFileSync(join(folder, `${slot}.svg`), picture(slot));
+      }
+    }
+    writeFileSync(join(bankDir, 'bank.json'), JSON.stringify(BANK));
+    server = await startQuizServer('server/main.ts', join(bankDir, 'bank.json'));
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+    if (bankDir) rmSync(bankDir, { recursive: true, force: true });
+  });
+
+  /** Lays the board for the question: right, or with the first two tiles swapped. */
+  async function answer(page: Page, right: boolean): Promise<void> {
+    const id = Number(new URL(page.url()).hash.split('id=')[1]);
+    const question = questions.get(id);
+    if (!question) throw new Error(`question ${id} is not in the bank`);
+    const type = question.question_view_type;
+    const tiles = [1, 2, 3, 4].map((t) =>
+      Number((question as Record<string, unknown>)[`correct_answer${t}`]),
+    );
+    if (!right) [tiles[0], tiles[1]] = [tiles[1] ?? 0, tiles[0] ?? 0];
+    const first = String(tiles[0]);
+    await page.waitForFunction(
+      ([which, shown]) => {
+        const tile = document.getElementById(`an${which}`);
+        return (tile?.querySelector('img')?.naturalWidth ?? 0) > 0 || (tile?.textContent ?? '') === shown;
+      },
+      [first, String((question as Record<string, unknown>)[`answer${first}`])],
+    );
+    const finger = mouse(page);
+    for (const [index, tile] of tiles.entries()) {
+      await drag(page, finger, TILE(tile), await towards(page, TILE(tile), TARGET(index + 1)));
+      if (type === 8 && !right) break;
+    }
+    if (type !== 8) await page.locator('#sub').click();
+  }
+
+  it('passes with 8 right answers and unlocks the next level', async () => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`${server.url}/#/`);
+    const kid = await page.evaluate(async () => {
+      const body = new URLSearchParams({ first: 'Noor', email: `noor-${Date.now()}@example.com`, age: '1' });
+      const reply = await fetch('/quizden/admin-cnt.php/site/first', {
+        method: 'POST',
+        body,
+        credentials: 'include',
+      });
+      return reply.text();
+    });
+    expect(kid).toMatch(/^[0-9]+$/);
+    await page.goto(`${server.url}/#/dashboard1?id=${kid}`);
+    await page.clock.fastForward(4500);
+    await page.locator('#start-button').click();
+    await page.locator('#level-start').click();
+
+    let message = '';
+    for (let n = 1; n <= 10; n += 1) {
+      await page.waitForFunction(
+        (count) => document.getElementById('qstn')?.textContent === String(count),
+        n,
+      );
+      await page.clock.fastForward(4500);
+      await page.locator('#loader').waitFor({ state: 'detached' });
+      // Wrong on the third and the fifth question.
+      await answer(page, n !== 3 && n !== 5);
+      const dialog = page.locator('dialog.result-dialog[open]');
+      await dialog.waitFor();
+      if (n < 10) {
+        await dialog.locator('.dialog-close').click();
+        continue;
+      }
+      message = (await page.locator('#ms').textContent()) ?? '';
+      await page.screenshot({ path: resolve(SHOTS, 'server-level-end.png') });
+    }
+    expect(message).toBe('Congratulations!You have completed the level1');
+    await page.clock.fastForward(4000);
+    await page.waitForURL(/#\/dashboard1\?id=/);
+    await page.waitForFunction(() => document.getElementById('level-number')?.textContent === '2');
+    expect(await page.locator('#stars-count').textContent()).toBe('8');
     await context.close();
   });
 });
