@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -9,6 +10,7 @@ import { startQuizServer, type QuizServer } from './support/quiz-server';
 import { serveDist } from './support/static-server';
 
 const SHOTS = resolve(import.meta.dirname, '../test-output/cross-match');
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let browser: Browser;
 let site: Awaited<ReturnType<typeof serveDist>>;
@@ -231,7 +233,7 @@ const look = (page: Page, id: string) =>
 const ORANGE = 'rgb(255, 138, 61)';
 const BLUE = 'rgb(30, 111, 217)';
 const GREEN = 'rgb(47, 180, 87)';
-const DARK_GREEN = 'rgb(31, 138, 69)';
+const DARK_GREEN = 'rgb(24, 122, 60)';
 const GREY_DASHED = 'dashed rgb(140, 138, 153)';
 const HIDDEN_DASHED = 'dashed rgba(0, 0, 0, 0)';
 
@@ -442,6 +444,29 @@ describe('the boards at phone size', () => {
     expect(fit.overflow).toBe(false);
     expect(fit.pictures).toEqual(type === 8 ? [] : [true, true, true, true]);
     await dragAll(page, mouse(page), [[2, 1]]);
+    // Tiles and targets are named buttons, readable on their colours, also after a drop.
+    await page.evaluate(AXE);
+    const violations = await page.evaluate(async () => {
+      type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };
+      const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<AxeResult> } }).axe;
+      const result = await axe.run(
+        { include: [['.q-body']] },
+        {
+          runOnly: [
+            'color-contrast',
+            'button-name',
+            'image-alt',
+            'nested-interactive',
+            'aria-allowed-attr',
+            'aria-command-name',
+          ],
+        },
+      );
+      return result.violations.map(
+        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+      );
+    });
+    expect(violations).toEqual([]);
     await page.screenshot({ path: resolve(SHOTS, `view${type}-board.png`) });
     await context.close();
   });
