@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import fp from 'fastify-plugin';
+import pino from 'pino';
 import type { DatabaseConfig } from './db/connect';
 import { ClientError } from './errors';
 import { databasePlugin } from './plugins/database';
@@ -46,6 +47,15 @@ export const LOG_REDACT = {
   ],
   censor: '[redacted]',
 };
+
+/**
+ * The log of a running server: pino to stdout through a buffer, so a busy server does not make one write
+ * call per request. `flush` writes out what is buffered (before the process exits).
+ */
+export function serverLogger(level = 'info') {
+  const stream = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  return { options: { level, redact: LOG_REDACT, stream }, flush: () => stream.flushSync() };
+}
 
 const PLAIN = 'text/plain; charset=utf-8';
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp, LOG_REDACT } from './app';
+import { buildApp, serverLogger } from './app';
 import { prepareDatabase } from './prepare';
 import { readSettings } from './settings';
 import { ensureWebBuild } from './web-build';
@@ -23,27 +23,32 @@ async function main(): Promise<void> {
   const { imported } = await prepareDatabase(settings.database, settings.uploadsDir);
   if (imported) log('imported the demo content bank');
 
+  const logger = serverLogger(process.env.LOG_LEVEL);
   const app = await buildApp({
     database: settings.database,
     sessionSecret: settings.sessionSecret,
     uploadsDir: settings.uploadsDir,
     allowedOrigins: settings.allowedOrigins,
     webRoot: existsSync(path.join(webRoot, 'index.html')) ? webRoot : undefined,
-    logger: { level: process.env.LOG_LEVEL ?? 'info', redact: LOG_REDACT },
+    logger: logger.options,
     https: settings.tls,
     trustProxy: settings.trustProxy,
   });
 
   let closing = false;
+  const exit = (code: number) => {
+    logger.flush();
+    process.exit(code);
+  };
   const shutdown = (signal: string) => {
-    if (closing) process.exit(1);
+    if (closing) exit(1);
     closing = true;
     app.log.info({ signal }, 'closing');
     app.close().then(
-      () => process.exit(0),
+      () => exit(0),
       (error: unknown) => {
         app.log.error({ err: error }, 'close failed');
-        process.exit(1);
+        exit(1);
       },
     );
   };

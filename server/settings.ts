@@ -26,11 +26,17 @@ function setting(env: Env, name: string): string | undefined {
 
 /** An origin as browsers send it: scheme, host and a port only when it is not the default. */
 export function normalOrigin(text: string): string {
-  const url = new URL(text);
-  if (url.origin === 'null' || (url.pathname !== '/' && url.pathname !== '')) {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
     throw new Error(`QUIZ_ALLOWED_ORIGINS: "${text}" is not an origin`);
   }
-  return url.origin;
+  if (url.host === '' || !['', '/'].includes(url.pathname) || url.search || url.hash || url.username) {
+    throw new Error(`QUIZ_ALLOWED_ORIGINS: "${text}" is not an origin`);
+  }
+  // Packaged apps use schemes of their own (capacitor://localhost), whose origin URL leaves opaque.
+  return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`.toLowerCase();
 }
 
 function trustProxy(value: string | undefined): boolean | number | string {

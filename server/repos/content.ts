@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect';
+import { prepared } from '../db/prepared';
 import type { QuestionTable } from '../db/schema';
 
 export type QuestionRow = Selectable<QuestionTable>;
@@ -50,26 +51,31 @@ export async function offeredAgeGroup(db: Db, wanted: number | undefined): Promi
   return offered.find((group) => group.id === wanted)?.id ?? offered[0]?.id;
 }
 
-/** A level's questions in play order. */
-export function levelQuestions(db: Db, ageGroupId: number, level: number) {
-  return db
+const levelList = prepared((db, ageGroupId: number, level: number) =>
+  db
     .selectFrom('question')
     .select(QUESTION_FIELDS)
     .where('age_group_id', '=', ageGroupId)
     .where('level', '=', level)
-    .orderBy('position')
-    .execute();
+    .orderBy('position'),
+);
+
+/** A level's questions in play order. */
+export async function levelQuestions(db: Db, ageGroupId: number, level: number) {
+  return (await levelList(db, ageGroupId, level)).rows;
 }
 
-export async function isInLevel(db: Db, questionId: number, ageGroupId: number, level: number) {
-  const row = await db
+const inLevel = prepared((db, questionId: number, ageGroupId: number, level: number) =>
+  db
     .selectFrom('question')
     .select('id')
     .where('id', '=', questionId)
     .where('age_group_id', '=', ageGroupId)
-    .where('level', '=', level)
-    .executeTakeFirst();
-  return row !== undefined;
+    .where('level', '=', level),
+);
+
+export async function isInLevel(db: Db, questionId: number, ageGroupId: number, level: number) {
+  return (await inLevel(db, questionId, ageGroupId, level)).rows.length > 0;
 }
 
 /** The highest level that has questions for an age group; 0 when it has none. */

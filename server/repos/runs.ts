@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connect';
+import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { isInLevel, lastLevel } from './content';
 
@@ -20,12 +21,8 @@ interface RunState {
   run_open: string;
 }
 
-/**
- * Reads the child's run state and holds the row for the rest of the transaction: the no-op update takes the
- * row lock on PostgreSQL and the write lock on SQLite, so reports of one child never interleave.
- */
-async function lockRun(trx: Trx, kidId: number): Promise<RunState | undefined> {
-  return trx
+const lockQuery = prepared((db, kidId: number) =>
+  db
     .updateTable('kid')
     .set({ run_no: sql<number>`run_no` })
     .where('id', '=', kidId)
@@ -37,9 +34,51 @@ async function lockRun(trx: Trx, kidId: number): Promise<RunState | undefined> {
       'current_question',
       'run_no',
       'run_open',
-    ])
-    .executeTakeFirst();
+    ]),
+);
+
+/**
+ * Reads the child's run state and holds the row for the rest of the transaction: the no-op update takes the
+ * row lock on PostgreSQL and the write lock on SQLite, so reports of one child never interleave.
+ */
+async function lockRun(trx: Trx, kidId: number): Promise<RunState | undefined> {
+  return (await lockQuery(trx, kidId)).rows[0];
 }
+
+const setCounters = prepared((db, kidId: number, question: number, score: number) =>
+  db
+    .updateTable('kid')
+    .set({ current_question: question, current_level_score: score })
+    .where('id', '=', kidId),
+);
+
+const startRun = prepared((db, kidId: number, runNo: number) =>
+  db
+    .updateTable('kid')
+    .set({ run_no: runNo, run_open: '1', current_level_score: 0, current_question: 1 })
+    .where('id', '=', kidId),
+);
+
+const setQuestion = prepared((db, kidId: number, question: number) =>
+  db.updateTable('kid').set({ current_question: question }).where('id', '=', kidId),
+);
+
+const insertAnswer = prepared((db, kidId: number, runNo: number, questionId: number, correct: string) =>
+  db
+    .insertInto('run_answer')
+    .values({ kid_id: kidId, run_no: runNo, question_id: questionId, correct })
+    .onConflict((oc) => oc.columns(['kid_id', 'run_no', 'question_id']).doNothing()),
+);
+
+const scorePoint = prepared((db, kidId: number) =>
+  db
+    .updateTable('kid')
+    .set((eb) => ({
+      current_level_score: eb('current_level_score', '+', 1),
+      reward_points: eb('reward_points', '+', 1),
+    }))
+    .where('id', '=', kidId),
+);
 
 /** Ends the run: 8 or more moves the child on, never past the last level its age group has. */
 async function closeRun(trx: Trx, run: RunState, score: number): Promise<void> {
@@ -65,11 +104,7 @@ export async function resetCounters(db: Db, kidId: number): Promise<void> {
     const run = await lockRun(trx, kidId);
     if (!run) return;
     if (finished(run)) await closeRun(trx, run, run.current_level_score);
-    await trx
-      .updateTable('kid')
-      .set({ current_question: 0, current_level_score: 0 })
-      .where('id', '=', kidId)
-      .execute();
+    await setCounters(trx, kidId, 0, 0);
   });
 }
 
@@ -80,14 +115,10 @@ export async function recordQuestion(db: Db, kidId: number, n: number): Promise<
     if (!run) return;
     if (n === 1) {
       if (finished(run)) await closeRun(trx, run, run.current_level_score);
-      await trx
-        .updateTable('kid')
-        .set({ run_no: run.run_no + 1, run_open: '1', current_level_score: 0, current_question: 1 })
-        .where('id', '=', kidId)
-        .execute();
+      await startRun(trx, kidId, run.run_no + 1);
       return;
     }
-    await trx.updateTable('kid').set({ current_question: n }).where('id', '=', kidId).execute();
+    await setQuestion(trx, kidId, n);
     if (n > LAST_QUESTION && run.run_open === '1') await closeRun(trx, run, run.current_level_score);
   });
 }
@@ -107,21 +138,10 @@ export async function recordAnswer(
     if (!run || run.run_open !== '1') return;
     let score = run.current_level_score;
     if (questionId !== undefined && (await isInLevel(trx, questionId, run.age_group_id, run.current_level))) {
-      const inserted = await trx
-        .insertInto('run_answer')
-        .values({ kid_id: kidId, run_no: run.run_no, question_id: questionId, correct: correct ? '1' : '0' })
-        .onConflict((oc) => oc.columns(['kid_id', 'run_no', 'question_id']).doNothing())
-        .executeTakeFirst();
-      if (correct && Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) {
+      const inserted = await insertAnswer(trx, kidId, run.run_no, questionId, correct ? '1' : '0');
+      if (correct && Number(inserted.numAffectedRows ?? 0) === 1) {
         score += 1;
-        await trx
-          .updateTable('kid')
-          .set((eb) => ({
-            current_level_score: eb('current_level_score', '+', 1),
-            reward_points: eb('reward_points', '+', 1),
-          }))
-          .where('id', '=', kidId)
-          .execute();
+        await scorePoint(trx, kidId);
       }
     }
     if (run.current_question === LAST_QUESTION) await closeRun(trx, run, score);

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect';
+import { prepared } from '../db/prepared';
 
 export interface SessionRow {
   kid_id: number | null;
@@ -20,17 +21,16 @@ export async function createSession(
     .execute();
 }
 
-export function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
-  return db
-    .selectFrom('session')
-    .select(['kid_id', 'found_kid_id'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+const sessionById = prepared((db, tokenHash: string) =>
+  db.selectFrom('session').select(['kid_id', 'found_kid_id']).where('token_hash', '=', tokenHash),
+);
+
+export async function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
+  return (await sessionById(db, tokenHash)).rows[0];
 }
 
-/** The record of the session's own child, in one query. */
-export function findSessionKid(db: Db, tokenHash: string) {
-  return db
+const sessionKid = prepared((db, tokenHash: string) =>
+  db
     .selectFrom('session')
     .innerJoin('kid', 'kid.id', 'session.kid_id')
     .select([
@@ -44,8 +44,12 @@ export function findSessionKid(db: Db, tokenHash: string) {
       'kid.father_name',
       'kid.logout',
     ])
-    .where('session.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('session.token_hash', '=', tokenHash),
+);
+
+/** The record of the session's own child, in one query. */
+export async function findSessionKid(db: Db, tokenHash: string) {
+  return (await sessionKid(db, tokenHash)).rows[0];
 }
 
 export async function rememberFoundKid(db: Db, tokenHash: string, kidId: number | null): Promise<void> {

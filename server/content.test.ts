@@ -1,0 +1,278 @@
+import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoBank } from '../content/generate-demo';
+import { BankError } from './content/bank';
+import { exportBank, importBank, loadBank, readBank } from './content/transfer';
+import { DEMO_BANK, prepareDatabase } from './prepare';
+import {
+  DIALECTS,
+  Device,
+  FIXTURE_PICTURES,
+  FIXTURE_SVG,
+  fixtureBank,
+  freshDatabase,
+  openServer,
+  questionId,
+  writeBankFolder,
+  type Server,
+} from './test/support';
+
+type Bank = ReturnType<typeof fixtureBank>;
+type Question = Bank['levels'][number]['questions'][number] & Record<string, unknown>;
+
+/** The fixture with one question changed. */
+function withQuestion(level: number, position: number, change: (question: Question) => void): Bank {
+  const bank = structuredClone(fixtureBank());
+  change(bank.levels[level]!.questions[position] as Question);
+  return bank;
+}
+
+async function refusal(
+  bank: unknown,
+  pictures: Record<string, string> = FIXTURE_PICTURES,
+): Promise<string[]> {
+  try {
+    await loadBank(writeBankFolder(bank, pictures));
+  } catch (error) {
+    if (error instanceof BankError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('content bank', () => {
+  it('refuses a bad bank whole, naming the question and field', async () => {
+    const first = questionId(1, 1, 0);
+    const second = first + 1;
+    const cases: [unknown, string, Record<string, string>?][] = [
+      [
+        withQuestion(0, 0, (q) => (q.question_img = '')),
+        `question ${first}, field question_img: needs a picture extension`,
+      ],
+      [
+        withQuestion(0, 1, (q) => (q.correct_answer1 = '5')),
+        `question ${second}, field correct_answer1: must be 1 to 4`,
+      ],
+      [withQuestion(0, 1, (q) => (q.answer3 = ' ')), `question ${second}, field answer3: must not be empty`],
+      [withQuestion(0, 1, (q) => (q.timelimit = -1)), `question ${second}, field timelimit:`],
+      [withQuestion(0, 1, (q) => (q.question_img = 'exe')), `question ${second}, field question_img:`],
+      [
+        withQuestion(0, 1, (q) => (q.colour = 'red')),
+        `question ${second}, field (question): Unrecognized key`,
+      ],
+      [withQuestion(0, 1, (q) => (q.id = first)), `question ${first}, field id: used by another question`],
+      [withQuestion(0, 1, (q) => (q.category = 9)), `question ${second}, field category: no category 9`],
+      [
+        withQuestion(0, 1, (q) =>
+          Object.assign(q, {
+            question_view_type: 8,
+            question1: 'a',
+            question2: 'b',
+            question3: 'c',
+            question4: 'd',
+            correct_answer2: '2',
+            correct_answer3: '2',
+            correct_answer4: '4',
+          }),
+        ),
+        `question ${second}, field correct_answer1: correct_answer1 to correct_answer4 must name each tile 1 to 4 once`,
+      ],
+      [
+        withQuestion(
+          0,
+          1,
+          (q) => (q.answer1 = `<img src="/quizden/uploads/question/${first}/question.svg">`),
+        ),
+        `question ${second}, field answer1: shows question.svg of question ${first}, which is not one of this question's pictures`,
+      ],
+      [
+        {
+          ...fixtureBank(),
+          levels: fixtureBank().levels.filter((level) => !(level.ageGroup === 1 && level.level === 2)),
+        },
+        'age group 1: levels must be numbered 1, 2, 3 … once each',
+      ],
+      [
+        {
+          ...fixtureBank(),
+          levels: [
+            { ...fixtureBank().levels[0]!, questions: fixtureBank().levels[0]!.questions.slice(0, 9) },
+          ],
+        },
+        'levels.0.questions:',
+      ],
+      [fixtureBank(), `question ${first}, field question_img: no picture pictures/${first}/question.svg`, {}],
+    ];
+    for (const [bank, problem, pictures] of cases) {
+      const problems = await refusal(bank, pictures);
+      expect(
+        problems.some((line) => line.includes(problem)),
+        `${problem}\n${problems.join('\n')}`,
+      ).toBe(true);
+    }
+    const many = await refusal(
+      withQuestion(0, 1, (q) => Object.assign(q, { correct_answer1: '', answer1: '' })),
+    );
+    expect(many).toHaveLength(2);
+  });
+});
+
+describe.each(DIALECTS)('content import and export on $name', (dialect) => {
+  let server: Server;
+  beforeAll(async () => {
+    if (!dialect.skip) server = await openServer(dialect);
+  });
+  afterAll(async () => {
+    await server?.app.close();
+  });
+
+  it.skipIf(dialect.skip)('writes the bank out and reads the same bank and pictures back', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'quiz-export-'));
+    const file = await exportBank(server.app.db, server.options.uploadsDir, folder);
+    const exported = await loadBank(file);
+    expect(exported.bank).toEqual((await loadBank(writeBankFolder(fixtureBank(), FIXTURE_PICTURES))).bank);
+    const picture = path.join(folder, 'pictures', String(questionId(1, 1, 0)), 'question.svg');
+    expect(readFileSync(picture, 'utf8')).toBe(FIXTURE_SVG);
+
+    const database = await freshDatabase(dialect);
+    const uploads = path.join(mkdtempSync(path.join(tmpdir(), 'quiz-files-')), 'uploads');
+    await prepareDatabase(database, uploads, { bank: file });
+    const { openDatabase } = await import('./db/connect');
+    const db = openDatabase(database);
+    expect(await readBank(db)).toEqual(exported.bank);
+    await db.destroy();
+  });
+
+  it.skipIf(dialect.skip)('replaces the content, keeping an age group that children still use', async () => {
+    const phone = new Device(() => server.app);
+    await phone.register('Leo', 'leo@example.com', '2');
+    const bank = fixtureBank();
+    const next = {
+      ...bank,
+      ageGroups: bank.ageGroups.filter((group) => group.id === 1),
+      levels: bank.levels
+        .filter((level) => level.ageGroup === 1)
+        .map((level) => ({
+          ...level,
+          questions: level.questions.map((q) => ({ ...q, question1: `New ${q.id}` })),
+        })),
+    };
+    next.levels[0]!.questions[0] = {
+      ...next.levels[0]!.questions[0]!,
+      question_view_type: 1,
+      question_img: '',
+    } as never;
+    const { bank: content, picturesDir } = await loadBank(writeBankFolder(next));
+    await importBank(server.app.db, content, picturesDir, server.options.uploadsDir);
+
+    const groups = JSON.parse((await phone.post('age')).body) as { id: number; status: string }[];
+    expect(groups).toEqual([
+      { id: 1, agegroup: 'Ages 4 to 5', status: '1' },
+      { id: 2, agegroup: 'Ages 6 to 7', status: '0' },
+    ]);
+    expect(JSON.parse((await phone.post('qs', { level: '1' })).body)).toEqual([]);
+    expect(await phone.kid()).toMatchObject({ age_group: 2 });
+    const stranger = new Device(() => server.app);
+    const questions = JSON.parse((await stranger.post('qs', { level: '1' })).body) as { question1: string }[];
+    expect(questions[0]?.question1).toBe(`New ${questionId(1, 1, 0)}`);
+    expect(existsSync(path.join(server.options.uploadsDir, String(questionId(1, 1, 0))))).toBe(false);
+  });
+
+  it.skipIf(dialect.skip)('fills an empty database with the demo bank, once', async () => {
+    const database = await freshDatabase(dialect);
+    const uploads = path.join(mkdtempSync(path.join(tmpdir(), 'quiz-files-')), 'uploads');
+    expect(await prepareDatabase(database, uploads)).toEqual({ imported: true });
+    expect(await prepareDatabase(database, uploads)).toEqual({ imported: false });
+    expect(readdirSync(uploads).length).toBeGreaterThan(100);
+  });
+});
+
+describe('the demo bank', () => {
+  const { bank: generated, files } = demoBank();
+
+  it('is what its generator makes, and loads', async () => {
+    const { bank } = await loadBank(DEMO_BANK);
+    expect(JSON.parse(readFileSync(DEMO_BANK, 'utf8'))).toEqual(JSON.parse(JSON.stringify(generated)));
+    const folder = path.join(path.dirname(DEMO_BANK), 'pictures');
+    const committed = readdirSync(folder).flatMap((id) =>
+      readdirSync(path.join(folder, id)).map((file) => `${id}/${file}`),
+    );
+    expect(committed.sort()).toEqual(files.map(({ file }) => file).sort());
+    for (const { file, content } of files)
+      expect(readFileSync(path.join(folder, file), 'utf8')).toBe(content);
+    expect(bank.levels.length).toBe(24);
+  });
+
+  it('offers what the app needs: age groups, categories, twelve levels of ten, every type early', () => {
+    const offered = generated.ageGroups.filter((group) => group.status === '1');
+    expect(generated.ageGroups.length).toBeGreaterThanOrEqual(3);
+    expect(generated.ageGroups.some((group) => group.status === '0')).toBe(true);
+    expect(generated.categories.map((category) => category.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    for (const group of offered) {
+      const levels = generated.levels.filter((level) => level.ageGroup === group.id);
+      expect(levels.length).toBeGreaterThanOrEqual(12);
+      const typesIn = (upTo: number) =>
+        new Set(
+          levels
+            .filter((level) => level.level <= upTo)
+            .flatMap((level) => level.questions.map((q) => q.question_view_type)),
+        );
+      // Two levels hold twenty questions; the twenty-first type, the same screen as type 11, comes in level 3.
+      expect([...typesIn(2)].sort((a, b) => Number(a) - Number(b))).toEqual([
+        1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21,
+      ]);
+      expect(typesIn(3).size).toBe(21);
+      for (const level of levels) {
+        expect(level.questions).toHaveLength(10);
+        const ids = level.questions.map((q) => Number(q.id));
+        // Consecutive ids: a picture question only moves on to the question whose id follows its own.
+        expect(ids).toEqual(ids.map((_, k) => ids[0]! + k));
+        for (const question of level.questions) expect([60, 600]).toContain(question.timelimit);
+      }
+    }
+  });
+
+  it('asks each question once, with distinct options, in small and well-formed pictures', () => {
+    const questions = generated.levels.flatMap((level) =>
+      level.questions.map((q): Record<string, string | number | undefined> => ({
+        ...q,
+        ageGroup: level.ageGroup,
+      })),
+    );
+    const seen = new Set<string>();
+    for (const q of questions) {
+      const texts = ['answer1', 'answer2', 'answer3', 'answer4']
+        .map((field) => q[field])
+        .filter((text) => text !== undefined && text !== '');
+      expect(new Set(texts).size, String(q.id)).toBe(texts.length);
+      const key = `${q.ageGroup} ${q.question_view_type} ${q.question1 ?? ''} ${texts.join('|')} ${q.question2 ?? ''} ${q.correct_answer1}`;
+      expect(seen.has(key), key).toBe(false);
+      seen.add(key);
+      if (q.question_view_type === 3 || q.question_view_type === 12)
+        expect(String(q.correct_answer1)).toMatch(/^[a-z0-9]+$/);
+    }
+    const bytes = files.reduce((sum, { content }) => sum + Buffer.byteLength(content), 0);
+    expect(bytes).toBeLessThan(1024 * 1024);
+    for (const { file, content } of files) {
+      expect(content.startsWith('<svg xmlns="http://www.w3.org/2000/svg"'), file).toBe(true);
+      for (const [tag] of content.matchAll(/<\w+[^>]*>/g)) {
+        const names = [...tag.matchAll(/\s([\w:-]+)=/g)].map((m) => m[1]);
+        expect(new Set(names).size, `${file}: ${tag}`).toBe(names.length);
+      }
+    }
+    const folder = path.join(path.dirname(DEMO_BANK), 'pictures');
+    const onDisk = readdirSync(folder).reduce(
+      (sum, id) =>
+        sum +
+        readdirSync(path.join(folder, id)).reduce(
+          (inner, file) => inner + statSync(path.join(folder, id, file)).size,
+          0,
+        ),
+      0,
+    );
+    expect(onDisk).toBe(bytes);
+  });
+});

@@ -1,0 +1,33 @@
+import { CompiledQuery, type Compilable, type DialectAdapter, type Kysely, type QueryResult } from 'kysely';
+import type { Database } from './schema';
+
+type Db = Kysely<Database>;
+
+/**
+ * A query that is built and compiled once per dialect and then only run with new values. Building and
+ * compiling a query costs more than running it on the hot paths (every `reg`, every answer), and the
+ * compiled text also lets the database keep the statement prepared.
+ *
+ * `build` receives stand-ins for its arguments; they must reach the query as values only, never shape it.
+ */
+export function prepared<Row, Args extends unknown[]>(
+  build: (db: Db, ...args: Args) => Compilable<Row>,
+): (db: Db, ...args: Args) => Promise<QueryResult<Row>> {
+  const compiled = new WeakMap<DialectAdapter, { sql: string; slots: (number | { value: unknown })[] }>();
+  return async (db, ...args) => {
+    const adapter = db.getExecutor().adapter;
+    let query = compiled.get(adapter);
+    if (!query) {
+      const standIns = args.map((_, k) => `\u0000argument ${k}\u0000`);
+      const { sql, parameters } = build(db, ...(standIns as Args)).compile();
+      const slots = parameters.map((value) => {
+        const k = standIns.indexOf(value as string);
+        return k >= 0 ? k : { value };
+      });
+      query = { sql, slots };
+      compiled.set(adapter, query);
+    }
+    const values = query.slots.map((slot) => (typeof slot === 'number' ? args[slot] : slot.value));
+    return db.executeQuery<Row>(CompiledQuery.raw(query.sql, values));
+  };
+}

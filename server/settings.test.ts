@@ -1,0 +1,83 @@
+import { mkdirSync, mkdtempSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+import { webBuildIsStale } from './web-build';
+
+const folder = () => mkdtempSync(path.join(tmpdir(), 'quiz-settings-'));
+
+describe('settings', () => {
+  it('defaults to the embedded database in ./data and a secret generated once, for the owner only', () => {
+    const cwd = folder();
+    const settings = readSettings({}, cwd);
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: 'localhost',
+      dataDir: path.join(cwd, 'data'),
+      uploadsDir: path.join(cwd, 'data', 'uploads'),
+      database: { kind: 'sqlite', file: path.join(cwd, 'data', 'quiz.sqlite') },
+      allowedOrigins: [],
+      tls: undefined,
+      trustProxy: false,
+    });
+    const file = path.join(cwd, 'data', 'session-secret');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readFileSync(file, 'utf8')).toBe(settings.sessionSecret);
+    expect(readSettings({}, cwd).sessionSecret).toBe(settings.sessionSecret);
+  });
+
+  it('reads every setting and refuses values that cannot work', () => {
+    const cwd = folder();
+    const settings = readSettings(
+      {
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        QUIZ_DATA_DIR: 'store',
+        QUIZ_DATABASE_URL: 'postgres://quiz@db/quiz',
+        QUIZ_SESSION_SECRET: 'a-long-enough-secret',
+        QUIZ_ALLOWED_ORIGINS: ' https://App.example/ , capacitor://localhost ',
+        QUIZ_TRUST_PROXY: '1',
+      },
+      cwd,
+    );
+    expect(settings).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: path.join(cwd, 'store'),
+      database: { kind: 'postgres', url: 'postgres://quiz@db/quiz' },
+      sessionSecret: 'a-long-enough-secret',
+      allowedOrigins: ['https://app.example', 'capacitor://localhost'],
+      trustProxy: 1,
+    });
+    for (const [name, value, message] of [
+      ['PORT', 'eighty', 'PORT'],
+      ['QUIZ_DATABASE_URL', 'mysql://db/quiz', 'QUIZ_DATABASE_URL'],
+      ['QUIZ_SESSION_SECRET', 'short', 'QUIZ_SESSION_SECRET'],
+      ['QUIZ_ALLOWED_ORIGINS', 'https://app.example/path', 'QUIZ_ALLOWED_ORIGINS'],
+      ['QUIZ_TLS_CERT', '/etc/cert.pem', 'QUIZ_TLS_KEY'],
+    ]) {
+      expect(() => readSettings({ [name!]: value }, cwd)).toThrow(message);
+    }
+  });
+});
+
+describe('the web app build', () => {
+  it('is stale when missing or older than any of its sources', () => {
+    const root = folder();
+    mkdirSync(path.join(root, 'src', 'app'), { recursive: true });
+    mkdirSync(path.join(root, 'dist'));
+    const source = path.join(root, 'src', 'app', 'main.ts');
+    writeFileSync(source, '');
+    expect(webBuildIsStale(root)).toBe(true);
+    const built = path.join(root, 'dist', 'index.html');
+    writeFileSync(built, '');
+    const past = new Date(Date.now() - 60_000);
+    utimesSync(source, past, past);
+    utimesSync(path.join(root, 'src', 'app'), past, past);
+    utimesSync(path.join(root, 'src'), past, past);
+    expect(webBuildIsStale(root)).toBe(false);
+    utimesSync(built, new Date(past.getTime() - 60_000), new Date(past.getTime() - 60_000));
+    expect(webBuildIsStale(root)).toBe(true);
+  });
+});
