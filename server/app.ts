@@ -114,7 +114,8 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
     request.log.info(
       {
         method: request.method,
-        url: request.url,
+        // The path only: no route reads a query string, and one could carry an address.
+        url: request.url.split('?', 1)[0],
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },

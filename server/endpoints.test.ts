@@ -348,6 +348,25 @@ describe('origins', () => {
     expect((await preflight('https://evil.example')).statusCode).toBe(403);
   });
 
+  it('takes its own origin from a trusted proxy only', async () => {
+    const proxied = await openServer(sqlite, { trustProxy: true });
+    const forwarded = {
+      host: '10.0.0.5:8080',
+      'x-forwarded-host': 'quiz.example',
+      'x-forwarded-proto': 'https',
+      origin: 'https://quiz.example',
+    };
+    const reply = await new Device(() => proxied.app).post(
+      'first',
+      { first: 'Pia', email: 'pia@example.com', age: '1' },
+      forwarded,
+    );
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['set-cookie']).toMatch(/Secure/);
+    expect((await new Device(() => server.app).post('age', undefined, forwarded)).statusCode).toBe(403);
+    await proxied.app.close();
+  });
+
   it('gives same-origin cookies HttpOnly, SameSite=Lax and a year of life', async () => {
     const phone = new Device(() => server.app);
     const reply = await phone.post('first', { first: 'Ola', email: 'ola@example.com', age: '1' });
@@ -391,10 +410,11 @@ describe('the web app and the log', () => {
     await phone.register('Ivy', 'ivy.secret@example.com');
     await phone.post('reg');
     await phone.post('clscore', { kidid: 'x', qid: '1' });
+    await phone.post('into?email=ivy.secret%40example.com', { email: 'ivy.secret@example.com' });
     await server.app.close();
     const token = phone.cookie!.split('=')[1]!;
     const requests = lines.filter((line) => JSON.parse(line).msg === 'request');
-    expect(requests.map((line) => JSON.parse(line).status)).toEqual([200, 200, 200, 400]);
+    expect(requests.map((line) => JSON.parse(line).status)).toEqual([200, 200, 200, 400, 200]);
     for (const line of lines) {
       expect(line).not.toContain('ivy.secret');
       expect(line).not.toContain(token);
