@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOG_REDACT } from './app';
 import { DIALECTS, Device, openServer, questionId, type Server } from './test/support';
@@ -151,6 +152,57 @@ describe.each(DIALECTS)('endpoints on $name', (dialect) => {
       expect(reply.headers['cache-control']).toBe(NO_STORE);
     }
     expect(await phone.kid()).toEqual(before);
+  });
+
+  it.skipIf(dialect.skip)('never answers 5xx, whatever the body holds', async () => {
+    const { phone, kidid } = await child();
+    const endpoints = [
+      'reg',
+      'qs',
+      'currentquestionupdate',
+      'clscore',
+      'clswrong',
+      'outs',
+      'into',
+      'first',
+      'updatereg',
+    ];
+    const value = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 40 }),
+      fc.constantFrom(kidid, '1', '0', '', 'undefined', '%', '%E0%A4%A', '%00', '999999999', "' OR 1=1 --"),
+    );
+    const field = fc.constantFrom(
+      'kidid',
+      'qid',
+      'qst',
+      'lg',
+      'level',
+      'email',
+      'first',
+      'age',
+      'kph',
+      'kschool',
+      'kfather',
+      'kad',
+      'x',
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...endpoints),
+        fc.array(fc.tuple(field, value), { maxLength: 6 }),
+        fc.boolean(),
+        async (endpoint, pairs, raw) => {
+          const body = raw
+            ? pairs.map(([name, text]) => `${name}=${text}`).join('&')
+            : new URLSearchParams(pairs).toString();
+          const reply = await phone.post(endpoint, body, {
+            'content-type': 'application/x-www-form-urlencoded',
+          });
+          expect(reply.statusCode).toBeLessThan(500);
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 
   it.skipIf(dialect.skip)('answers 404 to unknown endpoints and other methods', async () => {
