@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import { PHONE, launchChromium } from '../e2e/support/chromium';
 import type { FrameKind, FrameRun } from './support/confetti-page';
+import { emitRows, type BenchRow } from './support/report';
 import { median, percentile } from './support/stats';
 
 const FRAMES = Number(process.env.FRAMES ?? 600);
@@ -160,6 +161,40 @@ async function main(): Promise<void> {
         `p99 < ${GOAL.p99Ms} ms: ${met ? 'met' : 'NOT met'}${note}`,
     );
   }
+  emitRows(benchRows(rows));
+}
+
+/** The confetti's figures for the table of all benchmarks, each beside the empty frame of its scenario. */
+function benchRows(rows: { scenario: string; kind: FrameKind; run: FrameRun }[]): BenchRow[] {
+  return rows
+    .filter((row) => row.kind === 'confetti')
+    .flatMap((row) => {
+      const empty = rows.find((other) => other.scenario === row.scenario && other.kind === 'empty')?.run;
+      const plain = SCENARIOS.find((s) => s.label === row.scenario)?.cpuSlowdown === 1;
+      const figures = [
+        {
+          name: 'median',
+          value: median(row.run.samples),
+          base: empty && median(empty.samples),
+          goal: GOAL.medianMs,
+        },
+        {
+          name: 'p99',
+          value: percentile(row.run.samples, 99),
+          base: empty && percentile(empty.samples, 99),
+          goal: GOAL.p99Ms,
+        },
+      ];
+      return figures.map((figure): BenchRow => ({
+        group: `Confetti: scripting per frame, ${FRAMES} frames`,
+        figure: `${row.scenario}: ${figure.name}`,
+        value: figure.value,
+        unit: 'ms',
+        ...(figure.base === undefined ? {} : { baseline: { label: 'empty frame', value: figure.base } }),
+        goal: plain ? { text: `< ${figure.goal} ms`, met: figure.value < figure.goal } : undefined,
+        note: plain ? undefined : 'for reference',
+      }));
+    });
 }
 
 await main();

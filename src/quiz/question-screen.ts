@@ -3,7 +3,7 @@ import { pictureUrl, sameValue, wholeNumber, type KidRecord, type QuestionRecord
 import type { ScreenContext } from '../app/context';
 import { modalDialog, type ModalDialog } from '../app/dialog';
 import { setRichText } from '../app/rich-text';
-import { setupConfetti } from '../effects/confetti';
+import { setupConfettiLater } from '../effects/confetti-loader';
 import { defineScreen, type Screen } from '../app/screen';
 import { toText } from '../app/store/local-store';
 import { countdownTotal, startCountdown } from './countdown-bar';
@@ -43,7 +43,7 @@ class QuestionRun implements QuestionFrame {
     const { ctx, row } = this;
     const store = ctx.store;
     this.wireFrame();
-    setupConfetti(ctx);
+    setupConfettiLater(ctx);
     this.family.setUp(this, row.layout as never);
 
     this.hide('ms', 'wrg');

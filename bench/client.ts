@@ -1,0 +1,457 @@
+// The web app in headless Chromium: what the first screen downloads, how long a question takes to fill
+// once its list arrives, and whether memory stays flat over many screens.
+// Run: npx tsx bench/client.ts  (RUNS=... fill-time runs per question type, ROUTES=... routes for memory)
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { PHONE, launchChromium } from '../e2e/support/chromium';
+import { buildAndServeApp, type BuiltApp } from './support/app-build';
+import { AppPage, LEVEL, PLAYING, shownAndFilled } from './support/app-page';
+import { emitRows, formatNumber, type BenchRow } from './support/report';
+import { median, percentile } from './support/stats';
+
+const RUNS = Number(process.env.RUNS ?? 30);
+const ROUTES = Number(process.env.ROUTES ?? 500);
+const CHECK_EVERY = 100;
+
+const FIRST_SCREEN_GOAL_KB = 60;
+const FRAME_MS = 16;
+/** After the warm-up, the last checkpoint may be this much above the first one and still count as flat. */
+const FLAT = 1.05;
+/** The heap as V8 counts it holds compiled code too, which keeps growing a little as more code gets optimised. */
+const HEAP_FLAT = 1.1;
+
+const kb = (bytes: number) => bytes / 1024;
+const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+const isCode = (path: string) => ['.js', '.css'].includes(extname(path));
+
+/** The built files a page asked for, as paths in the build folder. */
+function builtFiles(app: BuiltApp, urls: readonly string[]): string[] {
+  const files = new Set<string>();
+  for (const url of urls) {
+    if (!url.startsWith(app.url)) continue;
+    const path = decodeURIComponent(new URL(url).pathname).replace(/^\//, '') || 'index.html';
+    const file = join(app.dir, path);
+    if (statSync(file, { throwIfNoEntry: false })?.isFile()) files.add(path);
+  }
+  return [...files];
+}
+
+function sumGzip(app: BuiltApp, paths: readonly string[]): number {
+  return paths.reduce((sum, path) => sum + gzipBytes(join(app.dir, path)), 0);
+}
+
+function allFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && !join(entry.parentPath, entry.name).includes('/.vite/'))
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
+}
+
+/** Opens a route in a fresh context (nothing cached) and returns the built files it requested. */
+async function filesOfScreen(
+  browser: Browser,
+  app: BuiltApp,
+  route: string,
+  ready: string,
+  store?: Record<string, string>,
+): Promise<string[]> {
+  const screen = await AppPage.open(browser, store ?? {});
+  await screen.page.goto(`${app.url}/#/${route}`);
+  await screen.page.waitForFunction(ready, null, { polling: 'raf' });
+  await screen.page.waitForLoadState('networkidle');
+  const files = builtFiles(app, screen.requested);
+  await screen.close();
+  return files;
+}
+
+async function sizes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
+  const group = 'Client size (gzip -9)';
+  const code = allFiles(app.dir).filter(isCode);
+  const wholeCode = sumGzip(app, code);
+  const whole = sumGzip(app, allFiles(app.dir));
+  const lazy = {
+    'drag library': app.chunkOf('node_modules/interactjs'),
+    confetti: app.chunkOf('src/effects/confetti.ts'),
+  };
+  const rows: BenchRow[] = [];
+  const screens = [
+    { route: '', name: 'index', label: 'first screen #/' },
+    { route: 'login', name: 'login', label: 'first screen #/login' },
+  ];
+  for (const { route, name, label } of screens) {
+    const files = await filesOfScreen(browser, app, route, shownAndFilled(name, 'main.screen'));
+    const loaded = files.filter(isCode);
+    const heavy = Object.entries(lazy)
+      .filter(([, chunks]) => chunks.some((chunk) => loaded.includes(chunk)))
+      .map(([what]) => what);
+    const size = kb(sumGzip(app, loaded));
+    rows.push({
+      group,
+      figure: `${label}: JS+CSS requested`,
+      value: size,
+      unit: 'KB',
+      baseline: { label: 'whole app JS+CSS', value: kb(wholeCode) },
+      goal: {
+        text: `< ${FIRST_SCREEN_GOAL_KB} KB, no drag library or confetti`,
+        met: size < FIRST_SCREEN_GOAL_KB && heavy.length === 0,
+      },
+      note: `${loaded.length} files${heavy.length ? `; loads ${heavy.join(', ')}` : ''}; all files requested: ${formatNumber(kb(sumGzip(app, files)))} KB`,
+    });
+  }
+  // Where the lazy parts are used, they do come.
+  const where = [
+    {
+      route: 'view1?id=510',
+      name: 'view1',
+      selector: '#an4',
+      label: 'question screen view1',
+      wanted: 'confetti',
+    },
+    {
+      route: 'view8?id=514',
+      name: 'view8',
+      selector: '#an4',
+      label: 'cross-match screen view8',
+      wanted: 'drag library',
+    },
+  ] as const;
+  for (const { route, name, selector, label, wanted } of where) {
+    const files = await filesOfScreen(browser, app, route, shownAndFilled(name, selector), PLAYING);
+    const loaded = files.filter(isCode);
+    const has = lazy[wanted].some((chunk) => loaded.includes(chunk));
+    rows.push({
+      group,
+      figure: `${label} opened first: JS+CSS requested`,
+      value: kb(sumGzip(app, loaded)),
+      unit: 'KB',
+      baseline: { label: 'whole app JS+CSS', value: kb(wholeCode) },
+      note: `${wanted} ${has ? 'loaded' : 'NOT loaded'} here`,
+    });
+  }
+  rows.push(
+    { group, figure: 'whole app: JS+CSS', value: kb(wholeCode), unit: 'KB', note: `${code.length} files` },
+    {
+      group,
+      figure: 'whole app: every file, with pictures, music, video',
+      value: kb(whole),
+      unit: 'KB',
+      baseline: { label: 'whole app JS+CSS', value: kb(wholeCode) },
+    },
+  );
+  return rows;
+}
+
+/** Time to the end of DOMContentLoaded: the start screen is built by then (the app runs as a module script). */
+async function loadTimes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
+  writeFileSync(
+    join(app.dir, 'bench-empty.html'),
+    '<!doctype html><html><head><title>empty</title></head></html>',
+  );
+  const open = async (path: string, ready: string) => {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(`${app.url}/${path}`);
+    await page.waitForFunction(ready, null, { polling: 'raf' });
+    const ms = await page.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+          .domContentLoadedEventEnd,
+    );
+    await context.close();
+    return ms;
+  };
+  const app$: number[] = [];
+  const empty: number[] = [];
+  for (let run = 0; run < 10; run += 1) {
+    empty.push(await open('bench-empty.html', 'true'));
+    app$.push(await open('#/login', shownAndFilled('login', 'main.screen')));
+  }
+  return [
+    {
+      group: 'Client load (cold, loopback)',
+      figure: '#/login: navigation to the screen built (DOMContentLoaded end)',
+      value: median(app$),
+      unit: 'ms',
+      baseline: { label: 'empty page', value: median(empty) },
+      note: `median of ${app$.length}, fresh context each`,
+    },
+  ];
+}
+
+/**
+ * Resolves `__filled` in the page once `selector` has content, with the moment the `qs` body had been read
+ * (the init script below marks it) and the moment the filled question could first be observed. Between
+ * the two the page runs one unbroken chain of script: parsing, sequencing, filling.
+ */
+function watchFill(page: AppPage, selector: string): Promise<void> {
+  return page.page.evaluate((target) => {
+    const scope = window as unknown as Record<string, unknown>;
+    scope.__filled = new Promise((done) => {
+      const observer = new MutationObserver(() => {
+        const element = document.querySelector(target);
+        if (!element || (element.textContent?.trim() === '' && !element.querySelector('img[src]'))) return;
+        observer.disconnect();
+        done((performance.now() - (scope.__qsTextAt as number)) as number);
+      });
+      observer.observe(document.getElementById('app')!, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
+  }, selector);
+}
+
+function filledAfter(page: AppPage): Promise<number> {
+  return page.page.evaluate(() => (window as unknown as { __filled: Promise<number> }).__filled);
+}
+
+/** The same marks around the least a reply step can do: read the same body, parse it, set one text. */
+function bareStep(page: AppPage, body: string): Promise<number> {
+  return page.page.evaluate(
+    (text) =>
+      new Promise<number>((done) => {
+        const sink = document.createElement('p');
+        document.body.append(sink);
+        let read = 0;
+        const observer = new MutationObserver(() => {
+          const ms = performance.now() - read;
+          observer.disconnect();
+          sink.remove();
+          done(ms);
+        });
+        observer.observe(sink, { childList: true, characterData: true, subtree: true });
+        void new Response(text).text().then((reply) => {
+          read = performance.now();
+          const list = JSON.parse(reply) as { question1: string }[];
+          sink.textContent = list[0]?.question1 ?? '';
+        });
+      }),
+    body,
+  );
+}
+
+const FAMILIES = [
+  { type: 1, id: 510, selector: '#an4', label: 'view1 tap choice' },
+  { type: 2, id: 511, selector: '#an4', label: 'view2 rich-content choice' },
+  { type: 14, id: 512, selector: '#an4', label: 'view14 picture choice' },
+  { type: 3, id: 513, selector: '#qs', label: 'view3 typed answer' },
+  { type: 8, id: 514, selector: '#an4', label: 'view8 cross-match' },
+] as const;
+
+async function fillTimes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
+  const screen = await AppPage.open(browser);
+  // The moment the `qs` body has been read, as the app reads it.
+  await screen.context.addInitScript(() => {
+    const read = Response.prototype.text;
+    Response.prototype.text = function (this: Response) {
+      const url = this.url;
+      return read.call(this).then((body) => {
+        if (url.endsWith('/qs')) (window as unknown as { __qsTextAt: number }).__qsTextAt = performance.now();
+        return body;
+      });
+    };
+  });
+  await screen.page.goto(`${app.url}/#/dashboard1?id=7`);
+  await screen.page.waitForFunction(shownAndFilled('dashboard1', '#level-tiles'), null, { polling: 'raf' });
+  const isolated = await screen.page.evaluate(() => window.crossOriginIsolated);
+
+  const results = new Map<string, number[]>();
+  const bare: number[] = [];
+  const body = JSON.stringify(LEVEL);
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const family of FAMILIES) {
+      // The level map between questions resets the question counter, as in play.
+      await screen.go('dashboard1?id=7', shownAndFilled('dashboard1', '#level-tiles'));
+      await screen.settle();
+      const held = screen.holdNextQs();
+      await screen.page.evaluate((hash) => (location.hash = hash), `#/view${family.type}?id=${family.id}`);
+      const release = await held;
+      await screen.settle();
+      await watchFill(screen, family.selector);
+      release();
+      results.set(family.label, [...(results.get(family.label) ?? []), await filledAfter(screen)]);
+      await screen.settle();
+      bare.push(await bareStep(screen, body));
+    }
+  }
+  await screen.close();
+
+  const group = 'Question fill: qs reply read to question filled, headless Chromium';
+  const baseline = { label: 'bare step: same reply parsed, one text set', value: median(bare) };
+  return FAMILIES.map((family) => {
+    const runs = results.get(family.label) ?? [];
+    const p95 = percentile(runs, 95);
+    return {
+      group,
+      figure: `${family.label}: script, median`,
+      value: median(runs),
+      unit: 'ms',
+      baseline,
+      goal: { text: `< ${FRAME_MS} ms, p95 too`, met: median(runs) < FRAME_MS && p95 < FRAME_MS },
+      note: `p95 ${formatNumber(p95)} ms, max ${formatNumber(Math.max(...runs))}; ${runs.length} runs${isolated ? '' : '; coarse timer'}`,
+    };
+  });
+}
+
+/** Ten routes that come back to the same screen, so every checkpoint is taken on the same screen. */
+const CYCLE = [
+  { hash: '#/dashboard1?id=7', name: 'dashboard1', selector: '#level-tiles', tap: 'start-button' },
+  { hash: '#/view1?id=510', name: 'view1', selector: '#an4', tap: '1' },
+  { hash: '#/view2?id=511', name: 'view2', selector: '#an4', tap: '2' },
+  { hash: '#/view14?id=512', name: 'view14', selector: '#an4', tap: 'exit-button' },
+  { hash: '#/view3?id=513', name: 'view3', selector: '#qs', tap: 'sub' },
+  { hash: '#/view8?id=514', name: 'view8', selector: '#an4', tap: 'yes-drop' },
+  { hash: '#/dashboard?id=7', name: 'dashboard', selector: '#categories', tap: 'start-button' },
+  { hash: '#/view12?id=515', name: 'view12', selector: '#qs', tap: 'exit-button' },
+  { hash: '#/view5?id=516', name: 'view5', selector: '#an4', tap: '1' },
+  { hash: '#/view16?id=517', name: 'view16', selector: '#an2', tap: '2' },
+];
+
+interface Checkpoint {
+  routes: number;
+  nodes: number;
+  listeners: number;
+  documents: number;
+  windowListeners: number;
+  heapKB: number;
+  /** JS objects and functions in a heap snapshot: what a leaked screen would leave, without compiled code. */
+  objects: number;
+}
+
+/** Counts the JS objects and closures of a heap snapshot of the page. */
+async function heapObjects(cdp: AppPage['cdp']): Promise<number> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const counted = new Set(['object', 'closure'].map((name) => types.indexOf(name)));
+  let count = 0;
+  for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
+    if (counted.has(snapshot.nodes[at + typeAt]!)) count += 1;
+  }
+  return count;
+}
+
+async function checkpoint(screen: AppPage, routes: number): Promise<Checkpoint> {
+  const { cdp } = screen;
+  await screen.settle();
+  // The attached DevTools keep every console message (the app logs each route) until a cap; a phone does not.
+  await cdp.send('Runtime.discardConsoleEntries');
+  for (let round = 0; round < 2; round += 1) await cdp.send('HeapProfiler.collectGarbage');
+  const counters = (await cdp.send('Memory.getDOMCounters')) as {
+    documents: number;
+    nodes: number;
+    jsEventListeners: number;
+  };
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  let windowListeners = 0;
+  for (const target of ['window', 'document']) {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression: target })) as {
+      result: { objectId?: string };
+    };
+    const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId!,
+    })) as {
+      listeners: unknown[];
+    };
+    windowListeners += listeners.length;
+  }
+  return {
+    routes,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    documents: counters.documents,
+    windowListeners,
+    heapKB: heap.usedSize / 1024,
+    objects: await heapObjects(cdp),
+  };
+}
+
+async function memory(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
+  const screen = await AppPage.open(browser);
+  await screen.page.goto(`${app.url}/#/view16?id=517`);
+  await screen.page.waitForFunction(shownAndFilled('view16', '#an2'), null, { polling: 'raf' });
+  const series: Checkpoint[] = [await checkpoint(screen, 0)];
+  let opened = 0;
+  while (opened < ROUTES) {
+    const batch = Math.min(CHECK_EVERY, ROUTES - opened);
+    const steps = Array.from({ length: batch }, (_, k) => CYCLE[(opened + k) % CYCLE.length]!);
+    // Driven from inside the page: each route opens as a followed link, fills, and gets one tap.
+    await screen.page.evaluate(async (list) => {
+      const ready = (name: string, selector: string) => {
+        if (document.querySelector('main.screen')?.getAttribute('data-screen') !== name) return false;
+        const element = document.querySelector(selector);
+        return !!element && (element.textContent?.trim() !== '' || !!element.querySelector('img[src]'));
+      };
+      for (const step of list) {
+        location.hash = step.hash;
+        const started = performance.now();
+        while (!ready(step.name, step.selector)) {
+          if (performance.now() - started > 10_000) throw new Error(`${step.hash} did not fill`);
+          await new Promise((next) => requestAnimationFrame(next));
+        }
+        document.getElementById(step.tap)?.click();
+      }
+    }, steps);
+    opened += batch;
+    // The first cycle's end, to show what the warm-up adds.
+    series.push(await checkpoint(screen, opened));
+  }
+  await screen.close();
+
+  const afterWarmUp = series.find((point) => point.routes === CHECK_EVERY) ?? series[1]!;
+  const last = series.at(-1)!;
+  const group = `Memory: ${ROUTES} routes in a row, after forced GC every ${CHECK_EVERY}`;
+  const measures: { key: keyof Checkpoint; label: string; unit: string; flat: number }[] = [
+    { key: 'nodes', label: 'DOM nodes', unit: 'nodes', flat: FLAT },
+    { key: 'listeners', label: 'JS event listeners (all targets)', unit: 'listeners', flat: FLAT },
+    { key: 'windowListeners', label: 'listeners on window + document', unit: 'listeners', flat: FLAT },
+    { key: 'documents', label: 'documents', unit: 'documents', flat: FLAT },
+    { key: 'objects', label: 'JS objects + closures (heap snapshot)', unit: 'objects', flat: FLAT },
+    { key: 'heapKB', label: 'JS heap used, compiled code included', unit: 'KB', flat: HEAP_FLAT },
+  ];
+  return measures.map(({ key, label, unit, flat }) => {
+    const first = afterWarmUp[key];
+    const value = last[key];
+    return {
+      group,
+      figure: `${label} after ${last.routes} routes`,
+      value,
+      unit,
+      baseline: { label: `after ${afterWarmUp.routes} (warm-up)`, value: first },
+      goal: { text: `<= ${flat}x after warm-up`, met: value <= first * flat },
+      note: `series ${series.map((point) => `${point.routes}:${formatNumber(point[key])}`).join(' ')}`,
+    };
+  });
+}
+
+async function main(): Promise<void> {
+  const app = await buildAndServeApp();
+  const browser = await launchChromium();
+  const rows: BenchRow[] = [];
+  try {
+    console.log('Sizes …');
+    rows.push(...(await sizes(browser, app)), ...(await loadTimes(browser, app)));
+    console.log(`Question fill, ${RUNS} runs per type …`);
+    rows.push(...(await fillTimes(browser, app)));
+    console.log(`Memory over ${ROUTES} routes …`);
+    rows.push(...(await memory(browser, app)));
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  emitRows(rows);
+}
+
+await main();
