@@ -32,9 +32,18 @@ export class QuestionBook {
   }
 }
 
-/** The question families, by type. */
-const CHOICE = new Set([1, 2, 4, 5, 13, 14, 15, 16, 17, 18, 19, 20, 21]);
-const TYPED = new Set([3, 12]);
+/** The question types of each family. */
+export const FAMILIES: Readonly<Record<string, readonly number[]>> = {
+  tap: [1, 4, 13, 15, 17, 20, 21],
+  picture: [14, 16, 18, 19],
+  rich: [2, 5],
+  typed: [3, 12],
+  board: [6, 7, 9, 10, 11, 8],
+};
+
+/** Every type answered by a tap on a row. */
+const CHOICE = new Set([...(FAMILIES.tap ?? []), ...(FAMILIES.picture ?? []), ...(FAMILIES.rich ?? [])]);
+const TYPED = new Set(FAMILIES.typed);
 /** Boards judged as a whole on "Submit"; type 8 judges each drop. */
 const MARKED_BOARDS = new Set([6, 7, 9, 10, 11]);
 const DROP_BOARD = 8;
@@ -58,8 +67,8 @@ export async function questionShown(page: Page): Promise<void> {
   });
 }
 
-/** Presses a board element from the keyboard: Tab until it has the focus, then Enter. */
-async function pressByKeys(page: Page, id: string): Promise<void> {
+/** Presses an element from the keyboard: Tab until it has the focus, then Enter. */
+export async function pressByKeys(page: Page, id: string): Promise<void> {
   for (let tabs = 0; tabs < 40; tabs += 1) {
     if (await page.evaluate((which) => document.activeElement?.id === which, id)) {
       await page.keyboard.press('Enter');
@@ -141,7 +150,8 @@ export async function answerQuestion(
     await placeTiles(page, type === DROP_BOARD && !right ? moves.slice(0, 1) : moves, boards);
     if (type === DROP_BOARD) return;
     await placed?.();
-    await page.getByRole('button', { name: 'Submit' }).click();
+    if (boards === 'keys') await pressByKeys(page, 'sub');
+    else await page.getByRole('button', { name: 'Submit' }).click();
   } else {
     throw new Error(`no way to answer a question of type ${type}`);
   }
@@ -220,7 +230,10 @@ export async function playLevel(
     );
     const dialog = page.locator('dialog.result-dialog[open]');
     await dialog.waitFor();
-    const verdict = await page.locator('#verdict-live').textContent();
+    // What a screen reader hears, a moment after the dialog opened.
+    const live = page.locator('dialog.result-dialog[open] #verdict-live');
+    await page.waitForFunction(() => document.querySelector('#verdict-live')?.textContent !== '');
+    const verdict = await live.textContent();
     const expected = right ? 'Right Answer' : 'Wrong Answer';
     if (verdict !== expected)
       throw new Error(`question ${n} (type ${question.question_view_type}) was judged "${verdict}"`);

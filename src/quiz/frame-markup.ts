@@ -38,6 +38,7 @@ function resultMarkup(row: TypeRow): string {
           </div>
         </div>
         <p id="ms" class="result-level-end"></p>
+        <p id="verdict-live" class="visually-hidden" aria-live="assertive"></p>
       </div>
     </dialog>`;
 }
@@ -79,6 +80,5 @@ export function frameMarkup(row: TypeRow, body: string): string {
         </div>
       </div>
     </dialog>
-    ${resultMarkup(row)}
-    <p id="verdict-live" class="visually-hidden" aria-live="assertive"></p>`;
+    ${resultMarkup(row)}`;
 }

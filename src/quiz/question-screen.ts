@@ -14,6 +14,7 @@ import { successorRoute, walkLevelList } from './sequencing';
 import type { QuestionType, TypeRow } from './types/table';
 
 const ADVANCE_MS = 5000;
+const VERDICT_ANNOUNCE_MS = 150;
 
 /** The question timer's count: a limit of 0, below 0, empty or null runs out after a second, text never. */
 function timerSeconds(timelimit: QuestionRecord['timelimit']): number {
@@ -98,7 +99,12 @@ class QuestionRun implements QuestionFrame {
     ctx.byId(row.resultId).classList.toggle('result-right', right);
     ctx.byId(row.resultId).classList.toggle('result-wrong-answer', !right);
     this.resultDialog.open();
-    this.text('verdict-live', right ? 'Right Answer' : 'Wrong Answer');
+    // The live region sits in the dialog, as the rest of the screen is inert while it is open. Emptied and
+    // filled a moment after the dialog shows, it is heard as a change, also for the same verdict again.
+    this.text('verdict-live', '');
+    ctx.timeout(VERDICT_ANNOUNCE_MS, () =>
+      this.text('verdict-live', right ? 'Right Answer' : 'Wrong Answer'),
+    );
 
     const verdict: Verdict = right ? 'right' : 'wrong';
     const end = this.counter === 10 ? levelEnd(row, verdict, score) : null;
