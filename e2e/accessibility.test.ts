@@ -53,11 +53,17 @@ async function axeProblems(page: Page): Promise<string[]> {
   return [...problems, ...(await page.evaluate(gradientContrast, onGradients))];
 }
 
-/** Text whose contrast with some colour of the gradient behind it is below 4.5:1 (3:1 for large text). */
-function gradientContrast(selectors: string[]): string[] {
+interface ColourTools {
+  /** The contrast ratio of two CSS colours, each laid over white. */
+  ratio(one: string, two: string): number;
+  /** The colours behind an element: the gradient stops or the colour of the nearest painted box, from it up. */
+  behind(element: Element | null): string[];
+}
+
+/** Puts the colour tools on the page, for the checks that run there. */
+function installColourTools(): void {
   const channels = (colour: string) => {
     const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
-    // Over white, as every screen's page background is near white.
     return [r, g, b].map((value) => value * a + 255 * (1 - a));
   };
   const luminance = (colour: string) => {
@@ -67,22 +73,35 @@ function gradientContrast(selectors: string[]): string[] {
     });
     return 0.2126 * r + 0.7152 * g + 0.0722 * b;
   };
-  const ratio = (one: string, two: string) => {
-    const [light, dark] = [luminance(one), luminance(two)].sort((x, y) => y - x);
-    return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+  const tools: ColourTools = {
+    ratio(one, two) {
+      const [light = 0, dark = 0] = [luminance(one), luminance(two)].sort((x, y) => y - x);
+      return (light + 0.05) / (dark + 0.05);
+    },
+    behind(element) {
+      for (let box = element; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.backgroundImage.includes('gradient'))
+          return style.backgroundImage.match(/rgba?\([^)]*\)/g) ?? [];
+        if (!/^rgba\(.*, 0\)$/.test(style.backgroundColor)) return [style.backgroundColor];
+      }
+      return ['rgb(255, 255, 255)'];
+    },
   };
+  (window as unknown as { colourTools: ColourTools }).colourTools = tools;
+}
+
+/** Text whose contrast with some colour of the gradient behind it is below 4.5:1 (3:1 for large text). */
+function gradientContrast(selectors: string[]): string[] {
+  const { ratio, behind } = (window as unknown as { colourTools: ColourTools }).colourTools;
   const problems: string[] = [];
   for (const selector of selectors) {
     const element = document.querySelector<HTMLElement>(selector);
     if (!element) continue;
-    let holder: HTMLElement | null = element;
-    while (holder && !getComputedStyle(holder).backgroundImage.includes('gradient'))
-      holder = holder.parentElement;
-    const stops = holder ? (getComputedStyle(holder).backgroundImage.match(/rgba?\([^)]*\)/g) ?? []) : [];
     const style = getComputedStyle(element);
     const size = parseFloat(style.fontSize);
     const large = size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66);
-    const worst = Math.min(...stops.map((stop) => ratio(style.color, stop)));
+    const worst = Math.min(...behind(element).map((stop) => ratio(style.color, stop)));
     if (worst < (large ? 3 : 4.5)) problems.push(`contrast on a gradient ${worst.toFixed(2)}:1: ${selector}`);
   }
   return problems;
@@ -127,8 +146,9 @@ function smallTargets(page: Page): Promise<string[]> {
 }
 
 /**
- * Walks the screen with the Tab key: the marked controls that never get the focus, and those that get it
- * while something else covers them (a fixed footer, say).
+ * Walks the screen with the Tab key: the marked controls that never get the focus, those that get it while
+ * something else covers them (a fixed footer, say), and those whose focus ring stands out less than 3:1
+ * from what lies behind it.
  */
 async function keyboardProblems(page: Page, controls: number): Promise<string[]> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -136,17 +156,29 @@ async function keyboardProblems(page: Page, controls: number): Promise<string[]>
   // Room to go round twice, and for the Tab stops of a video's own controls.
   for (let tabs = 0; tabs < controls * 2 + 16; tabs += 1) {
     await page.keyboard.press('Tab');
-    const covered = await page.evaluate(() => {
+    const found = await page.evaluate(() => {
+      const { ratio, behind } = (window as unknown as { colourTools: ColourTools }).colourTools;
       const focused = document.activeElement;
-      if (!(focused instanceof HTMLElement) || !focused.hasAttribute('data-control')) return null;
+      if (!(focused instanceof HTMLElement) || !focused.hasAttribute('data-control')) return [];
       focused.setAttribute('data-reached', '');
+      const name = `${focused.tagName.toLowerCase()}#${focused.id || focused.className}`;
+      const found: string[] = [];
       const box = focused.getBoundingClientRect();
       const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return hit && focused.contains(hit)
-        ? null
-        : `${focused.tagName.toLowerCase()}#${focused.id || focused.className}`;
+      if (!hit || !focused.contains(hit)) found.push(`covered when focused: ${name}`);
+      const style = getComputedStyle(focused);
+      // The browser's own ring is drawn in two tones, to stand out on any colour.
+      if (style.outlineStyle === 'auto') return found;
+      const outlined = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+      // A field shows its focus by its border.
+      const ring = outlined ? style.outlineColor : style.borderTopColor;
+      const worst = Math.min(
+        ...behind(outlined ? focused.parentElement : focused).map((c) => ratio(ring, c)),
+      );
+      if (worst < 3) found.push(`focus ring ${worst.toFixed(2)}:1: ${name}`);
+      return found;
     });
-    if (covered) problems.add(`covered when focused: ${covered}`);
+    for (const problem of found) problems.add(problem);
   }
   const unreached = await page.evaluate(() =>
     [...document.querySelectorAll('[data-control]:not([data-reached])')].map(
@@ -162,6 +194,7 @@ async function check(page: Page, name: string): Promise<void> {
     [...document.querySelectorAll<HTMLImageElement>('img')].every((image) => image.complete),
   );
   await shot(page, name);
+  await page.evaluate(installColourTools);
   const controls = await markControls(page);
   expect({
     screen: name,
@@ -383,14 +416,24 @@ describe('what children need beyond the scans', () => {
   it('lets the boards be played from the keyboard: Tab to a tile, Enter, Tab to its place, Enter', async () => {
     const { context, page, question } = await showFamily('board', 'Keys');
     const first = Number(question.correct_answer1);
-    await pressByKeys(page, first === 1 ? 'yes-drop' : `yes-drop${first}`);
-    // The picked tile is told by more than colour: a ring around it, and its pressed state.
-    expect(await page.locator(':focus').getAttribute('aria-pressed')).toBe('true');
-    expect(await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle)).toBe(
-      'solid',
-    );
+    const tile = first === 1 ? 'yes-drop' : `yes-drop${first}`;
+    const ring = () =>
+      page.evaluate((id) => {
+        const style = getComputedStyle(document.getElementById(id) as Element);
+        return {
+          pressed: document.getElementById(id)?.getAttribute('aria-pressed'),
+          ring: style.outlineStyle,
+        };
+      }, tile);
+    // A picked tile is told by more than colour: its pressed state, and a ring of its own shape that
+    // stays when the focus moves on to the targets.
+    await pressByKeys(page, tile);
+    expect(await ring()).toEqual({ pressed: 'true', ring: 'solid' });
+    await page.keyboard.press('Tab');
+    expect(await ring()).toEqual({ pressed: 'true', ring: 'dashed' });
+    await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
-    expect(await page.locator(':focus').getAttribute('aria-pressed')).toBe('false');
+    expect(await ring()).toEqual({ pressed: 'false', ring: 'solid' });
 
     await answerQuestion(page, question, true, 'keys');
     await page.locator('dialog.result-dialog[open]').waitFor();
