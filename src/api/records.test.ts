@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { parseAgeGroups, parseKids, parseQuestions, pictureUrl, sameValue, wholeNumber } from './records';
+import {
+  MAX_FIELD_LENGTH,
+  parseAgeGroups,
+  parseKids,
+  parseQuestions,
+  pictureUrl,
+  sameValue,
+  wholeNumber,
+} from './records';
 
 describe('records', () => {
-  it('keeps numbers, texts and nulls, leaves missing fields absent and drops other values', () => {
+  it('keeps numbers, texts and nulls, leaves missing fields absent and drops other values and huge texts', () => {
     const [kid] =
       parseKids([
         {
@@ -13,10 +21,19 @@ describe('records', () => {
           logout: 1,
           email: 'a@b.c',
           age_group: {},
+          current_level_score: '1'.repeat(MAX_FIELD_LENGTH + 1),
+          father_name: 'B'.repeat(MAX_FIELD_LENGTH),
         },
       ]) ?? [];
-    expect(kid).toEqual({ id: 57, first_name: 'Ana', reward_points: '3', current_level: null, logout: 1 });
-    expect(kid && 'father_name' in kid).toBe(false);
+    expect(kid).toEqual({
+      id: 57,
+      first_name: 'Ana',
+      reward_points: '3',
+      current_level: null,
+      logout: 1,
+      father_name: 'B'.repeat(MAX_FIELD_LENGTH),
+    });
+    expect(kid && 'current_level_score' in kid).toBe(false);
   });
 
   it('counts a reply that is not an array as failed and skips elements that are not objects', () => {

@@ -2,7 +2,8 @@ import { toText } from '../app/store/local-store';
 
 /**
  * Server records as the app reads them. Every field may come as a JSON number or its text, may be null, or
- * may be missing (kept absent, so storing it gives "undefined"). Values of any other JSON type are dropped.
+ * may be missing (kept absent, so storing it gives "undefined"). Values of any other JSON type are dropped,
+ * and so are texts longer than `MAX_FIELD_LENGTH`.
  */
 export type Field = string | number | null | undefined;
 
@@ -94,9 +95,15 @@ const QUESTION_FIELDS = [
 const AGE_GROUP_FIELDS = ['id', 'agegroup', 'status'] as const satisfies readonly (keyof AgeGroupRecord)[];
 const CATEGORY_FIELDS = ['id', 'category'] as const satisfies readonly (keyof CategoryRecord)[];
 
+/**
+ * Far more than any real field holds; a longer text is a broken reply, and shown it would stretch the
+ * screen past what the browser can lay out, burying the screen's buttons.
+ */
+export const MAX_FIELD_LENGTH = 65_536;
+
 function readField(value: unknown): Field {
   if (value === null) return null;
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return value.length <= MAX_FIELD_LENGTH ? value : undefined;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   return undefined;
 }

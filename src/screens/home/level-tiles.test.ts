@@ -26,6 +26,9 @@ describe('level tiles', () => {
     [105, [91, 105], null, 15],
     [0, null, [1, 10], 10],
     [Number.NaN, null, [1, 10], 10],
+    [10_000, [91, 10_000], null, 9910],
+    [10_001, null, [1, 10], 10],
+    [1e308, null, [1, 10], 10],
   ])('level %s: unlocked %j, locked %j', (current, unlocked, locked, count) => {
     expect(shape(current)).toEqual({ unlocked, locked, count });
   });

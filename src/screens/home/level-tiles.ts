@@ -3,11 +3,16 @@ export interface LevelTile {
   readonly unlocked: boolean;
 }
 
+/** No content bank holds more levels; a larger number is no level a child can have reached. */
+const MAX_LEVEL = 10_000;
+
 /**
  * The tiles of the band of ten that holds the current level, unlocked up to it. Above 100 the last band
- * stretches from 91 to the level itself; a level that is no positive number shows 1 to 10, all locked.
+ * stretches from 91 to the level itself; a level that is no positive number, or one above `MAX_LEVEL`
+ * (whose band would never finish building), shows 1 to 10, all locked.
  */
-export function levelTiles(current: number): LevelTile[] {
+export function levelTiles(level: number): LevelTile[] {
+  const current = level <= MAX_LEVEL ? level : Number.NaN;
   let first = 1;
   let last = 10;
   if (current > 100) {
