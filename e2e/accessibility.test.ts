@@ -62,8 +62,10 @@ interface ColourTools {
 
 /** Puts the colour tools on the page, for the checks that run there. */
 function installColourTools(): void {
+  const parts = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+  // A colour as it shows over white.
   const channels = (colour: string) => {
-    const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const [r = 0, g = 0, b = 0, a = 1] = parts(colour);
     return [r, g, b].map((value) => value * a + 255 * (1 - a));
   };
   const luminance = (colour: string) => {
@@ -79,13 +81,33 @@ function installColourTools(): void {
       return (light + 0.05) / (dark + 0.05);
     },
     behind(element) {
+      // Translucent boxes on the way up are laid over what lies under them.
+      const layers: number[][] = [];
+      let under = ['rgb(255, 255, 255)'];
       for (let box = element; box; box = box.parentElement) {
         const style = getComputedStyle(box);
-        if (style.backgroundImage.includes('gradient'))
-          return style.backgroundImage.match(/rgba?\([^)]*\)/g) ?? [];
-        if (!/^rgba\(.*, 0\)$/.test(style.backgroundColor)) return [style.backgroundColor];
+        if (style.backgroundImage.includes('gradient')) {
+          under = style.backgroundImage.match(/rgba?\([^)]*\)/g) ?? under;
+          break;
+        }
+        const [r = 0, g = 0, b = 0, a = 1] = parts(style.backgroundColor);
+        if (a === 1) {
+          under = [style.backgroundColor];
+          break;
+        }
+        if (a > 0) layers.push([r, g, b, a]);
       }
-      return ['rgb(255, 255, 255)'];
+      return under.map((colour) => {
+        const mixed = layers.reduceRight(
+          (base, [r = 0, g = 0, b = 0, a = 0]) => [
+            r * a + (base[0] ?? 0) * (1 - a),
+            g * a + (base[1] ?? 0) * (1 - a),
+            b * a + (base[2] ?? 0) * (1 - a),
+          ],
+          channels(colour),
+        );
+        return `rgb(${mixed.join(', ')})`;
+      });
     },
   };
   (window as unknown as { colourTools: ColourTools }).colourTools = tools;
@@ -147,7 +169,7 @@ function smallTargets(page: Page): Promise<string[]> {
 
 /**
  * Walks the screen with the Tab key: the marked controls that never get the focus, those that get it while
- * something else covers them (a fixed footer, say), and those whose focus ring stands out less than 3:1
+ * something else hides them (a fixed footer, say), and those whose focus ring stands out less than 3:1
  * from what lies behind it.
  */
 async function keyboardProblems(page: Page, controls: number): Promise<string[]> {
@@ -163,9 +185,16 @@ async function keyboardProblems(page: Page, controls: number): Promise<string[]>
       focused.setAttribute('data-reached', '');
       const name = `${focused.tagName.toLowerCase()}#${focused.id || focused.className}`;
       const found: string[] = [];
+      // Hidden when the middle and the four corners all lie under something else.
       const box = focused.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      if (!hit || !focused.contains(hit)) found.push(`covered when focused: ${name}`);
+      const points = [
+        [0.5, 0.5],
+        [0.1, 0.1],
+        [0.9, 0.1],
+        [0.1, 0.9],
+        [0.9, 0.9],
+      ].map(([x = 0, y = 0]) => document.elementFromPoint(box.x + box.width * x, box.y + box.height * y));
+      if (!points.some((hit) => hit && focused.contains(hit))) found.push(`hidden when focused: ${name}`);
       const style = getComputedStyle(focused);
       // The browser's own ring is drawn in two tones, to stand out on any colour.
       if (style.outlineStyle === 'auto') return found;
@@ -188,11 +217,20 @@ async function keyboardProblems(page: Page, controls: number): Promise<string[]>
   return [...problems, ...unreached.map((control) => `not reached by Tab: ${control}`)];
 }
 
+/** Waits until the pictures have loaded and whatever fades or slides in has arrived. */
+function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLImageElement>('img')].every((image) => image.complete) &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 /** Every check of the screen as it is shown now, with its picture. */
 async function check(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLImageElement>('img')].every((image) => image.complete),
-  );
+  await settled(page);
   await shot(page, name);
   await page.evaluate(installColourTools);
   const controls = await markControls(page);
@@ -212,6 +250,10 @@ describe('accessibility of every screen and dialog', () => {
     await check(page, 'index');
     await toRegistration(page);
     await check(page, 'register');
+    await page.getByRole('button', { name: 'Register' }).click();
+    await page.getByText('Please enter all the required credential').waitFor();
+    await check(page, 'register-alert');
+    await page.getByRole('button', { name: 'OK' }).click();
     await page.goBack();
     await onScreen(page, 'login');
     await check(page, 'login');
@@ -255,17 +297,22 @@ describe('accessibility of every screen and dialog', () => {
   });
 });
 
+/** The questions of a level, as the server lists them to this child. */
+function levelQuestions(page: Page, level: number): Promise<Question[]> {
+  return page.evaluate(async (number) => {
+    const reply = await fetch('/quizden/admin-cnt.php/site/qs', {
+      method: 'POST',
+      body: new URLSearchParams({ level: String(number) }),
+    });
+    return (await reply.json()) as Question[];
+  }, level);
+}
+
 /** The first question of each family in the demo levels, with the level that holds it. */
 async function oneOfEachFamily(page: Page): Promise<Record<string, { level: number; question: Question }>> {
   const found: Record<string, { level: number; question: Question }> = {};
   for (let level = 1; level <= 5 && Object.keys(found).length < 5; level += 1) {
-    const list = await page.evaluate(async (number) => {
-      const reply = await fetch('/quizden/admin-cnt.php/site/qs', {
-        method: 'POST',
-        body: new URLSearchParams({ level: String(number) }),
-      });
-      return (await reply.json()) as Question[];
-    }, level);
+    const list = await levelQuestions(page, level);
     for (const question of list) {
       const family = Object.keys(FAMILIES).find((name) =>
         FAMILIES[name]?.includes(Number(question.question_view_type)),
@@ -276,12 +323,15 @@ async function oneOfEachFamily(page: Page): Promise<Record<string, { level: numb
   return found;
 }
 
-/** Opens a question's screen directly, as the second question of its level (afresh if it is shown). */
-async function openQuestion(page: Page, level: number, question: Question): Promise<void> {
-  await page.evaluate((number) => {
-    localStorage.setItem('levels', String(number));
-    localStorage.setItem('quest_count', '1');
-  }, level);
+/** Opens a question's screen directly, as question `after` + 1 of its level (afresh if it is shown). */
+async function openQuestion(page: Page, level: number, question: Question, after = 1): Promise<void> {
+  await page.evaluate(
+    ([number, count]) => {
+      localStorage.setItem('levels', String(number));
+      localStorage.setItem('quest_count', String(count));
+    },
+    [level, after],
+  );
   const route = `${page.url().split('#')[0]}#/view${question.question_view_type}?id=${question.id}`;
   if (page.url() === route) await page.reload();
   else await page.goto(route);
@@ -354,6 +404,37 @@ const shownVerdict = (page: Page) =>
     const verdict = document.querySelector('dialog.result-dialog[open] .result-verdict') as Element;
     return `${getComputedStyle(verdict, '::before').content.replaceAll('"', '')}${verdict.textContent}`;
   });
+
+describe('accessibility of the level end', () => {
+  it.each([
+    ['passed', true],
+    ['play-again', false],
+  ])('the tenth question: %s', async (name, right) => {
+    const { context, page } = await openPhone(world.browser);
+    await registerQuickly(page, world.server.url, right ? 'Pia' : 'Pat');
+    const { tap } = await oneOfEachFamily(page);
+    if (!tap) throw new Error('the demo levels hold no tap question');
+    // Seven right answers on record: the tenth decides.
+    await page.route('**/quizden/admin-cnt.php/site/reg', async (route) => {
+      const response = await route.fetch();
+      const kids = (await response.json()) as Record<string, unknown>[];
+      await route.fulfill({ response, json: kids.map((kid) => ({ ...kid, current_level_score: 7 })) });
+    });
+    await openQuestion(page, tap.level, tap.question, 9);
+    // The level map would open 3 or 4 s after the answer: that countdown is held back while the dialog is
+    // looked at.
+    await page.evaluate(() => {
+      const later = window.setTimeout;
+      window.setTimeout = ((step: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        ms !== undefined && ms >= 3000 ? 0 : later(step, ms, ...rest)) as typeof setTimeout;
+    });
+    await answerQuestion(page, tap.question, right);
+    await page.getByText(right ? /^Congratulations?!You have completed the level/ : /^Play again/).waitFor();
+    await page.waitForFunction(() => document.getElementById('verdict-live')?.textContent !== '');
+    await check(page, `level-end-${name}`);
+    await context.close();
+  });
+});
 
 describe('what children need beyond the scans', () => {
   it('tells right and wrong by a mark and words as well as colour, and says it to a screen reader', async () => {

@@ -24,8 +24,8 @@ export function createAlertHost(document: Document): (message: string) => void {
     const id = `alert-${host.childElementCount}-${Date.now()}`;
     title.id = `${id}-title`;
     text.id = `${id}-message`;
-    alert.setAttribute('aria-labelledby', title.id);
-    alert.setAttribute('aria-describedby', text.id);
+    // The title is empty, so the message names the alert.
+    alert.setAttribute('aria-labelledby', `${title.id} ${text.id}`);
     alert.append(title, text, ok);
     host.append(alert);
     ok.focus({ preventScroll: true });
