@@ -36,8 +36,9 @@ const formatting = (id: number, label: string) =>
 
 const attacked = (id: number, label: string) => `${formatting(id, label)} ${ATTACKS.join(' ')}`;
 
+// The pictures carry a script too: shown as pictures, SVG files never run theirs.
 const STAR =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><path d="M50 10l12 24 26 4-19 18 5 26-24-12-24 12 5-26-19-18 26-4z" fill="#ffc83d"/></svg>';
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><script>top.__pwned="svg-file"</script><path d="M50 10l12 24 26 4-19 18 5 26-24-12-24 12 5-26-19-18 26-4z" fill="#ffc83d"/></svg>';
 
 /** One level whose every shown text carries the attacks: tap choice, rich content, picture choice, cross-match, typed. */
 const TYPES = [1, 2, 16, 8, 3, 5, 4, 15, 21, 1];
