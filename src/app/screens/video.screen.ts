@@ -5,7 +5,9 @@ export const videoScreen = defineScreen({
   name: 'video',
   markup: `
     <section class="intro">
-      <video id="intro-video" class="intro-video" src="video.mp4" controls autoplay playsinline></video>
+      <video id="intro-video" class="intro-video" src="video.mp4" controls autoplay playsinline>
+        <track kind="captions" src="video.vtt" srclang="en" label="English" default />
+      </video>
       <button type="button" id="skip-video" class="button button-primary button-large">Skip Video</button>
     </section>`,
   open(ctx) {
