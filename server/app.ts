@@ -50,10 +50,11 @@ export const LOG_REDACT = {
 
 /**
  * The log of a running server: pino to stdout through a buffer, so a busy server does not make one write
- * call per request. `flush` writes out what is buffered (before the process exits).
+ * call per request. Each write holds whole lines and at most PIPE_BUF bytes, so the lines of several
+ * processes on one stdout never mix. `flush` writes out what is buffered (before the process exits).
  */
 export function serverLogger(level = 'info') {
-  const stream = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  const stream = pino.destination({ dest: 1, sync: false, minLength: 2048, maxWrite: 4096 });
   return { options: { level, redact: LOG_REDACT, stream }, flush: () => stream.flushSync() };
 }
 
@@ -91,36 +92,53 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
   await app.register(originGuard, { allowedOrigins: options.allowedOrigins ?? [] });
   await app.register(sessionsPlugin, { secret: options.sessionSecret });
 
-  app.addHook('preValidation', async (request) => {
+  // The hooks below run on every request: plain callbacks, as a promise per hook is a measurable cost.
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined || request.body === null) {
       request.body = {};
+      done();
       return;
     }
-    for (const [name, value] of Object.entries(request.body as Record<string, unknown>)) {
+    const fields = request.body as Record<string, unknown>;
+    for (const name in fields) {
+      const value = fields[name];
       if (typeof value !== 'string') continue;
-      if (Buffer.byteLength(value) > FIELD_BYTES)
-        throw new ClientError(400, `${shortName(name)}: longer than 1 KB`);
+      // Only a text of more than 341 characters can take more than 1 KB as UTF-8.
+      if (value.length > FIELD_BYTES / 3 && Buffer.byteLength(value) > FIELD_BYTES) {
+        done(new ClientError(400, `${shortName(name)}: longer than 1 KB`));
+        return;
+      }
       // PostgreSQL cannot keep NUL in text; refused alike on both databases.
-      if (value.includes('\u0000')) throw new ClientError(400, `${shortName(name)}: holds a NUL character`);
+      if (value.includes('\u0000')) {
+        done(new ClientError(400, `${shortName(name)}: holds a NUL character`));
+        return;
+      }
     }
+    done();
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+  // The request line has fixed fields, none of which the redaction paths name: it skips redaction, whose
+  // wildcard path would otherwise walk every field of every line.
+  const requestLog = app.log.child({}, { redact: { paths: [] } });
+  app.addHook('onResponse', (request, reply, done) => {
+    const query = request.url.indexOf('?');
+    requestLog.info(
       {
+        reqId: request.id,
         method: request.method,
         // The path only: no route reads a query string, and one could carry an address.
-        url: request.url.split('?', 1)[0],
+        url: query < 0 ? request.url : request.url.slice(0, query),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },
       'request',
     );
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -20,6 +20,7 @@ describe('settings', () => {
       allowedOrigins: [],
       tls: undefined,
       trustProxy: false,
+      workers: 1,
     });
     const file = path.join(cwd, 'data', 'session-secret');
     expect(statSync(file).mode & 0o777).toBe(0o600);
@@ -38,6 +39,7 @@ describe('settings', () => {
         QUIZ_SESSION_SECRET: 'a-long-enough-secret',
         QUIZ_ALLOWED_ORIGINS: ' https://App.example/ , capacitor://localhost ',
         QUIZ_TRUST_PROXY: '1',
+        QUIZ_WORKERS: '4',
       },
       cwd,
     );
@@ -49,13 +51,17 @@ describe('settings', () => {
       sessionSecret: 'a-long-enough-secret',
       allowedOrigins: ['https://app.example', 'capacitor://localhost'],
       trustProxy: 1,
+      workers: 4,
     });
+    expect(readSettings({ QUIZ_WORKERS: 'auto' }, cwd).workers).toBeGreaterThanOrEqual(1);
     for (const [name, value, message] of [
       ['PORT', 'eighty', 'PORT'],
       ['QUIZ_DATABASE_URL', 'mysql://db/quiz', 'QUIZ_DATABASE_URL'],
       ['QUIZ_SESSION_SECRET', 'short', 'QUIZ_SESSION_SECRET'],
       ['QUIZ_ALLOWED_ORIGINS', 'https://app.example/path', 'QUIZ_ALLOWED_ORIGINS'],
       ['QUIZ_TLS_CERT', '/etc/cert.pem', 'QUIZ_TLS_KEY'],
+      ['QUIZ_WORKERS', '0', 'QUIZ_WORKERS'],
+      ['QUIZ_WORKERS', 'many', 'QUIZ_WORKERS'],
     ]) {
       expect(() => readSettings({ [name!]: value }, cwd)).toThrow(message);
     }

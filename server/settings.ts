@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { DatabaseConfig } from './db/connect';
 
@@ -13,6 +14,8 @@ export interface Settings {
   allowedOrigins: string[];
   tls: { cert: Buffer; key: Buffer } | undefined;
   trustProxy: boolean | number | string;
+  /** Server processes sharing the port; each keeps nothing another one needs. */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -37,6 +40,16 @@ export function normalOrigin(text: string): string {
   }
   // Packaged apps use schemes of their own (capacitor://localhost), whose origin URL leaves opaque.
   return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`.toLowerCase();
+}
+
+function workers(value: string | undefined): number {
+  if (value === undefined) return 1;
+  if (value === 'auto') return availableParallelism();
+  const count = Number(value);
+  if (!/^[0-9]+$/.test(value) || count < 1 || count > 256) {
+    throw new Error('QUIZ_WORKERS must be a number of processes (1 to 256) or "auto"');
+  }
+  return count;
 }
 
 function trustProxy(value: string | undefined): boolean | number | string {
@@ -109,5 +122,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       .map(normalOrigin),
     tls: cert && key ? { cert: readFileSync(cert), key: readFileSync(key) } : undefined,
     trustProxy: trustProxy(setting(env, 'QUIZ_TRUST_PROXY')),
+    workers: workers(setting(env, 'QUIZ_WORKERS')),
   };
 }

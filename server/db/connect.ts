@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type DialectAdapter } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations/index';
 import type { Database } from './schema';
@@ -13,11 +13,24 @@ export type Db = Kysely<Database>;
 // Counts and sums come back from PostgreSQL as bigint texts; every one of ours fits a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value, 10));
 
+/** The one SQLite connection of a database handle, and the statements compiled on it. */
+export interface SqliteHandle {
+  readonly connection: SqliteDatabase.Database;
+  prepare(sql: string): SqliteDatabase.Statement;
+}
+
+const sqliteHandles = new WeakMap<DialectAdapter, SqliteHandle>();
+
+/** The SQLite connection under a handle (or one of its transactions); undefined on PostgreSQL. */
+export function sqliteHandle(db: Db): SqliteHandle | undefined {
+  return sqliteHandles.get(db.getExecutor().adapter);
+}
+
 /**
  * better-sqlite3 compiles a statement on every `prepare`; the queries are a small fixed set, so each is
  * compiled once and reused. Kysely runs one query at a time on the connection, so sharing is safe.
  */
-function cachingSqlite(file: string): ConstructorParameters<typeof SqliteDialect>[0]['database'] {
+function cachingSqlite(file: string): SqliteHandle {
   const db = new SqliteDatabase(file);
   db.pragma('journal_mode = WAL');
   // A reply to a report leaves only after its commit; FULL makes that commit survive power loss too.
@@ -26,6 +39,7 @@ function cachingSqlite(file: string): ConstructorParameters<typeof SqliteDialect
   db.pragma('busy_timeout = 5000');
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
+    connection: db,
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (!statement) {
@@ -34,10 +48,7 @@ function cachingSqlite(file: string): ConstructorParameters<typeof SqliteDialect
       }
       return statement;
     },
-    close() {
-      db.close();
-    },
-  } as unknown as ConstructorParameters<typeof SqliteDialect>[0]['database'];
+  };
 }
 
 /**
@@ -45,6 +56,17 @@ function cachingSqlite(file: string): ConstructorParameters<typeof SqliteDialect
  * name from their text; long ones (bulk inserts of a bank import) stay unnamed.
  */
 function namingPool(url: string, size: number): pg.Pool {
+  // Hashing the text on every query would cost about as much as sending it; the set of texts is small.
+  const names = new Map<string, string>();
+  const statementName = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = createHash('sha1').update(text).digest('base64url');
+      if (names.size >= 1000) names.clear();
+      names.set(text, name);
+    }
+    return name;
+  };
   const pool = new pg.Pool({ connectionString: url, max: size });
   const connect = pool.connect.bind(pool);
   const wrapped = new WeakSet<pg.PoolClient>();
@@ -54,10 +76,8 @@ function namingPool(url: string, size: number): pg.Pool {
     wrapped.add(client);
     const query = client.query.bind(client) as (...args: unknown[]) => unknown;
     (client as unknown as { query: unknown }).query = (text: unknown, values?: unknown) => {
-      if (typeof text === 'string' && text.length <= 2000) {
-        const name = createHash('sha1').update(text).digest('base64url');
-        return query({ name, text, values });
-      }
+      if (typeof text === 'string' && text.length <= 2000)
+        return query({ name: statementName(text), text, values });
       return query(text, values);
     };
     return client;
@@ -67,11 +87,19 @@ function namingPool(url: string, size: number): pg.Pool {
 }
 
 export function openDatabase(config: DatabaseConfig): Db {
-  const dialect =
-    config.kind === 'sqlite'
-      ? new SqliteDialect({ database: cachingSqlite(config.file) })
-      : new PostgresDialect({ pool: namingPool(config.url, config.poolSize ?? 10) });
-  return new Kysely<Database>({ dialect });
+  if (config.kind === 'postgres') {
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: namingPool(config.url, config.poolSize ?? 10) }),
+    });
+  }
+  const sqlite = cachingSqlite(config.file);
+  const database = {
+    prepare: (sql: string) => sqlite.prepare(sql),
+    close: () => sqlite.connection.close(),
+  } as unknown as ConstructorParameters<typeof SqliteDialect>[0]['database'];
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  sqliteHandles.set(db.getExecutor().adapter, sqlite);
+  return db;
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

@@ -1,4 +1,6 @@
 import { CompiledQuery, type Compilable, type DialectAdapter, type Kysely, type QueryResult } from 'kysely';
+import type { Statement } from 'better-sqlite3';
+import { sqliteHandle } from './connect';
 import type { Database } from './schema';
 
 type Db = Kysely<Database>;
@@ -28,6 +30,20 @@ export function prepared<Row, Args extends unknown[]>(
       compiled.set(adapter, query);
     }
     const values = query.slots.map((slot) => (typeof slot === 'number' ? args[slot] : slot.value));
+    const sqlite = sqliteHandle(db);
+    // SQLite answers in the calling thread: run the statement at once instead of through Kysely's queue for
+    // the one connection, unless another request holds that connection in a transaction.
+    if (sqlite && (db.isTransaction || !sqlite.connection.inTransaction)) {
+      return runNow<Row>(sqlite.prepare(query.sql), values);
+    }
     return db.executeQuery<Row>(CompiledQuery.raw(query.sql, values));
   };
+}
+
+/** A statement's result in the shape Kysely gives it. */
+function runNow<Row>(statement: Statement, values: unknown[]): QueryResult<Row> {
+  // Values bind faster as arguments than as one array.
+  if (statement.reader) return { rows: statement.all(...values) as Row[] };
+  const { changes, lastInsertRowid } = statement.run(...values);
+  return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
 }

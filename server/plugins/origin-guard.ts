@@ -20,11 +20,16 @@ export const originGuard = fp<{ allowedOrigins: readonly string[] }>(
   async (app, options) => {
     const allowed = new Set(options.allowedOrigins);
     app.decorateRequest('crossOrigin', false);
-    app.addHook('onRequest', async (request, reply) => {
+    // A callback hook, as it runs on every request; a reply sent here ends the request without `done`.
+    app.addHook('onRequest', (request, reply, done) => {
       const origin = request.headers.origin;
-      if (origin === undefined || origin === ownOrigin(request)) return;
+      if (origin === undefined || origin === ownOrigin(request)) {
+        done();
+        return;
+      }
       if (!allowed.has(origin)) {
-        return reply.code(403).type('text/plain; charset=utf-8').send('origin not allowed');
+        reply.code(403).type('text/plain; charset=utf-8').send('origin not allowed');
+        return;
       }
       request.crossOrigin = true;
       reply
@@ -32,13 +37,15 @@ export const originGuard = fp<{ allowedOrigins: readonly string[] }>(
         .header('access-control-allow-credentials', 'true')
         .header('vary', 'Origin');
       if (request.method === 'OPTIONS') {
-        return reply
+        reply
           .code(204)
           .header('access-control-allow-methods', 'POST, GET')
           .header('access-control-allow-headers', 'Content-Type')
           .header('access-control-max-age', '600')
           .send();
+        return;
       }
+      done();
     });
   },
   { name: 'origin-guard' },

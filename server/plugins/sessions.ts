@@ -1,4 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac, createSecretKey, randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CookieSerializeOptions } from '@fastify/cookie';
@@ -41,18 +41,45 @@ function cookieOptions(request: FastifyRequest): CookieSerializeOptions {
   };
 }
 
+const KNOWN_TOKENS = 10_000;
+
+/**
+ * The stored key of a session id: its HMAC under the server's secret. A phone sends the same id with every
+ * request, and an HMAC costs more than the query it keys, so the keys of recent ids are kept; the map is
+ * emptied when full rather than ordered, which keeps a lookup a single map read.
+ */
+export function sessionKeyHasher(secret: string): (token: string) => string {
+  const key = createSecretKey(Buffer.from(secret));
+  const known = new Map<string, string>();
+  return (token) => {
+    let hash = known.get(token);
+    if (hash === undefined) {
+      hash = createHmac('sha256', key).update(token).digest('base64url');
+      if (known.size >= KNOWN_TOKENS) known.clear();
+      known.set(token, hash);
+    }
+    return hash;
+  };
+}
+
+/** The session id a request's cookies carry, when it is well formed. */
+export function sessionToken(cookies: Record<string, string | undefined>): string | undefined {
+  const token = cookies[SESSION_COOKIE];
+  return token !== undefined && TOKEN.test(token) ? token : undefined;
+}
+
 /**
  * Sessions: a random 256-bit id in an HttpOnly cookie; the database keeps only its HMAC under the server's
  * secret, so a copy of the database holds no usable session.
  */
 export const sessionsPlugin = fp<{ secret: string }>(
   async (app, options) => {
-    const hash = (token: string) => createHmac('sha256', options.secret).update(token).digest('base64url');
+    const hash = sessionKeyHasher(options.secret);
     const loaded = new WeakMap<FastifyRequest, Promise<SessionRow | undefined>>();
 
     const tokenHash = (request: FastifyRequest) => {
-      const token = request.cookies[SESSION_COOKIE];
-      return token !== undefined && TOKEN.test(token) ? hash(token) : undefined;
+      const token = sessionToken(request.cookies);
+      return token === undefined ? undefined : hash(token);
     };
 
     const sessions: Sessions = {

@@ -40,14 +40,14 @@ const sessionKid = prepared((db, tokenHash: string) =>
       'kid.reward_points',
       'kid.current_level',
       'kid.current_level_score',
-      'kid.age_group_id',
+      'kid.age_group_id as age_group',
       'kid.father_name',
       'kid.logout',
     ])
     .where('session.token_hash', '=', tokenHash),
 );
 
-/** The record of the session's own child, in one query. */
+/** The record of the session's own child as `reg` answers it, in one query. */
 export async function findSessionKid(db: Db, tokenHash: string) {
   return (await sessionKid(db, tokenHash)).rows[0];
 }

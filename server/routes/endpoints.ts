@@ -85,9 +85,7 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const key = sessions.tokenHash(request);
       const kid = key === undefined ? undefined : await findSessionKid(db, key);
-      if (!kid) return [];
-      const { age_group_id, ...record } = kid;
-      return [{ ...record, age_group: age_group_id }];
+      return kid ? [kid] : [];
     },
   );
 
@@ -97,7 +95,7 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const key = sessions.tokenHash(request);
       const kid = key === undefined ? undefined : await findSessionKid(db, key);
-      const ageGroup = kid?.age_group_id ?? (await offeredAgeGroup(db, undefined));
+      const ageGroup = kid?.age_group ?? (await offeredAgeGroup(db, undefined));
       if (ageGroup === undefined) return [];
       return levelQuestions(db, ageGroup, Number(fields(request).level));
     },

@@ -1,0 +1,148 @@
+import cluster, { type Worker } from 'node:cluster';
+import { buildApp, serverLogger } from './app';
+import { prepareDatabase } from './prepare';
+import type { Settings } from './settings';
+
+export interface ServeOptions {
+  /** The built web app, when there is one. */
+  webRoot?: string;
+  /** Lines for the operator: the address, the demo import, workers that stop. */
+  announce: (line: string) => void;
+}
+
+/** What a cluster primary sends a worker to make it finish its requests and exit. */
+const SHUTDOWN = 'quiz:shutdown';
+/** A worker that exits sooner than this after its start counts towards giving up. */
+const QUICK_EXIT_MS = 5_000;
+
+function address(settings: Settings, port: number): string {
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `${settings.tls ? 'https' : 'http'}://${host}:${port}`;
+}
+
+/**
+ * Runs the quiz server: the database is migrated (and the demo bank imported into an empty one) once, then
+ * one process serves, or with `workers` above 1 a primary keeps that many processes on the one port.
+ */
+export async function serve(settings: Settings, options: ServeOptions): Promise<void> {
+  if (cluster.isPrimary) {
+    const { imported } = await prepareDatabase(settings.database, settings.uploadsDir);
+    if (imported) options.announce('imported the demo content bank');
+    if (settings.workers > 1) {
+      supervise(settings, options);
+      return;
+    }
+  }
+  await serveProcess(settings, options);
+}
+
+/** One serving process: listens, and closes gracefully on a signal or when its primary asks. */
+async function serveProcess(settings: Settings, options: ServeOptions): Promise<void> {
+  const logger = serverLogger(process.env.LOG_LEVEL);
+  const app = await buildApp({
+    database: settings.database,
+    sessionSecret: settings.sessionSecret,
+    uploadsDir: settings.uploadsDir,
+    allowedOrigins: settings.allowedOrigins,
+    webRoot: options.webRoot,
+    logger: logger.options,
+    https: settings.tls,
+    trustProxy: settings.trustProxy,
+  });
+
+  let closing = false;
+  const exit = (code: number) => {
+    logger.flush();
+    process.exit(code);
+  };
+  const close = (reason: string) => {
+    closing = true;
+    app.log.info({ reason }, 'closing');
+    app.close().then(
+      () => exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'close failed');
+        exit(1);
+      },
+    );
+  };
+  // A second signal stops at once. A terminal's Ctrl-C reaches the workers and their primary, which then
+  // asks them too: that request never counts as the second signal.
+  let signalled = false;
+  const onSignal = (signal: string) => {
+    if (signalled) exit(1);
+    signalled = true;
+    if (!closing) close(signal);
+  };
+  process.on('SIGINT', () => onSignal('SIGINT'));
+  process.on('SIGTERM', () => onSignal('SIGTERM'));
+  if (cluster.isWorker) {
+    process.on('message', (message) => {
+      if (message === SHUTDOWN && !closing) close('primary');
+    });
+    // The primary is gone: nothing restarts this process, so it finishes its requests and stops.
+    process.on('disconnect', () => {
+      if (!closing) close('primary gone');
+    });
+  }
+
+  await app.listen({ port: settings.port, host: settings.host });
+  if (cluster.isPrimary) {
+    options.announce(`Quiz server at ${address(settings, (app.server.address() as { port: number }).port)}`);
+  }
+}
+
+/**
+ * The cluster primary: serves nothing itself, keeps `workers` processes running (a worker that dies is
+ * replaced) and stops them all on a signal. It gives up when every worker keeps failing at start.
+ */
+function supervise(settings: Settings, options: ServeOptions): void {
+  const started = new Map<Worker, number>();
+  let closing = false;
+  let quickExits = 0;
+  let announced = false;
+
+  const fork = () => started.set(cluster.fork(), Date.now());
+  const stop = (code: number) => {
+    closing = true;
+    process.exitCode = code;
+    for (const worker of started.keys()) if (worker.isConnected()) worker.send(SHUTDOWN);
+    if (started.size === 0) process.exit();
+  };
+
+  cluster.on('listening', (_worker, where) => {
+    if (announced) return;
+    announced = true;
+    options.announce(
+      `Quiz server at ${address(settings, where.port)} (${settings.workers} worker processes)`,
+    );
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (started.get(worker) ?? 0);
+    started.delete(worker);
+    if (closing) {
+      if (started.size === 0) process.exit();
+      return;
+    }
+    quickExits = lived < QUICK_EXIT_MS ? quickExits + 1 : 0;
+    if (quickExits >= 2 * settings.workers) {
+      options.announce('worker processes keep exiting at start; stopping');
+      stop(1);
+      return;
+    }
+    options.announce(`worker process ${worker.process.pid} exited (${signal ?? code}); starting another`);
+    fork();
+  });
+  const onSignal = () => {
+    // A second signal stops the workers at once.
+    if (closing) {
+      for (const worker of started.keys()) worker.process.kill('SIGKILL');
+      process.exit(1);
+    }
+    stop(0);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
+  for (let k = 0; k < settings.workers; k += 1) fork();
+}

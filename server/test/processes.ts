@@ -1,0 +1,58 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const ENTRY = fileURLToPath(new URL('./server-process.ts', import.meta.url));
+
+export interface ServerProcess {
+  readonly child: ChildProcess;
+  readonly port: number;
+  readonly url: string;
+  /** Resolves with the exit code (or signal) once the process has ended. */
+  readonly exited: Promise<number | string>;
+  /** SIGTERM, then waits for the exit. */
+  stop(): Promise<number | string>;
+}
+
+/**
+ * Starts the quiz server in a process of its own with these settings (PORT 0 picks a free port) and waits
+ * until it listens. Its log goes nowhere unless `log` names a file descriptor for it.
+ */
+export function startServerProcess(
+  env: Record<string, string>,
+  options: { log?: number; execArgv?: string[] } = {},
+): Promise<ServerProcess> {
+  const child = fork(ENTRY, {
+    cwd: ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    execArgv: ['--import', 'tsx', ...(options.execArgv ?? [])],
+    stdio: ['ignore', options.log ?? 'ignore', 'pipe', 'ipc'],
+  });
+  let errors = '';
+  child.stderr!.setEncoding('utf8');
+  child.stderr!.on('data', (chunk: string) => (errors = (errors + chunk).slice(-4000)));
+  const exited = new Promise<number | string>((resolve) =>
+    child.once('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')),
+  );
+  return new Promise((resolve, reject) => {
+    child.on('message', (message) => {
+      const line = (message as { announce?: string }).announce ?? '';
+      const match = /^Quiz server at (\S+)/.exec(line);
+      if (!match) return;
+      const url = match[1]!;
+      resolve({
+        child,
+        url,
+        port: Number(new URL(url).port),
+        exited,
+        stop() {
+          child.kill('SIGTERM');
+          return exited;
+        },
+      });
+    });
+    void exited.then((code) =>
+      reject(new Error(`the quiz server exited (${code}) before listening: ${errors}`)),
+    );
+  });
+}

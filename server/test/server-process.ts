@@ -1,0 +1,17 @@
+// The quiz server as `npm start` runs it, without the web app, for tests and benchmarks that need a real
+// process: settings from the environment; the address goes to the parent over IPC as well.
+import cluster from 'node:cluster';
+import { serve } from '../serve';
+import { readSettings } from '../settings';
+
+if (cluster.isPrimary) {
+  // The parent is gone (a test run that stopped): close as on a signal rather than linger.
+  process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
+}
+
+await serve(readSettings(), {
+  announce: (line) => {
+    process.stdout.write(`${line}\n`);
+    process.send?.({ announce: line });
+  },
+});
