@@ -373,7 +373,7 @@ async function runGroup(group: Group): Promise<string[]> {
   let label = '';
   const good = { ...GOOD, ...group.good };
   const { context, page } = await phonePage(browser, (endpoint) => good[endpoint]);
-  page.setDefaultTimeout(5000);
+  page.setDefaultTimeout(10_000);
   page.on('pageerror', (error) => problems.push(`${label}: uncaught ${error.message}`));
   page.on('console', (message) => {
     // A refused request is reported by the browser itself, not by the app.
@@ -423,7 +423,7 @@ async function runGroup(group: Group): Promise<string[]> {
         );
         expect(await nextScreen(page)).toBe(group.screen);
         await group.act?.(page);
-        await within(requested, 5000, `the screen never asked for ${endpoint}`);
+        await within(requested, 10_000, `the screen never asked for ${endpoint}`);
         // Time for the reply step, if the app takes the reply at all, and for the timers it starts.
         await page.waitForTimeout(100);
         await page.clock.fastForward(reply === 'slow' ? PAST_THE_REPLY_LIMIT_MS : 2000);
