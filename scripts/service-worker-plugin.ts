@@ -7,7 +7,7 @@ import { build, type Plugin, type ResolvedConfig } from 'vite';
 export const WORKER_FILE = 'service-worker.js';
 
 /** What the app itself needs to run offline; source maps and anything unknown stay out. */
-const SHELL_FILE = /\.(html|js|css|webmanifest|png|jpe?g|svg|webp|gif|ico|woff2?|mp3|mp4)$/i;
+const SHELL_FILE = /\.(html|js|css|webmanifest|png|jpe?g|svg|webp|gif|ico|woff2?|mp3|mp4|vtt)$/i;
 
 function publicFiles(dir: string): Map<string, Buffer> {
   const found = new Map<string, Buffer>();
