@@ -1,36 +1,13 @@
 import type { Selectable } from 'kysely';
+import { QUESTION_FIELDS as RECORD_FIELDS } from '../../src/api/records';
 import type { Db } from '../db/connect';
 import { prepared } from '../db/prepared';
 import type { QuestionTable } from '../db/schema';
 
 export type QuestionRow = Selectable<QuestionTable>;
 
-/** The fields of a question record, in the order the records list them. */
-export const QUESTION_FIELDS = [
-  'id',
-  'question_view_type',
-  'timelimit',
-  'question1',
-  'question2',
-  'question3',
-  'question4',
-  'question_img',
-  'question_img2',
-  'question_img3',
-  'question_img4',
-  'answer1',
-  'answer2',
-  'answer3',
-  'answer4',
-  'answer1_img',
-  'answer2_img',
-  'answer3_img',
-  'answer4_img',
-  'correct_answer1',
-  'correct_answer2',
-  'correct_answer3',
-  'correct_answer4',
-] as const satisfies readonly (keyof QuestionTable)[];
+/** The fields of a question record, as the app reads them; every one is a column. */
+export const QUESTION_FIELDS = RECORD_FIELDS satisfies readonly (keyof QuestionTable)[];
 
 export function listAgeGroups(db: Db) {
   return db.selectFrom('age_group').select(['id', 'agegroup', 'status']).orderBy('position').execute();

@@ -66,7 +66,8 @@ const KID_FIELDS = [
   'logout',
 ] as const satisfies readonly (keyof KidRecord)[];
 
-const QUESTION_FIELDS = [
+/** The fields of a question record, in the order the records list them; the quiz server sends them so. */
+export const QUESTION_FIELDS = [
   'id',
   'question_view_type',
   'timelimit',
