@@ -4,19 +4,22 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
-    headers?: Record<string, string>;
-    body?: string;
-    requests?: { method: string; path: string; headers: Record<string, string>; body?: string | undefined }[];
+    workers?: number;
+    /** With workers: the path of a module whose export is called with each connection's client. */
+    setupClient?: string;
   }
   interface Histogram {
     average: number;
+    p50: number;
     p99: number;
+    total: number;
   }
   interface Result {
     requests: Histogram;
     latency: Histogram;
     non2xx: number;
     errors: number;
+    timeouts: number;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -1,187 +1,337 @@
-// Throughput and p99 latency of the quiz server for `reg` (a session read) and `clscore` (a committed
-// answer) of a hundred children, with autocannon on loopback at 100 connections, beside a bare node:http server that answers
-// the very same bytes. The quiz server runs in a child process with its production settings (SQLite in
-// WAL mode, FULL sync, one log line per request); QUIZ_DATABASE_URL runs it on PostgreSQL instead.
-// Run: npm run bench:server  (SECONDS=... to change the 10 s per run)
-import { fork, type ChildProcess } from 'node:child_process';
-import { createServer, request } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
+// The quiz server under load on loopback, each figure beside a baseline measured in the same run:
+//  1. Throughput of `reg` (a session read), `qs` (a level's questions) and `clscore` (a committed answer) at
+//     100 and 1000 connections, beside a bare node:http server that answers the very same bytes and a
+//     node:http twin that does the same work without the framework (bench/support/server-twin.ts).
+//  2. Cluster mode on PostgreSQL: `reg` and `clscore` with 1, 4 and 8 processes.
+//  3. Scale of data: the same requests with 100,000 children and 1,000 levels beside 100 children and
+//     12 levels, on SQLite and on PostgreSQL.
+// The servers run as processes of their own with production settings: SQLite in WAL mode with synchronous
+// FULL, PostgreSQL with its default durable commits, one log line per request (to /dev/null, as to a log
+// collector). Every figure is the median of three alternating runs; differences under 5 % are noise.
+// Run: npm run bench:server  (BENCH_SECONDS=… per run, 2 by default; BENCH_LOAD_WORKERS=… client threads;
+// BENCH_SERVER_PARTS=throughput,cluster,scale picks parts)
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import { ENDPOINT_PREFIX } from '../server/routes/endpoints';
+import { startProcess, startServerProcess, type ServerProcess } from '../server/test/processes';
+import { createDatabase, startPostgres, type Postgres } from '../server/test/postgres';
+import { emitRows, type BenchRow } from './support/report';
+import { requestKey, type Captured } from './support/server-bare';
+import { alternate, load, type Figures, type LoadRequest } from './support/server-load';
+import { seedDatabase, type BenchKid, type SeedSize } from './support/server-seed';
 
-const SECONDS = Number(process.env.SECONDS ?? 10);
-const CONNECTIONS = 100;
-const PREFIX = '/quizden/admin-cnt.php/site/';
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = 3;
+const SECRET = 'bench-session-secret-0123456789';
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
-const SELF = fileURLToPath(import.meta.url);
+const TWIN = fileURLToPath(new URL('./support/server-twin.ts', import.meta.url));
+const BARE = fileURLToPath(new URL('./support/server-bare.ts', import.meta.url));
 
-interface Captured {
-  status: number;
-  headers: Record<string, string | string[]>;
-  body: string;
+const SMALL: SeedSize = { kids: 100, levels: 12 };
+const LARGE: SeedSize = { kids: 100_000, levels: 1_000 };
+
+type Endpoint = 'reg' | 'qs' | 'clscore';
+const ENDPOINTS: Endpoint[] = ['reg', 'qs', 'clscore'];
+
+/** The request a child's phone sends to an endpoint. */
+function request(endpoint: Endpoint, kid: BenchKid): LoadRequest {
+  const body = {
+    reg: undefined,
+    qs: `level=${kid.level}`,
+    // The child answers its level's first question again and again: counted once, each a committed write.
+    clscore: `kidid=${kid.kidid}&qid=${kid.qid}`,
+  }[endpoint];
+  return {
+    method: 'POST',
+    path: ENDPOINT_PREFIX + endpoint,
+    headers: body === undefined ? { cookie: kid.cookie } : { cookie: kid.cookie, 'content-type': FORM },
+    ...(body === undefined ? {} : { body }),
+  };
 }
 
-interface Target {
-  name: string;
-  /** The body each child sends, or none. */
-  body: ((kidid: string) => string) | undefined;
-}
+/** Each child's request as one list per connection. */
+const perKid = (endpoint: Endpoint, kids: readonly BenchKid[]) => kids.map((kid) => [request(endpoint, kid)]);
 
-/** One registered child per connection, as a hundred phones would be. */
-interface Kid {
-  kidid: string;
-  cookie: string;
-}
-
-/** Child: the quiz server on a prepared data folder. */
-async function serveQuiz(dataDir: string): Promise<void> {
-  const { buildApp, serverLogger } = await import('../server/app');
-  const { prepareDatabase } = await import('../server/prepare');
-  const { readSettings } = await import('../server/settings');
-  const settings = readSettings({ ...process.env, QUIZ_DATA_DIR: dataDir, PORT: '0' });
-  await prepareDatabase(settings.database, settings.uploadsDir);
-  const app = await buildApp({
-    database: settings.database,
-    sessionSecret: settings.sessionSecret,
-    uploadsDir: settings.uploadsDir,
-    logger: serverLogger().options,
+async function send(url: string, sent: LoadRequest): Promise<Captured> {
+  const reply = await fetch(url + sent.path, { method: sent.method, headers: sent.headers, body: sent.body });
+  const headers: Captured['headers'] = {};
+  reply.headers.forEach((value, name) => {
+    if (!['date', 'connection', 'keep-alive'].includes(name)) headers[name] = value;
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  process.send!({ port: (app.server.address() as { port: number }).port });
-  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+  return { status: reply.status, headers, body: await reply.text() };
 }
 
-/** Child: answers every request with the captured reply of its path, byte for byte. */
-function serveBare(replies: Record<string, Captured>): void {
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      const reply = replies[req.url ?? ''];
-      if (!reply) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(reply.status, reply.headers).end(reply.body);
-    });
-  });
-  server.listen(0, '127.0.0.1', () => process.send!({ port: (server.address() as { port: number }).port }));
-  process.on('disconnect', () => server.close(() => process.exit(0)));
-}
-
-function start(args: string[]): Promise<{ child: ChildProcess; port: number }> {
-  return new Promise((resolve, reject) => {
-    // The quiz server logs every request: its output goes nowhere, as to a log collector.
-    const child = fork(SELF, args, {
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-      execArgv: ['--import', 'tsx'],
-    });
-    child.once('message', (message) => resolve({ child, port: (message as { port: number }).port }));
-    child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
-  });
-}
-
-function post(port: number, endpoint: string, body: string | undefined, cookie?: string): Promise<Captured> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers['content-type'] = FORM;
-    if (cookie) headers.cookie = cookie;
-    const req = request(
-      { port, host: '127.0.0.1', method: 'POST', path: PREFIX + endpoint, headers },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => {
-          const kept: Captured['headers'] = {};
-          for (const [name, value] of Object.entries(res.headers)) {
-            if (value !== undefined && !['date', 'connection', 'keep-alive'].includes(name))
-              kept[name] = value;
-          }
-          resolve({ status: res.statusCode ?? 0, headers: kept, body: text });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-async function load(port: number, target: Target, kids: readonly Kid[], seconds: number) {
-  // A fixed request per child, sent in turn: built once, so the client costs the same for both servers.
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections: CONNECTIONS,
-    duration: seconds,
-    requests: kids.map((kid) => ({
+/** Starts a run for every child, so that its answers count. */
+async function openRuns(url: string, kids: readonly BenchKid[]): Promise<void> {
+  for (const kid of kids) {
+    const reply = await send(url, {
       method: 'POST',
-      path: PREFIX + target.name,
-      headers: { cookie: kid.cookie, ...(target.body === undefined ? {} : { 'content-type': FORM }) },
-      body: target.body?.(kid.kidid),
-    })),
-  });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${target.name}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
+      path: `${ENDPOINT_PREFIX}currentquestionupdate`,
+      headers: { cookie: kid.cookie, 'content-type': FORM },
+      body: `kidid=${kid.kidid}&qst=1`,
+    });
+    if (reply.status !== 200)
+      throw new Error(`currentquestionupdate answered ${reply.status}: ${reply.body}`);
   }
-  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const rps = (value: number) => value.toFixed(0);
+
+function printTable(title: string, head: string[], lines: string[][]): void {
+  const widths = head.map((cell, k) => Math.max(cell.length, ...lines.map((line) => line[k]!.length)));
+  const format = (line: string[]) => line.map((cell, k) => cell.padStart(widths[k]!)).join(' | ');
+  console.log(`\n${title}\n${format(head)}\n${widths.map((w) => '-'.repeat(w)).join('-|-')}`);
+  for (const line of lines) console.log(format(line));
+}
+
+const started: ServerProcess[] = [];
+async function track(process: Promise<ServerProcess>): Promise<ServerProcess> {
+  const server = await process;
+  started.push(server);
+  return server;
+}
+
+/** Throughput beside the bare server and the twin, on SQLite. */
+async function throughput(work: string, rows: BenchRow[]): Promise<void> {
+  const dataDir = path.join(work, 'throughput');
+  const kids = await seedDatabase({ kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') }, SMALL, SECRET);
+  const env = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET };
+  const quiz = await track(startServerProcess(env));
+  await openRuns(quiz.url, kids);
+  const twin = await track(startProcess(TWIN, env));
+
+  const replies: Record<string, Captured> = {};
+  for (const endpoint of ENDPOINTS) {
+    for (const kid of kids) {
+      const sent = request(endpoint, kid);
+      const reply = await send(quiz.url, sent);
+      replies[requestKey(sent.path, kid.cookie, sent.body ?? '')] = reply;
+      // The twin must give the same answer, or it would not be doing the same work.
+      if (kid === kids[0]) {
+        const same = await send(twin.url, sent);
+        if (same.status !== reply.status || same.body !== reply.body) {
+          throw new Error(`the twin answers ${endpoint} unlike the quiz server: ${same.status} ${same.body}`);
+        }
+      }
+    }
+  }
+  const bare = await track(startProcess(BARE, {}, { message: replies }));
+  const urls = { quiz: quiz.url, twin: twin.url, bare: bare.url };
+
+  const lines: string[][] = [];
+  for (const connections of [100, 1000]) {
+    for (const endpoint of ENDPOINTS) {
+      const lists = perKid(endpoint, kids);
+      const figures = await alternate(['quiz', 'twin', 'bare'] as const, ROUNDS, (name, seconds) =>
+        load(urls[name], lists, connections, seconds ?? SECONDS),
+      );
+      const { quiz: q, twin: t, bare: b } = figures;
+      lines.push([
+        endpoint,
+        String(connections),
+        rps(q.rps),
+        ms(q.p50),
+        ms(q.p99),
+        rps(t.rps),
+        ms(t.p99),
+        rps(b.rps),
+        ms(b.p99),
+        (q.rps / b.rps).toFixed(2),
+        (q.rps / t.rps).toFixed(2),
+      ]);
+      const goals = endpoint === 'reg' && connections === 100;
+      const group = `Server throughput, SQLite, ${connections} connections`;
+      const latency = `p50 ${ms(q.p50)} (twin ${ms(t.p50)}, bare ${ms(b.p50)})`;
+      rows.push(
+        {
+          group,
+          figure: `${endpoint}: quiz server req/s`,
+          value: q.rps,
+          unit: 'req/s',
+          baseline: { label: 'bare node:http, same bytes', value: b.rps },
+          ...(goals ? { goal: { text: '≥ 0.5 × bare', met: q.rps >= 0.5 * b.rps } } : {}),
+          note: latency,
+        },
+        {
+          group,
+          figure: `${endpoint}: quiz server req/s`,
+          value: q.rps,
+          unit: 'req/s',
+          baseline: { label: 'node:http twin, same work', value: t.rps },
+          ...(goals ? { goal: { text: '≥ 0.9 × twin', met: q.rps >= 0.9 * t.rps } } : {}),
+        },
+        {
+          group,
+          figure: `${endpoint}: quiz server p99`,
+          value: q.p99,
+          unit: 'ms',
+          baseline: { label: 'bare node:http', value: b.p99 },
+          ...(goals ? { goal: { text: '< 20 ms', met: q.p99 < 20 } } : {}),
+          note: `twin p99 ${ms(t.p99)}`,
+        },
+      );
+    }
+  }
+  printTable(
+    `Throughput on SQLite (WAL, synchronous FULL), ${SMALL.kids} children; median of ${ROUNDS} alternating ${SECONDS} s runs`,
+    [
+      'endpoint',
+      'conns',
+      'quiz req/s',
+      'p50',
+      'p99',
+      'twin req/s',
+      'p99',
+      'bare req/s',
+      'p99',
+      'quiz/bare',
+      'quiz/twin',
+    ],
+    lines,
+  );
+}
+
+/** Cluster mode on PostgreSQL: 1, 4 and 8 processes on one database, measured in turn. */
+async function clusterMode(postgres: Postgres, work: string, rows: BenchRow[]): Promise<void> {
+  const url = await createDatabase(postgres.url, 'bench');
+  const kids = await seedDatabase({ kind: 'postgres', url }, SMALL, SECRET);
+  const sizes = [1, 4, 8] as const;
+  const servers = new Map<number, ServerProcess>();
+  for (const workers of sizes) {
+    const env = {
+      QUIZ_DATA_DIR: path.join(work, `cluster-${workers}`),
+      QUIZ_DATABASE_URL: url,
+      QUIZ_SESSION_SECRET: SECRET,
+      QUIZ_WORKERS: String(workers),
+    };
+    servers.set(workers, await track(startServerProcess(env)));
+  }
+  await openRuns(servers.get(1)!.url, kids);
+  const lines: string[][] = [];
+  for (const endpoint of ['reg', 'clscore'] as const) {
+    const lists = perKid(endpoint, kids);
+    const names = sizes.map((n) => String(n) as '1' | '4' | '8');
+    const figures = await alternate(names, ROUNDS, (name, seconds) =>
+      load(servers.get(Number(name))!.url, lists, 100, seconds ?? SECONDS),
+    );
+    const one = figures['1'];
+    lines.push([
+      endpoint,
+      ...names.flatMap((name) => [rps(figures[name].rps), ms(figures[name].p99)]),
+      (figures['4'].rps / one.rps).toFixed(2),
+      (figures['8'].rps / one.rps).toFixed(2),
+    ]);
+    for (const name of names) {
+      rows.push({
+        group: 'Cluster mode, PostgreSQL, 100 connections',
+        figure: `${endpoint}: ${name} process${name === '1' ? '' : 'es'} req/s`,
+        value: figures[name].rps,
+        unit: 'req/s',
+        ...(name === '1' ? {} : { baseline: { label: '1 process', value: one.rps } }),
+        note: `p99 ${ms(figures[name].p99)}`,
+      });
+    }
+  }
+  printTable(
+    `Cluster mode on PostgreSQL (durable commits), ${SMALL.kids} children, 100 connections`,
+    ['endpoint', '1 proc', 'p99', '4 procs', 'p99', '8 procs', 'p99', '4/1', '8/1'],
+    lines,
+  );
+}
+
+/** The same requests on a database of 100,000 children and 1,000 levels and on one of 100 children. */
+async function scale(postgres: Postgres | undefined, work: string, rows: BenchRow[]): Promise<void> {
+  const lines: string[][] = [];
+  for (const kind of postgres ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)) {
+    const servers: Partial<Record<'small' | 'large', { server: ServerProcess; kids: BenchKid[] }>> = {};
+    for (const [name, size] of [
+      ['small', SMALL],
+      ['large', LARGE],
+    ] as const) {
+      const dataDir = path.join(work, `scale-${kind}-${name}`);
+      const url = kind === 'postgres' ? await createDatabase(postgres!.url, 'bench') : undefined;
+      const seedStart = Date.now();
+      const kids = await seedDatabase(
+        url ? { kind: 'postgres', url } : { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') },
+        size,
+        SECRET,
+      );
+      if (name === 'large') {
+        console.log(
+          `seeded ${size.kids} children and ${size.levels} levels on ${kind} in ${Date.now() - seedStart} ms`,
+        );
+      }
+      const env: Record<string, string> = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET };
+      if (url) env.QUIZ_DATABASE_URL = url;
+      const server = await track(startServerProcess(env));
+      await openRuns(server.url, kids);
+      servers[name] = { server, kids };
+    }
+    const database = kind === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+    for (const endpoint of ENDPOINTS) {
+      const figures: Record<'small' | 'large', Figures> = await alternate(
+        ['small', 'large'] as const,
+        ROUNDS,
+        (name, seconds) =>
+          load(servers[name]!.server.url, perKid(endpoint, servers[name]!.kids), 100, seconds ?? SECONDS),
+      );
+      const ratio = figures.large.rps / figures.small.rps;
+      lines.push([
+        database,
+        endpoint,
+        rps(figures.small.rps),
+        ms(figures.small.p99),
+        rps(figures.large.rps),
+        ms(figures.large.p99),
+        ratio.toFixed(2),
+      ]);
+      rows.push({
+        group: `Scale of data, ${database}, 100 connections`,
+        figure: `${endpoint}: req/s with ${LARGE.kids.toLocaleString('en')} children, ${LARGE.levels.toLocaleString('en')} levels`,
+        value: figures.large.rps,
+        unit: 'req/s',
+        baseline: { label: `${SMALL.kids} children, ${SMALL.levels} levels`, value: figures.small.rps },
+        // No slower, within the noise of this machine.
+        goal: { text: '≥ 0.95 × small', met: ratio >= 0.95 },
+        note: `p99 ${ms(figures.large.p99)} (small ${ms(figures.small.p99)})`,
+      });
+    }
+  }
+  printTable(
+    `Scale of data: ${SMALL.kids} children / ${SMALL.levels} levels against ${LARGE.kids} children / ${LARGE.levels} levels, 100 connections`,
+    ['database', 'endpoint', 'small req/s', 'p99', 'large req/s', 'p99', 'large/small'],
+    lines,
+  );
 }
 
 async function main(): Promise<void> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'quiz-bench-'));
-  const quiz = await start(['--serve-quiz', dataDir]);
-  let bare: Awaited<ReturnType<typeof start>> | undefined;
+  const work = mkdtempSync(path.join(tmpdir(), 'quiz-bench-'));
+  const rows: BenchRow[] = [];
+  const only = process.env.BENCH_SERVER_PARTS?.split(',');
+  const part = (name: string) => only === undefined || only.includes(name);
+  const postgres =
+    part('cluster') || part('scale')
+      ? await startPostgres({ durable: true, maxConnections: 400 })
+      : undefined;
   try {
-    const kids: Kid[] = [];
-    for (let k = 0; k < CONNECTIONS; k += 1) {
-      const fields = new URLSearchParams({ first: `Bench ${k}`, email: `bench${k}@example.com`, age: '1' });
-      const registered = await post(quiz.port, 'first', fields.toString());
-      const kid = { kidid: registered.body, cookie: String(registered.headers['set-cookie']).split(';')[0]! };
-      await post(quiz.port, 'currentquestionupdate', `kidid=${kid.kidid}&qst=1`, kid.cookie);
-      kids.push(kid);
+    if (part('throughput')) await throughput(work, rows);
+    if (!postgres && (part('cluster') || part('scale'))) {
+      console.log('PostgreSQL binaries not found: no cluster-mode or PostgreSQL figures.');
     }
-    const targets: Target[] = [
-      { name: 'reg', body: undefined },
-      // Each child answers question 1 again and again: counted once, every answer still a committed write.
-      { name: 'clscore', body: (kidid) => `kidid=${kidid}&qid=1001` },
-    ];
-    const replies: Record<string, Captured> = {};
-    for (const target of targets) {
-      replies[PREFIX + target.name] = await post(
-        quiz.port,
-        target.name,
-        target.body?.(kids[0]!.kidid),
-        kids[0]!.cookie,
-      );
-    }
-    bare = await start(['--serve-bare', JSON.stringify(replies)]);
-
-    const database = process.env.QUIZ_DATABASE_URL ? 'PostgreSQL' : 'SQLite (WAL, synchronous FULL)';
-    console.log(`quiz server on ${database}; ${CONNECTIONS} connections, ${SECONDS} s per run, loopback\n`);
-    console.log('endpoint  | quiz req/s | quiz p99 | bare req/s | bare p99 | quiz/bare');
-    console.log('----------|------------|----------|------------|----------|----------');
-    for (const target of targets) {
-      await load(quiz.port, target, kids, 2);
-      await load(bare.port, target, kids, 2);
-      const server = await load(quiz.port, target, kids, SECONDS);
-      const baseline = await load(bare.port, target, kids, SECONDS);
-      console.log(
-        `${target.name.padEnd(9)} | ${server.rps.toFixed(0).padStart(10)} | ${`${server.p99} ms`.padStart(8)} | ` +
-          `${baseline.rps.toFixed(0).padStart(10)} | ${`${baseline.p99} ms`.padStart(8)} | ${(server.rps / baseline.rps).toFixed(2).padStart(9)}`,
-      );
-    }
+    if (postgres && part('cluster')) await clusterMode(postgres, work, rows);
+    if (part('scale')) await scale(postgres, work, rows);
   } finally {
-    quiz.child.disconnect();
-    bare?.child.disconnect();
-    await rm(dataDir, { recursive: true, force: true });
+    await Promise.all(started.map((server) => server.stop()));
+    postgres?.stop();
+    rmSync(work, { recursive: true, force: true });
   }
+  emitRows(rows);
 }
 
-const [mode, argument] = process.argv.slice(2);
-if (mode === '--serve-quiz') void serveQuiz(argument!);
-else if (mode === '--serve-bare') serveBare(JSON.parse(argument!) as Record<string, Captured>);
-else
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -14,20 +14,38 @@ export interface ServerProcess {
   stop(): Promise<number | string>;
 }
 
+export interface ProcessOptions {
+  /** A file descriptor for the process's stdout (its log); nowhere without one. */
+  log?: number;
+  execArgv?: string[];
+  /** Sent to the process over IPC once it runs. */
+  message?: unknown;
+}
+
 /**
  * Starts the quiz server in a process of its own with these settings (PORT 0 picks a free port) and waits
- * until it listens. Its log goes nowhere unless `log` names a file descriptor for it.
+ * until it listens.
  */
-export function startServerProcess(
+export function startServerProcess(env: Record<string, string>, options: ProcessOptions = {}) {
+  return startProcess(ENTRY, env, options);
+}
+
+/**
+ * Starts a TypeScript server entry in a process of its own and waits for the line it sends its parent
+ * over IPC: `… at <url>`.
+ */
+export function startProcess(
+  entry: string,
   env: Record<string, string>,
-  options: { log?: number; execArgv?: string[] } = {},
+  options: ProcessOptions = {},
 ): Promise<ServerProcess> {
-  const child = fork(ENTRY, {
+  const child = fork(entry, {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     execArgv: ['--import', 'tsx', ...(options.execArgv ?? [])],
     stdio: ['ignore', options.log ?? 'ignore', 'pipe', 'ipc'],
   });
+  if (options.message !== undefined) child.send(options.message as object);
   let errors = '';
   child.stderr!.setEncoding('utf8');
   child.stderr!.on('data', (chunk: string) => (errors = (errors + chunk).slice(-4000)));
@@ -37,7 +55,7 @@ export function startServerProcess(
   return new Promise((resolve, reject) => {
     child.on('message', (message) => {
       const line = (message as { announce?: string }).announce ?? '';
-      const match = /^Quiz server at (\S+)/.exec(line);
+      const match = / at (https?:\/\/\S+)/.exec(line);
       if (!match) return;
       const url = match[1]!;
       resolve({
@@ -51,8 +69,6 @@ export function startServerProcess(
         },
       });
     });
-    void exited.then((code) =>
-      reject(new Error(`the quiz server exited (${code}) before listening: ${errors}`)),
-    );
+    void exited.then((code) => reject(new Error(`${entry} exited (${code}) before listening: ${errors}`)));
   });
 }

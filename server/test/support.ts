@@ -1,14 +1,13 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import type { DatabaseConfig } from '../db/connect';
 import { prepareDatabase } from '../prepare';
 import { ENDPOINT_PREFIX } from '../routes/endpoints';
+import { createDatabase } from './postgres';
 
 export interface Dialect {
   name: 'sqlite' | 'postgres';
@@ -31,17 +30,7 @@ export async function freshDatabase(dialect: Dialect): Promise<DatabaseConfig> {
   if (dialect.name === 'sqlite') {
     return { kind: 'sqlite', file: path.join(mkdtempSync(path.join(tmpdir(), 'quiz-db-')), 'quiz.sqlite') };
   }
-  const name = `quiz_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: postgresUrl! });
-  await admin.connect();
-  try {
-    await admin.query(`create database ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(postgresUrl!);
-  url.pathname = `/${name}`;
-  return { kind: 'postgres', url: url.toString() };
+  return { kind: 'postgres', url: await createDatabase(postgresUrl!) };
 }
 
 const question = (id: number, extra: Record<string, unknown> = {}) => ({

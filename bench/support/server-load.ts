@@ -1,0 +1,84 @@
+// Load runs with autocannon in worker threads, so the client is not what limits a fast server, and the
+// median of alternating runs, so a busy machine slows every server alike.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { median } from './stats';
+
+export interface LoadRequest {
+  method: 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+const SETUP = fileURLToPath(new URL('./server-load-client.cjs', import.meta.url));
+const WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
+const folder = mkdtempSync(path.join(tmpdir(), 'quiz-load-'));
+let files = 0;
+
+/**
+ * `connections` connections for `seconds` against `url`; connection k sends the requests of
+ * `perConnection[k % n]` in turn. Any reply but a 2xx fails the run.
+ */
+export async function load(
+  url: string,
+  perConnection: readonly (readonly LoadRequest[])[],
+  connections: number,
+  seconds: number,
+): Promise<Figures> {
+  const file = path.join(folder, `requests-${(files += 1)}.json`);
+  writeFileSync(file, JSON.stringify(perConnection));
+  process.env.BENCH_LOAD_REQUESTS = file;
+  process.env.BENCH_LOAD_WORKERS = String(WORKERS);
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    workers: WORKERS,
+    setupClient: SETUP,
+  });
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(
+      `${url}: ${result.non2xx} replies other than 2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+    );
+  }
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+/**
+ * Runs every contender `rounds` times, one after the other in turn, and gives each one's median figures.
+ * A short run of each first warms them up.
+ */
+export async function alternate<Name extends string>(
+  contenders: readonly Name[],
+  rounds: number,
+  run: (name: Name, seconds: number | undefined) => Promise<Figures>,
+): Promise<Record<Name, Figures>> {
+  for (const name of contenders) await run(name, 1);
+  const samples = new Map<Name, Figures[]>(contenders.map((name) => [name, []]));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const name of contenders) samples.get(name)!.push(await run(name, undefined));
+  }
+  return Object.fromEntries(
+    contenders.map((name) => {
+      const figures = samples.get(name)!;
+      return [
+        name,
+        {
+          rps: median(figures.map((f) => f.rps)),
+          p50: median(figures.map((f) => f.p50)),
+          p99: median(figures.map((f) => f.p99)),
+        },
+      ];
+    }),
+  ) as Record<Name, Figures>;
+}

@@ -1,0 +1,133 @@
+// Fills an empty quiz database at a chosen size, fast: content, children with sessions and a played run
+// each, generated inside the database by one statement per table where it can.
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { PostgresAdapter, sql } from 'kysely';
+import { migrateToLatest, openDatabase, type DatabaseConfig, type Db } from '../../server/db/connect';
+import { SESSION_COOKIE, sessionKeyHasher } from '../../server/plugins/sessions';
+
+export interface SeedSize {
+  kids: number;
+  /** Levels of ten questions in age group 1. */
+  levels: number;
+}
+
+/** A seeded child that a benchmark plays: its cookie, id, current level and that level's first question. */
+export interface BenchKid {
+  kidid: string;
+  cookie: string;
+  level: number;
+  qid: number;
+}
+
+const QUESTIONS_PER_LEVEL = 10;
+
+/** The session id of seeded child i: derived, so the benchmark can send it without storing it. */
+function token(i: number): string {
+  return createHash('sha256').update(`bench kid ${i}`).digest('base64url');
+}
+
+/** The level seeded child i is on: spread over all levels. */
+const levelOf = (i: number, levels: number) => ((i * 7919) % levels) + 1;
+
+/** Rows 1…n for an insert's select: generate_series on PostgreSQL, a recursive table on SQLite. */
+function series(postgres: boolean, n: number, name: string) {
+  return postgres
+    ? { with: '', from: `generate_series(1, ${n}) as ${name}(i)` }
+    : {
+        with: `with recursive ${name}(i) as (select 1 union all select i + 1 from ${name} where i < ${n}) `,
+        from: name,
+      };
+}
+
+async function fill(db: Db, size: SeedSize, secret: string): Promise<void> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const run = (text: string) => sql.raw(text).execute(db);
+  await db
+    .insertInto('age_group')
+    .values([
+      { id: 1, agegroup: 'Ages 4 to 5', status: '1', position: 0 },
+      { id: 2, agegroup: 'Ages 6 to 7', status: '1', position: 1 },
+      { id: 3, agegroup: 'Ages 8 to 9', status: '0', position: 2 },
+    ])
+    .execute();
+  await db.insertInto('category').values({ id: 1, category: 'Numbers', position: 0 }).execute();
+
+  const questions = series(postgres, size.levels * QUESTIONS_PER_LEVEL, 'q');
+  await run(
+    `${questions.with}insert into question (id, age_group_id, level, position, category_id, question_view_type,
+       timelimit, question1, answer1, answer2, answer3, answer4, correct_answer1)
+     select i, 1, (i - 1) / ${QUESTIONS_PER_LEVEL} + 1, (i - 1) % ${QUESTIONS_PER_LEVEL}, 1, 1, 60,
+       'How many ducks are on the pond? ' || i, 'One', 'Two', 'Three', 'Four', '2' from ${questions.from}`,
+  );
+
+  const kids = series(postgres, size.kids, 'k');
+  await run(
+    `${kids.with}insert into kid (id, first_name, email, email_key, age_group_id, reward_points, current_level,
+       current_level_score, current_question, run_no, run_open, logout, created_at)
+     select i, 'Kid ' || i, 'kid' || i || '@example.com', 'kid' || i || '@example.com', 1, i % 50,
+       (i * 7919) % ${size.levels} + 1, 0, 0, 1, '0', '1', '2025-01-01T00:00:00.000Z' from ${kids.from}`,
+  );
+  // One played run of ten answers for every child.
+  const positions = series(postgres, QUESTIONS_PER_LEVEL, 'p');
+  await run(
+    `${positions.with}insert into run_answer (kid_id, run_no, question_id, correct)
+     select kid.id, 1, (kid.current_level - 1) * ${QUESTIONS_PER_LEVEL} + p.i, case when p.i % 3 = 0 then '0' else '1' end
+     from kid, ${positions.from}`,
+  );
+  if (postgres) await run(`select setval(pg_get_serial_sequence('kid', 'id'), ${size.kids})`);
+
+  // Sessions carry a keyed hash that only this process can compute: inserted in chunks.
+  const hash = sessionKeyHasher(secret);
+  const CHUNK = 1000;
+  for (let start = 1; start <= size.kids; start += CHUNK) {
+    const rows = [];
+    for (let i = start; i < Math.min(start + CHUNK, size.kids + 1); i += 1) {
+      rows.push({
+        token_hash: hash(token(i)),
+        kid_id: i,
+        found_kid_id: null,
+        created_at: new Date().toISOString(),
+      });
+    }
+    await db.insertInto('session').values(rows).execute();
+  }
+  // PostgreSQL analyzes a filled table by itself; the quiz server never runs ANALYZE on SQLite, and its
+  // statistics would make SQLite compile a statement again each time its values change.
+  if (postgres) await run('analyze');
+}
+
+/**
+ * Migrates an empty database and fills it at `size`; answers the hundred children the benchmark plays,
+ * spread over the table.
+ */
+export async function seedDatabase(
+  database: DatabaseConfig,
+  size: SeedSize,
+  secret: string,
+  players = 100,
+): Promise<BenchKid[]> {
+  if (database.kind === 'sqlite') mkdirSync(path.dirname(database.file), { recursive: true });
+  const db = openDatabase(database);
+  try {
+    await migrateToLatest(db);
+    if (database.kind === 'sqlite') {
+      await db.transaction().execute((trx) => fill(trx, size, secret));
+    } else {
+      await fill(db, size, secret);
+    }
+  } finally {
+    await db.destroy();
+  }
+  return Array.from({ length: players }, (_, k) => {
+    const i = 1 + Math.floor((k * size.kids) / players);
+    const level = levelOf(i, size.levels);
+    return {
+      kidid: String(i),
+      cookie: `${SESSION_COOKIE}=${token(i)}`,
+      level,
+      qid: (level - 1) * QUESTIONS_PER_LEVEL + 1,
+    };
+  });
+}

@@ -1,0 +1,177 @@
+// The quiz server's `reg`, `qs` and `clscore` on bare node:http, as a baseline for what the framework
+// costs: the same settings and database, the same form and cookie parsers, the same checks of the fields,
+// the same session lookup and repository functions (so the same prepared statements), and the same log
+// line. Run as a process of its own; it reports its address to the parent over IPC.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+// The parser @fastify/cookie uses.
+import { parseCookie } from 'cookie';
+import { parse as parseForm } from 'fast-querystring';
+import pino from 'pino';
+import { BODY_LIMIT, LOG_REDACT, serverLogger } from '../../server/app';
+import { openDatabase } from '../../server/db/connect';
+import { sessionKeyHasher, sessionToken } from '../../server/plugins/sessions';
+import { levelQuestions, offeredAgeGroup } from '../../server/repos/content';
+import { recordAnswer } from '../../server/repos/runs';
+import { findSession, findSessionKid } from '../../server/repos/sessions';
+import { ENDPOINT_PREFIX } from '../../server/routes/endpoints';
+import { readSettings } from '../../server/settings';
+
+const settings = readSettings();
+const db = openDatabase(settings.database);
+const hash = sessionKeyHasher(settings.sessionSecret);
+const logger = serverLogger(process.env.LOG_LEVEL);
+const { stream, level } = logger.options;
+const log = pino({ level, redact: LOG_REDACT }, stream).child({}, { redact: { paths: [] } });
+
+const WHOLE = /^[0-9]{1,9}$/;
+const JSON_TYPE = 'application/json; charset=utf-8';
+const PLAIN = 'text/plain; charset=utf-8';
+
+interface Reply {
+  status: number;
+  type?: string;
+  body: string;
+}
+
+type Fields = Record<string, string>;
+
+interface Endpoint {
+  /** Field names and whether each must be a whole number. */
+  fields: Record<string, boolean>;
+  answer(fields: Fields, key: string | undefined): Promise<Reply>;
+}
+
+const refuse = (status: number, reason: string): Reply => ({ status, type: PLAIN, body: reason });
+
+const ENDPOINTS = new Map<string, Endpoint>([
+  [
+    `${ENDPOINT_PREFIX}reg`,
+    {
+      fields: {},
+      async answer(_fields, key) {
+        const kid = key === undefined ? undefined : await findSessionKid(db, key);
+        return { status: 200, type: JSON_TYPE, body: JSON.stringify(kid ? [kid] : []) };
+      },
+    },
+  ],
+  [
+    `${ENDPOINT_PREFIX}qs`,
+    {
+      fields: { level: true },
+      async answer(fields, key) {
+        const kid = key === undefined ? undefined : await findSessionKid(db, key);
+        const ageGroup = kid?.age_group ?? (await offeredAgeGroup(db, undefined));
+        const questions =
+          ageGroup === undefined ? [] : await levelQuestions(db, ageGroup, Number(fields.level));
+        return { status: 200, type: JSON_TYPE, body: JSON.stringify(questions) };
+      },
+    },
+  ],
+  [
+    `${ENDPOINT_PREFIX}clscore`,
+    {
+      fields: { kidid: true, qid: true },
+      async answer(fields, key) {
+        const kidId = Number(fields.kidid);
+        const session = key === undefined ? undefined : await findSession(db, key);
+        if (session?.kid_id !== kidId) return refuse(403, 'not the child of this device');
+        await recordAnswer(db, kidId, Number(fields.qid), true);
+        return { status: 200, body: '' };
+      },
+    },
+  ],
+]);
+
+/** The same checks as the quiz server's schemas and field hook, in the same order. */
+function check(endpoint: Endpoint, body: Record<string, unknown>): string | undefined {
+  for (const name in body) {
+    const value = body[name];
+    if (!(name in endpoint.fields)) return 'unknown field';
+    if (typeof value !== 'string') return `${name}: must be given once, as text`;
+    if (value.length > 341 && Buffer.byteLength(value) > 1024) return `${name}: longer than 1 KB`;
+    if (value.includes('\u0000')) return `${name}: holds a NUL character`;
+  }
+  for (const [name, whole] of Object.entries(endpoint.fields)) {
+    const value = body[name];
+    if (value === undefined) return `missing field: ${name}`;
+    if (whole && !WHOLE.test(value as string)) return `${name}: not a whole number`;
+  }
+  return undefined;
+}
+
+async function answer(request: IncomingMessage, body: string): Promise<Reply> {
+  const query = request.url!.indexOf('?');
+  const endpoint =
+    request.method === 'POST'
+      ? ENDPOINTS.get(query < 0 ? request.url! : request.url!.slice(0, query))
+      : undefined;
+  if (!endpoint) return refuse(404, 'not found');
+  const type = request.headers['content-type'];
+  if (body !== '' && !type?.startsWith('application/x-www-form-urlencoded')) {
+    return refuse(400, 'body must be form-encoded');
+  }
+  const fields = body === '' ? {} : (parseForm(body) as Record<string, unknown>);
+  const problem = check(endpoint, fields);
+  if (problem) return refuse(400, problem);
+  const cookie = request.headers.cookie;
+  const token = cookie === undefined ? undefined : sessionToken(parseCookie(cookie));
+  return endpoint.answer(fields as Fields, token === undefined ? undefined : hash(token));
+}
+
+let requests = 0;
+
+function send(request: IncomingMessage, response: ServerResponse, started: number, reply: Reply): void {
+  const headers: Record<string, string> = {
+    'cache-control': 'no-store',
+    'content-length': String(Buffer.byteLength(reply.body)),
+  };
+  if (reply.type) headers['content-type'] = reply.type;
+  response.writeHead(reply.status, headers).end(reply.body);
+  const query = request.url!.indexOf('?');
+  log.info(
+    {
+      reqId: `req-${(requests += 1).toString(36)}`,
+      method: request.method,
+      url: query < 0 ? request.url : request.url!.slice(0, query),
+      status: reply.status,
+      ms: Math.round(performance.now() - started),
+    },
+    'request',
+  );
+}
+
+const server = createServer((request, response) => {
+  const started = performance.now();
+  const chunks: Buffer[] = [];
+  let size = 0;
+  request.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size <= BODY_LIMIT) chunks.push(chunk);
+  });
+  request.on('end', () => {
+    if (size > BODY_LIMIT) {
+      send(request, response, started, refuse(400, 'body larger than 16 KB'));
+      return;
+    }
+    const body = chunks.length === 0 ? '' : Buffer.concat(chunks).toString();
+    answer(request, body).then(
+      (reply) => send(request, response, started, reply),
+      (error: unknown) => {
+        log.error({ err: error }, 'request failed');
+        send(request, response, started, refuse(500, 'server error'));
+      },
+    );
+  });
+});
+
+server.listen(settings.port, settings.host, () => {
+  const { port } = server.address() as { port: number };
+  process.send?.({ announce: `Twin server at http://${settings.host}:${port}` });
+});
+process.on('disconnect', () => {
+  server.close();
+  void db.destroy().then(() => {
+    logger.flush();
+    process.exit(0);
+  });
+});
