@@ -2,11 +2,16 @@ import { createHmac, createSecretKey, randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CookieSerializeOptions } from '@fastify/cookie';
-import { createSession, deleteSession, findSession, type SessionRow } from '../repos/sessions';
+import {
+  SESSION_SECONDS,
+  createSession,
+  deleteSession,
+  findSession,
+  type SessionRow,
+} from '../repos/sessions';
 
 export const SESSION_COOKIE = 'quiz_session';
-/** Long enough that a phone reopening the app weeks later is still resumed. */
-export const SESSION_SECONDS = 365 * 24 * 3600;
+export { SESSION_SECONDS } from '../repos/sessions';
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 export interface Sessions {

@@ -1,6 +1,23 @@
 import type { Db } from '../db/connect';
 import { prepared } from '../db/prepared';
 
+/** Long enough that a phone reopening the app weeks later is still resumed; the cookie lives as long. */
+export const SESSION_SECONDS = 365 * 24 * 3600;
+
+let cutoff = { second: -1, text: '' };
+
+/**
+ * The creation time before which a session has expired. Its cookie is gone from the phone by then, but a
+ * copied one must not outlive it either; the text changes once a second.
+ */
+function expiredBefore(): string {
+  const second = Math.floor(Date.now() / 1000);
+  if (second !== cutoff.second) {
+    cutoff = { second, text: new Date((second - SESSION_SECONDS) * 1000).toISOString() };
+  }
+  return cutoff.text;
+}
+
 export interface SessionRow {
   kid_id: number | null;
   found_kid_id: number | null;
@@ -21,15 +38,20 @@ export async function createSession(
     .execute();
 }
 
-const sessionById = prepared((db, tokenHash: string) =>
-  db.selectFrom('session').select(['kid_id', 'found_kid_id']).where('token_hash', '=', tokenHash),
+const sessionById = prepared((db, tokenHash: string, notBefore: string) =>
+  db
+    .selectFrom('session')
+    .select(['kid_id', 'found_kid_id'])
+    .where('token_hash', '=', tokenHash)
+    .where('created_at', '>=', notBefore),
 );
 
+/** The session a cookie's key names, unless it has expired. */
 export async function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
-  return (await sessionById(db, tokenHash)).rows[0];
+  return (await sessionById(db, tokenHash, expiredBefore())).rows[0];
 }
 
-const sessionKid = prepared((db, tokenHash: string) =>
+const sessionKid = prepared((db, tokenHash: string, notBefore: string) =>
   db
     .selectFrom('session')
     .innerJoin('kid', 'kid.id', 'session.kid_id')
@@ -44,12 +66,13 @@ const sessionKid = prepared((db, tokenHash: string) =>
       'kid.father_name',
       'kid.logout',
     ])
-    .where('session.token_hash', '=', tokenHash),
+    .where('session.token_hash', '=', tokenHash)
+    .where('session.created_at', '>=', notBefore),
 );
 
-/** The record of the session's own child as `reg` answers it, in one query. */
+/** The record of the session's own child as `reg` answers it, in one query; none once it has expired. */
 export async function findSessionKid(db: Db, tokenHash: string) {
-  return (await sessionKid(db, tokenHash)).rows[0];
+  return (await sessionKid(db, tokenHash, expiredBefore())).rows[0];
 }
 
 export async function rememberFoundKid(db: Db, tokenHash: string, kidId: number | null): Promise<void> {
