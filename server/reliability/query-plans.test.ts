@@ -1,0 +1,123 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sqliteHandle } from '../db/connect';
+import { pruneSessions } from '../repos/sessions';
+import { DIALECTS, Device, openServer, questionId, type Server } from '../test/support';
+
+/** Tables small enough to be read whole: the age groups and categories of the bank. */
+const READ_WHOLE = new Set(['age_group', 'category']);
+
+interface Statement {
+  sql: string;
+  values: unknown[];
+}
+
+/** Plays every endpoint the way the app does, including a run that ends and moves the child on. */
+async function play(server: Server): Promise<void> {
+  const phone = new Device(() => server.app);
+  const kidid = String(await phone.register('Ana', 'ana@example.com'));
+  for (const endpoint of ['reg', 'age', 'cusub']) await phone.post(endpoint);
+  await phone.post('qs', { level: '1' });
+  await phone.post('currentquestion', { kidid });
+  for (let n = 1; n <= 10; n += 1) {
+    await phone.post('currentquestionupdate', { kidid, qst: String(n) });
+    const qid = String(questionId(1, 1, n - 1));
+    await phone.post(n === 3 ? 'clswrong' : 'clscore', { kidid, qid });
+  }
+  await phone.post('clswrong', { kidid });
+  await phone.post('currentquestionupdate', { kidid, qst: '11' });
+  await phone.post('currentscore', { kidid });
+  await phone.post('updatereg', { kidid, kph: '1', kschool: 'Oak', kfather: 'Tom', kad: 'Lane' });
+  await phone.post('outs', { kidid, lg: '0' });
+  await phone.post('into', { email: 'ana@example.com' });
+  await phone.post('outs', { kidid, lg: '1' });
+  await pruneSessions(server.app.db, new Date(0));
+}
+
+/** The tables a plan reads without an index, one line per such read. */
+function unindexed(plan: string[], pattern: RegExp): string[] {
+  return plan.flatMap((line) => {
+    const table = pattern.exec(line)?.[1];
+    return table !== undefined && !READ_WHOLE.has(table) ? [line] : [];
+  });
+}
+
+describe.each(DIALECTS)('query plans on $name', (dialect) => {
+  let server: Server;
+  const seen = new Map<string, Statement>();
+
+  beforeAll(async () => {
+    if (dialect.skip) return;
+    server = await openServer(dialect);
+    if (dialect.name === 'sqlite') {
+      // Every statement reaches SQLite through the handle's prepare: the first values it runs with are kept.
+      const handle = sqliteHandle(server.app.db)!;
+      const prepare = handle.prepare.bind(handle);
+      handle.prepare = (sql) => {
+        const statement = prepare(sql);
+        const keep = (values: unknown[]) => {
+          if (!seen.has(sql)) seen.set(sql, { sql, values });
+        };
+        return new Proxy(statement, {
+          get(target, key, receiver) {
+            const value = Reflect.get(target, key, receiver) as unknown;
+            if (!['all', 'run', 'get'].includes(key as string) || typeof value !== 'function') return value;
+            return (...values: unknown[]) => {
+              keep(values);
+              return (value as (...args: unknown[]) => unknown).apply(target, values);
+            };
+          },
+        });
+      };
+    } else {
+      const query = pg.Client.prototype.query;
+      pg.Client.prototype.query = function (this: pg.Client, config: unknown, values?: unknown) {
+        const text = typeof config === 'string' ? config : (config as { text?: string }).text;
+        const given =
+          (typeof config === 'object' && config && 'values' in config ? config.values : values) ?? [];
+        if (text && !seen.has(text)) seen.set(text, { sql: text, values: given as unknown[] });
+        return (query as (...args: unknown[]) => unknown).call(this, config, values);
+      } as typeof query;
+      afterAll(() => {
+        pg.Client.prototype.query = query;
+      });
+    }
+    await play(server);
+  });
+  afterAll(async () => {
+    await server?.app.close();
+  });
+
+  it.skipIf(dialect.skip)('finds every child, session, answer and question through an index', async () => {
+    const statements = [...seen.values()].filter(({ sql }) => /^\s*(select|update|delete|insert)/i.test(sql));
+    expect(statements.length).toBeGreaterThan(10);
+    const problems: string[] = [];
+    if (dialect.name === 'sqlite') {
+      const connection = sqliteHandle(server.app.db)!.connection;
+      for (const { sql, values } of statements) {
+        const plan = connection.prepare(`explain query plan ${sql}`).all(...values) as { detail: string }[];
+        problems.push(
+          ...unindexed(
+            plan.map((row) => row.detail),
+            /^SCAN (\w+)/,
+          ).map((line) => `${line}: ${sql}`),
+        );
+      }
+    } else {
+      // With sequential scans priced out, a plan still holds one only where no index can serve the query.
+      const client = new pg.Client({ connectionString: (server.options.database as { url: string }).url });
+      await client.connect();
+      try {
+        await client.query('set enable_seqscan = off');
+        for (const { sql, values } of statements) {
+          const { rows } = await client.query<{ 'QUERY PLAN': string }>(`explain ${sql}`, values);
+          const plan = rows.map((row) => row['QUERY PLAN']);
+          problems.push(...unindexed(plan, /Seq Scan on (\w+)/).map((line) => `${line.trim()}: ${sql}`));
+        }
+      } finally {
+        await client.end();
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+});
