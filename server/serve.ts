@@ -15,6 +15,12 @@ const SHUTDOWN = 'quiz:shutdown';
 /** A worker that exits sooner than this after its start counts towards giving up. */
 const QUICK_EXIT_MS = 5_000;
 
+/**
+ * PostgreSQL connections per process: ten, fewer when many processes share the database, so that together
+ * they stay within the 100 a default PostgreSQL accepts and leave room for the content tool.
+ */
+export const poolSize = (workers: number) => Math.max(2, Math.min(10, Math.floor(80 / workers)));
+
 function address(settings: Settings, port: number): string {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return `${settings.tls ? 'https' : 'http'}://${host}:${port}`;
@@ -40,7 +46,10 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
 async function serveProcess(settings: Settings, options: ServeOptions): Promise<void> {
   const logger = serverLogger(process.env.LOG_LEVEL);
   const app = await buildApp({
-    database: settings.database,
+    database:
+      settings.database.kind === 'postgres'
+        ? { ...settings.database, poolSize: poolSize(settings.workers) }
+        : settings.database,
     sessionSecret: settings.sessionSecret,
     uploadsDir: settings.uploadsDir,
     allowedOrigins: settings.allowedOrigins,

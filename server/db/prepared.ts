@@ -1,6 +1,6 @@
 import { CompiledQuery, type Compilable, type DialectAdapter, type Kysely, type QueryResult } from 'kysely';
 import type { Statement } from 'better-sqlite3';
-import { sqliteHandle } from './connect';
+import { sqliteHandle, type SqliteHandle } from './connect';
 import type { Database } from './schema';
 
 type Db = Kysely<Database>;
@@ -34,16 +34,51 @@ export function prepared<Row, Args extends unknown[]>(
     // SQLite answers in the calling thread: run the statement at once instead of through Kysely's queue for
     // the one connection, unless another request holds that connection in a transaction.
     if (sqlite && (db.isTransaction || !sqlite.connection.inTransaction)) {
-      return runNow<Row>(sqlite.prepare(query.sql), values);
+      return runNow<Row>(sqlite, sqlite.prepare(query.sql), values);
     }
     return db.executeQuery<Row>(CompiledQuery.raw(query.sql, values));
   };
 }
 
+interface RowReader {
+  /** The same statement, answering arrays of values. */
+  statement: Statement;
+  row: (values: unknown[]) => unknown;
+}
+
+const rowReaders = new WeakMap<Statement, RowReader | null>();
+
+/**
+ * better-sqlite3 builds a row object one property at a time, which for a level's questions (ten rows of 23
+ * columns) costs more than the query. Read as arrays, the values become objects through one object literal
+ * compiled for the statement's columns, at less than half the cost; the keys are quoted literals.
+ */
+function rowReader(sqlite: SqliteHandle, statement: Statement): RowReader | null {
+  let reader = rowReaders.get(statement);
+  if (reader === undefined) {
+    const names = statement.columns().map((column) => column.name);
+    reader = names.includes('__proto__')
+      ? null
+      : {
+          statement: sqlite.connection.prepare(statement.source).raw(true),
+          row: new Function(
+            'r',
+            `return {${names.map((name, k) => `${JSON.stringify(name)}: r[${k}]`).join(', ')}};`,
+          ) as RowReader['row'],
+        };
+    rowReaders.set(statement, reader);
+  }
+  return reader;
+}
+
 /** A statement's result in the shape Kysely gives it. */
-function runNow<Row>(statement: Statement, values: unknown[]): QueryResult<Row> {
+function runNow<Row>(sqlite: SqliteHandle, statement: Statement, values: unknown[]): QueryResult<Row> {
   // Values bind faster as arguments than as one array.
-  if (statement.reader) return { rows: statement.all(...values) as Row[] };
+  if (statement.reader) {
+    const reader = rowReader(sqlite, statement);
+    if (!reader) return { rows: statement.all(...values) as Row[] };
+    return { rows: (reader.statement.all(...values) as unknown[][]).map(reader.row) as Row[] };
+  }
   const { changes, lastInsertRowid } = statement.run(...values);
   return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
 }

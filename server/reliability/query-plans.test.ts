@@ -50,25 +50,20 @@ describe.each(DIALECTS)('query plans on $name', (dialect) => {
     if (dialect.skip) return;
     server = await openServer(dialect);
     if (dialect.name === 'sqlite') {
-      // Every statement reaches SQLite through the handle's prepare: the first values it runs with are kept.
-      const handle = sqliteHandle(server.app.db)!;
-      const prepare = handle.prepare.bind(handle);
-      handle.prepare = (sql) => {
-        const statement = prepare(sql);
-        const keep = (values: unknown[]) => {
-          if (!seen.has(sql)) seen.set(sql, { sql, values });
+      // Every statement runs through these three methods: the first values each one runs with are kept.
+      const prototype = Object.getPrototypeOf(
+        sqliteHandle(server.app.db)!.connection.prepare('select 1'),
+      ) as Record<'all' | 'run' | 'get', (...values: unknown[]) => unknown>;
+      for (const method of ['all', 'run', 'get'] as const) {
+        const original = prototype[method];
+        prototype[method] = function (this: { source: string }, ...values: unknown[]) {
+          if (!seen.has(this.source)) seen.set(this.source, { sql: this.source, values });
+          return original.apply(this, values);
         };
-        return new Proxy(statement, {
-          get(target, key, receiver) {
-            const value = Reflect.get(target, key, receiver) as unknown;
-            if (!['all', 'run', 'get'].includes(key as string) || typeof value !== 'function') return value;
-            return (...values: unknown[]) => {
-              keep(values);
-              return (value as (...args: unknown[]) => unknown).apply(target, values);
-            };
-          },
+        afterAll(() => {
+          prototype[method] = original;
         });
-      };
+      }
     } else {
       const query = pg.Client.prototype.query;
       pg.Client.prototype.query = function (this: pg.Client, config: unknown, values?: unknown) {
