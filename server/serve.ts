@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
 import { buildApp, serverLogger } from './app';
 import { prepareDatabase } from './prepare';
 import type { Settings } from './settings';
@@ -45,20 +46,7 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
 /** One serving process: listens, and closes gracefully on a signal or when its primary asks. */
 async function serveProcess(settings: Settings, options: ServeOptions): Promise<void> {
   const logger = serverLogger(process.env.LOG_LEVEL);
-  const app = await buildApp({
-    database:
-      settings.database.kind === 'postgres'
-        ? { ...settings.database, poolSize: poolSize(settings.workers) }
-        : settings.database,
-    sessionSecret: settings.sessionSecret,
-    uploadsDir: settings.uploadsDir,
-    allowedOrigins: settings.allowedOrigins,
-    webRoot: options.webRoot,
-    logger: logger.options,
-    https: settings.tls,
-    trustProxy: settings.trustProxy,
-  });
-
+  let app: FastifyInstance | undefined = undefined;
   let closing = false;
   const exit = (code: number) => {
     logger.flush();
@@ -66,11 +54,13 @@ async function serveProcess(settings: Settings, options: ServeOptions): Promise<
   };
   const close = (reason: string) => {
     closing = true;
-    app.log.info({ reason }, 'closing');
-    app.close().then(
+    // Still starting: there is nothing to finish.
+    if (!app) exit(0);
+    app!.log.info({ reason }, 'closing');
+    app!.close().then(
       () => exit(0),
       (error: unknown) => {
-        app.log.error({ err: error }, 'close failed');
+        app!.log.error({ err: error }, 'close failed');
         exit(1);
       },
     );
@@ -95,6 +85,19 @@ async function serveProcess(settings: Settings, options: ServeOptions): Promise<
     });
   }
 
+  app = await buildApp({
+    database:
+      settings.database.kind === 'postgres'
+        ? { ...settings.database, poolSize: poolSize(settings.workers) }
+        : settings.database,
+    sessionSecret: settings.sessionSecret,
+    uploadsDir: settings.uploadsDir,
+    allowedOrigins: settings.allowedOrigins,
+    webRoot: options.webRoot,
+    logger: logger.options,
+    https: settings.tls,
+    trustProxy: settings.trustProxy,
+  });
   await app.listen({ port: settings.port, host: settings.host });
   if (cluster.isPrimary) {
     options.announce(`Quiz server at ${address(settings, (app.server.address() as { port: number }).port)}`);
@@ -107,6 +110,7 @@ async function serveProcess(settings: Settings, options: ServeOptions): Promise<
  */
 function supervise(settings: Settings, options: ServeOptions): void {
   const started = new Map<Worker, number>();
+  const listening = new Set<Worker>();
   let closing = false;
   let quickExits = 0;
   let announced = false;
@@ -115,11 +119,16 @@ function supervise(settings: Settings, options: ServeOptions): void {
   const stop = (code: number) => {
     closing = true;
     process.exitCode = code;
-    for (const worker of started.keys()) if (worker.isConnected()) worker.send(SHUTDOWN);
+    for (const worker of started.keys()) {
+      // A worker that is not listening yet may not hear a message: it has nothing to finish either.
+      if (listening.has(worker) && worker.isConnected()) worker.send(SHUTDOWN);
+      else worker.process.kill('SIGTERM');
+    }
     if (started.size === 0) process.exit();
   };
 
-  cluster.on('listening', (_worker, where) => {
+  cluster.on('listening', (worker, where) => {
+    listening.add(worker);
     if (announced) return;
     announced = true;
     options.announce(
@@ -129,6 +138,7 @@ function supervise(settings: Settings, options: ServeOptions): void {
   cluster.on('exit', (worker, code, signal) => {
     const lived = Date.now() - (started.get(worker) ?? 0);
     started.delete(worker);
+    listening.delete(worker);
     if (closing) {
       if (started.size === 0) process.exit();
       return;

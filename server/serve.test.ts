@@ -1,0 +1,75 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ENDPOINT_PREFIX } from './routes/endpoints';
+import { startServerProcess } from './test/processes';
+import { SECRET } from './test/support';
+
+/** The worker processes of a cluster primary, by id (its other children, such as a compiler, left out). */
+function children(pid: number): number[] {
+  try {
+    return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => line.includes('server-process.ts'))
+      .map((line) => Number.parseInt(line, 10));
+  } catch {
+    // ps exits with 1 when there are none.
+    return [];
+  }
+}
+
+async function until<T>(read: () => T, done: (value: T) => boolean): Promise<T> {
+  for (let tries = 0; ; tries += 1) {
+    const value = read();
+    if (done(value) || tries > 200) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('cluster mode', () => {
+  it('serves from every worker on one port, replaces a worker that dies, and stops them all', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'quiz-cluster-'));
+    const server = await startServerProcess({
+      QUIZ_DATA_DIR: dataDir,
+      QUIZ_SESSION_SECRET: SECRET,
+      QUIZ_WORKERS: '3',
+    });
+    const pid = server.child.pid!;
+    const age = async () =>
+      (
+        await fetch(`${server.url}${ENDPOINT_PREFIX}age`, {
+          method: 'POST',
+          headers: { connection: 'close' },
+        })
+      ).status;
+
+    const workers = await until(
+      () => children(pid),
+      (list) => list.length === 3,
+    );
+    expect(workers).toHaveLength(3);
+    expect(await Promise.all(Array.from({ length: 12 }, age))).toEqual(Array(12).fill(200));
+
+    process.kill(workers[0]!, 'SIGKILL');
+    const replaced = await until(
+      () => children(pid),
+      (list) => list.length === 3 && !list.includes(workers[0]!),
+    );
+    expect(replaced).toHaveLength(3);
+    expect(replaced).not.toContain(workers[0]);
+    expect(await Promise.all(Array.from({ length: 12 }, age))).toEqual(Array(12).fill(200));
+
+    expect(await server.stop()).toBe(0);
+    const alive = (worker: number) => {
+      try {
+        process.kill(worker, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(replaced.filter(alive)).toEqual([]);
+  });
+});
