@@ -56,14 +56,14 @@ export async function load(
 
 /**
  * Runs every contender `rounds` times, one after the other in turn, and gives each one's median figures.
- * A short run of each first warms them up.
+ * A short run of each first warms them up (`seconds` is then given).
  */
 export async function alternate<Name extends string>(
   contenders: readonly Name[],
   rounds: number,
   run: (name: Name, seconds: number | undefined) => Promise<Figures>,
 ): Promise<Record<Name, Figures>> {
-  for (const name of contenders) await run(name, 1);
+  for (const name of contenders) await run(name, 0.5);
   const samples = new Map<Name, Figures[]>(contenders.map((name) => [name, []]));
   for (let round = 0; round < rounds; round += 1) {
     for (const name of contenders) samples.get(name)!.push(await run(name, undefined));

@@ -37,6 +37,9 @@ function cachingSqlite(file: string): SqliteHandle {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Room for the pages of many children and levels: the default 2 MB sends a large database's reads to the
+  // file again and again.
+  db.pragma('cache_size = -65536');
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     connection: db,

@@ -42,19 +42,6 @@ export async function levelQuestions(db: Db, ageGroupId: number, level: number) 
   return (await levelList(db, ageGroupId, level)).rows;
 }
 
-const inLevel = prepared((db, questionId: number, ageGroupId: number, level: number) =>
-  db
-    .selectFrom('question')
-    .select('id')
-    .where('id', '=', questionId)
-    .where('age_group_id', '=', ageGroupId)
-    .where('level', '=', level),
-);
-
-export async function isInLevel(db: Db, questionId: number, ageGroupId: number, level: number) {
-  return (await inLevel(db, questionId, ageGroupId, level)).rows.length > 0;
-}
-
 /** The highest level that has questions for an age group; 0 when it has none. */
 export async function lastLevel(db: Db, ageGroupId: number): Promise<number> {
   const row = await db

@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connect';
 import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
-import { isInLevel, lastLevel } from './content';
+import { lastLevel } from './content';
 
 /** The level score that passes a level of ten. */
 export const PASS_SCORE = 8;
@@ -63,11 +63,37 @@ const setQuestion = prepared((db, kidId: number, question: number) =>
   db.updateTable('kid').set({ current_question: question }).where('id', '=', kidId),
 );
 
-const insertAnswer = prepared((db, kidId: number, runNo: number, questionId: number, correct: string) =>
-  db
-    .insertInto('run_answer')
-    .values({ kid_id: kidId, run_no: runNo, question_id: questionId, correct })
-    .onConflict((oc) => oc.columns(['kid_id', 'run_no', 'question_id']).doNothing()),
+/**
+ * Records an answer to a question of the given level, in one statement that also checks the level (a round
+ * trip less while the child's row is held); a question of any other level, or a repeat, records nothing.
+ */
+const insertAnswer = prepared(
+  (
+    db,
+    kidId: number,
+    runNo: number,
+    questionId: number,
+    correct: string,
+    ageGroupId: number,
+    level: number,
+  ) =>
+    db
+      .insertInto('run_answer')
+      .columns(['kid_id', 'run_no', 'question_id', 'correct'])
+      .expression(
+        db
+          .selectFrom('question')
+          .select([
+            sql<number>`cast(${kidId} as integer)`.as('kid_id'),
+            sql<number>`cast(${runNo} as integer)`.as('run_no'),
+            'id',
+            sql<string>`cast(${correct} as text)`.as('correct'),
+          ])
+          .where('id', '=', questionId)
+          .where('age_group_id', '=', ageGroupId)
+          .where('level', '=', level),
+      )
+      .onConflict((oc) => oc.columns(['kid_id', 'run_no', 'question_id']).doNothing()),
 );
 
 const scorePoint = prepared((db, kidId: number) =>
@@ -137,8 +163,16 @@ export async function recordAnswer(
     const run = await lockRun(trx, kidId);
     if (!run || run.run_open !== '1') return;
     let score = run.current_level_score;
-    if (questionId !== undefined && (await isInLevel(trx, questionId, run.age_group_id, run.current_level))) {
-      const inserted = await insertAnswer(trx, kidId, run.run_no, questionId, correct ? '1' : '0');
+    if (questionId !== undefined) {
+      const inserted = await insertAnswer(
+        trx,
+        kidId,
+        run.run_no,
+        questionId,
+        correct ? '1' : '0',
+        run.age_group_id,
+        run.current_level,
+      );
       if (correct && Number(inserted.numAffectedRows ?? 0) === 1) {
         score += 1;
         await scorePoint(trx, kidId);
