@@ -5,7 +5,15 @@ import { Writable } from 'node:stream';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOG_REDACT } from './app';
-import { DIALECTS, Device, openServer, questionId, type Server } from './test/support';
+import {
+  DIALECTS,
+  Device,
+  ENDPOINT_NAMES,
+  FIELD_NAMES,
+  openServer,
+  questionId,
+  type Server,
+} from './test/support';
 
 const FIRST = questionId(1, 1, 0);
 const NO_STORE = 'no-store';
@@ -156,39 +164,14 @@ describe.each(DIALECTS)('endpoints on $name', (dialect) => {
 
   it.skipIf(dialect.skip)('never answers 5xx, whatever the body holds', async () => {
     const { phone, kidid } = await child();
-    const endpoints = [
-      'reg',
-      'qs',
-      'currentquestionupdate',
-      'clscore',
-      'clswrong',
-      'outs',
-      'into',
-      'first',
-      'updatereg',
-    ];
     const value = fc.oneof(
       fc.string({ unit: 'binary', maxLength: 40 }),
       fc.constantFrom(kidid, '1', '0', '', 'undefined', '%', '%E0%A4%A', '%00', '999999999', "' OR 1=1 --"),
     );
-    const field = fc.constantFrom(
-      'kidid',
-      'qid',
-      'qst',
-      'lg',
-      'level',
-      'email',
-      'first',
-      'age',
-      'kph',
-      'kschool',
-      'kfather',
-      'kad',
-      'x',
-    );
+    const field = fc.constantFrom(...FIELD_NAMES, 'x');
     await fc.assert(
       fc.asyncProperty(
-        fc.constantFrom(...endpoints),
+        fc.constantFrom(...ENDPOINT_NAMES),
         fc.array(fc.tuple(field, value), { maxLength: 6 }),
         fc.boolean(),
         async (endpoint, pairs, raw) => {

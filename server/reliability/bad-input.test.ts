@@ -1,38 +1,19 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINT_PREFIX } from '../routes/endpoints';
-import { DIALECTS, Device, openServer, questionId, type Server } from '../test/support';
+import {
+  DIALECTS,
+  Device,
+  ENDPOINT_NAMES,
+  FIELD_NAMES,
+  openServer,
+  questionId,
+  type Server,
+} from '../test/support';
 import { integrityProblems, snapshot } from './support';
 
-const ENDPOINTS = [
-  'reg',
-  'qs',
-  'age',
-  'cusub',
-  'into',
-  'first',
-  'outs',
-  'currentscore',
-  'currentquestion',
-  'currentquestionupdate',
-  'clscore',
-  'clswrong',
-  'updatereg',
-];
-const FIELDS = [
-  'kidid',
-  'qid',
-  'qst',
-  'lg',
-  'level',
-  'email',
-  'first',
-  'age',
-  'kph',
-  'kschool',
-  'kfather',
-  'kad',
-];
+const ENDPOINTS = ENDPOINT_NAMES;
+const FIELDS = FIELD_NAMES;
 const FORM = 'application/x-www-form-urlencoded';
 
 /** Texts that have broken servers before: markup, SQL, control characters, emoji, broken encodings. */

@@ -1,3 +1,4 @@
+import { ENDPOINTS as APP_ENDPOINTS } from '../../src/api/endpoints';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -21,6 +22,14 @@ const postgresUrl = inject('postgresUrl');
 export const DIALECTS: Dialect[] = [
   { name: 'sqlite', skip: false },
   { name: 'postgres', skip: postgresUrl === null ? 'no PostgreSQL binaries' : false },
+];
+
+/** Every endpoint the app calls, and every field name any of them takes, from the app's own endpoint table. */
+export const ENDPOINT_NAMES = Object.keys(APP_ENDPOINTS) as (keyof typeof APP_ENDPOINTS)[];
+export const FIELD_NAMES = [
+  ...new Set(
+    Object.values(APP_ENDPOINTS).flatMap((row) => row.fields.map((field) => field.replace('?', ''))),
+  ),
 ];
 
 export const SECRET = 'test-secret-0123456789abcdef';
