@@ -1,29 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, PHONE } from './support/chromium';
-import { startQuizServer, type QuizServer } from './support/quiz-server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PHONE } from './support/chromium';
+import { useBrowser, useQuizServer } from './support/fixtures';
 
 const SHOTS = resolve(import.meta.dirname, '../test-output/accounts');
 const SMALL_PHONE = { width: 360, height: 640 };
 
-let server: QuizServer;
-let browser: Browser;
+const server = useQuizServer();
+const browser = useBrowser();
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  server = await startQuizServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(PHONE);
+  const context = await browser().newContext(PHONE);
   const page = await context.newPage();
   // A controllable clock lets the tests skip the 4.4 s loading overlay of every screen.
   await page.clock.install();
@@ -61,7 +52,7 @@ async function startScreenStays(page: Page): Promise<void> {
 describe('accounts against the quiz server', () => {
   it('registers a child, logs out, and logs the child in again by e-mail', async () => {
     const { context, page } = await phone();
-    await page.goto(`${server.url}/`);
+    await page.goto(`${server().url}/`);
     await page.getByRole('button', { name: "Let's play!" }).click();
     await onScreen(page, 'login');
     await page.getByRole('button', { name: 'Get Started' }).click();
@@ -92,7 +83,7 @@ describe('accounts against the quiz server', () => {
     await startScreenStays(page);
 
     // The account outlives a restart of the server.
-    await server.restart();
+    await server().restart();
     await page.getByRole('button', { name: "Let's play!" }).click();
     await onScreen(page, 'login');
     await page.getByRole('button', { name: 'Get Started' }).click();
@@ -119,7 +110,7 @@ describe('accounts against the quiz server', () => {
 
   it('shows every screen and dialog whole on a phone, and completes the profile', async () => {
     const { context, page } = await phone();
-    await page.goto(`${server.url}/#/register`);
+    await page.goto(`${server().url}/#/register`);
     await onScreen(page, 'register');
     await expect.poll(() => page.locator('#age option').count()).toBeGreaterThan(0);
     await shot(page, 'register');
@@ -168,7 +159,7 @@ describe('accounts against the quiz server', () => {
     await onScreen(page, 'dashboard1');
     expect(await page.locator('#profile-dialog').isVisible()).toBe(false);
 
-    await page.goto(`${server.url}/#/log`);
+    await page.goto(`${server().url}/#/log`);
     await onScreen(page, 'log');
     await page.click('#login-button');
     await page.locator('#incorrect-email').waitFor({ state: 'visible' });
@@ -177,7 +168,7 @@ describe('accounts against the quiz server', () => {
     // Nothing is wider than a small phone.
     await page.setViewportSize(SMALL_PHONE);
     for (const route of ['register', 'log', `dashboard?id=${kidid}`, `dashboard1?id=${kidid}`]) {
-      await page.goto(`${server.url}/#/${route}`);
+      await page.goto(`${server().url}/#/${route}`);
       await page.reload();
       await onScreen(page, route.split('?')[0] ?? route);
       await page.waitForTimeout(300);

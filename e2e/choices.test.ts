@@ -1,34 +1,19 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, PHONE } from './support/chromium';
-import { startQuizServer, type QuizServer } from './support/quiz-server';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PHONE } from './support/chromium';
+import { useBrowser, useQuizServer, type Content } from './support/fixtures';
 
 const SHOTS = resolve(import.meta.dirname, '../test-output/choices');
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const ENDPOINTS = '/quizden/admin-cnt.php/site/';
 
-let browser: Browser;
-let server: QuizServer;
-let bankDir: string;
+const browser = useBrowser();
+const server = useQuizServer(() => levelContent());
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  bankDir = writeBank();
-  [browser, server] = await Promise.all([
-    launchChromium(),
-    startQuizServer('server/main.ts', join(bankDir, 'bank.json')),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (bankDir) rmSync(bankDir, { recursive: true, force: true });
-});
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 /** Bright drawings for the question and option pictures, by name. */
 const DRAWINGS: Record<string, string> = {
@@ -139,21 +124,17 @@ const LEVEL = [
   },
 ].map((question) => ({ timelimit: 600, ...question, ...extensions(question.id) }));
 
-/** The level as a content bank for the quiz server, with its pictures beside it. */
-function writeBank(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'choices-bank-'));
+/** The level as a content bank for the quiz server, with its pictures. */
+function levelContent(): Content {
   const bank = {
     ageGroups: [{ id: 1, agegroup: '4 to 5 years', status: '1' }],
     categories: [],
     levels: [{ ageGroup: 1, level: 1, questions: LEVEL }],
   };
-  writeFileSync(join(dir, 'bank.json'), JSON.stringify(bank));
-  for (const [id, slots] of Object.entries(PICTURES)) {
-    mkdirSync(join(dir, 'pictures', id), { recursive: true });
-    for (const [slot, name] of Object.entries(slots))
-      writeFileSync(join(dir, 'pictures', id, `${slot}.svg`), drawing(name));
-  }
-  return dir;
+  const pictures = Object.entries(PICTURES).flatMap(([id, slots]) =>
+    Object.entries(slots).map(([slot, name]) => [`${id}/${slot}.svg`, drawing(name)] as const),
+  );
+  return { bank, pictures: Object.fromEntries(pictures) };
 }
 
 /** Registers a child on the quiz server from the page, which keeps the session cookie. */
@@ -250,7 +231,7 @@ async function closeResult(page: Page, how: 'got-it' | 'cross'): Promise<void> {
 
 describe('picture, rich-content and typed-answer questions in a real browser', () => {
   it('plays a level that mixes them with tap choice', async () => {
-    const context = await browser.newContext(PHONE);
+    const context = await browser().newContext(PHONE);
     const page = await context.newPage();
     const sent: [string, Record<string, string>][] = [];
     page.on('request', (request) => {
@@ -265,13 +246,13 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     page.on('pageerror', (error) => errors.push(error.message));
     await page.clock.install();
     const reports = () => sent.filter(([endpoint]) => endpoint === 'clscore' || endpoint === 'clswrong');
-    const uploads = `${server.url}/quizden/uploads/question`;
+    const uploads = `${server().url}/quizden/uploads/question`;
 
     // From the level map of a newly registered child.
-    await page.goto(`${server.url}/#/login`);
+    await page.goto(`${server().url}/#/login`);
     const kid = await registerChild(page);
     expect(kid).toMatch(/^[0-9]+$/);
-    await page.goto(`${server.url}/#/dashboard1?id=${kid}`);
+    await page.goto(`${server().url}/#/dashboard1?id=${kid}`);
     await page.clock.fastForward(4500);
     await page.locator('#loader').waitFor({ state: 'detached' });
     await page.click('#start-button');

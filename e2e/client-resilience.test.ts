@@ -1,37 +1,16 @@
 import { resolve } from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium';
-import { phonePage } from './support/fake-quiz-server';
-import { serveDist } from './support/static-server';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { KID, phonePage } from './support/fake-quiz-server';
+import { useBrowser, useSite } from './support/fixtures';
 
 const SHOTS = resolve(import.meta.dirname, '../test-output/client-resilience');
 
-let browser: Browser;
-let site: Awaited<ReturnType<typeof serveDist>>;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchChromium(), serveDist()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const browser = useBrowser();
+const site = useSite();
 
 /** The app gives up on a reply after 20 s. */
 const PAST_THE_REPLY_LIMIT_MS = 21_000;
-
-const KID = {
-  id: 7,
-  first_name: 'Ana',
-  reward_points: 12,
-  current_level: 2,
-  current_level_score: 3,
-  age_group: '1',
-  father_name: 'Bo',
-  logout: '0',
-};
 
 function question(id: number, type: number, texts: Record<string, string>) {
   const record: Record<string, string | number> = { id, question_view_type: type, timelimit: 600 };
@@ -372,7 +351,7 @@ async function runGroup(group: Group): Promise<string[]> {
   const problems: string[] = [];
   let label = '';
   const good = { ...GOOD, ...group.good };
-  const { context, page } = await phonePage(browser, (endpoint) => good[endpoint]);
+  const { context, page } = await phonePage(browser(), (endpoint) => good[endpoint]);
   page.setDefaultTimeout(10_000);
   page.on('pageerror', (error) => problems.push(`${label}: uncaught ${error.message}`));
   page.on('console', (message) => {
@@ -399,7 +378,7 @@ async function runGroup(group: Group): Promise<string[]> {
   });
   // Time moves only when a case moves it: past the loading overlay, past the reply limit.
   await page.clock.install();
-  await page.goto(`${site.url}/#/login`);
+  await page.goto(`${site().url}/#/login`);
   await page.clock.pauseAt(Date.now() + 1000);
 
   let n = 0;
@@ -445,7 +424,7 @@ async function runGroup(group: Group): Promise<string[]> {
         await page.screenshot({ path: `${SHOTS}/${group.screen}-${n}.png` }).catch(() => undefined);
         // A fresh start for the next case.
         broken = null;
-        await page.goto(`${site.url}/#/login?after=${n}`).catch(() => undefined);
+        await page.goto(`${site().url}/#/login?after=${n}`).catch(() => undefined);
       } finally {
         for (const release of held.splice(0)) await release();
       }

@@ -1,20 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium';
+import { expect, it } from 'vitest';
 import { overlayGone, phonePage } from './support/fake-quiz-server';
-import { serveDist } from './support/static-server';
+import { useBrowser, useSite } from './support/fixtures';
 
-let browser: Browser;
-let site: Awaited<ReturnType<typeof serveDist>>;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchChromium(), serveDist()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const browser = useBrowser();
+const site = useSite();
 
 const question = {
   id: 510,
@@ -31,11 +20,11 @@ const question = {
 it('celebrates a passed level with confetti above the screen and below the result dialog', async () => {
   const store = { userid: '7', quest_count: '9', levels: '2', done: '7', agee: '1' };
   const { context, page } = await phonePage(
-    browser,
+    browser(),
     (endpoint) => (endpoint === 'qs' ? [question] : undefined),
     store,
   );
-  await page.goto(`${site.url}/#/view1?id=510`);
+  await page.goto(`${site().url}/#/view1?id=510`);
   await overlayGone(page);
   await page.getByRole('button', { name: /Apple/ }).click();
   await page.getByText('Congratulations!You have completed the level2').waitFor();

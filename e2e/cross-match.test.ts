@@ -1,29 +1,19 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, PHONE } from './support/chromium';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PHONE } from './support/chromium';
 import { phonePage } from './support/fake-quiz-server';
-import { startQuizServer, type QuizServer } from './support/quiz-server';
-import { serveDist } from './support/static-server';
+import { useBrowser, useQuizServer, useSite } from './support/fixtures';
 
 const SHOTS = resolve(import.meta.dirname, '../test-output/cross-match');
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-let browser: Browser;
-let site: Awaited<ReturnType<typeof serveDist>>;
+const browser = useBrowser();
+const site = useSite();
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  [browser, site] = await Promise.all([launchChromium(), serveDist()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 const REVERSED = ['4', '3', '2', '1'];
 const ROTATED = ['2', '3', '4', '1'];
@@ -112,7 +102,7 @@ const STORE = { userid: '7', quest_count: '2', levels: '2', done: '3', agee: '1'
 async function board(type: number, store: Record<string, string> = {}) {
   const place = LEVEL.findIndex((question) => question.question_view_type === type);
   const { context, page, sent } = await phonePage(
-    browser,
+    browser(),
     (endpoint) => (endpoint === 'reg' ? kids : endpoint === 'qs' ? LEVEL : undefined),
     { ...STORE, nxt: String(place), ...store },
   );
@@ -130,7 +120,7 @@ async function board(type: number, store: Record<string, string> = {}) {
   });
   // A controllable clock skips the loading overlay and the 5 s advance; otherwise time flows.
   await page.clock.install();
-  await page.goto(`${site.url}/#/view${type}?id=${600 + place + 1}`);
+  await page.goto(`${site().url}/#/view${type}?id=${600 + place + 1}`);
   await page.clock.fastForward(4500);
   await page.locator('#loader').waitFor({ state: 'detached' });
   // The question is shown once its right answers are stored.
@@ -504,27 +494,16 @@ describe('a level of all six cross-match types against the quiz server', () => {
   };
   const questions = new Map(BANK.levels.flatMap((level) => level.questions.map((q) => [q.id, q])));
 
-  let server: QuizServer;
-  let bankDir: string;
-
-  beforeAll(async () => {
-    bankDir = mkdtempSync(join(tmpdir(), 'cross-bank-'));
-    for (const question of questions.values()) {
-      const folder = join(bankDir, 'pictures', String(question.id));
-      mkdirSync(folder, { recursive: true });
-      for (const [field, slot] of Object.entries(SLOT_OF_FIELD)) {
-        if ((question as Record<string, unknown>)[field] === 'svg')
-          writeFileSync(join(folder, `${slot}.svg`), picture(slot));
-      }
-    }
-    writeFileSync(join(bankDir, 'bank.json'), JSON.stringify(BANK));
-    server = await startQuizServer('server/main.ts', join(bankDir, 'bank.json'));
-  });
-
-  afterAll(async () => {
-    await server?.stop();
-    if (bankDir) rmSync(bankDir, { recursive: true, force: true });
-  });
+  const server = useQuizServer(() => ({
+    bank: BANK,
+    pictures: Object.fromEntries(
+      [...questions.values()].flatMap((question) =>
+        Object.entries(SLOT_OF_FIELD)
+          .filter(([field]) => (question as Record<string, unknown>)[field] === 'svg')
+          .map(([, slot]) => [`${question.id}/${slot}.svg`, picture(slot)]),
+      ),
+    ),
+  }));
 
   /** Lays the board for the question: right, or with the first two tiles swapped. */
   async function answer(page: Page, right: boolean): Promise<void> {
@@ -553,10 +532,10 @@ describe('a level of all six cross-match types against the quiz server', () => {
   }
 
   it('passes with 8 right answers and unlocks the next level', async () => {
-    const context = await browser.newContext(PHONE);
+    const context = await browser().newContext(PHONE);
     const page = await context.newPage();
     await page.clock.install();
-    await page.goto(`${server.url}/#/`);
+    await page.goto(`${server().url}/#/`);
     const kid = await page.evaluate(async () => {
       const body = new URLSearchParams({ first: 'Noor', email: `noor-${Date.now()}@example.com`, age: '1' });
       const reply = await fetch('/quizden/admin-cnt.php/site/first', {
@@ -567,7 +546,7 @@ describe('a level of all six cross-match types against the quiz server', () => {
       return reply.text();
     });
     expect(kid).toMatch(/^[0-9]+$/);
-    await page.goto(`${server.url}/#/dashboard1?id=${kid}`);
+    await page.goto(`${server().url}/#/dashboard1?id=${kid}`);
     await page.clock.fastForward(4500);
     await page.locator('#start-button').click();
     await page.locator('#level-start').click();

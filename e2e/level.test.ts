@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, PHONE } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PHONE } from './support/chromium';
 import { overlayGone } from './support/fake-quiz-server';
-import { startQuizServer, type QuizServer } from './support/quiz-server';
+import { useBrowser, useQuizServer } from './support/fixtures';
 
 /** Ten tap-choice questions a level, over the tap-choice types that need no pictures. */
 const TYPES = [1, 4, 15, 21, 1, 4, 15, 21, 1, 4];
@@ -43,28 +40,12 @@ const answers = new Map(
   BANK.levels.flatMap((l) => l.questions.map((q) => [q.id, Number(q.correct_answer1)])),
 );
 
-let browser: Browser;
-let server: QuizServer;
-let bankDir: string;
-
-beforeAll(async () => {
-  bankDir = mkdtempSync(join(tmpdir(), 'tap-bank-'));
-  writeFileSync(join(bankDir, 'bank.json'), JSON.stringify(BANK));
-  [browser, server] = await Promise.all([
-    launchChromium(),
-    startQuizServer('server/main.ts', join(bankDir, 'bank.json')),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  rmSync(bankDir, { recursive: true, force: true });
-});
+const browser = useBrowser();
+const server = useQuizServer(() => ({ bank: BANK }));
 
 /** Registers a child from the page itself, so the session cookie belongs to this browser. */
 async function newChild(page: Page, name: string): Promise<string> {
-  await page.goto(`${server.url}/#/`);
+  await page.goto(`${server().url}/#/`);
   return page.evaluate(async (childName) => {
     const body = new URLSearchParams({
       first: childName,
@@ -115,11 +96,11 @@ const unlocked = async (page: Page) =>
 
 describe('a level of tap-choice questions against the quiz server', () => {
   it('passes with 8 right answers and unlocks the next level; 7 right keep the level', async () => {
-    const context = await browser.newContext(PHONE);
+    const context = await browser().newContext(PHONE);
     const page = await context.newPage();
     const id = await newChild(page, 'Tess');
     expect(id).toMatch(/^[0-9]+$/);
-    await page.goto(`${server.url}/#/dashboard1?id=${id}`);
+    await page.goto(`${server().url}/#/dashboard1?id=${id}`);
 
     // Right on 1–7 and 10: eight right answers.
     const passed = await playLevel(page, (n) => n <= 7 || n === 10, 'pass');

@@ -1,10 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, PHONE } from './support/chromium';
-import { startQuizServer, type QuizServer } from './support/quiz-server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PHONE } from './support/chromium';
+import { useBrowser, useQuizServer } from './support/fixtures';
 
 /**
  * Markup that would run script, restyle or cover the screen, clobber the screen's elements or lead away,
@@ -76,34 +73,17 @@ const CATEGORIES = Array.from({ length: Math.ceil(ATTACKS.length / 3) }, (_, k) 
   category: `<b>Topic ${k + 1}</b><br>${ATTACKS.slice(k * 3, k * 3 + 3).join('')}`,
 }));
 
-let browser: Browser;
-let server: QuizServer;
-let bankDir: string;
-
-beforeAll(async () => {
-  bankDir = mkdtempSync(join(tmpdir(), 'attack-bank-'));
-  const bank = {
+const browser = useBrowser();
+const server = useQuizServer(() => ({
+  bank: {
     ageGroups: [{ id: 1, agegroup: 'Ages 4 to 5', status: '1' }],
     categories: CATEGORIES,
     levels: [{ ageGroup: 1, level: 1, questions: LEVEL }],
-  };
-  writeFileSync(join(bankDir, 'bank.json'), JSON.stringify(bank));
-  for (const { id } of LEVEL) {
-    mkdirSync(join(bankDir, 'pictures', String(id)), { recursive: true });
-    for (const slot of ['answer1', 'answer2', 'answer3'])
-      writeFileSync(join(bankDir, 'pictures', String(id), `${slot}.svg`), STAR);
-  }
-  [browser, server] = await Promise.all([
-    launchChromium(),
-    startQuizServer('server/main.ts', join(bankDir, 'bank.json')),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (bankDir) rmSync(bankDir, { recursive: true, force: true });
-});
+  },
+  pictures: Object.fromEntries(
+    LEVEL.flatMap(({ id }) => ['answer1', 'answer2', 'answer3'].map((slot) => [`${id}/${slot}.svg`, STAR])),
+  ),
+}));
 
 /** Whatever the markup could have done to the page, as the page shows it now. */
 async function damage(page: Page) {
@@ -158,7 +138,9 @@ async function formatted(page: Page, container: string, label: string, id?: numb
   expect(await within.locator('br').count()).toBeGreaterThan(0);
   if (id === undefined) return;
   const picture = within.locator(`img[alt="Star ${id}"]`);
-  expect(await picture.getAttribute('src')).toBe(`${server.url}/quizden/uploads/question/${id}/answer3.svg`);
+  expect(await picture.getAttribute('src')).toBe(
+    `${server().url}/quizden/uploads/question/${id}/answer3.svg`,
+  );
   await expect
     .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
     .toBe(true);
@@ -199,7 +181,7 @@ async function answer(page: Page, type: number, q: (typeof LEVEL)[number]): Prom
 
 describe('server markup full of attacks, shown in a real browser', () => {
   it('runs nothing, leads nowhere, leaves the screens working and keeps plain formatting', async () => {
-    const context = await browser.newContext(PHONE);
+    const context = await browser().newContext(PHONE);
     const page = await context.newPage();
     const dialogs: string[] = [];
     const elsewhere: string[] = [];
@@ -212,11 +194,11 @@ describe('server markup full of attacks, shown in a real browser', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     context.on('page', (popup) => elsewhere.push(`popup ${popup.url()}`));
     context.on('request', (request) => {
-      if (!request.url().startsWith(server.url) && !request.url().startsWith('data:'))
+      if (!request.url().startsWith(server().url) && !request.url().startsWith('data:'))
         elsewhere.push(request.url());
     });
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame() && !frame.url().startsWith(`${server.url}/#/`))
+      if (frame === page.mainFrame() && !frame.url().startsWith(`${server().url}/#/`))
         elsewhere.push(frame.url());
     });
     page.on('response', (response) => {
@@ -228,7 +210,7 @@ describe('server markup full of attacks, shown in a real browser', () => {
     });
     await page.clock.install();
 
-    await page.goto(`${server.url}/#/login`);
+    await page.goto(`${server().url}/#/login`);
     const kid = await page.evaluate(async () => {
       const body = new URLSearchParams({ first: 'Mia', email: `mia-${Date.now()}@example.com`, age: '1' });
       return (await fetch('/quizden/admin-cnt.php/site/first', { method: 'POST', body })).text();
@@ -236,7 +218,7 @@ describe('server markup full of attacks, shown in a real browser', () => {
     expect(kid).toMatch(/^[0-9]+$/);
 
     // The welcome screen's category tiles.
-    await page.goto(`${server.url}/#/dashboard?id=${kid}`);
+    await page.goto(`${server().url}/#/dashboard?id=${kid}`);
     await screenShown(page, 'dashboard', Number(kid));
     await expect.poll(() => page.locator('.category-name').count()).toBe(CATEGORIES.length);
     await formatted(page, '.category-name', 'Topic 1');
@@ -267,7 +249,7 @@ describe('server markup full of attacks, shown in a real browser', () => {
     // The attacks did reach the page: the quiz server handed them over as written.
     expect(replies.some((reply) => reply.includes('<script>') && reply.includes('onerror'))).toBe(true);
     expect(replies.length).toBeGreaterThanOrEqual(2);
-    expect(await damage(page)).toMatchObject({ ...SAFE, origin: server.url });
+    expect(await damage(page)).toMatchObject({ ...SAFE, origin: server().url });
     expect({ dialogs, elsewhere, errors }).toEqual({ dialogs: [], elsewhere: [], errors: [] });
     await context.close();
   });

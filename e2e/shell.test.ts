@@ -1,20 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { launchChromium, PHONE } from './support/chromium';
 import { overlayGone, phonePage, type Answer } from './support/fake-quiz-server';
-import { serveDist } from './support/static-server';
+import { useBrowser, useSite } from './support/fixtures';
 
-let browser: Browser;
-let site: Awaited<ReturnType<typeof serveDist>>;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchChromium(), serveDist()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const browser = useBrowser();
+const site = useSite();
 
 const LEVEL = [
   {
@@ -60,8 +50,8 @@ const quizServer: Answer = (endpoint) => (endpoint === 'reg' ? kids : endpoint =
 
 describe('app shell in a real browser', () => {
   it('keeps taps off the screen for 4.4 s under the loading overlay', async () => {
-    const { context, page } = await phonePage(browser, quizServer);
-    await page.goto(`${site.url}/#/login`);
+    const { context, page } = await phonePage(browser(), quizServer);
+    await page.goto(`${site().url}/#/login`);
     const button = page.getByRole('button', { name: 'Get Started' });
     const box = await button.boundingBox();
     if (!box) throw new Error('no button');
@@ -79,7 +69,7 @@ describe('app shell in a real browser', () => {
     let release: () => void = () => undefined;
     const late = new Promise<void>((done) => (release = done));
     const { context, page } = await phonePage(
-      browser,
+      browser(),
       async (endpoint) => {
         if (endpoint !== 'reg') return undefined;
         await late;
@@ -87,7 +77,7 @@ describe('app shell in a real browser', () => {
       },
       { userid: '7' },
     );
-    await page.goto(`${site.url}/#/`);
+    await page.goto(`${site().url}/#/`);
     await page.getByRole('button', { name: "Let's play!" }).click();
     await page.waitForURL(/#\/login$/);
     release();
@@ -98,8 +88,8 @@ describe('app shell in a real browser', () => {
 
   it('moves forward again when Back would return to a locked question screen', async () => {
     const store = { userid: '7', quest_count: '0', levels: '1', agee: '1', ti: '600' };
-    const { context, page } = await phonePage(browser, quizServer, store);
-    await page.goto(`${site.url}/#/view1?id=501`);
+    const { context, page } = await phonePage(browser(), quizServer, store);
+    await page.goto(`${site().url}/#/view1?id=501`);
     await overlayGone(page);
     await page.getByRole('button', { name: /Apple/ }).click();
     await page
@@ -118,8 +108,8 @@ describe('app shell in a real browser', () => {
   });
 
   it('plays the background music from its beginning on each screen that has it', async () => {
-    const { context, page } = await phonePage(browser, quizServer);
-    await page.goto(`${site.url}/#/login`);
+    const { context, page } = await phonePage(browser(), quizServer);
+    await page.goto(`${site().url}/#/login`);
     await page.waitForFunction(
       () => (document.querySelector<HTMLAudioElement>('#bg_music')?.currentTime ?? 0) > 1,
       null,
@@ -128,7 +118,7 @@ describe('app shell in a real browser', () => {
     await page.evaluate(() => {
       (window as unknown as { firstTrack: unknown }).firstTrack = document.querySelector('#bg_music');
     });
-    await page.goto(`${site.url}/#/register`);
+    await page.goto(`${site().url}/#/register`);
     await page.goBack();
     await page.waitForURL(/#\/login$/);
     const state = await page.evaluate(() => {
@@ -156,7 +146,7 @@ describe('background music where autoplay is refused', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${site.url}/#/login`);
+    await page.goto(`${site().url}/#/login`);
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => document.querySelector<HTMLAudioElement>('#bg_music')?.paused)).toBe(
       true,

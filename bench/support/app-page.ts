@@ -1,22 +1,12 @@
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { PHONE } from '../../e2e/support/chromium';
-
-/** The child the benchmark pages play as, and the level it plays: one question of each family. */
-export const KID = {
-  id: 7,
-  first_name: 'Ana',
-  reward_points: 12,
-  current_level: 2,
-  current_level_score: 3,
-  age_group: '1',
-  father_name: 'Bo',
-  logout: '0',
-};
+import { KID } from '../../e2e/support/fake-quiz-server';
 
 const OPTIONS = { answer1: 'Apple', answer2: 'Chair', answer3: 'Shoe', answer4: 'Car', correct_answer1: '1' };
 const PICTURES = { answer1_img: 'svg', answer2_img: 'svg', answer3_img: 'svg', answer4_img: 'svg' };
 const BOARD = { correct_answer1: '2', correct_answer2: '1', correct_answer3: '4', correct_answer4: '3' };
 
+/** The level the benchmark pages play: one question of each family. */
 export const LEVEL = [
   { id: 510, question_view_type: 1, question1: 'Which one is a fruit?', ...OPTIONS },
   {

@@ -1,6 +1,18 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { PHONE } from './chromium';
 
+/** The child a faked quiz server knows: logged out, level 2 with a score of 3. */
+export const KID = {
+  id: 7,
+  first_name: 'Ana',
+  reward_points: 12,
+  current_level: 2,
+  current_level_score: 3,
+  age_group: '1',
+  father_name: 'Bo',
+  logout: '0',
+};
+
 /** Answers one request to the quiz server; `undefined` gives an empty success. */
 export type Answer = (endpoint: string, body: URLSearchParams) => unknown | Promise<unknown>;
 

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { launchChromium, PHONE } from './chromium';
+import { PHONE } from './chromium';
+import { useBrowser, useQuizServer } from './fixtures';
 import { QuestionBook } from './play';
-import { startQuizServer, type QuizServer } from './quiz-server';
+import type { QuizServer } from './quiz-server';
 
 const OUTPUT = resolve(import.meta.dirname, '../../test-output');
 
@@ -25,25 +25,14 @@ export interface World {
  * free port; both are there from `beforeAll` on and go after the file's tests.
  */
 export function journeyWorld(): World {
-  let browser: Browser | undefined;
-  let server: QuizServer | undefined;
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchChromium(), startQuizServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-  const ready = <T>(value: T | undefined): T => {
-    if (value === undefined) throw new Error('the journey world is set up in beforeAll');
-    return value;
-  };
+  const browser = useBrowser();
+  const server = useQuizServer();
   return {
     get browser() {
-      return ready(browser);
+      return browser();
     },
     get server() {
-      return ready(server);
+      return server();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { ENDPOINTS as APP_ENDPOINTS } from '../../src/api/endpoints';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -8,7 +8,10 @@ import { buildApp, type AppOptions } from '../app';
 import type { DatabaseConfig } from '../db/connect';
 import { prepareDatabase } from '../prepare';
 import { ENDPOINT_PREFIX } from '../routes/endpoints';
+import { writeBankFolder } from './bank-folder';
 import { createDatabase } from './postgres';
+
+export { writeBankFolder };
 
 export interface Dialect {
   name: 'sqlite' | 'postgres';
@@ -86,18 +89,6 @@ export function fixtureBank() {
 
 export const FIXTURE_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>';
-
-/** Writes a bank folder (bank.json and its pictures) and returns the bank file. */
-export function writeBankFolder(bank: unknown, pictures: Record<string, string> = {}): string {
-  const folder = mkdtempSync(path.join(tmpdir(), 'quiz-bank-'));
-  for (const [file, content] of Object.entries(pictures)) {
-    mkdirSync(path.dirname(path.join(folder, 'pictures', file)), { recursive: true });
-    writeFileSync(path.join(folder, 'pictures', file), content);
-  }
-  const file = path.join(folder, 'bank.json');
-  writeFileSync(file, JSON.stringify(bank));
-  return file;
-}
 
 export const FIXTURE_PICTURES = { [`${questionId(1, 1, 0)}/question.svg`]: FIXTURE_SVG };
 
