@@ -11,18 +11,16 @@ const { start, setupConfetti } = vi.hoisted(() => {
 });
 vi.mock('./confetti', () => ({ setupConfetti }));
 
-function screen(): { ctx: ScreenContext; trigger: HTMLElement } {
+function screen(): ScreenContext {
   const root = document.createElement('main');
-  root.innerHTML = '<section><div id="startConfetti"></div></section>';
   document.body.replaceChildren(root);
-  const ctx = new ScreenContext({
+  return new ScreenContext({
     root,
     store: memoryStore(),
     api: new ApiClient('https://quiz.test', new FakeTransport().transport),
     open: () => undefined,
     alert: () => undefined,
   });
-  return { ctx, trigger: root.querySelector<HTMLElement>('#startConfetti')! };
 }
 
 const loaded = () => vi.waitFor(() => expect(setupConfetti).toHaveBeenCalled());
@@ -30,25 +28,25 @@ const loaded = () => vi.waitFor(() => expect(setupConfetti).toHaveBeenCalled());
 describe('confetti fetched when the question screen opens', () => {
   it.each([
     ['a start before the code has arrived is played once it is there', true, 1],
-    ['no start, no confetti', false, 0],
+    ['without an early start, only a later one plays', false, 0],
   ])('%s', async (_, early, starts) => {
     vi.clearAllMocks();
-    const { ctx, trigger } = screen();
-    setupConfettiLater(ctx);
-    if (early) trigger.click();
+    const ctx = screen();
+    const confetti = setupConfettiLater(ctx);
+    if (early) confetti.start();
     await loaded();
     expect(setupConfetti).toHaveBeenCalledWith(ctx);
-    // A later start is the effect's own business, not counted again here.
-    trigger.click();
     expect(start).toHaveBeenCalledTimes(starts);
+    confetti.start();
+    expect(start).toHaveBeenCalledTimes(starts + 1);
   });
 
   it('sets nothing up for a screen left before the code arrived', async () => {
     vi.clearAllMocks();
-    const { ctx, trigger } = screen();
-    setupConfettiLater(ctx);
+    const ctx = screen();
+    const confetti = setupConfettiLater(ctx);
     ctx.dispose();
-    trigger.click();
+    confetti.start();
     await import('./confetti');
     await new Promise((next) => setTimeout(next, 0));
     expect(setupConfetti).not.toHaveBeenCalled();

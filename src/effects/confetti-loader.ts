@@ -1,24 +1,29 @@
 import type { ScreenContext } from '../app/context';
+import type { Confetti } from './confetti';
 
-const START_SELECTOR = '[id="startConfetti"]';
+/** The confetti of one screen, before and after its code has arrived. */
+export type LaterConfetti = Pick<Confetti, 'start'>;
 
 /**
  * The confetti of a question screen, with its code fetched when the screen opens rather than with the first
  * screen. A start that comes before the code has arrived is kept and played once it is there; a chunk that
  * fails to load leaves the level end without confetti.
  */
-export function setupConfettiLater(ctx: ScreenContext): void {
+export function setupConfettiLater(ctx: ScreenContext): LaterConfetti {
+  let loaded: Confetti | null = null;
   let startedEarly = false;
-  const early = ctx.listen(ctx.root, 'click', (event) => {
-    if (event.target instanceof Element && event.target.closest(START_SELECTOR)) startedEarly = true;
-  });
   import('./confetti').then(
     ({ setupConfetti }) => {
-      early.dispose();
       if (ctx.disposed) return;
-      const confetti = setupConfetti(ctx);
-      if (startedEarly) confetti.start();
+      loaded = setupConfetti(ctx);
+      if (startedEarly) loaded.start();
     },
-    () => early.dispose(),
+    () => undefined,
   );
+  return {
+    start() {
+      if (loaded) loaded.start();
+      else startedEarly = true;
+    },
+  };
 }

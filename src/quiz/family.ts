@@ -1,40 +1,51 @@
 import type { PictureSlot, QuestionRecord } from '../api/records';
 import type { ScreenContext } from '../app/context';
-import type { FamilyRow, QuestionType, TypeRow } from './types/table';
+import type { FamilyResponses, Grade, RightAnswer } from './grading';
+import type { FamilyLayouts, FamilyName } from './types/table';
 
-/** What the question screen offers the family that shows and judges its question. */
-export interface QuestionFrame {
+/** What the question screen lends to whatever fills its widgets. */
+export interface FrameTools {
   readonly ctx: ScreenContext;
-  readonly type: QuestionType;
-  readonly row: TypeRow;
-  /** The route value: the shown question's identifier. */
-  readonly routeId: string | undefined;
-  /** The shown question, null until the level list has shown it (and for good when it is not in the list). */
-  readonly question: QuestionRecord | null;
-  /** A verdict was given; the screen judges one answer only. */
-  readonly answered: boolean;
-  /**
-   * Hands over the verdict, once: reports it, shows the result dialog and starts what follows. The family
-   * fills the right answer (`anr`, `anr2`, …) first. Before the question is shown, or after the first
-   * verdict, it does nothing.
-   */
-  answer(right: boolean): void;
-  /** Opens the successor's route now. */
-  openSuccessor(): void;
   /** The address of one of the shown question's pictures. */
   pictureUrl(question: QuestionRecord, slot: PictureSlot): string;
   /** Shows server markup, sanitized. */
   setRich(element: HTMLElement, markup: QuestionRecord[keyof QuestionRecord]): void;
 }
 
-type LayoutOf<F extends FamilyRow['family']> = Extract<FamilyRow, { family: F }>['layout'];
+/** What the question screen offers the family whose widgets take the child's response. */
+export interface QuestionFrame<R> extends FrameTools {
+  /** The shown question, null until the level list has shown it (and for good when it is not in the list). */
+  readonly question: QuestionRecord | null;
+  /** A verdict was given; the screen judges one answer only. */
+  readonly answered: boolean;
+  /**
+   * Hands over what the child did. Once the question is shown and until the first verdict, the frame
+   * judges it and, unless it decides nothing yet, fills the right answer, reports the verdict, shows the
+   * result dialog and starts what follows.
+   */
+  respond(response: R): void;
+  /** Opens the successor without a verdict; before the question is shown, or after a verdict, nothing. */
+  skip(): void;
+}
 
-/** A question family: the hooks where its screens differ from the common frame. */
-export interface Family<F extends FamilyRow['family'] = FamilyRow['family']> {
+/** A question family's widgets: the question and answer area, and how they take the child's response. */
+export interface Family<F extends FamilyName> {
   /** The question and answer area; every control exists, empty, from the moment the screen opens. */
-  markup(layout: LayoutOf<F>, type: QuestionType): string;
-  /** Wires the controls when the screen opens; answers are judged only once the question is shown. */
-  setUp(frame: QuestionFrame, layout: LayoutOf<F>): void;
+  markup(layout: FamilyLayouts[F]): string;
+  /** Wires the controls when the screen opens; they hand each response to the frame. */
+  setUp(frame: QuestionFrame<FamilyResponses[F]>, layout: FamilyLayouts[F]): void;
   /** Fills the question and answer widgets from the shown question. */
-  show(frame: QuestionFrame, question: QuestionRecord, layout: LayoutOf<F>): void;
+  show(frame: QuestionFrame<FamilyResponses[F]>, question: QuestionRecord, layout: FamilyLayouts[F]): void;
+  /** What the answer widgets do once a response is judged, before its verdict shows. */
+  judged?(frame: QuestionFrame<FamilyResponses[F]>): void;
+}
+
+/** A type's family and judge, bound to its row's layout: the frame needs to know nothing of either. */
+export interface BoundFamily<R> {
+  readonly markup: string;
+  setUp(frame: QuestionFrame<R>): void;
+  show(frame: QuestionFrame<R>, question: QuestionRecord): void;
+  judged(frame: QuestionFrame<R>): void;
+  grade(question: QuestionRecord, response: R): Grade;
+  rightAnswer(question: QuestionRecord): RightAnswer;
 }

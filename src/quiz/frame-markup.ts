@@ -1,21 +1,14 @@
 import { CLOSE_BUTTON } from '../app/dialog';
 import { COUNTDOWN_MARKUP } from './countdown-bar';
+import { rightAnswerMarkup } from './right-answer';
 import type { TypeRow } from './types/table';
 
 const CROSS_ICON = `<svg viewBox="0 0 48 48" aria-hidden="true" focusable="false"><circle cx="24" cy="24" r="21" fill="#fff" stroke="currentColor" stroke-width="4"/><path d="M16 16 32 32M32 16 16 32" stroke="currentColor" stroke-width="5" stroke-linecap="round"/></svg>`;
 const CROWN_ICON = `<svg class="q-crown pulse" viewBox="0 0 40 32" aria-hidden="true" focusable="false"><path d="M3 27 6 8l9 9 5-13 5 13 9-9 3 19z" fill="#ffc83d" stroke="#b07800" stroke-width="2" stroke-linejoin="round"/><circle cx="20" cy="4" r="3" fill="#ff8a3d"/></svg>`;
 
-function correctLines(ids: readonly string[]): string {
-  return ids.map((id) => `<div id="${id}" class="correct-line"></div>`).join('');
-}
-
 /** The result dialog: verdict, faces, the right answer and the level-end message. */
 function resultMarkup(row: TypeRow): string {
-  const four = row.correctLines === 4;
-  const clo = four ? correctLines(['anr', 'anr5', 'anr6', 'anr7']) : correctLines(['anr']);
-  const wrg = four
-    ? `<div id="anr2" class="correct-joined">${correctLines(['anr8', 'anr9', 'anr10', 'anr11'])}</div>`
-    : '<div id="anr2" class="correct-joined"></div>';
+  const answer = rightAnswerMarkup(row);
   return `
     <dialog id="${row.resultId}" class="modal result-dialog" aria-labelledby="ra ra2">
       <div class="dialog-body">
@@ -24,7 +17,7 @@ function resultMarkup(row: TypeRow): string {
           <p id="ra2" class="result-headline"></p>
           <div id="wrg" class="result-end-answer">
             <p class="correct-heading">The Correct Answer is</p>
-            ${wrg}
+            ${answer.end}
           </div>
           <p id="ra" class="result-verdict"></p>
         </div>
@@ -33,7 +26,7 @@ function resultMarkup(row: TypeRow): string {
           <img class="result-face face-sad" src="images/crying.png" alt="Sad face" width="110" height="110" />
           <div id="clo" class="result-correct">
             <p class="correct-heading">The Correct Answer is</p>
-            <div class="correct-answer" id="anr-box">${clo}</div>
+            <div class="correct-answer" id="anr-box">${answer.block}</div>
             <button type="button" id="got-it" class="button button-green">Got it</button>
           </div>
         </div>

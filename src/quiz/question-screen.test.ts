@@ -5,6 +5,11 @@ import { BASE_STORE, open } from '../test/question';
 import { defineScreen } from '../app/screen';
 import { flush, mount } from '../test/mount';
 
+const { startConfetti } = vi.hoisted(() => ({ startConfetti: vi.fn() }));
+vi.mock('../effects/confetti', () => ({
+  setupConfetti: () => ({ canvas: document.createElement('canvas'), start: startConfetti }),
+}));
+
 const level = makeLevel([1, 4, 13]);
 
 describe('question frame', () => {
@@ -276,8 +281,7 @@ describe('answer outcome', () => {
     async (done, verdict, message, seconds, confetti) => {
       const app = await open('#/view1?id=501', { store: { quest_count: '9' }, list: level });
       app.store.set('done', done);
-      const confettiClicks = vi.fn();
-      app.$('startConfetti')?.addEventListener('click', confettiClicks);
+      startConfetti.mockClear();
       await app.tap(verdict === 'right' ? 3 : 1);
       expect(app.text('ms')).toBe(message);
       expect(app.visible('ms')).toBe(true);
@@ -289,7 +293,9 @@ describe('answer outcome', () => {
         expect(app.visible('clo')).toBe(false);
         expect(app.text('anr2')).toBe('Four');
       }
-      expect(confettiClicks).toHaveBeenCalledTimes(confetti ? 1 : 0);
+      // The confetti code comes in its own chunk; a start before it arrives is played once it is there.
+      await vi.dynamicImportSettled();
+      expect(startConfetti).toHaveBeenCalledTimes(confetti ? 1 : 0);
       // The close cross only closes the dialog on the tenth question; the countdown decides.
       await app.click(app.$('result')?.querySelector('.dialog-close') ?? null);
       expect(app.route.screen).toBe('view1');

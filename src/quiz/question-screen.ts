@@ -3,14 +3,16 @@ import { pictureUrl, sameValue, wholeNumber, type KidRecord, type QuestionRecord
 import type { ScreenContext } from '../app/context';
 import { modalDialog, type ModalDialog } from '../app/dialog';
 import { setRichText } from '../app/rich-text';
-import { setupConfettiLater } from '../effects/confetti-loader';
+import { setupConfettiLater, type LaterConfetti } from '../effects/confetti-loader';
 import { defineScreen, type Screen } from '../app/screen';
 import { toText } from '../app/store/local-store';
 import { countdownTotal, startCountdown } from './countdown-bar';
-import type { Family, QuestionFrame } from './family';
+import type { BoundFamily, QuestionFrame } from './family';
 import { frameMarkup } from './frame-markup';
 import { levelEnd, type Verdict } from './outcome';
+import { showRightAnswer } from './right-answer';
 import { successorRoute, walkLevelList } from './sequencing';
+import { bindFamily } from './types/families';
 import type { QuestionType, TypeRow } from './types/table';
 
 const ADVANCE_MS = 5000;
@@ -23,7 +25,7 @@ function timerSeconds(timelimit: QuestionRecord['timelimit']): number {
 }
 
 /** One opened question screen: the frame's state from opening to leaving. */
-class QuestionRun implements QuestionFrame {
+class QuestionRun<R> implements QuestionFrame<R> {
   question: QuestionRecord | null = null;
   answered = false;
   private counter = NaN;
@@ -31,21 +33,21 @@ class QuestionRun implements QuestionFrame {
   private listLength = 0;
   private exitDialog!: ModalDialog;
   private resultDialog!: ModalDialog;
+  private confetti!: LaterConfetti;
 
   constructor(
     readonly ctx: ScreenContext,
-    readonly type: QuestionType,
-    readonly row: TypeRow,
-    private readonly family: Family,
-    readonly routeId: string | undefined,
+    private readonly row: TypeRow,
+    private readonly family: BoundFamily<R>,
+    private readonly routeId: string | undefined,
   ) {}
 
   open(): void {
     const { ctx, row } = this;
     const store = ctx.store;
     this.wireFrame();
-    setupConfettiLater(ctx);
-    this.family.setUp(this, row.layout as never);
+    this.confetti = setupConfettiLater(ctx);
+    this.family.setUp(this);
 
     this.hide('ms', 'wrg');
     this.openingLevel = store.get('levels');
@@ -72,9 +74,24 @@ class QuestionRun implements QuestionFrame {
     });
   }
 
-  answer(right: boolean): void {
-    if (!this.question || this.answered || this.ctx.disposed) return;
+  respond(response: R): void {
+    const { question } = this;
+    if (!question || this.answered || this.ctx.disposed) return;
+    const grade = this.family.grade(question, response);
+    if (grade === 'not yet') return;
+    this.family.judged(this);
+    showRightAnswer(this, this.row, question, this.family.rightAnswer(question));
+    this.answer(grade);
+  }
+
+  skip(): void {
+    if (this.question && !this.answered) this.openSuccessor();
+  }
+
+  /** Reports the verdict, shows the result dialog and starts what follows. */
+  private answer(verdict: Verdict): void {
     this.answered = true;
+    const right = verdict === 'right';
     const { ctx, row } = this;
     const store = ctx.store;
     const qid = this.routeId;
@@ -106,7 +123,6 @@ class QuestionRun implements QuestionFrame {
       this.text('verdict-live', right ? 'Right Answer' : 'Wrong Answer'),
     );
 
-    const verdict: Verdict = right ? 'right' : 'wrong';
     const end = this.counter === 10 ? levelEnd(row, verdict, score) : null;
     if (end) {
       this.hide('ra');
@@ -117,7 +133,7 @@ class QuestionRun implements QuestionFrame {
       }
       this.show$('ms');
       this.text('ms', `${end.message}${toText(level)}`);
-      if (end.passed) ctx.byId('startConfetti').click();
+      if (end.passed) this.confetti.start();
       ctx.timeout(end.seconds * 1000, () => ctx.open('dashboard1', userid));
     } else {
       ctx.timeout(ADVANCE_MS, () => ctx.open(successor.screen, successor.id));
@@ -125,7 +141,7 @@ class QuestionRun implements QuestionFrame {
     if (right && !row.reportFirst) report();
   }
 
-  openSuccessor(): void {
+  private openSuccessor(): void {
     const successor = successorRoute(this.ctx.store, this.row.successorKey);
     this.ctx.open(successor.screen, successor.id);
   }
@@ -141,7 +157,7 @@ class QuestionRun implements QuestionFrame {
   private show(question: QuestionRecord): void {
     const { ctx } = this;
     this.question = question;
-    this.family.show(this, question, this.row.layout as never);
+    this.family.show(this, question);
     ctx.store.set('ti', question.timelimit);
     let left = timerSeconds(question.timelimit);
     const timer = ctx.interval(1000, () => {
@@ -221,13 +237,14 @@ class QuestionRun implements QuestionFrame {
 }
 
 /** The screen `view<type>`: the common frame around its family's question and answer area. */
-export function questionScreen(type: QuestionType, row: TypeRow, family: Family): Screen {
+export function questionScreen(type: QuestionType, row: TypeRow): Screen {
+  const family = bindFamily(row);
   return defineScreen({
     name: `view${type}`,
     features: { backLock: row.backLock },
-    markup: frameMarkup(row, family.markup(row.layout as never, type)),
+    markup: frameMarkup(row, family.markup),
     open(ctx: ScreenContext, id) {
-      new QuestionRun(ctx, type, row, family, id).open();
+      new QuestionRun(ctx, row, family, id).open();
     },
   });
 }

@@ -1,4 +1,4 @@
-import { wholeNumber } from '../../api/records';
+import { wholeNumber, type Field, type QuestionRecord } from '../../api/records';
 
 /** Tiles and targets are numbered 1 to 4. */
 export type Slot = 1 | 2 | 3 | 4;
@@ -17,9 +17,14 @@ function slot(value: number): Slot | null {
   return value >= 1 && value <= 4 ? (value as Slot) : null;
 }
 
-/** The right answers as stored, one value per target ("crn1" … "crn4"). */
-export function readAnswers(values: readonly (string | null)[]): RightAnswers {
+/** The right answers from one value per target, as the question holds them or as stored ("crn1" … "crn4"). */
+export function readAnswers(values: readonly Field[]): RightAnswers {
   return SLOTS.map((t) => slot(wholeNumber(values[t - 1] ?? null)));
+}
+
+/** The question's right answers, `correct_answer1` … `correct_answer4`. */
+export function questionAnswers(question: QuestionRecord): RightAnswers {
+  return readAnswers(SLOTS.map((t) => question[`correct_answer${t}`]));
 }
 
 /** A drop of the tile on the target; wherever it lay before, it now lies there. */

@@ -1,16 +1,29 @@
-import type { Family } from '../family';
-import type { FamilyRow } from './table';
+import type { BoundFamily, Family } from '../family';
+import { judgeOf, type FamilyResponses } from '../grading';
+import type { FamilyName, FamilyRow } from './table';
 import { crossMatch } from './cross-match';
 import { pictureChoice } from './picture-choice';
 import { richChoice } from './rich-choice';
 import { tapChoice } from './tap-choice';
 import { typedAnswer } from './typed-answer';
 
-/** The families built so far; a type whose family is missing has no screen yet. */
-export const FAMILIES: Partial<{ [F in FamilyRow['family']]: Family<F> }> = {
+export const FAMILIES: { readonly [F in FamilyName]: Family<F> } = {
   tap: tapChoice,
   picture: pictureChoice,
   rich: richChoice,
   typed: typedAnswer,
   cross: crossMatch,
 };
+
+/** The family and judge a row names, with the row's layout: the one place where the two are matched. */
+export function bindFamily<F extends FamilyName>(row: FamilyRow<F>): BoundFamily<FamilyResponses[F]> {
+  const family: Family<F> = FAMILIES[row.family];
+  const { layout } = row;
+  return {
+    markup: family.markup(layout),
+    setUp: (frame) => family.setUp(frame, layout),
+    show: (frame, question) => family.show(frame, question, layout),
+    judged: (frame) => family.judged?.(frame),
+    ...judgeOf(row),
+  };
+}

@@ -1,5 +1,5 @@
 import type { QuestionRecord } from '../../api/records';
-import type { QuestionFrame } from '../family';
+import type { FrameTools } from '../family';
 
 /** Markup pieces that several families share. */
 
@@ -17,11 +17,7 @@ export function questionLines(lines: readonly Line[]): string {
 }
 
 /** Fills the question text and picture lines from the shown question. */
-export function showQuestionLines(
-  frame: QuestionFrame,
-  question: QuestionRecord,
-  lines: readonly Line[],
-): void {
+export function showQuestionLines(frame: FrameTools, question: QuestionRecord, lines: readonly Line[]): void {
   for (const line of lines) {
     if (line === 'qs' || line === 'qs1') frame.setRich(frame.ctx.byId(line), question.question1);
     if (line === 'qs2')
@@ -30,7 +26,7 @@ export function showQuestionLines(
 }
 
 /** Shows a server picture; one that names no file is hidden rather than shown broken. */
-export function showPicture(frame: QuestionFrame, image: HTMLImageElement, url: string): void {
+export function showPicture(frame: FrameTools, image: HTMLImageElement, url: string): void {
   frame.ctx.listen(image, 'error', () => image.classList.add('hidden'), { once: true });
   frame.ctx.listen(image, 'load', () => image.classList.remove('hidden'), { once: true });
   image.src = url;
@@ -62,6 +58,6 @@ export function optionRows(
 }
 
 /** Puts the right answer into both places of the result dialog, `anr` and `anr2`. */
-export function fillCorrect(frame: QuestionFrame, fill: (element: HTMLElement) => void): void {
+export function fillCorrect(frame: FrameTools, fill: (element: HTMLElement) => void): void {
   for (const id of ['anr', 'anr2']) fill(frame.ctx.byId(id));
 }

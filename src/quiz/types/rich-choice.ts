@@ -1,7 +1,7 @@
 import './choices.css';
-import { answerField, wholeNumber } from '../../api/records';
-import type { Family, QuestionFrame } from '../family';
-import { fillCorrect, optionRows, questionLines, showQuestionLines } from './parts';
+import { answerField } from '../../api/records';
+import type { Family } from '../family';
+import { optionRows, questionLines, showQuestionLines } from './parts';
 
 const PAGES = [1, 2, 3, 4].map((page) => `<option>Page ${page}</option>`).join('');
 
@@ -22,7 +22,8 @@ export const richChoice: Family<'rich'> = {
 
   setUp(frame) {
     const { ctx } = frame;
-    for (let k = 1; k <= 4; k += 1) ctx.listen(ctx.byId(String(k)), 'click', () => tap(frame, k));
+    // Rows carry no mark.
+    for (let k = 1; k <= 4; k += 1) ctx.listen(ctx.byId(String(k)), 'click', () => frame.respond(k));
     // "Submit" has no action; following its link would change the route.
     ctx.listen(ctx.byId('sub'), 'click', (event) => event.preventDefault());
   },
@@ -38,13 +39,3 @@ export const richChoice: Family<'rich'> = {
     }
   },
 };
-
-function tap(frame: QuestionFrame, k: number): void {
-  const question = frame.question;
-  // Nothing before the question is shown, and one judged answer per question; rows carry no mark.
-  if (!question || frame.answered) return;
-  const correct = wholeNumber(question.correct_answer1);
-  if (correct >= 1 && correct <= 4)
-    fillCorrect(frame, (element) => frame.setRich(element, question[answerField(correct)]));
-  frame.answer(k === correct);
-}

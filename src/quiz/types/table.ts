@@ -52,14 +52,24 @@ export interface CrossLayout {
   /** Marking types judge the board on "Submit"; the drop type judges each drop. */
   readonly judging: 'board' | 'drop';
   readonly instruction: string;
+  /** What text targets say until the question is shown. */
+  readonly waiting: string;
 }
 
-export type FamilyRow =
-  | { readonly family: 'tap'; readonly layout: TapLayout }
-  | { readonly family: 'picture'; readonly layout: PictureLayout }
-  | { readonly family: 'rich'; readonly layout: RichLayout }
-  | { readonly family: 'typed'; readonly layout: TypedLayout }
-  | { readonly family: 'cross'; readonly layout: CrossLayout };
+/** Each family's layout: the part of a type's row that only its family reads. */
+export interface FamilyLayouts {
+  readonly tap: TapLayout;
+  readonly picture: PictureLayout;
+  readonly rich: RichLayout;
+  readonly typed: TypedLayout;
+  readonly cross: CrossLayout;
+}
+export type FamilyName = keyof FamilyLayouts;
+
+/** A family with its layout; for a union of families, the union of such pairs, each still matched. */
+export type FamilyRow<F extends FamilyName = FamilyName> = {
+  [K in F]: { readonly family: K; readonly layout: FamilyLayouts[K] };
+}[F];
 
 export interface CommonRow {
   /** Back on a later screen may not bring the child back to this one. */
@@ -98,7 +108,7 @@ export interface CommonRow {
   readonly exitText: string;
 }
 
-export type TypeRow = CommonRow & FamilyRow;
+export type TypeRow<F extends FamilyName = FamilyName> = CommonRow & FamilyRow<F>;
 
 /** What most types do; each row spells out only where it departs. */
 const COMMON: CommonRow = {
@@ -125,7 +135,13 @@ const CROSS: CommonRow = { ...COMMON, backLock: false, wrongReport: 'none' };
 const PICTURE_TO_TEXT = 'Cross match the below images and texts';
 const CROSS_PICTURE_TARGETS: FamilyRow = {
   family: 'cross',
-  layout: { tiles: 'texts', targets: 'pictures', judging: 'board', instruction: PICTURE_TO_TEXT },
+  layout: {
+    tiles: 'texts',
+    targets: 'pictures',
+    judging: 'board',
+    instruction: PICTURE_TO_TEXT,
+    waiting: '',
+  },
 };
 
 export const TYPES = {
@@ -164,7 +180,13 @@ export const TYPES = {
   6: {
     ...CROSS,
     family: 'cross',
-    layout: { tiles: 'pictures', targets: 'texts', judging: 'board', instruction: PICTURE_TO_TEXT },
+    layout: {
+      tiles: 'pictures',
+      targets: 'texts',
+      judging: 'board',
+      instruction: PICTURE_TO_TEXT,
+      waiting: '',
+    },
   },
   7: { ...CROSS, regTwice: true, ...CROSS_PICTURE_TARGETS },
   8: {
@@ -176,7 +198,13 @@ export const TYPES = {
     levelEndLevel: 'answer',
     exitText: 'Do you really want to Exit from level',
     family: 'cross',
-    layout: { tiles: 'texts', targets: 'texts', judging: 'drop', instruction: 'Cross match the below texts' },
+    layout: {
+      tiles: 'texts',
+      targets: 'texts',
+      judging: 'drop',
+      instruction: 'Cross match the below texts',
+      waiting: 'qst1',
+    },
   },
   9: { ...CROSS, regTwice: true, ...CROSS_PICTURE_TARGETS },
   10: { ...CROSS, ...CROSS_PICTURE_TARGETS },

@@ -1,0 +1,164 @@
+import { answerField, wholeNumber, type Field, type PictureSlot, type QuestionRecord } from '../api/records';
+import { toText } from '../app/store/local-store';
+import {
+  boardIsRight,
+  dropVerdict,
+  questionAnswers,
+  type Board,
+  type Slot,
+} from './types/cross-match-judging';
+import { TYPES, type FamilyLayouts, type FamilyName, type FamilyRow, type QuestionType } from './types/table';
+
+/**
+ * Judging without a screen: what each family makes of a child's response, and what it shows as the right
+ * answer. Nothing here touches the page, so answers kept for later can be judged the same way.
+ */
+
+export type Grade = 'right' | 'wrong' | 'not yet';
+
+/** A cross-match board: a tap on "Submit" hands over the board, a drop the board after it and the drop. */
+export interface CrossResponse {
+  readonly board: Board;
+  readonly drop?: { readonly tile: Slot; readonly target: Slot };
+}
+
+/** What the child does that a family judges: the number of the tapped option, the typed text, the board. */
+export interface FamilyResponses {
+  readonly tap: number;
+  readonly picture: number;
+  readonly rich: number;
+  readonly typed: string;
+  readonly cross: CrossResponse;
+}
+
+/** The response of a question type. */
+export type ResponseOf<T extends QuestionType> = FamilyResponses[(typeof TYPES)[T]['family']];
+
+/** One piece of the right answer: server markup, plain text, or one of the question's pictures. */
+export type AnswerPiece =
+  | { readonly markup: Field }
+  | { readonly text: Field }
+  | {
+      readonly picture: PictureSlot;
+      readonly alt: string;
+      readonly className: string;
+      readonly size?: readonly [width: number, height: number];
+    };
+
+/** One piece; one line a target (a line without a piece stays empty); or null, leaving the places as they are. */
+export type RightAnswer = AnswerPiece | readonly (AnswerPiece | null)[] | null;
+
+/** How a family judges, from the question and its layout alone. */
+export interface Judge<F extends FamilyName> {
+  grade(question: QuestionRecord, response: FamilyResponses[F], layout: FamilyLayouts[F]): Grade;
+  rightAnswer(question: QuestionRecord, layout: FamilyLayouts[F]): RightAnswer;
+}
+
+const verdict = (right: boolean): Grade => (right ? 'right' : 'wrong');
+
+/** The option `correct_answer1` names, when it is one of the first `options`. */
+function rightOption(question: QuestionRecord, options: number): number | null {
+  const k = wholeNumber(question.correct_answer1);
+  return k >= 1 && k <= options ? k : null;
+}
+
+/** Option k's text, or a right answer that names no option of the screen. */
+function optionText(question: QuestionRecord, options: number): RightAnswer {
+  const k = rightOption(question, options);
+  return k === null ? null : { markup: question[answerField(k)] };
+}
+
+/** The tapped option is right when it is the one `correct_answer1` names. */
+const tappedRight = (question: QuestionRecord, k: number) =>
+  verdict(k === wholeNumber(question.correct_answer1));
+
+export function answerSlot(k: number): PictureSlot {
+  return `answer${k}` as PictureSlot;
+}
+
+/** What a picture option is called to someone who cannot see it. */
+export function pictureName(layout: FamilyLayouts['picture'], k: number): string {
+  return layout.letters ? `Option ${'ABCD'.charAt(k - 1) || k}` : `Picture ${k}`;
+}
+
+/**
+ * Whether the typed text is the right answer: blanks at either end do not count (phone keyboards add one
+ * after a suggested word), nor does letter case or how an accented letter is encoded. A question without a
+ * right answer, or with a blank one, takes none: an empty field is never right.
+ */
+export function isRightAnswer(typed: string, right: Field): boolean {
+  if (right === null || right === undefined) return false;
+  const expected = comparable(String(right));
+  return expected !== '' && comparable(typed) === expected;
+}
+
+function comparable(text: string): string {
+  // Upper-casing can leave a letter decomposed, so compose again after it.
+  return text.trim().normalize('NFC').toUpperCase().normalize('NFC');
+}
+
+export const JUDGES: { readonly [F in FamilyName]: Judge<F> } = {
+  tap: {
+    grade: (question, k, layout) =>
+      layout.compareAsText
+        ? verdict(String(k) === toText(question.correct_answer1))
+        : tappedRight(question, k),
+    rightAnswer: (question, layout) => optionText(question, layout.options),
+  },
+  picture: {
+    grade: tappedRight,
+    // Any of the four answers is shown, also on a screen of two options.
+    rightAnswer(question, layout) {
+      if (layout.correct.kind === 'text') return optionText(question, 4);
+      const k = rightOption(question, 4);
+      if (k === null) return null;
+      const { size } = layout.correct;
+      return { picture: answerSlot(k), alt: pictureName(layout, k), className: 'correct-picture', size };
+    },
+  },
+  rich: { grade: tappedRight, rightAnswer: (question) => optionText(question, 4) },
+  typed: {
+    grade: (question, typed) => verdict(isRightAnswer(typed, question.correct_answer1)),
+    // As the question holds it, in its own letter case, never as markup.
+    rightAnswer: (question) => ({ text: question.correct_answer1 }),
+  },
+  cross: {
+    grade(question, { board, drop }, layout) {
+      const answers = questionAnswers(question);
+      if (layout.judging === 'board') return drop ? 'not yet' : verdict(boardIsRight(board, answers));
+      if (!drop) return 'not yet';
+      return dropVerdict(board, answers, drop.tile, drop.target) ?? 'not yet';
+    },
+    // For each target in order, what the tile that belongs there shows.
+    rightAnswer: (question, layout) =>
+      questionAnswers(question).map((tile) => {
+        if (tile === null) return null;
+        if (layout.tiles === 'texts') return { markup: question[answerField(tile)] };
+        return { picture: answerSlot(tile), alt: `Answer ${tile}`, className: 'cross-answer-picture' };
+      }),
+  },
+};
+
+/** A row's family judge with the row's layout, both of the one family the row names. */
+export function judgeOf<F extends FamilyName>(row: FamilyRow<F>) {
+  const judge: Judge<F> = JUDGES[row.family];
+  return {
+    grade: (question: QuestionRecord, response: FamilyResponses[F]) =>
+      judge.grade(question, response, row.layout),
+    rightAnswer: (question: QuestionRecord) => judge.rightAnswer(question, row.layout),
+  };
+}
+
+/** The verdict on a response to a question of the given type. */
+export function gradeAnswer<T extends QuestionType>(
+  type: T,
+  question: QuestionRecord,
+  response: ResponseOf<T>,
+): Grade {
+  return judgeOf<FamilyName>(TYPES[type]).grade(question, response);
+}
+
+/** The right answer a question of the given type shows. */
+export function rightAnswerOf(type: QuestionType, question: QuestionRecord): RightAnswer {
+  return judgeOf<FamilyName>(TYPES[type]).rightAnswer(question);
+}
