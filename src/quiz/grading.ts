@@ -7,6 +7,7 @@ import {
   type Board,
   type Slot,
 } from './types/cross-match-judging';
+import { LETTERS } from './types/parts';
 import { TYPES, type FamilyLayouts, type FamilyName, type FamilyRow, type QuestionType } from './types/table';
 
 /**
@@ -78,7 +79,7 @@ export function answerSlot(k: number): PictureSlot {
 
 /** What a picture option is called to someone who cannot see it. */
 export function pictureName(layout: FamilyLayouts['picture'], k: number): string {
-  return layout.letters ? `Option ${'ABCD'.charAt(k - 1) || k}` : `Picture ${k}`;
+  return layout.letters ? `Option ${LETTERS[k - 1] ?? k}` : `Picture ${k}`;
 }
 
 /**

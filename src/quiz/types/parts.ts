@@ -56,8 +56,3 @@ export function optionRows(
   );
   return `<ul id="selectable" class="options options-${count}">${rows.join('')}</ul>`;
 }
-
-/** Puts the right answer into both places of the result dialog, `anr` and `anr2`. */
-export function fillCorrect(frame: FrameTools, fill: (element: HTMLElement) => void): void {
-  for (const id of ['anr', 'anr2']) fill(frame.ctx.byId(id));
-}
