@@ -194,7 +194,9 @@ function watchFill(page: AppPage, selector: string): Promise<void> {
         observer.disconnect();
         done((performance.now() - (scope.__qsTextAt as number)) as number);
       });
-      observer.observe(document.getElementById('app')!, {
+      const app = document.getElementById('app');
+      if (!app) throw new Error('The page has no #app element');
+      observer.observe(app, {
         subtree: true,
         childList: true,
         characterData: true,
@@ -337,8 +339,9 @@ async function heapObjects(cdp: AppPage['cdp']): Promise<number> {
   const typeAt = fields.indexOf('type');
   const counted = new Set(['object', 'closure'].map((name) => types.indexOf(name)));
   let count = 0;
-  for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
-    if (counted.has(snapshot.nodes[at + typeAt]!)) count += 1;
+  for (let at = typeAt; at < snapshot.nodes.length; at += fields.length) {
+    const type = snapshot.nodes[at];
+    if (type !== undefined && counted.has(type)) count += 1;
   }
   return count;
 }
@@ -360,8 +363,9 @@ async function checkpoint(screen: AppPage, routes: number): Promise<Checkpoint> 
     const { result } = (await cdp.send('Runtime.evaluate', { expression: target })) as {
       result: { objectId?: string };
     };
+    if (result.objectId === undefined) throw new Error(`No ${target} object in the page`);
     const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', {
-      objectId: result.objectId!,
+      objectId: result.objectId,
     })) as {
       listeners: unknown[];
     };
@@ -382,11 +386,14 @@ async function memory(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
   const screen = await AppPage.open(browser);
   await screen.page.goto(`${app.url}/#/view16?id=517`);
   await screen.page.waitForFunction(shownAndFilled('view16', '#an2'), null, { polling: 'raf' });
-  const series: Checkpoint[] = [await checkpoint(screen, 0)];
+  let last = await checkpoint(screen, 0);
+  const series: Checkpoint[] = [last];
   let opened = 0;
   while (opened < ROUTES) {
     const batch = Math.min(CHECK_EVERY, ROUTES - opened);
-    const steps = Array.from({ length: batch }, (_, k) => CYCLE[(opened + k) % CYCLE.length]!);
+    const steps = Array.from({ length: batch }, (_, k) => opened + k).flatMap(
+      (n) => CYCLE[n % CYCLE.length] ?? [],
+    );
     // Driven from inside the page: each route opens as a followed link, fills, and gets one tap.
     await screen.page.evaluate(async (list) => {
       const ready = (name: string, selector: string) => {
@@ -406,12 +413,13 @@ async function memory(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
     }, steps);
     opened += batch;
     // The first cycle's end, to show what the warm-up adds.
-    series.push(await checkpoint(screen, opened));
+    last = await checkpoint(screen, opened);
+    series.push(last);
   }
   await screen.close();
 
-  const afterWarmUp = series.find((point) => point.routes === CHECK_EVERY) ?? series[1]!;
-  const last = series.at(-1)!;
+  // Fewer routes than one check: the one checkpoint after the start.
+  const afterWarmUp = series.find((point) => point.routes === CHECK_EVERY) ?? last;
   const group = `Memory: ${ROUTES} routes in a row, after forced GC every ${CHECK_EVERY}`;
   const measures: { key: keyof Checkpoint; label: string; unit: string; flat: number }[] = [
     { key: 'nodes', label: 'DOM nodes', unit: 'nodes', flat: FLAT },

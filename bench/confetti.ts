@@ -68,7 +68,8 @@ function serve(dir: string): Promise<Server> {
     '.css': 'text/css',
   };
   const server = createServer((request, reply) => {
-    const name = request.url === '/' ? 'index.html' : (request.url ?? '').slice(1).split('?')[0]!;
+    const [file = ''] = (request.url ?? '').slice(1).split('?');
+    const name = request.url === '/' ? 'index.html' : file;
     readFile(join(dir, name)).then(
       (body) => {
         reply.writeHead(200, {

@@ -81,8 +81,8 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const rps = (value: number) => value.toFixed(0);
 
 function printTable(title: string, head: string[], lines: string[][]): void {
-  const widths = head.map((cell, k) => Math.max(cell.length, ...lines.map((line) => line[k]!.length)));
-  const format = (line: string[]) => line.map((cell, k) => cell.padStart(widths[k]!)).join(' | ');
+  const widths = head.map((cell, k) => Math.max(cell.length, ...lines.map((line) => (line[k] ?? '').length)));
+  const format = (line: string[]) => line.map((cell, k) => cell.padStart(widths[k] ?? 0)).join(' | ');
   console.log(`\n${title}\n${format(head)}\n${widths.map((w) => '-'.repeat(w)).join('-|-')}`);
   for (const line of lines) console.log(format(line));
 }
@@ -209,13 +209,18 @@ async function clusterMode(postgres: Postgres, work: string, rows: BenchRow[]): 
     };
     servers.set(workers, await track(startServerProcess(env)));
   }
-  await openRuns(servers.get(1)!.url, kids);
+  const urlOf = (workers: number) => {
+    const server = servers.get(workers);
+    if (!server) throw new Error(`No server with ${workers} processes`);
+    return server.url;
+  };
+  await openRuns(urlOf(1), kids);
   const lines: string[][] = [];
   for (const endpoint of ['reg', 'clscore'] as const) {
     const lists = perKid(endpoint, kids);
     const names = sizes.map((n) => String(n) as '1' | '4' | '8');
     const figures = await alternate(names, ROUNDS, (name, seconds) =>
-      load(servers.get(Number(name))!.url, lists, 100, seconds ?? SECONDS),
+      load(urlOf(Number(name)), lists, 100, seconds ?? SECONDS),
     );
     const one = figures['1'];
     lines.push([
@@ -252,7 +257,7 @@ async function scale(postgres: Postgres | undefined, work: string, rows: BenchRo
       ['large', LARGE],
     ] as const) {
       const dataDir = path.join(work, `scale-${kind}-${name}`);
-      const url = kind === 'postgres' ? await createDatabase(postgres!.url, 'bench') : undefined;
+      const url = kind === 'postgres' && postgres ? await createDatabase(postgres.url, 'bench') : undefined;
       const seedStart = Date.now();
       const kids = await seedDatabase(
         url ? { kind: 'postgres', url } : { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') },
@@ -275,8 +280,11 @@ async function scale(postgres: Postgres | undefined, work: string, rows: BenchRo
       const figures: Record<'small' | 'large', Figures> = await alternate(
         ['small', 'large'] as const,
         ROUNDS,
-        (name, seconds) =>
-          load(servers[name]!.server.url, perKid(endpoint, servers[name]!.kids), 100, seconds ?? SECONDS),
+        (name, seconds) => {
+          const started = servers[name];
+          if (!started) throw new Error(`No ${name} server`);
+          return load(started.server.url, perKid(endpoint, started.kids), 100, seconds ?? SECONDS);
+        },
       );
       const ratio = figures.large.rps / figures.small.rps;
       lines.push([

@@ -355,14 +355,16 @@ const SCENES = {
     `<g transform="translate(50 4) scale(0.45)">${THINGS.sun}</g><path d="M12 40a8 8 0 0 1 14-6 10 10 0 0 1 18 4 7 7 0 0 1 0 12H16a6 6 0 0 1-4-10Z" fill="#fff"/>`,
   night:
     `<rect width="100" height="100" rx="10" fill="#1a237e"/><g transform="translate(52 8) scale(0.42)">${THINGS.moon}</g>` +
-    [
-      [16, 20],
-      [34, 44],
-      [20, 70],
-      [70, 70],
-      [84, 52],
-    ]
-      .map(([x, y]) => `<polygon points="${starPoints(x!, y!, 6)}" fill="#fff59d"/>`)
+    (
+      [
+        [16, 20],
+        [34, 44],
+        [20, 70],
+        [70, 70],
+        [84, 52],
+      ] satisfies [number, number][]
+    )
+      .map(([x, y]) => `<polygon points="${starPoints(x, y, 6)}" fill="#fff59d"/>`)
       .join(''),
   rain:
     `<rect width="100" height="100" rx="10" fill="#cfd8dc"/><path d="M16 46a12 12 0 0 1 20-10 16 16 0 0 1 30 2 12 12 0 0 1 6 22H22a10 10 0 0 1-6-14Z" fill="#fff" ${LINE}/>` +

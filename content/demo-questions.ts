@@ -1006,7 +1006,7 @@ export const PICTURE_TWO_NUMBERED: PerGroup<PictureChoice> = {
 
 /** Pictures with the word that names them, for the cross-match boards. */
 type Named = readonly [Art, string];
-const SOUNDS: Partial<Record<Animal, string>> = {
+const SOUNDS = {
   cat: 'Meow',
   dog: 'Woof',
   duck: 'Quack',
@@ -1017,8 +1017,8 @@ const SOUNDS: Partial<Record<Animal, string>> = {
   mouse: 'Squeak',
   frog: 'Ribbit',
   bird: 'Tweet',
-};
-const FIRST_LETTER: Partial<Record<Item, string>> = {
+} satisfies Partial<Record<Animal, string>>;
+const FIRST_LETTER = {
   apple: 'A',
   ball: 'B',
   cat: 'C',
@@ -1039,13 +1039,19 @@ const FIRST_LETTER: Partial<Record<Item, string>> = {
   cow: 'C',
   frog: 'F',
   hat: 'H',
-};
+} satisfies Partial<Record<Item, string>>;
 const NUMBER_WORDS = ['', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten'];
+const numberWord = (n: number) => {
+  const word = NUMBER_WORDS[n];
+  if (!word) throw new Error(`No word for ${n}`);
+  return word;
+};
 
 const names = (...items: Item[]): Named[] => items.map((name) => [item(name), Word(name)] as const);
-const sounds = (...animals: Animal[]): Named[] => animals.map((name) => [item(name), SOUNDS[name]!] as const);
-const letters = (...items: Item[]): Named[] =>
-  items.map((name) => [item(name), FIRST_LETTER[name]!] as const);
+const sounds = (...animals: (keyof typeof SOUNDS)[]): Named[] =>
+  animals.map((name) => [item(name), SOUNDS[name]] as const);
+const letters = (...items: (keyof typeof FIRST_LETTER)[]): Named[] =>
+  items.map((name) => [item(name), FIRST_LETTER[name]] as const);
 const shapes = (colour: Colour, ...list: Shape[]): Named[] =>
   list.map((name) => [shape(name, colour), Word(name)] as const);
 const colours = (...list: Colour[]): Named[] => list.map((colour) => [splash(colour), Word(colour)] as const);
@@ -1053,7 +1059,7 @@ const dots = (...list: number[]): Named[] => list.map((n) => [dice(n), String(n)
 const counts = (name: Item, ...list: number[]): Named[] =>
   list.map((n) => [count(name, n), String(n)] as const);
 const countWords = (name: Item, ...list: number[]): Named[] =>
-  list.map((n) => [count(name, n), Word(NUMBER_WORDS[n]!)] as const);
+  list.map((n) => [count(name, n), Word(numberWord(n))] as const);
 const fruitColours = (...list: [Item, Colour][]): Named[] =>
   list.map(([name, colour]) => [item(name), Word(colour)] as const);
 

@@ -30,11 +30,17 @@ function random(seed: number) {
   };
 }
 
+/** The item at an index the caller knows to be in range: a miss is a bug in the tables. */
+function at<T>(items: readonly T[], index: number): T {
+  if (!(index >= 0 && index < items.length)) throw new RangeError(`No item ${index} of ${items.length}`);
+  return items[index] as T;
+}
+
 function shuffled<T>(items: readonly T[], next: () => number): T[] {
   const out = [...items];
   for (let k = out.length - 1; k > 0; k -= 1) {
     const j = Math.floor(next() * (k + 1));
-    [out[k], out[j]] = [out[j]!, out[k]!];
+    [out[k], out[j]] = [at(out, j), at(out, k)];
   }
   return out;
 }
@@ -56,11 +62,11 @@ const BOARD_PAIRS = [
 
 /** The question types of each level: every other type once per two levels from level 3 on. */
 export function levelTypes(level: number): number[] {
-  if (level <= FIRST_LEVELS.length) return FIRST_LEVELS[level - 1]!;
+  if (level <= FIRST_LEVELS.length) return at(FIRST_LEVELS, level - 1);
   const pair = Math.floor((level - 3) / 2);
   const order = shuffled(ONE_SCREEN, random(100 + pair));
   const half = (level - 3) % 2 === 0 ? order.slice(0, 8) : order.slice(8);
-  return [...half, ...BOARD_PAIRS[(level - 3) % BOARD_PAIRS.length]!];
+  return [...half, ...at(BOARD_PAIRS, (level - 3) % BOARD_PAIRS.length)];
 }
 
 const SLOW = new Set([2, 3, 5, 6, 7, 8, 9, 10, 11, 12]);
@@ -83,7 +89,7 @@ function make(type: number, group: Q.Group, index: number, id: number): Made {
   };
   const take = <T>(pool: Q.PerGroupOf<T>) => {
     const list = pool[group];
-    const entry = list[index % list.length]!;
+    const entry = at(list, index % list.length);
     return entry;
   };
   const choose = <T>(right: T, wrong: readonly T[]) => {
@@ -97,6 +103,7 @@ function make(type: number, group: Q.Group, index: number, id: number): Made {
     Object.assign(record, { category: q.category, question1: q.question, correct_answer1: correct });
     options.forEach((option, k) => (record[`answer${k + 1}`] = option));
     if (withPicture && q.picture) picture('question', q.picture, 120, 'question_img');
+    return correct;
   };
   const pictureChoice = (pool: Q.PerGroupOf<Q.PictureChoice>, questionPicture: boolean) => {
     const q = take(pool);
@@ -127,7 +134,7 @@ function make(type: number, group: Q.Group, index: number, id: number): Made {
     do order = shuffled([0, 1, 2, 3], next);
     while (order.some((pair, k) => pair === k));
     pairs.forEach((_, t) => (record[`correct_answer${t + 1}`] = String(order.indexOf(t) + 1)));
-    return { targets: pairs.map(([target]) => target), tiles: order.map((t) => pairs[t]![1]) };
+    return { targets: pairs.map(([target]) => target), tiles: order.map((t) => at(pairs, t)[1]) };
   };
 
   switch (type) {
@@ -150,9 +157,8 @@ function make(type: number, group: Q.Group, index: number, id: number): Made {
       textChoice(Q.PICTURE_QUESTION, true);
       break;
     case 21:
-      textChoice(Q.TEXT_CHOICE_AGAIN, false);
       // The answer shown at the end of a level is the right one too.
-      record.correct_answer2 = record.correct_answer1!;
+      record.correct_answer2 = textChoice(Q.TEXT_CHOICE_AGAIN, false);
       break;
     case 2:
       richChoice(Q.RICH_CHOICE);

@@ -55,12 +55,13 @@ async function serveProcess(settings: Settings, options: ServeOptions): Promise<
   const close = (reason: string) => {
     closing = true;
     // Still starting: there is nothing to finish.
-    if (!app) exit(0);
-    app!.log.info({ reason }, 'closing');
-    app!.close().then(
+    const running = app;
+    if (!running) return exit(0);
+    running.log.info({ reason }, 'closing');
+    running.close().then(
       () => exit(0),
       (error: unknown) => {
-        app!.log.error({ err: error }, 'close failed');
+        running.log.error({ err: error }, 'close failed');
         exit(1);
       },
     );

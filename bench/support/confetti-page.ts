@@ -88,24 +88,23 @@ function canvasOnly(scheduler: FrameScheduler): () => void {
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
   document.body.append(canvas);
-  const surface = canvas.getContext('2d')!;
+  const surface = canvas.getContext('2d');
+  if (!surface) throw new Error('No 2D canvas');
   surface.setTransform(canvas.width / width, 0, 0, canvas.height / height, 0, 0);
-  const lines = new Float64Array(150 * 4);
-  for (let i = 0; i < 150; i += 1) {
-    lines.set([Math.random() * width, Math.random() * height, Math.random() * 10 - 10, 10 + (i % 21)], i * 4);
-  }
+  const lines = Array.from({ length: 150 }, (_, i) => ({
+    x: Math.random() * width,
+    y: Math.random() * height,
+    tilt: Math.random() * 10 - 10,
+    r: 10 + (i % 21),
+    colour: CONFETTI_COLOURS[((i / 10) % 12) | 0] ?? 'black',
+  }));
   const step = () => {
     scheduler.request(step);
     surface.clearRect(0, 0, width, height);
-    for (let i = 0; i < 150; i += 1) {
-      const at = i * 4;
-      const x = lines[at]!;
-      const y = lines[at + 1]!;
-      const tilt = lines[at + 2]!;
-      const r = lines[at + 3]!;
+    for (const { x, y, tilt, r, colour } of lines) {
       surface.beginPath();
       surface.lineWidth = r / 2;
-      surface.strokeStyle = CONFETTI_COLOURS[((i / 10) % 12) | 0]!;
+      surface.strokeStyle = colour;
       surface.moveTo(x + tilt + r / 4, y);
       surface.lineTo(x + tilt, y + tilt + r / 4);
       surface.stroke();
@@ -119,7 +118,9 @@ async function run(kind: FrameKind, frames: number): Promise<FrameRun> {
   let stop = () => undefined as void;
   if (kind === 'confetti') {
     const root = document.createElement('main');
-    root.innerHTML = '<span id="startConfetti"></span>';
+    const startButton = document.createElement('span');
+    startButton.id = 'startConfetti';
+    root.append(startButton);
     document.body.append(root);
     const ctx = new ScreenContext({
       root,
@@ -129,7 +130,7 @@ async function run(kind: FrameKind, frames: number): Promise<FrameRun> {
       alert: () => undefined,
     });
     setupConfetti(ctx, { frames: loop.scheduler, reducedMotion: () => false });
-    root.querySelector<HTMLElement>('#startConfetti')!.click();
+    startButton.click();
     stop = () => ctx.dispose();
   } else if (kind === 'canvas') {
     loop.scheduler.request(canvasOnly(loop.scheduler));

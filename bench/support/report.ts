@@ -76,14 +76,14 @@ export function formatTable(rows: readonly BenchRow[]): string {
     row.note ?? '',
   ]);
   const widths = HEADINGS.map((heading, column) =>
-    Math.max(heading.length, ...cells.map((line) => line[column]!.length)),
+    Math.max(heading.length, ...cells.map((line) => (line[column] ?? '').length)),
   );
   // Numbers line up on the right, words on the left.
   const right = new Set([1, 3]);
   const line = (values: readonly string[]) =>
     values
       .map((value, column) =>
-        right.has(column) ? value.padStart(widths[column]!) : value.padEnd(widths[column]!),
+        right.has(column) ? value.padStart(widths[column] ?? 0) : value.padEnd(widths[column] ?? 0),
       )
       .join('  ')
       .trimEnd();
@@ -94,10 +94,10 @@ export function formatTable(rows: readonly BenchRow[]): string {
       group = row.group;
       out.push(`${index === 0 ? '' : '\n'}[${group}]`);
     }
-    out.push(line(cells[index]!));
+    out.push(line(cells[index] ?? []));
   });
-  const goals = rows.filter((row) => row.goal);
-  const met = goals.filter((row) => row.goal!.met).length;
+  const goals = rows.flatMap((row) => row.goal ?? []);
+  const met = goals.filter((goal) => goal.met).length;
   out.push('', `Goals met: ${met} of ${goals.length}.`);
   return out.join('\n');
 }

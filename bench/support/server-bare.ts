@@ -28,7 +28,7 @@ if (process.send) {
     });
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as { port: number };
-      process.send!({ announce: `Bare server at http://127.0.0.1:${port}` });
+      process.send?.({ announce: `Bare server at http://127.0.0.1:${port}` });
     });
     process.on('disconnect', () => server.close(() => process.exit(0)));
   });

@@ -64,13 +64,12 @@ export async function alternate<Name extends string>(
   run: (name: Name, seconds: number | undefined) => Promise<Figures>,
 ): Promise<Record<Name, Figures>> {
   for (const name of contenders) await run(name, 0.5);
-  const samples = new Map<Name, Figures[]>(contenders.map((name) => [name, []]));
+  const samples = contenders.map((name) => ({ name, figures: [] as Figures[] }));
   for (let round = 0; round < rounds; round += 1) {
-    for (const name of contenders) samples.get(name)!.push(await run(name, undefined));
+    for (const { name, figures } of samples) figures.push(await run(name, undefined));
   }
   return Object.fromEntries(
-    contenders.map((name) => {
-      const figures = samples.get(name)!;
+    samples.map(({ name, figures }) => {
       return [
         name,
         {

@@ -100,11 +100,10 @@ function check(endpoint: Endpoint, body: Record<string, unknown>): string | unde
 }
 
 async function answer(request: IncomingMessage, body: string): Promise<Reply> {
-  const query = request.url!.indexOf('?');
+  const url = request.url ?? '';
+  const query = url.indexOf('?');
   const endpoint =
-    request.method === 'POST'
-      ? ENDPOINTS.get(query < 0 ? request.url! : request.url!.slice(0, query))
-      : undefined;
+    request.method === 'POST' ? ENDPOINTS.get(query < 0 ? url : url.slice(0, query)) : undefined;
   if (!endpoint) return refuse(404, 'not found');
   const type = request.headers['content-type'];
   if (body !== '' && !type?.startsWith('application/x-www-form-urlencoded')) {
@@ -127,12 +126,13 @@ function send(request: IncomingMessage, response: ServerResponse, started: numbe
   };
   if (reply.type) headers['content-type'] = reply.type;
   response.writeHead(reply.status, headers).end(reply.body);
-  const query = request.url!.indexOf('?');
+  const url = request.url ?? '';
+  const query = url.indexOf('?');
   log.info(
     {
       reqId: `req-${(requests += 1).toString(36)}`,
       method: request.method,
-      url: query < 0 ? request.url : request.url!.slice(0, query),
+      url: query < 0 ? url : url.slice(0, query),
       status: reply.status,
       ms: Math.round(performance.now() - started),
     },

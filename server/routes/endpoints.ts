@@ -17,14 +17,20 @@ const WHOLE = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
 const TEXT = { type: 'string', maxLength: 1024 } as const;
 type FieldSchema = typeof WHOLE | typeof TEXT | { type: 'string'; enum: string[] };
 
-function body(required: Record<string, FieldSchema>, optional: Record<string, FieldSchema> = {}) {
+function body<R extends string = never, O extends string = never>(
+  required: Record<R, FieldSchema>,
+  optional = {} as Record<O, FieldSchema>,
+) {
   return {
     type: 'object',
     additionalProperties: false,
-    required: Object.keys(required),
+    required: Object.keys(required) as R[],
     properties: { ...required, ...optional },
   } as const;
 }
+
+/** The fields a body schema lets through: the required ones always there. */
+type BodyFields<R extends string, O extends string> = Record<R, string> & Partial<Record<O, string>>;
 
 const kidRecord = {
   type: 'object',
@@ -69,13 +75,13 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
     return kidId;
   };
 
-  const report = (
+  const report = <R extends string, O extends string>(
     name: string,
-    schema: ReturnType<typeof body>,
-    apply: (kidId: number, values: Fields) => Promise<void>,
+    schema: ReturnType<typeof body<R, O>>,
+    apply: (kidId: number, values: BodyFields<R, O>) => Promise<void>,
   ) =>
     app.post(ENDPOINT_PREFIX + name, { schema: { body: schema } }, async (request, reply) => {
-      await apply(await ownKid(request), fields(request));
+      await apply(await ownKid(request), request.body as BodyFields<R, O>);
       return reply.send();
     });
 
@@ -105,9 +111,11 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
   app.post(ENDPOINT_PREFIX + 'cusub', { schema: { body: body({}) } }, async () => listCategories(db));
 
   app.post(ENDPOINT_PREFIX + 'into', { schema: { body: body({ email: TEXT }) } }, async (request, reply) => {
-    const found = (await findKidIdByEmail(db, fields(request).email!)) ?? null;
+    const { email } = fields(request) as { email: string };
+    const found = (await findKidIdByEmail(db, email)) ?? null;
+    const key = sessions.tokenHash(request);
     const session = await sessions.find(request);
-    if (session) await rememberFoundKid(db, sessions.tokenHash(request)!, found);
+    if (session && key !== undefined) await rememberFoundKid(db, key, found);
     else if (found !== null) await sessions.start(request, reply, null, found);
     return text(reply, found === null ? '' : String(found));
   });
@@ -170,10 +178,10 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
     body({ kidid: WHOLE, kph: TEXT, kschool: TEXT, kfather: TEXT, kad: TEXT }),
     (kidId, values) =>
       updateProfile(db, kidId, {
-        phone: values.kph!,
-        school: values.kschool!,
-        fatherName: values.kfather!,
-        address: values.kad!,
+        phone: values.kph,
+        school: values.kschool,
+        fatherName: values.kfather,
+        address: values.kad,
       }),
   );
 };

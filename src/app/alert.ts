@@ -20,6 +20,7 @@ export function createAlertHost(document: Document): (message: string) => void {
     ok.type = 'button';
     ok.className = 'alert-ok';
     ok.textContent = 'OK';
+    // eslint-disable-next-line no-restricted-syntax -- the alert outlives its screen; the listener goes with it
     ok.addEventListener('click', () => alert.remove(), { once: true });
     const id = `alert-${host.childElementCount}-${Date.now()}`;
     title.id = `${id}-title`;

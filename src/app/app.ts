@@ -58,6 +58,7 @@ export class App {
       this.writeLastIdx();
     }
     const signal = this.lifetime.signal;
+    /* eslint-disable no-restricted-syntax -- the shell outlives every screen; stop() ends these */
     this.window.addEventListener('popstate', () => this.onHistoryMove(), { signal });
     this.window.addEventListener(
       'pageshow',
@@ -66,6 +67,7 @@ export class App {
       },
       { signal },
     );
+    /* eslint-enable no-restricted-syntax */
     this.show(routeText(this.window.location.hash));
   }
 

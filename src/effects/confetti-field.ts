@@ -69,8 +69,7 @@ export class ConfettiField {
   draw(surface: ConfettiSurface): void {
     const particles = this.particles;
     surface.clearRect(0, 0, this.width, this.height);
-    for (let i = 0; i < particles.length; i += 1) {
-      const p = particles[i]!;
+    for (const p of particles) {
       surface.beginPath();
       surface.lineWidth = p.r / 2;
       surface.strokeStyle = p.color;
@@ -88,14 +87,15 @@ export class ConfettiField {
     const angle = this.angle;
     const drift = Math.sin(angle) * speed;
     let remaining = 0;
-    for (let i = 0; i < particles.length; i += 1) {
-      const p = particles[i]!;
+    let i = 0;
+    for (const p of particles) {
       p.tiltAngle += p.tiltAngleIncremental * speed;
       p.y += ((Math.cos(angle + p.d) + 3 + p.r / 2) / 2) * speed;
       p.x += drift;
       p.tilt = Math.sin(p.tiltAngle - i / 3) * 15;
       if (p.y <= height) remaining += 1;
       if (this.confettiActive && (p.x > this.width + 20 || p.x < -20 || p.y > height)) this.recycle(p, i);
+      i += 1;
     }
     if (remaining === 0) this.animationComplete = true;
   }
