@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/client';
-import { ScreenContext } from './context';
+import { ScreenContext, type Clock } from './context';
 import { startMusic } from './music';
 import { startOverlay } from './overlay';
 import { routeHash, routeScreen, routeText, routeValue } from './route';
@@ -16,6 +16,11 @@ export interface AppOptions {
   readonly api: ApiClient;
   readonly alert: (message: string) => void;
   readonly window?: Window;
+  /** Where the errors of a screen's teardowns go; the route change goes on regardless. */
+  readonly reportError?: (error: unknown) => void;
+  /** For tests: the clock every screen schedules on, and a registry told of every context built. */
+  readonly clock?: Clock;
+  readonly contexts?: { add(ctx: ScreenContext): unknown };
 }
 
 interface HistoryState {
@@ -75,7 +80,7 @@ export class App {
   stop(): void {
     this.lifetime.abort();
     this.pending = null;
-    this.shownScreen?.ctx.dispose();
+    this.leave();
   }
 
   /**
@@ -83,7 +88,7 @@ export class App {
    * has run to its end, so the rest of that step (its last requests) still happens in order.
    */
   open(screen: string, id?: StoreValue): void {
-    this.shownScreen?.ctx.dispose();
+    this.leave();
     this.pending = { text: routeText(routeHash(screen, id)), push: true };
     queueMicrotask(() => this.flush());
   }
@@ -110,7 +115,7 @@ export class App {
       this.lastIdx = this.shownIdx;
       this.writeLastIdx();
       this.window.history.replaceState({ idx: this.shownIdx } satisfies HistoryState, '');
-      this.shownScreen?.ctx.dispose();
+      this.leave();
       this.show(routeText(this.window.location.hash));
       return;
     }
@@ -125,7 +130,7 @@ export class App {
       return;
     }
     this.shownIdx = idx;
-    this.shownScreen?.ctx.dispose();
+    this.leave();
     this.show(text);
   }
 
@@ -141,7 +146,7 @@ export class App {
       this.fallBack();
       return;
     }
-    this.shownScreen?.ctx.dispose();
+    this.leave();
     const document = this.options.host.ownerDocument;
     const root = document.createElement('main');
     root.className = `screen screen-${screen.name}`;
@@ -156,7 +161,9 @@ export class App {
       api: this.options.api,
       open: (next, nextId) => this.open(next, nextId),
       alert: this.options.alert,
+      clock: this.options.clock,
     });
+    this.options.contexts?.add(ctx);
     ctx.add(() => root.remove());
     this.shownScreen = { name: screen.name, id, ctx };
 
@@ -166,6 +173,15 @@ export class App {
     // The route value goes to the debug console, the app's only log.
     if (id !== undefined) console.debug(`${screen.name}: id=${id}`);
     screen.open(ctx, id);
+  }
+
+  /** Disposes the shown screen's context; a teardown that throws must not keep the next route from opening. */
+  private leave(): void {
+    try {
+      this.shownScreen?.ctx.dispose();
+    } catch (error) {
+      (this.options.reportError ?? console.error)(error);
+    }
   }
 
   /** A route to a screen that does not exist never strands the child: back to the level map or the start. */

@@ -8,6 +8,29 @@ export interface Disposable {
 
 const NOTHING: Disposable = { dispose: () => undefined };
 
+/** What a context schedules on; each call gives back the step's cancel. */
+export interface Clock {
+  timeout(step: () => void, ms: number): () => void;
+  interval(step: () => void, ms: number): () => void;
+  frame(step: (time: number) => void): () => void;
+}
+
+/** The page's own timers and frames, looked up at each call so that a test's fake timers are used. */
+export const PAGE_CLOCK: Clock = {
+  timeout(step, ms) {
+    const handle = setTimeout(step, ms);
+    return () => clearTimeout(handle);
+  },
+  interval(step, ms) {
+    const handle = setInterval(step, ms);
+    return () => clearInterval(handle);
+  },
+  frame(step) {
+    const handle = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(handle);
+  },
+};
+
 export interface ContextServices {
   readonly root: HTMLElement;
   readonly store: LocalStore;
@@ -16,6 +39,8 @@ export interface ContextServices {
   readonly open: (screen: string, id?: StoreValue) => void;
   /** The non-blocking alert; it outlives the screen that raised it. */
   readonly alert: (message: string) => void;
+  /** The page's clock unless given; tests give one that counts what is still pending. */
+  readonly clock?: Clock;
 }
 
 /**
@@ -26,8 +51,11 @@ export interface ContextServices {
 export class ScreenContext implements Disposable {
   private readonly controller = new AbortController();
   private readonly disposables = new Set<Disposable>();
+  private readonly clock: Clock;
 
-  constructor(private readonly services: ContextServices) {}
+  constructor(private readonly services: ContextServices) {
+    this.clock = services.clock ?? PAGE_CLOCK;
+  }
 
   get root(): HTMLElement {
     return this.services.root;
@@ -91,29 +119,29 @@ export class ScreenContext implements Disposable {
 
   timeout(ms: number, step: () => void): Disposable {
     if (this.disposed) return NOTHING;
-    const handle = setTimeout(() => {
+    const cancel = this.clock.timeout(() => {
       registration.dispose();
       if (!this.disposed) step();
     }, ms);
-    const registration = this.add(() => clearTimeout(handle));
+    const registration = this.add(cancel);
     return registration;
   }
 
   interval(ms: number, step: () => void): Disposable {
     if (this.disposed) return NOTHING;
-    const handle = setInterval(() => {
+    const cancel = this.clock.interval(() => {
       if (!this.disposed) step();
     }, ms);
-    return this.add(() => clearInterval(handle));
+    return this.add(cancel);
   }
 
   frame(step: (time: number) => void): Disposable {
     if (this.disposed) return NOTHING;
-    const handle = requestAnimationFrame((time) => {
+    const cancel = this.clock.frame((time) => {
       registration.dispose();
       if (!this.disposed) step(time);
     });
-    const registration = this.add(() => cancelAnimationFrame(handle));
+    const registration = this.add(cancel);
     return registration;
   }
 
@@ -148,11 +176,27 @@ export class ScreenContext implements Disposable {
     return element;
   }
 
+  /**
+   * Runs every teardown, even when some throw, and then throws their errors together as one
+   * AggregateError, so one broken teardown neither leaves the others' timers running nor hides them.
+   */
   dispose(): void {
     if (this.disposed) return;
     this.controller.abort();
     const pending = [...this.disposables];
     this.disposables.clear();
-    for (const disposable of pending) disposable.dispose();
+    const errors: unknown[] = [];
+    for (const disposable of pending) {
+      try {
+        disposable.dispose();
+      } catch (error) {
+        errors.push(error);
+      }
+    }
+    if (errors.length === 0) return;
+    throw new AggregateError(
+      errors,
+      errors.length === 1 ? 'A teardown failed' : `${errors.length} teardowns failed`,
+    );
   }
 }

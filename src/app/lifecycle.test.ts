@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from './catalogue';
+import { ScreenContext } from './context';
 import { defineScreen } from './screen';
+import { memoryStore } from './store/local-store';
+import { ApiClient } from '../api/client';
 import { flush, mount } from '../test/mount';
+
+type Mounted = Awaited<ReturnType<typeof mount>>;
 
 /** A screen that starts one of everything, and writes what reaches it into its root. */
 const busy = defineScreen({
@@ -34,7 +39,19 @@ const quiet = defineScreen({
   features: { overlay: false },
   open: () => undefined,
 });
-const screens = { ...SCREENS, busy, leaver, quiet };
+/** A screen with a broken teardown between two sound ones. */
+const brittle = defineScreen({
+  name: 'brittle',
+  markup: '',
+  open(ctx) {
+    ctx.interval(1000, () => undefined);
+    ctx.add(() => {
+      throw new Error('broken teardown');
+    });
+    ctx.timeout(5000, () => ctx.open('login'));
+  },
+});
+const screens = { ...SCREENS, busy, leaver, quiet, brittle };
 
 describe('screen lifecycle', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -83,6 +100,72 @@ describe('screen lifecycle', () => {
     const app = await mount('#/viewundefined?id=undefined', { store, screens: { ...screens, dashboard1 } });
     expect(app.route).toEqual(route);
   });
+});
+
+describe('disposing a context', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('runs every teardown, then throws their errors together, once', () => {
+    const ctx = new ScreenContext({
+      root: document.createElement('main'),
+      store: memoryStore(),
+      api: new ApiClient('https://quiz.test', () => new Promise(() => undefined)),
+      open: () => undefined,
+      alert: () => undefined,
+    });
+    const ran: string[] = [];
+    const first = new Error('first');
+    const second = new Error('second');
+    ctx.add(() => {
+      ran.push('a');
+      throw first;
+    });
+    ctx.timeout(1000, () => ran.push('timeout'));
+    ctx.add(() => {
+      ran.push('b');
+      throw second;
+    });
+    ctx.add(() => ran.push('c'));
+
+    let thrown: unknown;
+    try {
+      ctx.dispose();
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(AggregateError);
+    expect((thrown as AggregateError).errors).toEqual([first, second]);
+    expect(ran).toEqual(['a', 'b', 'c']);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(() => ctx.dispose()).not.toThrow();
+    expect(ran).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each([
+    ['the screen opens a route', (app: Mounted) => app.app.shown?.ctx.open('quiet')],
+    [
+      'a link is followed',
+      () => {
+        window.history.pushState(null, '', '#/quiet');
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      },
+    ],
+  ])(
+    'opens the next route when a teardown throws, as %s, and reports the error once',
+    async (_way, leave) => {
+      const app = await mount('#/brittle', { screens });
+      leave(app);
+      await flush();
+      expect(app.route.screen).toBe('quiet');
+      expect(app.errors).toHaveLength(1);
+      const [reported] = app.errors.splice(0);
+      expect((reported as AggregateError).errors).toEqual([new Error('broken teardown')]);
+      // The teardowns after the broken one ran: nothing of the left screen fires.
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(app.route.screen).toBe('quiet');
+    },
+  );
 });
 
 describe('loading overlay', () => {

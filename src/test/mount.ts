@@ -1,6 +1,7 @@
 import { ApiClient } from '../api/client';
 import { App, type ScreenCatalogue } from '../app/app';
 import { SCREENS } from '../app/catalogue';
+import { PAGE_CLOCK, type Clock, type ScreenContext } from '../app/context';
 import { memoryStore } from '../app/store/local-store';
 import { FakeTransport } from './fake-transport';
 
@@ -16,11 +17,68 @@ export interface MountOptions {
   screens?: ScreenCatalogue;
 }
 
-const running: App[] = [];
+/**
+ * What one mounted app leaves behind: the shell tells it of every context it builds, the screens schedule
+ * on its clock, and the shell reports teardown errors to it.
+ */
+class LeakWatch {
+  readonly contexts = new Set<ScreenContext>();
+  /** Errors the shell reported; a test that expects some takes them out (`errors.splice(0)`). */
+  readonly errors: unknown[] = [];
+  private readonly pending = new Set<{ label: string }>();
 
-/** Stops every app a test mounted, so none of them reacts to the next test's history and timers. */
+  readonly clock: Clock = {
+    timeout: (step, ms) =>
+      this.track(`timeout of ${ms} ms`, (done) =>
+        PAGE_CLOCK.timeout(() => {
+          done();
+          step();
+        }, ms),
+      ),
+    interval: (step, ms) => this.track(`interval of ${ms} ms`, () => PAGE_CLOCK.interval(step, ms)),
+    frame: (step) =>
+      this.track('frame', (done) =>
+        PAGE_CLOCK.frame((time) => {
+          done();
+          step(time);
+        }),
+      ),
+  };
+
+  private track(label: string, start: (done: () => void) => () => void): () => void {
+    const entry = { label };
+    const done = () => this.pending.delete(entry);
+    this.pending.add(entry);
+    const cancel = start(done);
+    return () => {
+      done();
+      cancel();
+    };
+  }
+
+  /** Once the app is stopped: every context disposed, nothing scheduled, every reported error taken. */
+  leaks(): string[] {
+    const alive = [...this.contexts].filter((ctx) => !ctx.disposed);
+    return [
+      ...alive.map((ctx) => `a context of screen ${ctx.root.dataset.screen ?? '?'} is still alive`),
+      ...[...this.pending].map(({ label }) => `a ${label} is still pending`),
+      ...this.errors.map((error) => `an unexpected error was reported: ${String(error)}`),
+    ];
+  }
+}
+
+const running: { app: App; watch: LeakWatch }[] = [];
+
+/**
+ * Stops every app a test mounted, so none of them reacts to the next test's history and timers, and
+ * fails when one left a context alive, a timer pending or an error unexamined.
+ */
 export function unmountAll(): void {
-  for (const app of running.splice(0)) app.stop();
+  const leaks = running.splice(0).flatMap(({ app, watch }) => {
+    app.stop();
+    return watch.leaks();
+  });
+  if (leaks.length > 0) throw new Error(`The screens left behind:\n${leaks.join('\n')}`);
 }
 
 /** Starts the app on a route with a fake transport and an in-memory store. */
@@ -32,14 +90,18 @@ export async function mount(hash: string, options: MountOptions = {}) {
   const transport = new FakeTransport();
   const store = memoryStore(options.store);
   const alerts: string[] = [];
+  const watch = new LeakWatch();
   const app = new App({
     host,
     screens: options.screens ?? SCREENS,
     store,
     api: new ApiClient(TEST_SERVER, transport.transport),
     alert: (message) => alerts.push(message),
+    reportError: (error) => watch.errors.push(error),
+    clock: watch.clock,
+    contexts: watch.contexts,
   });
-  running.push(app);
+  running.push({ app, watch });
   app.start();
   await flush();
 
@@ -51,6 +113,7 @@ export async function mount(hash: string, options: MountOptions = {}) {
     store,
     transport,
     alerts,
+    errors: watch.errors,
     /** The shown screen's element by id. */
     $: <T extends HTMLElement = HTMLElement>(id: string) => root().querySelector<T>(`[id="${id}"]`),
     /** Answers the oldest unanswered request to an endpoint and lets its reply step run. */
