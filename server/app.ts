@@ -1,7 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -22,8 +20,8 @@ import { webAppRoutes } from './routes/web-app';
 
 export interface AppOptions {
   database: DatabaseConfig;
-  sessionSecret: string;
-  uploadsDir: string;
+  /** Keys the stored session hashes; without it, the one kept in the database. */
+  sessionSecret?: string;
   allowedOrigins?: readonly string[];
   /** The built web app; without it only the quiz server answers. */
   webRoot?: string;
@@ -156,11 +154,8 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(PLAIN).send('not found'));
 
-  mkdirSync(options.uploadsDir, { recursive: true });
-  // Gives replies `sendFile`; the pictures route names the file itself.
-  await app.register(fastifyStatic, { root: options.uploadsDir, serve: false });
   await app.register(endpointRoutes);
-  await app.register(pictureRoutes, { uploadsDir: options.uploadsDir });
+  await app.register(pictureRoutes);
   if (options.webRoot !== undefined) await app.register(webAppRoutes, { root: options.webRoot });
 });
 

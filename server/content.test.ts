@@ -1,10 +1,11 @@
-import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBank } from '../content/generate-demo';
 import { BankError } from './content/bank';
+import { openDatabase } from './db/connect';
 import { exportBank, importBank, loadBank, readBank } from './content/transfer';
 import { DEMO_BANK, prepareDatabase } from './prepare';
 import {
@@ -32,10 +33,13 @@ function withQuestion(level: number, position: number, change: (question: Questi
 
 async function refusal(
   bank: unknown,
-  pictures: Record<string, string> = FIXTURE_PICTURES,
+  pictures: Record<string, string | Uint8Array> = FIXTURE_PICTURES,
+  arrange: (picturesDir: string) => void = () => {},
 ): Promise<string[]> {
   try {
-    await loadBank(writeBankFolder(bank, pictures));
+    const file = writeBankFolder(bank, pictures);
+    arrange(path.join(path.dirname(file), 'pictures'));
+    await loadBank(file);
   } catch (error) {
     if (error instanceof BankError) return error.problems;
     throw error;
@@ -104,7 +108,7 @@ describe('content bank', () => {
         },
         'levels.0.questions:',
       ],
-      [fixtureBank(), `question ${first}, field question_img: no picture pictures/${first}/question.svg`, {}],
+      [fixtureBank(), `question ${first}, field question_img: pictures/${first}/question.svg is missing`, {}],
     ];
     for (const [bank, problem, pictures] of cases) {
       const problems = await refusal(bank, pictures);
@@ -120,6 +124,159 @@ describe('content bank', () => {
   });
 });
 
+/** The first bytes of a PNG of this size: signature and header chunk, all the checks read. */
+const pngHeader = (width: number, height: number) => {
+  const bytes = Buffer.from('89504e470d0a1a0a0000000d4948445200000000000000000806000000', 'hex');
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  return bytes;
+};
+
+describe('content bank pictures', () => {
+  const first = questionId(1, 1, 0);
+  const as = (extension: string) => withQuestion(0, 0, (q) => (q.question_img = extension));
+  const picture = (extension: string, bytes: string | Uint8Array) => ({
+    [`${first}/question.${extension}`]: bytes,
+  });
+  const svg = (body: string, attributes = '') =>
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"${attributes}>${body}</svg>`;
+
+  it('takes raster pictures whose bytes are of their named type, and plain SVG', async () => {
+    const gif = Buffer.from('GIF89a\x20\x00\x10\x00', 'latin1');
+    const webp = Buffer.from('RIFF\0\0\0\0WEBPVP8X\x0a\0\0\0\0\0\0\0\x1f\0\0\x0f\0\0', 'latin1');
+    const cases: [string, string | Uint8Array][] = [
+      ['png', readFileSync('public/images/logo.png')],
+      ['jpg', readFileSync('public/images/lion.jpg')],
+      ['jpeg', readFileSync('public/images/lion.jpg')],
+      ['gif', gif],
+      ['webp', webp],
+      [
+        'svg',
+        svg('<defs><linearGradient id="g"/></defs><rect fill="url(#g)"/><use href="#g"/>', ' width="4"'),
+      ],
+    ];
+    for (const [extension, bytes] of cases) {
+      expect([extension, await refusal(as(extension), picture(extension, bytes))]).toEqual([extension, []]);
+    }
+  });
+
+  it('refuses the bank for a picture that is a link, not its named type, too large or unsafe', async () => {
+    const where = (extension: string) =>
+      `question ${first}, field question_img: pictures/${first}/question.${extension}`;
+    // A real picture outside the bank: reached through a link, it must not be published.
+    const outside = mkdtempSync(path.join(tmpdir(), 'quiz-outside-'));
+    writeFileSync(path.join(outside, 'question.png'), readFileSync('public/images/logo.png'));
+    const cases: [string, string, Record<string, string | Uint8Array>, ((dir: string) => void)?][] = [
+      [
+        `${where('png')} is a symbolic link`,
+        'png',
+        {},
+        (dir) => {
+          mkdirSync(path.join(dir, String(first)), { recursive: true });
+          symlinkSync(path.join(outside, 'question.png'), path.join(dir, String(first), 'question.png'));
+        },
+      ],
+      [
+        `${where('png')} lies outside pictures/`,
+        'png',
+        {},
+        (dir) => {
+          mkdirSync(dir, { recursive: true });
+          symlinkSync(outside, path.join(dir, String(first)));
+        },
+      ],
+      [
+        `${where('png')} is not a regular file`,
+        'png',
+        {},
+        (dir) => mkdirSync(path.join(dir, String(first), 'question.png'), { recursive: true }),
+      ],
+      [`${where('png')} is not a PNG picture`, 'png', picture('png', FIXTURE_SVG)],
+      [
+        `${where('jpg')} is not a JPEG picture`,
+        'jpg',
+        picture('jpg', readFileSync('public/images/logo.png')),
+      ],
+      [`${where('gif')} is not a GIF picture`, 'gif', picture('gif', 'GIF89a')],
+      [
+        `${where('png')} is 5000 × 20 pixels, more than 4096 on a side`,
+        'png',
+        picture('png', pngHeader(5000, 20)),
+      ],
+      [
+        `${where('svg')} is larger than 1 MB`,
+        'svg',
+        picture('svg', svg(`<!--${'x'.repeat(1024 * 1024)}-->`)),
+      ],
+      [
+        `${where('svg')} is not an SVG picture`,
+        'svg',
+        picture('svg', '<html xmlns="http://www.w3.org/1999/xhtml"/>'),
+      ],
+      [`${where('svg')} is not well-formed SVG`, 'svg', picture('svg', svg('<rect>'))],
+      [`${where('svg')} holds <script>`, 'svg', picture('svg', svg('<script>alert(1)</script>'))],
+      [`${where('svg')} has an event handler (onload)`, 'svg', picture('svg', svg('', ' onload="alert(1)"'))],
+      [
+        `${where('svg')} holds <foreignObject>`,
+        'svg',
+        picture('svg', svg('<foreignObject><p>x</p></foreignObject>')),
+      ],
+      [
+        `${where('svg')} holds an HTML element (<h:img>)`,
+        'svg',
+        picture('svg', svg('<h:img xmlns:h="http://www.w3.org/1999/xhtml" src="x"/>')),
+      ],
+      [
+        `${where('svg')} refers to "https://example.invalid/spy.png"`,
+        'svg',
+        picture('svg', svg('<image xlink:href="https://example.invalid/spy.png"/>')),
+      ],
+      [
+        `${where('svg')} refers to "javascript:alert(1)"`,
+        'svg',
+        picture('svg', svg('<a href="javascript:alert(1)"><rect/></a>')),
+      ],
+      [
+        `${where('svg')} refers to "//example.invalid/f.svg#a"`,
+        'svg',
+        picture('svg', svg('<rect fill="url(//example.invalid/f.svg#a)"/>')),
+      ],
+      [
+        `${where('svg')} imports a style sheet`,
+        'svg',
+        picture('svg', svg('<style>@import "https://example.invalid/a.css";</style>')),
+      ],
+      [
+        `${where('svg')} has a backslash escape in its styles`,
+        'svg',
+        picture('svg', svg('<rect style="fill:\\75rl(https://example.invalid/)"/>')),
+      ],
+      [
+        `${where('svg')} animates attributeName="href"`,
+        'svg',
+        picture('svg', svg('<a><set attributeName="href" to="javascript:alert(1)"/></a>')),
+      ],
+      [
+        `${where('svg')} has a document type declaration`,
+        'svg',
+        picture('svg', `<!DOCTYPE svg [<!ENTITY x "y">]>${svg('&x;')}`),
+      ],
+      [
+        `${where('svg')} has a processing instruction (<?xml-stylesheet?>)`,
+        'svg',
+        picture('svg', `<?xml-stylesheet href="https://example.invalid/a.css"?>${svg('')}`),
+      ],
+    ];
+    for (const [problem, extension, pictures, arrange] of cases) {
+      const problems = await refusal(as(extension), pictures, arrange);
+      expect(
+        problems.some((line) => line.startsWith(problem)),
+        `${problem}\n${problems.join('\n')}`,
+      ).toBe(true);
+    }
+  });
+});
+
 describe.each(DIALECTS)('content import and export on $name', (dialect) => {
   let server: Server;
   beforeAll(async () => {
@@ -131,16 +288,14 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
 
   it.skipIf(dialect.skip)('writes the bank out and reads the same bank and pictures back', async () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'quiz-export-'));
-    const file = await exportBank(server.app.db, server.options.uploadsDir, folder);
+    const file = await exportBank(server.app.db, folder);
     const exported = await loadBank(file);
     expect(exported.bank).toEqual((await loadBank(writeBankFolder(fixtureBank(), FIXTURE_PICTURES))).bank);
     const picture = path.join(folder, 'pictures', String(questionId(1, 1, 0)), 'question.svg');
     expect(readFileSync(picture, 'utf8')).toBe(FIXTURE_SVG);
 
     const database = await freshDatabase(dialect);
-    const uploads = path.join(mkdtempSync(path.join(tmpdir(), 'quiz-files-')), 'uploads');
-    await prepareDatabase(database, uploads, { bank: file });
-    const { openDatabase } = await import('./db/connect');
+    await prepareDatabase(database, { bank: file });
     const db = openDatabase(database);
     expect(await readBank(db)).toEqual(exported.bank);
     await db.destroy();
@@ -165,8 +320,7 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
       question_view_type: 1,
       question_img: '',
     } as never;
-    const { bank: content, picturesDir } = await loadBank(writeBankFolder(next));
-    await importBank(server.app.db, content, picturesDir, server.options.uploadsDir);
+    await importBank(server.app.db, await loadBank(writeBankFolder(next)));
 
     const groups = JSON.parse((await phone.post('age')).body) as { id: number; status: string }[];
     expect(groups).toEqual([
@@ -178,15 +332,21 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
     const stranger = new Device(() => server.app);
     const questions = JSON.parse((await stranger.post('qs', { level: '1' })).body) as { question1: string }[];
     expect(questions[0]?.question1).toBe(`New ${questionId(1, 1, 0)}`);
-    expect(existsSync(path.join(server.options.uploadsDir, String(questionId(1, 1, 0))))).toBe(false);
+    const pictures = await server.app.db.selectFrom('picture').select('question_id').execute();
+    expect(pictures).toEqual([]);
   });
 
   it.skipIf(dialect.skip)('fills an empty database with the demo bank, once', async () => {
     const database = await freshDatabase(dialect);
-    const uploads = path.join(mkdtempSync(path.join(tmpdir(), 'quiz-files-')), 'uploads');
-    expect(await prepareDatabase(database, uploads)).toEqual({ imported: true });
-    expect(await prepareDatabase(database, uploads)).toEqual({ imported: false });
-    expect(readdirSync(uploads).length).toBeGreaterThan(100);
+    expect(await prepareDatabase(database)).toMatchObject({ imported: true });
+    expect(await prepareDatabase(database)).toMatchObject({ imported: false });
+    const db = openDatabase(database);
+    const { count } = await db
+      .selectFrom('picture')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    await db.destroy();
+    expect(Number(count)).toBeGreaterThan(100);
   });
 });
 

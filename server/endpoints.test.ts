@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -5,11 +6,13 @@ import { Writable } from 'node:stream';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOG_REDACT } from './app';
+import { pictureOf, pictureRow } from './content/transfer';
 import {
   DIALECTS,
   Device,
   ENDPOINT_NAMES,
   FIELD_NAMES,
+  FIXTURE_SVG,
   openServer,
   questionId,
   type Server,
@@ -287,41 +290,58 @@ describe.each(DIALECTS)('endpoints on $name', (dialect) => {
     },
   );
 
-  it.skipIf(dialect.skip)('serves only well-formed picture addresses, with a safe content type', async () => {
-    mkdirSync(path.join(server.options.uploadsDir, String(FIRST + 1)), { recursive: true });
-    writeFileSync(
-      path.join(server.options.uploadsDir, String(FIRST + 1), 'answer2.png'),
-      Buffer.from([0x89, 0x50]),
-    );
-    const get = (url: string) =>
-      server.app.inject({ method: 'GET', url: `/quizden/uploads/question/${url}` });
-    const svg = await get(`${FIRST}/question.svg`);
-    expect(svg.statusCode).toBe(200);
-    expect(svg.headers).toMatchObject({
-      'content-type': 'image/svg+xml',
-      'x-content-type-options': 'nosniff',
-      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
-    });
-    const png = await get(`${FIRST + 1}/answer2.png`);
-    expect([png.statusCode, png.headers['content-type'], png.headers['content-security-policy']]).toEqual([
-      200,
-      'image/png',
-      undefined,
-    ]);
-    for (const url of [
-      `${FIRST}/question.png`,
-      `${FIRST}/answer5.svg`,
-      `${FIRST}/question.exe`,
-      `${FIRST}/QUESTION.SVG`,
-      `0${FIRST}/question.svg`,
-      `abc/question.svg`,
-      `..%2F..%2Fquiz.sqlite/question.svg`,
-      `${FIRST}/..%2Fquestion.svg`,
-      `${FIRST}/question.svg/x`,
-    ]) {
-      expect([url, (await get(url)).statusCode]).toEqual([url, 404]);
-    }
-  });
+  it.skipIf(dialect.skip)(
+    'serves pictures from the database with a safe content type, an ETag and revalidation',
+    async () => {
+      const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+      await server.app.db
+        .insertInto('picture')
+        .values(pictureRow(pictureOf(FIRST + 1, 'answer2', 'png', png)))
+        .execute();
+      const get = (url: string, headers: Record<string, string> = {}) =>
+        server.app.inject({ method: 'GET', url: `/quizden/uploads/question/${url}`, headers });
+      const svg = await get(`${FIRST}/question.svg`);
+      expect([svg.statusCode, svg.body]).toEqual([200, FIXTURE_SVG]);
+      expect(svg.headers).toMatchObject({
+        'content-type': 'image/svg+xml',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
+        'cache-control': 'public, max-age=86400',
+        etag: `"${createHash('sha256').update(FIXTURE_SVG).digest('base64url')}"`,
+      });
+      const picture = await get(`${FIRST + 1}/answer2.png`);
+      expect([
+        picture.statusCode,
+        picture.headers['content-type'],
+        picture.headers['content-security-policy'],
+      ]).toEqual([200, 'image/png', undefined]);
+      expect(picture.rawPayload.equals(png)).toBe(true);
+      // Revalidation: the ETag (also weak, or in a list) answers 304 without a body; another one the picture.
+      const etag = svg.headers.etag as string;
+      for (const header of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+        const again = await get(`${FIRST}/question.svg`, { 'if-none-match': header });
+        expect([header, again.statusCode, again.body, again.headers.etag]).toEqual([header, 304, '', etag]);
+        expect(again.headers['cache-control']).toBe('public, max-age=86400');
+      }
+      const changed = await get(`${FIRST}/question.svg`, { 'if-none-match': '"other"' });
+      expect([changed.statusCode, changed.body]).toEqual([200, FIXTURE_SVG]);
+      const missing = await get(`${FIRST + 2}/question.svg`, { 'if-none-match': '*' });
+      expect([missing.statusCode, missing.headers['cache-control']]).toEqual([404, NO_STORE]);
+      for (const url of [
+        `${FIRST}/question.png`,
+        `${FIRST}/answer5.svg`,
+        `${FIRST}/question.exe`,
+        `${FIRST}/QUESTION.SVG`,
+        `0${FIRST}/question.svg`,
+        `abc/question.svg`,
+        `..%2F..%2Fquiz.sqlite/question.svg`,
+        `${FIRST}/..%2Fquestion.svg`,
+        `${FIRST}/question.svg/x`,
+      ]) {
+        expect([url, (await get(url)).statusCode]).toEqual([url, 404]);
+      }
+    },
+  );
 });
 
 describe('origins', () => {

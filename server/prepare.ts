@@ -1,30 +1,44 @@
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { migrateToLatest, openDatabase, type DatabaseConfig } from './db/connect';
 import { hasContent } from './repos/content';
 import { pruneSessions } from './repos/sessions';
 import { SESSION_SECONDS } from './plugins/sessions';
-import { importBank, loadBank } from './content/transfer';
+import { adoptUploadedPictures, importBank, loadBank } from './content/transfer';
+import { earlierSessionSecret } from './settings';
 
 export const DEMO_BANK = fileURLToPath(new URL('../content/demo/bank.json', import.meta.url));
 
+export interface Prepared {
+  imported: boolean;
+  /** Pictures taken over from an earlier version's `uploads/` folder, and those that could not be. */
+  adopted: { adopted: number; problems: string[] };
+}
+
 /**
  * Brings the database to the latest schema, fills an empty one with a bank (the demo bank unless told
- * otherwise) and drops sessions whose cookie has expired. Safe to run from several processes at once.
+ * otherwise) and drops sessions whose cookie has expired. A data folder of an earlier version gives the
+ * database its session secret and its uploaded pictures. Safe to run from several processes at once.
  */
 export async function prepareDatabase(
   database: DatabaseConfig,
-  uploadsDir: string,
-  options: { bank?: string | false } = {},
-): Promise<{ imported: boolean }> {
+  options: { dataDir?: string; bank?: string | false } = {},
+): Promise<Prepared> {
   const db = openDatabase(database);
   try {
-    await migrateToLatest(db);
+    const dataDir = options.dataDir;
+    await migrateToLatest(db, {
+      earlierSessionSecret: dataDir === undefined ? undefined : earlierSessionSecret(dataDir),
+    });
     await pruneSessions(db, new Date(Date.now() - SESSION_SECONDS * 1000));
+    const adopted =
+      dataDir === undefined
+        ? { adopted: 0, problems: [] }
+        : await adoptUploadedPictures(db, path.join(dataDir, 'uploads'));
     const bank = options.bank ?? DEMO_BANK;
-    if (bank === false || (await hasContent(db))) return { imported: false };
-    const { bank: content, picturesDir } = await loadBank(bank);
-    await importBank(db, content, picturesDir, uploadsDir);
-    return { imported: true };
+    if (bank === false || (await hasContent(db))) return { imported: false, adopted };
+    await importBank(db, await loadBank(bank));
+    return { imported: true, adopted };
   } finally {
     await db.destroy();
   }

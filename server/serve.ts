@@ -33,8 +33,12 @@ function address(settings: Settings, port: number): string {
  */
 export async function serve(settings: Settings, options: ServeOptions): Promise<void> {
   if (cluster.isPrimary) {
-    const { imported } = await prepareDatabase(settings.database, settings.uploadsDir);
+    const { imported, adopted } = await prepareDatabase(settings.database, { dataDir: settings.dataDir });
     if (imported) options.announce('imported the demo content bank');
+    if (adopted.adopted > 0) {
+      options.announce(`took ${adopted.adopted} question pictures from the data folder into the database`);
+    }
+    for (const problem of adopted.problems) options.announce(`picture not taken into the database: ${problem}`);
     if (settings.workers > 1) {
       supervise(settings, options);
       return;
@@ -92,7 +96,6 @@ async function serveProcess(settings: Settings, options: ServeOptions): Promise<
         ? { ...settings.database, poolSize: poolSize(settings.workers) }
         : settings.database,
     sessionSecret: settings.sessionSecret,
-    uploadsDir: settings.uploadsDir,
     allowedOrigins: settings.allowedOrigins,
     webRoot: options.webRoot,
     logger: logger.options,

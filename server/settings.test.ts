@@ -1,31 +1,32 @@
-import { mkdirSync, mkdtempSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { earlierSessionSecret, readSettings } from './settings';
 import { webBuildIsStale } from './web-build';
 
 const folder = () => mkdtempSync(path.join(tmpdir(), 'quiz-settings-'));
 
 describe('settings', () => {
-  it('defaults to the embedded database in ./data and a secret generated once, for the owner only', () => {
+  it('defaults to the embedded database in ./data and the session secret the database keeps', () => {
     const cwd = folder();
     const settings = readSettings({}, cwd);
     expect(settings).toMatchObject({
       port: 8080,
       host: 'localhost',
       dataDir: path.join(cwd, 'data'),
-      uploadsDir: path.join(cwd, 'data', 'uploads'),
       database: { kind: 'sqlite', file: path.join(cwd, 'data', 'quiz.sqlite') },
       allowedOrigins: [],
       tls: undefined,
       trustProxy: false,
       workers: 1,
+      sessionSecret: undefined,
     });
-    const file = path.join(cwd, 'data', 'session-secret');
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(readFileSync(file, 'utf8')).toBe(settings.sessionSecret);
-    expect(readSettings({}, cwd).sessionSecret).toBe(settings.sessionSecret);
+    // No secret file any more; one an earlier version wrote is read for the database to take over.
+    expect(readdirSync(settings.dataDir)).toEqual([]);
+    expect(earlierSessionSecret(settings.dataDir)).toBeUndefined();
+    writeFileSync(path.join(settings.dataDir, 'session-secret'), 'an-earlier-secret-0123\n');
+    expect(earlierSessionSecret(settings.dataDir)).toBe('an-earlier-secret-0123');
   });
 
   it('reads every setting and refuses values that cannot work', () => {

@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { DatabaseConfig } from './db/connect';
@@ -8,9 +7,9 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
-  uploadsDir: string;
   database: DatabaseConfig;
-  sessionSecret: string;
+  /** From the environment; undefined means the one kept in the database. */
+  sessionSecret: string | undefined;
   allowedOrigins: string[];
   tls: { cert: Buffer; key: Buffer } | undefined;
   trustProxy: boolean | number | string;
@@ -59,32 +58,34 @@ function trustProxy(value: string | undefined): boolean | number | string {
   return value;
 }
 
-/**
- * The secret that keys the stored session hashes: the setting, else one generated once into the data folder,
- * readable by the owner only, so every process on that folder shares it.
- */
-export function sessionSecret(env: Env, dataDir: string): string {
+/** The session secret given in the environment, if any; without it the database's own is used. */
+export function sessionSecret(env: Env): string | undefined {
   const given = setting(env, 'QUIZ_SESSION_SECRET');
-  if (given !== undefined) {
-    if (given.length < 16) throw new Error('QUIZ_SESSION_SECRET must be at least 16 characters');
-    return given;
+  if (given !== undefined && given.length < 16) {
+    throw new Error('QUIZ_SESSION_SECRET must be at least 16 characters');
   }
-  const file = path.join(dataDir, SECRET_FILE);
+  return given;
+}
+
+/**
+ * The secret an earlier version generated into the data folder, which the database takes over when it
+ * gets its own, so that the cookies given out with it stay valid. Nothing writes the file any more.
+ */
+export function earlierSessionSecret(dataDir: string): string | undefined {
+  let secret: string;
   try {
-    writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    secret = readFileSync(path.join(dataDir, SECRET_FILE), 'utf8').trim();
+  } catch {
+    return undefined;
   }
-  const secret = readFileSync(file, 'utf8').trim();
-  if (secret.length < 16) throw new Error(`${file} holds no usable secret`);
-  return secret;
+  return secret.length >= 16 ? secret : undefined;
 }
 
 /** Where the data lives: enough for the content tool, which needs no secret. */
 export function readStorageSettings(
   env: Env = process.env,
   cwd = process.cwd(),
-): Pick<Settings, 'dataDir' | 'uploadsDir' | 'database'> {
+): Pick<Settings, 'dataDir' | 'database'> {
   const dataDir = path.resolve(cwd, setting(env, 'QUIZ_DATA_DIR') ?? 'data');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const url = setting(env, 'QUIZ_DATABASE_URL');
@@ -93,7 +94,6 @@ export function readStorageSettings(
   }
   return {
     dataDir,
-    uploadsDir: path.join(dataDir, 'uploads'),
     database:
       url === undefined
         ? { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') }
@@ -114,7 +114,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     port,
     host: setting(env, 'HOST') ?? 'localhost',
     ...storage,
-    sessionSecret: sessionSecret(env, storage.dataDir),
+    sessionSecret: sessionSecret(env),
     allowedOrigins: (setting(env, 'QUIZ_ALLOWED_ORIGINS') ?? '')
       .split(',')
       .map((origin) => origin.trim())

@@ -12,13 +12,13 @@ import { openDatabase } from '../../server/db/connect';
 import { sessionKeyHasher, sessionToken } from '../../server/plugins/sessions';
 import { levelQuestions, offeredAgeGroup } from '../../server/repos/content';
 import { recordAnswer } from '../../server/repos/runs';
-import { findSession, findSessionKid } from '../../server/repos/sessions';
+import { findSession, findSessionKid, storedSessionSecret } from '../../server/repos/sessions';
 import { ENDPOINT_PREFIX } from '../../server/routes/endpoints';
 import { readSettings } from '../../server/settings';
 
 const settings = readSettings();
 const db = openDatabase(settings.database);
-const hash = sessionKeyHasher(settings.sessionSecret);
+const hash = sessionKeyHasher(settings.sessionSecret ?? (await storedSessionSecret(db))!);
 const logger = serverLogger(process.env.LOG_LEVEL);
 const { stream, level } = logger.options;
 const log = pino({ level, redact: LOG_REDACT }, stream).child({}, { redact: { paths: [] } });

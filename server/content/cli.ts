@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { migrateToLatest, openDatabase } from '../db/connect';
-import { readStorageSettings } from '../settings';
+import { earlierSessionSecret, readStorageSettings } from '../settings';
 import { BankError } from './bank';
 import { exportBank, importBank, loadBank } from './transfer';
 
@@ -8,39 +8,31 @@ const USAGE = 'usage: npm run content -- import <bank.json> | export [<folder>]'
 
 async function main(argv: string[]): Promise<number> {
   const [command, target] = argv;
+  if (!(command === 'import' && target !== undefined) && command !== 'export') {
+    console.error(USAGE);
+    return 2;
+  }
   const settings = readStorageSettings();
-  if (command === 'import' && target !== undefined) {
-    const { bank, picturesDir } = await loadBank(path.resolve(target));
-    const db = openDatabase(settings.database);
-    try {
-      await migrateToLatest(db);
-      await importBank(db, bank, picturesDir, settings.uploadsDir);
-    } finally {
-      await db.destroy();
-    }
-    const questions = bank.levels.reduce((sum, level) => sum + level.questions.length, 0);
-    console.log(
-      `imported ${bank.ageGroups.length} age groups, ${bank.categories.length} categories, ${questions} questions`,
-    );
-    return 0;
-  }
-  if (command === 'export') {
-    const db = openDatabase(settings.database);
-    try {
-      await migrateToLatest(db);
-      const file = await exportBank(
-        db,
-        settings.uploadsDir,
-        path.resolve(target ?? path.join(settings.dataDir, 'export')),
+  // Checked before the database is opened: a refused bank changes nothing.
+  const loaded = command === 'import' ? await loadBank(path.resolve(target!)) : undefined;
+  const db = openDatabase(settings.database);
+  try {
+    await migrateToLatest(db, { earlierSessionSecret: earlierSessionSecret(settings.dataDir) });
+    if (loaded) {
+      await importBank(db, loaded);
+      const { bank, pictures } = loaded;
+      const questions = bank.levels.reduce((sum, level) => sum + level.questions.length, 0);
+      console.log(
+        `imported ${bank.ageGroups.length} age groups, ${bank.categories.length} categories, ${questions} questions, ${pictures.length} pictures`,
       );
+    } else {
+      const file = await exportBank(db, path.resolve(target ?? path.join(settings.dataDir, 'export')));
       console.log(`wrote ${file}`);
-    } finally {
-      await db.destroy();
     }
-    return 0;
+  } finally {
+    await db.destroy();
   }
-  console.error(USAGE);
-  return 2;
+  return 0;
 }
 
 main(process.argv.slice(2)).then(

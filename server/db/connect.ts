@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type DialectAdapter } from 'kysely';
 import pg from 'pg';
-import { migrationProvider } from './migrations/index';
+import { migrationProvider, type MigrationInputs } from './migrations/index';
 import type { Database } from './schema';
 
 export type DatabaseConfig =
@@ -105,8 +105,8 @@ export function openDatabase(config: DatabaseConfig): Db {
   return db;
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+export async function migrateToLatest(db: Db, inputs: MigrationInputs = {}): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider(inputs) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

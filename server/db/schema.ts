@@ -83,6 +83,23 @@ export interface RunAnswerTable {
   correct: string;
 }
 
+export interface ServerSettingTable {
+  name: string;
+  value: string;
+}
+
+/** A question's picture for one slot, as the pictures route serves it. */
+export interface PictureTable {
+  question_id: number;
+  slot: string;
+  /** The extension the question record names, which the picture's address carries. */
+  extension: string;
+  content_type: string;
+  /** SHA-256 of the bytes, base64url: the picture's ETag. */
+  hash: string;
+  bytes: Buffer;
+}
+
 export interface Database {
   age_group: AgeGroupTable;
   category: CategoryTable;
@@ -90,4 +107,6 @@ export interface Database {
   kid: KidTable;
   session: SessionTable;
   run_answer: RunAnswerTable;
+  server_setting: ServerSettingTable;
+  picture: PictureTable;
 }

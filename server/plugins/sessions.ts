@@ -7,6 +7,7 @@ import {
   createSession,
   deleteSession,
   findSession,
+  storedSessionSecret,
   type SessionRow,
 } from '../repos/sessions';
 
@@ -74,12 +75,15 @@ export function sessionToken(cookies: Record<string, string | undefined>): strin
 }
 
 /**
- * Sessions: a random 256-bit id in an HttpOnly cookie; the database keeps only its HMAC under the server's
- * secret, so a copy of the database holds no usable session.
+ * Sessions: a random 256-bit id in an HttpOnly cookie; the database keeps only its HMAC, from which the id
+ * cannot be had back, so a copy of the database holds no usable session. The key is the one every server
+ * process on the database shares: the setting, else the secret the database keeps.
  */
-export const sessionsPlugin = fp<{ secret: string }>(
+export const sessionsPlugin = fp<{ secret?: string }>(
   async (app, options) => {
-    const hash = sessionKeyHasher(options.secret);
+    const secret = options.secret ?? (await storedSessionSecret(app.db));
+    if (secret === undefined) throw new Error('the database holds no session secret: it was not migrated');
+    const hash = sessionKeyHasher(secret);
     const loaded = new WeakMap<FastifyRequest, Promise<SessionRow | undefined>>();
 
     const tokenHash = (request: FastifyRequest) => {

@@ -194,9 +194,7 @@ async function prepare(dialect: Dialect): Promise<Setup> {
     dialect.name === 'sqlite'
       ? { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') }
       : await freshDatabase(dialect);
-  await prepareDatabase(database, path.join(dataDir, 'uploads'), {
-    bank: writeBankFolder(fixtureBank(), FIXTURE_PICTURES),
-  });
+  await prepareDatabase(database, { bank: writeBankFolder(fixtureBank(), FIXTURE_PICTURES) });
   const env: Record<string, string> = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET };
   if (database.kind === 'postgres') env.QUIZ_DATABASE_URL = database.url;
   return { database, env };

@@ -87,3 +87,13 @@ export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
 export async function pruneSessions(db: Db, createdBefore: Date): Promise<void> {
   await db.deleteFrom('session').where('created_at', '<', createdBefore.toISOString()).execute();
 }
+
+/** The secret every server process on this database keys its session hashes with. */
+export async function storedSessionSecret(db: Db): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('server_setting')
+    .select('value')
+    .where('name', '=', 'session_secret')
+    .executeTakeFirst();
+  return row?.value;
+}

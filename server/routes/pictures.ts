@@ -1,5 +1,6 @@
 import { PICTURE_SLOTS, type PictureSlot } from '../../src/api/records';
 import type { FastifyPluginAsync } from 'fastify';
+import { findPicture, findPictureTag } from '../repos/pictures';
 
 export const PICTURE_PREFIX = '/quizden/uploads/question/';
 
@@ -24,22 +25,46 @@ const FILE = new RegExp(`^(${SLOT_NAMES.join('|')})\\.(${Object.keys(PICTURE_TYP
 // Even opened directly, a hostile SVG can neither run script nor fetch anything.
 const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 
-/** Question pictures: only well-formed ids, known slots and allowed extensions ever name a file. */
-export const pictureRoutes: FastifyPluginAsync<{ uploadsDir: string }> = async (app, options) => {
+/**
+ * A day: the address names the question and slot, not the content, so a picture that an import changes
+ * reaches a phone that has the old one within a day; after that the ETag makes the check a 304.
+ */
+export const PICTURE_CACHE = 'public, max-age=86400';
+
+/** Whether an If-None-Match header names this ETag (weak or strong, in a list, or `*`). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;
+  });
+}
+
+/**
+ * Question pictures, from the database: only well-formed ids, known slots and allowed extensions are
+ * looked up. A revalidation whose ETag still matches is answered from the hash alone, without the bytes.
+ */
+export const pictureRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: string; file: string } }>(`${PICTURE_PREFIX}:id/:file`, async (request, reply) => {
     const { id, file } = request.params;
     const match = FILE.exec(file);
     if (!ID.test(id) || !match) return reply.callNotFound();
-    const extension = match[2] as PictureExtension;
-    reply
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'no-cache')
-      .header('content-type', PICTURE_TYPES[extension]);
-    if (extension === 'svg') reply.header('content-security-policy', SVG_POLICY);
-    return reply.sendFile(`${id}/${match[1]}.${extension}`, options.uploadsDir, {
-      dotfiles: 'deny',
-      index: false,
-      cacheControl: false,
-    });
+    const [, slot = '', extension = ''] = match;
+    const questionId = Number(id);
+    const header = request.headers['if-none-match'];
+    const found = (etag: string) => {
+      reply.header('etag', etag).header('cache-control', PICTURE_CACHE).header('x-content-type-options', 'nosniff');
+      if (extension === 'svg') reply.header('content-security-policy', SVG_POLICY);
+      return reply;
+    };
+    if (header !== undefined) {
+      const tag = await findPictureTag(app.db, questionId, slot, extension);
+      if (!tag) return reply.callNotFound();
+      const etag = `"${tag.hash}"`;
+      if (matches(header, etag)) return found(etag).code(304).send();
+    }
+    const picture = await findPicture(app.db, questionId, slot, extension);
+    if (!picture) return reply.callNotFound();
+    return found(`"${picture.hash}"`).type(picture.content_type).send(picture.bytes);
   });
 };

@@ -115,9 +115,8 @@ async function start(options: AppOptions): Promise<Server> {
 /** A server on a fresh database holding the fixture bank. */
 export async function openServer(dialect: Dialect, extra: Partial<AppOptions> = {}): Promise<Server> {
   const database = await freshDatabase(dialect);
-  const uploadsDir = path.join(mkdtempSync(path.join(tmpdir(), 'quiz-files-')), 'uploads');
-  await prepareDatabase(database, uploadsDir, { bank: writeBankFolder(fixtureBank(), FIXTURE_PICTURES) });
-  return start({ database, uploadsDir, sessionSecret: SECRET, ...extra });
+  await prepareDatabase(database, { bank: writeBankFolder(fixtureBank(), FIXTURE_PICTURES) });
+  return start({ database, sessionSecret: SECRET, ...extra });
 }
 
 export type Fields = Record<string, string>;

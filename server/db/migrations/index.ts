@@ -1,13 +1,19 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as initial from './0001-initial';
 import * as childKeyIndexes from './0002-child-key-indexes';
+import { sharedState } from './0003-shared-state';
+
+export interface MigrationInputs {
+  /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
+  earlierSessionSecret?: string;
+}
 
 /** Every migration by name; names sort in the order they run. */
-const MIGRATIONS: Record<string, Migration> = {
-  '0001-initial': initial,
-  '0002-child-key-indexes': childKeyIndexes,
-};
-
-export const migrationProvider: MigrationProvider = {
-  getMigrations: async () => MIGRATIONS,
-};
+export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvider {
+  const migrations: Record<string, Migration> = {
+    '0001-initial': initial,
+    '0002-child-key-indexes': childKeyIndexes,
+    '0003-shared-state': sharedState(inputs.earlierSessionSecret),
+  };
+  return { getMigrations: async () => migrations };
+}
