@@ -25,6 +25,15 @@ const ATTACKS = [
   '<div style="position:fixed;inset:0;z-index:2147483647;background:rgb(255,0,0)">cover</div>',
   '<img id="sub" name="getElementById" src="x"><img id="exit-button" name="cookie" src="x">',
   '<form id="1" name="forms"></form><input id="home-button" name="body" autofocus onfocus="window.__pwned=\'focus\'">',
+  // Pictures and backgrounds from elsewhere would tell another server each child's address.
+  '<img src="http://other-host.invalid/spy.png" alt="spy"><img src="//other-host.invalid/spy2.png">',
+  '<img src="http://127.0.0.1:9/spy.png"><img srcset="http://other-host.invalid/set.png 2x">',
+  '<table background="http://other-host.invalid/table.png"><tr><td background="//other-host.invalid/td.png">cell</td></tr></table>',
+  '<video poster="http://other-host.invalid/poster.png"></video><input type="image" src="http://other-host.invalid/input.png">',
+  '<svg><image href="http://other-host.invalid/svg.png"/><use xlink:href="http://other-host.invalid/use.svg#a"/></svg>',
+  '<picture><source srcset="http://other-host.invalid/source.png"><img src="x"></picture>',
+  // Too big for a phone: the screen must keep its width.
+  `<img src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='4000' height='600'%3E%3Crect width='4000' height='600' fill='%23ffc83d'/%3E%3C/svg%3E"><table><tr><td><img width="4000" height="4000" src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 1 1'/%3E"></td></tr></table>`,
 ];
 
 /** Formatting that must survive: bold, italics, a line break and one of the question's own pictures. */
@@ -33,10 +42,9 @@ const formatting = (id: number, label: string) =>
 
 const attacked = (id: number, label: string) => `${formatting(id, label)} ${ATTACKS.join(' ')}`;
 
-// The pictures carry a script too: shown as pictures, SVG files never run theirs.
+// The import refuses an SVG picture with a script; these are plain.
 const STAR =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><script>top.__pwned="svg-file"</script><path d="M50 10l12 24 26 4-19 18 5 26-24-12-24 12 5-26-19-18 26-4z" fill="#ffc83d"/></svg>';
-
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><path d="M50 10l12 24 26 4-19 18 5 26-24-12-24 12 5-26-19-18 26-4z" fill="#ffc83d"/></svg>';
 /** One level whose every shown text carries the attacks: tap choice, rich content, picture choice, cross-match, typed. */
 const TYPES = [1, 2, 16, 8, 3, 5, 4, 15, 21, 1];
 
@@ -115,6 +123,13 @@ async function damage(page: Page) {
         typeof document.getElementById !== 'function',
       ].filter(Boolean).length,
       cover: count('[style*="2147483647"]'),
+      // Nothing pushes the screen wider than the phone.
+      wide: document.documentElement.scrollWidth > window.innerWidth,
+      // Pictures in markup keep within the phone's width and half its height.
+      oversized: [...app.querySelectorAll('img')].filter((image) => {
+        const box = image.getBoundingClientRect();
+        return box.width > window.innerWidth || box.height > window.innerHeight / 2 + 1;
+      }).length,
       red: getComputedStyle(document.body).backgroundColor === 'rgb(255, 0, 0)',
       origin: location.origin,
     };
@@ -128,6 +143,8 @@ const SAFE = {
   javascriptUrls: 0,
   clobbered: 0,
   cover: 0,
+  wide: false,
+  oversized: 0,
   red: false,
 };
 
@@ -180,8 +197,9 @@ async function answer(page: Page, type: number, q: (typeof LEVEL)[number]): Prom
 }
 
 describe('server markup full of attacks, shown in a real browser', () => {
-  it('runs nothing, leads nowhere, leaves the screens working and keeps plain formatting', async () => {
-    const context = await browser().newContext(PHONE);
+  it('runs nothing, loads nothing from elsewhere, leads nowhere, leaves the screens working and keeps plain formatting', async () => {
+    // Without the page's Content-Security-Policy, which would hide what the sanitizer lets through.
+    const context = await browser().newContext({ ...PHONE, bypassCSP: true });
     const page = await context.newPage();
     const dialogs: string[] = [];
     const elsewhere: string[] = [];
