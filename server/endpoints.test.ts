@@ -437,7 +437,7 @@ describe('origins', () => {
 describe('the web app and the log', () => {
   const sqlite = DIALECTS[0]!;
 
-  it('serves the built app at / with index.html checked on every load', async () => {
+  it('serves the built app at / with index.html checked on every load, and its security headers', async () => {
     const webRoot = mkdtempSync(path.join(tmpdir(), 'quiz-dist-'));
     mkdirSync(path.join(webRoot, 'assets'));
     writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>quiz</title>');
@@ -449,7 +449,30 @@ describe('the web app and the log', () => {
     const asset = await server.app.inject({ method: 'GET', url: '/assets/main-1a2b.js' });
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await server.app.inject({ method: 'GET', url: '/missing.html' })).statusCode).toBe(404);
+    for (const reply of [index, asset]) {
+      expect(reply.headers).toMatchObject({
+        'content-security-policy':
+          "default-src 'self';img-src 'self' data:;object-src 'none';base-uri 'none';form-action 'none';frame-ancestors 'none'",
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+      });
+      expect(reply.headers['strict-transport-security']).toBeUndefined();
+    }
+    // The endpoints keep their own headers.
+    const endpoint = await new Device(() => server.app).post('age');
+    expect(endpoint.headers['content-security-policy']).toBeUndefined();
     await server.app.close();
+
+    // HSTS only over HTTPS, here as a trusted proxy reports it.
+    const proxied = await openServer(sqlite, { webRoot, trustProxy: true });
+    const secure = await proxied.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'x-forwarded-proto': 'https' },
+    });
+    expect(secure.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+    await proxied.app.close();
   });
 
   it('logs one line per request without addresses, cookies or session ids', async () => {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, expect } from 'vitest';
 import { PHONE } from './chromium';
 import { useBrowser, useQuizServer } from './fixtures';
 import { QuestionBook } from './play';
@@ -27,6 +28,11 @@ export interface World {
 export function journeyWorld(): World {
   const browser = useBrowser();
   const server = useQuizServer();
+  // Every screen a test walks runs under the server's Content-Security-Policy: none may break it.
+  afterEach(() => {
+    const reported = policyViolations(browser());
+    expect(reported.splice(0)).toEqual([]);
+  });
   return {
     get browser() {
       return browser();
@@ -37,12 +43,30 @@ export function journeyWorld(): World {
   };
 }
 
+const violations = new WeakMap<Browser, string[]>();
+
+/** What the pages of a browser's phones reported as breaking the Content-Security-Policy, so far. */
+export function policyViolations(browser: Browser): string[] {
+  let list = violations.get(browser);
+  if (!list) violations.set(browser, (list = []));
+  return list;
+}
+
+/** Collects the Content-Security-Policy violations Chromium reports on the context's pages. */
+export function watchPolicy(context: BrowserContext, into: string[]): void {
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text()))
+      into.push(`${message.page()?.url()}: ${message.text()}`);
+  });
+}
+
 /**
  * A phone in its own browser context. Its clock runs, but the test can move it on, so the 4.4 s loading
  * overlay of each screen costs nothing.
  */
 export async function openPhone(browser: Browser): Promise<Phone> {
   const context = await browser.newContext(PHONE);
+  watchPolicy(context, policyViolations(browser));
   const page = await context.newPage();
   await page.clock.install();
   return { context, page, questions: new QuestionBook(page) };

@@ -1,11 +1,40 @@
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 
 /**
- * The built web app on the server's own origin. The app routes by hash, so `/` and its files are all it
- * needs; index.html is checked on every load, the hashed assets are kept.
+ * What the app's pages may do: everything from this origin, pictures also from `data:`, nothing inline,
+ * no plugins, no framing, no `<base>`, no form posted anywhere (the app's forms are handled by script).
+ */
+export const APP_POLICY = {
+  defaultSrc: ["'self'"],
+  imgSrc: ["'self'", 'data:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'none'"],
+  formAction: ["'none'"],
+  frameAncestors: ["'none'"],
+};
+
+/** Browsers keep to HTTPS for a year once they have seen this over HTTPS. */
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/**
+ * The built web app on the server's own origin, with its security headers. The app routes by hash, so `/`
+ * and its files are all it needs; index.html is checked on every load, the hashed assets are kept.
  */
 export const webAppRoutes: FastifyPluginAsync<{ root: string }> = async (app, options) => {
+  // Registered here, the headers go with the app's files only: the endpoints and pictures set their own.
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // Sent only over HTTPS (directly or behind a trusted proxy): over plain HTTP it means nothing.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    done();
+  });
   await app.register(fastifyStatic, {
     root: options.root,
     prefix: '/',
