@@ -38,7 +38,8 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
     if (adopted.adopted > 0) {
       options.announce(`took ${adopted.adopted} question pictures from the data folder into the database`);
     }
-    for (const problem of adopted.problems) options.announce(`picture not taken into the database: ${problem}`);
+    for (const problem of adopted.problems)
+      options.announce(`picture not taken into the database: ${problem}`);
     if (settings.workers > 1) {
       supervise(settings, options);
       return;

@@ -94,14 +94,16 @@ function webpSize(bytes: Buffer): Size | undefined {
   return undefined;
 }
 
-const RASTER: Record<Exclude<PictureExtension, 'svg'>, { name: string; size: (bytes: Buffer) => Size | undefined }> =
-  {
-    png: { name: 'PNG', size: pngSize },
-    jpg: { name: 'JPEG', size: jpegSize },
-    jpeg: { name: 'JPEG', size: jpegSize },
-    gif: { name: 'GIF', size: gifSize },
-    webp: { name: 'WebP', size: webpSize },
-  };
+const RASTER: Record<
+  Exclude<PictureExtension, 'svg'>,
+  { name: string; size: (bytes: Buffer) => Size | undefined }
+> = {
+  png: { name: 'PNG', size: pngSize },
+  jpg: { name: 'JPEG', size: jpegSize },
+  jpeg: { name: 'JPEG', size: jpegSize },
+  gif: { name: 'GIF', size: gifSize },
+  webp: { name: 'WebP', size: webpSize },
+};
 
 const quote = (text: string) => JSON.stringify(text.length > 60 ? `${text.slice(0, 57)}...` : text);
 

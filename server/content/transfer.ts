@@ -113,7 +113,8 @@ export async function loadBank(file: string): Promise<LoadedBank> {
       }
     }
   }
-  if (total > MAX_BANK_PICTURE_BYTES) problems.push(`${PICTURES_DIR}/: the pictures add up to more than 256 MB`);
+  if (total > MAX_BANK_PICTURE_BYTES)
+    problems.push(`${PICTURES_DIR}/: the pictures add up to more than 256 MB`);
   if (problems.length > 0) throw new BankError(problems);
   return { bank, pictures };
 }
@@ -211,7 +212,10 @@ export async function readBank(db: Db): Promise<Bank> {
 export async function exportBank(db: Db, folder: string): Promise<string> {
   const bank = await readBank(db);
   await mkdir(folder, { recursive: true });
-  const pictures = await db.selectFrom('picture').select(['question_id', 'slot', 'extension', 'bytes']).execute();
+  const pictures = await db
+    .selectFrom('picture')
+    .select(['question_id', 'slot', 'extension', 'bytes'])
+    .execute();
   for (const picture of pictures) {
     const target = path.join(folder, PICTURES_DIR, String(picture.question_id));
     await mkdir(target, { recursive: true });
@@ -235,7 +239,10 @@ export async function adoptUploadedPictures(
   if (!folder?.isDirectory()) return { adopted: 0, problems: [] };
   const root = await realpath(uploadsDir);
   const fields = Object.values(SLOT_FIELDS);
-  const questions = await db.selectFrom('question').select(['id', ...fields]).execute();
+  const questions = await db
+    .selectFrom('question')
+    .select(['id', ...fields])
+    .execute();
   const stored = new Set(
     (await db.selectFrom('picture').select(['question_id', 'slot']).execute()).map(
       (row) => `${row.question_id}/${row.slot}`,
@@ -248,9 +255,12 @@ export async function adoptUploadedPictures(
       const extension = question[field] as PictureExtension | '';
       if (extension === '' || stored.has(`${question.id}/${slot}`)) continue;
       const name = `${question.id}/${slot}.${extension}`;
-      const bytes = await readPictureFile(root, path.join(uploadsDir, String(question.id), `${slot}.${extension}`));
+      const bytes = await readPictureFile(
+        root,
+        path.join(uploadsDir, String(question.id), `${slot}.${extension}`),
+      );
       const problem = typeof bytes === 'string' ? bytes : pictureProblem(bytes, extension);
-      if (problem || typeof bytes === 'string') {
+      if (typeof bytes === 'string' || problem !== undefined) {
         problems.push(`uploads/${name} ${problem}`);
         continue;
       }

@@ -53,7 +53,10 @@ export const pictureRoutes: FastifyPluginAsync = async (app) => {
     const questionId = Number(id);
     const header = request.headers['if-none-match'];
     const found = (etag: string) => {
-      reply.header('etag', etag).header('cache-control', PICTURE_CACHE).header('x-content-type-options', 'nosniff');
+      reply
+        .header('etag', etag)
+        .header('cache-control', PICTURE_CACHE)
+        .header('x-content-type-options', 'nosniff');
       if (extension === 'svg') reply.header('content-security-policy', SVG_POLICY);
       return reply;
     };
