@@ -18,7 +18,9 @@ import { readSettings } from '../../server/settings';
 
 const settings = readSettings();
 const db = openDatabase(settings.database);
-const hash = sessionKeyHasher(settings.sessionSecret ?? (await storedSessionSecret(db))!);
+const secret = settings.sessionSecret ?? (await storedSessionSecret(db));
+if (secret === undefined) throw new Error('the database holds no session secret');
+const hash = sessionKeyHasher(secret);
 const logger = serverLogger(process.env.LOG_LEVEL);
 const { stream, level } = logger.options;
 const log = pino({ level, redact: LOG_REDACT }, stream).child({}, { redact: { paths: [] } });

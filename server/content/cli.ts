@@ -8,13 +8,14 @@ const USAGE = 'usage: npm run content -- import <bank.json> | export [<folder>]'
 
 async function main(argv: string[]): Promise<number> {
   const [command, target] = argv;
-  if (!(command === 'import' && target !== undefined) && command !== 'export') {
+  const importing = command === 'import' && target !== undefined;
+  if (!importing && command !== 'export') {
     console.error(USAGE);
     return 2;
   }
   const settings = readStorageSettings();
   // Checked before the database is opened: a refused bank changes nothing.
-  const loaded = command === 'import' ? await loadBank(path.resolve(target!)) : undefined;
+  const loaded = importing ? await loadBank(path.resolve(target)) : undefined;
   const db = openDatabase(settings.database);
   try {
     await migrateToLatest(db, { earlierSessionSecret: earlierSessionSecret(settings.dataDir) });

@@ -62,7 +62,7 @@ function jpegSize(bytes: Buffer): Size | undefined {
   let at = 2;
   while (at + 4 <= bytes.length) {
     if (bytes[at] !== 0xff) return undefined;
-    const marker = bytes[at + 1]!;
+    const marker = bytes.readUInt8(at + 1);
     // Fill bytes before a marker.
     if (marker === 0xff) {
       at += 1;
@@ -178,7 +178,8 @@ export function svgProblem(bytes: Buffer): string | undefined {
       if (problem) return problem;
     }
     for (let k = 0; k < element.attributes.length; k += 1) {
-      const attribute = element.attributes.item(k)!;
+      const attribute = element.attributes.item(k);
+      if (!attribute) continue;
       const problem = attributeProblem(element, attribute.name, attribute.value);
       if (problem) return problem;
     }
