@@ -1,4 +1,13 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+
+const server: TestProjectInlineConfiguration['test'] = {
+  include: ['server/**/*.test.ts'],
+  environment: 'node',
+  globalSetup: ['server/test/global-setup.ts'],
+  testTimeout: 30_000,
+  hookTimeout: 60_000,
+  sequence: { groupOrder: 1 },
+};
 
 export default defineConfig({
   test: {
@@ -12,17 +21,9 @@ export default defineConfig({
           sequence: { groupOrder: 0 },
         },
       },
-      {
-        test: {
-          name: 'server',
-          include: ['server/**/*.test.ts'],
-          environment: 'node',
-          globalSetup: ['server/test/global-setup.ts'],
-          testTimeout: 30_000,
-          hookTimeout: 60_000,
-          sequence: { groupOrder: 1 },
-        },
-      },
+      { test: { ...server, name: 'server' } },
+      // The same suite once more with the speed layer off (server/fast-path.ts): both ways must behave alike.
+      { test: { ...server, name: 'server-plain', env: { QUIZ_FAST_PATH: '0' } } },
       {
         test: {
           name: 'browser',

@@ -5,11 +5,13 @@
 //  2. Cluster mode on PostgreSQL: `reg` and `clscore` with 1, 4 and 8 processes.
 //  3. Scale of data: the same requests with 100,000 children and 1,000 levels beside 100 children and
 //     12 levels, on SQLite and on PostgreSQL.
+//  4. The speed layer (server/fast-path.ts) against plain Kysely (QUIZ_FAST_PATH=0): `reg`, `qs` and
+//     `clscore` at 100 connections, two servers on one database, on SQLite and on PostgreSQL.
 // The servers run as processes of their own with production settings: SQLite in WAL mode with synchronous
 // FULL, PostgreSQL with its default durable commits, one log line per request (to /dev/null, as to a log
 // collector). Every figure is the median of three alternating runs; differences under 5 % are noise.
 // Run: npm run bench:server  (BENCH_SECONDS=… per run, 2 by default; BENCH_LOAD_WORKERS=… client threads;
-// BENCH_SERVER_PARTS=throughput,cluster,scale picks parts)
+// BENCH_SERVER_PARTS=throughput,cluster,scale,paths picks parts)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -315,22 +317,75 @@ async function scale(postgres: Postgres | undefined, work: string, rows: BenchRo
   );
 }
 
+/** The fast path against the plain one: two servers on one database, measured in turn. */
+async function paths(postgres: Postgres | undefined, work: string, rows: BenchRow[]): Promise<void> {
+  const lines: string[][] = [];
+  for (const kind of postgres ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)) {
+    const dataDir = path.join(work, `paths-${kind}`);
+    const url = kind === 'postgres' && postgres ? await createDatabase(postgres.url, 'bench') : undefined;
+    const kids = await seedDatabase(
+      url ? { kind: 'postgres', url } : { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') },
+      SMALL,
+      SECRET,
+    );
+    const env: Record<string, string> = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET };
+    if (url) env.QUIZ_DATABASE_URL = url;
+    const servers = {
+      fast: await track(startServerProcess({ ...env, QUIZ_FAST_PATH: '1' })),
+      plain: await track(startServerProcess({ ...env, QUIZ_FAST_PATH: '0' })),
+    };
+    await openRuns(servers.fast.url, kids);
+    const database = kind === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+    for (const endpoint of ENDPOINTS) {
+      const lists = perKid(endpoint, kids);
+      const { fast, plain } = await alternate(['fast', 'plain'] as const, ROUNDS, (name, seconds) =>
+        load(servers[name].url, lists, 100, seconds ?? SECONDS),
+      );
+      lines.push([
+        database,
+        endpoint,
+        rps(fast.rps),
+        ms(fast.p99),
+        rps(plain.rps),
+        ms(plain.p99),
+        (fast.rps / plain.rps).toFixed(2),
+      ]);
+      rows.push({
+        group: `Fast path against plain Kysely, ${database}, 100 connections`,
+        figure: `${endpoint}: fast path req/s`,
+        value: fast.rps,
+        unit: 'req/s',
+        baseline: { label: 'plain Kysely (QUIZ_FAST_PATH=0)', value: plain.rps },
+        // Within 5 % of plain Kysely, the layer would not be worth its code.
+        goal: { text: '≥ 1.05 × plain', met: fast.rps >= 1.05 * plain.rps },
+        note: `p99 ${ms(fast.p99)} (plain ${ms(plain.p99)})`,
+      });
+    }
+  }
+  printTable(
+    `The speed layer against plain Kysely, ${SMALL.kids} children, 100 connections`,
+    ['database', 'endpoint', 'fast req/s', 'p99', 'plain req/s', 'p99', 'fast/plain'],
+    lines,
+  );
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'quiz-bench-'));
   const rows: BenchRow[] = [];
   const only = process.env.BENCH_SERVER_PARTS?.split(',');
   const part = (name: string) => only === undefined || only.includes(name);
   const postgres =
-    part('cluster') || part('scale')
+    part('cluster') || part('scale') || part('paths')
       ? await startPostgres({ durable: true, maxConnections: 400 })
       : undefined;
   try {
     if (part('throughput')) await throughput(work, rows);
-    if (!postgres && (part('cluster') || part('scale'))) {
+    if (!postgres && (part('cluster') || part('scale') || part('paths'))) {
       console.log('PostgreSQL binaries not found: no cluster-mode or PostgreSQL figures.');
     }
     if (postgres && part('cluster')) await clusterMode(postgres, work, rows);
     if (part('scale')) await scale(postgres, work, rows);
+    if (part('paths')) await paths(postgres, work, rows);
   } finally {
     await Promise.all(started.map((server) => server.stop()));
     postgres?.stop();

@@ -2,15 +2,15 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, {
   LogController,
-  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
 import fp from 'fastify-plugin';
-import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
+import pino from 'pino';
 import type { DatabaseConfig } from './db/connect';
 import { ClientError } from './errors';
+import { fastPathSetting, lazyChildLogger } from './fast-path';
 import { databasePlugin } from './plugins/database';
 import { originGuard } from './plugins/origin-guard';
 import { sessionsPlugin } from './plugins/sessions';
@@ -29,6 +29,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer };
   trustProxy?: boolean | number | string;
+  /** The speed layer (server/fast-path.ts), or plain Kysely and loggers; by default on unless QUIZ_FAST_PATH=0. */
+  fastPath?: boolean;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -87,7 +89,7 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody);
   await app.register(fastifyCookie);
-  await app.register(databasePlugin, { database: options.database });
+  await app.register(databasePlugin, { database: options.database, fastPath: options.fastPath });
   await app.register(originGuard, { allowedOrigins: options.allowedOrigins ?? [] });
   await app.register(sessionsPlugin, { secret: options.sessionSecret });
 
@@ -159,79 +161,19 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
   if (options.webRoot !== undefined) await app.register(webAppRoutes, { root: options.webRoot });
 });
 
-type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-
-/**
- * A request's own logger, made only when something logs through it. A request that goes well writes only
- * its request line, which does not use it, and making a child logger for each request costs a measurable
- * share of a fast reply.
- */
-class LazyChildLogger {
-  #child: FastifyBaseLogger | undefined;
-
-  constructor(
-    private readonly parent: FastifyBaseLogger,
-    private readonly bindings: Bindings,
-    private readonly options: ChildLoggerOptions,
-  ) {}
-
-  private get real(): FastifyBaseLogger {
-    return (this.#child ??= this.parent.child(this.bindings, this.options));
-  }
-
-  private write(level: LogLevel, args: unknown[]): void {
-    (this.real[level] as (...values: unknown[]) => void)(...args);
-  }
-
-  get level() {
-    return this.real.level;
-  }
-  set level(level: string) {
-    this.real.level = level;
-  }
-  fatal(...args: unknown[]) {
-    this.write('fatal', args);
-  }
-  error(...args: unknown[]) {
-    this.write('error', args);
-  }
-  warn(...args: unknown[]) {
-    this.write('warn', args);
-  }
-  info(...args: unknown[]) {
-    this.write('info', args);
-  }
-  debug(...args: unknown[]) {
-    this.write('debug', args);
-  }
-  trace(...args: unknown[]) {
-    this.write('trace', args);
-  }
-  silent(...args: unknown[]) {
-    this.write('silent', args);
-  }
-  child(bindings: Bindings, options?: ChildLoggerOptions) {
-    return this.real.child(bindings, options);
-  }
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const fastPath = options.fastPath ?? fastPathSetting();
   const app = Fastify({
     logger: options.logger ?? false,
     // One line per request, written by the onResponse hook.
     logController: new LogController({ disableRequestLogging: true }),
-    ...(options.logger
-      ? {
-          childLoggerFactory: (logger: FastifyBaseLogger, bindings: Bindings, opts: ChildLoggerOptions) =>
-            new LazyChildLogger(logger, bindings, opts) as unknown as FastifyBaseLogger,
-        }
-      : {}),
+    ...(options.logger && fastPath ? { childLoggerFactory: lazyChildLogger } : {}),
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     ...(options.https ? { https: options.https } : {}),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     schemaErrorFormatter: (errors) => schemaError(errors),
   } as FastifyServerOptions);
-  await app.register(appPlugin, options);
+  await app.register(appPlugin, { ...options, fastPath });
   return app;
 }

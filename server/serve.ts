@@ -102,6 +102,7 @@ async function serveProcess(settings: Settings, options: ServeOptions): Promise<
     logger: logger.options,
     https: settings.tls,
     trustProxy: settings.trustProxy,
+    fastPath: settings.fastPath,
   });
   await app.listen({ port: settings.port, host: settings.host });
   if (cluster.isPrimary) {

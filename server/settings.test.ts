@@ -21,6 +21,7 @@ describe('settings', () => {
       trustProxy: false,
       workers: 1,
       sessionSecret: undefined,
+      fastPath: true,
     });
     // No secret file any more; one an earlier version wrote is read for the database to take over.
     expect(readdirSync(settings.dataDir)).toEqual([]);
@@ -41,6 +42,7 @@ describe('settings', () => {
         QUIZ_ALLOWED_ORIGINS: ' https://App.example/ , capacitor://localhost ',
         QUIZ_TRUST_PROXY: '1',
         QUIZ_WORKERS: '4',
+        QUIZ_FAST_PATH: '0',
       },
       cwd,
     );
@@ -53,6 +55,7 @@ describe('settings', () => {
       allowedOrigins: ['https://app.example', 'capacitor://localhost'],
       trustProxy: 1,
       workers: 4,
+      fastPath: false,
     });
     expect(readSettings({ QUIZ_WORKERS: 'auto' }, cwd).workers).toBeGreaterThanOrEqual(1);
     for (const [name, value, message] of [
@@ -63,6 +66,7 @@ describe('settings', () => {
       ['QUIZ_TLS_CERT', '/etc/cert.pem', 'QUIZ_TLS_KEY'],
       ['QUIZ_WORKERS', '0', 'QUIZ_WORKERS'],
       ['QUIZ_WORKERS', 'many', 'QUIZ_WORKERS'],
+      ['QUIZ_FAST_PATH', 'off', 'QUIZ_FAST_PATH'],
     ]) {
       expect(() => readSettings({ [name!]: value }, cwd)).toThrow(message);
     }

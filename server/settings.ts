@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { DatabaseConfig } from './db/connect';
+import { fastPathSetting } from './fast-path';
 
 export interface Settings {
   port: number;
@@ -15,6 +16,8 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** Server processes sharing the port; each keeps nothing another one needs. */
   workers: number;
+  /** The speed layer (server/fast-path.ts), or plain Kysely. */
+  fastPath: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -123,5 +126,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     tls: cert && key ? { cert: readFileSync(cert), key: readFileSync(key) } : undefined,
     trustProxy: trustProxy(setting(env, 'QUIZ_TRUST_PROXY')),
     workers: workers(setting(env, 'QUIZ_WORKERS')),
+    fastPath: fastPathSetting(env),
   };
 }

@@ -8,9 +8,9 @@ declare module 'fastify' {
 }
 
 /** One database handle per app, closed when the app closes. */
-export const databasePlugin = fp<{ database: DatabaseConfig }>(
+export const databasePlugin = fp<{ database: DatabaseConfig; fastPath?: boolean | undefined }>(
   async (app, options) => {
-    const db = openDatabase(options.database);
+    const db = openDatabase(options.database, { fastPath: options.fastPath });
     app.decorate('db', db);
     app.addHook('onClose', async () => {
       await db.destroy();

@@ -1,6 +1,6 @@
+import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sqliteHandle } from '../db/connect';
 import { pruneSessions } from '../repos/sessions';
 import { DIALECTS, Device, openServer, questionId, type Server } from '../test/support';
 
@@ -51,9 +51,10 @@ describe.each(DIALECTS)('query plans on $name', (dialect) => {
     server = await openServer(dialect);
     if (dialect.name === 'sqlite') {
       // Every statement runs through these three methods: the first values each one runs with are kept.
-      const prototype = Object.getPrototypeOf(
-        sqliteHandle(server.app.db)!.connection.prepare('select 1'),
-      ) as Record<'all' | 'run' | 'get', (...values: unknown[]) => unknown>;
+      const prototype = Object.getPrototypeOf(new SqliteDatabase(':memory:').prepare('select 1')) as Record<
+        'all' | 'run' | 'get',
+        (...values: unknown[]) => unknown
+      >;
       for (const method of ['all', 'run', 'get'] as const) {
         const original = prototype[method];
         prototype[method] = function (this: { source: string }, ...values: unknown[]) {
@@ -88,15 +89,19 @@ describe.each(DIALECTS)('query plans on $name', (dialect) => {
     expect(statements.length).toBeGreaterThan(10);
     const problems: string[] = [];
     if (dialect.name === 'sqlite') {
-      const connection = sqliteHandle(server.app.db)!.connection;
-      for (const { sql, values } of statements) {
-        const plan = connection.prepare(`explain query plan ${sql}`).all(...values) as { detail: string }[];
-        problems.push(
-          ...unindexed(
-            plan.map((row) => row.detail),
-            /^SCAN (\w+)/,
-          ).map((line) => `${line}: ${sql}`),
-        );
+      const connection = new SqliteDatabase((server.options.database as { file: string }).file);
+      try {
+        for (const { sql, values } of statements) {
+          const plan = connection.prepare(`explain query plan ${sql}`).all(...values) as { detail: string }[];
+          problems.push(
+            ...unindexed(
+              plan.map((row) => row.detail),
+              /^SCAN (\w+)/,
+            ).map((line) => `${line}: ${sql}`),
+          );
+        }
+      } finally {
+        connection.close();
       }
     } else {
       // With sequential scans priced out, a plan still holds one only where no index can serve the query.

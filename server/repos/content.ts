@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import { QUESTION_FIELDS as RECORD_FIELDS } from '../../src/api/records';
 import type { Db } from '../db/connect';
-import { prepared } from '../db/prepared';
+import { prepared, type Param } from '../fast-path';
 import type { QuestionTable } from '../db/schema';
 
 export type QuestionRow = Selectable<QuestionTable>;
@@ -28,7 +28,7 @@ export async function offeredAgeGroup(db: Db, wanted: number | undefined): Promi
   return offered.find((group) => group.id === wanted)?.id ?? offered[0]?.id;
 }
 
-const levelList = prepared((db, ageGroupId: number, level: number) =>
+const levelList = prepared((db, ageGroupId: Param<number>, level: Param<number>) =>
   db
     .selectFrom('question')
     .select(QUESTION_FIELDS)

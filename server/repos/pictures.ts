@@ -1,7 +1,7 @@
 import type { Db } from '../db/connect';
-import { prepared } from '../db/prepared';
+import { prepared, type Param } from '../fast-path';
 
-const pictureTag = prepared((db, questionId: number, slot: string, extension: string) =>
+const pictureTag = prepared((db, questionId: Param<number>, slot: Param<string>, extension: Param<string>) =>
   db
     .selectFrom('picture')
     .select(['hash', 'content_type'])
@@ -10,7 +10,7 @@ const pictureTag = prepared((db, questionId: number, slot: string, extension: st
     .where('extension', '=', extension),
 );
 
-const pictureRow = prepared((db, questionId: number, slot: string, extension: string) =>
+const pictureRow = prepared((db, questionId: Param<number>, slot: Param<string>, extension: Param<string>) =>
   db
     .selectFrom('picture')
     .select(['hash', 'content_type', 'bytes'])

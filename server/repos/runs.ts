@@ -1,6 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connect';
-import { prepared } from '../db/prepared';
+import { prepared, type Param } from '../fast-path';
 import type { Database } from '../db/schema';
 import { lastLevel } from './content';
 
@@ -21,7 +21,7 @@ interface RunState {
   run_open: string;
 }
 
-const lockQuery = prepared((db, kidId: number) =>
+const lockQuery = prepared((db, kidId: Param<number>) =>
   db
     .updateTable('kid')
     .set({ run_no: sql<number>`run_no` })
@@ -45,21 +45,21 @@ async function lockRun(trx: Trx, kidId: number): Promise<RunState | undefined> {
   return (await lockQuery(trx, kidId)).rows[0];
 }
 
-const setCounters = prepared((db, kidId: number, question: number, score: number) =>
+const setCounters = prepared((db, kidId: Param<number>, question: Param<number>, score: Param<number>) =>
   db
     .updateTable('kid')
     .set({ current_question: question, current_level_score: score })
     .where('id', '=', kidId),
 );
 
-const startRun = prepared((db, kidId: number, runNo: number) =>
+const startRun = prepared((db, kidId: Param<number>, runNo: Param<number>) =>
   db
     .updateTable('kid')
     .set({ run_no: runNo, run_open: '1', current_level_score: 0, current_question: 1 })
     .where('id', '=', kidId),
 );
 
-const setQuestion = prepared((db, kidId: number, question: number) =>
+const setQuestion = prepared((db, kidId: Param<number>, question: Param<number>) =>
   db.updateTable('kid').set({ current_question: question }).where('id', '=', kidId),
 );
 
@@ -70,12 +70,12 @@ const setQuestion = prepared((db, kidId: number, question: number) =>
 const insertAnswer = prepared(
   (
     db,
-    kidId: number,
-    runNo: number,
-    questionId: number,
-    correct: string,
-    ageGroupId: number,
-    level: number,
+    kidId: Param<number>,
+    runNo: Param<number>,
+    questionId: Param<number>,
+    correct: Param<string>,
+    ageGroupId: Param<number>,
+    level: Param<number>,
   ) =>
     db
       .insertInto('run_answer')
@@ -96,7 +96,7 @@ const insertAnswer = prepared(
       .onConflict((oc) => oc.columns(['kid_id', 'run_no', 'question_id']).doNothing()),
 );
 
-const scorePoint = prepared((db, kidId: number) =>
+const scorePoint = prepared((db, kidId: Param<number>) =>
   db
     .updateTable('kid')
     .set((eb) => ({

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect';
-import { prepared } from '../db/prepared';
+import { prepared, type Param } from '../fast-path';
 
 /** Long enough that a phone reopening the app weeks later is still resumed; the cookie lives as long. */
 export const SESSION_SECONDS = 365 * 24 * 3600;
@@ -38,7 +38,7 @@ export async function createSession(
     .execute();
 }
 
-const sessionById = prepared((db, tokenHash: string, notBefore: string) =>
+const sessionById = prepared((db, tokenHash: Param<string>, notBefore: Param<string>) =>
   db
     .selectFrom('session')
     .select(['kid_id', 'found_kid_id'])
@@ -51,7 +51,7 @@ export async function findSession(db: Db, tokenHash: string): Promise<SessionRow
   return (await sessionById(db, tokenHash, expiredBefore())).rows[0];
 }
 
-const sessionKid = prepared((db, tokenHash: string, notBefore: string) =>
+const sessionKid = prepared((db, tokenHash: Param<string>, notBefore: Param<string>) =>
   db
     .selectFrom('session')
     .innerJoin('kid', 'kid.id', 'session.kid_id')
