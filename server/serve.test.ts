@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINT_PREFIX } from './routes/endpoints';
-import { startServerProcess } from './test/processes';
+import { freePort, startServerProcess } from './test/processes';
 import { SECRET } from './test/support';
 
 /** The worker processes of a cluster primary, by id (its other children, such as a compiler, left out). */
@@ -20,9 +20,9 @@ function children(pid: number): number[] {
   }
 }
 
-async function until<T>(read: () => T, done: (value: T) => boolean): Promise<T> {
+async function until<T>(read: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {
   for (let tries = 0; ; tries += 1) {
-    const value = read();
+    const value = await read();
     if (done(value) || tries > 200) return value;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -31,7 +31,10 @@ async function until<T>(read: () => T, done: (value: T) => boolean): Promise<T> 
 describe('cluster mode', () => {
   it('serves from every worker on one port, replaces a worker that dies, and stops them all', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'quiz-cluster-'));
+    // A port of its own rather than 0: workers that listen again after every listening one has died get the
+    // port asked for, where 0 would give them a new one.
     const server = await startServerProcess({
+      PORT: String(await freePort()),
       QUIZ_DATA_DIR: dataDir,
       QUIZ_SESSION_SECRET: SECRET,
       QUIZ_WORKERS: '3',
@@ -59,7 +62,13 @@ describe('cluster mode', () => {
     );
     expect(replaced).toHaveLength(3);
     expect(replaced).not.toContain(workers[0]);
-    expect(await Promise.all(Array.from({ length: 12 }, age))).toEqual(Array(12).fill(200));
+    // A worker counts above once it runs, not once it listens: when the killed one was the only one listening
+    // yet, the port refuses until another one listens.
+    const served = await until(
+      () => Promise.all(Array.from({ length: 12 }, age)).catch(() => undefined),
+      (statuses) => statuses !== undefined,
+    );
+    expect(served).toEqual(Array(12).fill(200));
 
     expect(await server.stop()).toBe(0);
     const alive = (worker: number) => {
