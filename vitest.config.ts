@@ -14,6 +14,14 @@ export default defineConfig({
     projects: [
       {
         test: {
+          name: 'contract',
+          include: ['contract/**/*.test.ts'],
+          environment: 'node',
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        test: {
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',

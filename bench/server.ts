@@ -16,7 +16,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ENDPOINT_PREFIX } from '../server/routes/endpoints';
+import { ENDPOINT_PATH } from '../contract/paths';
 import { startProcess, startServerProcess, type ServerProcess } from '../server/test/processes';
 import { createDatabase, startPostgres, type Postgres } from '../server/test/postgres';
 import { emitRows, type BenchRow } from './support/report';
@@ -47,7 +47,7 @@ function request(endpoint: Endpoint, kid: BenchKid): LoadRequest {
   }[endpoint];
   return {
     method: 'POST',
-    path: ENDPOINT_PREFIX + endpoint,
+    path: ENDPOINT_PATH + endpoint,
     headers: body === undefined ? { cookie: kid.cookie } : { cookie: kid.cookie, 'content-type': FORM },
     ...(body === undefined ? {} : { body }),
   };
@@ -70,7 +70,7 @@ async function openRuns(url: string, kids: readonly BenchKid[]): Promise<void> {
   for (const kid of kids) {
     const reply = await send(url, {
       method: 'POST',
-      path: `${ENDPOINT_PREFIX}currentquestionupdate`,
+      path: `${ENDPOINT_PATH}currentquestionupdate`,
       headers: { cookie: kid.cookie, 'content-type': FORM },
       body: `kidid=${kid.kidid}&qst=1`,
     });

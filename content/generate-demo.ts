@@ -6,6 +6,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import prettier from 'prettier';
+import { picturePath } from '../contract/paths';
 import { svgFile, type Art } from './art';
 import * as Q from './demo-questions';
 
@@ -77,7 +78,7 @@ interface Made {
   pictures: { slot: string; art: Art; size: number }[];
 }
 
-const upload = (id: number, slot: string) => `/quizden/uploads/question/${id}/${slot}.svg`;
+const upload = (id: number, slot: string) => picturePath(id, slot, 'svg');
 
 function make(type: number, group: Q.Group, index: number, id: number): Made {
   const next = random(id);

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ENDPOINT_PREFIX } from './routes/endpoints';
+import { ENDPOINT_PATH } from '../contract/paths';
 import { freePort, startServerProcess } from './test/processes';
 import { SECRET } from './test/support';
 
@@ -42,7 +42,7 @@ describe('cluster mode', () => {
     const pid = server.child.pid!;
     const age = async () =>
       (
-        await fetch(`${server.url}${ENDPOINT_PREFIX}age`, {
+        await fetch(`${server.url}${ENDPOINT_PATH}age`, {
           method: 'POST',
           headers: { connection: 'close' },
         })

@@ -9,7 +9,7 @@ import { openDatabase } from './db/connect';
 import { migrationProvider } from './db/migrations/index';
 import { SESSION_COOKIE } from './plugins/sessions';
 import { prepareDatabase } from './prepare';
-import { ENDPOINT_PREFIX } from './routes/endpoints';
+import { ENDPOINT_PATH } from '../contract/paths';
 import { startServerProcess, type ServerProcess } from './test/processes';
 import { DIALECTS, Device, FIXTURE_SVG, freshDatabase, questionId } from './test/support';
 
@@ -120,7 +120,7 @@ class Phone {
   constructor(private readonly servers: ServerProcess[]) {}
 
   async post(server: number, endpoint: string, fields: Record<string, string> = {}): Promise<string> {
-    const reply = await fetch(this.servers[server]!.url + ENDPOINT_PREFIX + endpoint, {
+    const reply = await fetch(this.servers[server]!.url + ENDPOINT_PATH + endpoint, {
       method: 'POST',
       headers: { 'content-type': FORM, ...(this.cookie ? { cookie: this.cookie } : {}) },
       body: new URLSearchParams(fields).toString(),

@@ -7,13 +7,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { parseCookie } from 'cookie';
 import { parse as parseForm } from 'fast-querystring';
 import pino from 'pino';
+import { endpointFields, type EndpointName } from '../../contract/endpoints';
+import { ENDPOINT_PATH } from '../../contract/paths';
 import { BODY_LIMIT, LOG_REDACT, serverLogger } from '../../server/app';
 import { openDatabase } from '../../server/db/connect';
 import { sessionKeyHasher, sessionToken } from '../../server/plugins/sessions';
 import { levelQuestions, offeredAgeGroup } from '../../server/repos/content';
 import { recordAnswer } from '../../server/repos/runs';
 import { findSession, findSessionKid, storedSessionSecret } from '../../server/repos/sessions';
-import { ENDPOINT_PREFIX } from '../../server/routes/endpoints';
 import { readSettings } from '../../server/settings';
 
 const settings = readSettings();
@@ -45,11 +46,14 @@ interface Endpoint {
 
 const refuse = (status: number, reason: string): Reply => ({ status, type: PLAIN, body: reason });
 
+const fieldsOf = (name: EndpointName) =>
+  Object.fromEntries(endpointFields(name).map(([field, spec]) => [field, spec.kind === 'whole']));
+
 const ENDPOINTS = new Map<string, Endpoint>([
   [
-    `${ENDPOINT_PREFIX}reg`,
+    `${ENDPOINT_PATH}reg`,
     {
-      fields: {},
+      fields: fieldsOf('reg'),
       async answer(_fields, key) {
         const kid = key === undefined ? undefined : await findSessionKid(db, key);
         return { status: 200, type: JSON_TYPE, body: JSON.stringify(kid ? [kid] : []) };
@@ -57,9 +61,9 @@ const ENDPOINTS = new Map<string, Endpoint>([
     },
   ],
   [
-    `${ENDPOINT_PREFIX}qs`,
+    `${ENDPOINT_PATH}qs`,
     {
-      fields: { level: true },
+      fields: fieldsOf('qs'),
       async answer(fields, key) {
         const kid = key === undefined ? undefined : await findSessionKid(db, key);
         const ageGroup = kid?.age_group ?? (await offeredAgeGroup(db, undefined));
@@ -70,9 +74,9 @@ const ENDPOINTS = new Map<string, Endpoint>([
     },
   ],
   [
-    `${ENDPOINT_PREFIX}clscore`,
+    `${ENDPOINT_PATH}clscore`,
     {
-      fields: { kidid: true, qid: true },
+      fields: fieldsOf('clscore'),
       async answer(fields, key) {
         const kidId = Number(fields.kidid);
         const session = key === undefined ? undefined : await findSession(db, key);

@@ -1,6 +1,20 @@
 import { z } from 'zod';
-import { PICTURE_SLOTS } from '../../src/api/records';
-import { PICTURE_TYPES } from '../routes/pictures';
+import { PICTURE_PATH } from '../../contract/paths';
+import {
+  QUESTION_TYPES,
+  TYPE_CONTENT,
+  answerFields,
+  isQuestionType,
+  type ContentRule,
+} from '../../contract/question-types';
+import {
+  PICTURE_SLOTS,
+  PICTURE_TYPES,
+  TEXT_FIELDS,
+  type PictureExtension,
+  type PictureField,
+  type TextField,
+} from '../../contract/records';
 
 /**
  * The content bank as a JSON file: age groups, categories, and per age group its levels of ten questions,
@@ -8,38 +22,21 @@ import { PICTURE_TYPES } from '../routes/pictures';
  * pictures/<question id>/<slot>.<extension>.
  */
 
-const EXTENSION = z.enum(['', ...(Object.keys(PICTURE_TYPES) as (keyof typeof PICTURE_TYPES)[])]);
+const EXTENSION = z.enum(['', ...(Object.keys(PICTURE_TYPES) as PictureExtension[])]);
 const TEXT = z.string().max(4000);
 const ID = z.number().int().positive().max(999_999_999);
 
-export const TEXT_FIELDS = [
-  'question1',
-  'question2',
-  'question3',
-  'question4',
-  'answer1',
-  'answer2',
-  'answer3',
-  'answer4',
-  'correct_answer1',
-  'correct_answer2',
-  'correct_answer3',
-  'correct_answer4',
-] as const;
-
-/** Each picture slot with the field that holds its extension, as the app builds picture addresses. */
-export const SLOT_FIELDS = PICTURE_SLOTS;
-
-export type PictureField = (typeof SLOT_FIELDS)[keyof typeof SLOT_FIELDS];
-type TextField = (typeof TEXT_FIELDS)[number];
-
 const questionShape = {
   id: ID,
-  question_view_type: z.number().int().min(1).max(21),
+  question_view_type: z
+    .number()
+    .int()
+    .min(Math.min(...QUESTION_TYPES))
+    .max(Math.max(...QUESTION_TYPES)),
   timelimit: z.number().int().min(0).max(86_400),
   category: ID.optional(),
   ...Object.fromEntries(TEXT_FIELDS.map((name) => [name, TEXT.default('')])),
-  ...Object.fromEntries(Object.values(SLOT_FIELDS).map((name) => [name, EXTENSION.default('')])),
+  ...Object.fromEntries(Object.values(PICTURE_SLOTS).map((name) => [name, EXTENSION.default('')])),
 } as {
   id: typeof ID;
   question_view_type: z.ZodNumber;
@@ -48,61 +45,16 @@ const questionShape = {
 } & Record<TextField, z.ZodDefault<typeof TEXT>> &
   Record<PictureField, z.ZodDefault<typeof EXTENSION>>;
 
-interface TypeRule {
-  texts: readonly TextField[];
-  pictures: readonly PictureField[];
-  /** How the right answer is given: the number of one of n options, a typed word, or a tile per target. */
-  answer: { kind: 'choice'; options: 2 | 4; second?: boolean } | { kind: 'typed' } | { kind: 'match' };
-}
-
-const FOUR_TEXTS = ['answer1', 'answer2', 'answer3', 'answer4'] as const;
-const FOUR_TARGET_TEXTS = ['question1', 'question2', 'question3', 'question4'] as const;
-const FOUR_ANSWER_PICTURES = ['answer1_img', 'answer2_img', 'answer3_img', 'answer4_img'] as const;
-const FOUR_TARGET_PICTURES = ['question_img', 'question_img2', 'question_img3', 'question_img4'] as const;
-const choice = (options: 2 | 4, second = false) => ({ kind: 'choice', options, second }) as const;
-const pictureTargets: TypeRule = {
-  texts: FOUR_TEXTS,
-  pictures: FOUR_TARGET_PICTURES,
-  answer: { kind: 'match' },
-};
-
-/** What each question type reads from its record, so a bank cannot hold a question its screen cannot show. */
-export const TYPE_RULES: Record<number, TypeRule> = {
-  1: { texts: ['question1', ...FOUR_TEXTS], pictures: [], answer: choice(4) },
-  2: { texts: ['question1', ...FOUR_TEXTS], pictures: [], answer: choice(4) },
-  3: { texts: ['question1'], pictures: [], answer: { kind: 'typed' } },
-  4: { texts: ['question1', ...FOUR_TEXTS], pictures: [], answer: choice(4) },
-  5: { texts: ['question1', ...FOUR_TEXTS], pictures: [], answer: choice(4) },
-  6: { texts: FOUR_TARGET_TEXTS, pictures: FOUR_ANSWER_PICTURES, answer: { kind: 'match' } },
-  7: pictureTargets,
-  8: { texts: [...FOUR_TARGET_TEXTS, ...FOUR_TEXTS], pictures: [], answer: { kind: 'match' } },
-  9: pictureTargets,
-  10: pictureTargets,
-  11: pictureTargets,
-  12: { texts: ['question1'], pictures: ['question_img'], answer: { kind: 'typed' } },
-  13: { texts: ['question1', ...FOUR_TEXTS], pictures: ['question_img'], answer: choice(4) },
-  14: { texts: ['question1'], pictures: ['question_img', ...FOUR_ANSWER_PICTURES], answer: choice(4) },
-  15: { texts: ['question1', 'answer1', 'answer2'], pictures: [], answer: choice(2) },
-  16: {
-    texts: ['question1', 'answer1', 'answer2'],
-    pictures: ['answer1_img', 'answer2_img'],
-    answer: choice(2),
-  },
-  17: { texts: ['question1', 'answer1', 'answer2'], pictures: ['question_img'], answer: choice(2) },
-  18: { texts: ['question1'], pictures: ['answer1_img', 'answer2_img'], answer: choice(2) },
-  19: { texts: ['question1'], pictures: FOUR_ANSWER_PICTURES, answer: choice(4) },
-  20: { texts: ['question1', ...FOUR_TEXTS], pictures: ['question_img'], answer: choice(4) },
-  21: { texts: ['question1', ...FOUR_TEXTS], pictures: [], answer: choice(4, true) },
-};
-
-const UPLOAD_REFERENCE = /\/quizden\/uploads\/question\/([0-9]+)\/([A-Za-z0-9]+)\.([A-Za-z0-9]+)/g;
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const UPLOAD_REFERENCE = new RegExp(`${escaped(PICTURE_PATH)}([0-9]+)/([A-Za-z0-9]+)\\.([A-Za-z0-9]+)`, 'g');
 
 export const questionSchema = z
   .object(questionShape)
   .strict()
   .superRefine((question, ctx) => {
-    const rule = TYPE_RULES[question.question_view_type];
-    if (!rule) return;
+    const type = question.question_view_type;
+    if (!isQuestionType(type)) return;
+    const rule: ContentRule = TYPE_CONTENT[type];
     const fail = (field: string, message: string) => ctx.addIssue({ code: 'custom', path: [field], message });
     for (const field of rule.texts) if (question[field].trim() === '') fail(field, 'must not be empty');
     for (const field of rule.pictures) if (question[field] === '') fail(field, 'needs a picture extension');
@@ -117,12 +69,7 @@ export const questionSchema = z
     } else if (answer.kind === 'typed') {
       if (question.correct_answer1 === '') fail('correct_answer1', 'must hold the word to type');
     } else {
-      const tiles = [
-        question.correct_answer1,
-        question.correct_answer2,
-        question.correct_answer3,
-        question.correct_answer4,
-      ];
+      const tiles = answerFields(answer).map((field) => question[field]);
       if ([...tiles].sort().join() !== '1,2,3,4') {
         fail('correct_answer1', 'correct_answer1 to correct_answer4 must name each tile 1 to 4 once');
       }
@@ -130,7 +77,7 @@ export const questionSchema = z
     // Markup may show the question's own pictures; each must be a slot the question has.
     for (const field of TEXT_FIELDS) {
       for (const [, id, slot, extension] of question[field].matchAll(UPLOAD_REFERENCE)) {
-        const slotField = SLOT_FIELDS[slot as keyof typeof SLOT_FIELDS] as PictureField | undefined;
+        const slotField = PICTURE_SLOTS[slot as keyof typeof PICTURE_SLOTS] as PictureField | undefined;
         if (Number(id) !== question.id || slotField === undefined || question[slotField] !== extension) {
           fail(
             field,
@@ -224,7 +171,7 @@ export function parseBank(input: unknown): Bank {
 
 /** Every picture a question has: its slot, the field holding the extension, and the file name. */
 export function questionPictures(question: BankQuestion) {
-  return Object.entries(SLOT_FIELDS)
+  return Object.entries(PICTURE_SLOTS)
     .filter(([, field]) => question[field] !== '')
     .map(([slot, field]) => ({ slot, field, file: `${slot}.${question[field]}` }));
 }

@@ -1,5 +1,5 @@
 import { DOMParser, type Element as XmlElement, type Node as XmlNode } from '@xmldom/xmldom';
-import type { PictureExtension } from '../routes/pictures';
+import type { PictureExtension } from '../../contract/records';
 
 /**
  * A picture is at most 1 MB: a question screen shows up to five on a phone, often over mobile data, and

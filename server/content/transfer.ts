@@ -5,8 +5,8 @@ import path from 'node:path';
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connect';
 import { QUESTION_FIELDS } from '../repos/content';
-import { PICTURE_TYPES, type PictureExtension } from '../routes/pictures';
-import { BankError, parseBank, questionPictures, SLOT_FIELDS, type Bank } from './bank';
+import { PICTURE_SLOTS, PICTURE_TYPES, type PictureExtension } from '../../contract/records';
+import { BankError, parseBank, questionPictures, type Bank } from './bank';
 import { MAX_PICTURE_BYTES, pictureProblem } from './picture-check';
 
 export const BANK_FILE = 'bank.json';
@@ -238,7 +238,7 @@ export async function adoptUploadedPictures(
   const folder = await lstat(uploadsDir).catch(() => undefined);
   if (!folder?.isDirectory()) return { adopted: 0, problems: [] };
   const root = await realpath(uploadsDir);
-  const fields = Object.values(SLOT_FIELDS);
+  const fields = Object.values(PICTURE_SLOTS);
   const questions = await db
     .selectFrom('question')
     .select(['id', ...fields])
@@ -251,7 +251,7 @@ export async function adoptUploadedPictures(
   const problems: string[] = [];
   let adopted = 0;
   for (const question of questions) {
-    for (const [slot, field] of Object.entries(SLOT_FIELDS)) {
+    for (const [slot, field] of Object.entries(PICTURE_SLOTS)) {
       const extension = question[field] as PictureExtension | '';
       if (extension === '' || stored.has(`${question.id}/${slot}`)) continue;
       const name = `${question.id}/${slot}.${extension}`;

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINT_PREFIX } from '../routes/endpoints';
+import { ENDPOINT_PATH } from '../../contract/paths';
 import {
   DIALECTS,
   Device,
@@ -236,7 +236,7 @@ describe.each(DIALECTS)('bad input on $name', (dialect) => {
             const before = await snapshot(server.app.db);
             const reply = await server.app.inject({
               method: verb as 'POST',
-              url: ENDPOINT_PREFIX + path,
+              url: ENDPOINT_PATH + path,
               headers,
               ...(payload === undefined ? {} : { payload }),
             });

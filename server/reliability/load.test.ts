@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseConfig } from '../db/connect';
 import { prepareDatabase } from '../prepare';
-import { ENDPOINT_PREFIX } from '../routes/endpoints';
+import { ENDPOINT_PATH } from '../../contract/paths';
 import { startServerProcess, type ServerProcess } from '../test/processes';
 import {
   DIALECTS,
@@ -96,7 +96,7 @@ class Phone {
       const url = this.load.urls[server % this.load.urls.length]!;
       let reply: Response;
       try {
-        reply = await fetch(url + ENDPOINT_PREFIX + endpoint, {
+        reply = await fetch(url + ENDPOINT_PATH + endpoint, {
           method: 'POST',
           headers: { 'content-type': FORM, ...(this.cookie ? { cookie: this.cookie } : {}) },
           body: new URLSearchParams(fields).toString(),

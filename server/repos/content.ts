@@ -1,12 +1,12 @@
 import type { Selectable } from 'kysely';
-import { QUESTION_FIELDS as RECORD_FIELDS } from '../../src/api/records';
+import { QUESTION_FIELDS as RECORD_FIELDS } from '../../contract/records';
 import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
 import type { QuestionTable } from '../db/schema';
 
 export type QuestionRow = Selectable<QuestionTable>;
 
-/** The fields of a question record, as the app reads them; every one is a column. */
+/** The fields of a question record, in wire order; every one is a column. */
 export const QUESTION_FIELDS = RECORD_FIELDS satisfies readonly (keyof QuestionTable)[];
 
 export function listAgeGroups(db: Db) {

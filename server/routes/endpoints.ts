@@ -1,130 +1,127 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { forbidden, badRequest, ClientError } from '../errors';
 import {
-  QUESTION_FIELDS,
-  levelQuestions,
-  listAgeGroups,
-  listCategories,
-  offeredAgeGroup,
-} from '../repos/content';
+  ENDPOINTS,
+  ENDPOINT_NAMES,
+  endpointFields,
+  type BodyOf,
+  type EndpointName,
+  type FieldSpec,
+  type ReplyOf,
+} from '../../contract/endpoints';
+import { ENDPOINT_PATH } from '../../contract/paths';
+import { RECORDS, type RecordName, type WireRecord, type WireType } from '../../contract/records';
+import { forbidden, badRequest, ClientError } from '../errors';
+import { levelQuestions, listAgeGroups, listCategories, offeredAgeGroup } from '../repos/content';
 import { createKid, findKidIdByEmail, setLogout, updateProfile } from '../repos/kids';
 import { recordAnswer, recordQuestion, resetCounters } from '../repos/runs';
 import { findSessionKid, rememberFoundKid } from '../repos/sessions';
 
-export const ENDPOINT_PREFIX = '/quizden/admin-cnt.php/site/';
+function fieldSchema(field: FieldSpec): object {
+  switch (field.kind) {
+    case 'whole':
+      return { type: 'string', pattern: '^[0-9]{1,9}$' };
+    case 'text':
+      return { type: 'string', maxLength: 1024 };
+    case 'enum':
+      return { type: 'string', enum: [...field.values] };
+  }
+}
 
-const WHOLE = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
-const TEXT = { type: 'string', maxLength: 1024 } as const;
-type FieldSchema = typeof WHOLE | typeof TEXT | { type: 'string'; enum: string[] };
-
-function body<R extends string = never, O extends string = never>(
-  required: Record<R, FieldSchema>,
-  optional = {} as Record<O, FieldSchema>,
-) {
+/** The body schema of an endpoint: exactly its fields, the required ones first named. */
+function bodySchema(endpoint: EndpointName) {
+  const fields = endpointFields(endpoint);
   return {
     type: 'object',
     additionalProperties: false,
-    required: Object.keys(required) as R[],
-    properties: { ...required, ...optional },
-  } as const;
+    required: fields.filter(([, field]) => !field.optional).map(([name]) => name),
+    properties: Object.fromEntries(fields.map(([name, field]) => [name, fieldSchema(field)])),
+  };
 }
 
-/** The fields a body schema lets through: the required ones always there. */
-type BodyFields<R extends string, O extends string> = Record<R, string> & Partial<Record<O, string>>;
+const WIRE_SCHEMAS: Record<WireType, object> = {
+  integer: { type: 'integer' },
+  string: { type: 'string' },
+  'string or null': { type: ['string', 'null'] },
+};
 
-const kidRecord = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    first_name: { type: 'string' },
-    email: { type: 'string' },
-    reward_points: { type: 'integer' },
-    current_level: { type: 'integer' },
-    current_level_score: { type: 'integer' },
-    age_group: { type: 'integer' },
-    father_name: { type: ['string', 'null'] },
-    logout: { type: 'string' },
-  },
-} as const;
+/** The reply schema of a list of records: it also decides the order of the fields on the wire. */
+function recordsSchema(record: RecordName) {
+  const fields = Object.entries(RECORDS[record]) as [string, WireType][];
+  return {
+    200: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: Object.fromEntries(fields.map(([name, type]) => [name, WIRE_SCHEMAS[type]])),
+      },
+    },
+  };
+}
 
-const WHOLE_FIELDS = new Set(['id', 'question_view_type', 'timelimit']);
-const questionRecord = {
-  type: 'object',
-  properties: Object.fromEntries(
-    QUESTION_FIELDS.map((name) => [name, { type: WHOLE_FIELDS.has(name) ? 'integer' : 'string' }]),
-  ),
-} as const;
+function routeSchema(endpoint: EndpointName) {
+  const reply = ENDPOINTS[endpoint].reply;
+  return reply.kind === 'records'
+    ? { body: bodySchema(endpoint), response: recordsSchema(reply.record) }
+    : { body: bodySchema(endpoint) };
+}
 
 const MAX_NAME = 100;
 const MAX_EMAIL = 254;
+const PLAIN = 'text/plain; charset=utf-8';
 
-type Fields = Record<string, string>;
-const fields = (request: FastifyRequest) => request.body as Fields;
-const whole = (value: string | undefined) => (value === undefined ? undefined : Number(value));
-const text = (reply: FastifyReply, value: string) => reply.type('text/plain; charset=utf-8').send(value);
+type Body<E extends EndpointName> = BodyOf<E, string>;
+type WireRecords = { [R in RecordName]: WireRecord<R> };
 
-/** The thirteen endpoints the app calls: POST with form fields, each checked before anything changes. */
+/** Answers one endpoint: its checked body in, the records or text it replies with out. */
+type Handler<E extends EndpointName> = (
+  body: Body<E>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<ReplyOf<E, WireRecords>>;
+
+/** The endpoints the app calls: POST with form fields, each checked before anything changes. */
 export const endpointRoutes: FastifyPluginAsync = async (app) => {
   const { db, sessions } = app;
 
   /** The `kidid` of the request, which must be the child of the request's session. */
-  const ownKid = async (request: FastifyRequest): Promise<number> => {
-    const kidId = Number(fields(request).kidid);
+  const ownKid = async (body: { kidid: string }, request: FastifyRequest): Promise<number> => {
+    const kidId = Number(body.kidid);
     const session = await sessions.find(request);
     if (session?.kid_id !== kidId) throw forbidden();
     return kidId;
   };
 
-  const report = <R extends string, O extends string>(
-    name: string,
-    schema: ReturnType<typeof body<R, O>>,
-    apply: (kidId: number, values: BodyFields<R, O>) => Promise<void>,
-  ) =>
-    app.post(ENDPOINT_PREFIX + name, { schema: { body: schema } }, async (request, reply) => {
-      await apply(await ownKid(request), request.body as BodyFields<R, O>);
-      return reply.send();
-    });
+  const sessionKid = async (request: FastifyRequest) => {
+    const key = sessions.tokenHash(request);
+    return key === undefined ? undefined : findSessionKid(db, key);
+  };
 
-  app.post(
-    ENDPOINT_PREFIX + 'reg',
-    { schema: { body: body({}), response: { 200: { type: 'array', items: kidRecord } } } },
-    async (request) => {
-      const key = sessions.tokenHash(request);
-      const kid = key === undefined ? undefined : await findSessionKid(db, key);
+  const handlers: { [E in EndpointName]: Handler<E> } = {
+    async reg(_body, request) {
+      const kid = await sessionKid(request);
       return kid ? [kid] : [];
     },
-  );
 
-  app.post(
-    ENDPOINT_PREFIX + 'qs',
-    { schema: { body: body({ level: WHOLE }), response: { 200: { type: 'array', items: questionRecord } } } },
-    async (request) => {
-      const key = sessions.tokenHash(request);
-      const kid = key === undefined ? undefined : await findSessionKid(db, key);
+    async qs(body, request) {
+      const kid = await sessionKid(request);
       const ageGroup = kid?.age_group ?? (await offeredAgeGroup(db, undefined));
       if (ageGroup === undefined) return [];
-      return levelQuestions(db, ageGroup, Number(fields(request).level));
+      return levelQuestions(db, ageGroup, Number(body.level));
     },
-  );
 
-  app.post(ENDPOINT_PREFIX + 'age', { schema: { body: body({}) } }, async () => listAgeGroups(db));
-  app.post(ENDPOINT_PREFIX + 'cusub', { schema: { body: body({}) } }, async () => listCategories(db));
+    age: () => listAgeGroups(db),
+    cusub: () => listCategories(db),
 
-  app.post(ENDPOINT_PREFIX + 'into', { schema: { body: body({ email: TEXT }) } }, async (request, reply) => {
-    const { email } = fields(request) as { email: string };
-    const found = (await findKidIdByEmail(db, email)) ?? null;
-    const key = sessions.tokenHash(request);
-    const session = await sessions.find(request);
-    if (session && key !== undefined) await rememberFoundKid(db, key, found);
-    else if (found !== null) await sessions.start(request, reply, null, found);
-    return text(reply, found === null ? '' : String(found));
-  });
+    async into(body, request, reply) {
+      const found = (await findKidIdByEmail(db, body.email)) ?? null;
+      const key = sessions.tokenHash(request);
+      const session = await sessions.find(request);
+      if (session && key !== undefined) await rememberFoundKid(db, key, found);
+      else if (found !== null) await sessions.start(request, reply, null, found);
+      return found === null ? '' : String(found);
+    },
 
-  app.post(
-    ENDPOINT_PREFIX + 'first',
-    { schema: { body: body({ first: TEXT, email: TEXT, age: WHOLE }) } },
-    async (request, reply) => {
-      const { first: name, email, age } = fields(request) as { first: string; email: string; age: string };
+    async first({ first: name, email, age }, request, reply) {
       const nameLength = [...name].length;
       if (name.trim() === '' || nameLength > MAX_NAME) throw badRequest(`first: 1 to ${MAX_NAME} characters`);
       const address = email.trim();
@@ -136,15 +133,10 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
       const kidId = await createKid(db, { firstName: name, email: address, ageGroupId });
       if (kidId === undefined) throw new ClientError(409, 'email: already registered');
       await sessions.start(request, reply, kidId, null);
-      return text(reply, String(kidId));
+      return String(kidId);
     },
-  );
 
-  app.post(
-    ENDPOINT_PREFIX + 'outs',
-    { schema: { body: body({ kidid: WHOLE, lg: { type: 'string', enum: ['0', '1'] } }) } },
-    async (request, reply) => {
-      const { kidid, lg } = fields(request) as { kidid: string; lg: '0' | '1' };
+    async outs({ kidid, lg }, request, reply) {
       const kidId = Number(kidid);
       const session = await sessions.find(request);
       if (lg === '1') {
@@ -157,31 +149,49 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
         await setLogout(db, kidId, '0');
         await sessions.end(request, reply);
       }
-      return reply.send();
+      return undefined;
     },
-  );
 
-  report('currentscore', body({ kidid: WHOLE }), (kidId) => resetCounters(db, kidId));
-  report('currentquestion', body({ kidid: WHOLE }), (kidId) => resetCounters(db, kidId));
-  report('currentquestionupdate', body({ kidid: WHOLE, qst: WHOLE }), (kidId, values) =>
-    recordQuestion(db, kidId, Number(values.qst)),
-  );
-  report('clscore', body({ kidid: WHOLE, qid: WHOLE }), (kidId, values) =>
-    recordAnswer(db, kidId, whole(values.qid), true),
-  );
-  // One question type reports a wrong answer with `kidid` alone.
-  report('clswrong', body({ kidid: WHOLE }, { qid: WHOLE }), (kidId, values) =>
-    recordAnswer(db, kidId, whole(values.qid), false),
-  );
-  report(
-    'updatereg',
-    body({ kidid: WHOLE, kph: TEXT, kschool: TEXT, kfather: TEXT, kad: TEXT }),
-    (kidId, values) =>
-      updateProfile(db, kidId, {
-        phone: values.kph,
-        school: values.kschool,
-        fatherName: values.kfather,
-        address: values.kad,
-      }),
-  );
+    async currentscore(body, request) {
+      await resetCounters(db, await ownKid(body, request));
+      return undefined;
+    },
+    async currentquestion(body, request) {
+      await resetCounters(db, await ownKid(body, request));
+      return undefined;
+    },
+    async currentquestionupdate(body, request) {
+      await recordQuestion(db, await ownKid(body, request), Number(body.qst));
+      return undefined;
+    },
+    async clscore(body, request) {
+      await recordAnswer(db, await ownKid(body, request), Number(body.qid), true);
+      return undefined;
+    },
+    async clswrong(body, request) {
+      const qid = body.qid === undefined ? undefined : Number(body.qid);
+      await recordAnswer(db, await ownKid(body, request), qid, false);
+      return undefined;
+    },
+    async updatereg(body, request) {
+      await updateProfile(db, await ownKid(body, request), {
+        phone: body.kph,
+        school: body.kschool,
+        fatherName: body.kfather,
+        address: body.kad,
+      });
+      return undefined;
+    },
+  };
+
+  for (const name of ENDPOINT_NAMES) {
+    const handler = handlers[name] as Handler<EndpointName>;
+    const kind = ENDPOINTS[name].reply.kind;
+    app.post(ENDPOINT_PATH + name, { schema: routeSchema(name) }, async (request, reply) => {
+      const value = await handler(request.body as Body<EndpointName>, request, reply);
+      if (kind === 'text') return reply.type(PLAIN).send(value);
+      if (kind === 'empty') return reply.send();
+      return value;
+    });
+  }
 };

@@ -1,26 +1,12 @@
-import { PICTURE_SLOTS, type PictureSlot } from '../../src/api/records';
 import type { FastifyPluginAsync } from 'fastify';
+import { PICTURE_PATH } from '../../contract/paths';
+import { PICTURE_SLOTS, PICTURE_TYPES } from '../../contract/records';
 import { findPicture, findPictureTag } from '../repos/pictures';
 
-export const PICTURE_PREFIX = '/quizden/uploads/question/';
-
-/** The picture files a question may have: the slots of the question record. */
-export const SLOT_NAMES = Object.keys(PICTURE_SLOTS) as PictureSlot[];
-
-/** The content type of each allowed picture extension. */
-export const PICTURE_TYPES = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  svg: 'image/svg+xml',
-} as const;
-
-export type PictureExtension = keyof typeof PICTURE_TYPES;
-
 const ID = /^[1-9][0-9]{0,8}$/;
-const FILE = new RegExp(`^(${SLOT_NAMES.join('|')})\\.(${Object.keys(PICTURE_TYPES).join('|')})$`);
+const FILE = new RegExp(
+  `^(${Object.keys(PICTURE_SLOTS).join('|')})\\.(${Object.keys(PICTURE_TYPES).join('|')})$`,
+);
 
 // Even opened directly, a hostile SVG can neither run script nor fetch anything.
 const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
@@ -45,7 +31,7 @@ function matches(header: string | undefined, etag: string): boolean {
  * looked up. A revalidation whose ETag still matches is answered from the hash alone, without the bytes.
  */
 export const pictureRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { id: string; file: string } }>(`${PICTURE_PREFIX}:id/:file`, async (request, reply) => {
+  app.get<{ Params: { id: string; file: string } }>(`${PICTURE_PATH}:id/:file`, async (request, reply) => {
     const { id, file } = request.params;
     const match = FILE.exec(file);
     if (!ID.test(id) || !match) return reply.callNotFound();

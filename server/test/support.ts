@@ -1,4 +1,3 @@
-import { ENDPOINTS as APP_ENDPOINTS } from '../../src/api/endpoints';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,7 +6,8 @@ import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import type { DatabaseConfig } from '../db/connect';
 import { prepareDatabase } from '../prepare';
-import { ENDPOINT_PREFIX } from '../routes/endpoints';
+import { ENDPOINT_NAMES, endpointFields } from '../../contract/endpoints';
+import { ENDPOINT_PATH } from '../../contract/paths';
 import { writeBankFolder } from './bank-folder';
 import { createDatabase } from './postgres';
 
@@ -27,12 +27,11 @@ export const DIALECTS: Dialect[] = [
   { name: 'postgres', skip: postgresUrl === null ? 'no PostgreSQL binaries' : false },
 ];
 
-/** Every endpoint the app calls, and every field name any of them takes, from the app's own endpoint table. */
-export const ENDPOINT_NAMES = Object.keys(APP_ENDPOINTS) as (keyof typeof APP_ENDPOINTS)[];
+export { ENDPOINT_NAMES };
+
+/** Every field name any endpoint takes. */
 export const FIELD_NAMES = [
-  ...new Set(
-    Object.values(APP_ENDPOINTS).flatMap((row) => row.fields.map((field) => field.replace('?', ''))),
-  ),
+  ...new Set(ENDPOINT_NAMES.flatMap((name) => endpointFields(name).map(([field]) => field))),
 ];
 
 export const SECRET = 'test-secret-0123456789abcdef';
@@ -136,7 +135,7 @@ export class Device {
           : new URLSearchParams(fields).toString();
     const response = await this.server().inject({
       method: 'POST',
-      url: ENDPOINT_PREFIX + endpoint,
+      url: ENDPOINT_PATH + endpoint,
       payload,
       headers: {
         ...(payload === undefined

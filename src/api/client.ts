@@ -1,5 +1,7 @@
+import { endpointFields } from '../../contract/endpoints';
+import { ENDPOINT_PATH } from '../../contract/paths';
 import { toText } from '../app/store/local-store';
-import { ENDPOINTS, type Endpoint, type FieldsOf, type ReplyOf } from './endpoints';
+import { REPLY_READERS, type Endpoint, type FieldsOf, type ReplyOf } from './endpoints';
 
 export interface TransportRequest {
   url: string;
@@ -21,8 +23,6 @@ export type Transport = (request: TransportRequest) => Promise<TransportReply>;
 
 export const fetchTransport: Transport = (request) => fetch(request.url, request);
 
-export const ENDPOINT_PATH = '/quizden/admin-cnt.php/site/';
-
 /** A reply slower than this is abandoned like any other failure. */
 export const REPLY_TIMEOUT_MS = 20_000;
 
@@ -33,14 +33,12 @@ export function defaultServerBase(): string {
   return (base ?? '').replace(/\/+$/, '');
 }
 
-/** Builds the form body in the table's field order, leaving out optional fields that were not given. */
+/** Builds the form body in the contract's field order, leaving out optional fields that were not given. */
 export function formBody<E extends Endpoint>(endpoint: E, fields: FieldsOf<E>): string | undefined {
   const values = fields as Record<string, Parameters<typeof toText>[0]>;
   const pairs: [string, string][] = [];
-  for (const declared of ENDPOINTS[endpoint].fields as readonly string[]) {
-    const optional = declared.endsWith('?');
-    const name = optional ? declared.slice(0, -1) : declared;
-    if (optional && !Object.hasOwn(values, name)) continue;
+  for (const [name, field] of endpointFields(endpoint)) {
+    if (field.optional && !Object.hasOwn(values, name)) continue;
     pairs.push([name, toText(values[name])]);
   }
   return pairs.length === 0 ? undefined : new URLSearchParams(pairs).toString();
@@ -94,14 +92,14 @@ export class ApiClient {
     endpoint: E,
     request: TransportRequest,
   ): Promise<ReplyOf<E> | null> {
-    const row = ENDPOINTS[endpoint];
+    const reader = REPLY_READERS[endpoint];
     try {
       const response = await this.transport(request);
       if (!response.ok) return null;
-      if (row.reply === 'ignored') return row.parse(undefined) as ReplyOf<E>;
+      if (reader.kind === 'empty') return reader.parse(undefined) as ReplyOf<E>;
       const text = await response.text();
-      if (row.reply === 'text') return row.parse(text) as ReplyOf<E> | null;
-      return row.parse(JSON.parse(text)) as ReplyOf<E> | null;
+      if (reader.kind === 'text') return reader.parse(text) as ReplyOf<E> | null;
+      return reader.parse(JSON.parse(text)) as ReplyOf<E> | null;
     } catch {
       return null;
     }

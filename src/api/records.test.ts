@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  MAX_FIELD_LENGTH,
-  parseAgeGroups,
-  parseKids,
-  parseQuestions,
-  pictureUrl,
-  sameValue,
-  wholeNumber,
-} from './records';
+import { MAX_FIELD_LENGTH, pictureUrl, recordParser, sameValue, wholeNumber } from './records';
+
+const parseKids = recordParser('kid');
+const parseQuestions = recordParser('question');
+const parseAgeGroups = recordParser('ageGroup');
 
 describe('records', () => {
   it('keeps numbers, texts and nulls, leaves missing fields absent and drops other values and huge texts', () => {

@@ -1,4 +1,14 @@
+import {
+  PICTURE_SLOTS,
+  fieldsOf,
+  type FieldOf,
+  type PictureSlot,
+  type RecordName,
+} from '../../contract/records';
+import { picturePath } from '../../contract/paths';
 import { toText } from '../app/store/local-store';
+
+export type { PictureSlot } from '../../contract/records';
 
 /**
  * Server records as the app reads them. Every field may come as a JSON number or its text, may be null, or
@@ -7,94 +17,16 @@ import { toText } from '../app/store/local-store';
  */
 export type Field = string | number | null | undefined;
 
-export interface KidRecord {
-  id: Field;
-  first_name: Field;
-  reward_points: Field;
-  current_level: Field;
-  current_level_score: Field;
-  age_group: Field;
-  father_name: Field;
-  logout: Field;
-}
+/** The fields the app keeps of each record: all it is sent, but the child's address, which no screen shows. */
+type KeptField<R extends RecordName> = Exclude<FieldOf<R>, R extends 'kid' ? 'email' : never>;
 
-export interface QuestionRecord {
-  id: Field;
-  question_view_type: Field;
-  timelimit: Field;
-  question1: Field;
-  question2: Field;
-  question3: Field;
-  question4: Field;
-  question_img: Field;
-  question_img2: Field;
-  question_img3: Field;
-  question_img4: Field;
-  answer1: Field;
-  answer2: Field;
-  answer3: Field;
-  answer4: Field;
-  answer1_img: Field;
-  answer2_img: Field;
-  answer3_img: Field;
-  answer4_img: Field;
-  correct_answer1: Field;
-  correct_answer2: Field;
-  correct_answer3: Field;
-  correct_answer4: Field;
-}
-
-export interface AgeGroupRecord {
-  id: Field;
-  agegroup: Field;
-  status: Field;
-}
-
-export interface CategoryRecord {
-  id: Field;
-  category: Field;
-}
-
-const KID_FIELDS = [
-  'id',
-  'first_name',
-  'reward_points',
-  'current_level',
-  'current_level_score',
-  'age_group',
-  'father_name',
-  'logout',
-] as const satisfies readonly (keyof KidRecord)[];
-
-/** The fields of a question record, in the order the records list them; the quiz server sends them so. */
-export const QUESTION_FIELDS = [
-  'id',
-  'question_view_type',
-  'timelimit',
-  'question1',
-  'question2',
-  'question3',
-  'question4',
-  'question_img',
-  'question_img2',
-  'question_img3',
-  'question_img4',
-  'answer1',
-  'answer2',
-  'answer3',
-  'answer4',
-  'answer1_img',
-  'answer2_img',
-  'answer3_img',
-  'answer4_img',
-  'correct_answer1',
-  'correct_answer2',
-  'correct_answer3',
-  'correct_answer4',
-] as const satisfies readonly (keyof QuestionRecord)[];
-
-const AGE_GROUP_FIELDS = ['id', 'agegroup', 'status'] as const satisfies readonly (keyof AgeGroupRecord)[];
-const CATEGORY_FIELDS = ['id', 'category'] as const satisfies readonly (keyof CategoryRecord)[];
+export type AppRecord<R extends RecordName> = { [K in KeptField<R>]: Field };
+export type KidRecord = AppRecord<'kid'>;
+export type QuestionRecord = AppRecord<'question'>;
+export type AgeGroupRecord = AppRecord<'ageGroup'>;
+export type CategoryRecord = AppRecord<'category'>;
+/** Each kind of record as the app holds it. */
+export type AppRecords = { [R in RecordName]: AppRecord<R> };
 
 /**
  * Far more than any real field holds; a longer text is a broken reply, and shown it would stretch the
@@ -109,11 +41,17 @@ function readField(value: unknown): Field {
   return undefined;
 }
 
-function recordParser<R>(fields: readonly (keyof R & string)[]) {
-  return (reply: unknown): R[] | null => {
+function keptFields<R extends RecordName>(record: R): readonly KeptField<R>[] {
+  return fieldsOf(record).filter((name) => !(record === 'kid' && name === 'email')) as KeptField<R>[];
+}
+
+/** The parser of one kind of record: a JSON list in, the records with their known fields out. */
+export function recordParser<R extends RecordName>(kind: R): (reply: unknown) => AppRecord<R>[] | null {
+  const fields = keptFields(kind);
+  return (reply) => {
     // A reply that is not an array counts as a failed request.
     if (!Array.isArray(reply)) return null;
-    const records: R[] = [];
+    const records: AppRecord<R>[] = [];
     for (const element of reply) {
       if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
       const source = element as Record<string, unknown>;
@@ -124,16 +62,11 @@ function recordParser<R>(fields: readonly (keyof R & string)[]) {
           if (value !== undefined) record[name] = value;
         }
       }
-      records.push(record as R);
+      records.push(record as AppRecord<R>);
     }
     return records;
   };
 }
-
-export const parseKids = recordParser<KidRecord>(KID_FIELDS);
-export const parseQuestions = recordParser<QuestionRecord>(QUESTION_FIELDS);
-export const parseAgeGroups = recordParser<AgeGroupRecord>(AGE_GROUP_FIELDS);
-export const parseCategories = recordParser<CategoryRecord>(CATEGORY_FIELDS);
 
 /**
  * Equality of wire values the way the screens compare them: a number equals its decimal text (57 == "57"),
@@ -151,20 +84,6 @@ export function wholeNumber(value: Field | string): number {
   return Number.parseInt(String(value), 10);
 }
 
-/** The slots of a question's pictures, each with the record field that holds its file extension. */
-export const PICTURE_SLOTS = {
-  question: 'question_img',
-  question2: 'question_img2',
-  question3: 'question_img3',
-  question4: 'question_img4',
-  answer1: 'answer1_img',
-  answer2: 'answer2_img',
-  answer3: 'answer3_img',
-  answer4: 'answer4_img',
-} as const satisfies Record<string, keyof QuestionRecord>;
-
-export type PictureSlot = keyof typeof PICTURE_SLOTS;
-
 /** The option and tile fields by number, 1 to 4. */
 export function answerField(k: number): 'answer1' | 'answer2' | 'answer3' | 'answer4' {
   return `answer${k}` as 'answer1' | 'answer2' | 'answer3' | 'answer4';
@@ -177,5 +96,5 @@ export function answerField(k: number): 'answer1' | 'answer2' | 'answer3' | 'ans
 export function pictureUrl(base: string, question: QuestionRecord, slot: PictureSlot): string {
   const id = encodeURIComponent(toText(question.id));
   const extension = encodeURIComponent(toText(question[PICTURE_SLOTS[slot]]));
-  return `${base}/quizden/uploads/question/${id}/${slot}.${extension}`;
+  return `${base}${picturePath(id, slot, extension)}`;
 }

@@ -1,3 +1,4 @@
+import type { RouteName, StoredRoute } from '../../contract/routes';
 import type { ApiClient } from '../api/client';
 import { ScreenContext, type Clock } from './context';
 import { startMusic } from './music';
@@ -6,7 +7,7 @@ import { routeHash, routeScreen, routeText, routeValue } from './route';
 import type { Screen } from './screen';
 import type { LocalStore, StoreValue } from './store/local-store';
 
-export type ScreenCatalogue = Readonly<Record<string, Screen>>;
+export type ScreenCatalogue = Readonly<Partial<Record<RouteName, Screen>>>;
 
 export interface AppOptions {
   /** The element the shown screen lives in. */
@@ -28,7 +29,7 @@ interface HistoryState {
 }
 
 export interface ShownScreen {
-  readonly name: string;
+  readonly name: RouteName;
   readonly id: string | undefined;
   readonly ctx: ScreenContext;
 }
@@ -87,7 +88,7 @@ export class App {
    * Opens a route. The current screen is disposed at once, but the new one is built when the current step
    * has run to its end, so the rest of that step (its last requests) still happens in order.
    */
-  open(screen: string, id?: StoreValue): void {
+  open(screen: RouteName | StoredRoute, id?: StoreValue): void {
     this.leave();
     this.pending = { text: routeText(routeHash(screen, id)), push: true };
     queueMicrotask(() => this.flush());
@@ -123,7 +124,7 @@ export class App {
     // The forward move of the back lock lands on the entry that is still shown: keep that screen as it is.
     if (idx === this.shownIdx && this.shownScreen && !this.shownScreen.ctx.disposed) return;
     const text = routeText(this.window.location.hash);
-    const screen = this.options.screens[routeScreen(text) || 'index'];
+    const screen = this.screenNamed(routeScreen(text));
     if (screen?.features.backLock && idx < this.lastIdx) {
       // Back must not bring the child to a locked screen: step forward again without opening it.
       this.window.history.forward();
@@ -139,9 +140,15 @@ export class App {
     if (screen?.features.backLock && this.shownIdx < this.lastIdx) this.window.history.forward();
   }
 
+  /** The screen a route names; "" names the start screen, and a name the catalogue lacks none. */
+  private screenNamed(name: string): Screen | undefined {
+    const screens: Readonly<Record<string, Screen | undefined>> = this.options.screens;
+    const key = name || 'index';
+    return Object.hasOwn(screens, key) ? screens[key] : undefined;
+  }
+
   private show(text: string): void {
-    const name = routeScreen(text) || 'index';
-    const screen = this.options.screens[name];
+    const screen = this.screenNamed(routeScreen(text));
     if (!screen) {
       this.fallBack();
       return;
@@ -187,7 +194,7 @@ export class App {
   /** A route to a screen that does not exist never strands the child: back to the level map or the start. */
   private fallBack(): void {
     const userid = this.options.store.get('userid');
-    const toLevelMap = userid !== null && this.options.screens['dashboard1'] !== undefined;
+    const toLevelMap = userid !== null && this.screenNamed('dashboard1') !== undefined;
     const text = routeText(toLevelMap ? routeHash('dashboard1', userid) : routeHash('index'));
     this.window.history.replaceState({ idx: this.shownIdx } satisfies HistoryState, '', `#/${text}`);
     this.show(text);

@@ -1,3 +1,4 @@
+import type { RouteName, StoredRoute } from '../../contract/routes';
 import type { ApiClient } from '../api/client';
 import type { Endpoint, FieldsOf, ReplyOf } from '../api/endpoints';
 import type { LocalStore, StoreValue } from './store/local-store';
@@ -36,7 +37,7 @@ export interface ContextServices {
   readonly store: LocalStore;
   readonly api: ApiClient;
   /** Opens a route; the shell disposes this context first. */
-  readonly open: (screen: string, id?: StoreValue) => void;
+  readonly open: (screen: RouteName | StoredRoute, id?: StoreValue) => void;
   /** The non-blocking alert; it outlives the screen that raised it. */
   readonly alert: (message: string) => void;
   /** The page's clock unless given; tests give one that counts what is still pending. */
@@ -109,7 +110,7 @@ export class ScreenContext implements Disposable {
   }
 
   /** Opens another route; this screen's timers, listeners and replies end now. */
-  open(screen: string, id?: StoreValue): void {
+  open(screen: RouteName | StoredRoute, id?: StoreValue): void {
     this.services.open(screen, id);
   }
 

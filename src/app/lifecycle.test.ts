@@ -4,13 +4,13 @@ import { ScreenContext } from './context';
 import { defineScreen } from './screen';
 import { memoryStore } from './store/local-store';
 import { ApiClient } from '../api/client';
-import { flush, mount } from '../test/mount';
+import { flush, mount, stubScreen, testRoute } from '../test/mount';
 
 type Mounted = Awaited<ReturnType<typeof mount>>;
 
 /** A screen that starts one of everything, and writes what reaches it into its root. */
 const busy = defineScreen({
-  name: 'busy',
+  name: testRoute('busy'),
   markup: '<p id="log"></p><button id="tap">tap</button>',
   open(ctx, id) {
     const log = ctx.byId('log');
@@ -25,23 +25,23 @@ const busy = defineScreen({
   },
 });
 const leaver = defineScreen({
-  name: 'leaver',
+  name: testRoute('leaver'),
   markup: '',
   open(ctx) {
-    ctx.open('busy', 'next');
+    ctx.open(testRoute('busy'), 'next');
     // The rest of the step still runs and its requests still leave, in order.
     ctx.send('currentquestionupdate', { kidid: '1', qst: 11 });
   },
 });
 const quiet = defineScreen({
-  name: 'quiet',
+  name: testRoute('quiet'),
   markup: '',
   features: { overlay: false },
   open: () => undefined,
 });
 /** A screen with a broken teardown between two sound ones. */
 const brittle = defineScreen({
-  name: 'brittle',
+  name: testRoute('brittle'),
   markup: '',
   open(ctx) {
     ctx.interval(1000, () => undefined);
@@ -51,7 +51,13 @@ const brittle = defineScreen({
     ctx.timeout(5000, () => ctx.open('login'));
   },
 });
-const screens = { ...SCREENS, busy, leaver, quiet, brittle };
+const screens = {
+  ...SCREENS,
+  [busy.name]: busy,
+  [leaver.name]: leaver,
+  [quiet.name]: quiet,
+  [brittle.name]: brittle,
+};
 
 describe('screen lifecycle', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -72,14 +78,14 @@ describe('screen lifecycle', () => {
     expect(first.querySelector('#log')?.textContent).toBe(before);
 
     // Only the new screen's overlay timers are left; they end when it is left too.
-    await app.leave('quiet');
+    await app.leave(quiet.name);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('opens a fresh instance when the shown route is opened again', async () => {
     const app = await mount('#/busy?id=1', { screens });
     const first = app.root();
-    app.app.open('busy', '1');
+    app.app.open(busy.name, '1');
     await flush();
     expect(app.root()).not.toBe(first);
     expect(app.root().querySelector('#log')?.textContent).toBe('open 1;');
@@ -96,8 +102,10 @@ describe('screen lifecycle', () => {
     ['a stored child', { userid: '42' }, { screen: 'dashboard1', id: '42' }],
     ['no stored child', {}, { screen: 'index', id: undefined }],
   ])('sends a route to a missing screen to a safe place, with %s', async (_label, store, route) => {
-    const dashboard1 = defineScreen({ name: 'dashboard1', markup: '', open: () => undefined });
-    const app = await mount('#/viewundefined?id=undefined', { store, screens: { ...screens, dashboard1 } });
+    const app = await mount('#/viewundefined?id=undefined', {
+      store,
+      screens: { ...screens, dashboard1: stubScreen('dashboard1') },
+    });
     expect(app.route).toEqual(route);
   });
 });
@@ -143,7 +151,7 @@ describe('disposing a context', () => {
   });
 
   it.each([
-    ['the screen opens a route', (app: Mounted) => app.app.shown?.ctx.open('quiet')],
+    ['the screen opens a route', (app: Mounted) => app.app.shown?.ctx.open(quiet.name)],
     [
       'a link is followed',
       () => {

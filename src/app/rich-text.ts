@@ -36,7 +36,7 @@ function pictureSource(source: string, serverBase: string): string | undefined {
 
 /**
  * Shows server markup in an element. Picture addresses that the server wrote relative to itself
- * ("/quizden/uploads/…") are resolved against the quiz server, which need not be the page's origin.
+ * (under the uploads path) are resolved against the quiz server, which need not be the page's origin.
  */
 export function setRichText(element: HTMLElement, markup: Field, serverBase: string): void {
   const text = markup === null || markup === undefined ? '' : String(markup);

@@ -1,3 +1,4 @@
+import type { RouteName } from '../../contract/routes';
 import type { ScreenContext } from './context';
 
 /** Shell features a screen carries; the shell starts and stops them with the screen. */
@@ -11,7 +12,7 @@ export interface ScreenFeatures {
 }
 
 export interface Screen {
-  readonly name: string;
+  readonly name: RouteName;
   /** The screen's markup; the shell puts it into a fresh root each time the screen opens. */
   readonly markup: string;
   readonly features: ScreenFeatures;

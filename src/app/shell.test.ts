@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from './catalogue';
-import { defineScreen } from './screen';
-import { mount } from '../test/mount';
+import { mount, stubScreen } from '../test/mount';
 
-const stub = (name: string) => defineScreen({ name, markup: '', open: () => undefined });
-const screens = { ...SCREENS, dashboard: stub('dashboard') };
+const screens = { ...SCREENS, dashboard: stubScreen('dashboard') };
 
 describe('start screen', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -3,7 +3,7 @@ import { makeKid, makeLevel, makeQuestion } from '../test/fixtures';
 import { SCREENS } from '../app/catalogue';
 import { BASE_STORE, open } from '../test/question';
 import { defineScreen } from '../app/screen';
-import { flush, mount } from '../test/mount';
+import { flush, mount, testRoute } from '../test/mount';
 
 const { startConfetti } = vi.hoisted(() => ({ startConfetti: vi.fn() }));
 vi.mock('../effects/confetti', () => ({
@@ -445,15 +445,18 @@ describe('leaving a question screen', () => {
 
   it('stops its timers and ignores replies that come later', async () => {
     const quiet = defineScreen({
-      name: 'quiet',
+      name: testRoute('quiet'),
       markup: '',
       features: { overlay: false },
       open: () => undefined,
     });
-    const app = await mount('#/view1?id=501', { store: BASE_STORE, screens: { ...SCREENS, quiet } });
+    const app = await mount('#/view1?id=501', {
+      store: BASE_STORE,
+      screens: { ...SCREENS, [quiet.name]: quiet },
+    });
     await app.reply('qs', level);
     await app.click(app.$('3'));
-    await app.leave('quiet');
+    await app.leave(quiet.name);
     await app.reply('reg', [makeKid({ current_level: 8 })]);
     expect(app.store.get('levels')).toBe('3');
     expect(vi.getTimerCount()).toBe(0);

@@ -1,3 +1,4 @@
+import { storedQuestionRoute, type StoredRoute } from '../../contract/routes';
 import { sameValue, type QuestionRecord } from '../api/records';
 import type { LocalStore } from '../app/store/local-store';
 
@@ -28,6 +29,9 @@ export function walkLevelList(
 }
 
 /** The successor's route as the store names it now. */
-export function successorRoute(store: LocalStore, key: 'go2' | 'go'): { screen: string; id: string | null } {
-  return { screen: `view${store.get('v_type') ?? 'null'}`, id: store.get(key) };
+export function successorRoute(
+  store: LocalStore,
+  key: 'go2' | 'go',
+): { screen: StoredRoute; id: string | null } {
+  return { screen: storedQuestionRoute(store.get('v_type') ?? 'null'), id: store.get(key) };
 }

@@ -1,3 +1,5 @@
+import { SERVER_PATH } from '../../contract/paths';
+
 /** Cache names this app owns; only these are ever deleted. */
 export const CACHE_PREFIX = 'kestrin-shell-';
 
@@ -23,7 +25,7 @@ export function shellRoute(request: RequestFacts, base: URL, files: ReadonlySet<
   if (request.method !== 'GET') return null;
   const url = new URL(request.url);
   if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return null;
-  if (url.pathname.includes('/quizden/')) return null;
+  if (url.pathname.includes(SERVER_PATH)) return null;
   if (request.mode === 'navigate') {
     const rest = url.pathname.slice(base.pathname.length);
     return rest === '' || rest === 'index.html' ? 'document' : null;

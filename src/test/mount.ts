@@ -1,7 +1,10 @@
+import type { RouteName } from '../../contract/routes';
+import type { StoreKey } from '../../contract/store-keys';
 import { ApiClient } from '../api/client';
 import { App, type ScreenCatalogue } from '../app/app';
 import { SCREENS } from '../app/catalogue';
 import { PAGE_CLOCK, type Clock, type ScreenContext } from '../app/context';
+import { defineScreen, type Screen } from '../app/screen';
 import { memoryStore } from '../app/store/local-store';
 import { FakeTransport } from './fake-transport';
 
@@ -12,8 +15,16 @@ export async function flush(): Promise<void> {
   for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
 }
 
+/** The route name of a screen that only a test has. */
+export const testRoute = (name: string) => name as RouteName;
+
+/** A screen that shows and does nothing, standing in where a test only follows the route. */
+export function stubScreen(name: RouteName): Screen {
+  return defineScreen({ name, markup: '', open: () => undefined });
+}
+
 export interface MountOptions {
-  store?: Record<string, string>;
+  store?: Partial<Record<StoreKey, string>>;
   screens?: ScreenCatalogue;
 }
 
@@ -131,7 +142,7 @@ export async function mount(hash: string, options: MountOptions = {}) {
       return { screen: app.shown?.name, id: app.shown?.id };
     },
     /** Leaves the shown screen for another route. */
-    async leave(screen = 'login') {
+    async leave(screen: RouteName = 'login') {
       app.open(screen);
       await flush();
     },

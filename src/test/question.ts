@@ -1,10 +1,8 @@
 import { SCREENS } from '../app/catalogue';
-import { defineScreen } from '../app/screen';
-import { mount } from './mount';
+import { mount, stubScreen, type MountOptions } from './mount';
 
-const stub = (name: string) => defineScreen({ name, markup: '', open: () => undefined });
 /** Screens other than the question screens, as simple stand-ins where they are not built yet. */
-const WITH_STUBS = { dashboard1: stub('dashboard1'), view2: stub('view2'), ...SCREENS };
+const WITH_STUBS = { dashboard1: stubScreen('dashboard1'), view2: stubScreen('view2'), ...SCREENS };
 
 /** What the level map and earlier screens leave in the store when a question screen opens. */
 export const BASE_STORE = { userid: '7', quest_count: '0', levels: '3', done: '0', agee: '2' };
@@ -12,7 +10,7 @@ export const BASE_STORE = { userid: '7', quest_count: '0', levels: '3', done: '0
 /** Opens a question screen and answers its opening requests as the test says. */
 export async function open(
   hash: string,
-  options: { store?: Record<string, string>; kids?: unknown; list?: unknown } = {},
+  options: { store?: MountOptions['store']; kids?: unknown; list?: unknown } = {},
 ) {
   const app = await mount(hash, { store: { ...BASE_STORE, ...options.store }, screens: WITH_STUBS });
   if (options.kids !== undefined) await app.reply('reg', options.kids);

@@ -12,15 +12,15 @@ describe('LocalStore', () => {
     ['10', '10'],
   ])('stores %j as %j', (value, text) => {
     const store = memoryStore();
-    store.set('k', value);
-    expect(store.get('k')).toBe(text);
+    store.set('go', value);
+    expect(store.get('go')).toBe(text);
   });
 
   it('tells a key never written from every text, and removes keys', () => {
-    const store = memoryStore({ h1: '1' });
+    const store = memoryStore({ crn1: '1' });
     expect(store.get('father')).toBeNull();
-    store.remove('h1');
-    expect(store.get('h1')).toBeNull();
+    store.remove('crn1');
+    expect(store.get('crn1')).toBeNull();
   });
 
   it('keeps values across instances on the same device storage', () => {
@@ -51,6 +51,6 @@ describe('LocalStore', () => {
     expect(store.get('quest_count')).toBe('3');
     store.remove('quest_count');
     expect(store.get('quest_count')).toBeNull();
-    expect(new LocalStore(null).get('x')).toBeNull();
+    expect(new LocalStore(null).get('go')).toBeNull();
   });
 });

@@ -1,3 +1,7 @@
+import type { StoreKey } from '../../../contract/store-keys';
+
+export type { StoreKey };
+
 /** What a screen may hand to the store: texts, numbers, and the null/absent values of server records. */
 export type StoreValue = string | number | null | undefined;
 
@@ -30,7 +34,7 @@ export class LocalStore {
     this.backend = backend;
   }
 
-  get(key: string): string | null {
+  get(key: StoreKey): string | null {
     if (this.memory.has(key)) return this.memory.get(key) ?? null;
     if (!this.backend) return null;
     try {
@@ -41,7 +45,7 @@ export class LocalStore {
     }
   }
 
-  set(key: string, value: StoreValue): void {
+  set(key: StoreKey, value: StoreValue): void {
     const text = toText(value);
     if (this.backend) {
       try {
@@ -55,7 +59,7 @@ export class LocalStore {
     this.memory.set(key, text);
   }
 
-  remove(key: string): void {
+  remove(key: StoreKey): void {
     this.memory.delete(key);
     try {
       this.backend?.removeItem(key);
@@ -79,8 +83,8 @@ function defaultBackend(): StorageBackend | null {
 }
 
 /** A store that never touches the device, for tests and for code that must not persist. */
-export function memoryStore(initial: Record<string, string> = {}): LocalStore {
-  const map = new Map(Object.entries(initial));
+export function memoryStore(initial: Partial<Record<StoreKey, string>> = {}): LocalStore {
+  const map = new Map<string, string>(Object.entries(initial));
   return new LocalStore({
     getItem: (key) => map.get(key) ?? null,
     setItem: (key, value) => void map.set(key, value),

@@ -35,23 +35,23 @@ describe('native preferences backend', () => {
   });
 
   it('writes through in order, so the next run reads the last value', async () => {
-    const { api, device, writes } = fakePreferences({ h1: '1' });
+    const { api, device, writes } = fakePreferences({ crn1: '1' });
     const backend = await loadPreferences(api);
     const store = new LocalStore(backend);
     store.set('levels', 'slow');
     store.set('levels', 2);
     store.set('quest_count', 10);
     store.set('done', undefined);
-    store.remove('h1');
+    store.remove('crn1');
     expect(store.get('quest_count')).toBe('10');
-    expect(store.get('h1')).toBeNull();
+    expect(store.get('crn1')).toBeNull();
     await backend.settled();
-    expect(writes).toEqual(['levels=slow', 'levels=2', 'quest_count=10', 'done=undefined', '-h1']);
+    expect(writes).toEqual(['levels=slow', 'levels=2', 'quest_count=10', 'done=undefined', '-crn1']);
 
     const next = new LocalStore(await loadPreferences(api));
     expect(Object.fromEntries(device)).toEqual({ levels: '2', quest_count: '10', done: 'undefined' });
     expect(next.get('levels')).toBe('2');
-    expect(next.get('h1')).toBeNull();
+    expect(next.get('crn1')).toBeNull();
   });
 
   it('keeps a value for this run when the device refuses the write', async () => {

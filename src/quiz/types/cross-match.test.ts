@@ -106,7 +106,12 @@ describe('cross-match board', () => {
     } else {
       expect([1, 2, 3, 4].map((t) => app.text(`qs${t}`))).toEqual(['Spring', 'Summer', 'Autumn', 'Winter']);
     }
-    expect(['crn1', 'crn2', 'crn3', 'crn4'].map((key) => app.store.get(key))).toEqual(['2', '3', '4', '1']);
+    expect((['crn1', 'crn2', 'crn3', 'crn4'] as const).map((key) => app.store.get(key))).toEqual([
+      '2',
+      '3',
+      '4',
+      '1',
+    ]);
   });
 
   it('stores a missing right answer as "undefined" and keeps the last ones when the question is missing', async () => {

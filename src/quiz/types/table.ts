@@ -2,11 +2,9 @@
  * The 21 question types: one row each, naming the family that shows and judges the question and every way
  * the type departs from the common question screen. Two types differ exactly where their rows differ.
  */
+import type { QuestionType } from '../../../contract/question-types';
 
-export const QUESTION_TYPES = [
-  1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21,
-] as const;
-export type QuestionType = (typeof QUESTION_TYPES)[number];
+export { QUESTION_TYPES, type QuestionType } from '../../../contract/question-types';
 
 const PASS = 'Congratulations!You have completed the level';
 const PASS_SHORT = 'Congratulation!You have completed the level';
@@ -290,8 +288,4 @@ export const TYPES = {
 
 function tap(above: TapLayout['above'], options: 2 | 4, letters: boolean, compareAsText = false): TapLayout {
   return { above, options, letters, compareAsText };
-}
-
-export function isQuestionType(value: number): value is QuestionType {
-  return (QUESTION_TYPES as readonly number[]).includes(value);
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/catalogue';
-import { defineScreen } from '../../app/screen';
 import { makeKid } from '../../test/fixtures';
-import { mount } from '../../test/mount';
+import { mount, stubScreen } from '../../test/mount';
 import { greeting } from './home-header';
 
 describe('greeting', () => {
@@ -74,8 +73,11 @@ describe.each(['dashboard', 'dashboard1'])('taps on %s', (screen) => {
   });
 
   it('counts the tap that leaves the screen', async () => {
-    const [start, next] = screen === 'dashboard' ? ['welcome-start', 'dashboard1'] : ['level-start', 'view4'];
-    const screens = { ...SCREENS, [next]: defineScreen({ name: next, markup: '', open: () => undefined }) };
+    const [start, next] =
+      screen === 'dashboard'
+        ? (['welcome-start', 'dashboard1'] as const)
+        : (['level-start', 'view4'] as const);
+    const screens = { ...SCREENS, [next]: stubScreen(next) };
     const app = await mount(`#/${screen}?id=7`, { store: { vgo: '4', igo: '501' }, screens });
     const opening = app.transport.to('currentscore').length;
     await app.click(app.$(start));

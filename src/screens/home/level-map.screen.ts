@@ -1,4 +1,5 @@
 import './home.css';
+import { storedQuestionRoute } from '../../../contract/routes';
 import { wholeNumber } from '../../api/records';
 import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
 import { defineScreen } from '../../app/screen';
@@ -75,7 +76,7 @@ export const levelMapScreen = defineScreen({
       // Read at the tap: before this visit's question list arrives these are the previous visit's.
       const type = store.get('vgo');
       const question = store.get('igo');
-      ctx.open(`view${type ?? ''}`, question ?? undefined);
+      ctx.open(storedQuestionRoute(type ?? ''), question ?? undefined);
     });
   },
 });

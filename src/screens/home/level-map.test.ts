@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/catalogue';
-import { defineScreen } from '../../app/screen';
 import { makeKid, makeLevel } from '../../test/fixtures';
-import { mount } from '../../test/mount';
+import { mount, stubScreen } from '../../test/mount';
 
-const stub = (name: string) => defineScreen({ name, markup: '', open: () => undefined });
-const screens = { ...SCREENS, view4: stub('view4'), view13: stub('view13') };
+const screens = { ...SCREENS, view4: stubScreen('view4'), view13: stubScreen('view13') };
 
 async function openLevelMap(store: Record<string, string> = {}) {
   const app = await mount('#/dashboard1?id=57', { store, screens });

@@ -1,0 +1,83 @@
+import type { RecordName } from './records';
+
+/** How a body field is written: a whole number in decimal, free text, or one of a few fixed texts. */
+export type FieldKind =
+  | { readonly kind: 'whole' }
+  | { readonly kind: 'text' }
+  | { readonly kind: 'enum'; readonly values: readonly string[] };
+
+export type FieldSpec = FieldKind & { readonly optional?: true };
+
+/** What a reply holds: a JSON list of records, a text, or nothing (only the status counts). */
+export type ReplySpec =
+  | { readonly kind: 'records'; readonly record: RecordName }
+  | { readonly kind: 'text' }
+  | { readonly kind: 'empty' };
+
+export type ReplyKind = ReplySpec['kind'];
+
+interface EndpointSpec {
+  /** Body fields in the order they go on the wire. */
+  readonly fields: Readonly<Record<string, FieldSpec>>;
+  readonly reply: ReplySpec;
+}
+
+const whole = { kind: 'whole' } as const;
+const text = { kind: 'text' } as const;
+const oneOf = <const V extends readonly string[]>(...values: V) => ({ kind: 'enum', values }) as const;
+const optional = <F extends FieldKind>(field: F) => ({ ...field, optional: true }) as const;
+const records = <R extends RecordName>(record: R) => ({ kind: 'records', record }) as const;
+const TEXT = { kind: 'text' } as const;
+const EMPTY = { kind: 'empty' } as const;
+
+/**
+ * Every endpoint of the quiz server: a POST to `ENDPOINT_PATH` + name with a form body. Field names are
+ * lower-case words; a name that looked like a number would lose its place in the order.
+ */
+export const ENDPOINTS = {
+  reg: { fields: {}, reply: records('kid') },
+  qs: { fields: { level: whole }, reply: records('question') },
+  currentquestionupdate: { fields: { kidid: whole, qst: whole }, reply: EMPTY },
+  clscore: { fields: { kidid: whole, qid: whole }, reply: EMPTY },
+  // One question type reports a wrong answer with `kidid` alone.
+  clswrong: { fields: { kidid: whole, qid: optional(whole) }, reply: EMPTY },
+  outs: { fields: { kidid: whole, lg: oneOf('0', '1') }, reply: EMPTY },
+  currentscore: { fields: { kidid: whole }, reply: EMPTY },
+  currentquestion: { fields: { kidid: whole }, reply: EMPTY },
+  into: { fields: { email: text }, reply: TEXT },
+  cusub: { fields: {}, reply: records('category') },
+  updatereg: { fields: { kidid: whole, kph: text, kschool: text, kfather: text, kad: text }, reply: EMPTY },
+  age: { fields: {}, reply: records('ageGroup') },
+  first: { fields: { first: text, email: text, age: whole }, reply: TEXT },
+} as const satisfies Record<string, EndpointSpec>;
+
+export type EndpointName = keyof typeof ENDPOINTS;
+
+export const ENDPOINT_NAMES = Object.keys(ENDPOINTS) as EndpointName[];
+
+type Fields<E extends EndpointName> = (typeof ENDPOINTS)[E]['fields'];
+type RequiredName<E extends EndpointName> = {
+  [K in keyof Fields<E>]: Fields<E>[K] extends { optional: true } ? never : K;
+}[keyof Fields<E>];
+type OptionalName<E extends EndpointName> = Exclude<keyof Fields<E>, RequiredName<E>>;
+type ValueOf<F, V> = F extends { kind: 'enum'; values: readonly (infer T)[] } ? T : V;
+
+/** An endpoint's body with values of type `V`: every required field, the optional ones when given. */
+export type BodyOf<E extends EndpointName, V> = { [K in RequiredName<E>]: ValueOf<Fields<E>[K], V> } & {
+  [K in OptionalName<E>]?: ValueOf<Fields<E>[K], V>;
+};
+
+/** An endpoint's reply, with `Records` saying what each kind of record is on that side of the wire. */
+export type ReplyOf<
+  E extends EndpointName,
+  Records extends Record<RecordName, unknown>,
+> = (typeof ENDPOINTS)[E]['reply'] extends { kind: 'records'; record: infer R extends RecordName }
+  ? Records[R][]
+  : (typeof ENDPOINTS)[E]['reply'] extends { kind: 'text' }
+    ? string
+    : undefined;
+
+/** An endpoint's fields in wire order, each with its kind. */
+export function endpointFields(endpoint: EndpointName): readonly (readonly [string, FieldSpec])[] {
+  return Object.entries(ENDPOINTS[endpoint].fields);
+}

@@ -1,0 +1,83 @@
+import type { PictureField, QuestionField, TextField } from './records';
+
+/** The question types; each has its own screen, `view<type>`. */
+export const QUESTION_TYPES = [
+  1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21,
+] as const;
+
+export type QuestionType = (typeof QUESTION_TYPES)[number];
+
+export function isQuestionType(value: number): value is QuestionType {
+  return (QUESTION_TYPES as readonly number[]).includes(value);
+}
+
+/** How the right answer is given: the number of one of n options, the word to type, or a tile per target. */
+export type AnswerRule =
+  | { readonly kind: 'choice'; readonly options: 2 | 4; readonly second?: true }
+  | { readonly kind: 'typed' }
+  | { readonly kind: 'match' };
+
+/** What a type shows from its record: these texts must not be blank, these pictures must exist. */
+export interface ContentRule {
+  readonly texts: readonly TextField[];
+  readonly pictures: readonly PictureField[];
+  readonly answer: AnswerRule;
+}
+
+const FOUR_TEXTS = ['answer1', 'answer2', 'answer3', 'answer4'] as const;
+const FOUR_TARGET_TEXTS = ['question1', 'question2', 'question3', 'question4'] as const;
+const FOUR_ANSWER_PICTURES = ['answer1_img', 'answer2_img', 'answer3_img', 'answer4_img'] as const;
+const FOUR_TARGET_PICTURES = ['question_img', 'question_img2', 'question_img3', 'question_img4'] as const;
+const QUESTION_AND_FOUR = ['question1', ...FOUR_TEXTS] as const;
+const QUESTION_AND_TWO = ['question1', 'answer1', 'answer2'] as const;
+const choice = (options: 2 | 4) => ({ kind: 'choice', options }) as const;
+const TYPED = { kind: 'typed' } as const;
+const MATCH = { kind: 'match' } as const;
+const PICTURE_TARGETS = { texts: FOUR_TEXTS, pictures: FOUR_TARGET_PICTURES, answer: MATCH } as const;
+
+/** What each question type reads from its record, so no question reaches a screen that cannot show it. */
+export const TYPE_CONTENT = {
+  1: { texts: QUESTION_AND_FOUR, pictures: [], answer: choice(4) },
+  2: { texts: QUESTION_AND_FOUR, pictures: [], answer: choice(4) },
+  3: { texts: ['question1'], pictures: [], answer: TYPED },
+  4: { texts: QUESTION_AND_FOUR, pictures: [], answer: choice(4) },
+  5: { texts: QUESTION_AND_FOUR, pictures: [], answer: choice(4) },
+  6: { texts: FOUR_TARGET_TEXTS, pictures: FOUR_ANSWER_PICTURES, answer: MATCH },
+  7: PICTURE_TARGETS,
+  8: { texts: [...FOUR_TARGET_TEXTS, ...FOUR_TEXTS], pictures: [], answer: MATCH },
+  9: PICTURE_TARGETS,
+  10: PICTURE_TARGETS,
+  11: PICTURE_TARGETS,
+  12: { texts: ['question1'], pictures: ['question_img'], answer: TYPED },
+  13: { texts: QUESTION_AND_FOUR, pictures: ['question_img'], answer: choice(4) },
+  14: { texts: ['question1'], pictures: ['question_img', ...FOUR_ANSWER_PICTURES], answer: choice(4) },
+  15: { texts: QUESTION_AND_TWO, pictures: [], answer: choice(2) },
+  16: { texts: QUESTION_AND_TWO, pictures: ['answer1_img', 'answer2_img'], answer: choice(2) },
+  17: { texts: QUESTION_AND_TWO, pictures: ['question_img'], answer: choice(2) },
+  18: { texts: ['question1'], pictures: ['answer1_img', 'answer2_img'], answer: choice(2) },
+  19: { texts: ['question1'], pictures: FOUR_ANSWER_PICTURES, answer: choice(4) },
+  20: { texts: QUESTION_AND_FOUR, pictures: ['question_img'], answer: choice(4) },
+  // The level-end view of a wrong answer names a second option as right.
+  21: { texts: QUESTION_AND_FOUR, pictures: [], answer: { ...choice(4), second: true } },
+} as const satisfies Record<QuestionType, ContentRule>;
+
+/** The fields that hold a type's right answer. */
+export function answerFields(rule: AnswerRule): readonly TextField[] {
+  if (rule.kind === 'match')
+    return ['correct_answer1', 'correct_answer2', 'correct_answer3', 'correct_answer4'];
+  if (rule.kind === 'choice' && rule.second) return ['correct_answer1', 'correct_answer2'];
+  return ['correct_answer1'];
+}
+
+/** Every field a question of this type is read for: the common three, its texts, pictures and answer. */
+export function fieldsRead(type: QuestionType): readonly QuestionField[] {
+  const rule: ContentRule = TYPE_CONTENT[type];
+  return [
+    'id',
+    'question_view_type',
+    'timelimit',
+    ...rule.texts,
+    ...rule.pictures,
+    ...answerFields(rule.answer),
+  ];
+}

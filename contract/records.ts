@@ -1,0 +1,108 @@
+/**
+ * The records the quiz server sends, field by field in the order it sends them, each with its JSON type.
+ * The server's reply schemas and the app's record parsers are both made from these lists.
+ */
+
+/** A field's JSON type on the wire. */
+export type WireType = 'integer' | 'string' | 'string or null';
+
+type WireValue<T extends WireType> = T extends 'integer'
+  ? number
+  : T extends 'string'
+    ? string
+    : string | null;
+
+export const RECORDS = {
+  kid: {
+    id: 'integer',
+    first_name: 'string',
+    email: 'string',
+    reward_points: 'integer',
+    current_level: 'integer',
+    current_level_score: 'integer',
+    age_group: 'integer',
+    father_name: 'string or null',
+    logout: 'string',
+  },
+  question: {
+    id: 'integer',
+    question_view_type: 'integer',
+    timelimit: 'integer',
+    question1: 'string',
+    question2: 'string',
+    question3: 'string',
+    question4: 'string',
+    question_img: 'string',
+    question_img2: 'string',
+    question_img3: 'string',
+    question_img4: 'string',
+    answer1: 'string',
+    answer2: 'string',
+    answer3: 'string',
+    answer4: 'string',
+    answer1_img: 'string',
+    answer2_img: 'string',
+    answer3_img: 'string',
+    answer4_img: 'string',
+    correct_answer1: 'string',
+    correct_answer2: 'string',
+    correct_answer3: 'string',
+    correct_answer4: 'string',
+  },
+  ageGroup: { id: 'integer', agegroup: 'string', status: 'string' },
+  category: { id: 'integer', category: 'string' },
+} as const satisfies Record<string, Record<string, WireType>>;
+
+export type RecordName = keyof typeof RECORDS;
+export type FieldOf<R extends RecordName> = keyof (typeof RECORDS)[R] & string;
+
+/** A record as the server builds it: every field, of its wire type. */
+export type WireRecord<R extends RecordName> = {
+  -readonly [K in FieldOf<R>]: WireValue<(typeof RECORDS)[R][K] & WireType>;
+};
+
+/** A record's field names in wire order. */
+export function fieldsOf<R extends RecordName>(record: R): readonly FieldOf<R>[] {
+  return Object.keys(RECORDS[record]) as FieldOf<R>[];
+}
+
+export type QuestionField = FieldOf<'question'>;
+
+/** The fields of a question record, in the order the server sends them. */
+export const QUESTION_FIELDS = fieldsOf('question');
+
+/** The slots of a question's pictures, each with the record field that holds its file extension. */
+export const PICTURE_SLOTS = {
+  question: 'question_img',
+  question2: 'question_img2',
+  question3: 'question_img3',
+  question4: 'question_img4',
+  answer1: 'answer1_img',
+  answer2: 'answer2_img',
+  answer3: 'answer3_img',
+  answer4: 'answer4_img',
+} as const satisfies Record<string, QuestionField>;
+
+export type PictureSlot = keyof typeof PICTURE_SLOTS;
+export type PictureField = (typeof PICTURE_SLOTS)[PictureSlot];
+
+/** The picture extensions a question may use, with the content type each is served as. */
+export const PICTURE_TYPES = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+} as const;
+
+export type PictureExtension = keyof typeof PICTURE_TYPES;
+
+/** The question record's texts and right answers: every field that is neither a number nor a picture. */
+export type TextField = Exclude<QuestionField, PictureField | 'id' | 'question_view_type' | 'timelimit'>;
+
+const PICTURE_FIELDS: ReadonlySet<string> = new Set(Object.values(PICTURE_SLOTS));
+
+export const TEXT_FIELDS = QUESTION_FIELDS.filter(
+  (field): field is TextField => RECORDS.question[field] === 'string' && !PICTURE_FIELDS.has(field),
+);

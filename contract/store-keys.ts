@@ -1,0 +1,38 @@
+import type { RouteName } from './routes';
+
+/** Who touches a key: screens by route name, every question screen, the cross-match ones, or the shell. */
+type Party = RouteName | 'question screens' | 'cross-match screens' | 'shell';
+
+interface KeyUse {
+  readonly writes: readonly Party[];
+  readonly reads: readonly Party[];
+}
+
+/**
+ * Every key of the local store, the screens' only shared memory, with who writes and who reads it. The
+ * values are texts; see each screen for what it writes when.
+ */
+export const STORE_KEYS = {
+  userid: { writes: ['dashboard', 'dashboard1'], reads: ['index', 'question screens', 'shell'] },
+  quest_count: { writes: ['dashboard', 'dashboard1', 'question screens'], reads: ['question screens'] },
+  done: { writes: ['dashboard', 'dashboard1', 'question screens'], reads: ['question screens'] },
+  levels: { writes: ['dashboard1', 'question screens'], reads: ['dashboard1', 'question screens'] },
+  agee: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
+  father: { writes: ['dashboard1'], reads: ['dashboard1'] },
+  igo: { writes: ['dashboard1'], reads: ['dashboard1'] },
+  vgo: { writes: ['dashboard1'], reads: ['dashboard1'] },
+  // Each question's time limit, kept for the next screen; the countdown bar times the shown question itself.
+  ti: { writes: ['dashboard1', 'question screens'], reads: [] },
+  nxt: { writes: ['question screens'], reads: ['question screens'] },
+  go: { writes: ['question screens'], reads: ['question screens'] },
+  go2: { writes: ['question screens'], reads: ['question screens'] },
+  v_type: { writes: ['question screens'], reads: ['question screens'] },
+  crn1: { writes: ['cross-match screens'], reads: ['cross-match screens'] },
+  crn2: { writes: ['cross-match screens'], reads: ['cross-match screens'] },
+  crn3: { writes: ['cross-match screens'], reads: ['cross-match screens'] },
+  crn4: { writes: ['cross-match screens'], reads: ['cross-match screens'] },
+  // The music switch, remembered across runs by every screen that plays the background track.
+  music: { writes: ['login', 'dashboard', 'dashboard1'], reads: ['login', 'dashboard', 'dashboard1'] },
+} as const satisfies Record<string, KeyUse>;
+
+export type StoreKey = keyof typeof STORE_KEYS;
