@@ -1,44 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { PHONE } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { useBrowser, useQuizServer } from './support/fixtures';
+import { onScreen, openPhone, routeId, screenshots, shownScreen } from './support/phone';
 
-const SHOTS = resolve(import.meta.dirname, '../test-output/accounts');
+const shot = screenshots('accounts');
 const SMALL_PHONE = { width: 360, height: 640 };
 
 const server = useQuizServer();
 const browser = useBrowser();
 
-beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
-
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser().newContext(PHONE);
-  const page = await context.newPage();
-  // A controllable clock lets the tests skip the 4.4 s loading overlay of every screen.
-  await page.clock.install();
-  return { context, page };
-}
-
-const shownScreen = (page: Page) =>
-  page.evaluate(() => document.querySelector('main.screen')?.getAttribute('data-screen'));
-
-/** Waits for a screen to be shown and its loading overlay to be gone. */
-async function onScreen(page: Page, screen: string): Promise<void> {
-  await page.waitForFunction(
-    (name) => document.querySelector('main.screen')?.getAttribute('data-screen') === name,
-    screen,
-  );
-  await page.clock.fastForward(4500);
-  await page.locator('#loader').waitFor({ state: 'detached' });
-}
-
-const routeId = (page: Page) => new URL(page.url()).hash.split('=')[1];
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
-}
+const phone = () => openPhone(browser());
 
 /** The start screen stays when its `reg` reply says the child is not logged in. */
 async function startScreenStays(page: Page): Promise<void> {

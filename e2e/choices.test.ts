@@ -1,19 +1,14 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { PHONE } from './support/chromium';
+import { describe, expect, it } from 'vitest';
+import { ENDPOINT_PATH, picturePath } from '../contract/paths';
+import { axeViolations } from './support/accessibility';
 import { useBrowser, useQuizServer, type Content } from './support/fixtures';
+import { openPhone, registerFromPage, screenshots, skipOverlay } from './support/phone';
 
-const SHOTS = resolve(import.meta.dirname, '../test-output/choices');
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const ENDPOINTS = '/quizden/admin-cnt.php/site/';
+const shot = screenshots('choices');
 
 const browser = useBrowser();
 const server = useQuizServer(() => levelContent());
-
-beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 /** Bright drawings for the question and option pictures, by name. */
 const DRAWINGS: Record<string, string> = {
@@ -91,7 +86,7 @@ const LEVEL = [
     question1: 'Which <b>animal</b> says <i>moo</i>?',
     answer1: 'A <b>dog</b>',
     answer2: 'A <i>cat</i>',
-    answer3: '<img src="/quizden/uploads/question/606/answer3.svg" alt="A cow" width="72" height="72"> A cow',
+    answer3: `<img src="${picturePath(606, 'answer3', 'svg')}" alt="A cow" width="72" height="72"> A cow`,
     answer4: 'A hen<script>window.hacked = true</script>',
     correct_answer1: '3',
   },
@@ -137,19 +132,6 @@ function levelContent(): Content {
   return { bank, pictures: Object.fromEntries(pictures) };
 }
 
-/** Registers a child on the quiz server from the page, which keeps the session cookie. */
-async function registerChild(page: Page): Promise<string> {
-  return page.evaluate(async (path) => {
-    const body = new URLSearchParams({ first: 'Ana', email: 'ana@example.com', age: '1' });
-    const reply = await fetch(`${path}first`, { method: 'POST', body });
-    return reply.text();
-  }, ENDPOINTS);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
-}
-
 /** Waits for a question screen, lets the loading overlay go, and for its pictures to load. */
 async function onQuestion(page: Page, screen: string, id: number): Promise<void> {
   await page.waitForFunction(
@@ -158,8 +140,7 @@ async function onQuestion(page: Page, screen: string, id: number): Promise<void>
       location.hash.endsWith(`id=${value}`),
     [screen, String(id)],
   );
-  await page.clock.fastForward(4500);
-  await page.locator('#loader').waitFor({ state: 'detached' });
+  await skipOverlay(page);
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('.q-body img:not(.hidden)')].every(
       (image) => image.complete && image.naturalWidth > 0,
@@ -199,21 +180,16 @@ async function checkLayout(page: Page): Promise<void> {
   expect(layout.outside).toEqual([]);
   expect(layout.small).toEqual([]);
 
-  await page.evaluate(AXE);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<AxeResult> } }).axe;
-    type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };
-    const result = await axe.run(
-      { include: [['.q-body']] },
-      {
-        runOnly: ['color-contrast', 'button-name', 'image-alt', 'label', 'select-name', 'nested-interactive'],
-      },
-    );
-    return result.violations.map(
-      (violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(' ')}`,
-    );
-  });
-  expect(violations).toEqual([]);
+  expect(
+    await axeViolations(page, '.q-body', [
+      'color-contrast',
+      'button-name',
+      'image-alt',
+      'label',
+      'select-name',
+      'nested-interactive',
+    ]),
+  ).toEqual([]);
 }
 
 /** On a question screen: checks its layout and takes its picture. */
@@ -231,30 +207,27 @@ async function closeResult(page: Page, how: 'got-it' | 'cross'): Promise<void> {
 
 describe('picture, rich-content and typed-answer questions in a real browser', () => {
   it('plays a level that mixes them with tap choice', async () => {
-    const context = await browser().newContext(PHONE);
-    const page = await context.newPage();
+    const { context, page } = await openPhone(browser());
     const sent: [string, Record<string, string>][] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
-      if (path.startsWith(ENDPOINTS))
+      if (path.startsWith(ENDPOINT_PATH))
         sent.push([
-          path.slice(ENDPOINTS.length),
+          path.slice(ENDPOINT_PATH.length),
           Object.fromEntries(new URLSearchParams(request.postData() ?? '')),
         ]);
     });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.clock.install();
     const reports = () => sent.filter(([endpoint]) => endpoint === 'clscore' || endpoint === 'clswrong');
-    const uploads = `${server().url}/quizden/uploads/question`;
+    const picture = (id: number, slot: string) => `${server().url}${picturePath(id, slot, 'svg')}`;
 
     // From the level map of a newly registered child.
     await page.goto(`${server().url}/#/login`);
-    const kid = await registerChild(page);
+    const kid = await registerFromPage(page, 'Ana');
     expect(kid).toMatch(/^[0-9]+$/);
     await page.goto(`${server().url}/#/dashboard1?id=${kid}`);
-    await page.clock.fastForward(4500);
-    await page.locator('#loader').waitFor({ state: 'detached' });
+    await skipOverlay(page);
     await page.click('#start-button');
     await page.click('#level-start');
 
@@ -272,7 +245,7 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
       const image = document.querySelector<HTMLImageElement>('#anr img');
       return image?.complete && image.naturalWidth > 0;
     });
-    expect(await page.getAttribute('#anr img', 'src')).toBe(`${uploads}/602/answer2.svg`);
+    expect(await page.getAttribute('#anr img', 'src')).toBe(picture(602, 'answer2'));
     expect(await page.locator('#anr-box').getAttribute('class')).toContain('correct-green');
     expect(
       await page.locator('#selectable [id="1"] .badge').evaluate((b) => getComputedStyle(b).backgroundColor),
@@ -292,7 +265,7 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     await arrive(page, 'view18', 604);
     await page.getByRole('button', { name: 'Picture 1' }).click();
     await open(page).waitFor();
-    expect(await page.getAttribute('#anr img', 'src')).toBe(`${uploads}/604/answer2.svg`);
+    expect(await page.getAttribute('#anr img', 'src')).toBe(picture(604, 'answer2'));
     await shot(page, 'view18-wrong');
     await closeResult(page, 'got-it');
 
@@ -308,7 +281,7 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     // Type 2: markup rendered and sanitized; the page list and "Submit" change nothing; a wrong tap.
     await arrive(page, 'view2', 606);
     expect(await page.locator('#qs1 b').textContent()).toBe('animal');
-    expect(await page.getAttribute('#an3 img', 'src')).toBe(`${uploads}/606/answer3.svg`);
+    expect(await page.getAttribute('#an3 img', 'src')).toBe(picture(606, 'answer3'));
     expect(await page.evaluate(() => (window as unknown as { hacked?: boolean }).hacked)).toBeUndefined();
     const url = page.url();
     await page.selectOption('#pages', 'Page 3');

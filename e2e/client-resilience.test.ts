@@ -1,10 +1,11 @@
-import { resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { ENDPOINT_PATH } from '../contract/paths';
 import { KID, phonePage } from './support/fake-quiz-server';
 import { useBrowser, useSite } from './support/fixtures';
+import { screenshots } from './support/phone';
 
-const SHOTS = resolve(import.meta.dirname, '../test-output/client-resilience');
+const shot = screenshots('client-resilience');
 
 const browser = useBrowser();
 const site = useSite();
@@ -362,7 +363,7 @@ async function runGroup(group: Group): Promise<string[]> {
   let broken: { endpoint: string; reply: Reply } | null = null;
   let asked: () => void = () => undefined;
   const held: (() => Promise<void>)[] = [];
-  await context.route('**/quizden/admin-cnt.php/site/*', async (route: Route) => {
+  await context.route(`**${ENDPOINT_PATH}*`, async (route: Route) => {
     const endpoint = route.request().url().split('/').pop() ?? '';
     const current = broken;
     if (!current || current.endpoint !== endpoint) return route.fallback();
@@ -421,7 +422,7 @@ async function runGroup(group: Group): Promise<string[]> {
         expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBeUndefined();
       } catch (error) {
         problems.push(`${label}: ${String(error).split('\n')[0]}`);
-        await page.screenshot({ path: `${SHOTS}/${group.screen}-${n}.png` }).catch(() => undefined);
+        await shot(page, `${group.screen}-${n}`).catch(() => undefined);
         // A fresh start for the next case.
         broken = null;
         await page.goto(`${site().url}/#/login?after=${n}`).catch(() => undefined);

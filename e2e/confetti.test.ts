@@ -1,21 +1,12 @@
 import { expect, it } from 'vitest';
+import { makeQuestion } from '../contract/testing/records';
 import { overlayGone, phonePage } from './support/fake-quiz-server';
 import { useBrowser, useSite } from './support/fixtures';
 
 const browser = useBrowser();
 const site = useSite();
 
-const question = {
-  id: 510,
-  question_view_type: 1,
-  timelimit: 600,
-  question1: 'Which one is a fruit?',
-  answer1: 'Apple',
-  answer2: 'Chair',
-  answer3: 'Shoe',
-  answer4: 'Car',
-  correct_answer1: '1',
-};
+const question = makeQuestion({ id: 510, timelimit: 600 });
 
 it('celebrates a passed level with confetti above the screen and below the result dialog', async () => {
   const store = { userid: '7', quest_count: '9', levels: '2', done: '7', agee: '1' };
@@ -26,7 +17,7 @@ it('celebrates a passed level with confetti above the screen and below the resul
   );
   await page.goto(`${site().url}/#/view1?id=510`);
   await overlayGone(page);
-  await page.getByRole('button', { name: /Apple/ }).click();
+  await page.getByRole('button', { name: /Four/ }).click();
   await page.getByText('Congratulations!You have completed the level2').waitFor();
 
   const layer = page.locator('canvas.confetti-layer');

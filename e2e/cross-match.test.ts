@@ -1,224 +1,36 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { PHONE } from './support/chromium';
-import { phonePage } from './support/fake-quiz-server';
+import { describe, expect, it } from 'vitest';
+import { PICTURE_SLOTS } from '../contract/records';
+import { axeViolations } from './support/accessibility';
+import {
+  boardPicture,
+  box,
+  centre,
+  crossQuestion,
+  drag,
+  dragAll,
+  FINGERS,
+  look,
+  mouse,
+  openBoard,
+  REVERSED,
+  ROTATED,
+  TARGET,
+  TILE,
+  touch,
+  towards,
+} from './support/cross-match';
 import { useBrowser, useQuizServer, useSite } from './support/fixtures';
+import { onScreen, openPhone, registerFromPage, screenshots, skipOverlay } from './support/phone';
 
-const SHOTS = resolve(import.meta.dirname, '../test-output/cross-match');
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const shot = screenshots('cross-match');
 
 const browser = useBrowser();
 const site = useSite();
 
-beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
-
-const REVERSED = ['4', '3', '2', '1'];
-const ROTATED = ['2', '3', '4', '1'];
-
-/** A cross-match question whose right answers name, for each target, the tile that belongs there. */
-function crossQuestion(id: number, type: number, right: string[]) {
-  const [c1, c2, c3, c4] = right;
-  return {
-    id,
-    question_view_type: type,
-    timelimit: 600,
-    question1: 'Cat',
-    question2: 'Dog',
-    question3: 'Cow',
-    question4: 'Duck',
-    question_img: 'svg',
-    question_img2: 'svg',
-    question_img3: 'svg',
-    question_img4: 'svg',
-    answer1: 'Meow',
-    answer2: 'Woof',
-    answer3: 'Moo',
-    answer4: 'Quack',
-    answer1_img: 'svg',
-    answer2_img: 'svg',
-    answer3_img: 'svg',
-    answer4_img: 'svg',
-    correct_answer1: c1,
-    correct_answer2: c2,
-    correct_answer3: c3,
-    correct_answer4: c4,
-  };
-}
-
-/** The level: one question of each cross-match type, then a tap-choice question. */
-const LEVEL = [
-  crossQuestion(601, 6, ROTATED),
-  crossQuestion(602, 7, REVERSED),
-  crossQuestion(603, 8, REVERSED),
-  crossQuestion(604, 9, ROTATED),
-  crossQuestion(605, 10, ROTATED),
-  crossQuestion(606, 11, REVERSED),
-  {
-    id: 607,
-    question_view_type: 1,
-    timelimit: 600,
-    question1: 'Which is red?',
-    answer1: 'Apple',
-    answer2: 'Sky',
-    answer3: 'Grass',
-    answer4: 'Snow',
-    correct_answer1: '1',
-  },
-];
-
-const COLOURS = ['#ffc83d', '#4aa3ff', '#ff5c8a', '#2fb457'];
-
-/** Small bright drawings at their own size: tiles square, targets wide. */
-function picture(slot: string): string {
-  const n = Number(slot.match(/\d/)?.[0] ?? 1);
-  const fill = COLOURS[(n - 1) % 4] ?? '#ffc83d';
-  const [width, height] = slot.startsWith('answer') ? [64, 56] : [110, 64];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
-    <rect width="${width}" height="${height}" rx="12" fill="#fff"/>
-    <circle cx="${width / 2}" cy="${height / 2}" r="${height / 2 - 8}" fill="${fill}" stroke="#27214a" stroke-width="3"/>
-    <text x="${width / 2}" y="${height / 2 + 7}" font-size="20" font-weight="bold" text-anchor="middle" fill="#27214a">${n}</text>
-  </svg>`;
-}
-
-/** The picture slot of each extension field, as the server stores the files. */
-const SLOT_OF_FIELD: Record<string, string> = {
-  question_img: 'question',
-  question_img2: 'question2',
-  question_img3: 'question3',
-  question_img4: 'question4',
-  answer1_img: 'answer1',
-  answer2_img: 'answer2',
-  answer3_img: 'answer3',
-  answer4_img: 'answer4',
-};
-
-const kids = [{ id: 7, first_name: 'Ana', reward_points: 5, current_level: 2, current_level_score: 3 }];
-const STORE = { userid: '7', quest_count: '2', levels: '2', done: '3', agee: '1' };
-
 /** Opens a cross-match screen with the test as its quiz server and waits until the child can drag. */
-async function board(type: number, store: Record<string, string> = {}) {
-  const place = LEVEL.findIndex((question) => question.question_view_type === type);
-  const { context, page, sent } = await phonePage(
-    browser(),
-    (endpoint) => (endpoint === 'reg' ? kids : endpoint === 'qs' ? LEVEL : undefined),
-    { ...STORE, nxt: String(place), ...store },
-  );
-  const bodies: Record<string, string>[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('/site/clsc') || request.url().includes('/site/clsw'))
-      bodies.push({
-        endpoint: request.url().split('/').pop() ?? '',
-        ...Object.fromEntries(new URLSearchParams(request.postData() ?? '')),
-      });
-  });
-  await context.route('**/quizden/uploads/question/**', (route) => {
-    const slot = route.request().url().split('/').pop()?.split('.')[0] ?? '';
-    return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: picture(slot) });
-  });
-  // A controllable clock skips the loading overlay and the 5 s advance; otherwise time flows.
-  await page.clock.install();
-  await page.goto(`${site().url}/#/view${type}?id=${600 + place + 1}`);
-  await page.clock.fastForward(4500);
-  await page.locator('#loader').waitFor({ state: 'detached' });
-  // The question is shown once its right answers are stored.
-  await page.waitForFunction(() => localStorage.getItem('crn1') !== null);
-  return { context, page, sent, bodies };
-}
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-/** A pointer that drags: the mouse, or one finger through the touch screen. */
-interface Finger {
-  down(at: Point): Promise<void>;
-  move(to: Point): Promise<void>;
-  up(): Promise<void>;
-}
-
-function mouse(page: Page): Finger {
-  return {
-    down: async ({ x, y }) => {
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-    },
-    move: ({ x, y }) => page.mouse.move(x, y),
-    up: () => page.mouse.up(),
-  };
-}
-
-async function touch(page: Page): Promise<Finger> {
-  const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(({ x, y }) => ({ x, y })) });
-  return {
-    down: (at) => send('touchStart', [at]).then(() => undefined),
-    move: (to) => send('touchMove', [to]).then(() => undefined),
-    up: () => send('touchEnd', []).then(() => undefined),
-  };
-}
-
-const FINGERS = { mouse: async (page: Page) => mouse(page), touch };
-
-async function box(page: Page, id: string) {
-  const found = await page.locator(`[id="${id}"]`).boundingBox();
-  if (!found) throw new Error(`#${id} is not on the page`);
-  return found;
-}
-
-const centre = (b: { x: number; y: number; width: number; height: number }): Point => ({
-  x: b.x + b.width / 2,
-  y: b.y + b.height / 2,
-});
-
-/**
- * Drags a tile by `by` in small steps, holds still (so it does not glide on), lets `during` look at the
- * screen while the tile is held, and lets go.
- */
-async function drag(page: Page, finger: Finger, tile: string, by: Point, during?: () => Promise<void>) {
-  const from = centre(await box(page, tile));
-  await finger.down(from);
-  const steps = 12;
-  for (let step = 1; step <= steps; step += 1)
-    await finger.move({ x: from.x + (by.x * step) / steps, y: from.y + (by.y * step) / steps });
-  await page.waitForTimeout(250);
-  await during?.();
-  await finger.up();
-  await page.waitForTimeout(150);
-}
-
-/** The movement that lays the tile over the target with `share` of its width inside, centred in height. */
-async function towards(page: Page, tile: string, target: string, share = 0.9): Promise<Point> {
-  const from = await box(page, tile);
-  const to = await box(page, target);
-  const left = to.x - (1 - share) * from.width;
-  return { x: left - from.x, y: to.y + to.height / 2 - (from.y + from.height / 2) };
-}
-
-const TILE = (k: number) => (k === 1 ? 'yes-drop' : `yes-drop${k}`);
-const TARGET = (t: number) => (t === 1 ? 'outer-dropzone' : `outer-dropzone${t}`);
-
-/** Drags each [tile, target] pair well onto its target. */
-async function dragAll(page: Page, finger: Finger, moves: [number, number][]) {
-  for (const [k, t] of moves) await drag(page, finger, TILE(k), await towards(page, TILE(k), TARGET(t)));
-}
-
-const look = (page: Page, id: string) =>
-  page.evaluate((which) => {
-    const element = document.getElementById(which);
-    if (!element) return null;
-    const style = getComputedStyle(element);
-    return {
-      background: style.backgroundColor,
-      color: style.color,
-      border: `${style.borderTopStyle} ${style.borderTopColor}`,
-      classes: element.className,
-    };
-  }, id);
+const board = (type: number, store: Record<string, string> = {}) =>
+  openBoard(browser(), site().url, type, store);
 
 const ORANGE = 'rgb(255, 138, 61)';
 const BLUE = 'rgb(30, 111, 217)';
@@ -249,7 +61,7 @@ describe('dragging on the cross-match board', () => {
 
       const more = await towards(page, 'yes-drop2', 'outer-dropzone', 0.8);
       await drag(page, finger, 'yes-drop2', more, async () => {
-        await page.screenshot({ path: resolve(SHOTS, `over-target-${how}.png`) });
+        await shot(page, `over-target-${how}`);
         expect(await look(page, 'outer-dropzone')).toMatchObject({
           background: BLUE,
           border: 'solid rgb(255, 255, 255)',
@@ -301,7 +113,7 @@ describe('dragging on the cross-match board', () => {
       [4, 3],
     ]);
     for (const id of ['yes-drop2', 'yes-drop4']) expect((await look(page, id))?.classes).toContain('dropped');
-    await page.screenshot({ path: resolve(SHOTS, 'two-on-one-target.png') });
+    await shot(page, 'two-on-one-target');
     await context.close();
   });
 });
@@ -316,11 +128,11 @@ describe('judging the board', () => {
       [2, 3],
       [1, 4],
     ]);
-    await page.screenshot({ path: resolve(SHOTS, 'view11-right-board.png') });
+    await shot(page, 'view11-right-board');
     await page.locator('#sub').click();
     await page.locator('#ra').getByText('Right Answer').waitFor();
     expect(bodies).toEqual([{ endpoint: 'clscore', kidid: '7', qid: '606' }]);
-    await page.screenshot({ path: resolve(SHOTS, 'view11-right-answer.png') });
+    await shot(page, 'view11-right-answer');
     await page.clock.fastForward(5000);
     await page.waitForURL(/#\/view1\?id=607$/);
     await context.close();
@@ -345,7 +157,7 @@ describe('judging the board', () => {
       'Meow',
     ]);
     expect(bodies).toEqual([]);
-    await page.screenshot({ path: resolve(SHOTS, 'view9-wrong-answer.png') });
+    await shot(page, 'view9-wrong-answer');
     await page.clock.fastForward(5000);
     await page.waitForURL(/#\/view10\?id=605$/);
     await context.close();
@@ -383,7 +195,7 @@ describe('judging the board', () => {
       'Woof',
       'Meow',
     ]);
-    await page.screenshot({ path: resolve(SHOTS, 'view8-wrong-answer.png') });
+    await shot(page, 'view8-wrong-answer');
     await page.clock.fastForward(5000);
     await page.waitForURL(/#\/view9\?id=604$/);
     await context.close();
@@ -410,7 +222,7 @@ it('view6 on the tenth question shows the right tiles as pictures beside the pla
     ['601/answer4.svg', 64],
     ['601/answer1.svg', 64],
   ]);
-  await page.screenshot({ path: resolve(SHOTS, 'view6-level-end.png') });
+  await shot(page, 'view6-level-end');
   await page.clock.fastForward(3000);
   await page.waitForURL(/#\/dashboard1\?id=7$/);
   await context.close();
@@ -435,29 +247,17 @@ describe('the boards at phone size', () => {
     expect(fit.pictures).toEqual(type === 8 ? [] : [true, true, true, true]);
     await dragAll(page, mouse(page), [[2, 1]]);
     // Tiles and targets are named buttons, readable on their colours, also after a drop.
-    await page.evaluate(AXE);
-    const violations = await page.evaluate(async () => {
-      type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };
-      const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<AxeResult> } }).axe;
-      const result = await axe.run(
-        { include: [['.q-body']] },
-        {
-          runOnly: [
-            'color-contrast',
-            'button-name',
-            'image-alt',
-            'nested-interactive',
-            'aria-allowed-attr',
-            'aria-command-name',
-          ],
-        },
-      );
-      return result.violations.map(
-        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-      );
-    });
-    expect(violations).toEqual([]);
-    await page.screenshot({ path: resolve(SHOTS, `view${type}-board.png`) });
+    expect(
+      await axeViolations(page, '.q-body', [
+        'color-contrast',
+        'button-name',
+        'image-alt',
+        'nested-interactive',
+        'aria-allowed-attr',
+        'aria-command-name',
+      ]),
+    ).toEqual([]);
+    await shot(page, `view${type}-board`);
     await context.close();
   });
 });
@@ -498,9 +298,9 @@ describe('a level of all six cross-match types against the quiz server', () => {
     bank: BANK,
     pictures: Object.fromEntries(
       [...questions.values()].flatMap((question) =>
-        Object.entries(SLOT_OF_FIELD)
-          .filter(([field]) => (question as Record<string, unknown>)[field] === 'svg')
-          .map(([, slot]) => [`${question.id}/${slot}.svg`, picture(slot)]),
+        Object.entries(PICTURE_SLOTS)
+          .filter(([, field]) => (question as Record<string, unknown>)[field] === 'svg')
+          .map(([slot]) => [`${question.id}/${slot}.svg`, boardPicture(slot)]),
       ),
     ),
   }));
@@ -532,22 +332,12 @@ describe('a level of all six cross-match types against the quiz server', () => {
   }
 
   it('passes with 8 right answers and unlocks the next level', async () => {
-    const context = await browser().newContext(PHONE);
-    const page = await context.newPage();
-    await page.clock.install();
+    const { context, page } = await openPhone(browser());
     await page.goto(`${server().url}/#/`);
-    const kid = await page.evaluate(async () => {
-      const body = new URLSearchParams({ first: 'Noor', email: `noor-${Date.now()}@example.com`, age: '1' });
-      const reply = await fetch('/quizden/admin-cnt.php/site/first', {
-        method: 'POST',
-        body,
-        credentials: 'include',
-      });
-      return reply.text();
-    });
+    const kid = await registerFromPage(page, 'Noor');
     expect(kid).toMatch(/^[0-9]+$/);
     await page.goto(`${server().url}/#/dashboard1?id=${kid}`);
-    await page.clock.fastForward(4500);
+    await onScreen(page, 'dashboard1');
     await page.locator('#start-button').click();
     await page.locator('#level-start').click();
 
@@ -557,8 +347,7 @@ describe('a level of all six cross-match types against the quiz server', () => {
         (count) => document.getElementById('qstn')?.textContent === String(count),
         n,
       );
-      await page.clock.fastForward(4500);
-      await page.locator('#loader').waitFor({ state: 'detached' });
+      await skipOverlay(page);
       // Wrong on the third and the fifth question.
       await answer(page, n !== 3 && n !== 5);
       const dialog = page.locator('dialog.result-dialog[open]');
@@ -568,7 +357,7 @@ describe('a level of all six cross-match types against the quiz server', () => {
         continue;
       }
       message = (await page.locator('#ms').textContent()) ?? '';
-      await page.screenshot({ path: resolve(SHOTS, 'server-level-end.png') });
+      await shot(page, 'server-level-end');
     }
     expect(message).toBe('Congratulations!You have completed the level1');
     await page.clock.fastForward(4000);

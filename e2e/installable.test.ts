@@ -3,15 +3,19 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_PATH } from '../contract/paths';
 import { CHROMIUM_ARGS, findChromium, PHONE } from './support/chromium';
+import { useSite } from './support/fixtures';
 import { checkInstallability, waitForServiceWorker } from './support/installability';
-import { serveDist } from './support/static-server';
 
 // Chromium never offers to install from an incognito context, which is what a plain new context is.
 const profile = mkdtempSync(join(tmpdir(), 'kestrin-install-'));
 // A copy of the build, so a later build can be stood in for without touching dist/.
 const served = mkdtempSync(join(tmpdir(), 'kestrin-dist-'));
-let site: Awaited<ReturnType<typeof serveDist>>;
+const site = useSite(() => {
+  cpSync(resolve('dist'), served, { recursive: true });
+  return served;
+});
 let context: BrowserContext;
 let page: Page;
 /** The quiz server's reachability as the test models it; the browser's own offline switch goes with it. */
@@ -34,15 +38,13 @@ async function setOnline(value: boolean): Promise<void> {
 }
 
 beforeAll(async () => {
-  cpSync(resolve('dist'), served, { recursive: true });
-  site = await serveDist(served);
   context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
     ...PHONE,
   });
-  await context.route('**/quizden/**', async (route) => {
+  await context.route(`**${SERVER_PATH}**`, async (route) => {
     if (!online) return route.abort('internetdisconnected');
     const endpoint = route.request().url().split('/').pop() ?? '';
     reached.push(endpoint);
@@ -52,26 +54,25 @@ beforeAll(async () => {
   page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => pageErrors.push(error.message));
   page.on('requestfailed', (request) => {
-    if (request.url().includes('/quizden/')) failed.push(request.url());
+    if (request.url().includes(SERVER_PATH)) failed.push(request.url());
   });
 });
 
 afterAll(async () => {
   await context?.close();
-  await site?.close();
   rmSync(profile, { recursive: true, force: true });
   rmSync(served, { recursive: true, force: true });
 });
 
 describe('installable, offline-ready app', () => {
   it('is installable: a complete manifest and an active service worker holding the whole app', async () => {
-    await page.goto(`${site.url}/`);
+    await page.goto(`${site().url}/`);
     await waitForServiceWorker(page);
 
     const result = await checkInstallability(page);
     expect(result.errors).toEqual([]);
     expect(result.manifestErrors).toEqual([]);
-    expect(result.manifestUrl).toBe(`${site.url}/manifest.webmanifest`);
+    expect(result.manifestUrl).toBe(`${site().url}/manifest.webmanifest`);
     expect(result.manifest).toMatchObject({
       name: 'Kestrin Quiz',
       short_name: 'Kestrin',
@@ -102,8 +103,8 @@ describe('installable, offline-ready app', () => {
     expect(cached.names).toHaveLength(1);
     const expected = distFiles()
       .filter((file) => file !== 'service-worker.js')
-      .map((file) => `${site.url}/${file}`);
-    expect(expected).toEqual(expect.arrayContaining([`${site.url}/index.html`, `${site.url}/video.mp4`]));
+      .map((file) => `${site().url}/${file}`);
+    expect(expected).toEqual(expect.arrayContaining([`${site().url}/index.html`, `${site().url}/video.mp4`]));
     expect(cached.urls.sort()).toEqual(expected.sort());
     expect(reached).toContain('reg');
   });
@@ -179,7 +180,7 @@ describe('installable, offline-ready app', () => {
       .toEqual(['activated', 'redundant']);
     await watcher.close();
     page = await context.newPage();
-    await page.goto(`${site.url}/`);
+    await page.goto(`${site().url}/`);
     await waitForServiceWorker(page);
     await expect.poll(() => cacheNames(page)).toEqual(['kestrin-shell-feedfacefeedface']);
     expect(await page.locator('meta[name="build"]').count()).toBe(1);

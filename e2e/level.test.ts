@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE } from './support/chromium';
-import { overlayGone } from './support/fake-quiz-server';
 import { useBrowser, useQuizServer } from './support/fixtures';
+import { onScreen, openPhone, registerFromPage, screenshots, skipOverlay } from './support/phone';
 
 /** Ten tap-choice questions a level, over the tap-choice types that need no pictures. */
 const TYPES = [1, 4, 15, 21, 1, 4, 15, 21, 1, 4];
@@ -43,33 +42,17 @@ const answers = new Map(
 const browser = useBrowser();
 const server = useQuizServer(() => ({ bank: BANK }));
 
-/** Registers a child from the page itself, so the session cookie belongs to this browser. */
-async function newChild(page: Page, name: string): Promise<string> {
-  await page.goto(`${server().url}/#/`);
-  return page.evaluate(async (childName) => {
-    const body = new URLSearchParams({
-      first: childName,
-      email: `${childName}-${Date.now()}@example.com`,
-      age: '1',
-    });
-    const reply = await fetch('/quizden/admin-cnt.php/site/first', {
-      method: 'POST',
-      body,
-      credentials: 'include',
-    });
-    return reply.text();
-  }, name);
-}
+const shot = screenshots('level');
 
 /** From the level map: plays the ten questions, right where `right(n)` says, and returns the final message. */
 async function playLevel(page: Page, right: (n: number) => boolean, shots: string): Promise<string> {
-  await overlayGone(page);
+  await onScreen(page, 'dashboard1');
   await page.locator('#start-button').click();
   await page.locator('#level-start').click();
   let message = '';
   for (let n = 1; n <= 10; n += 1) {
     await page.waitForFunction((count) => document.getElementById('qstn')?.textContent === String(count), n);
-    await overlayGone(page);
+    await skipOverlay(page);
     const id = Number(new URL(page.url()).hash.split('id=')[1]);
     const correct = answers.get(id);
     if (correct === undefined) throw new Error(`question ${id} is not in the bank`);
@@ -79,10 +62,10 @@ async function playLevel(page: Page, right: (n: number) => boolean, shots: strin
     await page.locator(`[id="${tapped}"]`).click();
     const dialog = page.locator('dialog.result-dialog[open]');
     await dialog.waitFor();
-    if (n === 1) await page.screenshot({ path: `test-output/level/${shots}-question.png` });
+    if (n === 1) await shot(page, `${shots}-question`);
     if (n === 10) {
       message = (await page.locator('#ms').textContent()) ?? '';
-      await page.screenshot({ path: `test-output/level/${shots}-end.png` });
+      await shot(page, `${shots}-end`);
     } else {
       await dialog.locator('.dialog-close').click();
     }
@@ -96,9 +79,9 @@ const unlocked = async (page: Page) =>
 
 describe('a level of tap-choice questions against the quiz server', () => {
   it('passes with 8 right answers and unlocks the next level; 7 right keep the level', async () => {
-    const context = await browser().newContext(PHONE);
-    const page = await context.newPage();
-    const id = await newChild(page, 'Tess');
+    const { context, page } = await openPhone(browser());
+    await page.goto(`${server().url}/#/`);
+    const id = await registerFromPage(page, 'Tess');
     expect(id).toMatch(/^[0-9]+$/);
     await page.goto(`${server().url}/#/dashboard1?id=${id}`);
 

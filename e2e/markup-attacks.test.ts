@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { picturePath } from '../contract/paths';
 import { PHONE } from './support/chromium';
 import { useBrowser, useQuizServer } from './support/fixtures';
+import { registerFromPage, skipOverlay } from './support/phone';
 
 /**
  * Markup that would run script, restyle or cover the screen, clobber the screen's elements or lead away,
@@ -38,7 +40,7 @@ const ATTACKS = [
 
 /** Formatting that must survive: bold, italics, a line break and one of the question's own pictures. */
 const formatting = (id: number, label: string) =>
-  `<b>${label}</b> <i>italic</i><br><img src="/quizden/uploads/question/${id}/answer3.svg" alt="Star ${id}">`;
+  `<b>${label}</b> <i>italic</i><br><img src="${picturePath(id, 'answer3', 'svg')}" alt="Star ${id}">`;
 
 const attacked = (id: number, label: string) => `${formatting(id, label)} ${ATTACKS.join(' ')}`;
 
@@ -155,9 +157,7 @@ async function formatted(page: Page, container: string, label: string, id?: numb
   expect(await within.locator('br').count()).toBeGreaterThan(0);
   if (id === undefined) return;
   const picture = within.locator(`img[alt="Star ${id}"]`);
-  expect(await picture.getAttribute('src')).toBe(
-    `${server().url}/quizden/uploads/question/${id}/answer3.svg`,
-  );
+  expect(await picture.getAttribute('src')).toBe(`${server().url}${picturePath(id, 'answer3', 'svg')}`);
   await expect
     .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
     .toBe(true);
@@ -171,9 +171,7 @@ async function screenShown(page: Page, name: string, id?: number): Promise<void>
     [name, id === undefined ? null : String(id)] as const,
     { timeout: 10_000 },
   );
-  // Past the loading overlay.
-  await page.clock.fastForward(4500);
-  await page.locator('#loader').waitFor({ state: 'detached' });
+  await skipOverlay(page);
 }
 
 /** Answers the shown question rightly, the way a child would: taps, a typed word, or tiles onto targets. */
@@ -229,10 +227,7 @@ describe('server markup full of attacks, shown in a real browser', () => {
     await page.clock.install();
 
     await page.goto(`${server().url}/#/login`);
-    const kid = await page.evaluate(async () => {
-      const body = new URLSearchParams({ first: 'Mia', email: `mia-${Date.now()}@example.com`, age: '1' });
-      return (await fetch('/quizden/admin-cnt.php/site/first', { method: 'POST', body })).text();
-    });
+    const kid = await registerFromPage(page, 'Mia');
     expect(kid).toMatch(/^[0-9]+$/);
 
     // The welcome screen's category tiles.

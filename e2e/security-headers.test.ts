@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { journeyWorld, onScreen, openPhone, policyViolations } from './support/journey';
+import { journeyWorld } from './support/journey';
+import { onScreen, openPhone, policyViolations } from './support/phone';
 
 const world = journeyWorld();
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { makeKid, makeLevel } from '../contract/testing/records';
 import { launchChromium, PHONE } from './support/chromium';
 import { overlayGone, phonePage, type Answer } from './support/fake-quiz-server';
 import { useBrowser, useSite } from './support/fixtures';
@@ -6,46 +7,8 @@ import { useBrowser, useSite } from './support/fixtures';
 const browser = useBrowser();
 const site = useSite();
 
-const LEVEL = [
-  {
-    id: 501,
-    question_view_type: 1,
-    timelimit: 600,
-    question1: 'Which is red?',
-    answer1: 'Apple',
-    answer2: 'Sky',
-    answer3: 'Grass',
-    answer4: 'Snow',
-    correct_answer1: '1',
-  },
-  {
-    id: 502,
-    question_view_type: 4,
-    timelimit: 600,
-    question1: 'Which can fly?',
-    answer1: 'Fish',
-    answer2: 'Bird',
-    answer3: 'Cat',
-    answer4: 'Dog',
-    correct_answer1: '2',
-  },
-  {
-    id: 503,
-    question_view_type: 13,
-    timelimit: 600,
-    question1: 'Count the stars',
-    answer1: '1',
-    answer2: '2',
-    answer3: '3',
-    answer4: '4',
-    correct_answer1: '3',
-    question_img: 'png',
-  },
-];
-
-const kids = [
-  { id: 7, first_name: 'Ana', reward_points: 3, current_level: 1, current_level_score: 0, logout: 1 },
-];
+const LEVEL = makeLevel([1, 4, 13], 501, { timelimit: 600 });
+const kids = [makeKid({ reward_points: 3, current_level: 1, current_level_score: 0 })];
 const quizServer: Answer = (endpoint) => (endpoint === 'reg' ? kids : endpoint === 'qs' ? LEVEL : undefined);
 
 describe('app shell in a real browser', () => {
@@ -91,7 +54,7 @@ describe('app shell in a real browser', () => {
     const { context, page } = await phonePage(browser(), quizServer, store);
     await page.goto(`${site().url}/#/view1?id=501`);
     await overlayGone(page);
-    await page.getByRole('button', { name: /Apple/ }).click();
+    await page.getByRole('button', { name: /Four/ }).click();
     await page
       .getByRole('button', { name: 'Got it' })
       .or(page.locator('#result .dialog-close'))

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBank } from '../content/generate-demo';
-import { BankError } from './content/bank';
+import { QUESTION_TYPES, TYPE_CONTENT } from '../contract/question-types';
+import { makeQuestion } from '../contract/testing/records';
+import { BankError, questionSchema } from './content/bank';
 import { openDatabase } from './db/connect';
 import { exportBank, importBank, loadBank, readBank } from './content/transfer';
 import { DEMO_BANK, prepareDatabase } from './prepare';
@@ -121,6 +123,18 @@ describe('content bank', () => {
       withQuestion(0, 1, (q) => Object.assign(q, { correct_answer1: '', answer1: '' })),
     );
     expect(many).toHaveLength(2);
+  });
+
+  it('checks each type by its content rule: every text and picture the type shows must be there', () => {
+    const refused = (question: unknown) =>
+      questionSchema.safeParse(question).error?.issues.map((issue) => issue.path.join('.')) ?? [];
+    for (const type of QUESTION_TYPES) {
+      const question = makeQuestion({ question_view_type: type });
+      const rule = TYPE_CONTENT[type];
+      expect({ type, refused: refused(question) }).toEqual({ type, refused: [] });
+      for (const field of [...rule.texts, ...rule.pictures])
+        expect({ type, refused: refused({ ...question, [field]: '' }) }).toEqual({ type, refused: [field] });
+    }
   });
 });
 

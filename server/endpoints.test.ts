@@ -283,7 +283,7 @@ describe.each(DIALECTS)('endpoints on $name', (dialect) => {
         question_view_type: 13,
         timelimit: 60,
         question_img: 'svg',
-        correct_answer1: '2',
+        correct_answer1: '3',
         answer4_img: '',
       });
       expect(Object.keys(record!)).toHaveLength(23);

@@ -1,4 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import { ENDPOINT_PATH, UPLOADS_PATH } from '../../contract/paths';
+import { makeQuestion } from '../../contract/testing/records';
 import { PHONE } from '../../e2e/support/chromium';
 import { KID } from '../../e2e/support/fake-quiz-server';
 
@@ -61,7 +63,7 @@ export const LEVEL = [
     ...BOARD,
   },
   { id: 519, question_view_type: 13, question1: 'Which one?', question_img: 'svg', ...OPTIONS },
-].map((question) => ({ timelimit: 600, ...question }));
+].map((question) => makeQuestion({ timelimit: 600, ...question }));
 
 const REPLIES: Record<string, unknown> = {
   reg: [KID],
@@ -99,7 +101,7 @@ export class AppPage {
     const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
     const requested: string[] = [];
     let app: AppPage | null = null;
-    await context.route('**/quizden/admin-cnt.php/site/*', async (route: Route) => {
+    await context.route(`**${ENDPOINT_PATH}*`, async (route: Route) => {
       const endpoint = route.request().url().split('/').pop() ?? '';
       const hold = endpoint === 'qs' ? app?.holding : null;
       if (hold && app) {
@@ -123,7 +125,7 @@ export class AppPage {
         });
       },
     );
-    await context.route('**/quizden/uploads/**', (route) =>
+    await context.route(`**${UPLOADS_PATH}**`, (route) =>
       route.fulfill({ status: 200, contentType: 'image/svg+xml', body: PICTURE }),
     );
     // tsx names the functions it compiles with a helper that page-side functions must find in the page.

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { PostgresAdapter, sql } from 'kysely';
+import { makeQuestion } from '../../contract/testing/records';
 import { migrateToLatest, openDatabase, type DatabaseConfig, type Db } from '../../server/db/connect';
 import { SESSION_COOKIE, sessionKeyHasher } from '../../server/plugins/sessions';
 
@@ -31,6 +32,14 @@ function token(i: number): string {
 /** The level seeded child i is on: spread over all levels. */
 const levelOf = (i: number, levels: number) => ((i * 7919) % levels) + 1;
 
+const literal = (value: unknown) =>
+  typeof value === 'number' ? String(value) : `'${String(value).replaceAll("'", "''")}'`;
+
+/** Every seeded question is the maker's tap-choice question, its text numbered: columns and SQL values. */
+const { id: _id, question1, ...SAMPLE } = makeQuestion();
+const SAMPLE_COLUMNS = Object.keys(SAMPLE).join(', ');
+const SAMPLE_VALUES = Object.values(SAMPLE).map(literal).join(', ');
+
 /** Rows 1…n for an insert's select: generate_series on PostgreSQL, a recursive table on SQLite. */
 function series(postgres: boolean, n: number, name: string) {
   return postgres
@@ -56,10 +65,10 @@ async function fill(db: Db, size: SeedSize, secret: string): Promise<void> {
 
   const questions = series(postgres, size.levels * QUESTIONS_PER_LEVEL, 'q');
   await run(
-    `${questions.with}insert into question (id, age_group_id, level, position, category_id, question_view_type,
-       timelimit, question1, answer1, answer2, answer3, answer4, correct_answer1)
-     select i, 1, (i - 1) / ${QUESTIONS_PER_LEVEL} + 1, (i - 1) % ${QUESTIONS_PER_LEVEL}, 1, 1, 60,
-       'How many ducks are on the pond? ' || i, 'One', 'Two', 'Three', 'Four', '2' from ${questions.from}`,
+    `${questions.with}insert into question (id, age_group_id, level, position, category_id, question1,
+       ${SAMPLE_COLUMNS})
+     select i, 1, (i - 1) / ${QUESTIONS_PER_LEVEL} + 1, (i - 1) % ${QUESTIONS_PER_LEVEL}, 1,
+       ${literal(question1)} || ' ' || i, ${SAMPLE_VALUES} from ${questions.from}`,
   );
 
   const kids = series(postgres, size.kids, 'k');

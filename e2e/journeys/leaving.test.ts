@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyWorld, onScreen, openPhone, registerQuickly, routeId, screenshots } from '../support/journey';
+import { journeyWorld, registerQuickly } from '../support/journey';
+import { onScreen, openPhone, routeId, screenshots } from '../support/phone';
 import { answerQuestion, onQuestion, type QuestionBook } from '../support/play';
 
 const shot = screenshots('journeys');

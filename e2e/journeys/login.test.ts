@@ -1,15 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  journeyWorld,
-  onScreen,
-  openPhone,
-  registerOnScreens,
-  routeId,
-  screenshots,
-  shownScreen,
-  toRegistration,
-} from '../support/journey';
+import { journeyWorld, registerOnScreens, toRegistration } from '../support/journey';
+import { onScreen, openPhone, routeId, screenshots, shownScreen } from '../support/phone';
 
 const shot = screenshots('journeys');
 

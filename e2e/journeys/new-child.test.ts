@@ -1,13 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  journeyWorld,
-  levelMap,
-  onScreen,
-  openPhone,
-  registerOnScreens,
-  screenshots,
-  type Phone,
-} from '../support/journey';
+import { journeyWorld, levelMap, registerOnScreens } from '../support/journey';
+import { onScreen, openPhone, screenshots, type Phone } from '../support/phone';
 import { playLevel } from '../support/play';
 
 const shot = screenshots('journeys');

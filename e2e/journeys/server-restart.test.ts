@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  journeyWorld,
-  kidRecord,
-  levelMap,
-  onScreen,
-  openPhone,
-  registerQuickly,
-  screenshots,
-} from '../support/journey';
+import { journeyWorld, kidRecord, levelMap, registerQuickly } from '../support/journey';
+import { onScreen, openPhone, screenshots } from '../support/phone';
 import { playLevel } from '../support/play';
 
 const shot = screenshots('journeys');

@@ -1,17 +1,16 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { ENDPOINT_PATH } from '../../contract/paths';
+import { makeKid } from '../../contract/testing/records';
 import { PHONE } from './chromium';
 
 /** The child a faked quiz server knows: logged out, level 2 with a score of 3. */
-export const KID = {
-  id: 7,
-  first_name: 'Ana',
-  reward_points: 12,
+export const KID = makeKid({
   current_level: 2,
   current_level_score: 3,
-  age_group: '1',
+  age_group: 1,
   father_name: 'Bo',
   logout: '0',
-};
+});
 
 /** Answers one request to the quiz server; `undefined` gives an empty success. */
 export type Answer = (endpoint: string, body: URLSearchParams) => unknown | Promise<unknown>;
@@ -27,7 +26,7 @@ export async function phonePage(
 ): Promise<{ context: BrowserContext; page: Page; sent: string[] }> {
   const context = await browser.newContext(PHONE);
   const sent: string[] = [];
-  await context.route('**/quizden/admin-cnt.php/site/*', async (route: Route) => {
+  await context.route(`**${ENDPOINT_PATH}*`, async (route: Route) => {
     const endpoint = route.request().url().split('/').pop() ?? '';
     sent.push(endpoint);
     const reply = await answer(endpoint, new URLSearchParams(route.request().postData() ?? ''));

@@ -30,11 +30,14 @@ export function useBrowser(): () => Browser {
   return shared('the browser', launchChromium, (browser) => browser.close());
 }
 
-/** The built app served alone, for tests that answer the quiz server's requests themselves. */
-export function useSite(): () => Awaited<ReturnType<typeof serveDist>> {
+/**
+ * The built app served alone, for tests that answer the quiz server's requests themselves: dist/, or the
+ * folder `root` gives when the site is made.
+ */
+export function useSite(root?: () => string): () => Awaited<ReturnType<typeof serveDist>> {
   return shared(
     'the site',
-    () => serveDist(),
+    () => serveDist(root?.()),
     (site) => site.close(),
   );
 }

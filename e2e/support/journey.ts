@@ -1,20 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
-import { PHONE } from './chromium';
+import { ENDPOINT_PATH } from '../../contract/paths';
 import { useBrowser, useQuizServer } from './fixtures';
-import { QuestionBook } from './play';
+import { onScreen, policyViolations, registerFromPage, routeId } from './phone';
 import type { QuizServer } from './quiz-server';
-
-const OUTPUT = resolve(import.meta.dirname, '../../test-output');
-
-/** One phone: its browser context, its page, and every question the page was sent. */
-export interface Phone {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly questions: QuestionBook;
-}
 
 export interface World {
   readonly browser: Browser;
@@ -40,62 +29,6 @@ export function journeyWorld(): World {
     get server() {
       return server();
     },
-  };
-}
-
-const violations = new WeakMap<Browser, string[]>();
-
-/** What the pages of a browser's phones reported as breaking the Content-Security-Policy, so far. */
-export function policyViolations(browser: Browser): string[] {
-  let list = violations.get(browser);
-  if (!list) violations.set(browser, (list = []));
-  return list;
-}
-
-/** Collects the Content-Security-Policy violations Chromium reports on the context's pages. */
-export function watchPolicy(context: BrowserContext, into: string[]): void {
-  context.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text()))
-      into.push(`${message.page()?.url()}: ${message.text()}`);
-  });
-}
-
-/**
- * A phone in its own browser context. Its clock runs, but the test can move it on, so the 4.4 s loading
- * overlay of each screen costs nothing.
- */
-export async function openPhone(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext(PHONE);
-  watchPolicy(context, policyViolations(browser));
-  const page = await context.newPage();
-  await page.clock.install();
-  return { context, page, questions: new QuestionBook(page) };
-}
-
-export const shownScreen = (page: Page): Promise<string | null | undefined> =>
-  page.evaluate(() => document.querySelector('main.screen')?.getAttribute('data-screen'));
-
-/** The route's `id`. */
-export const routeId = (page: Page): string => new URL(page.url()).hash.split('id=')[1] ?? '';
-
-/** Waits for a screen (a name, or a pattern such as /^view/) and lets its loading overlay go. */
-export async function onScreen(page: Page, screen: string | RegExp): Promise<void> {
-  const pattern = typeof screen === 'string' ? `^${screen}$` : screen.source;
-  await page.waitForFunction(
-    (source) =>
-      new RegExp(source).test(document.querySelector('main.screen')?.getAttribute('data-screen') ?? ''),
-    pattern,
-  );
-  await page.clock.fastForward(4500);
-  await page.locator('#loader').waitFor({ state: 'detached' });
-}
-
-/** Screenshots at the phone's CSS size, 390 × 844, under the test output folder (never committed). */
-export function screenshots(folder: string): (page: Page, name: string) => Promise<void> {
-  const dir = resolve(OUTPUT, folder);
-  mkdirSync(dir, { recursive: true });
-  return async (page, name) => {
-    await page.screenshot({ path: resolve(dir, `${name}.png`), scale: 'css' });
   };
 }
 
@@ -132,11 +65,7 @@ export async function registerOnScreens(
  */
 export async function registerQuickly(page: Page, url: string, name: string): Promise<string> {
   await page.goto(`${url}/#/`);
-  const kid = await page.evaluate(async (first) => {
-    const body = new URLSearchParams({ first, email: `${first.toLowerCase()}@example.com`, age: '1' });
-    const reply = await fetch('/quizden/admin-cnt.php/site/first', { method: 'POST', body });
-    return reply.text();
-  }, name);
+  const kid = await registerFromPage(page, name);
   if (!/^\d+$/.test(kid)) throw new Error(`registration answered ${JSON.stringify(kid)}`);
   await page.goto(`${url}/#/dashboard1?id=${kid}`);
   await onScreen(page, 'dashboard1');
@@ -145,10 +74,10 @@ export async function registerQuickly(page: Page, url: string, name: string): Pr
 
 /** The child's record as the server returns it to this phone now. */
 export async function kidRecord(page: Page): Promise<Record<string, unknown> | undefined> {
-  const kids = await page.evaluate(async () => {
-    const reply = await fetch('/quizden/admin-cnt.php/site/reg', { method: 'POST' });
+  const kids = await page.evaluate(async (path) => {
+    const reply = await fetch(`${path}reg`, { method: 'POST' });
     return (await reply.json()) as Record<string, unknown>[];
-  });
+  }, ENDPOINT_PATH);
   return kids[0];
 }
 

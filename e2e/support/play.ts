@@ -1,4 +1,5 @@
 import type { CDPSession, Page, Response } from 'playwright-core';
+import { ENDPOINT_PATH } from '../../contract/paths';
 
 /** A question as the quiz server lists it in its `qs` reply. */
 export type Question = Record<string, unknown> & { id: number | string; question_view_type: number | string };
@@ -12,7 +13,7 @@ export class QuestionBook {
   }
 
   private async read(response: Response): Promise<void> {
-    if (!response.url().endsWith('/quizden/admin-cnt.php/site/qs')) return;
+    if (!response.url().endsWith(`${ENDPOINT_PATH}qs`)) return;
     try {
       const list: unknown = await response.json();
       if (!Array.isArray(list)) return;

@@ -8,6 +8,7 @@ import type { DatabaseConfig } from '../db/connect';
 import { prepareDatabase } from '../prepare';
 import { ENDPOINT_NAMES, endpointFields } from '../../contract/endpoints';
 import { ENDPOINT_PATH } from '../../contract/paths';
+import { makeQuestion, type Made } from '../../contract/testing/records';
 import { writeBankFolder } from './bank-folder';
 import { createDatabase } from './postgres';
 
@@ -44,18 +45,8 @@ export async function freshDatabase(dialect: Dialect): Promise<DatabaseConfig> {
   return { kind: 'postgres', url: await createDatabase(postgresUrl!) };
 }
 
-const question = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  question_view_type: 1,
-  timelimit: 60,
-  question1: `Question ${id}?`,
-  answer1: 'One',
-  answer2: 'Two',
-  answer3: 'Three',
-  answer4: 'Four',
-  correct_answer1: '2',
-  ...extra,
-});
+const question = (id: number, extra: Made<'question'> = {}) =>
+  makeQuestion({ id, question1: `Question ${id}?`, ...extra });
 
 /** Question ids of the fixture: age group g, level l, position p gives g·1000 + l·10 + p. */
 export const questionId = (group: number, level: number, position: number) =>

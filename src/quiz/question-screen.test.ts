@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeKid, makeLevel, makeQuestion } from '../test/fixtures';
+import { makeKid, makeLevel, makeQuestion } from '../../contract/testing/records';
 import { SCREENS } from '../app/catalogue';
 import { BASE_STORE, open } from '../test/question';
 import { defineScreen } from '../app/screen';

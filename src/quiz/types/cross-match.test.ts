@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeKid, makeQuestion } from '../../test/fixtures';
+import { makeKid, makeQuestion } from '../../../contract/testing/records';
 import { open } from '../../test/question';
 
 const PICTURES = 'https://quiz.test/quizden/uploads/question';

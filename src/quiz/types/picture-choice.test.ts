@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeQuestion } from '../../test/fixtures';
+import { makeQuestion } from '../../../contract/testing/records';
 import { open } from '../../test/question';
 
 const UPLOADS = 'https://quiz.test/quizden/uploads/question/501';

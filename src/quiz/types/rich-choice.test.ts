@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeQuestion } from '../../test/fixtures';
+import { makeQuestion } from '../../../contract/testing/records';
 import { open } from '../../test/question';
 
 function richLevel(type: number, overrides: Record<string, unknown> = {}) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeKid } from '../../test/fixtures';
+import { makeKid } from '../../../contract/testing/records';
 import { mount } from '../../test/mount';
 
 async function openLevelMap(store: Record<string, string>) {

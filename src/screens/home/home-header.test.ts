@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/catalogue';
-import { makeKid } from '../../test/fixtures';
+import { makeKid } from '../../../contract/testing/records';
 import { mount, stubScreen } from '../../test/mount';
 import { greeting } from './home-header';
 

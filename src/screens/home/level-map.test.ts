@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/catalogue';
-import { makeKid, makeLevel } from '../../test/fixtures';
+import { makeKid, makeLevel } from '../../../contract/testing/records';
 import { mount, stubScreen } from '../../test/mount';
 
 const screens = { ...SCREENS, view4: stubScreen('view4'), view13: stubScreen('view13') };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/catalogue';
 import { defineScreen } from '../../app/screen';
-import { makeKid } from '../../test/fixtures';
+import { makeKid } from '../../../contract/testing/records';
 import { mount, TEST_SERVER } from '../../test/mount';
 
 const screens = {

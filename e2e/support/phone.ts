@@ -1,0 +1,91 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ENDPOINT_PATH } from '../../contract/paths';
+import { PHONE } from './chromium';
+import { QuestionBook } from './play';
+
+const OUTPUT = resolve(import.meta.dirname, '../../test-output');
+
+/** One phone: its browser context, its page, and every question the page was sent. */
+export interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly questions: QuestionBook;
+}
+
+const violations = new WeakMap<Browser, string[]>();
+
+/** What the pages of a browser's phones reported as breaking the Content-Security-Policy, so far. */
+export function policyViolations(browser: Browser): string[] {
+  let list = violations.get(browser);
+  if (!list) violations.set(browser, (list = []));
+  return list;
+}
+
+/** Collects the Content-Security-Policy violations Chromium reports on the context's pages. */
+export function watchPolicy(context: BrowserContext, into: string[]): void {
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text()))
+      into.push(`${message.page()?.url()}: ${message.text()}`);
+  });
+}
+
+/**
+ * A phone in its own browser context. Its clock runs, but the test can move it on, so the 4.4 s loading
+ * overlay of each screen costs nothing.
+ */
+export async function openPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext(PHONE);
+  watchPolicy(context, policyViolations(browser));
+  const page = await context.newPage();
+  await page.clock.install();
+  return { context, page, questions: new QuestionBook(page) };
+}
+
+/** Moves the phone's clock past the loading overlay and waits until it has gone. */
+export async function skipOverlay(page: Page): Promise<void> {
+  await page.clock.fastForward(4500);
+  await page.locator('#loader').waitFor({ state: 'detached' });
+}
+
+export const shownScreen = (page: Page): Promise<string | null | undefined> =>
+  page.evaluate(() => document.querySelector('main.screen')?.getAttribute('data-screen'));
+
+/** The route's `id`. */
+export const routeId = (page: Page): string => new URL(page.url()).hash.split('id=')[1] ?? '';
+
+/** Waits for a screen (a name, or a pattern such as /^view/) and lets its loading overlay go. */
+export async function onScreen(page: Page, screen: string | RegExp): Promise<void> {
+  const pattern = typeof screen === 'string' ? `^${screen}$` : screen.source;
+  await page.waitForFunction(
+    (source) =>
+      new RegExp(source).test(document.querySelector('main.screen')?.getAttribute('data-screen') ?? ''),
+    pattern,
+  );
+  await skipOverlay(page);
+}
+
+/** Screenshots at the phone's CSS size, 390 × 844, under the test output folder (never committed). */
+export function screenshots(folder: string): (page: Page, name: string) => Promise<void> {
+  const dir = resolve(OUTPUT, folder);
+  mkdirSync(dir, { recursive: true });
+  return async (page, name) => {
+    await page.screenshot({ path: resolve(dir, `${name}.png`), scale: 'css' });
+  };
+}
+
+/**
+ * Registers a child by a request from the page, so the session cookie belongs to this phone; returns the
+ * reply, the child's identifier. The page must already show the app.
+ */
+export function registerFromPage(page: Page, name: string): Promise<string> {
+  return page.evaluate(
+    async ([first, path]) => {
+      const body = new URLSearchParams({ first, email: `${first.toLowerCase()}@example.com`, age: '1' });
+      const reply = await fetch(`${path}first`, { method: 'POST', body });
+      return reply.text();
+    },
+    [name, ENDPOINT_PATH] as const,
+  );
+}
