@@ -99,15 +99,21 @@ describe('screen lifecycle', () => {
   });
 
   it.each([
-    ['a stored child', { userid: '42' }, { screen: 'dashboard1', id: '42' }],
-    ['no stored child', {}, { screen: 'index', id: undefined }],
-  ])('sends a route to a missing screen to a safe place, with %s', async (_label, store, route) => {
-    const app = await mount('#/viewundefined?id=undefined', {
-      store,
-      screens: { ...screens, dashboard1: stubScreen('dashboard1') },
-    });
-    expect(app.route).toEqual(route);
-  });
+    ['a stored child', 'viewundefined', { userid: '42' }, { screen: 'dashboard1', id: '42' }],
+    ['no stored child', 'viewundefined', {}, { screen: 'index', id: undefined }],
+    // Names every object has are no screens either.
+    ['a stored child', 'constructor', { userid: '42' }, { screen: 'dashboard1', id: '42' }],
+    ['a stored child', '__proto__', { userid: '42' }, { screen: 'dashboard1', id: '42' }],
+  ])(
+    'sends a route to a missing screen to a safe place, with %s (%s)',
+    async (_label, name, store, route) => {
+      const app = await mount(`#/${name}?id=undefined`, {
+        store,
+        screens: { ...screens, dashboard1: stubScreen('dashboard1') },
+      });
+      expect(app.route).toEqual(route);
+    },
+  );
 });
 
 describe('disposing a context', () => {
