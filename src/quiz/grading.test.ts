@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { parseQuestions, type QuestionRecord } from '../api/records';
-import { makeQuestion } from '../test/fixtures';
+import { makeQuestion } from '../../contract/testing/records';
+import { recordParser, type QuestionRecord } from '../api/records';
 import { gradeAnswer, rightAnswerOf, type FamilyResponses, type Grade, type RightAnswer } from './grading';
 import { EMPTY_BOARD, placeTile, type Board, type Slot } from './types/cross-match-judging';
 import { QUESTION_TYPES, type QuestionType } from './types/table';
 
 function question(overrides: Record<string, unknown> = {}): QuestionRecord {
-  const [record] = parseQuestions([makeQuestion(overrides)]) ?? [];
+  const [record] = recordParser('question')([makeQuestion(overrides)]) ?? [];
   if (!record) throw new Error('no question');
   return record;
 }
