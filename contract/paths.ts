@@ -13,6 +13,11 @@ export const UPLOADS_PATH = `${SERVER_PATH}uploads/`;
 /** A question's pictures: `<question id>/<slot>.<extension>` under this path. */
 export const PICTURE_PATH = `${UPLOADS_PATH}question/`;
 
+/** A path as the start of a regular expression: its characters taken literally. */
+export function pathPattern(path: string): string {
+  return path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 /** The path of one question picture; callers escape the parts they did not make themselves. */
 export function picturePath(id: string | number, slot: string, extension: string): string {
   return `${PICTURE_PATH}${id}/${slot}.${extension}`;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { PICTURE_PATH } from '../../contract/paths';
+import { PICTURE_PATH, pathPattern } from '../../contract/paths';
 import {
   QUESTION_TYPES,
   TYPE_CONTENT,
@@ -45,8 +45,10 @@ const questionShape = {
 } & Record<TextField, z.ZodDefault<typeof TEXT>> &
   Record<PictureField, z.ZodDefault<typeof EXTENSION>>;
 
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-const UPLOAD_REFERENCE = new RegExp(`${escaped(PICTURE_PATH)}([0-9]+)/([A-Za-z0-9]+)\\.([A-Za-z0-9]+)`, 'g');
+const UPLOAD_REFERENCE = new RegExp(
+  `${pathPattern(PICTURE_PATH)}([0-9]+)/([A-Za-z0-9]+)\\.([A-Za-z0-9]+)`,
+  'g',
+);
 
 export const questionSchema = z
   .object(questionShape)

@@ -1,4 +1,5 @@
 import DOMPurify, { type Config } from 'dompurify';
+import { UPLOADS_PATH, pathPattern } from '../../contract/paths';
 import type { Field } from '../api/records';
 
 /**
@@ -19,7 +20,9 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
 };
 
 // The quiz server's uploads path, in plain segments: no dot segments, query or second host.
-const SERVER_PICTURE = /^\/quizden\/uploads\/([A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.[A-Za-z0-9]{1,8}$/;
+const SERVER_PICTURE = new RegExp(
+  `^${pathPattern(UPLOADS_PATH)}([A-Za-z0-9_-]+/)*[A-Za-z0-9_-]+\\.[A-Za-z0-9]{1,8}$`,
+);
 const DATA_PICTURE = /^data:image\/[a-z0-9.+-]+[;,]/i;
 
 /**
