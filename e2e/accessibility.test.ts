@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINT_PATH } from '../contract/paths';
 import { screenProblems, settled } from './support/accessibility';
-import { journeyWorld, registerQuickly, toRegistration } from './support/journey';
+import { journeyWorld, openProfileForm, registerQuickly, toRegistration } from './support/journey';
 import { onScreen, openPhone, screenshots } from './support/phone';
 import {
   answerQuestion,
@@ -63,13 +63,7 @@ describe('accessibility of every screen and dialog', () => {
     await page.locator('#level-dialog').waitFor();
     await check(page, 'dashboard1-level-dialog');
 
-    await page.evaluate(() => {
-      localStorage.setItem('levels', '11');
-      localStorage.setItem('father', 'null');
-    });
-    await page.reload();
-    await onScreen(page, 'dashboard1');
-    await page.locator('#profile-dialog').waitFor();
+    await openProfileForm(page);
     await check(page, 'dashboard1-profile-form');
 
     await page.goto(`${world.server.url}/#/dashboard?id=${kid}`);

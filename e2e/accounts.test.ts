@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser, useQuizServer } from './support/fixtures';
+import { openProfileForm } from './support/journey';
 import { onScreen, openPhone, routeId, screenshots, shownScreen } from './support/phone';
 
 const shot = screenshots('accounts');
@@ -102,14 +103,7 @@ describe('accounts against the quiz server', () => {
     await page.click('#start-button');
     await shot(page, 'dashboard1-level');
 
-    // A level map opened with level 11 on record and no father's name asks for the profile.
-    await page.evaluate(() => {
-      localStorage.setItem('levels', '11');
-      localStorage.setItem('father', 'null');
-    });
-    await page.reload();
-    await onScreen(page, 'dashboard1');
-    await page.locator('#profile-dialog').waitFor();
+    await openProfileForm(page);
     await expect.poll(() => page.textContent('#profile-name')).toBe('Theodora');
     await shot(page, 'dashboard1-profile');
     await page.fill('#kph', '0123456789');

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwrigh
 import { ENDPOINT_PATH, UPLOADS_PATH } from '../../contract/paths';
 import { makeQuestion } from '../../contract/testing/records';
 import { PHONE } from '../../e2e/support/chromium';
-import { KID } from '../../e2e/support/fake-quiz-server';
+import { KID, seedStore } from '../../e2e/support/fake-quiz-server';
 
 const OPTIONS = { answer1: 'Apple', answer2: 'Chair', answer3: 'Shoe', answer4: 'Car', correct_answer1: '1' };
 const PICTURES = { answer1_img: 'svg', answer2_img: 'svg', answer3_img: 'svg', answer4_img: 'svg' };
@@ -130,11 +130,7 @@ export class AppPage {
     );
     // tsx names the functions it compiles with a helper that page-side functions must find in the page.
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('store-seeded')) return;
-      sessionStorage.setItem('store-seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, store);
+    await seedStore(context, store);
     const page = await context.newPage();
     page.on('request', (request) => requested.push(request.url()));
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));

@@ -37,13 +37,18 @@ export async function phonePage(
       body: typeof reply === 'string' ? reply : JSON.stringify(reply),
     });
   });
+  await seedStore(context, store);
+  const page = await context.newPage();
+  return { context, page, sent };
+}
+
+/** Starts the local store of every tab of the context with `store`, once per tab, so reloads keep what the app wrote. */
+export async function seedStore(context: BrowserContext, store: Record<string, string>): Promise<void> {
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('store-seeded')) return;
     sessionStorage.setItem('store-seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, store);
-  const page = await context.newPage();
-  return { context, page, sent };
 }
 
 /** Waits until the loading overlay has gone. */

@@ -72,6 +72,17 @@ export async function registerQuickly(page: Page, url: string, name: string): Pr
   return kid;
 }
 
+/** The level map again, now with level 11 on record and no father's name: it opens the profile form. */
+export async function openProfileForm(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    localStorage.setItem('levels', '11');
+    localStorage.setItem('father', 'null');
+  });
+  await page.reload();
+  await onScreen(page, 'dashboard1');
+  await page.locator('#profile-dialog').waitFor();
+}
+
 /** The child's record as the server returns it to this phone now. */
 export async function kidRecord(page: Page): Promise<Record<string, unknown> | undefined> {
   const kids = await page.evaluate(async (path) => {
