@@ -9,6 +9,7 @@ import Fastify, {
 import fp from 'fastify-plugin';
 import pino from 'pino';
 import type { DatabaseConfig } from './db/connect';
+import { isOutage, outageLog } from './db/outage';
 import { ClientError } from './errors';
 import { fastPathSetting, lazyChildLogger } from './fast-path';
 import { databasePlugin } from './plugins/database';
@@ -142,10 +143,16 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
     done();
   });
 
+  const logOutage = outageLog((fields, message) => app.log.error(fields, message));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (error instanceof ClientError || error.validation) {
       return reply.code(status).type(PLAIN).send(error.message);
+    }
+    // Nothing was stored: the app may send the request again once the database is back.
+    if (isOutage(error)) {
+      logOutage(error);
+      return reply.code(503).header('retry-after', '1').type(PLAIN).send('database unavailable, try again');
     }
     if (status === 413) return reply.code(400).type(PLAIN).send('body larger than 16 KB');
     if (status === 415) return reply.code(400).type(PLAIN).send('body must be form-encoded');

@@ -10,7 +10,13 @@ declare module 'fastify' {
 /** One database handle per app, closed when the app closes. */
 export const databasePlugin = fp<{ database: DatabaseConfig; fastPath?: boolean | undefined }>(
   async (app, options) => {
-    const db = openDatabase(options.database, { fastPath: options.fastPath });
+    const db = openDatabase(options.database, {
+      fastPath: options.fastPath,
+      events: {
+        down: (reason) => app.log.error({ reason }, 'database unreachable: answering 503 until it is back'),
+        up: (ms) => app.log.warn({ ms }, 'database reachable again'),
+      },
+    });
     app.decorate('db', db);
     app.addHook('onClose', async () => {
       await db.destroy();

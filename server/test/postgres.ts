@@ -22,6 +22,9 @@ function findBinaries(): string | undefined {
 export interface Postgres {
   /** Admin URL of the `postgres` database. */
   url: string;
+  /** Stops the server (its clients are disconnected) and starts it again on the same port and data. */
+  halt(): void;
+  resume(): void;
   stop(): void;
 }
 
@@ -54,18 +57,22 @@ export async function startPostgres(
   const port = await freePort();
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
   const speed = options.durable ? '' : '-c fsync=off -c synchronous_commit=off -c full_page_writes=off';
-  run('pg_ctl', [
-    '-D',
-    data,
-    '-l',
-    path.join(root, 'log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${root} -h 127.0.0.1 ${speed} -c max_connections=${options.maxConnections ?? 300}`,
-    'start',
-  ]);
+  const start = () =>
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      path.join(root, 'log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${root} -h 127.0.0.1 ${speed} -c max_connections=${options.maxConnections ?? 300}`,
+      'start',
+    ]);
+  start();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
