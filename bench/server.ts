@@ -31,6 +31,9 @@ const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 const TWIN = fileURLToPath(new URL('./support/server-twin.ts', import.meta.url));
 const BARE = fileURLToPath(new URL('./support/server-bare.ts', import.meta.url));
 
+/** The load's many connections all come from loopback: the per-address limit would turn most away. */
+const ONE_ADDRESS = { QUIZ_MAX_CONNECTIONS_PER_ADDRESS: '1000000' };
+
 const SMALL: SeedSize = { kids: 100, levels: 12 };
 const LARGE: SeedSize = { kids: 100_000, levels: 1_000 };
 
@@ -100,7 +103,7 @@ async function track(process: Promise<ServerProcess>): Promise<ServerProcess> {
 async function throughput(work: string, rows: BenchRow[]): Promise<void> {
   const dataDir = path.join(work, 'throughput');
   const kids = await seedDatabase({ kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') }, SMALL, SECRET);
-  const env = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET };
+  const env = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET, ...ONE_ADDRESS };
   const quiz = await track(startServerProcess(env));
   await openRuns(quiz.url, kids);
   const twin = await track(startProcess(TWIN, env));
@@ -208,6 +211,7 @@ async function clusterMode(postgres: Postgres, work: string, rows: BenchRow[]): 
       QUIZ_DATABASE_URL: url,
       QUIZ_SESSION_SECRET: SECRET,
       QUIZ_WORKERS: String(workers),
+      ...ONE_ADDRESS,
     };
     servers.set(workers, await track(startServerProcess(env)));
   }
@@ -271,7 +275,11 @@ async function scale(postgres: Postgres | undefined, work: string, rows: BenchRo
           `seeded ${size.kids} children and ${size.levels} levels on ${kind} in ${Date.now() - seedStart} ms`,
         );
       }
-      const env: Record<string, string> = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET };
+      const env: Record<string, string> = {
+        QUIZ_DATA_DIR: dataDir,
+        QUIZ_SESSION_SECRET: SECRET,
+        ...ONE_ADDRESS,
+      };
       if (url) env.QUIZ_DATABASE_URL = url;
       const server = await track(startServerProcess(env));
       await openRuns(server.url, kids);

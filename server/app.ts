@@ -1,5 +1,7 @@
+import { getHeapStatistics } from 'node:v8';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
+import underPressure from '@fastify/under-pressure';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -10,6 +12,7 @@ import fp from 'fastify-plugin';
 import pino from 'pino';
 import type { DatabaseConfig } from './db/connect';
 import { isOutage, outageLog } from './db/outage';
+import { createServer, defaultLimits, type ConnectionLimits } from './connections';
 import { ClientError } from './errors';
 import { fastPathSetting, lazyChildLogger } from './fast-path';
 import { databasePlugin } from './plugins/database';
@@ -32,6 +35,8 @@ export interface AppOptions {
   trustProxy?: boolean | number | string;
   /** The speed layer (server/fast-path.ts), or plain Kysely and loggers; by default on unless QUIZ_FAST_PATH=0. */
   fastPath?: boolean;
+  /** Timeouts and connection limits other than the defaults. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -86,6 +91,13 @@ function schemaError(errors: { keyword: string; instancePath: string; params: Re
 
 /** The quiz server: endpoints, pictures and the web app, with the shared hooks around them. */
 export const appPlugin = fp<AppOptions>(async (app, options) => {
+  // Sheds load with a quick 503 while the process is too busy to answer in time or near its memory limit,
+  // instead of answering every request late or not at all.
+  await app.register(underPressure, {
+    maxEventLoopDelay: 1000,
+    maxHeapUsedBytes: Math.floor(getHeapStatistics().heap_size_limit * 0.9),
+    retryAfter: 1,
+  });
   // Form bodies or none: a JSON or text body never reaches a route.
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody);
@@ -154,6 +166,7 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
       logOutage(error);
       return reply.code(503).header('retry-after', '1').type(PLAIN).send('database unavailable, try again');
     }
+    if (status === 503) return reply.code(503).type(PLAIN).send('server busy, try again');
     if (status === 413) return reply.code(400).type(PLAIN).send('body larger than 16 KB');
     if (status === 415) return reply.code(400).type(PLAIN).send('body must be form-encoded');
     if (status >= 400 && status < 500) return reply.code(400).type(PLAIN).send('bad request');
@@ -170,7 +183,10 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const fastPath = options.fastPath ?? fastPathSetting();
+  const limits = { ...defaultLimits(), ...options.limits };
   const app = Fastify({
+    serverFactory: (handler) =>
+      createServer(handler, limits, { tls: options.https, trustProxy: options.trustProxy ?? false }),
     logger: options.logger ?? false,
     // One line per request, written by the onResponse hook.
     logController: new LogController({ disableRequestLogging: true }),

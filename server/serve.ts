@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, serverLogger } from './app';
+import { defaultLimits, type ConnectionLimits } from './connections';
 import { prepareDatabase } from './prepare';
 import type { Settings } from './settings';
 
@@ -21,6 +22,18 @@ const QUICK_EXIT_MS = 5_000;
  * they stay within the 100 a default PostgreSQL accepts and leave room for the content tool.
  */
 export const poolSize = (workers: number) => Math.max(2, Math.min(10, Math.floor(80 / workers)));
+
+/**
+ * The connection limits of one process. The primary deals connections out among the workers, so each
+ * takes its share of the per-address limit: together they allow what the setting says.
+ */
+function connectionLimits(settings: Settings): Partial<ConnectionLimits> {
+  const perAddress = settings.maxConnectionsPerAddress ?? defaultLimits().perAddress;
+  return {
+    perAddress: Math.max(1, Math.ceil(perAddress / settings.workers)),
+    ...(settings.maxConnections === undefined ? {} : { total: settings.maxConnections }),
+  };
+}
 
 function address(settings: Settings, port: number): string {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -103,6 +116,7 @@ async function serveProcess(settings: Settings, options: ServeOptions): Promise<
     https: settings.tls,
     trustProxy: settings.trustProxy,
     fastPath: settings.fastPath,
+    limits: connectionLimits(settings),
   });
   await app.listen({ port: settings.port, host: settings.host });
   if (cluster.isPrimary) {

@@ -43,6 +43,8 @@ describe('settings', () => {
         QUIZ_TRUST_PROXY: '1',
         QUIZ_WORKERS: '4',
         QUIZ_FAST_PATH: '0',
+        QUIZ_MAX_CONNECTIONS_PER_ADDRESS: '50',
+        QUIZ_MAX_CONNECTIONS: '5000',
       },
       cwd,
     );
@@ -56,6 +58,8 @@ describe('settings', () => {
       trustProxy: 1,
       workers: 4,
       fastPath: false,
+      maxConnectionsPerAddress: 50,
+      maxConnections: 5000,
     });
     expect(readSettings({ QUIZ_WORKERS: 'auto' }, cwd).workers).toBeGreaterThanOrEqual(1);
     for (const [name, value, message] of [
@@ -67,6 +71,8 @@ describe('settings', () => {
       ['QUIZ_WORKERS', '0', 'QUIZ_WORKERS'],
       ['QUIZ_WORKERS', 'many', 'QUIZ_WORKERS'],
       ['QUIZ_FAST_PATH', 'off', 'QUIZ_FAST_PATH'],
+      ['QUIZ_MAX_CONNECTIONS', '0', 'QUIZ_MAX_CONNECTIONS'],
+      ['QUIZ_MAX_CONNECTIONS_PER_ADDRESS', 'lots', 'QUIZ_MAX_CONNECTIONS_PER_ADDRESS'],
     ]) {
       expect(() => readSettings({ [name!]: value }, cwd)).toThrow(message);
     }

@@ -18,6 +18,9 @@ export interface Settings {
   workers: number;
   /** The speed layer (server/fast-path.ts), or plain Kysely. */
   fastPath: boolean;
+  /** Open connections allowed per client address and in all; undefined: the defaults. */
+  maxConnectionsPerAddress: number | undefined;
+  maxConnections: number | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -50,6 +53,16 @@ function workers(value: string | undefined): number {
   const count = Number(value);
   if (!/^[0-9]+$/.test(value) || count < 1 || count > 256) {
     throw new Error('QUIZ_WORKERS must be a number of processes (1 to 256) or "auto"');
+  }
+  return count;
+}
+
+function connections(env: Env, name: string): number | undefined {
+  const value = setting(env, name);
+  if (value === undefined) return undefined;
+  const count = Number(value);
+  if (!/^[0-9]+$/.test(value) || count < 1 || count > 1_000_000) {
+    throw new Error(`${name} must be a number of connections (1 to 1000000)`);
   }
   return count;
 }
@@ -127,5 +140,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     trustProxy: trustProxy(setting(env, 'QUIZ_TRUST_PROXY')),
     workers: workers(setting(env, 'QUIZ_WORKERS')),
     fastPath: fastPathSetting(env),
+    maxConnectionsPerAddress: connections(env, 'QUIZ_MAX_CONNECTIONS_PER_ADDRESS'),
+    maxConnections: connections(env, 'QUIZ_MAX_CONNECTIONS'),
   };
 }

@@ -195,7 +195,12 @@ async function prepare(dialect: Dialect): Promise<Setup> {
       ? { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') }
       : await freshDatabase(dialect);
   await prepareDatabase(database, { bank: writeBankFolder(fixtureBank(), FIXTURE_PICTURES) });
-  const env: Record<string, string> = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET };
+  const env: Record<string, string> = {
+    QUIZ_DATA_DIR: dataDir,
+    QUIZ_SESSION_SECRET: SECRET,
+    // Every phone here comes from the one loopback address.
+    QUIZ_MAX_CONNECTIONS_PER_ADDRESS: '10000',
+  };
   if (database.kind === 'postgres') env.QUIZ_DATABASE_URL = database.url;
   return { database, env };
 }
