@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { migrateToLatest, openDatabase } from './db/connect';
 import { earlierSessionSecret, readSettings } from './settings';
 import { webBuildIsStale } from './web-build';
 
@@ -28,6 +29,22 @@ describe('settings', () => {
     expect(earlierSessionSecret(settings.dataDir)).toBeUndefined();
     writeFileSync(path.join(settings.dataDir, 'session-secret'), 'an-earlier-secret-0123\n');
     expect(earlierSessionSecret(settings.dataDir)).toBe('an-earlier-secret-0123');
+  });
+
+  it('keeps the database and its WAL owner-only in a folder open to others', async () => {
+    const dataDir = path.join(folder(), 'data');
+    mkdirSync(dataDir, { mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    const file = path.join(dataDir, 'quiz.sqlite');
+    const settings = readSettings({ QUIZ_DATA_DIR: dataDir }, '/');
+    const mode = (name: string) => statSync(path.join(dataDir, name)).mode & 0o777;
+    for (const existing of [false, true]) {
+      if (existing) chmodSync(file, 0o644);
+      const db = openDatabase(settings.database);
+      await migrateToLatest(db);
+      expect(['quiz.sqlite', 'quiz.sqlite-wal', 'quiz.sqlite-shm'].map(mode)).toEqual([0o600, 0o600, 0o600]);
+      await db.destroy();
+    }
   });
 
   it('reads every setting and refuses values that cannot work', () => {
