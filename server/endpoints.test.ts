@@ -403,6 +403,54 @@ describe('origins', () => {
     expect((await preflight('https://evil.example')).statusCode).toBe(403);
   });
 
+  it('asks a request with the cross-site cookie for its Origin or Referer; the native layer needs neither', async () => {
+    const app = new Device(() => server.app);
+    const kidid = (
+      await app.post(
+        'first',
+        { first: 'Cy', email: 'cy@example.com', age: '1' },
+        { origin: 'https://app.example' },
+      )
+    ).body;
+    expect(app.cookie).toMatch(/^quiz_session_cross=/);
+    const cases: [Record<string, string>, number][] = [
+      [{}, 403],
+      [{ referer: 'https://evil.example/quiz' }, 403],
+      [{ referer: 'not a url' }, 403],
+      [{ referer: 'https://app.example/#/home' }, 200],
+      [{ referer: 'http://quiz.example/', host: 'quiz.example' }, 200],
+      [{ origin: 'https://app.example' }, 200],
+    ];
+    for (const [headers, status] of cases) {
+      expect([headers, (await app.post('currentquestion', { kidid }, headers)).statusCode]).toEqual([
+        headers,
+        status,
+      ]);
+    }
+    // Reading a picture needs no origin.
+    const picture = await server.app.inject({
+      method: 'GET',
+      url: `/quizden/uploads/question/${FIRST}/question.svg`,
+      headers: { cookie: app.cookie! },
+    });
+    expect(picture.statusCode).toBe(200);
+
+    // The packaged apps' native HTTP layer sends no Origin and keeps the same-site cookie, as before.
+    const native = new Device(() => server.app);
+    const own = String(await native.register('Di', 'di@example.com'));
+    expect(native.cookie).toMatch(/^quiz_session=/);
+    expect((await native.post('currentquestion', { kidid: own })).statusCode).toBe(200);
+
+    // A packaged app's session from before keeps its id, moved to the cross-site cookie's name.
+    const token = native.cookie!.split('=')[1]!;
+    const moved = await native.post('reg', undefined, { origin: 'https://app.example' });
+    expect(JSON.parse(moved.body)).toMatchObject([{ first_name: 'Di' }]);
+    expect(moved.headers['set-cookie']).toEqual([
+      expect.stringMatching(new RegExp(`^quiz_session_cross=${token};.*SameSite=None`)),
+      expect.stringMatching(/^quiz_session=;/),
+    ]);
+  });
+
   it('takes its own origin from a trusted proxy only', async () => {
     const proxied = await openServer(sqlite, { trustProxy: true });
     const forwarded = {

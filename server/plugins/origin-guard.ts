@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
+import { CROSS_SITE_COOKIE } from './sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -10,6 +11,19 @@ declare module 'fastify' {
 
 export function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`.toLowerCase();
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** The origin of a Referer header, in the form browsers send as Origin. */
+function refererOrigin(referer: string | undefined): string | undefined {
+  if (referer === undefined) return undefined;
+  try {
+    const url = new URL(referer);
+    return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`.toLowerCase();
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -23,7 +37,25 @@ export const originGuard = fp<{ allowedOrigins: readonly string[] }>(
     // A callback hook, as it runs on every request; a reply sent here ends the request without `done`.
     app.addHook('onRequest', (request, reply, done) => {
       const origin = request.headers.origin;
-      if (origin === undefined || origin === ownOrigin(request)) {
+      if (origin === undefined) {
+        // The cross-site cookie rides along with requests from any site; a request carrying it must say
+        // where it comes from, by its Origin or else its Referer. The native layer of the packaged apps
+        // sends neither, and gets the same-site cookie.
+        if (
+          allowed.size > 0 &&
+          request.cookies[CROSS_SITE_COOKIE] !== undefined &&
+          !SAFE_METHODS.has(request.method)
+        ) {
+          const from = refererOrigin(request.headers.referer);
+          if (from === undefined || (from !== ownOrigin(request) && !allowed.has(from))) {
+            reply.code(403).type('text/plain; charset=utf-8').send('origin required');
+            return;
+          }
+        }
+        done();
+        return;
+      }
+      if (origin === ownOrigin(request)) {
         done();
         return;
       }

@@ -12,6 +12,11 @@ import {
 } from '../repos/sessions';
 
 export const SESSION_COOKIE = 'quiz_session';
+/**
+ * The same session id, given to packaged apps on other origins: SameSite=None, so a browser sends it with
+ * requests from any site. Its own name lets the origin check ask such requests where they come from.
+ */
+export const CROSS_SITE_COOKIE = 'quiz_session_cross';
 export { SESSION_SECONDS } from '../repos/sessions';
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
@@ -70,9 +75,11 @@ export function sessionKeyHasher(secret: string): (token: string) => string {
 
 /** The session id a request's cookies carry, when it is well formed. */
 export function sessionToken(cookies: Record<string, string | undefined>): string | undefined {
-  const token = cookies[SESSION_COOKIE];
+  const token = cookies[SESSION_COOKIE] ?? cookies[CROSS_SITE_COOKIE];
   return token !== undefined && TOKEN.test(token) ? token : undefined;
 }
+
+const cookieName = (request: FastifyRequest) => (request.crossOrigin ? CROSS_SITE_COOKIE : SESSION_COOKIE);
 
 /**
  * Sessions: a random 256-bit id in an HttpOnly cookie; the database keeps only its HMAC, from which the id
@@ -108,17 +115,32 @@ export const sessionsPlugin = fp<{ secret?: string }>(
         const token = randomBytes(32).toString('base64url');
         await createSession(app.db, { tokenHash: hash(token), kidId, foundKidId });
         loaded.set(request, Promise.resolve({ kid_id: kidId, found_kid_id: foundKidId }));
-        reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
+        reply.setCookie(cookieName(request), token, cookieOptions(request));
       },
       async end(request, reply) {
         const old = tokenHash(request);
         if (old !== undefined) await deleteSession(app.db, old);
         loaded.set(request, Promise.resolve(undefined));
         const { maxAge: _maxAge, ...clear } = cookieOptions(request);
-        reply.clearCookie(SESSION_COOKIE, clear);
+        reply.clearCookie(cookieName(request), clear);
       },
     };
     app.decorate('sessions', sessions);
+
+    // A packaged app's session from before the cross-site cookie had its own name moves to that name,
+    // keeping its id; only cross-origin requests are looked at.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.crossOrigin && request.cookies[CROSS_SITE_COOKIE] === undefined) {
+        const token = request.cookies[SESSION_COOKIE];
+        if (token !== undefined && TOKEN.test(token)) {
+          const { maxAge: _maxAge, ...clear } = cookieOptions(request);
+          reply
+            .setCookie(CROSS_SITE_COOKIE, token, cookieOptions(request))
+            .clearCookie(SESSION_COOKIE, clear);
+        }
+      }
+      done();
+    });
   },
   { name: 'sessions', dependencies: ['database', '@fastify/cookie', 'origin-guard'] },
 );
