@@ -8,7 +8,7 @@ const RAW_SCHEDULING_MESSAGE =
   'Start timers, frames and listeners through the screen context (ctx.timeout, ctx.interval, ctx.frame, ctx.listen) so leaving the screen ends them.';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'test-output/', 'coverage/', 'public/'] },
+  { ignores: ['dist/', 'build/', 'node_modules/', 'data/', 'test-output/', 'coverage/', 'public/'] },
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -1,32 +1,19 @@
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { PROJECT_ROOT } from './root';
 import { serve } from './serve';
 import { readSettings } from './settings';
-import { ensureWebBuild } from './web-build';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 async function main(): Promise<void> {
   const settings = readSettings();
   const log = (line: string) => process.stdout.write(`${line}\n`);
-
-  const webRoot = path.join(ROOT, 'dist');
-  // Worker processes of a cluster serve the build their primary made.
-  if (cluster.isPrimary) {
-    try {
-      await ensureWebBuild(ROOT, log);
-    } catch (error) {
-      // An older build still serves; without any build only the quiz server answers.
-      log(`the web app did not build: ${(error as Error).message}`);
-    }
-  }
-
-  await serve(settings, {
-    webRoot: existsSync(path.join(webRoot, 'index.html')) ? webRoot : undefined,
-    announce: log,
-  });
+  // Built before the start (`npm start` builds what is stale); without a build only the quiz server answers.
+  const webRoot = path.join(PROJECT_ROOT, 'dist');
+  const built = existsSync(path.join(webRoot, 'index.html'));
+  if (!built && cluster.isPrimary)
+    log('no web app in dist/ (npm run build makes it): serving the quiz server only');
+  await serve(settings, { webRoot: built ? webRoot : undefined, announce: log });
 }
 
 main().catch((error: unknown) => {

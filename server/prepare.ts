@@ -1,13 +1,13 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { migrateToLatest, openDatabase, type DatabaseConfig } from './db/connect';
 import { hasContent } from './repos/content';
 import { pruneSessions } from './repos/sessions';
 import { SESSION_SECONDS } from './plugins/sessions';
 import { adoptUploadedPictures, importBank, loadBank } from './content/transfer';
+import { PROJECT_ROOT } from './root';
 import { earlierSessionSecret } from './settings';
 
-export const DEMO_BANK = fileURLToPath(new URL('../content/demo/bank.json', import.meta.url));
+export const DEMO_BANK = path.join(PROJECT_ROOT, 'content', 'demo', 'bank.json');
 
 export interface Prepared {
   imported: boolean;

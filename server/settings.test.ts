@@ -1,10 +1,19 @@
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase } from './db/connect';
+import { serverBuildIsStale, webBuildIsStale } from '../scripts/ensure-build.mjs';
 import { earlierSessionSecret, readSettings } from './settings';
-import { webBuildIsStale } from './web-build';
 
 const folder = () => mkdtempSync(path.join(tmpdir(), 'quiz-settings-'));
 
@@ -96,8 +105,8 @@ describe('settings', () => {
   });
 });
 
-describe('the web app build', () => {
-  it('is stale when missing or older than any of its sources', () => {
+describe('the builds', () => {
+  it('of the web app are stale when missing or older than any of its sources', () => {
     const root = folder();
     mkdirSync(path.join(root, 'src', 'app'), { recursive: true });
     mkdirSync(path.join(root, 'dist'));
@@ -113,5 +122,23 @@ describe('the web app build', () => {
     expect(webBuildIsStale(root)).toBe(false);
     utimesSync(built, new Date(past.getTime() - 60_000), new Date(past.getTime() - 60_000));
     expect(webBuildIsStale(root)).toBe(true);
+  });
+
+  it('of the server are stale when missing, or when a source that went in changed or is gone', () => {
+    const root = folder();
+    mkdirSync(path.join(root, 'server'));
+    mkdirSync(path.join(root, 'build', 'server'), { recursive: true });
+    const source = path.join(root, 'server', 'main.ts');
+    writeFileSync(source, '');
+    const past = new Date(Date.now() - 60_000);
+    utimesSync(source, past, past);
+    expect(serverBuildIsStale(root)).toBe(true);
+    writeFileSync(path.join(root, 'build', 'server', 'main.js'), '');
+    writeFileSync(path.join(root, 'build', 'server', 'inputs.json'), JSON.stringify(['server/main.ts']));
+    expect(serverBuildIsStale(root)).toBe(false);
+    writeFileSync(source, 'changed');
+    expect(serverBuildIsStale(root)).toBe(true);
+    rmSync(source);
+    expect(serverBuildIsStale(root)).toBe(true);
   });
 });
