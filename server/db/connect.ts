@@ -53,7 +53,7 @@ function openSqlite(file: string): SqliteDatabase.Database {
   return db;
 }
 
-const QUIET: OutageEvents = { down: () => {}, up: () => {} };
+const QUIET: OutageEvents = { down: () => {}, up: () => {}, lost: () => {} };
 
 /**
  * A database handle; `fastPath` (by default on unless QUIZ_FAST_PATH=0) picks the speed layer or plain Kysely,

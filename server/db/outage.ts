@@ -52,6 +52,8 @@ export interface OutageEvents {
   down(reason: string): void;
   /** It can be reached again, after `ms` without it. */
   up(ms: number): void;
+  /** A connection broke (the server restarted, an administrator ended it); the next query opens another. */
+  lost(reason: string): void;
 }
 
 /** After a failed connection attempt, requests fail at once for this long before the next attempt. */
@@ -77,12 +79,11 @@ export function guardPool(pool: pg.Pool, events: OutageEvents): void {
       events.down(outageReason(error));
     }
   };
-  // An idle connection that breaks (the server restarted, an administrator ended it) is dropped by the
-  // pool, which then emits the error; the next query opens a new connection.
+  // A connection that breaks (the server restarted, an administrator ended it) emits an error: while idle,
+  // through the pool, which drops it; while handed out, on its own, and the query in flight fails with it
+  // (the pool drops it at its release). Either way the next query opens a new connection.
   pool.on('error', () => {});
-  // A connection handed out can break between two queries of a transaction, where the pool does not
-  // listen. The query in flight fails with the error; the pool drops the connection at its release.
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => client.on('error', (error) => events.lost(outageReason(error))));
 
   const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
   (pool as unknown as { connect: () => Promise<pg.PoolClient> }).connect = async () => {

@@ -15,6 +15,7 @@ export const databasePlugin = fp<{ database: DatabaseConfig; fastPath?: boolean 
       events: {
         down: (reason) => app.log.error({ reason }, 'database unreachable: answering 503 until it is back'),
         up: (ms) => app.log.warn({ ms }, 'database reachable again'),
+        lost: (reason) => app.log.warn({ reason }, 'database connection lost'),
       },
     });
     app.decorate('db', db);

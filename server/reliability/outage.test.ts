@@ -218,6 +218,7 @@ describe('PostgreSQL going away', () => {
         .map((line) => JSON.parse(line).msg as string);
       expect(messages).toContain('database unreachable: answering 503 until it is back');
       expect(messages).toContain('database reachable again');
+      expect(messages).toContain('database connection lost');
       postgres.stop();
     },
     90_000,
