@@ -31,7 +31,8 @@ async function phone(url: string) {
     return { status: reply.status, ms: performance.now() - started, cookie: reply.headers.getSetCookie()[0] };
   };
   const created = await post('first', { first: 'Ada', email: 'ada@example.com', age: '1' });
-  const cookie = created.cookie!.split(';')[0]!;
+  const cookie = created.cookie?.split(';')[0];
+  if (created.status !== 200 || cookie === undefined) throw new Error(`first answered ${created.status}`);
   return {
     reg: () => post('reg', {}, cookie),
     async times(count: number) {
