@@ -20,6 +20,8 @@ export async function stallConnections(url: string, count: number, from: string)
     `POST ${ENDPOINT_PREFIX}reg HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
     'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n';
   const sockets: Socket[] = [];
+  /** Sockets the server answered or closed. */
+  const done = new Set<Socket>();
   let refused = 0;
   const one = () =>
     new Promise<void>((resolve) => {
@@ -32,9 +34,11 @@ export async function stallConnections(url: string, count: number, from: string)
       });
       socket.once('data', (chunk: Buffer) => {
         answered = true;
+        done.add(socket);
         if (chunk.toString('latin1').startsWith('HTTP/1.1 503')) refused += 1;
       });
       socket.once('close', () => {
+        done.add(socket);
         if (!answered) refused += 1;
         resolve();
       });
@@ -43,13 +47,16 @@ export async function stallConnections(url: string, count: number, from: string)
   for (let k = 0; k < count; k += 250) {
     await Promise.all(Array.from({ length: Math.min(250, count - k) }, one));
   }
-  // The refusals of the last connections are on their way.
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  // The refusals of the last connections are on their way: wait until none came for a second.
+  for (let seen = -1, waited = 0; seen !== done.size && waited < 10_000; waited += 1000) {
+    seen = done.size;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
   return {
     get refused() {
       return refused;
     },
-    open: () => sockets.filter((socket) => !socket.destroyed && !socket.readableEnded).length,
+    open: () => sockets.filter((socket) => !done.has(socket)).length,
     close: () => sockets.forEach((socket) => socket.destroy()),
   };
 }
