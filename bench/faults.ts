@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ENDPOINT_PREFIX } from '../server/routes/endpoints';
+import { ENDPOINT_PATH } from '../contract/paths';
 import { createDatabase, startPostgres } from '../server/test/postgres';
 import { startServerProcess, type ServerProcess } from '../server/test/processes';
 import { stallConnections } from '../server/test/stall';
@@ -22,7 +22,7 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 async function phone(url: string) {
   const post = async (endpoint: string, fields: Record<string, string>, cookie = '') => {
     const started = performance.now();
-    const reply = await fetch(url + ENDPOINT_PREFIX + endpoint, {
+    const reply = await fetch(url + ENDPOINT_PATH + endpoint, {
       method: 'POST',
       headers: { 'content-type': FORM, cookie },
       body: new URLSearchParams(fields).toString(),

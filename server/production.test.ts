@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../scripts/build-server.mjs';
 import { PROJECT_ROOT } from './root';
-import { ENDPOINT_PREFIX } from './routes/endpoints';
+import { ENDPOINT_PATH } from '../contract/paths';
 
 /** The production packages as `npm ci --omit=dev` lays them out: hard links to the installed ones. */
 function productionModules(tree: string): void {
@@ -62,9 +62,9 @@ describe('a production install', () => {
       expect(output).toContain('starting the build as it is');
       const page = await fetch(url);
       expect([page.status, await page.text()]).toEqual([200, '<!doctype html><title>Quiz</title>']);
-      const reg = await fetch(url + ENDPOINT_PREFIX + 'reg', { method: 'POST' });
+      const reg = await fetch(url + ENDPOINT_PATH + 'reg', { method: 'POST' });
       expect([reg.status, await reg.text()]).toEqual([200, '[]']);
-      const age = await fetch(url + ENDPOINT_PREFIX + 'age', { method: 'POST' });
+      const age = await fetch(url + ENDPOINT_PATH + 'age', { method: 'POST' });
       expect(((await age.json()) as unknown[]).length).toBeGreaterThan(0);
     } finally {
       process.kill(-server.pid!, 'SIGTERM');

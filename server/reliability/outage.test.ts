@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { LOG_REDACT } from '../app';
 import { openDatabase, type DatabaseConfig } from '../db/connect';
 import { prepareDatabase } from '../prepare';
-import { ENDPOINT_PREFIX } from '../routes/endpoints';
+import { ENDPOINT_PATH } from '../../contract/paths';
 import { createDatabase, startPostgres } from '../test/postgres';
 import { startServerProcess } from '../test/processes';
 import {
@@ -131,7 +131,7 @@ describe('PostgreSQL going away', () => {
       );
       const post = async (endpoint: string, fields: Record<string, string>, cookie = '') => {
         try {
-          const reply = await fetch(server.url + ENDPOINT_PREFIX + endpoint, {
+          const reply = await fetch(server.url + ENDPOINT_PATH + endpoint, {
             method: 'POST',
             headers: { 'content-type': FORM, cookie },
             body: new URLSearchParams(fields).toString(),

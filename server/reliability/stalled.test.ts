@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../app';
-import { ENDPOINT_PREFIX } from '../routes/endpoints';
+import { ENDPOINT_PATH } from '../../contract/paths';
 import { startServerProcess, type ServerProcess } from '../test/processes';
 import { stallConnections } from '../test/stall';
 import { DIALECTS, SECRET, openServer } from '../test/support';
@@ -24,7 +24,7 @@ describe('stalled connections', () => {
     });
     cleanup.push(() => server.stop());
     const post = (endpoint: string, fields: Record<string, string>, cookie = '') =>
-      fetch(server.url + ENDPOINT_PREFIX + endpoint, {
+      fetch(server.url + ENDPOINT_PATH + endpoint, {
         method: 'POST',
         headers: { 'content-type': FORM, cookie },
         body: new URLSearchParams(fields).toString(),
@@ -70,17 +70,17 @@ describe('stalled connections', () => {
   it.each([
     [
       'headers that never end',
-      `POST ${ENDPOINT_PREFIX}reg HTTP/1.1\r\nHost: a\r\n`,
+      `POST ${ENDPOINT_PATH}reg HTTP/1.1\r\nHost: a\r\n`,
       'HTTP/1.1 408 Request Timeout',
     ],
     [
       'a body that never ends',
-      `POST ${ENDPOINT_PREFIX}reg HTTP/1.1\r\nHost: a\r\nContent-Type: ${FORM}\r\nContent-Length: 50\r\n\r\nfirst=`,
+      `POST ${ENDPOINT_PATH}reg HTTP/1.1\r\nHost: a\r\nContent-Type: ${FORM}\r\nContent-Length: 50\r\n\r\nfirst=`,
       'HTTP/1.1 408 Request Timeout',
     ],
     [
       'an idle connection after its reply',
-      `POST ${ENDPOINT_PREFIX}age HTTP/1.1\r\nHost: a\r\n\r\n`,
+      `POST ${ENDPOINT_PATH}age HTTP/1.1\r\nHost: a\r\n\r\n`,
       'HTTP/1.1 200 OK',
     ],
   ])('closes %s within seconds', async (_case, sent, answer) => {

@@ -1,5 +1,5 @@
 import { connect, type Socket } from 'node:net';
-import { ENDPOINT_PREFIX } from '../routes/endpoints';
+import { ENDPOINT_PATH } from '../../contract/paths';
 
 export interface Stalled {
   /** Connections the server turned away at once (a 503, or closed before anything was sent). */
@@ -17,7 +17,7 @@ export interface Stalled {
 export async function stallConnections(url: string, count: number, from: string): Promise<Stalled> {
   const { hostname, port } = new URL(url);
   const head =
-    `POST ${ENDPOINT_PREFIX}reg HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
+    `POST ${ENDPOINT_PATH}reg HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
     'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n';
   const sockets: Socket[] = [];
   /** Sockets the server answered or closed. */
