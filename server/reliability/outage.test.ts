@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { LOG_REDACT } from '../app';
 import { openDatabase, type DatabaseConfig } from '../db/connect';
 import { prepareDatabase } from '../prepare';
@@ -41,6 +41,11 @@ async function missing(database: DatabaseConfig, acknowledged: Acknowledged): Pr
     await db.destroy();
   }
 }
+
+const cleanup: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const step of cleanup.splice(0).reverse()) await step();
+});
 
 describe('SQLite with a full disk', () => {
   it('answers 503 with a log line, never 500, and takes writes again once there is room', async () => {
@@ -120,6 +125,7 @@ describe('PostgreSQL going away', () => {
     async () => {
       // A cluster of its own, as this test stops it; commits flushed as in production.
       const postgres = (await startPostgres({ durable: true }))!;
+      cleanup.push(() => postgres.stop());
       const dataDir = mkdtempSync(path.join(tmpdir(), 'quiz-outage-'));
       const database: DatabaseConfig = { kind: 'postgres', url: await createDatabase(postgres.url) };
       await prepareDatabase(database, { bank: writeBankFolder(fixtureBank(), FIXTURE_PICTURES) });
@@ -129,6 +135,7 @@ describe('PostgreSQL going away', () => {
         { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET, QUIZ_DATABASE_URL: database.url },
         { log },
       );
+      cleanup.push(() => server.child.exitCode === null && server.stop());
       const post = async (endpoint: string, fields: Record<string, string>, cookie = '') => {
         try {
           const reply = await fetch(server.url + ENDPOINT_PATH + endpoint, {
@@ -146,6 +153,7 @@ describe('PostgreSQL going away', () => {
       const acknowledged: Acknowledged = [];
       const statuses = new Map<number, number>();
       let playing = true;
+      cleanup.push(() => (playing = false));
       // A phone plays level 1 again and again, sending each report until it is answered 200.
       const phone = async (k: number) => {
         const send = async (endpoint: string, fields: Record<string, string>, cookie: string) => {
@@ -219,7 +227,6 @@ describe('PostgreSQL going away', () => {
       expect(messages).toContain('database unreachable: answering 503 until it is back');
       expect(messages).toContain('database reachable again');
       expect(messages).toContain('database connection lost');
-      postgres.stop();
     },
     90_000,
   );
