@@ -8,15 +8,18 @@ import { fileURLToPath } from 'node:url';
 import prettier from 'prettier';
 import { picturePath } from '../contract/paths';
 import { svgFile, type Art } from './art';
-import * as Q from './demo-questions';
+import { CATEGORIES, type GroupQuestions, type Match } from './kinds';
+import { YOUNG } from './questions-4-5';
+import { OLDER } from './questions-6-7';
+import { OLDEST } from './questions-8-9';
 
 const OUT = fileURLToPath(new URL('./demo/', import.meta.url));
-const LEVELS = 12;
+const LEVELS = 24;
 
 export const AGE_GROUPS = [
-  { id: 1, agegroup: '4–5 years', status: '1', group: 'young' },
-  { id: 2, agegroup: '6–7 years', status: '1', group: 'older' },
-  { id: 3, agegroup: '8–9 years', status: '0', group: undefined },
+  { id: 1, agegroup: '4–5 years', status: '1', questions: YOUNG },
+  { id: 2, agegroup: '6–7 years', status: '1', questions: OLDER },
+  { id: 3, agegroup: '8–9 years', status: '1', questions: OLDEST },
 ] as const;
 
 /** Deterministic, so the bank only changes when its sources do. */
@@ -31,43 +34,62 @@ function random(seed: number) {
   };
 }
 
-/** The item at an index the caller knows to be in range: a miss is a bug in the tables. */
-function at<T>(items: readonly T[], index: number): T {
-  if (!(index >= 0 && index < items.length)) throw new RangeError(`No item ${index} of ${items.length}`);
-  return items[index] as T;
-}
-
 function shuffled<T>(items: readonly T[], next: () => number): T[] {
   const out = [...items];
   for (let k = out.length - 1; k > 0; k -= 1) {
     const j = Math.floor(next() * (k + 1));
-    [out[k], out[j]] = [at(out, j), at(out, k)];
+    [out[k], out[j]] = [out[j]!, out[k]!];
   }
   return out;
 }
 
-// Levels 1 and 2 hold twenty types; type 9 (the same screen as type 11) first comes in level 3. Boards
-// judged on "Submit" stand at the end of a level.
-const FIRST_LEVELS = [
-  [1, 15, 13, 17, 4, 14, 3, 6, 7, 10],
-  [20, 16, 2, 21, 18, 19, 12, 5, 8, 11],
-];
-const ONE_SCREEN = [1, 2, 3, 4, 5, 8, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21];
-const BOARD_PAIRS = [
-  [9, 6],
-  [7, 10],
-  [11, 9],
-  [6, 7],
-  [10, 11],
-];
+const BOARDS = [6, 7, 8, 9, 10, 11];
+const OTHERS = [1, 2, 3, 4, 5, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21];
+/** Types answered with one tap, which the first levels take a second time. */
+const QUICK = [1, 4, 13, 14, 15, 16, 17, 18, 19, 20, 21];
 
-/** The question types of each level: every other type once per two levels from level 3 on. */
-export function levelTypes(level: number): number[] {
-  if (level <= FIRST_LEVELS.length) return at(FIRST_LEVELS, level - 1);
-  const pair = Math.floor((level - 3) / 2);
-  const order = shuffled(ONE_SCREEN, random(100 + pair));
-  const half = (level - 3) % 2 === 0 ? order.slice(0, 8) : order.slice(8);
-  return [...half, ...at(BOARD_PAIRS, (level - 3) % BOARD_PAIRS.length)];
+/**
+ * The question types of each level of an age group. The 21 types stand in a ring, in an order of the
+ * group's own, with the six boards spread evenly round it. The first three levels take a third of the
+ * ring each, with three quick types more; from level 4 on, level n takes the ten types that follow the
+ * last one level n - 1 took, so every type comes once in every 21 questions and no two levels hold the
+ * same types. Within a level the order is shuffled.
+ */
+export function levelTypes(group: number, levels: number): number[][] {
+  const next = random(group * 7919);
+  const others = shuffled(OTHERS, next);
+  const boards = shuffled(BOARDS, next);
+  // The boards stand at places 0, 4, 7, 11, 14 and 18 of the ring: every 3 or 4 places.
+  const places = boards.map((_, k) => Math.ceil((21 * k) / boards.length));
+  const order = Array.from({ length: 21 }, (_, k) =>
+    places.includes(k) ? boards[places.indexOf(k)]! : others.shift()!,
+  );
+  const out: number[][] = [];
+  // A level opens with a question answered by one tap, never with a board.
+  const quickFirst = (types: number[]) => {
+    const first = types.findIndex((type) => QUICK.includes(type));
+    return [types[first]!, ...types.filter((_, k) => k !== first)];
+  };
+  for (let level = 0; level < Math.min(3, levels); level += 1) {
+    const own = order.slice(level * 7, level * 7 + 7);
+    const more = shuffled(
+      QUICK.filter((type) => !own.includes(type)),
+      next,
+    ).slice(0, 3);
+    out.push(quickFirst(shuffled([...own, ...more], next)));
+  }
+  for (let level = 3; level < levels; level += 1) {
+    const start = (level - 3) * 10;
+    out.push(
+      quickFirst(
+        shuffled(
+          Array.from({ length: 10 }, (_, k) => order[(start + k) % 21]!),
+          next,
+        ),
+      ),
+    );
+  }
+  return out;
 }
 
 const SLOW = new Set([2, 3, 5, 6, 7, 8, 9, 10, 11, 12]);
@@ -80,7 +102,22 @@ interface Made {
 
 const upload = (id: number, slot: string) => picturePath(id, slot, 'svg');
 
-function make(type: number, group: Q.Group, index: number, id: number): Made {
+/** Where the questions of each type come from: the boards with pictures share one list. */
+const POOL: Record<number, keyof GroupQuestions> = {
+  6: 'boards',
+  7: 'boards',
+  9: 'boards',
+  10: 'boards',
+  11: 'boards',
+};
+const poolOf = (type: number): keyof GroupQuestions => POOL[type] ?? (type as keyof GroupQuestions);
+
+/** Pictures shown at their own size on a board: dense ones a little larger, so their dots can be counted. */
+function boardSize(art: Art): number {
+  return art.kind === 'array' && art.rows * art.columns > 30 ? 90 : 72;
+}
+
+function make<T>(type: number, entry: T, id: number): Made {
   const next = random(id);
   const pictures: Made['pictures'] = [];
   const record: Fields = { id, question_view_type: type, timelimit: SLOW.has(type) ? 600 : 60 };
@@ -88,106 +125,74 @@ function make(type: number, group: Q.Group, index: number, id: number): Made {
     pictures.push({ slot, art, size });
     record[field] = 'svg';
   };
-  const take = <T>(pool: Q.PerGroupOf<T>) => {
-    const list = pool[group];
-    const entry = at(list, index % list.length);
-    return entry;
-  };
-  const choose = <T>(right: T, wrong: readonly T[]) => {
+  const choose = <U>(right: U, wrong: readonly U[]) => {
     const options = shuffled([right, ...wrong], next);
     return { options, correct: String(options.indexOf(right) + 1) };
   };
-
-  const textChoice = (pool: Q.PerGroupOf<Q.Choice>, withPicture: boolean) => {
-    const q = take(pool);
-    const { options, correct } = choose(q.right, q.wrong);
-    Object.assign(record, { category: q.category, question1: q.question, correct_answer1: correct });
-    options.forEach((option, k) => (record[`answer${k + 1}`] = option));
-    if (withPicture && q.picture) picture('question', q.picture, 120, 'question_img');
-    return correct;
-  };
-  const pictureChoice = (pool: Q.PerGroupOf<Q.PictureChoice>, questionPicture: boolean) => {
-    const q = take(pool);
-    const { options, correct } = choose(q.right, q.wrong);
-    Object.assign(record, { category: q.category, question1: q.question, correct_answer1: correct });
-    options.forEach(([art, word], k) => {
-      picture(`answer${k + 1}`, art, 80, `answer${k + 1}_img`);
-      record[`answer${k + 1}`] = word;
-    });
-    if (questionPicture && q.picture) picture('question', q.picture, 120, 'question_img');
-  };
-  const richChoice = (pool: Q.PerGroupOf<Q.RichChoice>) => {
-    const q = take(pool);
-    const { options, correct } = choose(q.right, q.wrong);
-    Object.assign(record, { category: q.category, question1: q.question, correct_answer1: correct });
-    options.forEach((option, k) => {
-      const slot = `answer${k + 1}`;
-      if ('word' in option) record[slot] = `<b>${option.word}</b>`;
-      else {
-        picture(slot, option.art, 64, `${slot}_img`);
-        record[slot] = `<img src="${upload(id, slot)}" alt="${option.alt}" width="64" height="64">`;
-      }
-    });
-  };
   /** Tiles in a shuffled order, none left beside its own target; each target names its tile. */
-  const matching = <T, U>(pairs: readonly (readonly [T, U])[]) => {
+  const matching = <A, B>(pairs: readonly (readonly [A, B])[]) => {
     let order: number[];
     do order = shuffled([0, 1, 2, 3], next);
     while (order.some((pair, k) => pair === k));
     pairs.forEach((_, t) => (record[`correct_answer${t + 1}`] = String(order.indexOf(t) + 1)));
-    return { targets: pairs.map(([target]) => target), tiles: order.map((t) => at(pairs, t)[1]) };
+    return { targets: pairs.map(([target]) => target), tiles: order.map((t) => pairs[t]![1]) };
   };
 
   switch (type) {
     case 1:
-      textChoice(Q.TEXT_CHOICE, false);
-      break;
     case 4:
-      textChoice(Q.LION_CHOICE, false);
-      break;
     case 13:
-      textChoice(Q.COUNT_CHOICE, true);
-      break;
     case 15:
-      textChoice(Q.TWO_CHOICE, false);
-      break;
     case 17:
-      textChoice(Q.PICTURE_TWO, true);
-      break;
     case 20:
-      textChoice(Q.PICTURE_QUESTION, true);
-      break;
-    case 21:
+    case 21: {
+      const q = entry as GroupQuestions[1][number];
+      const { options, correct } = choose(q.right, q.wrong);
+      Object.assign(record, { category: q.category, question1: q.question, correct_answer1: correct });
+      options.forEach((option, k) => (record[`answer${k + 1}`] = option));
+      if (q.picture) picture('question', q.picture, 120, 'question_img');
       // The answer shown at the end of a level is the right one too.
-      record.correct_answer2 = textChoice(Q.TEXT_CHOICE_AGAIN, false);
+      if (type === 21) record.correct_answer2 = correct;
       break;
+    }
     case 2:
-      richChoice(Q.RICH_CHOICE);
+    case 5: {
+      const q = entry as GroupQuestions[2][number];
+      const { options, correct } = choose(q.right, q.wrong);
+      Object.assign(record, { category: q.category, question1: q.question, correct_answer1: correct });
+      options.forEach((option, k) => {
+        const slot = `answer${k + 1}`;
+        if ('word' in option) record[slot] = `<b>${option.word}</b>`;
+        else {
+          picture(slot, option.art, 64, `${slot}_img`);
+          record[slot] = `<img src="${upload(id, slot)}" alt="${option.alt}" width="64" height="64">`;
+        }
+      });
       break;
-    case 5:
-      richChoice(Q.RICH_NUMBERED);
-      break;
+    }
     case 3:
     case 12: {
-      const q = take(type === 3 ? Q.TYPED : Q.TYPED_PICTURE);
-      Object.assign(record, { category: q.category, question1: q.question, correct_answer1: q.answer });
+      const q = entry as GroupQuestions[3][number];
+      Object.assign(record, { category: q.category, question1: q.question, correct_answer1: q.answers[0] });
       if (q.picture) picture('question', q.picture, 120, 'question_img');
       break;
     }
     case 14:
-      pictureChoice(Q.PICTURE_MATCH, true);
-      break;
-    case 19:
-      pictureChoice(Q.PICTURE_FOUR, false);
-      break;
     case 16:
-      pictureChoice(Q.PICTURE_TWO_WORDS, false);
-      break;
     case 18:
-      pictureChoice(Q.PICTURE_TWO_NUMBERED, false);
+    case 19: {
+      const q = entry as GroupQuestions[14][number];
+      const { options, correct } = choose(q.right, q.wrong);
+      Object.assign(record, { category: q.category, question1: q.question, correct_answer1: correct });
+      options.forEach(([art, word], k) => {
+        picture(`answer${k + 1}`, art, 80, `answer${k + 1}_img`);
+        record[`answer${k + 1}`] = word;
+      });
+      if (type === 14 && q.picture) picture('question', q.picture, 120, 'question_img');
       break;
+    }
     case 8: {
-      const q = take(Q.WORD_BOARDS);
+      const q = entry as Match<string, string>;
       const { targets, tiles } = matching(q.pairs);
       record.category = q.category;
       targets.forEach((word, t) => (record[`question${t + 1}`] = word));
@@ -195,23 +200,23 @@ function make(type: number, group: Q.Group, index: number, id: number): Made {
       break;
     }
     case 6: {
-      const q = take(Q.PICTURE_BOARDS);
+      const q = entry as Match<Art, string>;
       const { targets, tiles } = matching(q.pairs.map(([art, word]) => [word, art] as const));
       record.category = q.category;
       targets.forEach((word, t) => (record[`question${t + 1}`] = word));
-      tiles.forEach((art, k) => picture(`answer${k + 1}`, art, 72, `answer${k + 1}_img`));
+      tiles.forEach((art, k) => picture(`answer${k + 1}`, art, boardSize(art), `answer${k + 1}_img`));
       break;
     }
     default: {
       // 7, 9, 10 and 11: word tiles onto picture targets.
-      const q = take(Q.PICTURE_BOARDS);
+      const q = entry as Match<Art, string>;
       const { targets, tiles } = matching(q.pairs);
       record.category = q.category;
       targets.forEach((art, t) =>
         picture(
           t === 0 ? 'question' : `question${t + 1}`,
           art,
-          72,
+          boardSize(art),
           t === 0 ? 'question_img' : `question_img${t + 1}`,
         ),
       );
@@ -221,32 +226,45 @@ function make(type: number, group: Q.Group, index: number, id: number): Made {
   return { record, pictures };
 }
 
-/** The bank and its pictures: ids run on within each age group, so a level's questions follow one another. */
+/**
+ * The bank and its pictures. Each age group's questions are dealt out over its levels in the order they
+ * are written, easiest first; ids run on within each age group, so a level's questions follow one another.
+ */
 export function demoBank() {
   const levels: { ageGroup: number; level: number; questions: Fields[] }[] = [];
   const files: { file: string; content: string }[] = [];
   for (const ageGroup of AGE_GROUPS) {
-    if (!ageGroup.group) continue;
     const used = new Map<string, number>();
-    for (let level = 1; level <= LEVELS; level += 1) {
-      const questions = levelTypes(level).map((type, position) => {
-        // The board types share one pool of boards.
-        const pool = [6, 7, 9, 10, 11].includes(type) ? 'boards' : String(type);
-        const index = used.get(pool) ?? 0;
-        used.set(pool, index + 1);
+    levelTypes(ageGroup.id, LEVELS).forEach((types, l) => {
+      const level = l + 1;
+      const questions = types.map((type, position) => {
+        const pool = poolOf(type);
+        const index = used.get(String(pool)) ?? 0;
+        used.set(String(pool), index + 1);
+        const entry = ageGroup.questions[pool][index];
+        if (entry === undefined) {
+          throw new Error(`${ageGroup.agegroup}: level ${level} needs question ${index + 1} of type ${pool}`);
+        }
         const id = ageGroup.id * 1000 + (level - 1) * 10 + position + 1;
-        const made = make(type, ageGroup.group, index, id);
+        const made = make(type, entry, id);
         for (const { slot, art, size } of made.pictures) {
           files.push({ file: `${id}/${slot}.svg`, content: svgFile(art, size) });
         }
         return made.record;
       });
       levels.push({ ageGroup: ageGroup.id, level, questions });
-    }
+    });
+    // Every question written is asked: a list longer or shorter than its levels need is a mistake.
+    const uneven = Object.entries(ageGroup.questions)
+      .filter(([pool, list]) => (used.get(pool) ?? 0) !== list.length)
+      .map(
+        ([pool, list]) => `type ${pool} has ${list.length} questions, the levels take ${used.get(pool) ?? 0}`,
+      );
+    if (uneven.length > 0) throw new Error(`${ageGroup.agegroup}: ${uneven.join('; ')}`);
   }
   const bank = {
     ageGroups: AGE_GROUPS.map(({ id, agegroup, status }) => ({ id, agegroup, status })),
-    categories: Q.CATEGORIES,
+    categories: CATEGORIES,
     levels,
   };
   return { bank, files };

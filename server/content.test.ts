@@ -377,36 +377,39 @@ describe('the demo bank', () => {
     expect(committed.sort()).toEqual(files.map(({ file }) => file).sort());
     for (const { file, content } of files)
       expect(readFileSync(path.join(folder, file), 'utf8')).toBe(content);
-    expect(bank.levels.length).toBe(24);
+    expect(bank.levels.length).toBe(generated.levels.length);
   });
 
-  it('offers what the app needs: age groups, categories, twelve levels of ten, every type early', () => {
-    const offered = generated.ageGroups.filter((group) => group.status === '1');
-    expect(generated.ageGroups.length).toBeGreaterThanOrEqual(3);
-    expect(generated.ageGroups.some((group) => group.status === '0')).toBe(true);
-    expect(generated.categories.map((category) => category.id)).toEqual([1, 2, 3, 4, 5, 6]);
-    for (const group of offered) {
+  it('offers every age group 24 levels of ten, every type in its first three, no two levels alike', () => {
+    expect(generated.ageGroups.map((group) => group.status)).toEqual(['1', '1', '1']);
+    expect(generated.categories.map((category) => category.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    for (const group of generated.ageGroups) {
       const levels = generated.levels.filter((level) => level.ageGroup === group.id);
-      expect(levels.length).toBeGreaterThanOrEqual(12);
-      const typesIn = (upTo: number) =>
-        new Set(
-          levels
-            .filter((level) => level.level <= upTo)
-            .flatMap((level) => level.questions.map((q) => q.question_view_type)),
-        );
-      // Two levels hold twenty questions; the twenty-first type, the same screen as type 11, comes in level 3.
-      expect([...typesIn(2)].sort((a, b) => Number(a) - Number(b))).toEqual([
-        1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21,
-      ]);
-      expect(typesIn(3).size).toBe(21);
+      expect(levels.length).toBeGreaterThanOrEqual(24);
+      const sequences = levels.map((level) => level.questions.map((q) => q.question_view_type).join());
+      expect(new Set(sequences).size, group.agegroup).toBe(levels.length);
+      const firstThree = new Set(
+        levels.slice(0, 3).flatMap((level) => level.questions.map((q) => q.question_view_type)),
+      );
+      expect(firstThree.size, group.agegroup).toBe(21);
       for (const level of levels) {
         expect(level.questions).toHaveLength(10);
         const ids = level.questions.map((q) => Number(q.id));
         // Consecutive ids: a picture question only moves on to the question whose id follows its own.
         expect(ids).toEqual(ids.map((_, k) => ids[0]! + k));
         for (const question of level.questions) expect([60, 600]).toContain(question.timelimit);
+        // A level opens with a question answered by one tap, not with a board.
+        expect([6, 7, 8, 9, 10, 11]).not.toContain(level.questions[0]!.question_view_type);
       }
     }
+    // The groups play their types in orders of their own.
+    const firstLevels = generated.ageGroups.map((group) =>
+      generated.levels
+        .filter((level) => level.ageGroup === group.id && level.level <= 3)
+        .map((level) => level.questions.map((q) => q.question_view_type).join())
+        .join('|'),
+    );
+    expect(new Set(firstLevels).size).toBe(3);
   });
 
   it('asks each question once, with distinct options, in small and well-formed pictures', () => {
@@ -416,20 +419,27 @@ describe('the demo bank', () => {
         ageGroup: level.ageGroup,
       })),
     );
+    // Two questions are the same when they show the same: texts and drawings alike.
+    const drawings = new Map<string, string>();
+    for (const { file, content } of files) {
+      const id = file.split('/')[0]!;
+      drawings.set(id, `${drawings.get(id) ?? ''}${file.split('/')[1]}:${content}`);
+    }
     const seen = new Set<string>();
     for (const q of questions) {
       const texts = ['answer1', 'answer2', 'answer3', 'answer4']
         .map((field) => q[field])
         .filter((text) => text !== undefined && text !== '');
       expect(new Set(texts).size, String(q.id)).toBe(texts.length);
-      const key = `${q.ageGroup} ${q.question_view_type} ${q.question1 ?? ''} ${texts.join('|')} ${q.question2 ?? ''} ${q.correct_answer1}`;
-      expect(seen.has(key), key).toBe(false);
+      const key = `${q.ageGroup} ${q.question_view_type} ${q.question1 ?? ''} ${texts.join('|')} ${q.question2 ?? ''} ${q.correct_answer1} ${drawings.get(String(q.id)) ?? ''}`;
+      expect(seen.has(key), `${q.id}: ${key.slice(0, 200)}`).toBe(false);
       seen.add(key);
       if (q.question_view_type === 3 || q.question_view_type === 12)
-        expect(String(q.correct_answer1)).toMatch(/^[a-z0-9]+$/);
+        expect(String(q.correct_answer1)).toMatch(/^[a-z0-9/]+$/);
     }
     const bytes = files.reduce((sum, { content }) => sum + Buffer.byteLength(content), 0);
-    expect(bytes).toBeLessThan(1024 * 1024);
+    // Three age groups of 24 levels: about a megabyte of drawings, which the app fetches one question at a time.
+    expect(bytes).toBeLessThan(2 * 1024 * 1024);
     for (const { file, content } of files) {
       expect(content.startsWith('<svg xmlns="http://www.w3.org/2000/svg"'), file).toBe(true);
       for (const [tag] of content.matchAll(/<\w+[^>]*>/g)) {
