@@ -86,7 +86,7 @@ export const OLDEST: GroupQuestions = {
     ask(NUMBERS, 'Is 12 × 12 the same as 144?', 'Yes', ['No']),
   ],
   4: [
-    ask(TIME, 'What time is it?', time(3, 15), [time(2, 45), time(3, 30), "3 o'clock"], clock(3, 15)),
+    ask(TIME, 'What time is it?', time(4, 15), [time(3, 45), time(4, 30), "4 o'clock"], clock(4, 15)),
     ask(
       NUMBERS,
       'What fraction is coloured?',
@@ -105,7 +105,7 @@ export const OLDEST: GroupQuestions = {
       ['Birds', 'Mammals', 'Fish'],
       item('butterfly'),
     ),
-    ask(TIME, 'What time is it?', time(8, 45), [time(8, 15), time(7, 45), time(8, 30)], clock(8, 45)),
+    ask(TIME, 'What time is it?', time(10, 45), [time(10, 15), time(9, 45), time(10, 30)], clock(10, 45)),
     ask(
       NATURE,
       'Where does this plant grow in the wild?',
@@ -268,7 +268,7 @@ export const OLDEST: GroupQuestions = {
       ...arts(
         pic(clock(3, 45), 'quarter to 4'),
         pic(clock(4, 15), 'quarter past 4'),
-        pic(clock(3, 15), 'quarter past 3'),
+        pic(clock(3, 30), 'half past 3'),
         pic(clock(4, 45), 'quarter to 5'),
       ),
     },
@@ -333,7 +333,7 @@ export const OLDEST: GroupQuestions = {
         pic(clock(6, 25), '25 past 6'),
         pic(clock(5, 30), 'half past 5'),
         pic(clock(6, 5), '5 past 6'),
-        pic(clock(5, 25), '25 past 5'),
+        pic(clock(7, 25), '25 past 7'),
       ),
     },
     {
@@ -619,7 +619,7 @@ export const OLDEST: GroupQuestions = {
       pic(array(3, 4), '3 × 4'),
       pic(array(4, 4), '4 × 4'),
     ]),
-    board(TIME, times([3, 15], [3, 45], [9, 15], [9, 45])),
+    board(TIME, times([1, 15], [2, 45], [9, 15], [10, 45])),
     board(NUMBERS, [
       pic(fraction(2, 1), '1/2'),
       pic(fraction(4, 1), '1/4'),
@@ -667,7 +667,7 @@ export const OLDEST: GroupQuestions = {
       ANIMALS,
       tagged(['bee', 'Insect'], ['whale', 'Mammal'], ['penguin', 'Bird'], ['tortoise', 'Reptile']),
     ),
-    board(TIME, times([4, 5], [4, 25], [4, 35], [4, 55])),
+    board(TIME, times([8, 5], [8, 25], [8, 35], [8, 55])),
     board(SHAPES, [
       pic(solid('cuboid'), 'Cuboid'),
       pic(solid('pyramid'), 'Pyramid'),
@@ -698,7 +698,7 @@ export const OLDEST: GroupQuestions = {
       pic(compass('north-west'), 'North-west'),
     ]),
     board(ANIMALS, tagged(['cow', 'Grass'], ['bee', 'Nectar'], ['lion', 'Meat'], ['caterpillar', 'Leaves'])),
-    board(TIME, times([12, 15], [12, 45], [5, 30], [6, 0])),
+    board(TIME, times([12, 15], [12, 45], [4, 30], [6, 0])),
     board(SHAPES, [
       pic(angle(90), 'Right angle'),
       pic(angle(40), 'Acute'),
@@ -718,7 +718,7 @@ export const OLDEST: GroupQuestions = {
       pic(array(4, 6), '4 × 6'),
       pic(array(5, 6), '5 × 6'),
     ]),
-    board(TIME, times([10, 10], [10, 50], [1, 5], [1, 55])),
+    board(TIME, times([10, 10], [10, 50], [7, 5], [7, 55])),
     board(SHAPES, shapes('orange', 'pentagon', 'hexagon', 'octagon', 'triangle')),
     board(ANIMALS, tagged(['ladybird', 'Insect'], ['monkey', 'Mammal'], ['hen', 'Bird'], ['fish', 'Fish'])),
     board(NUMBERS, [pic(tally(6), '6'), pic(tally(9), '9'), pic(tally(12), '12'), pic(tally(14), '14')]),
@@ -730,7 +730,7 @@ export const OLDEST: GroupQuestions = {
       pic(array(3, 9), '27'),
     ]),
     board(NATURE, tagged(['crab', 'Seashore'], ['owl', 'Woodland'], ['fish', 'River'], ['cactus', 'Desert'])),
-    board(TIME, times([7, 20], [7, 40], [11, 25], [11, 35])),
+    board(TIME, times([5, 20], [5, 40], [11, 25], [11, 35])),
     board(NUMBERS, [
       pic(fraction(2, 2), '2/2'),
       pic(fraction(4, 1), '1/4'),
@@ -756,7 +756,7 @@ export const OLDEST: GroupQuestions = {
       pic(blocks(3, 8), '38'),
       pic(blocks(8, 3), '83'),
     ]),
-    board(TIME, times([8, 15], [8, 45], [9, 30], [3, 5])),
+    board(TIME, times([8, 15], [7, 45], [9, 30], [3, 5])),
     board(SHAPES, [
       pic(angle(90), 'Right angle'),
       pic(angle(60), 'Acute'),

@@ -362,9 +362,23 @@ describe('tap-choice types', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('type 4 shows the lion, the right option’s text on green, sends nothing for a wrong answer', async () => {
+  // A type-4 question that names a picture of its own shows it; without one, or when it cannot load, the lion.
+  it.each([
+    ['png', false, 'https://quiz.test/quizden/uploads/question/502/question.png', 'question-picture'],
+    ['', false, 'images/lion.jpg', 'question-lion'],
+    [null, false, 'images/lion.jpg', 'question-lion'],
+    ['png', true, 'images/lion.jpg', 'question-lion'],
+  ])('type 4 with picture %j (failing: %s) shows %s', async (question_img, fails, src, className) => {
+    const list = [makeQuestion({ id: 501 }), makeQuestion({ id: 502, question_view_type: 4, question_img })];
+    const app = await open('#/view4?id=502', { list });
+    const picture = app.$<HTMLImageElement>('qs2');
+    if (fails) picture?.dispatchEvent(new Event('error'));
+    expect(picture?.getAttribute('src')).toBe(src);
+    expect(picture?.className).toBe(className);
+  });
+
+  it('type 4 shows the right option’s text on green, sends nothing for a wrong answer', async () => {
     const app = await open('#/view4?id=502', { store: { quest_count: '2' }, list: level });
-    expect(app.root().querySelector('.question-lion')?.getAttribute('src')).toBe('images/lion.jpg');
     expect(app.$('myBar')?.style.width).toBe('30%');
     await app.tap(2);
     expect(app.text('anr')).toBe('Four');

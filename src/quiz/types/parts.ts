@@ -3,13 +3,15 @@ import type { FrameTools } from '../family';
 
 /** Markup pieces that several families share. */
 
-type Line = 'qs' | 'qs1' | 'qs2' | 'lion';
+type Line = 'qs' | 'qs1' | 'qs2' | 'picture-or-lion';
+
+const LION = 'images/lion.jpg';
 
 const LINES: Record<Line, string> = {
   qs: '<div id="qs" class="question-text"></div>',
   qs1: '<div id="qs1" class="question-text"></div>',
   qs2: '<img id="qs2" class="question-picture hidden" alt="Question picture" />',
-  lion: '<img class="question-lion" src="images/lion.jpg" alt="A friendly lion" width="240" height="160" />',
+  'picture-or-lion': `<img id="qs2" class="question-lion" src="${LION}" alt="A friendly lion" width="240" height="160" />`,
 };
 
 export function questionLines(lines: readonly Line[]): string {
@@ -22,7 +24,32 @@ export function showQuestionLines(frame: FrameTools, question: QuestionRecord, l
     if (line === 'qs' || line === 'qs1') frame.setRich(frame.ctx.byId(line), question.question1);
     if (line === 'qs2')
       showPicture(frame, frame.ctx.byId<HTMLImageElement>('qs2'), frame.pictureUrl(question, 'question'));
+    if (line === 'picture-or-lion' && hasOwnPicture(question))
+      showOwnPicture(frame, frame.ctx.byId<HTMLImageElement>('qs2'), frame.pictureUrl(question, 'question'));
   }
+}
+
+/** The record names a question picture: its extension is a text that is not empty. */
+function hasOwnPicture(question: QuestionRecord): boolean {
+  const extension = question.question_img;
+  return extension !== null && extension !== undefined && String(extension) !== '';
+}
+
+/** A question with a picture of its own shows it in place of the lion; the lion stays if it cannot load. */
+function showOwnPicture(frame: FrameTools, image: HTMLImageElement, url: string): void {
+  frame.ctx.listen(
+    image,
+    'error',
+    () => {
+      image.className = 'question-lion';
+      image.alt = 'A friendly lion';
+      image.src = LION;
+    },
+    { once: true },
+  );
+  image.className = 'question-picture';
+  image.alt = 'Question picture';
+  image.src = url;
 }
 
 /** Shows a server picture; one that names no file is hidden rather than shown broken. */

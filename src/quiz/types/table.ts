@@ -12,8 +12,11 @@ const EXIT = 'Do you really want to Exit from level ';
 
 /** Tap choice: the lines above the options, how many options, and whether they carry letters. */
 export interface TapLayout {
-  /** What stands above the options, top to bottom: the question text in `qs` or `qs1`, the picture `qs2`, or the fixed lion. */
-  readonly above: readonly ('qs' | 'qs1' | 'qs2' | 'lion')[];
+  /**
+   * What stands above the options, top to bottom: the question text in `qs` or `qs1`, the picture `qs2`, or
+   * the question's own picture where the record names one and the fixed lion where it does not.
+   */
+  readonly above: readonly ('qs' | 'qs1' | 'qs2' | 'picture-or-lion')[];
   readonly options: 2 | 4;
   readonly letters: boolean;
   /** Options compared as texts rather than whole numbers. */
@@ -163,7 +166,7 @@ export const TYPES = {
     wrongReport: 'none',
     passText: { right: PASS_SHORT, wrong: PASS_SHORT },
     family: 'tap',
-    layout: tap(['lion', 'qs'], 4, true),
+    layout: tap(['picture-or-lion', 'qs'], 4, true),
   },
   5: {
     ...COMMON,
