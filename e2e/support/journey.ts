@@ -40,18 +40,23 @@ export async function toRegistration(page: Page): Promise<void> {
   await onScreen(page, 'register');
 }
 
-/** Registers a child through the start, splash and registration screens; ends on the welcome screen. */
+/**
+ * Registers a child through the start, splash and registration screens, in the age group of that label
+ * (the first one offered unless told); ends on the welcome screen.
+ */
 export async function registerOnScreens(
   page: Page,
   url: string,
   name: string,
   email: string,
+  ageGroup?: string,
 ): Promise<string> {
   await page.goto(`${url}/#/`);
   await toRegistration(page);
   await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('#age')?.length ?? 0) > 0);
   await page.getByRole('textbox', { name: 'Name' }).fill(name);
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  if (ageGroup !== undefined) await page.selectOption('#age', { label: ageGroup });
   await page.getByRole('button', { name: 'Register' }).click();
   await page.locator('.alert-message', { hasText: 'You have successfully Registerd!' }).waitFor();
   await onScreen(page, 'dashboard');
