@@ -3,6 +3,12 @@
  * inside of an <svg>; `svgFile` wraps it with the size the question shows it at.
  */
 
+/** The entry at an index the caller knows to be in range: a miss is a mistake in the tables. */
+export function nth<T>(items: readonly T[], index: number): T {
+  if (!(index >= 0 && index < items.length)) throw new RangeError(`No entry ${index} of ${items.length}`);
+  return items[index] as T;
+}
+
 const INK = '#3b2f2f';
 const LINE = `stroke="${INK}" stroke-width="3" stroke-linejoin="round" stroke-linecap="round"`;
 const THIN = `stroke="${INK}" stroke-width="2" stroke-linecap="round" fill="none"`;
@@ -596,7 +602,7 @@ export function draw(art: Art): string {
     case 'clock':
       return clock(art.hour, art.minute);
     case 'coins':
-      return art.pence.length === 1 ? coin(art.pence[0]!) : side(art.pence.map(coin));
+      return art.pence.length === 1 ? coin(nth(art.pence, 0)) : side(art.pence.map(coin));
     case 'array':
       return array(art.rows, art.columns, COLOURS[art.colour]);
     case 'fraction':
@@ -651,8 +657,8 @@ const polygon = (sides: number, r: number, bulge = 0) => {
   const corners = Array.from({ length: sides }, (_, k) => at(50, 50, r, (k * 360) / sides));
   if (bulge === 0) return `M${corners.map(([x, y]) => `${x} ${y}`).join('L')}Z`;
   // Curved sides, as the seven-sided coins have.
-  return `M${corners[0]!.join(' ')}${corners
-    .map((_, k) => `A${bulge} ${bulge} 0 0 1 ${corners[(k + 1) % sides]!.join(' ')}`)
+  return `M${nth(corners, 0).join(' ')}${corners
+    .map((_, k) => `A${bulge} ${bulge} 0 0 1 ${nth(corners, (k + 1) % sides).join(' ')}`)
     .join('')}Z`;
 };
 function coin(pence: Coin): string {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import prettier from 'prettier';
 import { picturePath } from '../contract/paths';
-import { svgFile, type Art } from './art';
+import { nth, svgFile, type Art } from './art';
 import { CATEGORIES, type GroupQuestions, type Match } from './kinds';
 import { YOUNG } from './questions-4-5';
 import { OLDER } from './questions-6-7';
@@ -38,7 +38,7 @@ function shuffled<T>(items: readonly T[], next: () => number): T[] {
   const out = [...items];
   for (let k = out.length - 1; k > 0; k -= 1) {
     const j = Math.floor(next() * (k + 1));
-    [out[k], out[j]] = [out[j]!, out[k]!];
+    [out[k], out[j]] = [nth(out, j), nth(out, k)];
   }
   return out;
 }
@@ -62,13 +62,15 @@ export function levelTypes(group: number, levels: number): number[][] {
   // The boards stand at places 0, 4, 7, 11, 14 and 18 of the ring: every 3 or 4 places.
   const places = boards.map((_, k) => Math.ceil((21 * k) / boards.length));
   const order = Array.from({ length: 21 }, (_, k) =>
-    places.includes(k) ? boards[places.indexOf(k)]! : others.shift()!,
+    places.includes(k)
+      ? nth(boards, places.indexOf(k))
+      : nth(others, k - places.filter((place) => place < k).length),
   );
   const out: number[][] = [];
   // A level opens with a question answered by one tap, never with a board.
   const quickFirst = (types: number[]) => {
     const first = types.findIndex((type) => QUICK.includes(type));
-    return [types[first]!, ...types.filter((_, k) => k !== first)];
+    return [nth(types, first), ...types.filter((_, k) => k !== first)];
   };
   for (let level = 0; level < Math.min(3, levels); level += 1) {
     const own = order.slice(level * 7, level * 7 + 7);
@@ -83,7 +85,7 @@ export function levelTypes(group: number, levels: number): number[][] {
     out.push(
       quickFirst(
         shuffled(
-          Array.from({ length: 10 }, (_, k) => order[(start + k) % 21]!),
+          Array.from({ length: 10 }, (_, k) => nth(order, (start + k) % 21)),
           next,
         ),
       ),
@@ -135,7 +137,7 @@ function make<T>(type: number, entry: T, id: number): Made {
     do order = shuffled([0, 1, 2, 3], next);
     while (order.some((pair, k) => pair === k));
     pairs.forEach((_, t) => (record[`correct_answer${t + 1}`] = String(order.indexOf(t) + 1)));
-    return { targets: pairs.map(([target]) => target), tiles: order.map((t) => pairs[t]![1]) };
+    return { targets: pairs.map(([target]) => target), tiles: order.map((t) => nth(pairs, t)[1]) };
   };
 
   switch (type) {

@@ -1,4 +1,13 @@
-import type { Animal, Art, Coin, Colour, Direction, Item, Shape, Solid } from './art';
+import {
+  nth,
+  type Art,
+  type Coin,
+  type Colour,
+  type Direction,
+  type Item,
+  type Shape,
+  type Solid,
+} from './art';
 
 /**
  * What an author writes for each question type, and small helpers to write it briefly. Each age group's
@@ -219,7 +228,7 @@ export function near(n: number, least = 0): number[] {
     [-2, 1, 2],
   ];
   for (let k = 0; k < ways.length; k += 1) {
-    const way = ways[(n + k) % ways.length]!.map((d) => n + d);
+    const way = nth(ways, (n + k) % ways.length).map((d) => n + d);
     if (way.every((m) => m >= least)) return way;
   }
   return [n + 1, n + 2, n + 3];
@@ -238,7 +247,7 @@ export const words4 = (
   pairs,
 });
 
-export const SOUNDS: Partial<Record<Animal, string>> = {
+export const SOUNDS = {
   cat: 'Meow',
   dog: 'Woof',
   duck: 'Quack',
@@ -254,7 +263,7 @@ export const SOUNDS: Partial<Record<Animal, string>> = {
   hen: 'Cluck',
   horse: 'Neigh',
   snake: 'Hiss',
-};
+} as const satisfies Partial<Record<Item, string>>;
 export const NUMBER_WORDS = [
   'zero',
   'one',
@@ -270,8 +279,8 @@ export const NUMBER_WORDS = [
 ];
 
 export const names = (...items: Item[]): Named[] => items.map(it);
-export const sounds = (...animals: Animal[]): Named[] =>
-  animals.map((name) => [item(name), SOUNDS[name]!] as const);
+export const sounds = (...animals: (keyof typeof SOUNDS)[]): Named[] =>
+  animals.map((name) => [item(name), SOUNDS[name]] as const);
 export const letters = (...items: Item[]): Named[] =>
   items.map((name) => [item(name), name.charAt(0).toUpperCase()] as const);
 export const shapes = (colour: Colour, ...list: Shape[]): Named[] =>
@@ -282,7 +291,7 @@ export const dots = (...list: number[]): Named[] => list.map((n) => [dice(n), St
 export const counts = (name: Item | Shape, ...list: number[]): Named[] =>
   list.map((n) => [count(name, n), String(n)] as const);
 export const countWords = (name: Item, ...list: number[]): Named[] =>
-  list.map((n) => [count(name, n), Word(NUMBER_WORDS[n]!)] as const);
+  list.map((n) => [count(name, n), Word(nth(NUMBER_WORDS, n))] as const);
 export const tagged = (...list: (readonly [Item, string])[]): Named[] =>
   list.map(([name, word]) => [item(name), word] as const);
 
