@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  journeyWorld,
-  kidRecord,
-  levelMap,
-  onScreen,
-  openPhone,
-  registerOnScreens,
-  screenshots,
-} from '../support/journey';
+import { journeyWorld, kidRecord, levelMap, registerOnScreens } from '../support/journey';
+import { onScreen, openPhone, screenshots } from '../support/phone';
 import { playLevel } from '../support/play';
 
 const shot = screenshots('journeys');
