@@ -6,6 +6,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import prettier from 'prettier';
+import { ANSWER_SEPARATOR } from '../contract/answers';
 import { picturePath } from '../contract/paths';
 import { nth, svgFile, type Art } from './art';
 import { CATEGORIES, type GroupQuestions, type Match } from './kinds';
@@ -176,6 +177,8 @@ function make<T>(type: number, entry: T, id: number): Made {
     case 12: {
       const q = entry as GroupQuestions[3][number];
       Object.assign(record, { category: q.category, question1: q.question, correct_answer1: q.answers[0] });
+      // The other answers a child may rightly type; the first is the one shown as right.
+      if (q.answers.length > 1) record.accepted_answers = q.answers.join(ANSWER_SEPARATOR);
       if (q.picture) picture('question', q.picture, 120, 'question_img');
       break;
     }

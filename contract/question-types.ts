@@ -21,6 +21,8 @@ export type AnswerRule =
 export interface ContentRule {
   readonly texts: readonly TextField[];
   readonly pictures: readonly PictureField[];
+  /** Pictures shown when the record names one; without, the screen shows something of its own. */
+  readonly optionalPictures?: readonly PictureField[];
   readonly answer: AnswerRule;
 }
 
@@ -40,7 +42,8 @@ export const TYPE_CONTENT = {
   1: { texts: QUESTION_AND_FOUR, pictures: [], answer: choice(4) },
   2: { texts: QUESTION_AND_FOUR, pictures: [], answer: choice(4) },
   3: { texts: ['question1'], pictures: [], answer: TYPED },
-  4: { texts: QUESTION_AND_FOUR, pictures: [], answer: choice(4) },
+  // Its own picture stands where the fixed lion does for a question without one.
+  4: { texts: QUESTION_AND_FOUR, pictures: [], optionalPictures: ['question_img'], answer: choice(4) },
   5: { texts: QUESTION_AND_FOUR, pictures: [], answer: choice(4) },
   6: { texts: FOUR_TARGET_TEXTS, pictures: FOUR_ANSWER_PICTURES, answer: MATCH },
   7: PICTURE_TARGETS,
@@ -66,6 +69,7 @@ export function answerFields(rule: AnswerRule): readonly TextField[] {
   if (rule.kind === 'match')
     return ['correct_answer1', 'correct_answer2', 'correct_answer3', 'correct_answer4'];
   if (rule.kind === 'choice' && rule.second) return ['correct_answer1', 'correct_answer2'];
+  if (rule.kind === 'typed') return ['correct_answer1', 'accepted_answers'];
   return ['correct_answer1'];
 }
 

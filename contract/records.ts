@@ -48,6 +48,8 @@ export const RECORDS = {
     correct_answer2: 'string',
     correct_answer3: 'string',
     correct_answer4: 'string',
+    // Beyond what the question screens read: every answer a typed question takes (contract/answers.ts).
+    accepted_answers: 'string',
   },
   ageGroup: { id: 'integer', agegroup: 'string', status: 'string' },
   category: { id: 'integer', category: 'string' },

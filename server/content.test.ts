@@ -334,6 +334,11 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
       question_view_type: 1,
       question_img: '',
     } as never;
+    next.levels[0]!.questions[1] = {
+      ...makeQuestion({ id: questionId(1, 1, 1), question_view_type: 3 }),
+      correct_answer1: 'cake',
+      accepted_answers: 'cake|birthday cake',
+    } as never;
     await importBank(server.app.db, await loadBank(writeBankFolder(next)));
 
     const groups = JSON.parse((await phone.post('age')).body) as { id: number; status: string }[];
@@ -344,8 +349,17 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
     expect(JSON.parse((await phone.post('qs', { level: '1' })).body)).toEqual([]);
     expect(await phone.kid()).toMatchObject({ age_group: 2 });
     const stranger = new Device(() => server.app);
-    const questions = JSON.parse((await stranger.post('qs', { level: '1' })).body) as { question1: string }[];
+    const questions = JSON.parse((await stranger.post('qs', { level: '1' })).body) as Record<
+      string,
+      unknown
+    >[];
     expect(questions[0]?.question1).toBe(`New ${questionId(1, 1, 0)}`);
+    // A typed question's other answers go to the app in the record, "|"-separated.
+    expect(questions.map((q) => q.accepted_answers)).toEqual([
+      '',
+      'cake|birthday cake',
+      ...Array(8).fill(''),
+    ]);
     const pictures = await server.app.db.selectFrom('picture').select('question_id').execute();
     expect(pictures).toEqual([]);
   });

@@ -6,6 +6,7 @@ import { Writable } from 'node:stream';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOG_REDACT } from './app';
+import { QUESTION_FIELDS } from '../contract/records';
 import { pictureOf, pictureRow } from './content/transfer';
 import {
   DIALECTS,
@@ -286,7 +287,7 @@ describe.each(DIALECTS)('endpoints on $name', (dialect) => {
         correct_answer1: '3',
         answer4_img: '',
       });
-      expect(Object.keys(record!)).toHaveLength(23);
+      expect(Object.keys(record!)).toEqual(QUESTION_FIELDS);
     },
   );
 

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { acceptedAnswers, comparableAnswer } from '../../contract/answers';
 import { PICTURE_PATH, pathPattern } from '../../contract/paths';
 import {
   QUESTION_TYPES,
@@ -70,12 +71,16 @@ export const questionSchema = z
       }
     } else if (answer.kind === 'typed') {
       if (question.correct_answer1 === '') fail('correct_answer1', 'must hold the word to type');
+      const problem = acceptedProblem(question.correct_answer1, question.accepted_answers);
+      if (problem) fail('accepted_answers', problem);
     } else {
       const tiles = answerFields(answer).map((field) => question[field]);
       if ([...tiles].sort().join() !== '1,2,3,4') {
         fail('correct_answer1', 'correct_answer1 to correct_answer4 must name each tile 1 to 4 once');
       }
     }
+    if (answer.kind !== 'typed' && question.accepted_answers !== '')
+      fail('accepted_answers', 'only a question with a typed answer accepts answers');
     // Markup may show the question's own pictures; each must be a slot the question has.
     for (const field of TEXT_FIELDS) {
       for (const [, id, slot, extension] of question[field].matchAll(UPLOAD_REFERENCE)) {
@@ -89,6 +94,22 @@ export const questionSchema = z
       }
     }
   });
+
+/** What is wrong with a typed question's accepted answers, if anything. */
+function acceptedProblem(right: string, field: string): string | undefined {
+  const answers = acceptedAnswers(field);
+  if (answers.length === 0) return undefined;
+  if (answers[0] !== right) return `must begin with correct_answer1, the answer shown as right`;
+  const seen = new Set<string>();
+  for (const answer of answers) {
+    if (answer.trim() === '') return 'holds an empty answer';
+    if (answer !== answer.trim()) return `"${answer}" has a blank at one end`;
+    const key = comparableAnswer(answer);
+    if (seen.has(key)) return `"${answer}" is given twice`;
+    seen.add(key);
+  }
+  return undefined;
+}
 
 const ageGroupSchema = z
   .object({ id: ID, agegroup: z.string().min(1).max(200), status: z.string().max(10) })

@@ -42,6 +42,8 @@ export interface QuestionTable {
   correct_answer2: string;
   correct_answer3: string;
   correct_answer4: string;
+  /** Every answer a typed question takes, "|"-separated, the first its right answer; empty for none. */
+  accepted_answers: string;
 }
 
 export interface KidTable {

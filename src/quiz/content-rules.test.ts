@@ -6,6 +6,12 @@ import { open } from '../test/question';
 
 type App = Awaited<ReturnType<typeof open>>;
 
+/** The pictures a type shows when its record names them all. */
+const shownPictures = (rule: ContentRule): readonly PictureField[] => [
+  ...rule.pictures,
+  ...(rule.optionalPictures ?? []),
+];
+
 /**
  * A question of the type whose every text the rules name carries its field's name, and whose every
  * other field holds what no screen of this type may show; for a choice, option `right` is the right one.
@@ -25,7 +31,7 @@ function probe(type: number, rule: ContentRule, right: number) {
     ...Object.fromEntries(
       Object.values(PICTURE_SLOTS).map((field) => [
         field,
-        (rule.pictures as readonly PictureField[]).includes(field) ? 'png' : 'gif',
+        shownPictures(rule).includes(field) ? 'png' : 'gif',
       ]),
     ),
     ...(right > 0 ? { correct_answer1: String(right) } : {}),
@@ -87,7 +93,7 @@ describe('the question screens against the content rules the quiz server checks'
       expect({
         missing: [
           ...rule.texts.filter((field) => !texts.includes(field)),
-          ...rule.pictures.filter((field) => !pictures.has(`${slotOf[field]}.png`)),
+          ...shownPictures(rule).filter((field) => !pictures.has(`${slotOf[field]}.png`)),
         ],
         unread: texts.includes('unread'),
         otherPictures: [...pictures].filter((file) => file.endsWith('.gif')),

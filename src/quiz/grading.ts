@@ -1,4 +1,5 @@
 import { answerField, wholeNumber, type Field, type PictureSlot, type QuestionRecord } from '../api/records';
+import { acceptedAnswers, comparableAnswer } from '../../contract/answers';
 import { toText } from '../app/store/local-store';
 import {
   boardIsRight,
@@ -83,19 +84,16 @@ export function pictureName(layout: FamilyLayouts['picture'], k: number): string
 }
 
 /**
- * Whether the typed text is the right answer: blanks at either end do not count (phone keyboards add one
- * after a suggested word), nor does letter case or how an accented letter is encoded. A question without a
+ * Whether the typed text is the right answer, or one of the other answers the question accepts: blanks at
+ * either end do not count, nor does letter case or how an accented letter is encoded. A question without a
  * right answer, or with a blank one, takes none: an empty field is never right.
  */
-export function isRightAnswer(typed: string, right: Field): boolean {
+export function isRightAnswer(typed: string, right: Field, accepted: Field = ''): boolean {
   if (right === null || right === undefined) return false;
-  const expected = comparable(String(right));
-  return expected !== '' && comparable(typed) === expected;
-}
-
-function comparable(text: string): string {
-  // Upper-casing can leave a letter decomposed, so compose again after it.
-  return text.trim().normalize('NFC').toUpperCase().normalize('NFC');
+  const given = comparableAnswer(typed);
+  if (given === '') return false;
+  const answers = [String(right), ...acceptedAnswers(toText(accepted ?? ''))];
+  return answers.some((answer) => comparableAnswer(answer) === given);
 }
 
 export const JUDGES: { readonly [F in FamilyName]: Judge<F> } = {
@@ -119,7 +117,8 @@ export const JUDGES: { readonly [F in FamilyName]: Judge<F> } = {
   },
   rich: { grade: tappedRight, rightAnswer: (question) => optionText(question, 4) },
   typed: {
-    grade: (question, typed) => verdict(isRightAnswer(typed, question.correct_answer1)),
+    grade: (question, typed) =>
+      verdict(isRightAnswer(typed, question.correct_answer1, question.accepted_answers)),
     // As the question holds it, in its own letter case, never as markup.
     rightAnswer: (question) => ({ text: question.correct_answer1 }),
   },

@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as initial from './0001-initial';
 import * as childKeyIndexes from './0002-child-key-indexes';
 import { sharedState } from './0003-shared-state';
+import * as acceptedAnswers from './0004-accepted-answers';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -14,6 +15,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0001-initial': initial,
     '0002-child-key-indexes': childKeyIndexes,
     '0003-shared-state': sharedState(inputs.earlierSessionSecret),
+    '0004-accepted-answers': acceptedAnswers,
   };
   return { getMigrations: async () => migrations };
 }
