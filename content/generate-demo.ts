@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import prettier from 'prettier';
 import { ANSWER_SEPARATOR } from '../contract/answers';
 import { picturePath } from '../contract/paths';
+import { textMisfit } from '../contract/text-fit';
 import { nth, svgFile, type Art } from './art';
 import { CATEGORIES, type GroupQuestions, type Match } from './kinds';
 import { YOUNG } from './questions-4-5';
@@ -231,6 +232,36 @@ function make<T>(type: number, entry: T, id: number): Made {
   return { record, pictures };
 }
 
+/** A board's words fit answer tiles when none of them would be cut in two there. */
+const fitsTiles = (board: Match<Art, string>) =>
+  board.pairs.every(([, word]) => textMisfit(word, 'tile') === undefined);
+
+/**
+ * Which picture board each board place of a group's levels gets, places in play order. Type 6 shows a
+ * board's words on the wide targets, the other board types on narrow tiles, so a board with a word too
+ * long for a tile takes the type-6 place nearest to where its order puts it; the other boards fill the
+ * other places in their order.
+ */
+function dealBoards(list: readonly Match<Art, string>[], places: readonly number[]): Match<Art, string>[] {
+  const dealt: (Match<Art, string> | undefined)[] = places.map(() => undefined);
+  list.forEach((board, natural) => {
+    if (fitsTiles(board)) return;
+    const free = places
+      .map((type, k) => (type === 6 && dealt[k] === undefined ? k : -1))
+      .filter((k) => k >= 0)
+      .sort((a, b) => Math.abs(a - natural) - Math.abs(b - natural));
+    const place = free[0];
+    if (place === undefined) throw new Error('more boards with long words than type-6 places');
+    dealt[place] = board;
+  });
+  const rest = list.filter(fitsTiles);
+  return dealt.map((board) => {
+    const next = board ?? rest.shift();
+    if (next === undefined) throw new Error('fewer boards than board places');
+    return next;
+  });
+}
+
 /**
  * The bank and its pictures. Each age group's questions are dealt out over its levels in the order they
  * are written, easiest first; ids run on within each age group, so a level's questions follow one another.
@@ -240,13 +271,18 @@ export function demoBank() {
   const files: { file: string; content: string }[] = [];
   for (const ageGroup of AGE_GROUPS) {
     const used = new Map<string, number>();
-    levelTypes(ageGroup.id, LEVELS).forEach((types, l) => {
+    const plan = levelTypes(ageGroup.id, LEVELS);
+    const boards = dealBoards(
+      ageGroup.questions.boards,
+      plan.flat().filter((type) => poolOf(type) === 'boards'),
+    );
+    plan.forEach((types, l) => {
       const level = l + 1;
       const questions = types.map((type, position) => {
         const pool = poolOf(type);
         const index = used.get(String(pool)) ?? 0;
         used.set(String(pool), index + 1);
-        const entry = ageGroup.questions[pool][index];
+        const entry = (pool === 'boards' ? boards : ageGroup.questions[pool])[index];
         if (entry === undefined) {
           throw new Error(`${ageGroup.agegroup}: level ${level} needs question ${index + 1} of type ${pool}`);
         }

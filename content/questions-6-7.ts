@@ -528,7 +528,7 @@ export const OLDER: GroupQuestions = {
     words4(WORDS, ['Wet', 'Dry'], ['Fast', 'Slow'], ['Open', 'Closed'], ['Happy', 'Sad']),
     words4(WORDS, ['Cat', 'Hat'], ['Dog', 'Log'], ['Sun', 'Fun'], ['Bee', 'Tree']),
     words4(NUMBERS, ['2 + 2', '4'], ['3 + 2', '5'], ['1 + 5', '6'], ['4 + 3', '7']),
-    words4(ANIMALS, ['Duck', 'Duckling'], ['Pig', 'Piglet'], ['Frog', 'Tadpole'], ['Horse', 'Foal']),
+    words4(ANIMALS, ['Hen', 'Chick'], ['Pig', 'Piglet'], ['Frog', 'Tadpole'], ['Horse', 'Foal']),
     words4(NUMBERS, ['6', 'six'], ['7', 'seven'], ['8', 'eight'], ['10', 'ten']),
     words4(ANIMALS, ['Bird', 'Nest'], ['Bee', 'Hive'], ['Dog', 'Kennel'], ['Fish', 'Water']),
     words4(NUMBERS, ['10 − 3', '7'], ['9 − 4', '5'], ['8 − 2', '6'], ['7 − 3', '4']),

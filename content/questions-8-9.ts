@@ -589,13 +589,7 @@ export const OLDEST: GroupQuestions = {
   ],
   8: [
     words4(NUMBERS, ['6 × 8', '48'], ['8 × 3', '24'], ['9 × 4', '36'], ['7 × 5', '35']),
-    words4(
-      WORLD,
-      ['England', 'London'],
-      ['Scotland', 'Edinburgh'],
-      ['Wales', 'Cardiff'],
-      ['Northern Ireland', 'Belfast'],
-    ),
+    words4(WORLD, ['England', 'London'], ['France', 'Paris'], ['Italy', 'Rome'], ['Spain', 'Madrid']),
     words4(WORDS, ['Big', 'Large'], ['Small', 'Tiny'], ['Fast', 'Quick'], ['Happy', 'Glad']),
     words4(WORDS, ['Ancient', 'Modern'], ['Arrive', 'Leave'], ['Empty', 'Full'], ['Asleep', 'Awake']),
     words4(WORDS, ['Run', 'Ran'], ['Swim', 'Swam'], ['Go', 'Went'], ['Eat', 'Ate']),

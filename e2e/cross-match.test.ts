@@ -278,10 +278,15 @@ describe('a level of all six cross-match types against the quiz server', () => {
       const id = level * 100 + index + 1;
       // The bank holds only the pictures each type shows.
       const pictures = type === 6 ? /^answer\d_img$/ : type === 8 ? /^$/ : /^question_img\d?$/;
+      // Each board's words carry its number, so that no board is another one asked again.
       const withPictures = Object.fromEntries(
         Object.entries(fields).map(([name, value]) => [
           name,
-          name.endsWith('_img') && !pictures.test(name) ? '' : value,
+          name.endsWith('_img') && !pictures.test(name)
+            ? ''
+            : /^(question|answer)\d$/.test(name)
+              ? `${value} ${id}`
+              : value,
         ]),
       );
       return { ...withPictures, id, question_view_type: type, category: 5 };

@@ -85,6 +85,8 @@ const CATEGORIES = Array.from({ length: Math.ceil(ATTACKS.length / 3) }, (_, k) 
 
 const browser = useBrowser();
 const server = useQuizServer(() => ({
+  // Every text carries every attack, far more than a place on the screen holds.
+  longTexts: true,
   bank: {
     ageGroups: [{ id: 1, agegroup: 'Ages 4 to 5', status: '1' }],
     categories: CATEGORIES,

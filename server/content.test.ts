@@ -125,6 +125,94 @@ describe('content bank', () => {
     expect(many).toHaveLength(2);
   });
 
+  it('refuses what a child would find wrong on the screen, naming the question and field', async () => {
+    const first = questionId(1, 1, 0);
+    const second = first + 1;
+    const third = second + 1;
+    const typed = (accepted: string) => (q: Question) =>
+      Object.assign(q, makeQuestion({ id: q.id, question_view_type: 12, question_img: 'svg' }), {
+        correct_answer1: 'Lion',
+        accepted_answers: accepted,
+      });
+    const twoPictures = withQuestion(0, 1, (q) =>
+      Object.assign(
+        q,
+        makeQuestion({ id: second, question_view_type: 18, answer1_img: 'svg', answer2_img: 'svg' }),
+      ),
+    );
+    const long =
+      'Which of these animals lives in the sea, has eight long arms and can change its colour when it hides?';
+    const cases: [unknown, string, Record<string, string>?][] = [
+      [
+        withQuestion(0, 1, (q) =>
+          Object.assign(q, makeQuestion({ id: second, question_view_type: 8, answer1: 'Caterpillar' })),
+        ),
+        `question ${second}, field answer1: the word "Caterpillar" is 91 px wide, a line of the tile 73 px`,
+      ],
+      [
+        withQuestion(0, 1, (q) => (q.question1 = long)),
+        `question ${second}, field question1: takes 6 lines, the question shows 4`,
+      ],
+      [
+        withQuestion(0, 1, (q) => (q.answer3 = 'Three big brown cows in a green field')),
+        `question ${second}, field answer3: takes 3 lines, the option shows 2`,
+      ],
+      [
+        withQuestion(0, 1, (q) => (q.answer2 = ' <b>two</b>')),
+        `question ${second}, field answer2: shows the same as answer1: a child cannot tell the two options apart`,
+      ],
+      [
+        twoPictures,
+        `question ${second}, field answer2: shows the same as answer1: a child cannot tell the two options apart`,
+        {
+          ...FIXTURE_PICTURES,
+          [`${second}/answer1.svg`]: FIXTURE_SVG,
+          [`${second}/answer2.svg`]: FIXTURE_SVG,
+        },
+      ],
+      [
+        withQuestion(0, 2, (q) => (q.question1 = `Question ${second}?`)),
+        `question ${third}, field question1: asks what question ${second} of age group 1 asks`,
+      ],
+      [
+        withQuestion(0, 1, typed('Lion|')),
+        `question ${second}, field accepted_answers: holds an empty answer`,
+      ],
+      [
+        withQuestion(0, 1, typed('Tiger|Lion')),
+        `question ${second}, field accepted_answers: must begin with correct_answer1, the answer shown as right`,
+      ],
+      [
+        withQuestion(0, 1, typed('Lion|big cat|LION ')),
+        `question ${second}, field accepted_answers: "LION " has a blank at one end`,
+      ],
+      [
+        withQuestion(0, 1, typed('Lion|lion')),
+        `question ${second}, field accepted_answers: "lion" is given twice`,
+      ],
+      [
+        withQuestion(0, 1, (q) => (q.accepted_answers = '3|three')),
+        `question ${second}, field accepted_answers: only a question with a typed answer accepts answers`,
+      ],
+    ];
+    for (const [bank, problem, pictures] of cases) {
+      const problems = await refusal(bank, pictures);
+      expect(problems, `${problem}\n${problems.join('\n')}`).toContain(problem);
+    }
+    // The same question in another age group is another child's; a long text passes when asked for.
+    const again = structuredClone(fixtureBank());
+    Object.assign(again.levels[3]!.questions[1]!, {
+      ...again.levels[0]!.questions[1]!,
+      id: questionId(2, 1, 1),
+    });
+    expect(await refusal(again)).toEqual([]);
+    const longFile = writeBankFolder(
+      withQuestion(0, 1, (q) => (q.question1 = long)),
+      FIXTURE_PICTURES,
+    );
+    await expect(loadBank(longFile, { longTexts: true })).resolves.toBeDefined();
+  });
+
   it('checks each type by its content rule: every text and picture the type shows must be there', () => {
     const refused = (question: unknown) =>
       questionSchema.safeParse(question).error?.issues.map((issue) => issue.path.join('.')) ?? [];

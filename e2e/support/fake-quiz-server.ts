@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { makeKid } from '../../contract/testing/records';
 import { PHONE } from './chromium';
@@ -17,14 +17,16 @@ export type Answer = (endpoint: string, body: URLSearchParams) => unknown | Prom
 
 /**
  * A phone page whose quiz server is the test itself: every endpoint request is answered by `answer`, and
- * the store starts with `store` (once per tab, so reloads keep what the app wrote).
+ * the store starts with `store` (once per tab, so reloads keep what the app wrote). The phone is the design
+ * size unless `device` says another.
  */
 export async function phonePage(
   browser: Browser,
   answer: Answer,
   store: Record<string, string> = {},
+  device: BrowserContextOptions = PHONE,
 ): Promise<{ context: BrowserContext; page: Page; sent: string[] }> {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext(device);
   const sent: string[] = [];
   await context.route(`**${ENDPOINT_PATH}*`, async (route: Route) => {
     const endpoint = route.request().url().split('/').pop() ?? '';

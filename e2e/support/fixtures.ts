@@ -46,6 +46,8 @@ export function useSite(root?: () => string): () => Awaited<ReturnType<typeof se
 export interface Content {
   readonly bank: unknown;
   readonly pictures?: Record<string, string>;
+  /** Texts longer than their places on a small phone hold, which the import then takes. */
+  readonly longTexts?: boolean;
 }
 
 /** The real quiz server on a fresh data folder, with the demo content or the given content. */
@@ -54,10 +56,10 @@ export function useQuizServer(content?: () => Content): () => QuizServer {
     'the quiz server',
     async () => {
       if (!content) return startQuizServer();
-      const { bank, pictures } = content();
+      const { bank, pictures, longTexts } = content();
       const bankFile = writeBankFolder(bank, pictures);
       try {
-        return await startQuizServer('server/main.ts', bankFile);
+        return await startQuizServer('server/main.ts', bankFile, { longTexts });
       } finally {
         rmSync(dirname(bankFile), { recursive: true, force: true });
       }

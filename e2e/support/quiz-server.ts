@@ -86,8 +86,9 @@ function signal(pid: number, name: NodeJS.Signals): void {
 }
 
 /** Imports a content bank into a data folder with the server's own content command. */
-function importBank(bank: string, dataDir: string): void {
-  execFileSync(join(ROOT, 'node_modules/.bin/tsx'), ['server/content/cli.ts', 'import', bank], {
+function importBank(bank: string, dataDir: string, longTexts: boolean): void {
+  const args = ['server/content/cli.ts', 'import', bank, ...(longTexts ? ['--long-texts'] : [])];
+  execFileSync(join(ROOT, 'node_modules/.bin/tsx'), args, {
     cwd: ROOT,
     env: { ...process.env, QUIZ_DATA_DIR: dataDir },
     stdio: 'pipe',
@@ -99,9 +100,13 @@ function importBank(bank: string, dataDir: string): void {
  * starts empty, so the server imports its demo content, unless `bank` names a bank file to import first.
  * `entry` is the server's start module, relative to the project.
  */
-export async function startQuizServer(entry = 'server/main.ts', bank?: string): Promise<QuizServer> {
+export async function startQuizServer(
+  entry = 'server/main.ts',
+  bank?: string,
+  { longTexts = false }: { longTexts?: boolean } = {},
+): Promise<QuizServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quiz-data-'));
-  if (bank) importBank(bank, dataDir);
+  if (bank) importBank(bank, dataDir, longTexts);
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let running = launch(entry, port, dataDir);

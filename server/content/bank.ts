@@ -46,7 +46,8 @@ const questionShape = {
 } & Record<TextField, z.ZodDefault<typeof TEXT>> &
   Record<PictureField, z.ZodDefault<typeof EXTENSION>>;
 
-const UPLOAD_REFERENCE = new RegExp(
+/** A picture of the uploads in a text's markup: its question, slot and extension. */
+export const UPLOAD_REFERENCE = new RegExp(
   `${pathPattern(PICTURE_PATH)}([0-9]+)/([A-Za-z0-9]+)\\.([A-Za-z0-9]+)`,
   'g',
 );

@@ -4,9 +4,13 @@ import { earlierSessionSecret, readStorageSettings } from '../settings';
 import { BankError } from './bank';
 import { exportBank, importBank, loadBank } from './transfer';
 
-const USAGE = 'usage: npm run content -- import <bank.json> | export [<folder>]';
+const USAGE = 'usage: npm run content -- import <bank.json> [--long-texts] | export [<folder>]';
+/** Lets texts be longer than their places on a small phone screen hold; every other check stays. */
+const LONG_TEXTS = '--long-texts';
 
-async function main(argv: string[]): Promise<number> {
+async function main(args: string[]): Promise<number> {
+  const longTexts = args.includes(LONG_TEXTS);
+  const argv = args.filter((arg) => arg !== LONG_TEXTS);
   const [command, target] = argv;
   const importing = command === 'import' && target !== undefined;
   if (!importing && command !== 'export') {
@@ -15,7 +19,7 @@ async function main(argv: string[]): Promise<number> {
   }
   const settings = readStorageSettings();
   // Checked before the database is opened: a refused bank changes nothing.
-  const loaded = importing ? await loadBank(path.resolve(target)) : undefined;
+  const loaded = importing ? await loadBank(path.resolve(target), { longTexts }) : undefined;
   const db = openDatabase(settings.database);
   try {
     await migrateToLatest(db, { earlierSessionSecret: earlierSessionSecret(settings.dataDir) });

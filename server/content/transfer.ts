@@ -7,6 +7,7 @@ import type { Db } from '../db/connect';
 import { QUESTION_FIELDS } from '../repos/content';
 import { PICTURE_SLOTS, PICTURE_TYPES, type PictureExtension } from '../../contract/records';
 import { BankError, parseBank, questionPictures, type Bank } from './bank';
+import { contentProblems } from './content-check';
 import { MAX_PICTURE_BYTES, pictureProblem } from './picture-check';
 
 export const BANK_FILE = 'bank.json';
@@ -71,9 +72,10 @@ export async function readPictureFile(root: string, file: string): Promise<Buffe
 
 /**
  * Reads and checks a bank file and the pictures beside it. Every problem is collected, so a refused bank
- * names all that is wrong with it at once.
+ * names all that is wrong with it at once. `longTexts` takes texts that do not fit their places on a small
+ * phone screen, as a bank made to try the app's defences with long markup has.
  */
-export async function loadBank(file: string): Promise<LoadedBank> {
+export async function loadBank(file: string, options: { longTexts?: boolean } = {}): Promise<LoadedBank> {
   let input: unknown;
   try {
     input = JSON.parse(await readFile(file, 'utf8'));
@@ -115,6 +117,7 @@ export async function loadBank(file: string): Promise<LoadedBank> {
   }
   if (total > MAX_BANK_PICTURE_BYTES)
     problems.push(`${PICTURES_DIR}/: the pictures add up to more than 256 MB`);
+  problems.push(...contentProblems(bank, pictures, { fit: !options.longTexts }));
   if (problems.length > 0) throw new BankError(problems);
   return { bank, pictures };
 }
