@@ -1,9 +1,13 @@
 import type { RecordName } from './records';
 
-/** How a body field is written: a whole number in decimal, free text, or one of a few fixed texts. */
+/**
+ * How a body field is written: a whole number in decimal, free text, a token (1 to 64 letters, digits, ".",
+ * "-" or "_"), or one of a few fixed texts.
+ */
 export type FieldKind =
   | { readonly kind: 'whole' }
   | { readonly kind: 'text' }
+  | { readonly kind: 'token' }
   | { readonly kind: 'enum'; readonly values: readonly string[] };
 
 export type FieldSpec = FieldKind & { readonly optional?: true };
@@ -24,11 +28,21 @@ interface EndpointSpec {
 
 const whole = { kind: 'whole' } as const;
 const text = { kind: 'text' } as const;
+const token = { kind: 'token' } as const;
 const oneOf = <const V extends readonly string[]>(...values: V) => ({ kind: 'enum', values }) as const;
 const optional = <F extends FieldKind>(field: F) => ({ ...field, optional: true }) as const;
 const records = <R extends RecordName>(record: R) => ({ kind: 'records', record }) as const;
 const TEXT = { kind: 'text' } as const;
 const EMPTY = { kind: 'empty' } as const;
+
+/** A token's form, as the server checks it. */
+export const TOKEN_PATTERN = '^[A-Za-z0-9._-]{1,64}$';
+
+/**
+ * The id a device gives each report it sends (see the app's outbox): the server applies a report with a
+ * `rid` once per child, and answers a report it has already applied as it did the first time.
+ */
+const rid = optional(token);
 
 /**
  * Every endpoint of the quiz server: a POST to `ENDPOINT_PATH` + name with a form body. Field names are
@@ -37,16 +51,19 @@ const EMPTY = { kind: 'empty' } as const;
 export const ENDPOINTS = {
   reg: { fields: {}, reply: records('kid') },
   qs: { fields: { level: whole }, reply: records('question') },
-  currentquestionupdate: { fields: { kidid: whole, qst: whole }, reply: EMPTY },
-  clscore: { fields: { kidid: whole, qid: whole }, reply: EMPTY },
+  currentquestionupdate: { fields: { kidid: whole, qst: whole, rid }, reply: EMPTY },
+  clscore: { fields: { kidid: whole, qid: whole, rid }, reply: EMPTY },
   // One question type reports a wrong answer with `kidid` alone.
-  clswrong: { fields: { kidid: whole, qid: optional(whole) }, reply: EMPTY },
-  outs: { fields: { kidid: whole, lg: oneOf('0', '1') }, reply: EMPTY },
-  currentscore: { fields: { kidid: whole }, reply: EMPTY },
-  currentquestion: { fields: { kidid: whole }, reply: EMPTY },
+  clswrong: { fields: { kidid: whole, qid: optional(whole), rid }, reply: EMPTY },
+  outs: { fields: { kidid: whole, lg: oneOf('0', '1'), rid }, reply: EMPTY },
+  currentscore: { fields: { kidid: whole, rid }, reply: EMPTY },
+  currentquestion: { fields: { kidid: whole, rid }, reply: EMPTY },
   into: { fields: { email: text }, reply: TEXT },
   cusub: { fields: {}, reply: records('category') },
-  updatereg: { fields: { kidid: whole, kph: text, kschool: text, kfather: text, kad: text }, reply: EMPTY },
+  updatereg: {
+    fields: { kidid: whole, kph: text, kschool: text, kfather: text, kad: text, rid },
+    reply: EMPTY,
+  },
   age: { fields: {}, reply: records('ageGroup') },
   first: { fields: { first: text, email: text, age: whole }, reply: TEXT },
 } as const satisfies Record<string, EndpointSpec>;

@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import fp from 'fastify-plugin';
 import pino from 'pino';
+import { TOKEN_PATTERN } from '../contract/endpoints';
 import type { DatabaseConfig } from './db/connect';
 import { isOutage, outageLog } from './db/outage';
 import { createServer, defaultLimits, type ConnectionLimits } from './connections';
@@ -80,8 +81,12 @@ function schemaError(errors: { keyword: string; instancePath: string; params: Re
     message = `missing field: ${shortName(String(error.params.missingProperty))}`;
   else if (error?.keyword === 'additionalProperties') {
     message = `unknown field: ${shortName(String(error.params.additionalProperty))}`;
-  } else if (error?.keyword === 'pattern') message = `${field}: not a whole number`;
-  else if (error?.keyword === 'enum')
+  } else if (error?.keyword === 'pattern') {
+    message =
+      error.params.pattern === TOKEN_PATTERN
+        ? `${field}: 1 to 64 letters, digits, ".", "-" or "_"`
+        : `${field}: not a whole number`;
+  } else if (error?.keyword === 'enum')
     message = `${field}: must be one of ${(error.params.allowedValues as string[]).join(', ')}`;
   else if (error?.keyword === 'type')
     message = field === '' ? 'bad body' : `${field}: must be given once, as text`;

@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { parseCookie } from 'cookie';
 import { parse as parseForm } from 'fast-querystring';
 import pino from 'pino';
-import { endpointFields, type EndpointName } from '../../contract/endpoints';
+import { endpointFields, TOKEN_PATTERN, type EndpointName, type FieldSpec } from '../../contract/endpoints';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { BODY_LIMIT, LOG_REDACT, serverLogger } from '../../server/app';
 import { openDatabase } from '../../server/db/connect';
@@ -27,6 +27,7 @@ const { stream, level } = logger.options;
 const log = pino({ level, redact: LOG_REDACT }, stream).child({}, { redact: { paths: [] } });
 
 const WHOLE = /^[0-9]{1,9}$/;
+const TOKEN = new RegExp(TOKEN_PATTERN);
 const JSON_TYPE = 'application/json; charset=utf-8';
 const PLAIN = 'text/plain; charset=utf-8';
 
@@ -39,15 +40,14 @@ interface Reply {
 type Fields = Record<string, string>;
 
 interface Endpoint {
-  /** Field names and whether each must be a whole number. */
-  fields: Record<string, boolean>;
+  /** Field names and how each is written. */
+  fields: Record<string, FieldSpec>;
   answer(fields: Fields, key: string | undefined): Promise<Reply>;
 }
 
 const refuse = (status: number, reason: string): Reply => ({ status, type: PLAIN, body: reason });
 
-const fieldsOf = (name: EndpointName) =>
-  Object.fromEntries(endpointFields(name).map(([field, spec]) => [field, spec.kind === 'whole']));
+const fieldsOf = (name: EndpointName) => Object.fromEntries(endpointFields(name));
 
 const ENDPOINTS = new Map<string, Endpoint>([
   [
@@ -81,7 +81,7 @@ const ENDPOINTS = new Map<string, Endpoint>([
         const kidId = Number(fields.kidid);
         const session = key === undefined ? undefined : await findSession(db, key);
         if (session?.kid_id !== kidId) return refuse(403, 'not the child of this device');
-        await recordAnswer(db, kidId, Number(fields.qid), true);
+        await recordAnswer(db, kidId, Number(fields.qid), true, { endpoint: 'clscore', rid: fields.rid });
         return { status: 200, body: '' };
       },
     },
@@ -97,10 +97,14 @@ function check(endpoint: Endpoint, body: Record<string, unknown>): string | unde
     if (value.length > 341 && Buffer.byteLength(value) > 1024) return `${name}: longer than 1 KB`;
     if (value.includes('\u0000')) return `${name}: holds a NUL character`;
   }
-  for (const [name, whole] of Object.entries(endpoint.fields)) {
+  for (const [name, spec] of Object.entries(endpoint.fields)) {
     const value = body[name];
-    if (value === undefined) return `missing field: ${name}`;
-    if (whole && !WHOLE.test(value as string)) return `${name}: not a whole number`;
+    if (value === undefined) {
+      if (spec.optional) continue;
+      return `missing field: ${name}`;
+    }
+    if (spec.kind === 'whole' && !WHOLE.test(value as string)) return `${name}: not a whole number`;
+    if (spec.kind === 'token' && !TOKEN.test(value as string)) return `${name}: not a token`;
   }
   return undefined;
 }

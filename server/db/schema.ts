@@ -85,6 +85,15 @@ export interface RunAnswerTable {
   correct: string;
 }
 
+/** A report applied for a child, by the id its device gave it. */
+export interface AppliedReportTable {
+  kid_id: number;
+  rid: string;
+  /** The endpoint it came to, for whoever reads the table. */
+  endpoint: string;
+  applied_at: string;
+}
+
 export interface ServerSettingTable {
   name: string;
   value: string;
@@ -109,6 +118,7 @@ export interface Database {
   kid: KidTable;
   session: SessionTable;
   run_answer: RunAnswerTable;
+  applied_report: AppliedReportTable;
   server_setting: ServerSettingTable;
   picture: PictureTable;
 }

@@ -6,6 +6,7 @@ const TABLES = {
   kid: 'id',
   session: 'token_hash',
   run_answer: 'kid_id, run_no, question_id',
+  applied_report: 'kid_id, rid',
   question: 'id',
   age_group: 'id',
   category: 'id',

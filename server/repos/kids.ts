@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect';
 import type { KidTable } from '../db/schema';
+import { firstTime, type Report } from './reports';
 
 export type KidRow = Selectable<KidTable>;
 
@@ -39,23 +40,31 @@ export async function createKid(
   return row?.id;
 }
 
-export async function setLogout(db: Db, kidId: number, logout: '0' | '1'): Promise<void> {
-  await db.updateTable('kid').set({ logout }).where('id', '=', kidId).execute();
+export async function setLogout(db: Db, kidId: number, logout: '0' | '1', report: Report): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (await firstTime(trx, kidId, report)) {
+      await trx.updateTable('kid').set({ logout }).where('id', '=', kidId).execute();
+    }
+  });
 }
 
 export async function updateProfile(
   db: Db,
   kidId: number,
   profile: { phone: string; school: string; fatherName: string; address: string },
+  report: Report,
 ): Promise<void> {
-  await db
-    .updateTable('kid')
-    .set({
-      phone: profile.phone,
-      school: profile.school,
-      father_name: profile.fatherName,
-      address: profile.address,
-    })
-    .where('id', '=', kidId)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    if (!(await firstTime(trx, kidId, report))) return;
+    await trx
+      .updateTable('kid')
+      .set({
+        phone: profile.phone,
+        school: profile.school,
+        father_name: profile.fatherName,
+        address: profile.address,
+      })
+      .where('id', '=', kidId)
+      .execute();
+  });
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
 import type { Database } from '../db/schema';
 import { lastLevel } from './content';
+import { firstTime, type Report } from './reports';
 
 /** The level score that passes a level of ten. */
 export const PASS_SCORE = 8;
@@ -125,20 +126,20 @@ function finished(run: RunState): boolean {
 }
 
 /** The home screens opening or tapped: a finished run is closed first, then the counters go back to 0. */
-export async function resetCounters(db: Db, kidId: number): Promise<void> {
+export async function resetCounters(db: Db, kidId: number, report: Report): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const run = await lockRun(trx, kidId);
-    if (!run) return;
+    if (!run || !(await firstTime(trx, kidId, report))) return;
     if (finished(run)) await closeRun(trx, run, run.current_level_score);
     await setCounters(trx, kidId, 0, 0);
   });
 }
 
 /** A question screen opened as question `n` of the run. */
-export async function recordQuestion(db: Db, kidId: number, n: number): Promise<void> {
+export async function recordQuestion(db: Db, kidId: number, n: number, report: Report): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const run = await lockRun(trx, kidId);
-    if (!run) return;
+    if (!run || !(await firstTime(trx, kidId, report))) return;
     if (n === 1) {
       if (finished(run)) await closeRun(trx, run, run.current_level_score);
       await startRun(trx, kidId, run.run_no + 1);
@@ -158,10 +159,12 @@ export async function recordAnswer(
   kidId: number,
   questionId: number | undefined,
   correct: boolean,
+  report: Report,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const run = await lockRun(trx, kidId);
-    if (!run || run.run_open !== '1') return;
+    // The id is kept even when the answer changes nothing, so that it cannot count in a later run.
+    if (!run || !(await firstTime(trx, kidId, report)) || run.run_open !== '1') return;
     let score = run.current_level_score;
     if (questionId !== undefined) {
       const inserted = await insertAnswer(

@@ -7,6 +7,7 @@ import {
   type EndpointName,
   type FieldSpec,
   type ReplyOf,
+  TOKEN_PATTERN,
 } from '../../contract/endpoints';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { RECORDS, type RecordName, type WireRecord, type WireType } from '../../contract/records';
@@ -22,6 +23,8 @@ function fieldSchema(field: FieldSpec): object {
       return { type: 'string', pattern: '^[0-9]{1,9}$' };
     case 'text':
       return { type: 'string', maxLength: 1024 };
+    case 'token':
+      return { type: 'string', pattern: TOKEN_PATTERN };
     case 'enum':
       return { type: 'string', enum: [...field.values] };
   }
@@ -136,50 +139,59 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
       return String(kidId);
     },
 
-    async outs({ kidid, lg }, request, reply) {
+    async outs({ kidid, lg, rid }, request, reply) {
       const kidId = Number(kidid);
       const session = await sessions.find(request);
       if (lg === '1') {
         // Only the child `into` found on this device, or the device's own child, may be logged in.
         if (session?.found_kid_id !== kidId && session?.kid_id !== kidId) throw forbidden();
-        await setLogout(db, kidId, '1');
+        await setLogout(db, kidId, '1', { endpoint: 'outs', rid });
         await sessions.start(request, reply, kidId, null);
       } else {
         if (session?.kid_id !== kidId) throw forbidden();
-        await setLogout(db, kidId, '0');
+        await setLogout(db, kidId, '0', { endpoint: 'outs', rid });
         await sessions.end(request, reply);
       }
       return undefined;
     },
 
     async currentscore(body, request) {
-      await resetCounters(db, await ownKid(body, request));
+      await resetCounters(db, await ownKid(body, request), { endpoint: 'currentscore', rid: body.rid });
       return undefined;
     },
     async currentquestion(body, request) {
-      await resetCounters(db, await ownKid(body, request));
+      await resetCounters(db, await ownKid(body, request), { endpoint: 'currentquestion', rid: body.rid });
       return undefined;
     },
     async currentquestionupdate(body, request) {
-      await recordQuestion(db, await ownKid(body, request), Number(body.qst));
+      await recordQuestion(db, await ownKid(body, request), Number(body.qst), {
+        endpoint: 'currentquestionupdate',
+        rid: body.rid,
+      });
       return undefined;
     },
     async clscore(body, request) {
-      await recordAnswer(db, await ownKid(body, request), Number(body.qid), true);
+      await recordAnswer(db, await ownKid(body, request), Number(body.qid), true, {
+        endpoint: 'clscore',
+        rid: body.rid,
+      });
       return undefined;
     },
     async clswrong(body, request) {
       const qid = body.qid === undefined ? undefined : Number(body.qid);
-      await recordAnswer(db, await ownKid(body, request), qid, false);
+      await recordAnswer(db, await ownKid(body, request), qid, false, {
+        endpoint: 'clswrong',
+        rid: body.rid,
+      });
       return undefined;
     },
     async updatereg(body, request) {
-      await updateProfile(db, await ownKid(body, request), {
-        phone: body.kph,
-        school: body.kschool,
-        fatherName: body.kfather,
-        address: body.kad,
-      });
+      await updateProfile(
+        db,
+        await ownKid(body, request),
+        { phone: body.kph, school: body.kschool, fatherName: body.kfather, address: body.kad },
+        { endpoint: 'updatereg', rid: body.rid },
+      );
       return undefined;
     },
   };

@@ -3,6 +3,7 @@ import * as initial from './0001-initial';
 import * as childKeyIndexes from './0002-child-key-indexes';
 import { sharedState } from './0003-shared-state';
 import * as acceptedAnswers from './0004-accepted-answers';
+import * as reportIds from './0005-report-ids';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -16,6 +17,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0002-child-key-indexes': childKeyIndexes,
     '0003-shared-state': sharedState(inputs.earlierSessionSecret),
     '0004-accepted-answers': acceptedAnswers,
+    '0005-report-ids': reportIds,
   };
   return { getMigrations: async () => migrations };
 }
