@@ -148,6 +148,16 @@ async function onQuestion(page: Page, screen: string, id: number): Promise<void>
   );
 }
 
+/** A control that does nothing says so, and looks dimmed. */
+function inactive(page: Page, selector: string): Promise<boolean> {
+  return page
+    .locator(selector)
+    .evaluate(
+      (control) =>
+        control.getAttribute('aria-disabled') === 'true' && Number(getComputedStyle(control).opacity) <= 0.6,
+    );
+}
+
 /** What a child's phone would get wrong: sideways overflow, small targets, unnamed controls, faint text. */
 async function checkLayout(page: Page): Promise<void> {
   const layout = await page.evaluate(() => {
@@ -269,9 +279,10 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     await shot(page, 'view18-wrong');
     await closeResult(page, 'got-it');
 
-    // Type 19, right; "Submit" first, which does nothing.
+    // Type 19, right; "Submit" first, which does nothing and looks inactive.
     await arrive(page, 'view19', 605);
-    await page.click('#sub');
+    expect(await inactive(page, '#sub')).toBe(true);
+    await page.click('#sub', { force: true });
     expect(await open(page).count()).toBe(0);
     await page.getByRole('button', { name: 'Option C' }).click();
     await open(page).waitFor();
@@ -284,8 +295,13 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     expect(await page.getAttribute('#an3 img', 'src')).toBe(picture(606, 'answer3'));
     expect(await page.evaluate(() => (window as unknown as { hacked?: boolean }).hacked)).toBeUndefined();
     const url = page.url();
-    await page.selectOption('#pages', 'Page 3');
-    await page.click('#sub');
+    expect([await inactive(page, '#pages'), await inactive(page, '#sub')]).toEqual([true, true]);
+    // A page chosen all the same (the test runner refuses to choose on an inactive list).
+    await page.locator('#pages').evaluate((list: HTMLSelectElement) => {
+      list.value = 'Page 3';
+      list.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await page.click('#sub', { force: true });
     expect(page.url()).toBe(url);
     expect(await open(page).count()).toBe(0);
     await page.getByRole('button', { name: 'A dog' }).click();

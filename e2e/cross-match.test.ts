@@ -34,8 +34,9 @@ const board = (type: number, store: Record<string, string> = {}) =>
 
 const ORANGE = 'rgb(255, 138, 61)';
 const BLUE = 'rgb(30, 111, 217)';
-const GREEN = 'rgb(47, 180, 87)';
-const DARK_GREEN = 'rgb(24, 122, 60)';
+const SUN = 'rgb(255, 200, 61)';
+const INK = 'rgb(39, 33, 74)';
+const PURPLE = 'rgb(91, 60, 196)';
 const GREY_DASHED = 'dashed rgb(140, 138, 153)';
 const HIDDEN_DASHED = 'dashed rgba(0, 0, 0, 0)';
 
@@ -70,13 +71,21 @@ describe('dragging on the cross-match board', () => {
           background: ORANGE,
           border: GREY_DASHED,
         });
-        expect(await look(page, 'yes-drop2')).toMatchObject({ background: GREEN, color: 'rgb(0, 0, 0)' });
+        expect(await look(page, 'yes-drop2')).toMatchObject({ background: SUN, color: INK });
       });
-      expect(await look(page, 'yes-drop2')).toMatchObject({ background: DARK_GREEN });
+      // Dropped: the neutral placed colour, settled in the slot beside the target's label.
+      expect(await look(page, 'yes-drop2')).toMatchObject({ background: PURPLE });
       expect(await look(page, 'outer-dropzone')).toMatchObject({ background: ORANGE, border: HIDDEN_DASHED });
+      const tile = await box(page, 'yes-drop2');
+      const label = await box(page, 'qs1');
+      const target = await box(page, 'outer-dropzone');
+      expect(tile.x).toBeGreaterThanOrEqual(label.x + label.width);
+      expect(tile.x + tile.width).toBeLessThanOrEqual(target.x + target.width);
+      expect(tile.y).toBeGreaterThanOrEqual(target.y);
+      expect(tile.y + tile.height).toBeLessThanOrEqual(target.y + target.height);
 
-      // Dragged off again, the tile loses its green.
-      await drag(page, finger, 'yes-drop2', { x: -120, y: 0 });
+      // Dragged off again, back to the tiles' column, the tile loses its placed colour.
+      await drag(page, finger, 'yes-drop2', { x: -(tile.x - before.x) - 40, y: 0 });
       expect(await look(page, 'yes-drop2')).toMatchObject({ background: BLUE });
       await context.close();
     },
@@ -150,11 +159,19 @@ describe('judging the board', () => {
     ]);
     await page.locator('#sub').click();
     await page.locator('#ra').getByText('Wrong Answer').waitFor();
-    expect(await page.locator('#anr .correct-line').allTextContents()).toEqual([
-      'Woof',
-      'Moo',
-      'Quack',
-      'Meow',
+    // Each right tile beside the picture of the target it belongs on.
+    const pairs = await page.evaluate(() =>
+      [...document.querySelectorAll('#anr .correct-line')].map((line) => [
+        line.querySelector('.pair-tile')?.textContent,
+        line.querySelector('.pair-arrow')?.getAttribute('aria-label'),
+        line.querySelector('.pair-target img')?.getAttribute('src')?.split('/').slice(-2).join('/'),
+      ]),
+    );
+    expect(pairs).toEqual([
+      ['Woof', 'goes with', '604/question.svg'],
+      ['Moo', 'goes with', '604/question2.svg'],
+      ['Quack', 'goes with', '604/question3.svg'],
+      ['Meow', 'goes with', '604/question4.svg'],
     ]);
     expect(bodies).toEqual([]);
     await shot(page, 'view9-wrong-answer');
@@ -190,11 +207,14 @@ describe('judging the board', () => {
     await page.locator('#ra').getByText('Wrong Answer').waitFor();
     expect(bodies).toEqual([{ endpoint: 'clswrong', kidid: '7', qid: '603' }]);
     expect(await page.locator('#clo .correct-line').allTextContents()).toEqual([
-      'Quack',
-      'Moo',
-      'Woof',
-      'Meow',
+      'Quack→Cat',
+      'Moo→Dog',
+      'Woof→Cow',
+      'Meow→Duck',
     ]);
+    // Only now do the tiles show right and wrong: tile 4 on its target, tile 1 on another.
+    expect((await look(page, 'yes-drop4'))?.classes).toContain('verdict-right');
+    expect((await look(page, 'yes-drop'))?.classes).toContain('verdict-wrong');
     await shot(page, 'view8-wrong-answer');
     await page.clock.fastForward(5000);
     await page.waitForURL(/#\/view9\?id=604$/);

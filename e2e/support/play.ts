@@ -113,7 +113,8 @@ export async function placeTiles(page: Page, moves: [number, number][], way: Boa
         await pressByKeys(page, TARGET(t));
       } else {
         await page.click(byId(TILE(k)));
-        await page.click(byId(TARGET(t)));
+        // On its label: the slot beside it may hold a tile already, which would take the tap.
+        await page.click(byId(`qs${t}`));
       }
     }
   } finally {

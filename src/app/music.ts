@@ -21,7 +21,11 @@ export function startMusic(ctx: ScreenContext): HTMLAudioElement {
   toggle.className = 'music-toggle';
   toggle.setAttribute('aria-label', 'Music');
   toggle.innerHTML = NOTE_ICON;
-  ctx.root.append(audio, toggle);
+  // A screen can give the switch a place in its own layout, so that it covers nothing.
+  const slot = ctx.root.querySelector('[data-music-slot]');
+  if (slot) slot.prepend(toggle);
+  ctx.root.append(audio);
+  if (!slot) ctx.root.append(toggle);
   ctx.add(() => {
     audio.pause();
     audio.removeAttribute('src');

@@ -32,6 +32,8 @@ export interface QuestionFrame<R> extends FrameTools {
 export interface Family<F extends FamilyName> {
   /** The question and answer area; every control exists, empty, from the moment the screen opens. */
   markup(layout: FamilyLayouts[F]): string;
+  /** Controls that stand below the countdown bar, above the footer. */
+  actions?(layout: FamilyLayouts[F]): string;
   /** Wires the controls when the screen opens; they hand each response to the frame. */
   setUp(frame: QuestionFrame<FamilyResponses[F]>, layout: FamilyLayouts[F]): void;
   /** Fills the question and answer widgets from the shown question. */
@@ -43,6 +45,7 @@ export interface Family<F extends FamilyName> {
 /** A type's family and judge, bound to its row's layout: the frame needs to know nothing of either. */
 export interface BoundFamily<R> {
   readonly markup: string;
+  readonly actions: string;
   setUp(frame: QuestionFrame<R>): void;
   show(frame: QuestionFrame<R>, question: QuestionRecord): void;
   judged(frame: QuestionFrame<R>): void;

@@ -36,8 +36,8 @@ function resultMarkup(row: TypeRow): string {
     </dialog>`;
 }
 
-/** The frame every question screen shares, around the family's question and answer area. */
-export function frameMarkup(row: TypeRow, body: string): string {
+/** The frame every question screen shares, around the family's question and answer area and its actions. */
+export function frameMarkup(row: TypeRow, body: string, actions = ''): string {
   return `
     <header class="q-header">
       <button type="button" id="exit-button" class="q-exit" aria-label="Exit level">${CROSS_ICON}</button>
@@ -56,6 +56,7 @@ export function frameMarkup(row: TypeRow, body: string): string {
       <div id="startConfetti" class="confetti-trigger" aria-hidden="true"></div>
     </section>
     ${COUNTDOWN_MARKUP}
+    ${actions ? `<div class="q-actions">${actions}</div>` : ''}
     <footer class="q-footer">
       <button type="button" id="home-button" class="q-home" aria-label="Home">
         <img src="images/home.png" alt="" width="44" height="44" />

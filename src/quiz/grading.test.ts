@@ -26,6 +26,7 @@ const BOARD_JUDGED = [6, 7, 9, 10, 11] as const;
 const DROP_JUDGED = [8] as const;
 
 const REVERSED = { correct_answer1: '4', correct_answer2: '3', correct_answer3: '2', correct_answer4: '1' };
+const TARGETS = { question1: 'Spring', question2: 'Summer', question3: 'Autumn', question4: 'Winter' };
 const COMPLETE = board([4, 1], [3, 2], [2, 3], [1, 4]);
 
 type Case = readonly [
@@ -155,20 +156,36 @@ describe('the right answer to show', () => {
     ['the right option’s text for a picture', 16, { correct_answer1: '1' }, { markup: 'Two' }],
     ['the typed answer as held, as text', 3, { correct_answer1: 'Lion <King>' }, { text: 'Lion <King>' }],
     [
-      'one text a target',
+      'each target with the text of its tile',
       8,
-      REVERSED,
-      [{ markup: 'Six' }, { markup: 'Four' }, { markup: 'Three' }, { markup: 'Two' }],
+      { ...TARGETS, ...REVERSED },
+      [
+        { tile: { markup: 'Six' }, target: { markup: 'Spring' } },
+        { tile: { markup: 'Four' }, target: { markup: 'Summer' } },
+        { tile: { markup: 'Three' }, target: { markup: 'Autumn' } },
+        { tile: { markup: 'Two' }, target: { markup: 'Winter' } },
+      ],
     ],
     [
-      'one picture a target, empty lines for answers naming no tile',
+      'each target with the picture of its tile, empty lines for answers naming no tile',
       6,
-      { ...REVERSED, correct_answer2: '7', correct_answer3: null },
+      { ...TARGETS, ...REVERSED, correct_answer2: '7', correct_answer3: null },
       [
-        picture('answer4', 'Answer 4', 'cross-answer-picture'),
+        { tile: picture('answer4', 'Answer 4', 'cross-answer-picture'), target: { markup: 'Spring' } },
         null,
         null,
-        picture('answer1', 'Answer 1', 'cross-answer-picture'),
+        { tile: picture('answer1', 'Answer 1', 'cross-answer-picture'), target: { markup: 'Winter' } },
+      ],
+    ],
+    [
+      'each target’s picture with the text of its tile',
+      7,
+      { ...REVERSED, correct_answer2: null, correct_answer3: null },
+      [
+        { tile: { markup: 'Six' }, target: picture('question', 'Place 1', 'cross-answer-picture') },
+        null,
+        null,
+        { tile: { markup: 'Two' }, target: picture('question4', 'Place 4', 'cross-answer-picture') },
       ],
     ],
   ] as [string, QuestionType, Record<string, unknown>, RightAnswer][])(

@@ -36,8 +36,8 @@ export interface FamilyResponses {
 /** The response of a question type. */
 export type ResponseOf<T extends QuestionType> = FamilyResponses[(typeof TYPES)[T]['family']];
 
-/** One piece of the right answer: server markup, plain text, or one of the question's pictures. */
-export type AnswerPiece =
+/** A single piece: server markup, plain text, or one of the question's pictures. */
+export type SinglePiece =
   | { readonly markup: Field }
   | { readonly text: Field }
   | {
@@ -46,6 +46,9 @@ export type AnswerPiece =
       readonly className: string;
       readonly size?: readonly [width: number, height: number];
     };
+
+/** One piece of the right answer: a single piece, or a tile with the target it belongs on. */
+export type AnswerPiece = SinglePiece | { readonly tile: SinglePiece; readonly target: SinglePiece };
 
 /** One piece; one line a target (a line without a piece stays empty); or null, leaving the places as they are. */
 export type RightAnswer = AnswerPiece | readonly (AnswerPiece | null)[] | null;
@@ -76,6 +79,11 @@ const tappedRight = (question: QuestionRecord, k: number) =>
 
 export function answerSlot(k: number): PictureSlot {
   return `answer${k}` as PictureSlot;
+}
+
+/** The picture of cross-match target t: "question", "question2" … "question4". */
+export function targetSlot(t: Slot): PictureSlot {
+  return t === 1 ? 'question' : (`question${t}` as PictureSlot);
 }
 
 /** What a picture option is called to someone who cannot see it. */
@@ -129,12 +137,21 @@ export const JUDGES: { readonly [F in FamilyName]: Judge<F> } = {
       if (!drop) return 'not yet';
       return dropVerdict(board, answers, drop.tile, drop.target) ?? 'not yet';
     },
-    // For each target in order, what the tile that belongs there shows.
+    // For each target in order, the tile that belongs there paired with the target.
     rightAnswer: (question, layout) =>
-      questionAnswers(question).map((tile) => {
+      questionAnswers(question).map((tile, index) => {
         if (tile === null) return null;
-        if (layout.tiles === 'texts') return { markup: question[answerField(tile)] };
-        return { picture: answerSlot(tile), alt: `Answer ${tile}`, className: 'cross-answer-picture' };
+        const t = (index + 1) as Slot;
+        return {
+          tile:
+            layout.tiles === 'texts'
+              ? { markup: question[answerField(tile)] }
+              : { picture: answerSlot(tile), alt: `Answer ${tile}`, className: 'cross-answer-picture' },
+          target:
+            layout.targets === 'texts'
+              ? { markup: question[`question${t}`] }
+              : { picture: targetSlot(t), alt: `Place ${t}`, className: 'cross-answer-picture' },
+        };
       }),
   },
 };

@@ -377,12 +377,12 @@ describe('tap-choice types', () => {
     expect(picture?.className).toBe(className);
   });
 
-  it('type 4 shows the right option’s text on green, sends nothing for a wrong answer', async () => {
+  it('type 4 shows the right option’s text without the green, sends nothing for a wrong answer', async () => {
     const app = await open('#/view4?id=502', { store: { quest_count: '2' }, list: level });
     expect(app.$('myBar')?.style.width).toBe('30%');
     await app.tap(2);
     expect(app.text('anr')).toBe('Four');
-    expect(app.$('anr-box')?.classList.contains('correct-green')).toBe(true);
+    expect(app.$('anr-box')?.classList.contains('correct-green')).toBe(false);
     expect(app.transport.sent).not.toContain('clswrong');
   });
 

@@ -242,7 +242,7 @@ export function questionScreen(type: QuestionType, row: TypeRow): Screen {
   return defineScreen({
     name: `view${type}`,
     features: { backLock: row.backLock },
-    markup: frameMarkup(row, family.markup),
+    markup: frameMarkup(row, family.markup, family.actions),
     open(ctx: ScreenContext, id) {
       new QuestionRun(ctx, row, family, id).open();
     },

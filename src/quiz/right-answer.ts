@@ -73,6 +73,23 @@ function showPiece(
   element: HTMLElement,
   piece: AnswerPiece,
 ): void {
+  if ('tile' in piece) {
+    // Tile → target, the arrow read out as words.
+    const tile = document.createElement('span');
+    tile.className = 'pair-tile';
+    showPiece(frame, question, tile, piece.tile);
+    const arrow = document.createElement('span');
+    arrow.className = 'pair-arrow';
+    arrow.setAttribute('role', 'img');
+    arrow.setAttribute('aria-label', 'goes with');
+    arrow.textContent = '→';
+    const target = document.createElement('span');
+    target.className = 'pair-target';
+    showPiece(frame, question, target, piece.target);
+    element.classList.add('answer-pair');
+    element.append(tile, arrow, target);
+    return;
+  }
   if ('markup' in piece) return frame.setRich(element, piece.markup);
   if ('text' in piece) return setPlainText(element, piece.text);
   const image = document.createElement('img');

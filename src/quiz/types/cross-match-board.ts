@@ -9,7 +9,7 @@ export const TARGET_IDS = [
   'outer-dropzone4',
 ] as const;
 
-/** The gap between tiles that were put on one target by taps, so that each stays visible. */
+/** The gap between tiles put on one target, so that each stays visible. */
 const STACK_STEP = 8;
 
 interface Moved {
@@ -31,11 +31,14 @@ export interface BoardHooks {
 
 /**
  * The drag board of one screen: four tiles that the child drags (or taps, then taps a target) onto four
- * targets. A tile rests where it stops; the board records which target each tile lies on.
+ * targets. A tile dropped on a target settles in the target's slot beside its label, so the label stays in
+ * sight; one dropped elsewhere rests where it stops. The board records which target each tile lies on.
  */
 export class CrossBoard {
   private placements: Board = EMPTY_BOARD;
   private readonly offsets = SLOTS.map(() => ({ x: 0, y: 0 }));
+  /** How many tiles lay on its target before a tile came: its place in the stack there. */
+  private readonly stacked = SLOTS.map(() => 0);
   private readonly droppedThisDrag = SLOTS.map(() => false);
   private picked: Slot | null = null;
   /** A drag ended on a tile since the finger or mouse last went down on it: the click that follows is no tap. */
@@ -79,10 +82,26 @@ export class CrossBoard {
         if (this.picked === null) return;
         const k = this.picked;
         this.pick(null);
-        this.putByTap(k, t);
+        this.drop(k, t);
       });
       pressWithKeys(ctx, target);
     });
+    this.keepSettled();
+  }
+
+  /** Settled tiles follow their slots when the board changes size (a turned tablet, a picture loaded). */
+  private keepSettled(): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (this.ctx.disposed) return;
+      this.placements.forEach((t, index) => {
+        const k = SLOTS[index];
+        if (t !== null && k !== undefined && !this.tiles[index]?.classList.contains('dragging'))
+          this.settle(k, t);
+      });
+    });
+    for (const element of [this.area, ...this.targets]) observer.observe(element);
+    this.ctx.add(() => observer.disconnect());
   }
 
   /** Dragging, loaded only on these screens. */
@@ -150,7 +169,7 @@ export class CrossBoard {
     this.tiles[k - 1]?.classList.remove('dragging');
     if (this.droppedThisDrag[k - 1]) return;
     this.placements = liftTile(this.placements, k);
-    this.tiles[k - 1]?.classList.remove('dropped');
+    this.mark(k, null);
   }
 
   private over(event: OverTarget, t: Slot, entering: boolean): void {
@@ -160,21 +179,48 @@ export class CrossBoard {
     this.targets[t - 1]?.classList.toggle('drop-target', entering);
     tile?.classList.toggle('can-drop', entering);
     if (entering) return;
-    tile?.classList.remove('dropped');
+    if (this.placements[k - 1] === t) this.mark(k, null);
     this.placements = liftTile(this.placements, k, t);
   }
 
   private drop(k: Slot, t: Slot): void {
-    const tile = this.tiles[k - 1];
-    tile?.classList.remove('can-drop');
+    this.tiles[k - 1]?.classList.remove('can-drop');
     if (!this.hooks.counts()) {
       this.placements = liftTile(this.placements, k);
-      tile?.classList.remove('dropped');
+      this.mark(k, null);
       return;
     }
+    if (this.placements[k - 1] !== t)
+      this.stacked[k - 1] = this.placements.filter((on, index) => on === t && index !== k - 1).length;
     this.placements = placeTile(this.placements, k, t);
-    tile?.classList.add('dropped');
+    this.mark(k, t);
+    this.settle(k, t);
     this.hooks.dropped(this.placements, k, t);
+  }
+
+  /** Shows the tile as lying on a target (in the neutral placed look) or on none. */
+  private mark(k: Slot, t: Slot | null): void {
+    const tile = this.tiles[k - 1];
+    if (!tile) return;
+    tile.classList.toggle('dropped', t !== null);
+    if (t === null) delete tile.dataset.on;
+    else tile.dataset.on = String(t);
+  }
+
+  /** Moves the tile into the target's slot, a little apart from the tiles that came there before it. */
+  private settle(k: Slot, t: Slot): void {
+    const tile = this.tiles[k - 1];
+    const target = this.targets[t - 1];
+    if (!tile || !target) return;
+    const slot = target.querySelector('.target-slot') ?? target;
+    const from = tile.getBoundingClientRect();
+    const to = slot.getBoundingClientRect();
+    const shift = (this.stacked[k - 1] ?? 0) * STACK_STEP;
+    this.moveBy(
+      k,
+      to.left + to.width / 2 - (from.left + from.width / 2) + shift,
+      to.top + to.height / 2 - (from.top + from.height / 2) + shift,
+    );
   }
 
   private moveBy(k: Slot, dx: number, dy: number): void {
@@ -194,23 +240,6 @@ export class CrossBoard {
       tile.setAttribute('aria-pressed', String(on));
     });
     for (const target of this.targets) target.classList.toggle('awaiting', k !== null);
-  }
-
-  /** Moves the tile onto the target's middle, a little apart from tiles already there, then drops it. */
-  private putByTap(k: Slot, t: Slot): void {
-    const tile = this.tiles[k - 1];
-    const target = this.targets[t - 1];
-    if (!tile || !target) return;
-    const already = this.placements.filter((on, index) => on === t && index !== k - 1).length;
-    const from = tile.getBoundingClientRect();
-    const to = target.getBoundingClientRect();
-    const shift = already * STACK_STEP;
-    this.moveBy(
-      k,
-      to.left + to.width / 2 - (from.left + from.width / 2) + shift,
-      to.top + to.height / 2 - (from.top + from.height / 2) + shift,
-    );
-    this.drop(k, t);
   }
 }
 

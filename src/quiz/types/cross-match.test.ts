@@ -51,6 +51,9 @@ async function put(app: App, ...moves: [number, number][]) {
   }
 }
 
+/** The right answer of the text board, tile → target. */
+const PAIRS = ['Blossom→Spring', 'Sun→Summer', 'Leaves→Autumn', 'Snow→Winter'];
+
 const RIGHT_BOARD: [number, number][] = [
   [2, 1],
   [3, 2],
@@ -235,9 +238,15 @@ describe('cross-match judging on "Submit"', () => {
       expect(app.visible('wrong-1')).toBe(true);
       expect(app.transport.sent).not.toContain('clscore');
       expect(app.transport.sent).not.toContain('clswrong');
-      const lines = (id: string) => [...(app.$(id)?.children ?? [])].map((line) => line.textContent);
-      expect(lines('anr')).toEqual(['Blossom', 'Sun', 'Leaves', 'Snow']);
-      expect(lines('anr2')).toEqual(['Blossom', 'Sun', 'Leaves', 'Snow']);
+      // Each right tile with the picture of the target it belongs on.
+      const lines = (id: string) =>
+        [...(app.$(id)?.children ?? [])].map(
+          (line) =>
+            `${line.textContent ?? ''}${line.querySelector('.pair-target img')?.getAttribute('alt') ?? ''}`,
+        );
+      const pairs = ['Blossom→Place 1', 'Sun→Place 2', 'Leaves→Place 3', 'Snow→Place 4'];
+      expect(lines('anr')).toEqual(pairs);
+      expect(lines('anr2')).toEqual(pairs);
       await app.click(app.$('got-it'));
       expect(app.route).toEqual({ screen: 'view4', id: '700' });
     },
@@ -289,8 +298,8 @@ describe('cross-match judging drop by drop (view8)', () => {
     await put(app, [1, 2]);
     expect(app.text('ra')).toBe('Wrong Answer');
     expect(app.transport.last('clswrong')).toEqual({ kidid: '7', qid: '608' });
-    expect(['anr', 'anr5', 'anr6', 'anr7'].map(app.text)).toEqual(['Blossom', 'Sun', 'Leaves', 'Snow']);
-    expect(app.text('anr2')).toBe('BlossomSunLeavesSnow');
+    expect(['anr', 'anr5', 'anr6', 'anr7'].map(app.text)).toEqual(PAIRS);
+    expect(app.text('anr2')).toBe(PAIRS.join(''));
     // Further drops are not judged.
     app.$<HTMLDialogElement>('result')?.close();
     await put(app, [3, 2], [4, 3], [1, 4]);
@@ -321,7 +330,7 @@ describe('cross-match judging drop by drop (view8)', () => {
     await put(app, [1, 1]);
     expect(app.text('ms')).toBe('Congratulations!You have completed the level4');
     expect(app.visible('wrg')).toBe(true);
-    expect(['anr8', 'anr9', 'anr10', 'anr11'].map(app.text)).toEqual(['Blossom', 'Sun', 'Leaves', 'Snow']);
+    expect(['anr8', 'anr9', 'anr10', 'anr11'].map(app.text)).toEqual(PAIRS);
   });
 
   it('gives no verdict before the question is shown; "Submit" then opens the successor without judging', async () => {

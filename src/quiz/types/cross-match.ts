@@ -1,14 +1,13 @@
 import './cross-match.css';
 import { answerField, type PictureSlot, type QuestionRecord } from '../../api/records';
 import type { Family, FrameTools } from '../family';
-import { answerSlot } from '../grading';
+import { answerSlot, targetSlot } from '../grading';
 import { CrossBoard, TARGET_IDS, TILE_IDS } from './cross-match-board';
-import { SLOTS, type Slot } from './cross-match-judging';
+import { SLOTS, questionAnswers, type Slot } from './cross-match-judging';
 import { showPicture } from './parts';
 
 const ANSWER_KEYS = ['crn1', 'crn2', 'crn3', 'crn4'] as const;
 const TARGET_FIELDS = ['question1', 'question2', 'question3', 'question4'] as const;
-const TARGET_SLOTS: readonly PictureSlot[] = ['question', 'question2', 'question3', 'question4'];
 
 /** Cross-match: four tiles dragged onto four targets, judged as a board on "Submit" or drop by drop. */
 export const crossMatch: Family<'cross'> = {
@@ -20,10 +19,12 @@ export const crossMatch: Family<'cross'> = {
           <span id="an${k}" class="tile-content">${layout.tiles === 'pictures' ? `<img class="tile-picture hidden" alt="Answer ${k}" />` : ''}</span>
         </div>`,
     );
+    // The slot beside the label is where a dropped tile settles.
     const targets = SLOTS.map(
       (t) => `
         <div id="${TARGET_IDS[t - 1]}" class="cross-target" role="button" tabindex="0">
           <span id="qs${t}" class="target-content">${layout.targets === 'pictures' ? `<img class="target-picture hidden" alt="Place ${t}" />` : layout.waiting}</span>
+          <span class="target-slot" aria-hidden="true"></span>
         </div>`,
     );
     return `
@@ -32,9 +33,11 @@ export const crossMatch: Family<'cross'> = {
         <div class="cross-tiles">${tiles.join('')}</div>
         <div class="cross-targets">${targets.join('')}</div>
       </div>
-      <p id="cross-hint" class="visually-hidden">Drag the tile onto its place, or tap it and then tap its place.</p>
-      <button type="button" id="sub" class="button button-primary cross-submit">Submit</button>`;
+      <p id="cross-hint" class="visually-hidden">Drag the tile onto its place, or tap it and then tap its place.</p>`;
   },
+
+  // "Submit" stands below the countdown bar.
+  actions: () => `<button type="button" id="sub" class="button button-primary cross-submit">Submit</button>`,
 
   setUp(frame, layout) {
     const { ctx } = frame;
@@ -56,7 +59,7 @@ export const crossMatch: Family<'cross'> = {
     const { ctx } = frame;
     for (const t of SLOTS) {
       const content = ctx.byId(`qs${t}`);
-      if (layout.targets === 'pictures') picture(frame, content, question, TARGET_SLOTS[t - 1]);
+      if (layout.targets === 'pictures') picture(frame, content, question, targetSlot(t));
       else frame.setRich(content, question[TARGET_FIELDS[t - 1] ?? 'question1']);
     }
     for (const k of SLOTS) {
@@ -65,6 +68,20 @@ export const crossMatch: Family<'cross'> = {
       else frame.setRich(content, question[answerField(k)]);
     }
     ANSWER_KEYS.forEach((key, index) => ctx.store.set(key, question[`correct_answer${(index + 1) as Slot}`]));
+  },
+
+  // Only now do the tiles show right and wrong: each on the target where it belongs, or not.
+  judged(frame) {
+    const { ctx, question } = frame;
+    if (!question) return;
+    const answers = questionAnswers(question);
+    for (const k of SLOTS) {
+      const tile = ctx.byId(TILE_IDS[k - 1] ?? '');
+      const on = Number(tile.dataset.on);
+      if (!on) continue;
+      const right = answers[on - 1] === k;
+      tile.classList.add(right ? 'verdict-right' : 'verdict-wrong');
+    }
   },
 };
 

@@ -21,6 +21,7 @@ export function bindFamily<F extends FamilyName>(row: FamilyRow<F>): BoundFamily
   const { layout } = row;
   return {
     markup: family.markup(layout),
+    actions: family.actions?.(layout) ?? '',
     setUp: (frame) => family.setUp(frame, layout),
     show: (frame, question) => family.show(frame, question, layout),
     judged: (frame) => family.judged?.(frame),

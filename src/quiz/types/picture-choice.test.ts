@@ -120,8 +120,9 @@ describe('picture choice', () => {
     expect(app.route).toEqual({ screen: 'view4', id: '507' });
   });
 
-  it('does nothing on "Submit"', async () => {
+  it('does nothing on "Submit", which says it is inactive', async () => {
     const app = await open('#/view14?id=501', { list: pictureLevel(14) });
+    expect(app.$('sub')?.getAttribute('aria-disabled')).toBe('true');
     const opening = app.transport.sent.length;
     await app.click(app.$('sub'));
     await vi.advanceTimersByTimeAsync(5000);

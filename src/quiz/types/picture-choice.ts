@@ -5,16 +5,17 @@ import type { PictureLayout } from './table';
 import { optionRows, questionLines, showPicture, showQuestionLines } from './parts';
 import { tapOptions } from './tap-choice';
 
-/** Picture choice: two or four option pictures; a tap on one is the answer, "Submit" does nothing. */
+/** Picture choice: two or four option pictures; a tap on one is the answer, "Submit" does nothing and says so. */
 export const pictureChoice: Family<'picture'> = {
   markup(layout) {
     const [width, height] = layout.optionSize;
+    const shape = width > height ? 'option-picture-wide' : 'option-picture-square';
     const picture = (k: number) =>
-      `<img class="option-picture hidden" alt="${pictureName(layout, k)}" width="${width}" height="${height}" />`;
+      `<img class="option-picture ${shape} hidden" alt="${pictureName(layout, k)}" width="${width}" height="${height}" />`;
     const badges = layout.letters ? 'letters' : 'plain';
     return `${questionLines(lines(layout))}
       ${optionRows(layout.options, badges, 'option-card', picture)}
-      <button type="button" id="sub" class="button button-primary choice-submit">Submit</button>`;
+      <button type="button" id="sub" class="button button-primary choice-submit" aria-disabled="true">Submit</button>`;
   },
 
   setUp(frame, layout) {

@@ -99,9 +99,13 @@ describe('rich-content choice', () => {
     expect(app.$('anr')?.innerHTML).toBe('');
   });
 
-  it('type 2: the page list and "Submit" change nothing', async () => {
+  it('type 2: the page list and "Submit" change nothing, and say they are inactive', async () => {
     const app = await open('#/view2?id=501', { list: richLevel(2) });
     const pages = app.$<HTMLSelectElement>('pages');
+    expect([pages, app.$('sub')].map((control) => control?.getAttribute('aria-disabled'))).toEqual([
+      'true',
+      'true',
+    ]);
     expect([...(pages?.options ?? [])].map((option) => option.text)).toEqual([
       'Page 1',
       'Page 2',

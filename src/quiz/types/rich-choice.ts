@@ -8,15 +8,15 @@ const PAGES = [1, 2, 3, 4].map((page) => `<option>Page ${page}</option>`).join('
 /** Rich-content choice: four options given as server markup; a tap on one is the answer. */
 export const richChoice: Family<'rich'> = {
   markup(layout) {
-    // The page list is only shown: choosing a page changes nothing.
+    // The page list and "Submit" are only shown, as inactive: choosing a page changes nothing.
     const pages = layout.pages
-      ? `<select id="pages" class="choice-pages" aria-label="Page">${PAGES}</select>`
+      ? `<select id="pages" class="choice-pages" aria-label="Page" aria-disabled="true">${PAGES}</select>`
       : '';
     return `${questionLines(['qs1'])}
       ${optionRows(4, 'plain', 'option-rich')}
       <div class="choice-actions">
         ${pages}
-        <a id="sub" href="#" role="button" class="button button-primary choice-submit">Submit</a>
+        <a id="sub" href="#" role="button" class="button button-primary choice-submit" aria-disabled="true">Submit</a>
       </div>`;
   },
 

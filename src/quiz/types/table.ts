@@ -164,6 +164,7 @@ export const TYPES = {
   4: {
     ...COMMON,
     wrongReport: 'none',
+    correctGreen: false,
     passText: { right: PASS_SHORT, wrong: PASS_SHORT },
     family: 'tap',
     layout: tap(['picture-or-lion', 'qs'], 4, true),

@@ -21,7 +21,7 @@ const STAR_ICON = `<svg class="stars-icon" viewBox="0 0 24 24" aria-hidden="true
 export const HOME_HEADER = `
   <nav class="home-bar" aria-label="Account">
     <img class="home-logo" src="images/logo.png" alt="Kestrin Quiz" width="44" height="44" />
-    ${LOGOUT_BUTTON}
+    <div class="home-bar-actions" data-music-slot>${LOGOUT_BUTTON}</div>
   </nav>
   <header class="home-header">
     <div class="avatar-frame">
