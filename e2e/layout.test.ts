@@ -1,0 +1,320 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { watchPolicy, policyViolations, registerFromPage, screenshots, skipOverlay } from './support/phone';
+import { useBrowser, useQuizServer } from './support/fixtures';
+import { answerQuestion, questionShown, type Question } from './support/play';
+
+/**
+ * Every screen at a small phone, the design phone and a tablet both ways: nothing covers anything,
+ * nothing lies outside the window, a question and its answers fit without scrolling, the bar is the
+ * question's share of its track, and pictures and tiles grow with the screen.
+ */
+
+const SIZES = [
+  { name: '360x640', width: 360, height: 640 },
+  { name: '390x844', width: 390, height: 844 },
+  { name: '768x1024', width: 768, height: 1024 },
+  { name: '1024x768', width: 1024, height: 768 },
+] as const;
+type Size = (typeof SIZES)[number];
+
+/** The smallest size, in CSS pixels, that each picture reaches at each window size. */
+const AT_LEAST: Record<Size['name'], Record<Measure, number>> = {
+  '360x640': { optionPicture: 56, questionPicture: 80, tileWidth: 90, tilePicture: 40, targetPicture: 40 },
+  '390x844': { optionPicture: 64, questionPicture: 88, tileWidth: 90, tilePicture: 50, targetPicture: 50 },
+  '768x1024': {
+    optionPicture: 140,
+    questionPicture: 140,
+    tileWidth: 160,
+    tilePicture: 100,
+    targetPicture: 100,
+  },
+  '1024x768': {
+    optionPicture: 130,
+    questionPicture: 220,
+    tileWidth: 180,
+    tilePicture: 80,
+    targetPicture: 80,
+  },
+};
+type Measure = 'optionPicture' | 'questionPicture' | 'tileWidth' | 'tilePicture' | 'targetPicture';
+
+const OUTPUT = resolve(import.meta.dirname, '../test-output/layout');
+
+interface BankLevel {
+  readonly ageGroup: number;
+  readonly level: number;
+  readonly questions: Question[];
+}
+
+/** The first question of each type in the demo content's first age group, with its level. */
+function demoQuestions(): Map<number, { question: Question; level: number }> {
+  const bank = JSON.parse(
+    readFileSync(resolve(import.meta.dirname, '../content/demo/bank.json'), 'utf8'),
+  ) as { levels: BankLevel[] };
+  const found = new Map<number, { question: Question; level: number }>();
+  for (const { ageGroup, level, questions } of bank.levels) {
+    if (ageGroup !== 1) continue;
+    for (const question of questions) {
+      const type = Number(question.question_view_type);
+      if (!found.has(type)) found.set(type, { question, level });
+    }
+  }
+  return found;
+}
+
+const browser = useBrowser();
+const server = useQuizServer();
+const QUESTIONS = demoQuestions();
+
+/** A window of the size; with reduced motion, so what is measured and pictured is at rest. */
+async function openWindow(size: Size, into: Browser, who: string, reducedMotion: 'reduce' | 'no-preference') {
+  const context = await into.newContext({
+    viewport: { width: size.width, height: size.height },
+    isMobile: size.width < 700,
+    hasTouch: true,
+    reducedMotion,
+  });
+  watchPolicy(context, policyViolations(into));
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(`${server().url}/#/`);
+  const kid = await registerFromPage(page, `${who}${size.width}`);
+  expect(kid).toMatch(/^\d+$/);
+  return { context, page, kid, shot: screenshots(`layout/${size.name}`) };
+}
+
+async function go(page: Page, hash: string, overlay = true): Promise<void> {
+  await page.goto(`${server().url}/#/${hash}`);
+  await page.waitForFunction(
+    (route) => document.querySelector('main.screen')?.getAttribute('data-screen') === route.split('?')[0],
+    hash || 'index',
+  );
+  if (overlay) await skipOverlay(page);
+  await picturesLoaded(page);
+}
+
+function picturesLoaded(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('main.screen img:not(.hidden)')].every(
+      (image) => image.complete,
+    ),
+  );
+}
+
+/**
+ * What is wrong with the screen as it is now: a screen, or a question and answer area, that scrolls; a
+ * control outside the window, covered by something else, or overlapping another control; a background
+ * that does not reach the window's edges.
+ */
+function problems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const name = (element: Element) => `${element.tagName.toLowerCase()}#${element.id || element.className}`;
+    const { innerWidth: width, innerHeight: height } = window;
+    if (document.documentElement.scrollWidth > width) found.push('sideways overflow');
+    const screen = document.querySelector('main.screen');
+    const question = screen?.getAttribute('data-screen')?.startsWith('view') ?? false;
+    const root = document.querySelector('dialog[open]:not(#loader)') ?? screen;
+    if (!screen || !root) return ['no screen'];
+    const frame = screen.getBoundingClientRect();
+    if (frame.left > 0 || frame.right < width || frame.height < height) found.push('background cut');
+
+    const body = screen.querySelector('.q-body');
+    if (question && body && body.scrollHeight > body.clientHeight + 1)
+      found.push(`question area scrolls by ${body.scrollHeight - body.clientHeight}px`);
+    const page = document.documentElement;
+    if (page.scrollHeight > height + 1) found.push(`screen scrolls by ${page.scrollHeight - height}px`);
+
+    const controls = [
+      ...root.querySelectorAll<HTMLElement>('button, a, input, select, [role="button"], [tabindex="0"]'),
+    ].filter((element) => element.getClientRects().length > 0 && !element.closest('.hidden'));
+    const boxes = controls.map((element) => ({ element, box: element.getBoundingClientRect() }));
+    for (const { element, box } of boxes) {
+      const inWindow =
+        box.left >= -0.5 && box.right <= width + 0.5 && box.top >= -0.5 && box.bottom <= height + 0.5;
+      if (!inWindow) {
+        found.push(`outside the window: ${name(element)}`);
+        continue;
+      }
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (hit && !element.contains(hit) && !hit.contains(element))
+        found.push(`covered: ${name(element)} by ${name(hit)}`);
+    }
+    boxes.forEach(({ element, box }, index) => {
+      for (const other of boxes.slice(index + 1)) {
+        if (element.contains(other.element) || other.element.contains(element)) continue;
+        const across = Math.min(box.right, other.box.right) - Math.max(box.left, other.box.left);
+        const down = Math.min(box.bottom, other.box.bottom) - Math.max(box.top, other.box.top);
+        if (across > 1 && down > 1) found.push(`overlap: ${name(element)} and ${name(other.element)}`);
+      }
+    });
+    return found;
+  });
+}
+
+/** The size of the pictures and tiles this screen shows, by what they are. */
+function measures(page: Page, type: number): Promise<Partial<Record<Measure, number>>> {
+  return page.evaluate((shown) => {
+    const size = (selector: string, side: 'width' | 'height' = 'height') => {
+      const element = document.querySelector(selector);
+      return element ? Math.round(element.getBoundingClientRect()[side]) : 0;
+    };
+    if (shown === 14) return { optionPicture: size('#an1 img'), questionPicture: size('#qs2') };
+    if (shown === 6) return { tilePicture: size('#an1 img'), tileWidth: size('#yes-drop', 'width') };
+    if (shown === 7) return { targetPicture: size('#qs1 img'), tileWidth: size('#yes-drop', 'width') };
+    return {};
+  }, type);
+}
+
+/** The progress bar's width and its trophy and crown, at question N. */
+async function bar(page: Page, kid: string, n: number) {
+  const { question, level } = QUESTIONS.get(1) ?? {};
+  if (!question) throw new Error('no question of type 1');
+  await page.evaluate(
+    ([count, atLevel, userid]) => {
+      localStorage.setItem('quest_count', count);
+      localStorage.setItem('levels', atLevel);
+      localStorage.setItem('userid', userid);
+    },
+    [String(n - 1), String(level), kid] as const,
+  );
+  await go(page, `view1?id=${question.id}`, false);
+  await page.waitForFunction((count) => document.getElementById('qstn')?.textContent === count, String(n));
+  // After the width's animation.
+  await page.waitForTimeout(350);
+  return page.evaluate(() => {
+    const rect = (element: Element | null) => {
+      const box = element?.getBoundingClientRect();
+      return box
+        ? { left: box.left, right: box.right, top: box.top, bottom: box.bottom, width: box.width }
+        : null;
+    };
+    return {
+      track: rect(document.getElementById('myProgress')),
+      bar: rect(document.getElementById('myBar')),
+      trophy: rect(document.querySelector('.q-trophy')),
+      crown: rect(document.querySelector('.q-crown')),
+    };
+  });
+}
+
+const measured: Record<string, unknown> = {};
+
+describe.each(SIZES)('at $name', (size) => {
+  it('the start, account and home screens fit and cover nothing; the progress bar is tenths of its track', async () => {
+    const { context, page, kid, shot } = await openWindow(size, browser(), 'Ana', 'no-preference');
+    for (const [screen, hash, overlay] of [
+      ['start', '', false],
+      ['login', 'login', true],
+      ['register', 'register', true],
+      ['log', 'log', true],
+      ['welcome', `dashboard?id=${kid}`, true],
+      ['level-map', `dashboard1?id=${kid}`, true],
+    ] as const) {
+      await go(page, hash, overlay);
+      await shot(page, screen);
+      expect.soft(await problems(page), screen).toEqual([]);
+    }
+    await page.click('#start-button');
+    await shot(page, 'level-dialog');
+    expect.soft(await problems(page), 'level dialog').toEqual([]);
+
+    const widths: number[] = [];
+    for (let n = 1; n <= 10; n += 1) {
+      const { track, bar: filled, trophy, crown } = await bar(page, kid, n);
+      if (!track || !filled || !trophy || !crown) throw new Error('no progress bar');
+      widths.push(Math.round(filled.width));
+      expect(filled.width).toBeCloseTo((track.width * n) / 10, 0);
+      // Both icons inside the bar, and so inside the track, apart from each other, pulse and all.
+      for (const icon of [trophy, crown]) {
+        expect(icon.left).toBeGreaterThanOrEqual(filled.left - 0.5);
+        expect(icon.right).toBeLessThanOrEqual(filled.right + 0.5);
+        expect(icon.top).toBeGreaterThanOrEqual(track.top - 0.5);
+        expect(icon.bottom).toBeLessThanOrEqual(track.bottom + 0.5);
+      }
+      expect(trophy.right).toBeLessThanOrEqual(crown.left + 0.5);
+    }
+    measured[`${size.name} bar widths, questions 1 to 10`] = widths;
+    await context.close();
+  });
+
+  it('every question screen shows its question and answers without scrolling, and its result dialog whole', async () => {
+    const { context, page, kid, shot } = await openWindow(size, browser(), 'Bo', 'reduce');
+    const sizes: Partial<Record<Measure, number>> = {};
+    for (const [type, { question, level }] of [...QUESTIONS].sort(([a], [b]) => a - b)) {
+      await page.evaluate(
+        ([atLevel, userid]) => {
+          localStorage.setItem('quest_count', '2');
+          localStorage.setItem('levels', atLevel);
+          localStorage.setItem('userid', userid);
+          localStorage.setItem('agee', '1');
+        },
+        [String(level), kid] as const,
+      );
+      await go(page, `view${type}?id=${question.id}`);
+      await questionShown(page);
+      await picturesLoaded(page);
+      await shot(page, `view${type}`);
+      expect.soft(await problems(page), `view${type}`).toEqual([]);
+      Object.assign(sizes, await measures(page, type));
+      if ([6, 7, 8, 9, 10, 11].includes(type)) {
+        // The board and "Submit" between the fourth target and the footer, in the window.
+        const board = await page.evaluate(() => {
+          const bottom = (id: string) => document.getElementById(id)?.getBoundingClientRect().bottom ?? NaN;
+          const top = (selector: string) =>
+            document.querySelector(selector)?.getBoundingClientRect().top ?? NaN;
+          return {
+            target: bottom('outer-dropzone4'),
+            countdown: top('#progressBar'),
+            submitTop: top('#sub'),
+            submit: bottom('sub'),
+            footer: top('.q-footer'),
+            scrolls: document.documentElement.scrollHeight > innerHeight,
+          };
+        });
+        expect(board.target).toBeLessThanOrEqual(board.countdown);
+        expect(board.countdown).toBeLessThanOrEqual(board.submitTop);
+        expect(board.submit).toBeLessThanOrEqual(board.footer);
+        expect(board.scrolls).toBe(false);
+      }
+      await answerQuestion(page, question, false);
+      await page.locator('dialog.result-dialog[open]').waitFor();
+      await picturesLoaded(page);
+      await shot(page, `view${type}-result`);
+      expect.soft(await problems(page), `view${type} result`).toEqual([]);
+      const cut = await page.evaluate(() => {
+        const dialog = document.querySelector('dialog.result-dialog[open]');
+        return dialog ? dialog.scrollHeight - dialog.clientHeight : NaN;
+      });
+      expect.soft(cut, `view${type} result dialog scrolls`).toBeLessThanOrEqual(1);
+    }
+    for (const [measure, least] of Object.entries(AT_LEAST[size.name]))
+      expect.soft(sizes[measure as Measure], measure).toBeGreaterThanOrEqual(least);
+    measured[`${size.name} picture and tile sizes`] = sizes;
+
+    // The level end of a board: the right tiles as pictures, each with its target.
+    const { question, level } = QUESTIONS.get(6) ?? {};
+    if (!question) throw new Error('no question of type 6');
+    await page.evaluate(
+      ([atLevel]) => {
+        localStorage.setItem('quest_count', '9');
+        localStorage.setItem('levels', atLevel);
+      },
+      [String(level)] as const,
+    );
+    await go(page, `view6?id=${question.id}`);
+    await questionShown(page);
+    await answerQuestion(page, question, false);
+    await page.locator('#ms').filter({ hasText: /level/ }).waitFor();
+    await picturesLoaded(page);
+    await shot(page, 'level-end');
+    expect.soft(await problems(page), 'level end').toEqual([]);
+    await context.close();
+
+    mkdirSync(OUTPUT, { recursive: true });
+    writeFileSync(resolve(OUTPUT, `measures-${size.name}.json`), JSON.stringify(measured, null, 2));
+  });
+});
