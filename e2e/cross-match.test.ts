@@ -21,6 +21,7 @@ import {
   towards,
 } from './support/cross-match';
 import { useBrowser, useQuizServer, useSite } from './support/fixtures';
+import { placeTiles } from './support/play';
 import { onScreen, openPhone, registerFromPage, screenshots, skipOverlay } from './support/phone';
 
 const shot = screenshots('cross-match');
@@ -90,6 +91,35 @@ describe('dragging on the cross-match board', () => {
       await context.close();
     },
   );
+
+  it('a tile put on a target by taps settles in its slot, and stays there when the tablet turns', async () => {
+    const { context, page } = await board(7);
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await placeTiles(page, [[2, 1]], 'taps');
+    // The tile's middle on the slot's middle, the target's picture beside it and not under it.
+    const settled = () =>
+      page.evaluate(() => {
+        const rect = (selector: string) => document.querySelector(selector)?.getBoundingClientRect();
+        const [tile, slot, label] = [
+          rect('#yes-drop2'),
+          rect('#outer-dropzone .target-slot'),
+          rect('#qs1 img'),
+        ];
+        if (!tile || !slot || !label) return null;
+        return {
+          onSlot:
+            Math.abs(tile.x + tile.width / 2 - (slot.x + slot.width / 2)) < 1 &&
+            Math.abs(tile.y + tile.height / 2 - (slot.y + slot.height / 2)) < 1,
+          labelClear: label.right <= tile.left,
+        };
+      });
+    expect(await settled()).toEqual({ onSlot: true, labelClear: true });
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.waitForFunction(() => document.querySelector('#qs1 img')?.getBoundingClientRect().height);
+    await expect.poll(settled).toEqual({ onSlot: true, labelClear: true });
+    await shot(page, 'settled-after-turning');
+    await context.close();
+  });
 
   it('brings a tile let go outside the drag area back inside, and lets two tiles rest on one target', async () => {
     const { context, page, sent } = await board(7);
