@@ -30,12 +30,18 @@ export const richChoice: Family<'rich'> = {
 
   show(frame, question) {
     showQuestionLines(frame, question, ['qs1']);
+    let pictures = true;
     for (let k = 1; k <= 4; k += 1) {
       const content = frame.ctx.byId(`an${k}`);
       frame.setRich(content, question[answerField(k)]);
+      const text = content.textContent?.trim() ?? '';
+      const images = [...content.querySelectorAll('img')];
       // An option of pictures without descriptions still needs a name to be told apart.
-      const named = content.textContent?.trim() || [...content.querySelectorAll('img')].some((i) => i.alt);
-      if (!named) frame.ctx.byId(String(k)).setAttribute('aria-label', `Option ${k}`);
+      if (!text && !images.some((image) => image.alt))
+        frame.ctx.byId(String(k)).setAttribute('aria-label', `Option ${k}`);
+      pictures &&= text === '' && images.length > 0;
     }
+    // Options of pictures alone may stand two to a line; options with text keep a line's width.
+    frame.ctx.byId('selectable').classList.toggle('options-pictures', pictures);
   },
 };
