@@ -2,12 +2,14 @@ import type { RecordName } from './records';
 
 /**
  * How a body field is written: a whole number in decimal, free text, a token (1 to 64 letters, digits, ".",
- * "-" or "_"), or one of a few fixed texts.
+ * "-" or "_"), one of a few fixed texts, or a password (free text the server keeps only as a hash and never
+ * logs; its rules are in `accounts.ts`).
  */
 export type FieldKind =
   | { readonly kind: 'whole' }
   | { readonly kind: 'text' }
   | { readonly kind: 'token' }
+  | { readonly kind: 'secret' }
   | { readonly kind: 'enum'; readonly values: readonly string[] };
 
 export type FieldSpec = FieldKind & { readonly optional?: true };
@@ -29,6 +31,7 @@ interface EndpointSpec {
 const whole = { kind: 'whole' } as const;
 const text = { kind: 'text' } as const;
 const token = { kind: 'token' } as const;
+const secret = { kind: 'secret' } as const;
 const oneOf = <const V extends readonly string[]>(...values: V) => ({ kind: 'enum', values }) as const;
 const optional = <F extends FieldKind>(field: F) => ({ ...field, optional: true }) as const;
 const records = <R extends RecordName>(record: R) => ({ kind: 'records', record }) as const;
@@ -58,14 +61,19 @@ export const ENDPOINTS = {
   outs: { fields: { kidid: whole, lg: oneOf('0', '1'), rid }, reply: EMPTY },
   currentscore: { fields: { kidid: whole, rid }, reply: EMPTY },
   currentquestion: { fields: { kidid: whole, rid }, reply: EMPTY },
-  into: { fields: { email: text }, reply: TEXT },
+  // Without `password` it is the registration screen's check, which never names a child.
+  into: { fields: { email: text, password: optional(secret) }, reply: TEXT },
   cusub: { fields: {}, reply: records('category') },
   updatereg: {
     fields: { kidid: whole, kph: text, kschool: text, kfather: text, kad: text, rid },
     reply: EMPTY,
   },
   age: { fields: {}, reply: records('ageGroup') },
-  first: { fields: { first: text, email: text, age: whole }, reply: TEXT },
+  first: { fields: { first: text, email: text, age: whole, password: secret }, reply: TEXT },
+  // A new password ends every other session of the child; `current` is needed once the child has one.
+  setpassword: { fields: { kidid: whole, current: optional(secret), password: secret }, reply: EMPTY },
+  // Ends every session of the child but this device's.
+  signoutall: { fields: { kidid: whole }, reply: EMPTY },
 } as const satisfies Record<string, EndpointSpec>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

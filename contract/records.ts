@@ -23,6 +23,8 @@ export const RECORDS = {
     age_group: 'integer',
     father_name: 'string or null',
     logout: 'string',
+    // "1" once the account has a parent password; older accounts have none until one is set.
+    password_set: 'string',
   },
   question: {
     id: 'integer',

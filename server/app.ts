@@ -10,15 +10,17 @@ import Fastify, {
 } from 'fastify';
 import fp from 'fastify-plugin';
 import pino from 'pino';
-import { TOKEN_PATTERN } from '../contract/endpoints';
+import { ENDPOINT_NAMES, TOKEN_PATTERN, endpointFields } from '../contract/endpoints';
 import type { DatabaseConfig } from './db/connect';
 import { isOutage, outageLog } from './db/outage';
 import { createServer, defaultLimits, type ConnectionLimits } from './connections';
 import { ClientError } from './errors';
 import { fastPathSetting, lazyChildLogger } from './fast-path';
+import { passwordHasher, type ScryptCost } from './passwords';
 import { databasePlugin } from './plugins/database';
 import { originGuard } from './plugins/origin-guard';
 import { sessionsPlugin } from './plugins/sessions';
+import { throttlePlugin, type Limits } from './plugins/throttle';
 import { endpointRoutes } from './routes/endpoints';
 import { pictureRoutes } from './routes/pictures';
 import { webAppRoutes } from './routes/web-app';
@@ -38,6 +40,12 @@ export interface AppOptions {
   fastPath?: boolean;
   /** Timeouts and connection limits other than the defaults. */
   limits?: Partial<ConnectionLimits>;
+  /** Login and registration tries allowed per window; by default those of server/plugins/throttle.ts. */
+  tryLimits?: Partial<Limits>;
+  /** scrypt's cost for new hashes; by default that of server/passwords.ts. */
+  passwordCost?: ScryptCost;
+  /** How often expired sessions and counters are dropped; hourly by default. */
+  sweepMs?: number;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -48,6 +56,10 @@ export const LOG_REDACT = {
   paths: [
     'email',
     '*.email',
+    'password',
+    '*.password',
+    'current',
+    '*.current',
     'req.headers.cookie',
     'res.headers["set-cookie"]',
     'headers.cookie',
@@ -67,6 +79,15 @@ export function serverLogger(level = 'info') {
 }
 
 const PLAIN = 'text/plain; charset=utf-8';
+
+/** Password fields: their length rule counts characters, and the handler words it. */
+const SECRET_FIELDS: ReadonlySet<string> = new Set(
+  ENDPOINT_NAMES.flatMap((name) =>
+    endpointFields(name)
+      .filter(([, field]) => field.kind === 'secret')
+      .map(([field]) => field),
+  ),
+);
 
 function shortName(name: string): string {
   return /^[A-Za-z0-9_]{1,32}$/.test(name) ? name : 'a field';
@@ -109,7 +130,8 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
   await app.register(fastifyCookie);
   await app.register(databasePlugin, { database: options.database, fastPath: options.fastPath });
   await app.register(originGuard, { allowedOrigins: options.allowedOrigins ?? [] });
-  await app.register(sessionsPlugin, { secret: options.sessionSecret });
+  await app.register(sessionsPlugin, { secret: options.sessionSecret, sweepMs: options.sweepMs });
+  await app.register(throttlePlugin, { limits: options.tryLimits });
 
   // The hooks below run on every request: plain callbacks, as a promise per hook is a measurable cost.
   app.addHook('preValidation', (request, _reply, done) => {
@@ -123,7 +145,11 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
       const value = fields[name];
       if (typeof value !== 'string') continue;
       // Only a text of more than 341 characters can take more than 1 KB as UTF-8.
-      if (value.length > FIELD_BYTES / 3 && Buffer.byteLength(value) > FIELD_BYTES) {
+      if (
+        value.length > FIELD_BYTES / 3 &&
+        !SECRET_FIELDS.has(name) &&
+        Buffer.byteLength(value) > FIELD_BYTES
+      ) {
         done(new ClientError(400, `${shortName(name)}: longer than 1 KB`));
         return;
       }
@@ -164,6 +190,9 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (error instanceof ClientError || error.validation) {
+      if (error instanceof ClientError && error.retryAfter !== undefined) {
+        reply.header('retry-after', String(error.retryAfter));
+      }
       return reply.code(status).type(PLAIN).send(error.message);
     }
     // Nothing was stored: the app may send the request again once the database is back.
@@ -181,7 +210,7 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(PLAIN).send('not found'));
 
-  await app.register(endpointRoutes);
+  await app.register(endpointRoutes, { passwords: passwordHasher(options.passwordCost) });
   await app.register(pictureRoutes);
   if (options.webRoot !== undefined) await app.register(webAppRoutes, { root: options.webRoot });
 });

@@ -1,8 +1,10 @@
 /** An error whose status and short text go to the client as they are. */
 export class ClientError extends Error {
   constructor(
-    readonly statusCode: 400 | 403 | 404 | 409,
+    readonly statusCode: 400 | 403 | 404 | 409 | 429 | 503,
     message: string,
+    /** Seconds after which a try may succeed, sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
@@ -10,3 +12,5 @@ export class ClientError extends Error {
 
 export const badRequest = (message: string) => new ClientError(400, message);
 export const forbidden = (message = 'not the child of this device') => new ClientError(403, message);
+export const tooManyTries = (retryAfter: number) =>
+  new ClientError(429, 'too many tries: wait and try again', retryAfter);

@@ -2,7 +2,6 @@ import path from 'node:path';
 import { migrateToLatest, openDatabase, type DatabaseConfig } from './db/connect';
 import { hasContent } from './repos/content';
 import { pruneSessions } from './repos/sessions';
-import { SESSION_SECONDS } from './plugins/sessions';
 import { adoptUploadedPictures, importBank, loadBank } from './content/transfer';
 import { PROJECT_ROOT } from './root';
 import { earlierSessionSecret } from './settings';
@@ -30,7 +29,7 @@ export async function prepareDatabase(
     await migrateToLatest(db, {
       earlierSessionSecret: dataDir === undefined ? undefined : earlierSessionSecret(dataDir),
     });
-    await pruneSessions(db, new Date(Date.now() - SESSION_SECONDS * 1000));
+    await pruneSessions(db);
     const adopted =
       dataDir === undefined
         ? { adopted: 0, problems: [] }

@@ -11,7 +11,7 @@ import { SESSION_COOKIE } from './plugins/sessions';
 import { prepareDatabase } from './prepare';
 import { ENDPOINT_PATH } from '../contract/paths';
 import { startServerProcess, type ServerProcess } from './test/processes';
-import { DIALECTS, Device, FIXTURE_SVG, freshDatabase, questionId } from './test/support';
+import { DIALECTS, Device, FIXTURE_SVG, PASSWORD, freshDatabase, questionId } from './test/support';
 
 const FIRST = questionId(1, 1, 0);
 const folder = (prefix: string) => mkdtempSync(path.join(tmpdir(), prefix));
@@ -68,14 +68,25 @@ describe.each(DIALECTS)('a data folder of an earlier version on $name', (dialect
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      // Its own child's session, and one that only an address had found, which no longer logs anyone in.
+      const keyOf = (id: string) => createHmac('sha256', earlier).update(id).digest('base64url');
+      const found = randomBytes(32).toString('base64url');
       await db
         .insertInto('session')
-        .values({
-          token_hash: createHmac('sha256', earlier).update(token).digest('base64url'),
-          kid_id: kid.id,
-          found_kid_id: null,
-          created_at: new Date().toISOString(),
-        })
+        .values([
+          {
+            token_hash: keyOf(token),
+            kid_id: kid.id,
+            found_kid_id: null,
+            created_at: new Date().toISOString(),
+          },
+          {
+            token_hash: keyOf(found),
+            kid_id: null,
+            found_kid_id: kid.id,
+            created_at: new Date().toISOString(),
+          },
+        ] as never)
         .execute();
       await db.destroy();
 
@@ -95,7 +106,10 @@ describe.each(DIALECTS)('a data folder of an earlier version on $name', (dialect
       const app = await buildApp({ database });
       const phone = new Device(() => app);
       phone.cookie = `${SESSION_COOKIE}=${token}`;
-      expect(await phone.kid()).toMatchObject({ id: kid.id, first_name: 'Old' });
+      expect(await phone.kid()).toMatchObject({ id: kid.id, first_name: 'Old', password_set: '0' });
+      const finder = new Device(() => app);
+      finder.cookie = `${SESSION_COOKIE}=${found}`;
+      expect((await finder.post('outs', { kidid: String(kid.id), lg: '1' })).statusCode).toBe(403);
       const picture = await app.inject({
         method: 'GET',
         url: `/quizden/uploads/question/${FIRST}/question.svg`,
@@ -164,7 +178,7 @@ describe('two server processes on one PostgreSQL, each with a data folder of its
         const phone = new Phone([a, b]);
         const email = `two${++emails}@example.com`;
         await phone.post(0, 'into', { email });
-        const kidid = await phone.post(0, 'first', { first: 'Ada', email, age: '1' });
+        const kidid = await phone.post(0, 'first', { first: 'Ada', email, age: '1', password: PASSWORD });
         const questions = JSON.parse(await phone.post(order(0), 'qs', { level: '1' })) as { id: number }[];
         expect(questions).toHaveLength(10);
         await phone.post(order(1), 'currentquestion', { kidid });

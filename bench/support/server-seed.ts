@@ -93,12 +93,8 @@ async function fill(db: Db, size: SeedSize, secret: string): Promise<void> {
   for (let start = 1; start <= size.kids; start += CHUNK) {
     const rows = [];
     for (let i = start; i < Math.min(start + CHUNK, size.kids + 1); i += 1) {
-      rows.push({
-        token_hash: hash(token(i)),
-        kid_id: i,
-        found_kid_id: null,
-        created_at: new Date().toISOString(),
-      });
+      const now = new Date().toISOString();
+      rows.push({ token_hash: hash(token(i)), kid_id: i, created_at: now, used_at: now });
     }
     await db.insertInto('session').values(rows).execute();
   }

@@ -23,6 +23,7 @@ export function makeKid(overrides: Made<'kid'> = {}): Made<'kid'> {
     age_group: 2,
     father_name: null,
     logout: '1',
+    password_set: '1',
     ...overrides,
   };
 }

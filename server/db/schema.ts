@@ -67,15 +67,28 @@ export interface KidTable {
   father_name: string | null;
   address: string | null;
   created_at: string;
+  /** The parent password as scrypt keeps it (server/passwords.ts); null for accounts made before passwords. */
+  password_hash: string | null;
 }
 
 export interface SessionTable {
   /** Keyed hash of the cookie's session id; the id itself is never stored. */
   token_hash: string;
+  /** The child who proved itself on this device, by its password or its registration. */
   kid_id: number | null;
-  /** The child `into` found for an address on this device, which `outs` may then log in. */
+  /** No longer written: sessions are made only for a child who proved itself (see `kid_id`). */
   found_kid_id: number | null;
   created_at: string;
+  /** The last use, kept to within a day; the session expires a while after it. */
+  used_at: string;
+}
+
+/** One counter of a limit: its hits within the window that ends at `ends_at` (seconds since 1970). */
+export interface ThrottleTable {
+  /** What is counted, and for whom: a keyed hash, never the address itself. */
+  bucket: string;
+  ends_at: number;
+  hits: number;
 }
 
 export interface RunAnswerTable {
@@ -117,6 +130,7 @@ export interface Database {
   question: QuestionTable;
   kid: KidTable;
   session: SessionTable;
+  throttle: ThrottleTable;
   run_answer: RunAnswerTable;
   applied_report: AppliedReportTable;
   server_setting: ServerSettingTable;

@@ -5,11 +5,16 @@ import type { CookieSerializeOptions } from '@fastify/cookie';
 import {
   SESSION_SECONDS,
   createSession,
+  deleteOtherSessions,
   deleteSession,
+  dueForRenewal,
   findSession,
+  pruneSessions,
+  renewSession,
   storedSessionSecret,
   type SessionRow,
 } from '../repos/sessions';
+import { pruneThrottle } from '../repos/throttle';
 
 export const SESSION_COOKIE = 'quiz_session';
 /**
@@ -19,20 +24,23 @@ export const SESSION_COOKIE = 'quiz_session';
 export const CROSS_SITE_COOKIE = 'quiz_session_cross';
 export { SESSION_SECONDS } from '../repos/sessions';
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+/** How often a server process drops expired sessions and finished counters. */
+export const SWEEP_MS = 60 * 60 * 1000;
 
 export interface Sessions {
   /** The stored key of this request's session cookie, when it carries a well-formed one. */
   tokenHash(request: FastifyRequest): string | undefined;
-  /** The request's session, read once per request. */
-  find(request: FastifyRequest): Promise<SessionRow | undefined>;
-  /** Starts a new session (new id) for the request, ending the one it had. */
-  start(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    kidId: number | null,
-    foundKidId: number | null,
-  ): Promise<void>;
+  /** The request's session, read once per request; its last use is renewed when due. */
+  find(request: FastifyRequest, reply: FastifyReply): Promise<SessionRow | undefined>;
+  /** Renews a session's last use and its cookie when a day has passed since the last renewal. */
+  renew(request: FastifyRequest, reply: FastifyReply, usedAt: string): Promise<void>;
+  /** Starts a new session (new id) for a child who proved itself, ending the one the request had. */
+  start(request: FastifyRequest, reply: FastifyReply, kidId: number): Promise<void>;
   end(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** Ends every session of the child except the request's own. */
+  endOthers(request: FastifyRequest, kidId: number): Promise<void>;
+  /** A keyed hash of any text under the server's secret, for keys that must not show what they key. */
+  keyOf(text: string): string;
 }
 
 declare module 'fastify' {
@@ -84,13 +92,15 @@ const cookieName = (request: FastifyRequest) => (request.crossOrigin ? CROSS_SIT
 /**
  * Sessions: a random 256-bit id in an HttpOnly cookie; the database keeps only its HMAC, from which the id
  * cannot be had back, so a copy of the database holds no usable session. The key is the one every server
- * process on the database shares: the setting, else the secret the database keeps.
+ * process on the database shares: the setting, else the secret the database keeps. Each process drops
+ * expired sessions now and then; a delete that another process already made changes nothing.
  */
-export const sessionsPlugin = fp<{ secret?: string }>(
+export const sessionsPlugin = fp<{ secret?: string; sweepMs?: number }>(
   async (app, options) => {
     const secret = options.secret ?? (await storedSessionSecret(app.db));
     if (secret === undefined) throw new Error('the database holds no session secret: it was not migrated');
     const hash = sessionKeyHasher(secret);
+    const key = createSecretKey(Buffer.from(secret));
     const loaded = new WeakMap<FastifyRequest, Promise<SessionRow | undefined>>();
 
     const tokenHash = (request: FastifyRequest) => {
@@ -100,21 +110,36 @@ export const sessionsPlugin = fp<{ secret?: string }>(
 
     const sessions: Sessions = {
       tokenHash,
-      find(request) {
+      find(request, reply) {
         let session = loaded.get(request);
         if (!session) {
-          const key = tokenHash(request);
-          session = key === undefined ? Promise.resolve(undefined) : findSession(app.db, key);
+          const stored = tokenHash(request);
+          session =
+            stored === undefined
+              ? Promise.resolve(undefined)
+              : findSession(app.db, stored).then(async (row) => {
+                  if (row) await sessions.renew(request, reply, row.used_at);
+                  return row;
+                });
           loaded.set(request, session);
         }
         return session;
       },
-      async start(request, reply, kidId, foundKidId) {
+      async renew(request, reply, usedAt) {
+        const token = sessionToken(request.cookies);
+        if (token === undefined || !dueForRenewal(usedAt)) return;
+        await renewSession(app.db, hash(token));
+        reply.setCookie(cookieName(request), token, cookieOptions(request));
+      },
+      async start(request, reply, kidId) {
         const old = tokenHash(request);
         if (old !== undefined) await deleteSession(app.db, old);
         const token = randomBytes(32).toString('base64url');
-        await createSession(app.db, { tokenHash: hash(token), kidId, foundKidId });
-        loaded.set(request, Promise.resolve({ kid_id: kidId, found_kid_id: foundKidId }));
+        await createSession(app.db, { tokenHash: hash(token), kidId });
+        // Later reads of this request see the new session (the name read first); its cookie has not
+        // reached the request.
+        request.cookies[SESSION_COOKIE] = token;
+        loaded.set(request, Promise.resolve({ kid_id: kidId, used_at: new Date().toISOString() }));
         reply.setCookie(cookieName(request), token, cookieOptions(request));
       },
       async end(request, reply) {
@@ -124,6 +149,10 @@ export const sessionsPlugin = fp<{ secret?: string }>(
         const { maxAge: _maxAge, ...clear } = cookieOptions(request);
         reply.clearCookie(cookieName(request), clear);
       },
+      async endOthers(request, kidId) {
+        await deleteOtherSessions(app.db, kidId, tokenHash(request));
+      },
+      keyOf: (text) => createHmac('sha256', key).update(text).digest('base64url').slice(0, 32),
     };
     app.decorate('sessions', sessions);
 
@@ -141,6 +170,16 @@ export const sessionsPlugin = fp<{ secret?: string }>(
       }
       done();
     });
+
+    const sweep = () => {
+      Promise.all([pruneSessions(app.db), pruneThrottle(app.db, Math.floor(Date.now() / 1000))]).catch(
+        (error: unknown) => app.log.warn({ err: error }, 'dropping expired sessions failed'),
+      );
+    };
+    // The process's exit never waits for the next sweep.
+    const timer = setInterval(sweep, options.sweepMs ?? SWEEP_MS);
+    timer.unref();
+    app.addHook('onClose', () => clearInterval(timer));
   },
   { name: 'sessions', dependencies: ['database', '@fastify/cookie', 'origin-guard'] },
 );

@@ -6,6 +6,7 @@ import {
   Device,
   ENDPOINT_NAMES,
   FIELD_NAMES,
+  PASSWORD,
   openServer,
   questionId,
   type Server,
@@ -59,7 +60,15 @@ describe.each(DIALECTS)('bad input on $name', (dialect) => {
   let server: Server;
 
   beforeAll(async () => {
-    if (!dialect.skip) server = await openServer(dialect);
+    // Its requests all come from one address: the limits are not what this test is about.
+    const many = { hits: 1_000_000, seconds: 60 };
+    const limits = {
+      loginsPerAddress: many,
+      loginsPerClient: many,
+      intoPerClient: many,
+      registrationsPerClient: many,
+    };
+    if (!dialect.skip) server = await openServer(dialect, { tryLimits: limits });
   });
   afterAll(async () => {
     await server?.app.close();
@@ -77,12 +86,17 @@ describe.each(DIALECTS)('bad input on $name', (dialect) => {
       // Ana plays, so the generated answers meet an open run.
       await ana.post('currentquestionupdate', { kidid: anaId, qst: '1' });
 
-      /** Ana's session again, when a generated request ended or replaced it. */
+      const anaPassword = await server.app.db
+        .selectFrom('kid')
+        .select('password_hash')
+        .where('id', '=', Number(anaId))
+        .executeTakeFirstOrThrow();
+      /** Ana's session again, when a generated request ended or replaced it, or changed her password. */
       const anaCookie = async () => {
         if ((await ana.post('reg')).body === '[]') {
           ana.cookie = undefined;
-          await ana.post('into', { email: 'ana@example.com' });
-          await ana.post('outs', { kidid: anaId, lg: '1' });
+          await server.app.db.updateTable('kid').set(anaPassword).where('id', '=', Number(anaId)).execute();
+          await ana.login('ana@example.com');
         }
         return ana.cookie!;
       };
@@ -105,6 +119,7 @@ describe.each(DIALECTS)('bad input on $name', (dialect) => {
       const wellFormed = (path: string): fc.Arbitrary<[string, string][]> => {
         const kid = fc.constant(['kidid', anaId] as [string, string]);
         const text = fc.string({ unit: 'grapheme', minLength: 1, maxLength: 20 });
+        const password = fc.string({ unit: 'grapheme', minLength: 8, maxLength: 20 });
         const email = fc.emailAddress().map((address) => address.slice(0, 200));
         const question = fc
           .tuple(fc.integer({ min: 1, max: 3 }), fc.integer({ min: 0, max: 9 }))
@@ -113,12 +128,18 @@ describe.each(DIALECTS)('bad input on $name', (dialect) => {
           values.map((v) => [key, v] as [string, string]);
         const forms: Record<string, fc.Arbitrary<[string, string]>[]> = {
           qs: [field('level', fc.integer({ min: 0, max: 4 }).map(String))],
-          into: [field('email', fc.oneof(email, fc.constant('ana@example.com')))],
+          into: [
+            field('email', fc.oneof(email, fc.constant('ana@example.com'))),
+            field('password', fc.oneof(fc.constant(PASSWORD), password)),
+          ],
           first: [
             field('first', text),
             field('email', email),
             field('age', fc.constantFrom('1', '2', '3', '9')),
+            field('password', password),
           ],
+          setpassword: [kid, field('current', fc.constant(PASSWORD)), field('password', password)],
+          signoutall: [kid],
           outs: [kid, field('lg', fc.constantFrom('0', '1'))],
           currentscore: [kid],
           currentquestion: [kid],

@@ -10,6 +10,7 @@ import { startServerProcess, type ServerProcess } from '../test/processes';
 import {
   DIALECTS,
   FIXTURE_PICTURES,
+  PASSWORD,
   SECRET,
   fixtureBank,
   freshDatabase,
@@ -89,7 +90,11 @@ class Phone {
   private cookie: string | undefined;
   private sent = 0;
 
-  constructor(private readonly load: Load) {}
+  /** `address` is the phone's own network address, which the servers read from the proxy's header. */
+  constructor(
+    private readonly load: Load,
+    private readonly address: string,
+  ) {}
 
   async send(endpoint: string, fields: Record<string, string>, server = this.sent++) {
     for (;;) {
@@ -98,7 +103,11 @@ class Phone {
       try {
         reply = await fetch(url + ENDPOINT_PATH + endpoint, {
           method: 'POST',
-          headers: { 'content-type': FORM, ...(this.cookie ? { cookie: this.cookie } : {}) },
+          headers: {
+            'content-type': FORM,
+            'x-forwarded-for': this.address,
+            ...(this.cookie ? { cookie: this.cookie } : {}),
+          },
           body: new URLSearchParams(fields).toString(),
         });
       } catch {
@@ -128,12 +137,12 @@ class Phone {
   /** Registers, or logs in when an earlier registration went through but its reply was lost. */
   async register(name: string, email: string, age: string): Promise<number> {
     for (;;) {
-      const found = await this.expect('into', { email });
+      const found = await this.expect('into', { email, password: PASSWORD });
       if (found !== '') {
         if ((await this.send('outs', { kidid: found, lg: '1' })).status === 200) return Number(found);
         continue;
       }
-      const created = await this.send('first', { first: name, email, age });
+      const created = await this.send('first', { first: name, email, age, password: PASSWORD });
       if (created.status === 200) return Number(created.body);
       if (created.status !== 409) throw new Error(`first: ${created.status} ${created.body}`);
     }
@@ -141,7 +150,7 @@ class Phone {
 }
 
 async function playLevel(load: Load, k: number, child: Plan): Promise<number> {
-  const phone = new Phone(load);
+  const phone = new Phone(load, `10.0.${k >> 8}.${k & 255}`);
   const kid = await phone.register(`Child ${k}`, `child${k}@example.com`, child.age);
   const kidid = String(kid);
   const questions = JSON.parse(await phone.expect('qs', { level: '1' })) as { id: number }[];
@@ -200,6 +209,7 @@ async function prepare(dialect: Dialect): Promise<Setup> {
     QUIZ_SESSION_SECRET: SECRET,
     // Every phone here comes from the one loopback address.
     QUIZ_MAX_CONNECTIONS_PER_ADDRESS: '10000',
+    QUIZ_TRUST_PROXY: 'true',
   };
   if (database.kind === 'postgres') env.QUIZ_DATABASE_URL = database.url;
   return { database, env };

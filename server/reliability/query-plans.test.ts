@@ -2,7 +2,8 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pruneSessions } from '../repos/sessions';
-import { DIALECTS, Device, openServer, questionId, type Server } from '../test/support';
+import { pruneThrottle } from '../repos/throttle';
+import { DIALECTS, Device, PASSWORD, openServer, questionId, type Server } from '../test/support';
 
 /** Tables small enough to be read whole: the age groups and categories of the bank. */
 const READ_WHOLE = new Set(['age_group', 'category']);
@@ -29,9 +30,12 @@ async function play(server: Server): Promise<void> {
   await phone.post('currentscore', { kidid });
   await phone.post('updatereg', { kidid, kph: '1', kschool: 'Oak', kfather: 'Tom', kad: 'Lane' });
   await phone.post('outs', { kidid, lg: '0' });
-  await phone.post('into', { email: 'ana@example.com' });
-  await phone.post('outs', { kidid, lg: '1' });
-  await pruneSessions(server.app.db, new Date(0));
+  await phone.login('ana@example.com', 'a wrong password');
+  await phone.login('ana@example.com');
+  await phone.post('setpassword', { kidid, current: PASSWORD, password: 'a new password' });
+  await phone.post('signoutall', { kidid });
+  await pruneSessions(server.app.db);
+  await pruneThrottle(server.app.db, 0);
 }
 
 /** The tables a plan reads without an index, one line per such read. */
@@ -96,7 +100,8 @@ describe.each(DIALECTS)('query plans on $name', (dialect) => {
           problems.push(
             ...unindexed(
               plan.map((row) => row.detail),
-              /^SCAN (\w+)/,
+              // A multi-row insert reads its own list of values, which is no table.
+              /^SCAN (?!\d+-ROW VALUES CLAUSE)(\w+)/,
             ).map((line) => `${line}: ${sql}`),
           );
         }

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE, SESSION_SECONDS } from '../plugins/sessions';
-import { DIALECTS, Device, SECRET, openServer, questionId, type Server } from '../test/support';
+import { DIALECTS, Device, PASSWORD, SECRET, openServer, questionId, type Server } from '../test/support';
 import { integrityProblems, snapshot } from './support';
 
 /** Every request that acts for a child, as Ben's phone would send it. */
@@ -15,6 +15,9 @@ const acting = (kidid: string): [string, Record<string, string>][] => [
   ['updatereg', { kidid, kph: '1', kschool: 'x', kfather: 'Mallory', kad: 'y' }],
   ['outs', { kidid, lg: '0' }],
   ['outs', { kidid, lg: '1' }],
+  ['setpassword', { kidid, current: PASSWORD, password: 'mallory password' }],
+  ['setpassword', { kidid, password: 'mallory password' }],
+  ['signoutall', { kidid }],
 ];
 
 describe.each(DIALECTS)('session attacks on $name', (dialect) => {
@@ -37,13 +40,13 @@ describe.each(DIALECTS)('session attacks on $name', (dialect) => {
       await ben.post('clscore', { kidid: benId, qid: String(questionId(1, 1, 0)) });
       const ana = device();
       const anaId = await ana.register('Ana', 'ana@example.com');
-      // A phone whose session has outlived its cookie: made a year and a day ago.
+      // A phone whose session has outlived its cookie: last used 90 days and a day ago.
       const old = device();
       const oldId = String(await old.register('Old', 'old@example.com'));
       const stale = new Date(Date.now() - (SESSION_SECONDS + 86_400) * 1000).toISOString();
       await server.app.db
         .updateTable('session')
-        .set({ created_at: stale })
+        .set({ used_at: stale })
         .where('kid_id', '=', Number(oldId))
         .execute();
       const storedHash = (

@@ -10,19 +10,37 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export async function findKidIdByEmail(db: Db, email: string): Promise<number | undefined> {
-  const row = await db
+export interface KidLogin {
+  id: number;
+  email_key: string;
+  password_hash: string | null;
+}
+
+/** The account an address key names, with what a login needs of it. */
+export async function findKidByEmail(db: Db, key: string): Promise<KidLogin | undefined> {
+  return db
     .selectFrom('kid')
-    .select('id')
-    .where('email_key', '=', emailKey(email))
+    .select(['id', 'email_key', 'password_hash'])
+    .where('email_key', '=', key)
     .executeTakeFirst();
-  return row?.id;
+}
+
+export async function findKidById(db: Db, kidId: number): Promise<KidLogin | undefined> {
+  return db
+    .selectFrom('kid')
+    .select(['id', 'email_key', 'password_hash'])
+    .where('id', '=', kidId)
+    .executeTakeFirst();
+}
+
+export async function setPassword(db: Db, kidId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('kid').set({ password_hash: passwordHash }).where('id', '=', kidId).execute();
 }
 
 /** Creates a child, logged in from the start; undefined when the address is taken. */
 export async function createKid(
   db: Db,
-  kid: { firstName: string; email: string; ageGroupId: number },
+  kid: { firstName: string; email: string; ageGroupId: number; passwordHash: string },
 ): Promise<number | undefined> {
   const row = await db
     .insertInto('kid')
@@ -33,6 +51,7 @@ export async function createKid(
       age_group_id: kid.ageGroupId,
       logout: '1',
       created_at: new Date().toISOString(),
+      password_hash: kid.passwordHash,
     })
     .onConflict((oc) => oc.column('email_key').doNothing())
     .returning('id')

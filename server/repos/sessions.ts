@@ -1,49 +1,52 @@
 import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
 
-/** Long enough that a phone reopening the app weeks later is still resumed; the cookie lives as long. */
-export const SESSION_SECONDS = 365 * 24 * 3600;
+/**
+ * A session ends this long after its last use: a family phone opened every few weeks stays logged in, one
+ * put away for a season does not. The cookie lives as long, from the same moment.
+ */
+export const SESSION_SECONDS = 90 * 24 * 3600;
+/** The stored last use (and the cookie's lifetime) is renewed at most this often, to keep writes few. */
+export const RENEW_SECONDS = 24 * 3600;
+
+/** The moment `seconds` ago as stored; the text changes once a second. */
+function secondsAgo(seconds: number): string {
+  return new Date((Math.floor(Date.now() / 1000) - seconds) * 1000).toISOString();
+}
 
 let cutoff = { second: -1, text: '' };
 
-/**
- * The creation time before which a session has expired. Its cookie is gone from the phone by then, but a
- * copied one must not outlive it either; the text changes once a second.
- */
+/** The last use before which a session has expired. */
 function expiredBefore(): string {
   const second = Math.floor(Date.now() / 1000);
-  if (second !== cutoff.second) {
-    cutoff = { second, text: new Date((second - SESSION_SECONDS) * 1000).toISOString() };
-  }
+  if (second !== cutoff.second) cutoff = { second, text: secondsAgo(SESSION_SECONDS) };
   return cutoff.text;
+}
+
+/** Whether a session last used at `usedAt` is due for a renewal of its last use. */
+export function dueForRenewal(usedAt: string): boolean {
+  return usedAt < secondsAgo(RENEW_SECONDS);
 }
 
 export interface SessionRow {
   kid_id: number | null;
-  found_kid_id: number | null;
+  used_at: string;
 }
 
-export async function createSession(
-  db: Db,
-  session: { tokenHash: string; kidId: number | null; foundKidId: number | null },
-): Promise<void> {
+export async function createSession(db: Db, session: { tokenHash: string; kidId: number }): Promise<void> {
+  const now = new Date().toISOString();
   await db
     .insertInto('session')
-    .values({
-      token_hash: session.tokenHash,
-      kid_id: session.kidId,
-      found_kid_id: session.foundKidId,
-      created_at: new Date().toISOString(),
-    })
+    .values({ token_hash: session.tokenHash, kid_id: session.kidId, created_at: now, used_at: now })
     .execute();
 }
 
 const sessionById = prepared((db, tokenHash: Param<string>, notBefore: Param<string>) =>
   db
     .selectFrom('session')
-    .select(['kid_id', 'found_kid_id'])
+    .select(['kid_id', 'used_at'])
     .where('token_hash', '=', tokenHash)
-    .where('created_at', '>=', notBefore),
+    .where('used_at', '>=', notBefore),
 );
 
 /** The session a cookie's key names, unless it has expired. */
@@ -55,7 +58,7 @@ const sessionKid = prepared((db, tokenHash: Param<string>, notBefore: Param<stri
   db
     .selectFrom('session')
     .innerJoin('kid', 'kid.id', 'session.kid_id')
-    .select([
+    .select((eb) => [
       'kid.id',
       'kid.first_name',
       'kid.email',
@@ -65,27 +68,40 @@ const sessionKid = prepared((db, tokenHash: Param<string>, notBefore: Param<stri
       'kid.age_group_id as age_group',
       'kid.father_name',
       'kid.logout',
+      eb.case().when('kid.password_hash', 'is', null).then('0').else('1').end().as('password_set'),
+      'session.used_at',
     ])
     .where('session.token_hash', '=', tokenHash)
-    .where('session.created_at', '>=', notBefore),
+    .where('session.used_at', '>=', notBefore),
 );
 
-/** The record of the session's own child as `reg` answers it, in one query; none once it has expired. */
+/** The session's own child as `reg` answers it, with the session's last use, in one query; none once expired. */
 export async function findSessionKid(db: Db, tokenHash: string) {
   return (await sessionKid(db, tokenHash, expiredBefore())).rows[0];
 }
 
-export async function rememberFoundKid(db: Db, tokenHash: string, kidId: number | null): Promise<void> {
-  await db.updateTable('session').set({ found_kid_id: kidId }).where('token_hash', '=', tokenHash).execute();
+export async function renewSession(db: Db, tokenHash: string): Promise<void> {
+  await db
+    .updateTable('session')
+    .set({ used_at: new Date().toISOString() })
+    .where('token_hash', '=', tokenHash)
+    .execute();
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
 }
 
-/** Drops sessions whose cookie has expired anyway. */
-export async function pruneSessions(db: Db, createdBefore: Date): Promise<void> {
-  await db.deleteFrom('session').where('created_at', '<', createdBefore.toISOString()).execute();
+/** Ends every session of a child but the one `keep` names. */
+export async function deleteOtherSessions(db: Db, kidId: number, keep: string | undefined): Promise<void> {
+  let query = db.deleteFrom('session').where('kid_id', '=', kidId);
+  if (keep !== undefined) query = query.where('token_hash', '<>', keep);
+  await query.execute();
+}
+
+/** Drops the sessions that have expired. */
+export async function pruneSessions(db: Db): Promise<void> {
+  await db.deleteFrom('session').where('used_at', '<', expiredBefore()).execute();
 }
 
 /** The secret every server process on this database keys its session hashes with. */

@@ -11,11 +11,27 @@ import {
 } from '../../contract/endpoints';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { RECORDS, type RecordName, type WireRecord, type WireType } from '../../contract/records';
+import {
+  emailProblem,
+  nameProblem,
+  passwordProblem,
+  refusalText,
+  type Problem,
+} from '../../contract/accounts';
 import { forbidden, badRequest, ClientError } from '../errors';
+import type { Passwords } from '../passwords';
 import { levelQuestions, listAgeGroups, listCategories, offeredAgeGroup } from '../repos/content';
-import { createKid, findKidIdByEmail, setLogout, updateProfile } from '../repos/kids';
+import {
+  createKid,
+  emailKey,
+  findKidByEmail,
+  findKidById,
+  setLogout,
+  setPassword,
+  updateProfile,
+} from '../repos/kids';
 import { recordAnswer, recordQuestion, resetCounters } from '../repos/runs';
-import { findSessionKid, rememberFoundKid } from '../repos/sessions';
+import { findSessionKid } from '../repos/sessions';
 
 function fieldSchema(field: FieldSpec): object {
   switch (field.kind) {
@@ -25,6 +41,9 @@ function fieldSchema(field: FieldSpec): object {
       return { type: 'string', maxLength: 1024 };
     case 'token':
       return { type: 'string', pattern: TOKEN_PATTERN };
+    // Its length rule is in characters and checked by the handler, with the rule's own words.
+    case 'secret':
+      return { type: 'string' };
     case 'enum':
       return { type: 'string', enum: [...field.values] };
   }
@@ -68,8 +87,6 @@ function routeSchema(endpoint: EndpointName) {
     : { body: bodySchema(endpoint) };
 }
 
-const MAX_NAME = 100;
-const MAX_EMAIL = 254;
 const PLAIN = 'text/plain; charset=utf-8';
 
 type Body<E extends EndpointName> = BodyOf<E, string>;
@@ -82,31 +99,52 @@ type Handler<E extends EndpointName> = (
   reply: FastifyReply,
 ) => Promise<ReplyOf<E, WireRecords>>;
 
+const refuse = (problem: Problem | undefined) => {
+  if (problem) throw badRequest(refusalText(problem));
+};
+
 /** The endpoints the app calls: POST with form fields, each checked before anything changes. */
-export const endpointRoutes: FastifyPluginAsync = async (app) => {
-  const { db, sessions } = app;
+export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async (app, options) => {
+  const { db, sessions, throttle } = app;
+  const { passwords } = options;
 
   /** The `kidid` of the request, which must be the child of the request's session. */
-  const ownKid = async (body: { kidid: string }, request: FastifyRequest): Promise<number> => {
+  const ownKid = async (
+    body: { kidid: string },
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<number> => {
     const kidId = Number(body.kidid);
-    const session = await sessions.find(request);
+    const session = await sessions.find(request, reply);
     if (session?.kid_id !== kidId) throw forbidden();
     return kidId;
   };
 
-  const sessionKid = async (request: FastifyRequest) => {
+  const sessionKid = async (request: FastifyRequest, reply: FastifyReply) => {
     const key = sessions.tokenHash(request);
-    return key === undefined ? undefined : findSessionKid(db, key);
+    if (key === undefined) return undefined;
+    const row = await findSessionKid(db, key);
+    if (!row) return undefined;
+    const { used_at: usedAt, ...kid } = row;
+    await sessions.renew(request, reply, usedAt);
+    return kid;
+  };
+
+  /** A stored hash made at an older cost is made again at the current one, now that the password is known. */
+  const rehashIfOutdated = async (kidId: number, password: string, stored: string | null) => {
+    if (stored !== null && passwords.outdated(stored)) {
+      await setPassword(db, kidId, await passwords.hash(password));
+    }
   };
 
   const handlers: { [E in EndpointName]: Handler<E> } = {
-    async reg(_body, request) {
-      const kid = await sessionKid(request);
+    async reg(_body, request, reply) {
+      const kid = await sessionKid(request, reply);
       return kid ? [kid] : [];
     },
 
-    async qs(body, request) {
-      const kid = await sessionKid(request);
+    async qs(body, request, reply) {
+      const kid = await sessionKid(request, reply);
       const ageGroup = kid?.age_group ?? (await offeredAgeGroup(db, undefined));
       if (ageGroup === undefined) return [];
       return levelQuestions(db, ageGroup, Number(body.level));
@@ -115,80 +153,125 @@ export const endpointRoutes: FastifyPluginAsync = async (app) => {
     age: () => listAgeGroups(db),
     cusub: () => listCategories(db),
 
-    async into(body, request, reply) {
-      const found = (await findKidIdByEmail(db, body.email)) ?? null;
-      const key = sessions.tokenHash(request);
-      const session = await sessions.find(request);
-      if (session && key !== undefined) await rememberFoundKid(db, key, found);
-      else if (found !== null) await sessions.start(request, reply, null, found);
-      return found === null ? '' : String(found);
+    /**
+     * A login: the child's id for the right password, else the empty text, alike for an unknown address
+     * and a wrong password and in the same time. Only a success gives the device a session. An account
+     * made before passwords has none: only a device whose session is still its own logs it in again.
+     */
+    async into({ email, password }, request, reply) {
+      if (password === undefined) {
+        await throttle.count(request, ['intoPerClient']);
+        return '';
+      }
+      refuse(passwordProblem(password));
+      const key = emailKey(email);
+      await throttle.count(request, ['intoPerClient'], ['loginsPerAddress', key], ['loginsPerClient']);
+      const kid = await findKidByEmail(db, key);
+      const stored = kid?.password_hash ?? null;
+      const right = await passwords.verify(password, stored);
+      // Read whether or not it decides, so that no answer takes longer for one kind of account.
+      const session = await sessions.find(request, reply);
+      if (!kid || !(right || (stored === null && session?.kid_id === kid.id))) return '';
+      await throttle.forgive(request, key);
+      await rehashIfOutdated(kid.id, password, stored);
+      if (session?.kid_id !== kid.id) await sessions.start(request, reply, kid.id);
+      return String(kid.id);
     },
 
-    async first({ first: name, email, age }, request, reply) {
-      const nameLength = [...name].length;
-      if (name.trim() === '' || nameLength > MAX_NAME) throw badRequest(`first: 1 to ${MAX_NAME} characters`);
-      const address = email.trim();
-      if (!address.includes('@') || address.length > MAX_EMAIL) {
-        throw badRequest(`email: an address with "@", at most ${MAX_EMAIL} characters`);
-      }
+    async first({ first: name, email, age, password }, request, reply) {
+      refuse(nameProblem(name) ?? emailProblem(email) ?? passwordProblem(password));
       const ageGroupId = await offeredAgeGroup(db, Number(age));
       if (ageGroupId === undefined) throw badRequest('age: no age group is offered');
-      const kidId = await createKid(db, { firstName: name, email: address, ageGroupId });
-      if (kidId === undefined) throw new ClientError(409, 'email: already registered');
-      await sessions.start(request, reply, kidId, null);
+      await throttle.count(request, ['registrationsPerClient']);
+      const taken = () => new ClientError(409, 'email: already registered');
+      if (await findKidByEmail(db, emailKey(email))) throw taken();
+      const kidId = await createKid(db, {
+        firstName: name,
+        email,
+        ageGroupId,
+        passwordHash: await passwords.hash(password),
+      });
+      if (kidId === undefined) throw taken();
+      await sessions.start(request, reply, kidId);
       return String(kidId);
     },
 
     async outs({ kidid, lg, rid }, request, reply) {
       const kidId = Number(kidid);
-      const session = await sessions.find(request);
-      if (lg === '1') {
-        // Only the child `into` found on this device, or the device's own child, may be logged in.
-        if (session?.found_kid_id !== kidId && session?.kid_id !== kidId) throw forbidden();
-        await setLogout(db, kidId, '1', { endpoint: 'outs', rid });
-        await sessions.start(request, reply, kidId, null);
-      } else {
-        if (session?.kid_id !== kidId) throw forbidden();
-        await setLogout(db, kidId, '0', { endpoint: 'outs', rid });
-        await sessions.end(request, reply);
-      }
+      // Only the child whose password (or registration) this device's session proved.
+      const session = await sessions.find(request, reply);
+      if (session?.kid_id !== kidId) throw forbidden();
+      await setLogout(db, kidId, lg, { endpoint: 'outs', rid });
+      if (lg === '0') await sessions.end(request, reply);
       return undefined;
     },
 
-    async currentscore(body, request) {
-      await resetCounters(db, await ownKid(body, request), { endpoint: 'currentscore', rid: body.rid });
+    /** A new password: the current one first, once there is one; every other session of the child ends. */
+    async setpassword({ kidid, current, password }, request, reply) {
+      const kidId = await ownKid({ kidid }, request, reply);
+      refuse(passwordProblem(password));
+      const kid = await findKidById(db, kidId);
+      if (!kid) throw forbidden();
+      if (kid.password_hash !== null) {
+        if (current === undefined) throw badRequest('missing field: current');
+        refuse(passwordProblem(current, 'current'));
+        await throttle.count(request, ['loginsPerAddress', kid.email_key], ['loginsPerClient']);
+        if (!(await passwords.verify(current, kid.password_hash))) {
+          throw forbidden('current: not the password of this child');
+        }
+        await throttle.forgive(request, kid.email_key);
+      }
+      await setPassword(db, kidId, await passwords.hash(password));
+      await sessions.start(request, reply, kidId);
+      await sessions.endOthers(request, kidId);
       return undefined;
     },
-    async currentquestion(body, request) {
-      await resetCounters(db, await ownKid(body, request), { endpoint: 'currentquestion', rid: body.rid });
+
+    async signoutall(body, request, reply) {
+      await sessions.endOthers(request, await ownKid(body, request, reply));
       return undefined;
     },
-    async currentquestionupdate(body, request) {
-      await recordQuestion(db, await ownKid(body, request), Number(body.qst), {
+
+    async currentscore(body, request, reply) {
+      await resetCounters(db, await ownKid(body, request, reply), {
+        endpoint: 'currentscore',
+        rid: body.rid,
+      });
+      return undefined;
+    },
+    async currentquestion(body, request, reply) {
+      await resetCounters(db, await ownKid(body, request, reply), {
+        endpoint: 'currentquestion',
+        rid: body.rid,
+      });
+      return undefined;
+    },
+    async currentquestionupdate(body, request, reply) {
+      await recordQuestion(db, await ownKid(body, request, reply), Number(body.qst), {
         endpoint: 'currentquestionupdate',
         rid: body.rid,
       });
       return undefined;
     },
-    async clscore(body, request) {
-      await recordAnswer(db, await ownKid(body, request), Number(body.qid), true, {
+    async clscore(body, request, reply) {
+      await recordAnswer(db, await ownKid(body, request, reply), Number(body.qid), true, {
         endpoint: 'clscore',
         rid: body.rid,
       });
       return undefined;
     },
-    async clswrong(body, request) {
+    async clswrong(body, request, reply) {
       const qid = body.qid === undefined ? undefined : Number(body.qid);
-      await recordAnswer(db, await ownKid(body, request), qid, false, {
+      await recordAnswer(db, await ownKid(body, request, reply), qid, false, {
         endpoint: 'clswrong',
         rid: body.rid,
       });
       return undefined;
     },
-    async updatereg(body, request) {
+    async updatereg(body, request, reply) {
       await updateProfile(
         db,
-        await ownKid(body, request),
+        await ownKid(body, request, reply),
         { phone: body.kph, school: body.kschool, fatherName: body.kfather, address: body.kad },
         { endpoint: 'updatereg', rid: body.rid },
       );

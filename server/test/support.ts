@@ -37,6 +37,12 @@ export const FIELD_NAMES = [
 
 export const SECRET = 'test-secret-0123456789abcdef';
 
+/** The password tests register with, unless they say another. */
+export const PASSWORD = 'a parent password';
+
+/** A cheap scrypt for tests that are not about its cost: hashes in about a millisecond. */
+export const TEST_COST = { log2N: 10, r: 8, p: 1 };
+
 /** A database of its own for one test: a file for SQLite, a new database on the shared PostgreSQL. */
 export async function freshDatabase(dialect: Dialect): Promise<DatabaseConfig> {
   if (dialect.name === 'sqlite') {
@@ -106,16 +112,30 @@ async function start(options: AppOptions): Promise<Server> {
 export async function openServer(dialect: Dialect, extra: Partial<AppOptions> = {}): Promise<Server> {
   const database = await freshDatabase(dialect);
   await prepareDatabase(database, { bank: writeBankFolder(fixtureBank(), FIXTURE_PICTURES) });
-  return start({ database, sessionSecret: SECRET, ...extra });
+  return start({ database, sessionSecret: SECRET, passwordCost: TEST_COST, ...extra });
 }
 
 export type Fields = Record<string, string>;
 
-/** One phone: it keeps the session cookie the server gives it, as the app's browser does. */
+let devices = 0;
+
+/** A client address of its own for each new device, as phones on different networks have. */
+export function nextAddress(): string {
+  devices += 1;
+  return `10.${(devices >> 16) & 255}.${(devices >> 8) & 255}.${devices & 255}`;
+}
+
+/**
+ * One phone: it keeps the session cookie the server gives it, as the app's browser does, and sends from a
+ * client address of its own.
+ */
 export class Device {
   cookie: string | undefined;
 
-  constructor(private readonly server: () => FastifyInstance) {}
+  constructor(
+    private readonly server: () => FastifyInstance,
+    readonly address = nextAddress(),
+  ) {}
 
   async post(endpoint: string, fields?: Fields | string, headers: Record<string, string> = {}) {
     const payload =
@@ -128,6 +148,7 @@ export class Device {
       method: 'POST',
       url: ENDPOINT_PATH + endpoint,
       payload,
+      remoteAddress: this.address,
       headers: {
         ...(payload === undefined
           ? {}
@@ -156,11 +177,21 @@ export class Device {
   }
 
   /** Registers a child the way the app does (`into`, then `first`) and returns its id. */
-  async register(name: string, email: string, age = '1'): Promise<number> {
+  async register(name: string, email: string, age = '1', password = PASSWORD): Promise<number> {
     await this.post('into', { email });
-    const reply = await this.post('first', { first: name, email, age });
+    const reply = await this.post('first', { first: name, email, age, password });
     if (reply.statusCode !== 200) throw new Error(`first answered ${reply.statusCode}: ${reply.body}`);
     return Number(reply.body);
+  }
+
+  /** Logs in the way the app does (`into`, then `outs` with `lg` "1"); the reply of `into`. */
+  async login(email: string, password = PASSWORD): Promise<string> {
+    const found = await this.post('into', { email, password });
+    if (found.statusCode === 200 && found.body !== '') {
+      const outs = await this.post('outs', { kidid: found.body, lg: '1' });
+      if (outs.statusCode !== 200) throw new Error(`outs answered ${outs.statusCode}: ${outs.body}`);
+    }
+    return found.body;
   }
 
   async kid(): Promise<Record<string, unknown> | undefined> {

@@ -4,6 +4,7 @@ import * as childKeyIndexes from './0002-child-key-indexes';
 import { sharedState } from './0003-shared-state';
 import * as acceptedAnswers from './0004-accepted-answers';
 import * as reportIds from './0005-report-ids';
+import * as passwordsAndLimits from './0006-passwords-and-limits';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -18,6 +19,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0003-shared-state': sharedState(inputs.earlierSessionSecret),
     '0004-accepted-answers': acceptedAnswers,
     '0005-report-ids': reportIds,
+    '0006-passwords-and-limits': passwordsAndLimits,
   };
   return { getMigrations: async () => migrations };
 }
