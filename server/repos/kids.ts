@@ -16,21 +16,15 @@ export interface KidLogin {
   password_hash: string | null;
 }
 
-/** The account an address key names, with what a login needs of it. */
-export async function findKidByEmail(db: Db, key: string): Promise<KidLogin | undefined> {
-  return db
-    .selectFrom('kid')
-    .select(['id', 'email_key', 'password_hash'])
-    .where('email_key', '=', key)
-    .executeTakeFirst();
-}
-
-export async function findKidById(db: Db, kidId: number): Promise<KidLogin | undefined> {
-  return db
-    .selectFrom('kid')
-    .select(['id', 'email_key', 'password_hash'])
-    .where('id', '=', kidId)
-    .executeTakeFirst();
+/** The account an address key or an id names, with what a login needs of it. */
+export async function findKidLogin(
+  db: Db,
+  by: { emailKey: string } | { id: number },
+): Promise<KidLogin | undefined> {
+  const query = db.selectFrom('kid').select(['id', 'email_key', 'password_hash']);
+  return (
+    'id' in by ? query.where('id', '=', by.id) : query.where('email_key', '=', by.emailKey)
+  ).executeTakeFirst();
 }
 
 export async function setPassword(db: Db, kidId: number, passwordHash: string): Promise<void> {

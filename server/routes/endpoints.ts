@@ -21,15 +21,7 @@ import {
 import { forbidden, badRequest, ClientError } from '../errors';
 import type { Passwords } from '../passwords';
 import { levelQuestions, listAgeGroups, listCategories, offeredAgeGroup } from '../repos/content';
-import {
-  createKid,
-  emailKey,
-  findKidByEmail,
-  findKidById,
-  setLogout,
-  setPassword,
-  updateProfile,
-} from '../repos/kids';
+import { createKid, emailKey, findKidLogin, setLogout, setPassword, updateProfile } from '../repos/kids';
 import { recordAnswer, recordQuestion, resetCounters } from '../repos/runs';
 import { findSessionKid } from '../repos/sessions';
 
@@ -166,7 +158,7 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
       refuse(passwordProblem(password));
       const key = emailKey(email);
       await throttle.count(request, ['intoPerClient'], ['loginsPerAddress', key], ['loginsPerClient']);
-      const kid = await findKidByEmail(db, key);
+      const kid = await findKidLogin(db, { emailKey: key });
       const stored = kid?.password_hash ?? null;
       const right = await passwords.verify(password, stored);
       // Read whether or not it decides, so that no answer takes longer for one kind of account.
@@ -184,7 +176,7 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
       if (ageGroupId === undefined) throw badRequest('age: no age group is offered');
       await throttle.count(request, ['registrationsPerClient']);
       const taken = () => new ClientError(409, 'email: already registered');
-      if (await findKidByEmail(db, emailKey(email))) throw taken();
+      if (await findKidLogin(db, { emailKey: emailKey(email) })) throw taken();
       const kidId = await createKid(db, {
         firstName: name,
         email,
@@ -210,7 +202,7 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
     async setpassword({ kidid, current, password }, request, reply) {
       const kidId = await ownKid({ kidid }, request, reply);
       refuse(passwordProblem(password));
-      const kid = await findKidById(db, kidId);
+      const kid = await findKidLogin(db, { id: kidId });
       if (!kid) throw forbidden();
       if (kid.password_hash !== null) {
         if (current === undefined) throw badRequest('missing field: current');

@@ -34,13 +34,14 @@ describe('ApiClient', () => {
 
   it('sends missing values as the store gives them, UTF-8 text whole, and no body without fields', () => {
     const { api, transport } = client();
-    api.send('first', { first: 'Zoë 🦁', email: 'z@x.y', age: undefined }, () => {});
+    api.send('first', { first: 'Zoë 🦁', email: 'z@x.y', age: undefined, password: 'a b&c=d' }, () => {});
     api.send('clswrong', { kidid: null }, () => {});
     api.send('reg', {}, () => {});
     expect(transport.requests[0]?.fields).toEqual([
       ['first', 'Zoë 🦁'],
       ['email', 'z@x.y'],
       ['age', 'undefined'],
+      ['password', 'a b&c=d'],
     ]);
     expect(transport.requests[1]?.body).toBe('kidid=null');
     expect(transport.requests[2]?.body).toBeUndefined();
@@ -64,32 +65,42 @@ describe('ApiClient', () => {
   });
 
   it.each([
-    ['an error status', (t: FakeTransport) => t.answer('reg', [], 500)],
-    ['a redirect-like status', (t: FakeTransport) => t.answer('reg', [], 302)],
-    ['a body that is no JSON', (t: FakeTransport) => t.answer('reg', '<html>oops</html>')],
-    ['JSON that is not an array', (t: FakeTransport) => t.answer('reg', { id: 1 })],
-    ['a network failure', (t: FakeTransport) => t.requests[0]?.fail()],
-  ])('does nothing for %s', async (_label, answer) => {
-    const { api, transport } = client();
-    const onReply = vi.fn();
-    api.send('reg', {}, onReply);
-    answer(transport);
-    await flush();
-    expect(onReply).not.toHaveBeenCalled();
-  });
+    ['an error status', (t: FakeTransport) => t.answer('reg', 'too many tries', 429), 429, 'too many tries'],
+    ['a redirect-like status', (t: FakeTransport) => t.answer('reg', [], 302), 302, '[]'],
+    ['a body that is no JSON', (t: FakeTransport) => t.answer('reg', '<html>oops</html>'), null, ''],
+    ['JSON that is not an array', (t: FakeTransport) => t.answer('reg', { id: 1 }), null, ''],
+    ['a network failure', (t: FakeTransport) => t.requests[0]?.fail(), null, ''],
+  ])(
+    'runs no reply step for %s, only the failure step when there is one',
+    async (_l, answer, status, text) => {
+      for (const withFailureStep of [false, true]) {
+        const { api, transport } = client();
+        const onReply = vi.fn();
+        const onFailure = vi.fn();
+        api.send('reg', {}, onReply, undefined, withFailureStep ? onFailure : undefined);
+        answer(transport);
+        await flush();
+        expect(onReply).not.toHaveBeenCalled();
+        expect(onFailure.mock.calls).toEqual(withFailureStep ? [[{ status, text }]] : []);
+      }
+    },
+  );
 
   it('abandons a reply slower than the time limit, and one whose caller was aborted', async () => {
     const { api, transport } = client();
     const onReply = vi.fn();
+    const onFailure = vi.fn();
     const caller = new AbortController();
-    api.send('reg', {}, onReply);
-    api.send('cusub', {}, onReply, caller.signal);
+    api.send('reg', {}, onReply, undefined, onFailure);
+    api.send('cusub', {}, onReply, caller.signal, onFailure);
     caller.abort();
     expect(transport.requests[1]?.signal.aborted).toBe(true);
     await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS);
     expect(transport.requests[0]?.signal.aborted).toBe(true);
     await flush();
     expect(onReply).not.toHaveBeenCalled();
+    // The slow one failed; the aborted one's caller is gone and hears nothing.
+    expect(onFailure.mock.calls).toEqual([[{ status: null, text: '' }]]);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -45,8 +45,22 @@ export function formBody<E extends Endpoint>(endpoint: E, fields: FieldsOf<E>): 
 }
 
 /**
+ * Why a request did not succeed: the server's status and reply text when it answered with an error, or
+ * no status when no usable reply came (no network, the time limit, a body that does not read).
+ */
+export interface Failure {
+  readonly status: number | null;
+  readonly text: string;
+}
+
+type Outcome<E extends Endpoint> = { reply: ReplyOf<E> } | { failure: Failure };
+
+const NO_REPLY: Failure = { status: null, text: '' };
+
+/**
  * The one way to the quiz server. `send` returns at once; the reply step runs later, once, only for a
- * successful and readable reply, and never after `signal` was aborted. Failures end with nothing happening.
+ * successful and readable reply, and never after `signal` was aborted. A failure runs `onFailure` when
+ * the caller gave one (also never after `signal` was aborted), and otherwise ends with nothing happening.
  */
 export class ApiClient {
   constructor(
@@ -60,6 +74,7 @@ export class ApiClient {
     fields: FieldsOf<E>,
     onReply: (reply: ReplyOf<E>) => void,
     signal?: AbortSignal,
+    onFailure?: (failure: Failure) => void,
   ): void {
     if (signal?.aborted) return;
     const body = formBody(endpoint, fields);
@@ -81,27 +96,31 @@ export class ApiClient {
       body,
       credentials: 'include',
       signal: controller.signal,
-    }).then((reply) => {
+    }).then((outcome) => {
       settle();
-      if (reply === null || controller.signal.aborted) return;
-      onReply(reply);
-    }, settle);
+      if (signal?.aborted) return;
+      if ('reply' in outcome && !controller.signal.aborted) onReply(outcome.reply);
+      else if ('failure' in outcome) onFailure?.(outcome.failure);
+      else onFailure?.(NO_REPLY);
+    });
   }
 
-  private async receive<E extends Endpoint>(
-    endpoint: E,
-    request: TransportRequest,
-  ): Promise<ReplyOf<E> | null> {
+  private async receive<E extends Endpoint>(endpoint: E, request: TransportRequest): Promise<Outcome<E>> {
     const reader = REPLY_READERS[endpoint];
     try {
       const response = await this.transport(request);
-      if (!response.ok) return null;
-      if (reader.kind === 'empty') return reader.parse(undefined) as ReplyOf<E>;
+      if (!response.ok) {
+        const text = await response.text().catch(() => '');
+        return { failure: { status: response.status, text } };
+      }
+      if (reader.kind === 'empty') return { reply: reader.parse(undefined) as ReplyOf<E> };
       const text = await response.text();
-      if (reader.kind === 'text') return reader.parse(text) as ReplyOf<E> | null;
-      return reader.parse(JSON.parse(text)) as ReplyOf<E> | null;
+      const reply = (
+        reader.kind === 'text' ? reader.parse(text) : reader.parse(JSON.parse(text))
+      ) as ReplyOf<E> | null;
+      return reply === null ? { failure: NO_REPLY } : { reply };
     } catch {
-      return null;
+      return { failure: NO_REPLY };
     }
   }
 }

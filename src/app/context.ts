@@ -1,5 +1,5 @@
 import type { RouteName, StoredRoute } from '../../contract/routes';
-import type { ApiClient } from '../api/client';
+import type { ApiClient, Failure } from '../api/client';
 import type { Endpoint, FieldsOf, ReplyOf } from '../api/endpoints';
 import type { LocalStore, StoreValue } from './store/local-store';
 
@@ -94,10 +94,16 @@ export class ScreenContext implements Disposable {
   }
 
   /**
-   * Sends a request whose reply step runs only while the screen lives. A request sent by the rest of the
-   * step that left the screen still goes out; only its reply is dropped.
+   * Sends a request whose reply step (or failure step, for the few requests that have one) runs only while
+   * the screen lives. A request sent by the rest of the step that left the screen still goes out; only its
+   * reply is dropped.
    */
-  send<E extends Endpoint>(endpoint: E, fields: FieldsOf<E>, onReply?: (reply: ReplyOf<E>) => void): void {
+  send<E extends Endpoint>(
+    endpoint: E,
+    fields: FieldsOf<E>,
+    onReply?: (reply: ReplyOf<E>) => void,
+    onFailure?: (failure: Failure) => void,
+  ): void {
     const replyStep = onReply ?? (() => undefined);
     this.services.api.send(
       endpoint,
@@ -106,6 +112,10 @@ export class ScreenContext implements Disposable {
         if (!this.disposed) replyStep(reply);
       },
       this.disposed ? undefined : this.signal,
+      onFailure &&
+        ((failure) => {
+          if (!this.disposed) onFailure(failure);
+        }),
     );
   }
 

@@ -1,7 +1,12 @@
 import './accounts.css';
+import { passwordProblem } from '../../../contract/accounts';
 import { defineScreen } from '../../app/screen';
+import { TOO_MANY_TRIES, passwordField, problemAlert, wirePasswordField } from './account-form';
 
-/** Login by e-mail address alone: the server names the child, is told of the login, then the welcome screen. */
+/**
+ * Login by e-mail address and the parent's password: the server names the child, is told of the login,
+ * then the welcome screen. An unknown address and a wrong password get the same answer.
+ */
 export const logScreen = defineScreen({
   name: 'log',
   markup: `
@@ -11,23 +16,38 @@ export const logScreen = defineScreen({
       <p class="account-subtitle">Enter your registered email address</p>
       <div class="field-stack">
         <input id="login-email" class="field" type="email" inputmode="email" autocomplete="email" autocapitalize="none" spellcheck="false" placeholder="Please put your email" aria-label="Please put your email" aria-describedby="incorrect-email" />
-        <p id="incorrect-email" class="account-error hidden" role="alert">Incorrect Email</p>
+        ${passwordField('login-password', 'Parent password', 'current-password')}
+        <p id="incorrect-email" class="account-error hidden" role="alert">Incorrect Email or password</p>
       </div>
       <button type="button" id="login-button" class="button button-primary button-large account-action">Login</button>
       <p id="register-line" class="account-switch">Don't have an account <button type="button" id="register-link" class="link">Register</button></p>
     </section>`,
   open(ctx) {
     const incorrect = ctx.byId('incorrect-email');
+    const password = wirePasswordField(ctx, 'login-password');
     ctx.listen(ctx.byId('login-button'), 'click', () => {
       const email = ctx.byId<HTMLInputElement>('login-email').value.trim();
-      ctx.send('into', { email }, (kidid) => {
-        if (kidid === '') {
-          incorrect.classList.remove('hidden');
-          return;
-        }
-        incorrect.classList.add('hidden');
-        ctx.send('outs', { kidid, lg: '1' }, () => ctx.open('dashboard', kidid));
-      });
+      // No account has a password that breaks the rule: the server would only refuse it.
+      const problem = passwordProblem(password.value);
+      if (problem) {
+        ctx.alert(problemAlert(problem));
+        return;
+      }
+      ctx.send(
+        'into',
+        { email, password: password.value },
+        (kidid) => {
+          if (kidid === '') {
+            incorrect.classList.remove('hidden');
+            return;
+          }
+          incorrect.classList.add('hidden');
+          ctx.send('outs', { kidid, lg: '1' }, () => ctx.open('dashboard', kidid));
+        },
+        (failure) => {
+          if (failure.status === 429) ctx.alert(TOO_MANY_TRIES);
+        },
+      );
     });
     // The whole line leads to registration, not only its link.
     ctx.listen(ctx.byId('register-line'), 'click', () => ctx.open('register'));

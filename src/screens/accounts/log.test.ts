@@ -1,28 +1,45 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeKid } from '../../../contract/testing/records';
 import { mount } from '../../test/mount';
+import { TOO_MANY_TRIES } from './account-form';
+
+const PASSWORD = 'tiger stripes';
+
+async function openLog() {
+  const app = await mount('#/log');
+  const email = app.$<HTMLInputElement>('login-email') as HTMLInputElement;
+  const password = app.$<HTMLInputElement>('login-password') as HTMLInputElement;
+  const fill = (address: string, secret = PASSWORD) => {
+    email.value = address;
+    password.value = secret;
+  };
+  return Object.assign(app, { email, password, fill, tap: () => app.click(app.$('login-button')) });
+}
 
 describe('login', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows "Incorrect Email" for an unknown address and logs a known one in', async () => {
-    const app = await mount('#/log');
-    const email = app.$<HTMLInputElement>('login-email') as HTMLInputElement;
+  it('names both fields when a login is refused, and logs a child in with its password', async () => {
+    const app = await openLog();
     const incorrect = app.$('incorrect-email') as HTMLElement;
-    expect(incorrect.textContent).toBe('Incorrect Email');
+    expect(incorrect.textContent).toBe('Incorrect Email or password');
     expect(incorrect.classList.contains('hidden')).toBe(true);
+    expect([app.password.type, app.password.autocomplete]).toEqual(['password', 'current-password']);
 
-    email.value = 'nobody@example.com';
-    await app.click(app.$('login-button'));
+    app.fill('nobody@example.com');
+    await app.tap();
     await app.reply('into', '');
     expect(incorrect.classList.contains('hidden')).toBe(false);
-    expect(email.value).toBe('nobody@example.com');
+    expect([app.email.value, app.password.value]).toEqual(['nobody@example.com', PASSWORD]);
     expect(app.transport.to('outs')).toHaveLength(0);
 
-    email.value = ' ana@example.com ';
-    await app.click(app.$('login-button'));
-    expect(app.transport.last('into')).toEqual({ email: 'ana@example.com' });
+    app.fill(' ana@example.com ', ' tiger stripes ');
+    await app.tap();
+    expect(app.transport.to('into')[1]?.fields).toEqual([
+      ['email', 'ana@example.com'],
+      ['password', ' tiger stripes '],
+    ]);
     await app.reply('into', '57');
     expect(incorrect.classList.contains('hidden')).toBe(true);
     expect(app.transport.to('outs')[0]?.fields).toEqual([
@@ -35,14 +52,38 @@ describe('login', () => {
     expect(app.route).toEqual({ screen: 'dashboard', id: '57' });
   });
 
-  it('sends an empty address too and lets every tap try again', async () => {
-    const app = await mount('#/log');
-    await app.click(app.$('login-button'));
-    await app.click(app.$('login-button'));
-    expect(app.transport.to('into').map((request) => request.fields)).toEqual([
-      [['email', '']],
-      [['email', '']],
+  it('refuses a password no account can have before sending; sends an empty address, every tap', async () => {
+    const app = await openLog();
+    for (const [password, alert] of [
+      ['', 'Please enter the password.'],
+      ['seven 7', 'Password: at least 8 characters.'],
+    ]) {
+      app.fill('ana@example.com', password);
+      await app.tap();
+      expect(app.alerts.splice(0)).toEqual([alert]);
+    }
+    expect(app.transport.sent).toEqual([]);
+    app.fill('');
+    await app.tap();
+    await app.tap();
+    expect(app.transport.to('into').map((request) => request.fields[0])).toEqual([
+      ['email', ''],
+      ['email', ''],
     ]);
+  });
+
+  it('says to wait after too many tries, keeping what was typed', async () => {
+    const app = await openLog();
+    app.fill('ana@example.com');
+    await app.tap();
+    await app.reply('into', 'too many tries: wait and try again', 429);
+    expect(app.alerts).toEqual([TOO_MANY_TRIES]);
+    expect([app.email.value, app.password.value, app.route.screen]).toEqual([
+      'ana@example.com',
+      PASSWORD,
+      'log',
+    ]);
+    expect(app.transport.to('outs')).toHaveLength(0);
   });
 
   it('opens the registration from anywhere on its line', async () => {

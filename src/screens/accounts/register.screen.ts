@@ -1,10 +1,23 @@
 import './accounts.css';
+import { registrationProblem } from '../../../contract/accounts';
 import { sameValue } from '../../api/records';
 import { setPlainText } from '../../app/rich-text';
+import type { Failure } from '../../api/client';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
+import {
+  REGISTRATION_FAILED,
+  failureAlert,
+  passwordField,
+  problemAlert,
+  wirePasswordField,
+} from './account-form';
 
-/** Registration: a new child from a name, an e-mail address and an age group, then the welcome screen. */
+/**
+ * Registration: a new child from a name, an e-mail address, an age group and the parent's password, then
+ * the welcome screen. Input the server would refuse is refused here first, and any refusal or failure
+ * gives an alert and the Register button back, with everything typed kept.
+ */
 export const registerScreen = defineScreen({
   name: 'register',
   markup: `
@@ -15,6 +28,7 @@ export const registerScreen = defineScreen({
       <div class="field-stack">
         <input id="name" class="field" type="text" autocomplete="off" autocapitalize="words" placeholder="Name" aria-label="Name" />
         <input id="email" class="field" type="email" inputmode="email" autocomplete="email" autocapitalize="none" spellcheck="false" placeholder="Email" aria-label="Email" />
+        ${passwordField('password', 'Parent password (8 or more characters)', 'new-password')}
         <div class="select-wrap">
           <select id="age" class="field field-select" aria-label="Age group"></select>
         </div>
@@ -38,29 +52,58 @@ export const registerScreen = defineScreen({
       if (ages.options.length > 0) ages.selectedIndex = 0;
     });
 
+    const password = wirePasswordField(ctx, 'password');
     ctx.listen(button, 'click', () => {
-      // Hidden at once so a second tap cannot register twice; only the empty-field alert brings it back.
+      // Hidden at once so a second tap cannot register twice; an alert that lets the parent try again
+      // brings it back.
       button.classList.add('hidden');
+      const again = (message: string) => {
+        button.classList.remove('hidden');
+        ctx.alert(message);
+      };
       const name = ctx.byId<HTMLInputElement>('name').value;
       const email = ctx.byId<HTMLInputElement>('email').value.trim();
-      const filled = name !== '' && email !== '';
-      if (!filled) {
-        button.classList.remove('hidden');
-        ctx.alert('Please enter all the required credential');
-      }
-      const age = ages.selectedIndex === -1 ? '1' : ages.value;
-      // The address is checked even when a field is empty: a known address still leads to the login.
-      ctx.send('into', { email }, (known) => {
-        if (known !== '') {
-          ctx.alert('You have already registered!Try Login.');
-          ctx.open('log');
-        } else if (filled) {
-          ctx.send('first', { first: name, email, age }, (kidid) => {
-            ctx.alert('You have successfully Registerd!');
-            ctx.open('dashboard', kidid);
-          });
+      const filled = name !== '' && email !== '' && password.value !== '';
+      if (!filled) again('Please enter all the required credential');
+      else {
+        const problem = registrationProblem({ first: name, email, password: password.value });
+        if (problem) {
+          again(problemAlert(problem));
+          return;
         }
-      });
+      }
+      const fields = { first: name, email, password: password.value };
+      const age = ages.selectedIndex === -1 ? '1' : ages.value;
+      const failed = (failure: Failure) => again(failureAlert(failure, REGISTRATION_FAILED));
+      // The address is checked even when a field is empty: a server that names its account leads to the
+      // login. Without a password the quiz server never names one; `first` then answers 409.
+      ctx.send(
+        'into',
+        { email },
+        (known) => {
+          if (known !== '') {
+            ctx.alert('You have already registered!Try Login.');
+            ctx.open('log');
+          } else if (filled) {
+            ctx.send(
+              'first',
+              { ...fields, age },
+              (kidid) => {
+                ctx.alert('You have successfully Registerd!');
+                ctx.open('dashboard', kidid);
+              },
+              (failure) => {
+                if (failure.status !== 409) return failed(failure);
+                ctx.alert('You have already registered!Try Login.');
+                ctx.open('log');
+              },
+            );
+          }
+        },
+        (failure) => {
+          if (filled) failed(failure);
+        },
+      );
     });
 
     ctx.listen(ctx.byId('login-link'), 'click', () => ctx.open('log'));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '../../test/mount';
+import { flush, mount } from '../../test/mount';
+import { REGISTRATION_FAILED, TOO_MANY_TRIES } from './account-form';
 
 const AGE_GROUPS = [
   { id: 1, agegroup: '3 - 4 years', status: '1' },
@@ -7,15 +8,20 @@ const AGE_GROUPS = [
   { id: '3', agegroup: '7 - 8 years', status: 1 },
 ];
 
+const PASSWORD = 'tiger stripes';
+
 async function openRegister() {
   const app = await mount('#/register');
   const field = (id: string) => app.$<HTMLInputElement>(id) as HTMLInputElement;
-  const fill = (name: string, email: string) => {
+  const fill = (name: string, email: string, password = PASSWORD) => {
     field('name').value = name;
     field('email').value = email;
+    field('password').value = password;
   };
+  const typed = () => [field('name').value, field('email').value, field('password').value];
   const button = () => app.$('register-button') as HTMLElement;
-  return Object.assign(app, { field, fill, button, tap: () => app.click(button()) });
+  const hidden = () => button().classList.contains('hidden');
+  return Object.assign(app, { field, fill, typed, button, hidden, tap: () => app.click(button()) });
 }
 
 describe('registration', () => {
@@ -33,11 +39,14 @@ describe('registration', () => {
     ]);
     expect(ages.value).toBe('1');
     ages.value = '3';
+    const password = app.field('password');
+    expect([password.type, password.autocomplete]).toEqual(['password', 'new-password']);
 
-    app.fill('Ana & Bo=1', '  ana@example.com ');
+    app.fill('Ana & Bo=1', '  ana@example.com ', ' tiger & stripes ');
     await app.tap();
-    expect(app.button().classList.contains('hidden')).toBe(true);
-    expect(app.transport.last('into')).toEqual({ email: 'ana@example.com' });
+    expect(app.hidden()).toBe(true);
+    // The address check carries no password: it cannot tell who the address belongs to.
+    expect(app.transport.to('into')[0]?.fields).toEqual([['email', 'ana@example.com']]);
     expect(app.transport.sent).toEqual(['age', 'into']);
 
     await app.reply('into', '');
@@ -45,6 +54,7 @@ describe('registration', () => {
       ['first', 'Ana & Bo=1'],
       ['email', 'ana@example.com'],
       ['age', '3'],
+      ['password', ' tiger & stripes '],
     ]);
     expect(app.route.screen).toBe('register');
 
@@ -58,21 +68,35 @@ describe('registration', () => {
     app.fill('Ana', 'ana@example.com');
     await app.tap();
     await app.reply('into', '');
-    expect(app.transport.last('first')).toEqual({ first: 'Ana', email: 'ana@example.com', age: '1' });
+    expect(app.transport.last('first')).toMatchObject({ first: 'Ana', email: 'ana@example.com', age: '1' });
+  });
+
+  it('shows and hides the password on its control', async () => {
+    const app = await openRegister();
+    const toggle = app.$('password-toggle') as HTMLElement;
+    await app.click(toggle);
+    expect([app.field('password').type, toggle.textContent, toggle.getAttribute('aria-pressed')]).toEqual([
+      'text',
+      'Hide',
+      'true',
+    ]);
+    await app.click(toggle);
+    expect([app.field('password').type, toggle.textContent]).toEqual(['password', 'Show']);
   });
 
   it.each([
-    ['the name', '', 'ana@example.com'],
-    ['the e-mail address', 'Ana', '   '],
+    ['the name', '', 'ana@example.com', PASSWORD],
+    ['the e-mail address', 'Ana', '   ', PASSWORD],
+    ['the password', 'Ana', 'ana@example.com', ''],
   ])(
     'with %s empty: alert, the button back, the address still checked, no account made',
-    async (_l, name, email) => {
+    async (_l, name, email, password) => {
       const app = await openRegister();
       await app.reply('age', AGE_GROUPS);
-      app.fill(name, email);
+      app.fill(name, email, password);
       await app.tap();
       expect(app.alerts).toEqual(['Please enter all the required credential']);
-      expect(app.button().classList.contains('hidden')).toBe(false);
+      expect(app.hidden()).toBe(false);
       expect(app.transport.last('into')).toEqual({ email: email.trim() });
       await app.reply('into', '');
       expect(app.transport.to('first')).toHaveLength(0);
@@ -81,26 +105,96 @@ describe('registration', () => {
   );
 
   it.each([
+    ['a name of blanks', '   ', 'ana@example.com', PASSWORD, 'Name: 1 to 100 characters.'],
+    ['a name too long', 'a'.repeat(101), 'ana@example.com', PASSWORD, 'Name: 1 to 100 characters.'],
+    [
+      'an address without "@"',
+      'Ana',
+      'ana.example.com',
+      PASSWORD,
+      'Email: an address with "@", at most 254 characters.',
+    ],
+    [
+      'an address too long',
+      'Ana',
+      `${'a'.repeat(250)}@b.cd`,
+      PASSWORD,
+      'Email: an address with "@", at most 254 characters.',
+    ],
+    ['a short password', 'Ana', 'ana@example.com', 'seven 7', 'Password: at least 8 characters.'],
+    [
+      'a password too long',
+      'Ana',
+      'ana@example.com',
+      'p'.repeat(1025),
+      'Password: at most 1,024 characters.',
+    ],
+    ['a password with NUL', 'Ana', 'ana@example.com', 'eight\u0000ch', 'Password: holds a NUL character.'],
+  ])(
+    'refuses %s before sending, naming the field, and keeps what was typed',
+    async (_l, name, email, password, alert) => {
+      const app = await openRegister();
+      app.fill(name, email, password);
+      await app.tap();
+      expect(app.alerts).toEqual([alert]);
+      expect(app.hidden()).toBe(false);
+      expect(app.transport.sent).toEqual(['age']);
+      expect(app.typed()).toEqual([name, email, password]);
+    },
+  );
+
+  it.each([
+    ['an address already registered (409)', 'first', 409, 'email: already registered'],
+    ['a refused field (400)', 'first', 400, 'password: at least 8 characters'],
+    ['too many registrations (429)', 'first', 429, 'too many tries: wait and try again'],
+    ['too many checks (429)', 'into', 429, 'too many tries: wait and try again'],
+    ['a server error', 'first', 500, 'server error'],
+    ['no reply at all', 'first', null, ''],
+  ] as const)(
+    'after %s: an alert, and the form as it was or the login',
+    async (_l, endpoint, status, text) => {
+      const app = await openRegister();
+      app.fill('Ana', 'ana@example.com');
+      await app.tap();
+      if (endpoint === 'first') await app.reply('into', '');
+      if (status === null) {
+        app.transport.to(endpoint)[0]?.fail();
+        await flush();
+      } else await app.reply(endpoint, text, status);
+      if (status === 409) {
+        expect(app.alerts).toEqual(['You have already registered!Try Login.']);
+        expect(app.route).toEqual({ screen: 'log', id: undefined });
+        return;
+      }
+      const alert = {
+        400: 'Password: at least 8 characters.',
+        429: TOO_MANY_TRIES,
+        500: REGISTRATION_FAILED,
+      }[status ?? 500];
+      expect(app.alerts).toEqual([alert]);
+      expect([app.hidden(), app.route.screen, app.typed()]).toEqual([
+        false,
+        'register',
+        ['Ana', 'ana@example.com', PASSWORD],
+      ]);
+      // The parent can try again, or leave by the Login link.
+      await app.tap();
+      expect(app.transport.to('into')).toHaveLength(2);
+      await app.click(app.$('login-link'));
+      expect(app.route).toEqual({ screen: 'log', id: undefined });
+    },
+  );
+
+  it.each([
     ['a filled form', 'Ana', []],
     ['an empty name', '', ['Please enter all the required credential']],
-  ])('sends an address already registered to the login, with %s', async (_label, name, before) => {
+  ])('sends an address a server names to the login, with %s', async (_label, name, before) => {
     const app = await openRegister();
     app.fill(name, 'ana@example.com');
     await app.tap();
     await app.reply('into', '57');
     expect(app.alerts).toEqual([...before, 'You have already registered!Try Login.']);
     expect(app.transport.to('first')).toHaveLength(0);
-    expect(app.route).toEqual({ screen: 'log', id: undefined });
-  });
-
-  it('keeps the button hidden while the server does not answer; the Login link still leads away', async () => {
-    const app = await openRegister();
-    app.fill('Ana', 'ana@example.com');
-    await app.tap();
-    await app.reply('into', 'Server error', 500);
-    expect(app.button().classList.contains('hidden')).toBe(true);
-    expect(app.alerts).toEqual([]);
-    await app.click(app.$('login-link'));
     expect(app.route).toEqual({ screen: 'log', id: undefined });
   });
 });

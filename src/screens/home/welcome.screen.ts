@@ -5,6 +5,7 @@ import { setRichText } from '../../app/rich-text';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
 import { wireLogout } from '../accounts/logout';
+import { SET_PASSWORD_DIALOG, passwordPrompt } from '../accounts/set-password';
 import { greet, HOME_HEADER, recordsOf, showKid, startHeartbeat } from './home-header';
 
 /** The category whose tile lights up when tapped; no tile leads anywhere. */
@@ -28,7 +29,8 @@ export const welcomeScreen = defineScreen({
         <h2 id="welcome-title" class="home-dialog-title">Welcome to Varu Ridadedodidar Aruri</h2>
         <button type="button" id="welcome-start" class="button button-green button-large">Start</button>
       </div>
-    </dialog>`,
+    </dialog>
+    ${SET_PASSWORD_DIALOG}`,
   open(ctx, id) {
     const store = ctx.store;
     const kidid = toText(id);
@@ -37,6 +39,7 @@ export const welcomeScreen = defineScreen({
     store.set('done', '0');
     startHeartbeat(ctx, kidid);
     wireLogout(ctx, kidid);
+    const offerPassword = passwordPrompt(ctx, kidid);
 
     ctx.send('cusub', {}, (categories) => {
       const list = ctx.byId('categories');
@@ -65,6 +68,7 @@ export const welcomeScreen = defineScreen({
       const mine = recordsOf(kids, kidid);
       for (const kid of mine) store.set('agee', kid.age_group);
       showKid(ctx, mine.at(-1));
+      offerPassword(mine.at(-1));
     });
 
     const welcome = modalDialog(ctx, 'welcome-dialog');
