@@ -2,7 +2,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINT_PATH } from '../contract/paths';
 import { screenProblems, settled } from './support/accessibility';
-import { journeyWorld, openProfileForm, registerQuickly, toRegistration } from './support/journey';
+import {
+  journeyWorld,
+  loginOnScreen,
+  openProfileForm,
+  registerQuickly,
+  toRegistration,
+} from './support/journey';
 import { onScreen, openPhone, screenshots } from './support/phone';
 import {
   answerQuestion,
@@ -45,9 +51,8 @@ describe('accessibility of every screen and dialog', () => {
     await check(page, 'login');
     await page.goto(`${world.server.url}/#/log`);
     await onScreen(page, 'log');
-    await page.getByRole('textbox', { name: 'Please put your email' }).fill('nobody@example.com');
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByText('Incorrect Email').waitFor();
+    await loginOnScreen(page, 'nobody@example.com');
+    await page.getByText('Incorrect Email or password').waitFor();
     await check(page, 'log-incorrect-email');
     await page.goto(`${world.server.url}/#/video`);
     await onScreen(page, 'video');

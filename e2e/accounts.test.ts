@@ -1,8 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser, useQuizServer } from './support/fixtures';
-import { openProfileForm } from './support/journey';
-import { onScreen, openPhone, routeId, screenshots, shownScreen } from './support/phone';
+import { KID, phonePage } from './support/fake-quiz-server';
+import { loginOnScreen, openProfileForm } from './support/journey';
+import {
+  PASSWORD,
+  onScreen,
+  openPhone,
+  routeId,
+  screenshots,
+  shownScreen,
+  skipOverlay,
+} from './support/phone';
 
 const shot = screenshots('accounts');
 const SMALL_PHONE = { width: 360, height: 640 };
@@ -22,7 +31,7 @@ async function startScreenStays(page: Page): Promise<void> {
 }
 
 describe('accounts against the quiz server', () => {
-  it('registers a child, logs out, and logs the child in again by e-mail', async () => {
+  it('registers a child, logs out, and logs the child in again with the password', async () => {
     const { context, page } = await phone();
     await page.goto(`${server().url}/`);
     await page.getByRole('button', { name: "Let's play!" }).click();
@@ -33,6 +42,7 @@ describe('accounts against the quiz server', () => {
     await expect.poll(() => page.locator('#age option').count()).toBeGreaterThan(0);
     await page.fill('#name', 'Mila');
     await page.fill('#email', 'mila@example.com');
+    await page.fill('#password', PASSWORD);
     await page.click('#register-button');
     await page.locator('.alert-message', { hasText: 'You have successfully Registerd!' }).waitFor();
     await onScreen(page, 'dashboard');
@@ -63,13 +73,11 @@ describe('accounts against the quiz server', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     await onScreen(page, 'log');
 
-    await page.fill('#login-email', 'nobody@example.com');
-    await page.click('#login-button');
+    await loginOnScreen(page, 'nobody@example.com');
     await page.locator('#incorrect-email').waitFor({ state: 'visible' });
-    expect(await page.textContent('#incorrect-email')).toBe('Incorrect Email');
+    expect(await page.textContent('#incorrect-email')).toBe('Incorrect Email or password');
 
-    await page.fill('#login-email', 'mila@example.com');
-    await page.click('#login-button');
+    await loginOnScreen(page, 'mila@example.com');
     await onScreen(page, 'dashboard');
     expect(routeId(page)).toBe(kidid);
 
@@ -88,6 +96,7 @@ describe('accounts against the quiz server', () => {
     await shot(page, 'register');
     await page.fill('#name', 'Theodora');
     await page.fill('#email', 'theo@example.com');
+    await page.fill('#password', PASSWORD);
     await page.click('#register-button');
     await onScreen(page, 'dashboard');
     const kidid = routeId(page);
@@ -126,7 +135,7 @@ describe('accounts against the quiz server', () => {
 
     await page.goto(`${server().url}/#/log`);
     await onScreen(page, 'log');
-    await page.click('#login-button');
+    await loginOnScreen(page, '', 'not a password');
     await page.locator('#incorrect-email').waitFor({ state: 'visible' });
     await shot(page, 'log-incorrect');
 
@@ -144,6 +153,102 @@ describe('accounts against the quiz server', () => {
           .map((element) => element.id || element.className);
       });
       expect(overflow, route).toEqual([]);
+    }
+    await context.close();
+  });
+
+  it('refuses bad input in the form, and brings a taken address to the login', async () => {
+    const { context, page } = await phone();
+    await page.goto(`${server().url}/#/register`);
+    await onScreen(page, 'register');
+    await expect.poll(() => page.locator('#age option').count()).toBeGreaterThan(0);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/site/')) sent.push(request.url().split('/').pop() ?? '');
+    });
+    await page.fill('#name', 'Pia');
+    await page.fill('#email', 'pia@example.com');
+    await page.fill('#password', 'short');
+    await page.click('#register-button');
+    await page.locator('.alert-message', { hasText: 'Password: at least 8 characters.' }).waitFor();
+    await shot(page, 'register-short-password');
+    await page.click('.alert-ok');
+    expect(sent).toEqual([]);
+    await page.fill('#password', PASSWORD);
+    await page.click('#register-button');
+    await onScreen(page, 'dashboard');
+    await page.click('.alert-ok');
+
+    // The same address again, from a phone of its own: the server says it is taken, the app says where to go.
+    const other = await phone();
+    await other.page.goto(`${server().url}/#/register`);
+    await onScreen(other.page, 'register');
+    await other.page.fill('#name', 'Pia');
+    await other.page.fill('#email', ' PIA@example.com');
+    await other.page.fill('#password', 'another password');
+    await other.page.click('#register-button');
+    await other.page
+      .locator('.alert-message', { hasText: 'You have already registered!Try Login.' })
+      .waitFor();
+    await onScreen(other.page, 'log');
+    await Promise.all([context.close(), other.context.close()]);
+  });
+
+  it('asks an account without a password for one on the welcome screen', async () => {
+    const saved: string[] = [];
+    const { context, page } = await phonePage(
+      browser(),
+      (endpoint, body) => {
+        if (endpoint === 'reg') return [{ ...KID, logout: '1', password_set: saved.length > 0 ? '1' : '0' }];
+        if (endpoint === 'setpassword') saved.push(body.get('password') ?? '');
+        return endpoint === 'cusub' ? [{ id: 1, category: 'Numbers' }] : undefined;
+      },
+      { music: 'off' },
+    );
+    await page.clock.install();
+    await page.goto(`${server().url}/#/dashboard?id=${KID.id}`);
+    await page.locator('#password-dialog[open]').waitFor();
+    await skipOverlay(page);
+    await shot(page, 'dashboard-set-password');
+    await page.getByLabel('New password', { exact: true }).fill('a family password');
+    await page.getByRole('button', { name: 'Save password' }).click();
+    await page.locator('.alert-message', { hasText: 'Your password is saved.' }).waitFor();
+    expect(saved).toEqual(['a family password']);
+    expect(await page.locator('#password-dialog').isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('shows registration and login whole on small phones, phones and tablets', async () => {
+    const { context, page } = await phone();
+    for (const size of [
+      { width: 360, height: 640 },
+      { width: 390, height: 844 },
+      { width: 1024, height: 768 },
+    ]) {
+      await page.setViewportSize(size);
+      for (const route of ['register', 'log']) {
+        await page.goto(`${server().url}/#/${route}`);
+        await page.reload();
+        await onScreen(page, route);
+        if (route === 'register')
+          await expect.poll(() => page.locator('#age option').count()).toBeGreaterThan(0);
+        // Every control in view without scrolling, the Register or Login button included.
+        const outside = await page.evaluate(() =>
+          [
+            ...document.querySelectorAll<HTMLElement>(
+              'main.screen input, main.screen button, main.screen select',
+            ),
+          ]
+            .filter((element) => element.offsetParent !== null)
+            .filter((element) => {
+              const box = element.getBoundingClientRect();
+              return box.bottom > innerHeight + 0.5 || box.right > innerWidth + 0.5 || box.top < 0;
+            })
+            .map((element) => element.id),
+        );
+        expect([size.width, route, outside]).toEqual([size.width, route, []]);
+        await shot(page, `${route}-${size.width}x${size.height}`);
+      }
     }
     await context.close();
   });

@@ -154,6 +154,7 @@ const GROUPS: Group[] = [
     act: async (page) => {
       await page.fill('#name', 'Ana');
       await page.fill('#email', 'ana@example.com');
+      await page.fill('#password', 'a parent password');
       await page.click('#register-button');
     },
   },
@@ -166,6 +167,7 @@ const GROUPS: Group[] = [
     cases: { into: TEXT_CASES, outs: IGNORED_CASES },
     act: async (page) => {
       await page.fill('#login-email', 'ana@example.com');
+      await page.fill('#login-password', 'a parent password');
       await page.click('#login-button');
     },
   },

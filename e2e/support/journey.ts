@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { useBrowser, useQuizServer } from './fixtures';
-import { onScreen, policyViolations, registerFromPage, routeId } from './phone';
+import { PASSWORD, onScreen, policyViolations, registerFromPage, routeId } from './phone';
 import type { QuizServer } from './quiz-server';
 
 export interface World {
@@ -56,12 +56,20 @@ export async function registerOnScreens(
   await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('#age')?.length ?? 0) > 0);
   await page.getByRole('textbox', { name: 'Name' }).fill(name);
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByLabel('Parent password', { exact: true }).fill(PASSWORD);
   if (ageGroup !== undefined) await page.selectOption('#age', { label: ageGroup });
   await page.getByRole('button', { name: 'Register' }).click();
   await page.locator('.alert-message', { hasText: 'You have successfully Registerd!' }).waitFor();
   await onScreen(page, 'dashboard');
   await page.getByRole('button', { name: 'OK' }).click();
   return routeId(page);
+}
+
+/** Types an address and a password into the login screen and taps Login. */
+export async function loginOnScreen(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await page.getByRole('textbox', { name: 'Please put your email' }).fill(email);
+  await page.getByLabel('Parent password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
 }
 
 /**

@@ -75,17 +75,21 @@ export function screenshots(folder: string): (page: Page, name: string) => Promi
   };
 }
 
+/** The parent password the browser tests register with. */
+export const PASSWORD = 'a parent password';
+
 /**
  * Registers a child by a request from the page, so the session cookie belongs to this phone; returns the
  * reply, the child's identifier. The page must already show the app.
  */
 export function registerFromPage(page: Page, name: string): Promise<string> {
   return page.evaluate(
-    async ([first, path]) => {
-      const body = new URLSearchParams({ first, email: `${first.toLowerCase()}@example.com`, age: '1' });
+    async ([first, path, password]) => {
+      const email = `${first.toLowerCase()}@example.com`;
+      const body = new URLSearchParams({ first, email, age: '1', password });
       const reply = await fetch(`${path}first`, { method: 'POST', body });
       return reply.text();
     },
-    [name, ENDPOINT_PATH] as const,
+    [name, ENDPOINT_PATH, PASSWORD] as const,
   );
 }

@@ -1,4 +1,4 @@
-import type { Problem } from '../../../contract/accounts';
+import { PASSWORD_MIN, type Problem } from '../../../contract/accounts';
 import type { Failure } from '../../api/client';
 import type { ScreenContext } from '../../app/context';
 
@@ -7,6 +7,9 @@ export const TOO_MANY_TRIES = 'Too many tries, please wait a few minutes and try
 
 /** The alert when registration fails without saying why (no network, the server down). */
 export const REGISTRATION_FAILED = 'The registration did not go through. Please try again.';
+
+/** What a new password must be, under the field where one is chosen. */
+export const PASSWORD_HINT = `At least ${PASSWORD_MIN} characters. A grown-up types it to log in.`;
 
 const LABELS: Record<Problem['field'], string> = {
   first: 'Name',
@@ -35,17 +38,27 @@ export function failureAlert(failure: Failure, otherwise: string): string {
   return otherwise;
 }
 
-/** A password field with its show/hide control; `autocomplete` tells password managers what it is for. */
+/**
+ * A password field with its show/hide control; `autocomplete` tells password managers what it is for, and
+ * `hint`, when given, is shown under it and read with it.
+ */
 export function passwordField(
   id: string,
   placeholder: string,
   autocomplete: 'new-password' | 'current-password',
+  hint?: string,
 ): string {
+  const described = hint === undefined ? '' : ` aria-describedby="${id}-hint"`;
   return `
     <div class="password-wrap">
-      <input id="${id}" class="field field-password" type="password" autocomplete="${autocomplete}" autocapitalize="none" spellcheck="false" placeholder="${placeholder}" aria-label="${placeholder}" />
+      <input id="${id}" class="field field-password" type="password" autocomplete="${autocomplete}" autocapitalize="none" spellcheck="false" placeholder="${placeholder}" aria-label="${placeholder}"${described} />
       <button type="button" id="${id}-toggle" class="password-toggle" aria-controls="${id}" aria-pressed="false" aria-label="Show password">Show</button>
-    </div>`;
+    </div>${
+      hint === undefined
+        ? ''
+        : `
+    <p id="${id}-hint" class="password-hint">${hint}</p>`
+    }`;
 }
 
 /** Wires a password field's show/hide control. */

@@ -6,6 +6,7 @@ import type { Failure } from '../../api/client';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
 import {
+  PASSWORD_HINT,
   REGISTRATION_FAILED,
   failureAlert,
   passwordField,
@@ -28,7 +29,7 @@ export const registerScreen = defineScreen({
       <div class="field-stack">
         <input id="name" class="field" type="text" autocomplete="off" autocapitalize="words" placeholder="Name" aria-label="Name" />
         <input id="email" class="field" type="email" inputmode="email" autocomplete="email" autocapitalize="none" spellcheck="false" placeholder="Email" aria-label="Email" />
-        ${passwordField('password', 'Parent password (8 or more characters)', 'new-password')}
+        ${passwordField('password', 'Parent password', 'new-password', PASSWORD_HINT)}
         <div class="select-wrap">
           <select id="age" class="field field-select" aria-label="Age group"></select>
         </div>
