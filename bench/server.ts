@@ -7,22 +7,27 @@
 //     12 levels, on SQLite and on PostgreSQL.
 //  4. The speed layer (server/fast-path.ts) against plain Kysely (QUIZ_FAST_PATH=0): `reg`, `qs` and
 //     `clscore` at 100 connections, two servers on one database, on SQLite and on PostgreSQL.
+//  5. Logins, which hash the password with scrypt: `into` with the right password against `into` without
+//     one; the time of an unknown address against a wrong password; and `reg` at 100 connections while 50
+//     logins a second arrive, against `reg` alone.
 // The servers run as processes of their own with production settings: SQLite in WAL mode with synchronous
 // FULL, PostgreSQL with its default durable commits, one log line per request (to /dev/null, as to a log
 // collector). Every figure is the median of three alternating runs; differences under 5 % are noise.
 // Run: npm run bench:server  (BENCH_SECONDS=… per run, 2 by default; BENCH_LOAD_WORKERS=… client threads;
-// BENCH_SERVER_PARTS=throughput,cluster,scale,paths picks parts)
+// BENCH_SERVER_PARTS=throughput,cluster,scale,paths,logins picks parts)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ENDPOINT_PATH } from '../contract/paths';
+import { DEFAULT_COST, passwordHasher } from '../server/passwords';
 import { startProcess, startServerProcess, type ServerProcess } from '../server/test/processes';
 import { createDatabase, startPostgres, type Postgres } from '../server/test/postgres';
 import { emitRows, type BenchRow } from './support/report';
 import { requestKey, type Captured } from './support/server-bare';
 import { alternate, load, type Figures, type LoadRequest } from './support/server-load';
 import { seedDatabase, type BenchKid, type SeedSize } from './support/server-seed';
+import { median, percentile } from './support/stats';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = 3;
@@ -377,6 +382,193 @@ async function paths(postgres: Postgres | undefined, work: string, rows: BenchRo
   );
 }
 
+const BENCH_PASSWORD = 'a bench parent password';
+
+/** A client address of its own for request `n`: the server reads it from the proxy header it trusts. */
+const clientAddress = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+
+/** A login of seeded child `kid` from client `n`, with the right password or another one. */
+function login(kid: BenchKid | undefined, n: number, password: string | undefined): LoadRequest {
+  const email = kid ? `kid${kid.kidid}@example.com` : `nobody${n}@example.com`;
+  const fields = new URLSearchParams(password === undefined ? { email } : { email, password });
+  return {
+    method: 'POST',
+    path: `${ENDPOINT_PATH}into`,
+    headers: { 'content-type': FORM, 'x-forwarded-for': clientAddress(n) },
+    body: fields.toString(),
+  };
+}
+
+/** Sends `perSecond` logins a second until stopped; their latencies and how many were refused. */
+function loginStream(url: string, kids: readonly BenchKid[], perSecond: number, first: number) {
+  const latencies: number[] = [];
+  const pending: Promise<void>[] = [];
+  let refused = 0;
+  let n = first;
+  const timer = setInterval(() => {
+    const sent = login(kids[n % kids.length], n, BENCH_PASSWORD);
+    n += 1;
+    const started = performance.now();
+    pending.push(
+      send(url, sent).then((reply) => {
+        latencies.push(performance.now() - started);
+        if (reply.status !== 200 || reply.body === '') refused += 1;
+      }),
+    );
+  }, 1000 / perSecond);
+  return {
+    async stop() {
+      clearInterval(timer);
+      await Promise.all(pending);
+      return { latencies, refused, next: n };
+    },
+  };
+}
+
+/**
+ * `connections` clients sending one request after another for `seconds`: the replies a second and their
+ * latencies, of the replies that came after the first half second. autocannon counts badly when a reply takes longer than its run's
+ * seconds, which a queue of hashes does.
+ */
+async function closedLoop(
+  url: string,
+  next: () => LoadRequest,
+  connections: number,
+  seconds: number,
+): Promise<Figures> {
+  const start = performance.now();
+  const from = start + 500;
+  const until = start + seconds * 1000;
+  const latencies: number[] = [];
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < until) {
+        const sent = performance.now();
+        const reply = await send(url, next());
+        if (reply.status !== 200) throw new Error(`${sent} answered ${reply.status}: ${reply.body}`);
+        const done = performance.now();
+        if (done >= from && done <= until) latencies.push(done - sent);
+      }
+    }),
+  );
+  return {
+    rps: latencies.length / ((until - from) / 1000),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
+}
+
+/** What a login costs and what it does to the rest of the server, on SQLite. */
+async function logins(work: string, rows: BenchRow[]): Promise<void> {
+  const dataDir = path.join(work, 'logins');
+  const hasher = passwordHasher();
+  const hashStarted = performance.now();
+  const hash = await hasher.hash(BENCH_PASSWORD);
+  const hashMs = performance.now() - hashStarted;
+  const kids = await seedDatabase(
+    { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') },
+    SMALL,
+    SECRET,
+    100,
+    hash,
+  );
+  const env = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET, QUIZ_TRUST_PROXY: 'true' };
+  const server = await track(startServerProcess(env));
+  let client = 0;
+
+  // The same time for an address nobody has and for a wrong password: one at a time, alternating.
+  const timed = { unknown: [] as number[], wrong: [] as number[] };
+  for (let k = 0; k < 60; k += 1) {
+    for (const kind of ['unknown', 'wrong'] as const) {
+      const sent = login(kind === 'wrong' ? kids[k] : undefined, (client += 1), 'not the password');
+      const started = performance.now();
+      const reply = await send(server.url, sent);
+      timed[kind].push(performance.now() - started);
+      if (reply.status !== 200 || reply.body !== '')
+        throw new Error(`into answered ${reply.status} ${reply.body}`);
+    }
+  }
+
+  // Throughput, 100 at a time, each login from a client address of its own so that no limit is reached.
+  client = 100_000;
+  const rates = await alternate(['login', 'check'] as const, ROUNDS, async (name, seconds) => {
+    const figures = await closedLoop(
+      server.url,
+      () => login(kids[client % kids.length], (client += 1), name === 'login' ? BENCH_PASSWORD : undefined),
+      100,
+      seconds ?? SECONDS * 2,
+    );
+    return figures;
+  });
+
+  // `reg` at 100 connections, alone and while 50 logins a second arrive.
+  let streamed = { latencies: [] as number[], refused: 0 };
+  client = 1_000_000;
+  const reg = await alternate(['alone', 'logins'] as const, ROUNDS, async (name, seconds) => {
+    const stream = name === 'logins' ? loginStream(server.url, kids, 50, client) : undefined;
+    const figures = await load(server.url, perKid('reg', kids), 100, seconds ?? SECONDS);
+    if (stream) {
+      const done = await stream.stop();
+      client = done.next;
+      streamed = {
+        latencies: [...streamed.latencies, ...done.latencies],
+        refused: streamed.refused + done.refused,
+      };
+    }
+    return figures;
+  });
+
+  const cost = `scrypt N=2^${DEFAULT_COST.log2N}, r=${DEFAULT_COST.r}, p=${DEFAULT_COST.p}`;
+  const group = `Logins (${cost}), SQLite`;
+  const unknown = median(timed.unknown);
+  const wrong = median(timed.wrong);
+  rows.push(
+    {
+      group,
+      figure: 'one password hash, in the benchmark process',
+      value: hashMs,
+      unit: 'ms',
+      note: `three hashing threads per process: at most ${(3000 / hashMs).toFixed(0)} logins/s`,
+    },
+    {
+      group,
+      figure: 'into with the right password, 100 at a time: logins/s',
+      value: rates.login.rps,
+      unit: 'req/s',
+      baseline: { label: 'into without a password (nothing hashed)', value: rates.check.rps },
+      note: `p50 ${ms(rates.login.p50)}, p99 ${ms(rates.login.p99)}`,
+    },
+    {
+      group,
+      figure: 'into, an address nobody has: median',
+      value: unknown,
+      unit: 'ms',
+      baseline: { label: 'a wrong password for a known address', value: wrong },
+      goal: { text: 'within 20 % of a wrong password', met: Math.abs(unknown - wrong) <= 0.2 * wrong },
+      note: `p90 ${ms(percentile(timed.unknown, 90))} against ${ms(percentile(timed.wrong, 90))}, 60 of each`,
+    },
+    {
+      group,
+      figure: 'reg p99 at 100 connections while 50 logins/s arrive',
+      value: reg.logins.p99,
+      unit: 'ms',
+      baseline: { label: 'reg p99 alone', value: reg.alone.p99 },
+      goal: { text: '< 20 ms', met: reg.logins.p99 < 20 },
+      note: `reg ${rps(reg.logins.rps)} req/s (alone ${rps(reg.alone.rps)}); ${streamed.latencies.length} logins, ${streamed.refused} refused, p50 ${ms(median(streamed.latencies))}, p99 ${ms(percentile(streamed.latencies, 99))}`,
+    },
+  );
+  printTable(
+    `Logins on SQLite (${cost}), 100 children with a password; median of ${ROUNDS} alternating ${SECONDS} s runs`,
+    ['figure', 'value', 'baseline'],
+    [
+      ['one hash', ms(hashMs), ''],
+      ['into right password req/s', rps(rates.login.rps), `${rps(rates.check.rps)} without a password`],
+      ['into unknown address median', ms(unknown), `${ms(wrong)} wrong password`],
+      ['reg p99 with 50 logins/s', ms(reg.logins.p99), `${ms(reg.alone.p99)} alone`],
+    ],
+  );
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'quiz-bench-'));
   const rows: BenchRow[] = [];
@@ -394,6 +586,7 @@ async function main(): Promise<void> {
     if (postgres && part('cluster')) await clusterMode(postgres, work, rows);
     if (part('scale')) await scale(postgres, work, rows);
     if (part('paths')) await paths(postgres, work, rows);
+    if (part('logins')) await logins(work, rows);
   } finally {
     await Promise.all(started.map((server) => server.stop()));
     postgres?.stop();

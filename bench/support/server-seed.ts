@@ -112,6 +112,8 @@ export async function seedDatabase(
   size: SeedSize,
   secret: string,
   players = 100,
+  /** A stored password hash every seeded child gets, for the login benchmark. */
+  passwordHash?: string,
 ): Promise<BenchKid[]> {
   if (database.kind === 'sqlite') mkdirSync(path.dirname(database.file), { recursive: true });
   const db = openDatabase(database);
@@ -121,6 +123,9 @@ export async function seedDatabase(
       await db.transaction().execute((trx) => fill(trx, size, secret));
     } else {
       await fill(db, size, secret);
+    }
+    if (passwordHash !== undefined) {
+      await db.updateTable('kid').set({ password_hash: passwordHash }).execute();
     }
   } finally {
     await db.destroy();
