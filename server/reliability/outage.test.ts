@@ -16,6 +16,7 @@ import {
   Device,
   freshDatabase,
   FIXTURE_PICTURES,
+  PASSWORD,
   SECRET,
   fixtureBank,
   openServer,
@@ -74,6 +75,7 @@ describe('SQLite with a full disk', () => {
         first: `Child ${k}`,
         email,
         age: '1',
+        password: PASSWORD,
       });
       statuses.add(reply.statusCode);
       if (reply.statusCode === 200) registered.push(email);
@@ -96,8 +98,14 @@ describe('SQLite with a full disk', () => {
     await pragma('max_page_count = 1073741823');
     for (const qid of refused) expect((await player.post('clscore', { kidid, qid })).statusCode).toBe(200);
     expect(
-      (await new Device(() => server.app).post('first', { first: 'Bo', email: 'bo@example.com', age: '1' }))
-        .statusCode,
+      (
+        await new Device(() => server.app).post('first', {
+          first: 'Bo',
+          email: 'bo@example.com',
+          age: '1',
+          password: PASSWORD,
+        })
+      ).statusCode,
     ).toBe(200);
     const stored = await server.app.db.selectFrom('kid').select('email').execute();
     expect(registered.filter((email) => !stored.some((row) => row.email === email))).toEqual([]);
@@ -132,15 +140,26 @@ describe('PostgreSQL going away', () => {
       const logFile = path.join(dataDir, 'server.log');
       const log = openSync(logFile, 'w');
       const server = await startServerProcess(
-        { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET, QUIZ_DATABASE_URL: database.url },
+        // Each phone has a client address of its own, which the server reads from the proxy header.
+        {
+          QUIZ_DATA_DIR: dataDir,
+          QUIZ_SESSION_SECRET: SECRET,
+          QUIZ_DATABASE_URL: database.url,
+          QUIZ_TRUST_PROXY: 'true',
+        },
         { log },
       );
       cleanup.push(() => server.child.exitCode === null && server.stop());
-      const post = async (endpoint: string, fields: Record<string, string>, cookie = '') => {
+      const post = async (
+        endpoint: string,
+        fields: Record<string, string>,
+        cookie = '',
+        from = '10.0.0.1',
+      ) => {
         try {
           const reply = await fetch(server.url + ENDPOINT_PATH + endpoint, {
             method: 'POST',
-            headers: { 'content-type': FORM, cookie },
+            headers: { 'content-type': FORM, cookie, 'x-forwarded-for': from },
             body: new URLSearchParams(fields).toString(),
           });
           const pair = reply.headers.getSetCookie()[0]?.split(';')[0];
@@ -158,7 +177,7 @@ describe('PostgreSQL going away', () => {
       const phone = async (k: number) => {
         const send = async (endpoint: string, fields: Record<string, string>, cookie: string) => {
           for (;;) {
-            const reply = await post(endpoint, fields, cookie);
+            const reply = await post(endpoint, fields, cookie, `10.0.1.${k}`);
             statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
             if (reply.status === 200) return reply;
             if (reply.status !== 503) throw new Error(`${endpoint}: ${reply.status} ${reply.body}`);
@@ -167,7 +186,7 @@ describe('PostgreSQL going away', () => {
         };
         const created = await send(
           'first',
-          { first: `Child ${k}`, email: `c${k}@example.com`, age: '1' },
+          { first: `Child ${k}`, email: `c${k}@example.com`, age: '1', password: PASSWORD },
           '',
         );
         const { cookie } = created;
@@ -190,7 +209,12 @@ describe('PostgreSQL going away', () => {
         }
       };
       const phones = Promise.all(Array.from({ length: 20 }, (_, k) => phone(k)));
-      const { cookie } = await post('first', { first: 'Probe', email: 'probe@example.com', age: '1' });
+      const { cookie } = await post('first', {
+        first: 'Probe',
+        email: 'probe@example.com',
+        age: '1',
+        password: PASSWORD,
+      });
 
       await until(100);
       // Every connection of the server ended by an administrator, idle or in a query.

@@ -7,7 +7,7 @@ import type { AppOptions } from '../app';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { startServerProcess, type ServerProcess } from '../test/processes';
 import { stallConnections } from '../test/stall';
-import { DIALECTS, SECRET, openServer } from '../test/support';
+import { DIALECTS, PASSWORD, SECRET, openServer } from '../test/support';
 
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 
@@ -30,7 +30,12 @@ describe('stalled connections', () => {
         body: new URLSearchParams(fields).toString(),
         signal: AbortSignal.timeout(10_000),
       });
-    const created = await post('first', { first: 'Ada', email: 'ada@example.com', age: '1' });
+    const created = await post('first', {
+      first: 'Ada',
+      email: 'ada@example.com',
+      age: '1',
+      password: PASSWORD,
+    });
     const cookie = created.headers.getSetCookie()[0]!.split(';')[0]!;
 
     // The server listens on 127.0.0.1; the attacker connects from 127.0.0.2, another loopback address.
