@@ -9,7 +9,7 @@ export const TOO_MANY_TRIES = 'Too many tries, please wait a few minutes and try
 export const REGISTRATION_FAILED = 'The registration did not go through. Please try again.';
 
 /** What a new password must be, under the field where one is chosen. */
-export const PASSWORD_HINT = `At least ${PASSWORD_MIN} characters. A grown-up types it to log in.`;
+export const PASSWORD_HINT = `At least ${PASSWORD_MIN} characters.`;
 
 const LABELS: Record<Problem['field'], string> = {
   first: 'Name',
