@@ -26,6 +26,11 @@ interface EndpointSpec {
   /** Body fields in the order they go on the wire. */
   readonly fields: Readonly<Record<string, FieldSpec>>;
   readonly reply: ReplySpec;
+  /**
+   * A report: something the child did that the server must learn even when the screen that sent it is
+   * gone. Only its reply step ends with the screen; the request itself is never called off.
+   */
+  readonly report?: true;
 }
 
 const whole = { kind: 'whole' } as const;
@@ -54,19 +59,20 @@ const rid = optional(token);
 export const ENDPOINTS = {
   reg: { fields: {}, reply: records('kid') },
   qs: { fields: { level: whole }, reply: records('question') },
-  currentquestionupdate: { fields: { kidid: whole, qst: whole, rid }, reply: EMPTY },
-  clscore: { fields: { kidid: whole, qid: whole, rid }, reply: EMPTY },
+  currentquestionupdate: { fields: { kidid: whole, qst: whole, rid }, reply: EMPTY, report: true },
+  clscore: { fields: { kidid: whole, qid: whole, rid }, reply: EMPTY, report: true },
   // One question type reports a wrong answer with `kidid` alone.
-  clswrong: { fields: { kidid: whole, qid: optional(whole), rid }, reply: EMPTY },
-  outs: { fields: { kidid: whole, lg: oneOf('0', '1'), rid }, reply: EMPTY },
-  currentscore: { fields: { kidid: whole, rid }, reply: EMPTY },
-  currentquestion: { fields: { kidid: whole, rid }, reply: EMPTY },
+  clswrong: { fields: { kidid: whole, qid: optional(whole), rid }, reply: EMPTY, report: true },
+  outs: { fields: { kidid: whole, lg: oneOf('0', '1'), rid }, reply: EMPTY, report: true },
+  currentscore: { fields: { kidid: whole, rid }, reply: EMPTY, report: true },
+  currentquestion: { fields: { kidid: whole, rid }, reply: EMPTY, report: true },
   // Without `password` it is the registration screen's check, which never names a child.
   into: { fields: { email: text, password: optional(secret) }, reply: TEXT },
   cusub: { fields: {}, reply: records('category') },
   updatereg: {
     fields: { kidid: whole, kph: text, kschool: text, kfather: text, kad: text, rid },
     reply: EMPTY,
+    report: true,
   },
   age: { fields: {}, reply: records('ageGroup') },
   first: { fields: { first: text, email: text, age: whole, password: secret }, reply: TEXT },
@@ -79,6 +85,12 @@ export const ENDPOINTS = {
 export type EndpointName = keyof typeof ENDPOINTS;
 
 export const ENDPOINT_NAMES = Object.keys(ENDPOINTS) as EndpointName[];
+
+/** Whether an endpoint is a report, which must reach the server even after its screen has gone. */
+export function isReport(endpoint: EndpointName): boolean {
+  const spec: EndpointSpec = ENDPOINTS[endpoint];
+  return spec.report === true;
+}
 
 type Fields<E extends EndpointName> = (typeof ENDPOINTS)[E]['fields'];
 type RequiredName<E extends EndpointName> = {

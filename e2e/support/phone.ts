@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { PHONE } from './chromium';
 import { QuestionBook } from './play';
@@ -35,8 +35,8 @@ export function watchPolicy(context: BrowserContext, into: string[]): void {
  * A phone in its own browser context. Its clock runs, but the test can move it on, so the 4.4 s loading
  * overlay of each screen costs nothing.
  */
-export async function openPhone(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext(PHONE);
+export async function openPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONE, ...options });
   watchPolicy(context, policyViolations(browser));
   const page = await context.newPage();
   await page.clock.install();

@@ -77,7 +77,7 @@ describe('ApiClient', () => {
         const { api, transport } = client();
         const onReply = vi.fn();
         const onFailure = vi.fn();
-        api.send('reg', {}, onReply, undefined, withFailureStep ? onFailure : undefined);
+        api.send('reg', {}, onReply, withFailureStep ? { onFailure } : {});
         answer(transport);
         await flush();
         expect(onReply).not.toHaveBeenCalled();
@@ -86,21 +86,47 @@ describe('ApiClient', () => {
     },
   );
 
-  it('abandons a reply slower than the time limit, and one whose caller was aborted', async () => {
+  it('calls off a read slower than the time limit, or whose caller was aborted, and says it failed', async () => {
     const { api, transport } = client();
     const onReply = vi.fn();
-    const onFailure = vi.fn();
+    const failed: string[] = [];
     const caller = new AbortController();
-    api.send('reg', {}, onReply, undefined, onFailure);
-    api.send('cusub', {}, onReply, caller.signal, onFailure);
+    api.send('reg', {}, onReply, { onFailure: ({ status }) => failed.push(`slow ${status}`) });
+    api.send('cusub', {}, onReply, { signal: caller.signal, onFailure: () => failed.push('left') });
     caller.abort();
-    expect(transport.requests[1]?.signal.aborted).toBe(true);
+    expect(transport.requests[1]?.signal?.aborted).toBe(true);
     await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS);
-    expect(transport.requests[0]?.signal.aborted).toBe(true);
+    expect(transport.requests[0]?.signal?.aborted).toBe(true);
     await flush();
     expect(onReply).not.toHaveBeenCalled();
-    // The slow one failed; the aborted one's caller is gone and hears nothing.
-    expect(onFailure.mock.calls).toEqual([[{ status: null, text: '' }]]);
+    // The slow one failed with no status; the aborted one's caller is gone and hears nothing.
+    expect(failed).toEqual(['slow null']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('lets a report outlive its caller: never called off, kept alive, only its reply dropped', async () => {
+    const { api, transport } = client();
+    const onReply = vi.fn();
+    const caller = new AbortController();
+    api.send('clscore', { kidid: 7, qid: 501 }, onReply, { signal: caller.signal });
+    api.send('reg', {}, onReply, { signal: caller.signal });
+    caller.abort();
+    api.send('currentquestionupdate', { kidid: 7, qst: 2 }, onReply, { signal: caller.signal });
+
+    const [score, reg, update] = transport.requests;
+    expect([score?.endpoint, reg?.endpoint, update?.endpoint]).toEqual([
+      'clscore',
+      'reg',
+      'currentquestionupdate',
+    ]);
+    expect([score?.keepalive, score?.signal]).toEqual([true, undefined]);
+    expect(update?.keepalive).toBe(true);
+    expect([reg?.keepalive, reg?.signal?.aborted]).toEqual([false, true]);
+    // Nobody waits for the reports' replies any more, so no timer is left for them.
+    expect(vi.getTimerCount()).toBe(0);
+    score?.answer('');
+    update?.answer('');
+    await flush();
+    expect(onReply).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { endpointFields } from '../../contract/endpoints';
+import { endpointFields, isReport } from '../../contract/endpoints';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { toText } from '../app/store/local-store';
 import { REPLY_READERS, type Endpoint, type FieldsOf, type ReplyOf } from './endpoints';
@@ -10,7 +10,10 @@ export interface TransportRequest {
   /** Absent when the endpoint has no fields, so nothing at all is sent. */
   body: string | undefined;
   credentials: 'include';
-  signal: AbortSignal;
+  /** Calls off a read nobody waits for any more; reports carry none, as nothing calls them off. */
+  signal?: AbortSignal;
+  /** Reports outlive the screen that sent them, and the page too when it is closed. */
+  keepalive: boolean;
 }
 
 export interface TransportReply {
@@ -57,10 +60,20 @@ type Outcome<E extends Endpoint> = { reply: ReplyOf<E> } | { failure: Failure };
 
 const NO_REPLY: Failure = { status: null, text: '' };
 
+/** Who waits for a reply: its screen's signal, and what to do when no usable reply comes. */
+export interface Caller {
+  /** Aborted when the caller no longer waits: the reply step and `onFailure` never run after it. */
+  readonly signal?: AbortSignal;
+  /** The request did not succeed: an error status, an unreadable body, no network, or no reply in time. */
+  readonly onFailure?: (failure: Failure) => void;
+}
+
 /**
  * The one way to the quiz server. `send` returns at once; the reply step runs later, once, only for a
- * successful and readable reply, and never after `signal` was aborted. A failure runs `onFailure` when
- * the caller gave one (also never after `signal` was aborted), and otherwise ends with nothing happening.
+ * successful and readable reply, and never after the caller's signal was aborted. A read (`reg`, `qs`, …)
+ * is called off with its caller; a report (see the contract) still reaches the server, and only its
+ * reply step is dropped. A failure runs `onFailure` when the caller gave one (also never after its signal
+ * was aborted), and otherwise ends with nothing happening.
  */
 export class ApiClient {
   constructor(
@@ -73,35 +86,92 @@ export class ApiClient {
     endpoint: E,
     fields: FieldsOf<E>,
     onReply: (reply: ReplyOf<E>) => void,
-    signal?: AbortSignal,
-    onFailure?: (failure: Failure) => void,
+    caller: Caller = {},
   ): void {
-    if (signal?.aborted) return;
-    const body = formBody(endpoint, fields);
+    if (isReport(endpoint)) this.report(endpoint, fields, onReply, caller);
+    else this.read(endpoint, fields, onReply, caller);
+  }
+
+  /** A read: called off when its caller stops waiting or the time limit passes. */
+  private read<E extends Endpoint>(
+    endpoint: E,
+    fields: FieldsOf<E>,
+    onReply: (reply: ReplyOf<E>) => void,
+    caller: Caller,
+  ): void {
+    if (caller.signal?.aborted) return;
     const controller = new AbortController();
-    const abort = () => controller.abort();
-    signal?.addEventListener('abort', abort, { once: true });
-    const timer = setTimeout(abort, this.timeoutMs);
-    const settle = () => {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', abort);
-    };
+    const request = this.request(endpoint, fields, controller.signal);
+    this.deliver(endpoint, request, onReply, caller, () => controller.abort());
+  }
+
+  /**
+   * The one place reports leave: never called off, kept alive past the page, so what the child did reaches
+   * the server whatever the screen does next. Once the caller has gone nobody waits for the reply.
+   */
+  private report<E extends Endpoint>(
+    endpoint: E,
+    fields: FieldsOf<E>,
+    onReply: (reply: ReplyOf<E>) => void,
+    caller: Caller,
+  ): void {
+    const request = this.request(endpoint, fields, undefined);
+    if (caller.signal?.aborted) void this.receive(endpoint, request);
+    else this.deliver(endpoint, request, onReply, caller, () => undefined);
+  }
+
+  private request<E extends Endpoint>(
+    endpoint: E,
+    fields: FieldsOf<E>,
+    signal: AbortSignal | undefined,
+  ): TransportRequest {
+    const body = formBody(endpoint, fields);
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
-
-    void this.receive(endpoint, {
+    return {
       url: `${this.base}${ENDPOINT_PATH}${endpoint}`,
       method: 'POST',
       headers,
       body,
       credentials: 'include',
-      signal: controller.signal,
-    }).then((outcome) => {
-      settle();
-      if (signal?.aborted) return;
-      if ('reply' in outcome && !controller.signal.aborted) onReply(outcome.reply);
-      else if ('failure' in outcome) onFailure?.(outcome.failure);
-      else onFailure?.(NO_REPLY);
+      ...(signal ? { signal } : {}),
+      keepalive: signal === undefined,
+    };
+  }
+
+  /**
+   * Sends and hands the outcome to the caller once: the reply, or a failure (an error status, no usable
+   * reply, or none within the time limit). When the caller stops waiting, or the time is up, `callOff`
+   * runs and nothing more reaches the caller.
+   */
+  private deliver<E extends Endpoint>(
+    endpoint: E,
+    request: TransportRequest,
+    onReply: (reply: ReplyOf<E>) => void,
+    caller: Caller,
+    callOff: () => void,
+  ): void {
+    const { signal } = caller;
+    let waiting = true;
+    const stop = () => {
+      waiting = false;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', abandon);
+    };
+    const abandon = () => {
+      stop();
+      callOff();
+    };
+    signal?.addEventListener('abort', abandon, { once: true });
+    const timer = setTimeout(() => {
+      abandon();
+      caller.onFailure?.(NO_REPLY);
+    }, this.timeoutMs);
+    void this.receive(endpoint, request).then((outcome) => {
+      if (!waiting) return;
+      stop();
+      if ('reply' in outcome) onReply(outcome.reply);
+      else caller.onFailure?.(outcome.failure);
     });
   }
 

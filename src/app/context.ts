@@ -94,9 +94,9 @@ export class ScreenContext implements Disposable {
   }
 
   /**
-   * Sends a request whose reply step (or failure step, for the few requests that have one) runs only while
-   * the screen lives. A request sent by the rest of the step that left the screen still goes out; only its
-   * reply is dropped.
+   * Sends a request whose reply step, and failure step when given, run only while the screen lives. A read
+   * still under way when the screen goes is called off; a report (see the contract) still reaches the
+   * server. A request sent by the rest of the step that left the screen still goes out.
    */
   send<E extends Endpoint>(
     endpoint: E,
@@ -111,11 +111,16 @@ export class ScreenContext implements Disposable {
       (reply) => {
         if (!this.disposed) replyStep(reply);
       },
-      this.disposed ? undefined : this.signal,
-      onFailure &&
-        ((failure) => {
-          if (!this.disposed) onFailure(failure);
-        }),
+      {
+        ...(this.disposed ? {} : { signal: this.signal }),
+        ...(onFailure
+          ? {
+              onFailure: (failure: Failure) => {
+                if (!this.disposed) onFailure(failure);
+              },
+            }
+          : {}),
+      },
     );
   }
 

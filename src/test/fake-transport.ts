@@ -7,7 +7,9 @@ export interface RecordedRequest {
   readonly headers: Record<string, string>;
   /** The body's fields in wire order. */
   readonly fields: [string, string][];
-  readonly signal: AbortSignal;
+  /** Absent on reports, which nothing calls off. */
+  readonly signal: AbortSignal | undefined;
+  readonly keepalive: boolean;
   answered: boolean;
   answer(body: unknown, status?: number): void;
   fail(): void;
@@ -29,6 +31,7 @@ export class FakeTransport {
         headers: request.headers,
         fields: [...new URLSearchParams(request.body ?? '')],
         signal: request.signal,
+        keepalive: request.keepalive,
         answered: false,
         answer(body, status = 200) {
           recorded.answered = true;
@@ -40,7 +43,7 @@ export class FakeTransport {
           reject(new TypeError('Failed to fetch'));
         },
       };
-      request.signal.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+      request.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
       this.requests.push(recorded);
       this.onRequest?.(recorded);
     });
