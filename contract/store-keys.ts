@@ -14,6 +14,9 @@ interface KeyUse {
  */
 export const STORE_KEYS = {
   userid: { writes: ['dashboard', 'dashboard1'], reads: ['index', 'question screens', 'shell'] },
+  // "1" while a child is logged in on this device (a login, a registration or a resume), "0" after logout:
+  // the shell opens the screens that need a child only then.
+  loggedin: { writes: ['index', 'log', 'register', 'dashboard', 'dashboard1'], reads: ['shell'] },
   quest_count: { writes: ['dashboard', 'dashboard1', 'question screens'], reads: ['question screens'] },
   done: { writes: ['dashboard', 'dashboard1', 'question screens'], reads: ['question screens'] },
   levels: { writes: ['dashboard1', 'question screens'], reads: ['dashboard1', 'question screens'] },

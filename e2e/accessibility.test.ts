@@ -325,7 +325,9 @@ describe('what children need beyond the scans', () => {
     expect(await musicSwitch(page).getAttribute('aria-pressed')).toBe('false');
     expect(await playing(page)).toBe(false);
 
-    // The next run of the app, in a new tab: the music stays off on each screen that has it.
+    // The next run of the app, in a new tab, with a child logged in as the home screens need: the music
+    // stays off on each screen that has it.
+    await page.evaluate(() => localStorage.setItem('loggedin', '1'));
     const next = await context.newPage();
     await next.clock.install();
     for (const screen of ['login', 'dashboard', 'dashboard1']) {

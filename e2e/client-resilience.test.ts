@@ -126,6 +126,7 @@ interface Group {
 
 const PLAYING = {
   userid: '7',
+  loggedin: '1',
   levels: '2',
   agee: '1',
   quest_count: '0',

@@ -9,7 +9,7 @@ const site = useSite();
 const question = makeQuestion({ id: 510, timelimit: 600 });
 
 it('celebrates a passed level with confetti above the screen and below the result dialog', async () => {
-  const store = { userid: '7', quest_count: '9', levels: '2', done: '7', agee: '1' };
+  const store = { userid: '7', loggedin: '1', quest_count: '9', levels: '2', done: '7', agee: '1' };
   const { context, page } = await phonePage(
     browser(),
     (endpoint) => (endpoint === 'qs' ? [question] : undefined),

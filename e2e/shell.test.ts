@@ -50,7 +50,7 @@ describe('app shell in a real browser', () => {
   });
 
   it('moves forward again when Back would return to a locked question screen', async () => {
-    const store = { userid: '7', quest_count: '0', levels: '1', agee: '1', ti: '600' };
+    const store = { userid: '7', loggedin: '1', quest_count: '0', levels: '1', agee: '1', ti: '600' };
     const { context, page } = await phonePage(browser(), quizServer, store);
     await page.goto(`${site().url}/#/view1?id=501`);
     await overlayGone(page);

@@ -80,7 +80,14 @@ const REPLIES: Record<string, unknown> = {
 const PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><circle cx="50" cy="50" r="40" fill="#4aa3ff"/></svg>`;
 
 /** The store of a child who has been through the level map once. */
-export const PLAYING = { userid: '7', levels: '2', agee: '1', quest_count: '0', music: 'off' };
+export const PLAYING = {
+  userid: '7',
+  loggedin: '1',
+  levels: '2',
+  agee: '1',
+  quest_count: '0',
+  music: 'off',
+};
 
 /**
  * A phone page of the built app whose quiz server is the benchmark: every endpoint answers at once from the

@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyWorld, loginOnScreen, registerOnScreens, toRegistration } from '../support/journey';
+import {
+  journeyWorld,
+  loginOnScreen,
+  registerOnScreens,
+  registerQuickly,
+  toRegistration,
+} from '../support/journey';
 import { PASSWORD, onScreen, openPhone, routeId, screenshots, shownScreen } from '../support/phone';
+import { onQuestion } from '../support/play';
 
 const shot = screenshots('journeys');
 
@@ -84,6 +91,33 @@ describe('logging out and in', () => {
     expect(await shownScreen(page)).toBe('log');
     expect(await page.inputValue('#login-email')).toBe('max@example.com');
     expect(await page.inputValue('#login-password')).toBe(PASSWORD);
+    await context.close();
+  });
+
+  it('Back after logout brings up the start screen, never the level map or a question', async () => {
+    const { context, page, questions } = await openPhone(world.browser);
+    await registerQuickly(page, world.server.url, 'Bo');
+    await page.click('#start-button');
+    await page.click('#level-start');
+    await onQuestion(page, questions, 1);
+    await page.click('#home-button');
+    await onScreen(page, 'dashboard1');
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.waitForFunction(() => location.hash === '#/index?id=0');
+
+    const refused: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 403) refused.push(response.url());
+    });
+    // Back over the level map, the question and the level map before it.
+    for (let step = 0; step < 3; step += 1) {
+      await page.evaluate(() => history.back());
+      await page.waitForTimeout(300);
+      expect(await shownScreen(page)).toBe('index');
+    }
+    await shot(page, '4-back-after-logout');
+    expect(await page.getByText('Right Answer').count()).toBe(0);
+    expect(refused).toEqual([]);
     await context.close();
   });
 });

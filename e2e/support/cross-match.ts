@@ -73,7 +73,7 @@ export function boardPicture(slot: string): string {
 }
 
 const KIDS = [makeKid({ reward_points: 5, current_level: 2, current_level_score: 3 })];
-const STORE = { userid: '7', quest_count: '2', levels: '2', done: '3', agee: '1' };
+const STORE = { userid: '7', loggedin: '1', quest_count: '2', levels: '2', done: '3', agee: '1' };
 
 /**
  * Opens the cross-match screen of a type on the built app at `site`, with the test as its quiz server

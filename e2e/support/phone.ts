@@ -79,8 +79,9 @@ export function screenshots(folder: string): (page: Page, name: string) => Promi
 export const PASSWORD = 'a parent password';
 
 /**
- * Registers a child by a request from the page, so the session cookie belongs to this phone; returns the
- * reply, the child's identifier. The page must already show the app.
+ * Registers a child by a request from the page, so the session cookie belongs to this phone, and marks the
+ * child logged in on it as the registration screen would; returns the reply, the child's identifier. The
+ * page must already show the app.
  */
 export function registerFromPage(page: Page, name: string): Promise<string> {
   return page.evaluate(
@@ -88,6 +89,7 @@ export function registerFromPage(page: Page, name: string): Promise<string> {
       const email = `${first.toLowerCase()}@example.com`;
       const body = new URLSearchParams({ first, email, age: '1', password });
       const reply = await fetch(`${path}first`, { method: 'POST', body });
+      if (reply.ok) localStorage.setItem('loggedin', '1');
       return reply.text();
     },
     [name, ENDPOINT_PATH, PASSWORD] as const,

@@ -1,6 +1,7 @@
 import type { RouteName, StoredRoute } from '../../contract/routes';
 import type { ApiClient } from '../api/client';
 import { ScreenContext, type Clock } from './context';
+import { childLoggedIn } from './logged-in';
 import { startMusic } from './music';
 import { startOverlay } from './overlay';
 import { routeHash, routeScreen, routeText, routeValue } from './route';
@@ -153,6 +154,11 @@ export class App {
       this.fallBack();
       return;
     }
+    if (screen.features.needsChild && !childLoggedIn(this.options.store)) {
+      // After logout, Back must not bring up a level map or a question nobody can play.
+      this.showInstead(routeHash('index'));
+      return;
+    }
     this.leave();
     const document = this.options.host.ownerDocument;
     const root = document.createElement('main');
@@ -193,9 +199,16 @@ export class App {
 
   /** A route to a screen that does not exist never strands the child: back to the level map or the start. */
   private fallBack(): void {
-    const userid = this.options.store.get('userid');
-    const toLevelMap = userid !== null && this.screenNamed('dashboard1') !== undefined;
-    const text = routeText(toLevelMap ? routeHash('dashboard1', userid) : routeHash('index'));
+    const store = this.options.store;
+    const userid = store.get('userid');
+    const toLevelMap =
+      userid !== null && childLoggedIn(store) && this.screenNamed('dashboard1') !== undefined;
+    this.showInstead(toLevelMap ? routeHash('dashboard1', userid) : routeHash('index'));
+  }
+
+  /** Shows another route in place of the one in the history entry, which then names what is shown. */
+  private showInstead(hash: string): void {
+    const text = routeText(hash);
     this.window.history.replaceState({ idx: this.shownIdx } satisfies HistoryState, '', `#/${text}`);
     this.show(text);
   }

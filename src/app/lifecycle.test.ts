@@ -99,11 +99,17 @@ describe('screen lifecycle', () => {
   });
 
   it.each([
-    ['a stored child', 'viewundefined', { userid: '42' }, { screen: 'dashboard1', id: '42' }],
+    ['a stored child', 'viewundefined', { userid: '42', loggedin: '1' }, { screen: 'dashboard1', id: '42' }],
     ['no stored child', 'viewundefined', {}, { screen: 'index', id: undefined }],
+    [
+      'a child logged out',
+      'viewundefined',
+      { userid: '42', loggedin: '0' },
+      { screen: 'index', id: undefined },
+    ],
     // Names every object has are no screens either.
-    ['a stored child', 'constructor', { userid: '42' }, { screen: 'dashboard1', id: '42' }],
-    ['a stored child', '__proto__', { userid: '42' }, { screen: 'dashboard1', id: '42' }],
+    ['a stored child', 'constructor', { userid: '42', loggedin: '1' }, { screen: 'dashboard1', id: '42' }],
+    ['a stored child', '__proto__', { userid: '42', loggedin: '1' }, { screen: 'dashboard1', id: '42' }],
   ])(
     'sends a route to a missing screen to a safe place, with %s (%s)',
     async (_label, name, store, route) => {

@@ -9,6 +9,8 @@ export interface ScreenFeatures {
   readonly music?: boolean;
   /** Back on a later screen must not bring the child back here. */
   readonly backLock?: boolean;
+  /** Shown only while a child is logged in on this device; otherwise the start screen opens instead. */
+  readonly needsChild?: boolean;
 }
 
 export interface Screen {

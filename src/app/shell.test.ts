@@ -20,5 +20,31 @@ describe('start screen', () => {
       { id: 57, logout },
     ]);
     expect(app.route).toEqual({ screen, id: screen === 'index' ? undefined : '57' });
+    // Only a resumed child counts as logged in on this device.
+    expect(app.store.get('loggedin')).toBe(screen === 'index' ? null : '1');
+  });
+});
+
+describe('screens that need a child', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, Record<string, string>]>([
+    ['nobody ever logged in', {}],
+    ['the child logged out', { userid: '57', loggedin: '0' }],
+  ])('open the start screen instead when %s', async (_label, store) => {
+    for (const route of ['dashboard?id=57', 'dashboard1?id=57', 'view4?id=502', 'view8?id=502']) {
+      const app = await mount(`#/${route}`, { store });
+      expect(app.route.screen).toBe('index');
+      expect(window.location.hash).toBe('#/index');
+      // Nothing of the screen ran: no report, and the stored child is as it was.
+      expect(app.transport.sent).toEqual(['reg']);
+      expect(app.store.get('userid')).toBe(store.userid ?? null);
+    }
+  });
+
+  it('open as ever while a child is logged in on this device', async () => {
+    const app = await mount('#/dashboard1?id=57', { store: { loggedin: '1' } });
+    expect(app.route).toEqual({ screen: 'dashboard1', id: '57' });
   });
 });

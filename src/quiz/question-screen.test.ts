@@ -3,7 +3,7 @@ import { makeKid, makeLevel, makeQuestion } from '../../contract/testing/records
 import { SCREENS } from '../app/catalogue';
 import { BASE_STORE, open } from '../test/question';
 import { defineScreen } from '../app/screen';
-import { flush, mount, testRoute } from '../test/mount';
+import { flush, LOGGED_IN, mount, testRoute } from '../test/mount';
 
 const { startConfetti } = vi.hoisted(() => ({ startConfetti: vi.fn() }));
 vi.mock('../effects/confetti', () => ({
@@ -156,7 +156,9 @@ describe('question sequencing', () => {
   });
 
   it('lets a never-written age group through', async () => {
-    const app = await mount('#/view1?id=501', { store: { userid: '7', quest_count: '0', levels: '1' } });
+    const app = await mount('#/view1?id=501', {
+      store: { ...LOGGED_IN, userid: '7', quest_count: '0', levels: '1' },
+    });
     await app.reply('qs', level);
     expect(app.$('qs')?.textContent).toBe('How many legs has a cat?');
   });

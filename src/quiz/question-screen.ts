@@ -241,7 +241,7 @@ export function questionScreen(type: QuestionType, row: TypeRow): Screen {
   const family = bindFamily(row);
   return defineScreen({
     name: `view${type}`,
-    features: { backLock: row.backLock },
+    features: { backLock: row.backLock, needsChild: true },
     markup: frameMarkup(row, family.markup, family.actions),
     open(ctx: ScreenContext, id) {
       new QuestionRun(ctx, row, family, id).open();

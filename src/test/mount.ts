@@ -10,6 +10,9 @@ import { FakeTransport } from './fake-transport';
 
 export const TEST_SERVER = 'https://quiz.test';
 
+/** What the store holds while a child is logged in on the device, as the home and question screens need. */
+export const LOGGED_IN = { loggedin: '1' } as const;
+
 /** Lets pending replies and route changes run (they resolve on microtasks). */
 export async function flush(): Promise<void> {
   for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();

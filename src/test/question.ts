@@ -5,7 +5,14 @@ import { mount, stubScreen, type MountOptions } from './mount';
 const WITH_STUBS = { dashboard1: stubScreen('dashboard1'), view2: stubScreen('view2'), ...SCREENS };
 
 /** What the level map and earlier screens leave in the store when a question screen opens. */
-export const BASE_STORE = { userid: '7', quest_count: '0', levels: '3', done: '0', agee: '2' };
+export const BASE_STORE = {
+  userid: '7',
+  loggedin: '1',
+  quest_count: '0',
+  levels: '3',
+  done: '0',
+  agee: '2',
+};
 
 /** Opens a question screen and answers its opening requests as the test says. */
 export async function open(

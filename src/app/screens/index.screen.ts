@@ -1,4 +1,5 @@
 import { sameValue } from '../../api/records';
+import { markLoggedIn } from '../logged-in';
 import { defineScreen } from '../screen';
 
 /** The start screen: resumes the stored child when the server says that child is still logged in. */
@@ -17,6 +18,7 @@ export const indexScreen = defineScreen({
     ctx.send('reg', {}, (kids) => {
       for (const kid of kids) {
         if (userid !== null && sameValue(kid.id, userid) && sameValue(kid.logout, '1')) {
+          markLoggedIn(ctx.store);
           ctx.open('dashboard', userid);
           return;
         }

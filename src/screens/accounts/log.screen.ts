@@ -1,5 +1,6 @@
 import './accounts.css';
 import { passwordProblem } from '../../../contract/accounts';
+import { markLoggedIn } from '../../app/logged-in';
 import { defineScreen } from '../../app/screen';
 import { TOO_MANY_TRIES, passwordField, problemAlert, wirePasswordField } from './account-form';
 
@@ -42,7 +43,10 @@ export const logScreen = defineScreen({
             return;
           }
           incorrect.classList.add('hidden');
-          ctx.send('outs', { kidid, lg: '1' }, () => ctx.open('dashboard', kidid));
+          ctx.send('outs', { kidid, lg: '1' }, () => {
+            markLoggedIn(ctx.store);
+            ctx.open('dashboard', kidid);
+          });
         },
         (failure) => {
           if (failure.status === 429) ctx.alert(TOO_MANY_TRIES);

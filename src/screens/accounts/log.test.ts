@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeKid } from '../../../contract/testing/records';
-import { mount } from '../../test/mount';
+import { LOGGED_IN, mount } from '../../test/mount';
 import { TOO_MANY_TRIES } from './account-form';
 
 const PASSWORD = 'tiger stripes';
@@ -98,7 +98,7 @@ describe.each(['dashboard', 'dashboard1'])('logout on %s', (screen) => {
   afterEach(() => vi.useRealTimers());
 
   it('tells the server and opens the start screen once it has answered', async () => {
-    const app = await mount(`#/${screen}?id=57`);
+    const app = await mount(`#/${screen}?id=57`, { store: LOGGED_IN });
     await app.reply('reg', [makeKid({ id: 57 })]);
     await app.click(app.$('logout'));
     expect(app.transport.last('outs')).toEqual({ kidid: '57', lg: '0' });
@@ -106,5 +106,6 @@ describe.each(['dashboard', 'dashboard1'])('logout on %s', (screen) => {
     await app.reply('outs', '');
     expect(app.route).toEqual({ screen: 'index', id: '0' });
     expect(app.store.get('userid')).toBe('57');
+    expect(app.store.get('loggedin')).toBe('0');
   });
 });

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../app/context';
+import { markLoggedOut } from '../../app/logged-in';
 
 export const LOGOUT_BUTTON = '<button type="button" id="logout" class="logout-button">Logout</button>';
 
@@ -8,6 +9,9 @@ export const LOGOUT_BUTTON = '<button type="button" id="logout" class="logout-bu
  */
 export function wireLogout(ctx: ScreenContext, kidid: string): void {
   ctx.listen(ctx.byId('logout'), 'click', () => {
-    ctx.send('outs', { kidid, lg: '0' }, () => ctx.open('index', '0'));
+    ctx.send('outs', { kidid, lg: '0' }, () => {
+      markLoggedOut(ctx.store);
+      ctx.open('index', '0');
+    });
   });
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeKid } from '../../../contract/testing/records';
-import { mount } from '../../test/mount';
+import { LOGGED_IN, mount } from '../../test/mount';
 
 async function openLevelMap(store: Record<string, string>) {
-  const app = await mount('#/dashboard1?id=7', { store });
+  const app = await mount('#/dashboard1?id=7', { store: { ...LOGGED_IN, ...store } });
   const dialog = (id: string) => app.$<HTMLDialogElement>(id) as HTMLDialogElement;
   const fill = (values: Record<string, string>) => {
     for (const [id, value] of Object.entries(values))

@@ -1,6 +1,7 @@
 import './accounts.css';
 import { registrationProblem } from '../../../contract/accounts';
 import { sameValue } from '../../api/records';
+import { markLoggedIn } from '../../app/logged-in';
 import { setPlainText } from '../../app/rich-text';
 import type { Failure } from '../../api/client';
 import { defineScreen } from '../../app/screen';
@@ -91,6 +92,7 @@ export const registerScreen = defineScreen({
               { ...fields, age },
               (kidid) => {
                 ctx.alert('You have successfully Registerd!');
+                markLoggedIn(ctx.store);
                 ctx.open('dashboard', kidid);
               },
               (failure) => {

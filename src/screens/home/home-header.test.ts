@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/catalogue';
 import { makeKid } from '../../../contract/testing/records';
-import { mount, stubScreen } from '../../test/mount';
+import { LOGGED_IN, mount, stubScreen } from '../../test/mount';
 import { greeting } from './home-header';
 
 describe('greeting', () => {
@@ -23,7 +23,7 @@ describe.each(['dashboard', 'dashboard1'])('header of %s', (screen) => {
 
   it('greets by the hour of opening, the name as plain text right after it', async () => {
     vi.setSystemTime(new Date('2024-05-06T16:59:30'));
-    const app = await mount(`#/${screen}?id=7`);
+    const app = await mount(`#/${screen}?id=7`, { store: LOGGED_IN });
     vi.setSystemTime(new Date('2024-05-06T17:30:00'));
     await app.reply('reg', [makeKid({ id: 8, first_name: 'Other' }), makeKid({ first_name: '<i>Ana</i>' })]);
     expect(app.$('greeting')?.textContent).toBe('Good Afternoon<i>Ana</i>');
@@ -35,14 +35,14 @@ describe.each(['dashboard', 'dashboard1'])('header of %s', (screen) => {
     ['0', 0, true, '0'],
     ['"1"', '1', false, '1'],
   ])('with reward points %s hides the stars: %s', async (_label, points, hidden, shown) => {
-    const app = await mount(`#/${screen}?id=7`);
+    const app = await mount(`#/${screen}?id=7`, { store: LOGGED_IN });
     await app.reply('reg', [makeKid({ reward_points: points })]);
     expect(app.$('stars')?.classList.contains('hidden')).toBe(hidden);
     expect(app.$('stars-count')?.textContent).toBe(shown);
   });
 
   it('leaves name and stars empty and the stars visible when no record is the child', async () => {
-    const app = await mount(`#/${screen}?id=7`);
+    const app = await mount(`#/${screen}?id=7`, { store: LOGGED_IN });
     await app.reply('reg', [makeKid({ id: 70 }), makeKid({ id: '7a' })]);
     expect(app.$('kid-name')?.textContent).toBe('');
     expect(app.$('stars-count')?.textContent).toBe('');
@@ -55,7 +55,7 @@ describe.each(['dashboard', 'dashboard1'])('taps on %s', (screen) => {
   afterEach(() => vi.useRealTimers());
 
   it('send one currentscore each, wherever they land', async () => {
-    const app = await mount(`#/${screen}?id=7`);
+    const app = await mount(`#/${screen}?id=7`, { store: LOGGED_IN });
     const opening = app.transport.to('currentscore').length;
     const targets = [
       app.$('loader'),
@@ -78,7 +78,7 @@ describe.each(['dashboard', 'dashboard1'])('taps on %s', (screen) => {
         ? (['welcome-start', 'dashboard1'] as const)
         : (['level-start', 'view4'] as const);
     const screens = { ...SCREENS, [next]: stubScreen(next) };
-    const app = await mount(`#/${screen}?id=7`, { store: { vgo: '4', igo: '501' }, screens });
+    const app = await mount(`#/${screen}?id=7`, { store: { ...LOGGED_IN, vgo: '4', igo: '501' }, screens });
     const opening = app.transport.to('currentscore').length;
     await app.click(app.$(start));
     expect(app.route.screen).toBe(next);

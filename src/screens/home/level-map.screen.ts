@@ -12,7 +12,7 @@ import { levelTiles, levelTilesMarkup } from './level-tiles';
 /** The level map: the band of ten levels around the child's level, and Start for its first question. */
 export const levelMapScreen = defineScreen({
   name: 'dashboard1',
-  features: { music: true },
+  features: { music: true, needsChild: true },
   markup: `
     ${HOME_HEADER}
     <section class="home-card level-card" aria-label="Levels">

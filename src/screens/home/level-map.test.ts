@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/catalogue';
 import { makeKid, makeLevel } from '../../../contract/testing/records';
-import { mount, stubScreen } from '../../test/mount';
+import { LOGGED_IN, mount, stubScreen } from '../../test/mount';
 
 const screens = { ...SCREENS, view4: stubScreen('view4'), view13: stubScreen('view13') };
 
 async function openLevelMap(store: Record<string, string> = {}) {
-  const app = await mount('#/dashboard1?id=57', { store, screens });
+  const app = await mount('#/dashboard1?id=57', { store: { ...LOGGED_IN, ...store }, screens });
   const tiles = () =>
     [...app.root().querySelectorAll<HTMLElement>('.level-tile')].map(
       (tile) => `${tile.textContent}${tile.classList.contains('level-unlocked') ? ' U' : ' L'}`,

@@ -14,7 +14,7 @@ const HIGHLIGHTED_CATEGORY = 5;
 /** The welcome home screen: greeting, stars and the categories, and the way on to the level map. */
 export const welcomeScreen = defineScreen({
   name: 'dashboard',
-  features: { music: true },
+  features: { music: true, needsChild: true },
   markup: `
     ${HOME_HEADER}
     <section class="home-card home-start">

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/catalogue';
 import { defineScreen } from '../../app/screen';
 import { makeKid } from '../../../contract/testing/records';
-import { mount, TEST_SERVER } from '../../test/mount';
+import { LOGGED_IN, mount, TEST_SERVER } from '../../test/mount';
 
 const screens = {
   ...SCREENS,
@@ -15,7 +15,7 @@ describe('welcome home screen', () => {
 
   it('stores the child, resets the run and asks the server in order', async () => {
     const app = await mount('#/dashboard?id=57', {
-      store: { userid: '3', quest_count: '7', done: '5', agee: '9' },
+      store: { ...LOGGED_IN, userid: '3', quest_count: '7', done: '5', agee: '9' },
     });
     expect(app.store.get('userid')).toBe('57');
     expect(app.store.get('quest_count')).toBe('0');
@@ -28,13 +28,13 @@ describe('welcome home screen', () => {
   });
 
   it('keeps the stored age group when the record is missing', async () => {
-    const app = await mount('#/dashboard?id=57', { store: { agee: '9' } });
+    const app = await mount('#/dashboard?id=57', { store: { ...LOGGED_IN, agee: '9' } });
     await app.reply('reg', [makeKid({ id: 3, age_group: '1' })]);
     expect(app.store.get('agee')).toBe('9');
   });
 
   it('works with "undefined" as the child when opened without a value', async () => {
-    const app = await mount('#/dashboard', { screens });
+    const app = await mount('#/dashboard', { store: LOGGED_IN, screens });
     expect(app.store.get('userid')).toBe('undefined');
     expect(app.transport.last('currentquestion')).toEqual({ kidid: 'undefined' });
     await app.reply('reg', [makeKid({ id: 7 }), { first_name: 'No id' }]);
@@ -46,7 +46,7 @@ describe('welcome home screen', () => {
   });
 
   it('lists the categories as rich text and lights up only category 5', async () => {
-    const app = await mount('#/dashboard?id=57');
+    const app = await mount('#/dashboard?id=57', { store: LOGGED_IN });
     await app.reply('cusub', [
       { id: 4, category: 'Animals' },
       { id: '5', category: '<b>Num</b>bers<img src="/quizden/uploads/cat.png"><script>x()</script>' },
@@ -66,7 +66,7 @@ describe('welcome home screen', () => {
   });
 
   it('opens the welcome dialog, whose Start leads to the level map of the child', async () => {
-    const app = await mount('#/dashboard?id=57', { screens });
+    const app = await mount('#/dashboard?id=57', { store: LOGGED_IN, screens });
     const dialog = app.$<HTMLDialogElement>('welcome-dialog') as HTMLDialogElement;
     expect(dialog.open).toBe(false);
     await app.click(app.$('start-button'));
