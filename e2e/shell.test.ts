@@ -70,6 +70,38 @@ describe('app shell in a real browser', () => {
     await context.close();
   });
 
+  it('starts the question’s time and the intro video only once the loading overlay has gone', async () => {
+    const store = { userid: '7', loggedin: '1', quest_count: '0', levels: '1', agee: '1' };
+    const { context, page } = await phonePage(browser(), quizServer, store);
+    await page.clock.install();
+    await page.goto(`${site().url}/#/view1?id=501`);
+    await page.clock.pauseAt(Date.now() + 500);
+    const countdown = () => page.locator('#progressBar .countdown-text').textContent();
+    await page.clock.fastForward(3000);
+    // Under the overlay the bar stands full.
+    expect(await page.locator('#loader').count()).toBe(1);
+    expect(await countdown()).toBe('10:0');
+    await page.clock.fastForward(1000);
+    await page.locator('#loader').waitFor({ state: 'detached' });
+    expect(await countdown()).toBe('10:0');
+    await page.clock.fastForward(1000);
+    expect(await countdown()).toBe('9:59');
+
+    await page.evaluate(() => (location.hash = '#/video'));
+    await page.waitForFunction(
+      () => document.querySelector('main.screen')?.getAttribute('data-screen') === 'video',
+    );
+    const paused = () =>
+      page.evaluate(() => document.querySelector<HTMLVideoElement>('#intro-video')?.paused);
+    await page.clock.fastForward(4000);
+    expect(await paused()).toBe(true);
+    await page.clock.fastForward(500);
+    await page.waitForFunction(
+      () => document.querySelector<HTMLVideoElement>('#intro-video')?.paused === false,
+    );
+    await context.close();
+  });
+
   it('plays the background music from its beginning on each screen that has it', async () => {
     const { context, page } = await phonePage(browser(), quizServer);
     await page.goto(`${site().url}/#/login`);

@@ -53,6 +53,9 @@ export class ScreenContext implements Disposable {
   private readonly controller = new AbortController();
   private readonly disposables = new Set<Disposable>();
   private readonly clock: Clock;
+  /** How many layers (the loading overlay) still cover the screen, and the steps waiting for them to go. */
+  private covers = 0;
+  private readonly waitingForView: (() => void)[] = [];
 
   constructor(private readonly services: ContextServices) {
     this.clock = services.clock ?? PAGE_CLOCK;
@@ -122,6 +125,29 @@ export class ScreenContext implements Disposable {
           : {}),
       },
     );
+  }
+
+  /**
+   * Marks the screen covered, as the loading overlay does while the screen fills under it; the returned
+   * step uncovers it again, once.
+   */
+  cover(): () => void {
+    this.covers += 1;
+    let uncovered = false;
+    return () => {
+      if (uncovered) return;
+      uncovered = true;
+      this.covers -= 1;
+      if (this.covers > 0) return;
+      for (const step of this.waitingForView.splice(0)) if (!this.disposed) step();
+    };
+  }
+
+  /** Runs a step once the child can see the screen: at once, or when the loading overlay has gone. */
+  uncovered(step: () => void): void {
+    if (this.disposed) return;
+    if (this.covers === 0) step();
+    else this.waitingForView.push(step);
   }
 
   /** Opens another route; this screen's timers, listeners and replies end now. */

@@ -16,23 +16,28 @@ export function countdownText(seconds: number): string {
 
 /**
  * Counts the shown question's time down on the bar, one step a second from the total to 0:0. The bar only
- * shows time; moving on is the question timer's work. Each step schedules the next after it has run.
+ * shows time; moving on is the question timer's work. It stands full at once and counts from the moment the
+ * loading overlay has gone, as the child's time starts there. Each step schedules the next after it has run.
  */
 export function startCountdown(ctx: ScreenContext, bar: HTMLElement, total: number): void {
   const fill = bar.querySelector<HTMLElement>('.countdown-fill');
   const label = bar.querySelector<HTMLElement>('.countdown-text');
   if (!fill || !label) return;
   bar.classList.add('countdown-running');
-  const step = (left: number) => {
+  const show = (left: number) => {
     // A share of the track, so a turned phone resizes the fill with the track.
     fill.style.width = `${(left / total) * 100}%`;
     label.textContent = countdownText(left);
     bar.setAttribute('aria-valuenow', String(left));
     bar.setAttribute('aria-valuetext', `${countdownText(left)} left`);
+  };
+  const step = (left: number) => {
+    show(left);
     if (left > 0) ctx.timeout(1000, () => step(left - 1));
   };
   bar.setAttribute('aria-valuemax', String(total));
-  step(total);
+  show(total);
+  ctx.uncovered(() => step(total));
 }
 
 export const COUNTDOWN_MARKUP = `

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeKid, makeLevel, makeQuestion } from '../../contract/testing/records';
 import { SCREENS } from '../app/catalogue';
 import { BASE_STORE, open } from '../test/question';
+import { OVERLAY_GONE_MS } from '../app/overlay';
 import { defineScreen } from '../app/screen';
 import { flush, LOGGED_IN, mount, testRoute } from '../test/mount';
 
@@ -167,7 +168,7 @@ describe('question sequencing', () => {
     const list = [makeQuestion({ id: 501, timelimit: 10 }), makeQuestion({ id: 502, question_view_type: 4 })];
     const app = await open('#/view1?id=501', { list });
     expect(app.store.get('ti')).toBe('10');
-    await vi.advanceTimersByTimeAsync(7000);
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS + 7000);
     await app.tap(3);
     expect(app.$<HTMLDialogElement>('result')?.open).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
@@ -182,10 +183,24 @@ describe('question sequencing', () => {
   ])('lets a time limit of %j run out after the first second', async (timelimit, ms) => {
     const list = [makeQuestion({ id: 501, timelimit }), makeQuestion({ id: 502, question_view_type: 4 })];
     const app = await open('#/view1?id=501', { list });
-    await vi.advanceTimersByTimeAsync(ms - 1);
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS + ms - 1);
     expect(app.route.screen).toBe('view1');
     await vi.advanceTimersByTimeAsync(1);
     expect(app.route.screen).toBe('view4');
+  });
+
+  it.each([
+    ['under the loading overlay', 0, OVERLAY_GONE_MS + 60_000],
+    ['after the loading overlay has gone', 6000, 6000 + 60_000],
+  ])('counts a limit from when the child can see the question, shown %s', async (_label, at, runsOut) => {
+    const list = [makeQuestion({ id: 501, timelimit: 60 }), makeQuestion({ id: 502, question_view_type: 4 })];
+    const app = await open('#/view1?id=501');
+    await vi.advanceTimersByTimeAsync(at);
+    await app.reply('qs', list);
+    await vi.advanceTimersByTimeAsync(runsOut - at - 1);
+    expect(app.route.screen).toBe('view1');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.route).toEqual({ screen: 'view4', id: '502' });
   });
 
   it('never runs out a time limit that is no number', async () => {
@@ -198,7 +213,7 @@ describe('question sequencing', () => {
   it('on the tenth question a time-out opens the successor, which returns to the level map', async () => {
     const list = [makeQuestion({ id: 501, timelimit: 60 }), makeQuestion({ id: 502, question_view_type: 4 })];
     const app = await open('#/view1?id=501', { store: { quest_count: '9' }, list });
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS + 60_000);
     await flush();
     expect(app.route).toEqual({ screen: 'dashboard1', id: '7' });
     expect(app.transport.to('currentquestionupdate').map((request) => request.fields[1])).toEqual([
@@ -334,13 +349,16 @@ describe('countdown bar', () => {
   const fill = (app: Awaited<ReturnType<typeof open>>) =>
     app.$('progressBar')?.querySelector<HTMLElement>('.countdown-fill');
 
-  it('counts the shown question’s own limit from when it is shown', async () => {
+  it('stands full under the loading overlay and counts the shown question’s own limit once it has gone', async () => {
     const list = [makeQuestion({ id: 501, timelimit: 60 })];
     const app = await open('#/view1?id=501', { store: { ti: '600' } });
     expect(fill(app)?.textContent).toBe('');
     await app.reply('qs', list);
     expect(fill(app)?.textContent).toBe('1:0');
     expect(fill(app)?.style.width).toBe('100%');
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
+    expect(app.$('loader')).toBeNull();
+    expect([fill(app)?.textContent, fill(app)?.style.width]).toEqual(['1:0', '100%']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(fill(app)?.textContent).toBe('0:59');
     await vi.advanceTimersByTimeAsync(59_000);
@@ -355,7 +373,7 @@ describe('countdown bar', () => {
     const list = [makeQuestion({ id: 501, timelimit }), makeQuestion({ id: 502 })];
     const app = await open('#/view1?id=501', { list });
     expect(fill(app)?.textContent).toBe(first);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS + 1000);
     expect(fill(app)?.textContent).toBe(second);
   });
 });

@@ -159,12 +159,15 @@ class QuestionRun<R> implements QuestionFrame<R> {
     this.question = question;
     this.family.show(this, question);
     ctx.store.set('ti', question.timelimit);
-    let left = timerSeconds(question.timelimit);
-    const timer = ctx.interval(1000, () => {
-      left -= 1;
-      if (!(left <= 0)) return;
-      timer.dispose();
-      if (this.listLength > 1 && this.row.timeoutOpens) this.openSuccessor();
+    // The limit is the child's time to answer, which starts when the loading overlay has gone.
+    ctx.uncovered(() => {
+      let left = timerSeconds(question.timelimit);
+      const timer = ctx.interval(1000, () => {
+        left -= 1;
+        if (!(left <= 0)) return;
+        timer.dispose();
+        if (this.listLength > 1 && this.row.timeoutOpens) this.openSuccessor();
+      });
     });
     const total = countdownTotal(question.timelimit);
     if (total !== null) startCountdown(ctx, ctx.byId('progressBar'), total);

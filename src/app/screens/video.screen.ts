@@ -1,11 +1,14 @@
 import { defineScreen } from '../screen';
 
-/** The intro video, playing by itself with its controls; skipping goes to the welcome screen. */
+/**
+ * The intro video, playing by itself with its controls once the loading overlay has gone, so the child sees
+ * it from its start; skipping goes to the welcome screen.
+ */
 export const videoScreen = defineScreen({
   name: 'video',
   markup: `
     <section class="intro">
-      <video id="intro-video" class="intro-video" src="video.mp4" controls autoplay playsinline>
+      <video id="intro-video" class="intro-video" src="video.mp4" controls playsinline>
         <track kind="captions" src="video.vtt" srclang="en" label="English" default />
       </video>
       <button type="button" id="skip-video" class="button button-primary button-large">Skip Video</button>
@@ -17,11 +20,13 @@ export const videoScreen = defineScreen({
       video.removeAttribute('src');
       video.load();
     });
-    // Browsers allow a video to start by itself only without sound.
-    video.play()?.catch(() => {
-      if (ctx.disposed) return;
-      video.muted = true;
-      video.play()?.catch(() => undefined);
+    ctx.uncovered(() => {
+      // Browsers allow a video to start by itself only without sound.
+      video.play()?.catch(() => {
+        if (ctx.disposed) return;
+        video.muted = true;
+        video.play()?.catch(() => undefined);
+      });
     });
     ctx.listen(ctx.byId('skip-video'), 'click', () => ctx.open('dashboard'));
   },

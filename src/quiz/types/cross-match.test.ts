@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeKid, makeQuestion } from '../../../contract/testing/records';
+import { OVERLAY_GONE_MS } from '../../app/overlay';
 import { open } from '../../test/question';
 
 const PICTURES = 'https://quiz.test/quizden/uploads/question';
@@ -282,7 +283,7 @@ describe('cross-match judging on "Submit"', () => {
   it('opens the successor when the time limit runs out', async () => {
     const list = LEVEL.map((question) => (question.id === 610 ? { ...question, timelimit: 60 } : question));
     const app = await openCross(10, {}, list);
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS + 60_000);
     expect(app.route).toEqual({ screen: 'view11', id: '611' });
   });
 });
