@@ -300,13 +300,13 @@ async function stillUsable(page: Page): Promise<void> {
     await tapOn(page, 'dialog.result-dialog[open] .dialog-close');
     return;
   }
+  // Messages the screen raised stand above its dialogs: they are dismissed first, as a child would.
+  for (const ok of await page.locator('.alert-ok').all()) await ok.click();
   const dialog = page.locator('main.screen dialog[open]');
   if (await dialog.count()) {
     await page.click('main.screen dialog[open] .dialog-close');
     await dialog.waitFor({ state: 'detached' });
   }
-  // Messages the screen raised are dismissed as a child would.
-  for (const ok of await page.locator('.alert-ok').all()) await ok.click();
   if (screen.startsWith('view')) {
     await page.click('#exit-button');
     await page.locator('#exit-dialog[open]').waitFor();

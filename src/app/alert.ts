@@ -1,16 +1,18 @@
 /**
- * The non-blocking alert: an empty title, the message and one "OK" button. The step that raised it goes on
- * at once, so it lives outside the screens and stays up across a change of screen.
+ * The alert: an empty title, the message and one "OK" button. The step that raised it goes on at once, so it
+ * lives outside the screens and stays up across a change of screen. It is a modal dialog in the top layer,
+ * kept above every other dialog and the loading overlay (see `showModal`), so it takes taps and the focus
+ * even when it is raised over an open dialog.
  */
 export function createAlertHost(document: Document): (message: string) => void {
   const host = document.createElement('div');
   host.className = 'alert-host';
   document.body.append(host);
+  let raised = 0;
   return (message: string) => {
-    const alert = document.createElement('div');
+    const alert = document.createElement('dialog');
     alert.className = 'alert';
     alert.setAttribute('role', 'alertdialog');
-    alert.setAttribute('aria-modal', 'false');
     const title = document.createElement('h2');
     title.className = 'alert-title';
     const text = document.createElement('p');
@@ -20,15 +22,28 @@ export function createAlertHost(document: Document): (message: string) => void {
     ok.type = 'button';
     ok.className = 'alert-ok';
     ok.textContent = 'OK';
-    // eslint-disable-next-line no-restricted-syntax -- the alert outlives its screen; the listener goes with it
-    ok.addEventListener('click', () => alert.remove(), { once: true });
-    const id = `alert-${host.childElementCount}-${Date.now()}`;
+    ok.autofocus = true;
+    // Raising it again above a newer dialog closes and reopens it: only OK and Escape take it away.
+    const dismiss = () => {
+      if (alert.open) alert.close();
+      alert.remove();
+    };
+    /* eslint-disable no-restricted-syntax -- the alert outlives its screen; the listeners go with it */
+    ok.addEventListener('click', dismiss, { once: true });
+    alert.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      dismiss();
+    });
+    /* eslint-enable no-restricted-syntax */
+    raised += 1;
+    const id = `alert-${raised}`;
     title.id = `${id}-title`;
     text.id = `${id}-message`;
     // The title is empty, so the message names the alert.
     alert.setAttribute('aria-labelledby', `${title.id} ${text.id}`);
     alert.append(title, text, ok);
     host.append(alert);
-    ok.focus({ preventScroll: true });
+    // Opened last, it is on top of whatever is open now.
+    alert.showModal();
   };
 }

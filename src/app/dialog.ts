@@ -5,16 +5,29 @@ export const CLOSE_BUTTON = '<button type="button" class="dialog-close" aria-lab
 
 /**
  * Shows a dialog in the top layer. Opening it while it is open changes nothing. The loading overlay is
- * raised again afterwards, so a dialog opened while the screen loads stays under it.
+ * raised again afterwards, so a dialog opened while the screen loads stays under it, and the open alerts
+ * after that, so an alert is never covered by what opened after it.
  */
 export function showModal(dialog: HTMLDialogElement): void {
   if (dialog.open) return;
   dialog.showModal();
-  const overlay = dialog.ownerDocument.getElementById('loader');
-  if (overlay instanceof HTMLDialogElement && overlay !== dialog && overlay.open) {
-    overlay.close();
-    overlay.showModal();
+  const document = dialog.ownerDocument;
+  const overlay = document.getElementById('loader');
+  if (overlay instanceof HTMLDialogElement && overlay !== dialog && overlay.open) raise(overlay);
+  raiseAlerts(document, dialog);
+}
+
+/** Puts the open alerts back on top of the top layer, oldest first, leaving `except` where it is. */
+export function raiseAlerts(document: Document, except: HTMLDialogElement): void {
+  for (const alert of document.querySelectorAll<HTMLDialogElement>('dialog.alert[open]')) {
+    if (alert !== except) raise(alert);
   }
+}
+
+/** The top layer's order is the order of opening: a dialog goes on top by opening it again. */
+function raise(dialog: HTMLDialogElement): void {
+  dialog.close();
+  dialog.showModal();
 }
 
 export interface ModalDialog {
