@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeKid, makeQuestion } from '../../../contract/testing/records';
 import { OVERLAY_GONE_MS } from '../../app/overlay';
 import { open } from '../../test/question';
+import { PLACE_EVERY_TILE } from './cross-match';
 
 const PICTURES = 'https://quiz.test/quizden/uploads/question';
 
@@ -334,18 +335,30 @@ describe('cross-match judging drop by drop (view8)', () => {
     expect(['anr8', 'anr9', 'anr10', 'anr11'].map(app.text)).toEqual(PAIRS);
   });
 
-  it('gives no verdict before the question is shown; "Submit" then opens the successor without judging', async () => {
+  it('gives no verdict before the question is shown, and "Submit" on a board not yet full only says so', async () => {
     const app = await openCross(8, { go: '777', go2: '888', v_type: '4' });
+    const hint = () => app.text('board-hint');
     await put(app, [1, 1]);
     await app.click(app.$('sub'));
-    expect(dialogOpen(app)).toBe(false);
-    expect(app.route.screen).toBe('view8');
+    expect([dialogOpen(app), app.route.screen, hint()]).toEqual([false, 'view8', '']);
+
     await app.reply('qs', LEVEL);
-    expect(app.store.get('go2')).toBe('888');
     await app.click(app.$('sub'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(hint()).toBe(PLACE_EVERY_TILE);
+    expect(app.$('board-hint')?.getAttribute('aria-live')).toBe('polite');
+    // A drop puts the note away; "Submit" brings it back while a tile is still off the board.
+    await put(app, [2, 1]);
+    expect(hint()).toBe('');
+    await app.click(app.$('sub'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(hint()).toBe(PLACE_EVERY_TILE);
+    // The question stays, unjudged, nothing is sent, and it still takes its answer.
+    expect([dialogOpen(app), app.route.screen]).toEqual([false, 'view8']);
     expect(app.transport.sent).not.toContain('clscore');
     expect(app.transport.sent).not.toContain('clswrong');
-    expect(app.route).toEqual({ screen: 'view9', id: '609' });
+    await put(app, [3, 2], [4, 3], [1, 4]);
+    expect(app.text('ra')).toBe('Right Answer');
   });
 
   it('opens nothing when the time limit runs out', async () => {

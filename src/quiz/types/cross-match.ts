@@ -7,6 +7,10 @@ import { SLOTS, questionAnswers, type Slot } from './cross-match-judging';
 import { showPicture } from './parts';
 
 const ANSWER_KEYS = ['crn1', 'crn2', 'crn3', 'crn4'] as const;
+/** What "Submit" says on the board judged drop by drop while a tile still lies on no place. */
+export const PLACE_EVERY_TILE = 'Place all four tiles first!';
+/** The live region is emptied and filled a moment later, so a second tap is heard again. */
+const HINT_ANNOUNCE_MS = 100;
 const TARGET_FIELDS = ['question1', 'question2', 'question3', 'question4'] as const;
 
 /** Cross-match: four tiles dragged onto four targets, judged as a board on "Submit" or drop by drop. */
@@ -33,7 +37,8 @@ export const crossMatch: Family<'cross'> = {
         <div class="cross-tiles">${tiles.join('')}</div>
         <div class="cross-targets">${targets.join('')}</div>
       </div>
-      <p id="cross-hint" class="visually-hidden">Drag the tile onto its place, or tap it and then tap its place.</p>`;
+      <p id="cross-hint" class="visually-hidden">Drag the tile onto its place, or tap it and then tap its place.</p>
+      ${layout.judging === 'drop' ? '<p id="board-hint" class="board-hint" aria-live="polite"></p>' : ''}`;
   },
 
   // "Submit" stands below the countdown bar.
@@ -41,18 +46,31 @@ export const crossMatch: Family<'cross'> = {
 
   setUp(frame, layout) {
     const { ctx } = frame;
+    const hint = layout.judging === 'drop' ? ctx.byId('board-hint') : null;
     const board = new CrossBoard(ctx, {
       // Before the question is shown a drop decides nothing and puts the tile on no target.
       counts: () => frame.question !== null,
-      dropped: (after, tile, target) => frame.respond({ board: after, drop: { tile, target } }),
+      dropped: (after, tile, target) => {
+        if (hint) hint.textContent = '';
+        frame.respond({ board: after, drop: { tile, target } });
+      },
     });
     board.wireTaps();
     // Without the drag code (a chunk that failed to load) the board still works by taps.
     board.wireDrag().catch(() => undefined);
-    // On the type that judges drops, "Submit" only moves on.
-    ctx.listen(ctx.byId('sub'), 'click', () =>
-      layout.judging === 'drop' ? frame.skip() : frame.respond({ board: board.board }),
-    );
+    ctx.listen(ctx.byId('sub'), 'click', () => {
+      if (!hint) {
+        frame.respond({ board: board.board });
+        return;
+      }
+      // The board judged drop by drop moves on by "Submit" once every tile is placed; before, the
+      // question stays and the child is told what is missing.
+      if (board.board.every((on) => on !== null)) frame.skip();
+      else if (frame.question && !frame.answered) {
+        hint.textContent = '';
+        ctx.timeout(HINT_ANNOUNCE_MS, () => (hint.textContent = PLACE_EVERY_TILE));
+      }
+    });
   },
 
   show(frame, question, layout) {
