@@ -4,6 +4,8 @@ import { mount, stubScreen } from '../test/mount';
 
 const screens = { ...SCREENS, dashboard: stubScreen('dashboard') };
 
+type Mounted = Awaited<ReturnType<typeof mount>>;
+
 describe('start screen', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -22,6 +24,18 @@ describe('start screen', () => {
     expect(app.route).toEqual({ screen, id: screen === 'index' ? undefined : '57' });
     // Only a resumed child counts as logged in on this device.
     expect(app.store.get('loggedin')).toBe(screen === 'index' ? null : '1');
+  });
+
+  it.each([
+    ['the server says who plays', (app: Mounted) => app.reply('reg', [])],
+    ['the server cannot say', (app: Mounted) => app.reply('reg', 'down', 503)],
+  ])('stops saying it gets the games ready once %s', async (_label, answer) => {
+    const app = await mount('#/', { store: { userid: '57' }, screens });
+    const waiting = () => !app.$('start-wait')?.classList.contains('hidden');
+    expect([waiting(), app.$('start-wait')?.textContent]).toEqual([true, 'Getting your games ready…']);
+    await answer(app);
+    expect(waiting()).toBe(false);
+    expect(app.$('start-play')?.textContent).toBe("Let's play!");
   });
 });
 

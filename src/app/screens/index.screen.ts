@@ -9,20 +9,28 @@ export const indexScreen = defineScreen({
   markup: `
     <section class="start">
       <img class="start-logo" src="images/logo.png" alt="Kestrin Quiz" width="220" height="220" />
-      <p class="start-wait" aria-live="polite">Getting your games ready…</p>
+      <p id="start-wait" class="start-wait" aria-live="polite">Getting your games ready…</p>
       <button type="button" id="start-play" class="button button-primary button-large">Let's play!</button>
     </section>`,
   open(ctx) {
     const userid = ctx.store.get('userid');
     ctx.listen(ctx.byId('start-play'), 'click', () => ctx.open('login'));
-    ctx.send('reg', {}, (kids) => {
-      for (const kid of kids) {
-        if (userid !== null && sameValue(kid.id, userid) && sameValue(kid.logout, '1')) {
-          markLoggedIn(ctx.store);
-          ctx.open('dashboard', userid);
-          return;
+    // Waiting ends when the server has said whether the child plays on, or could not say.
+    const ready = () => ctx.byId('start-wait').classList.add('hidden');
+    ctx.send(
+      'reg',
+      {},
+      (kids) => {
+        for (const kid of kids) {
+          if (userid !== null && sameValue(kid.id, userid) && sameValue(kid.logout, '1')) {
+            markLoggedIn(ctx.store);
+            ctx.open('dashboard', userid);
+            return;
+          }
         }
-      }
-    });
+        ready();
+      },
+      ready,
+    );
   },
 });
