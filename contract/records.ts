@@ -25,6 +25,9 @@ export const RECORDS = {
     logout: 'string',
     // "1" once the account has a parent password; older accounts have none until one is set.
     password_set: 'string',
+    // The highest level the child's age group has questions for (0: none): a current level above it
+    // means every level is done.
+    last_level: 'integer',
   },
   question: {
     id: 'integer',

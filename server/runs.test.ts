@@ -174,10 +174,19 @@ describe.each(DIALECTS)('level runs on $name', (dialect) => {
     },
   );
 
-  it.skipIf(dialect.skip)('never moves a child past the last level of its age group', async () => {
+  it.skipIf(dialect.skip)('moves a child who passes the last level one past it, and no further', async () => {
+    const first = await child('1');
+    expect(await first.record()).toMatchObject({ current_level: 1, last_level: 3 });
     const kid = await child('2');
+    expect(await kid.record()).toMatchObject({ current_level: 1, last_level: 1 });
+    await play(kid, 1, 7);
+    expect(await kid.record()).toMatchObject({ current_level: 1, reward_points: 7 });
     await play(kid, 1, 10);
-    expect(await kid.record()).toMatchObject({ current_level: 1, reward_points: 10 });
+    // Every level done: the record says so by a level past the last one.
+    expect(await kid.record()).toMatchObject({ current_level: 2, last_level: 1, reward_points: 17 });
+    // A level that is not the child's own scores nothing and moves nothing.
+    await play(kid, 1, 10);
+    expect(await kid.record()).toMatchObject({ current_level: 2, last_level: 1, reward_points: 17 });
   });
 
   it.skipIf(dialect.skip)('ignores answers outside a run', async () => {

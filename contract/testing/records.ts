@@ -24,6 +24,7 @@ export function makeKid(overrides: Made<'kid'> = {}): Made<'kid'> {
     father_name: null,
     logout: '1',
     password_set: '1',
+    last_level: 24,
     ...overrides,
   };
 }

@@ -107,12 +107,16 @@ const scorePoint = prepared((db, kidId: Param<number>) =>
     .where('id', '=', kidId),
 );
 
-/** Ends the run: 8 or more moves the child on, never past the last level its age group has. */
+/**
+ * Ends the run: 8 or more moves the child on. Passing the last level its age group has moves the child one
+ * past it, which the record's `last_level` shows as every level done; a level added later is then the
+ * child's next one.
+ */
 async function closeRun(trx: Trx, run: RunState, score: number): Promise<void> {
   let level = run.current_level;
   if (score >= PASS_SCORE) {
     const last = await lastLevel(trx, run.age_group_id);
-    if (level < last) level += 1;
+    if (level <= last) level += 1;
   }
   await trx
     .updateTable('kid')

@@ -70,6 +70,15 @@ const sessionKid = prepared((db, tokenHash: Param<string>, notBefore: Param<stri
       'kid.logout',
       eb.case().when('kid.password_hash', 'is', null).then('0').else('1').end().as('password_set'),
       'session.used_at',
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('question')
+            .select((question) => question.fn.max('question.level').as('last'))
+            .whereRef('question.age_group_id', '=', 'kid.age_group_id'),
+          eb.lit(0),
+        )
+        .as('last_level'),
     ])
     .where('session.token_hash', '=', tokenHash)
     .where('session.used_at', '>=', notBefore),

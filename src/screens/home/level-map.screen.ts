@@ -7,7 +7,11 @@ import { toText } from '../../app/store/local-store';
 import { wireLogout } from '../accounts/logout';
 import { PROFILE_FORM, profileForm } from '../accounts/profile-form';
 import { greet, HOME_HEADER, recordsOf, showKid, startHeartbeat } from './home-header';
-import { levelTiles, levelTilesMarkup } from './level-tiles';
+import { allLevelsDone, levelTiles, levelTilesMarkup } from './level-tiles';
+
+/** What the level map says once the child has passed the content's last level. */
+export const ALL_DONE = 'You did every level!';
+export const ALL_DONE_LINE = 'Well done, superstar!';
 
 /** The level map: the band of ten levels around the child's level, and Start for its first question. */
 export const levelMapScreen = defineScreen({
@@ -17,6 +21,11 @@ export const levelMapScreen = defineScreen({
     ${HOME_HEADER}
     <section class="home-card level-card" aria-label="Levels">
       <button type="button" id="start-button" class="button button-green button-large level-start-button">Start</button>
+      <div id="all-done" class="level-all-done hidden" role="status">
+        <img class="level-all-done-art" src="images/trophy.png" alt="" width="64" height="64" />
+        <p class="level-all-done-title">${ALL_DONE}</p>
+        <p class="level-all-done-line">${ALL_DONE_LINE}</p>
+      </div>
       <ol id="level-tiles" class="level-grid"></ol>
     </section>
     <dialog id="level-dialog" class="modal home-dialog" aria-labelledby="level-title">
@@ -55,7 +64,12 @@ export const levelMapScreen = defineScreen({
         profile.setName(kid.first_name);
         store.set('father', kid.father_name);
         const level = kid.current_level === null ? 1 : kid.current_level;
-        ctx.byId('level-tiles').innerHTML = levelTilesMarkup(levelTiles(wholeNumber(level)));
+        const last = wholeNumber(kid.last_level);
+        ctx.byId('level-tiles').innerHTML = levelTilesMarkup(levelTiles(wholeNumber(level), last));
+        // Past the last level there is nothing to start: the child is told every level is done.
+        const done = allLevelsDone(wholeNumber(level), last);
+        ctx.byId('all-done').classList.toggle('hidden', !done);
+        ctx.byId('start-button').classList.toggle('hidden', done);
         store.set('levels', level);
         ctx.send('qs', { level }, (questions) => {
           const first = questions[0];

@@ -15,7 +15,8 @@ async function openLevelMap(store: Record<string, string> = {}) {
     await app.click(app.$('start-button'));
     await app.click(app.$('level-start'));
   };
-  return Object.assign(app, { tiles, start });
+  const visible = (id: string) => !app.$(id)?.classList.contains('hidden');
+  return Object.assign(app, { tiles, start, visible });
 }
 
 describe('level map', () => {
@@ -105,6 +106,22 @@ describe('level map', () => {
     const app = await openLevelMap();
     await app.start();
     expect(app.route).toEqual({ screen: 'dashboard1', id: '57' });
+  });
+
+  it.each([
+    ['short of the last level: levels past it have no tile', 11, 12, ['level11 U', 'level12 L'], false],
+    ['on the last level', 12, 12, ['level11 U', 'level12 U'], false],
+    ['past the last level: every level is done', 13, 12, ['level11 U', 'level12 U'], true],
+    ['past a last level that ends a band', 11, 10, [...Array(10).keys()].map((n) => `level${n + 1} U`), true],
+  ])('%s', async (_label, current, last, tiles, done) => {
+    const app = await openLevelMap();
+    await app.reply('reg', [makeKid({ id: 57, current_level: current, last_level: last })]);
+    expect(app.tiles()).toEqual(tiles);
+    expect(app.visible('all-done')).toBe(done);
+    expect(app.visible('start-button')).toBe(!done);
+    // The level is stored and asked for as ever.
+    expect(app.store.get('levels')).toBe(String(current));
+    expect(app.transport.last('qs')).toEqual({ level: String(current) });
   });
 
   it('without its record shows no tiles and asks for no level', async () => {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { levelTiles } from './level-tiles';
 
 /** The tiles as a range of unlocked levels and a range of locked ones. */
-function shape(current: number) {
-  const tiles = levelTiles(current);
+function shape(current: number, last?: number) {
+  const tiles = levelTiles(current, last);
   const unlocked = tiles.filter((tile) => tile.unlocked).map((tile) => tile.level);
   const locked = tiles.filter((tile) => !tile.unlocked).map((tile) => tile.level);
   const span = (levels: number[]) => (levels.length === 0 ? null : [levels[0], levels.at(-1)]);
@@ -32,6 +32,24 @@ describe('level tiles', () => {
   ])('level %s: unlocked %j, locked %j', (current, unlocked, locked, count) => {
     expect(shape(current)).toEqual({ unlocked, locked, count });
   });
+
+  it.each([
+    [11, 12, [11, 11], [12, 12], 2],
+    [12, 12, [11, 12], null, 2],
+    [13, 12, [11, 12], null, 2],
+    [11, 10, [1, 10], null, 10],
+    [400, 24, [21, 24], null, 4],
+    [21, 24, [21, 21], [22, 24], 4],
+    [105, 100, [91, 100], null, 10],
+    // No last level known, or none at all: the content sets no bound.
+    [13, Number.NaN, [11, 13], [14, 20], 10],
+    [13, 0, [11, 13], [14, 20], 10],
+  ])(
+    'level %s of %s: unlocked %j, locked %j, nothing past the last',
+    (current, last, unlocked, locked, count) => {
+      expect(shape(current, last)).toEqual({ unlocked, locked, count });
+    },
+  );
 
   it('lists the levels in rising order, unlocked before locked', () => {
     const tiles = levelTiles(13);

@@ -7,23 +7,38 @@ export interface LevelTile {
 const MAX_LEVEL = 10_000;
 
 /**
+ * The content's last level as the child's record gives it; a missing or empty one (0: the age group has no
+ * questions) sets no bound, and the tiles are as if the content never ended.
+ */
+function bound(lastLevel: number): number {
+  return lastLevel >= 1 ? Math.floor(lastLevel) : Number.POSITIVE_INFINITY;
+}
+
+/** Every level is done: the child's level lies past the content's last one. */
+export function allLevelsDone(level: number, lastLevel: number): boolean {
+  return level > bound(lastLevel);
+}
+
+/**
  * The tiles of the band of ten that holds the current level, unlocked up to it. Above 100 the last band
  * stretches from 91 to the level itself; a level that is no positive number, or one above `MAX_LEVEL`
- * (whose band would never finish building), shows 1 to 10, all locked.
+ * (whose band would never finish building), shows 1 to 10, all locked. Levels past the content's last level
+ * get no tile, as they do not exist; once every level is done the band of the last level shows, all unlocked.
  */
-export function levelTiles(level: number): LevelTile[] {
-  const current = level <= MAX_LEVEL ? level : Number.NaN;
+export function levelTiles(level: number, lastLevel = Number.NaN): LevelTile[] {
+  const last = bound(lastLevel);
+  const reached = level <= MAX_LEVEL ? Math.min(level, last) : Number.NaN;
   let first = 1;
-  let last = 10;
-  if (current > 100) {
+  let end = 10;
+  if (reached > 100) {
     first = 91;
-    last = Math.floor(current);
-  } else if (current > 10) {
-    first = Math.floor((current - 1) / 10) * 10 + 1;
-    last = first + 9;
+    end = Math.floor(reached);
+  } else if (reached > 10) {
+    first = Math.floor((reached - 1) / 10) * 10 + 1;
+    end = first + 9;
   }
   const tiles: LevelTile[] = [];
-  for (let level = first; level <= last; level += 1) tiles.push({ level, unlocked: level <= current });
+  for (let n = first; n <= Math.min(end, last); n += 1) tiles.push({ level: n, unlocked: n <= reached });
   return tiles;
 }
 
