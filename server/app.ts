@@ -14,7 +14,7 @@ import { ENDPOINT_NAMES, TOKEN_PATTERN, endpointFields } from '../contract/endpo
 import type { DatabaseConfig } from './db/connect';
 import { isOutage, outageLog } from './db/outage';
 import { createServer, defaultLimits, type ConnectionLimits } from './connections';
-import { ClientError } from './errors';
+import { ClientError, refuse } from './errors';
 import { fastPathSetting, lazyChildLogger } from './fast-path';
 import { passwordHasher, type ScryptCost } from './passwords';
 import { databasePlugin } from './plugins/database';
@@ -68,14 +68,32 @@ export const LOG_REDACT = {
   censor: '[redacted]',
 };
 
+/** The longest a log line waits in the buffer before it is written. */
+export const LOG_FLUSH_MS = 1000;
+
 /**
  * The log of a running server: pino to stdout through a buffer, so a busy server does not make one write
  * call per request. Each write holds whole lines and at most PIPE_BUF bytes, so the lines of several
- * processes on one stdout never mix. `flush` writes out what is buffered (before the process exits).
+ * processes on one stdout never mix. A quiet server still writes its lines out within `LOG_FLUSH_MS`, on a
+ * timer that keeps no process alive. `flush` writes out what is buffered (before the process exits).
  */
 export function serverLogger(level = 'info') {
   const stream = pino.destination({ dest: 1, sync: false, minLength: 2048, maxWrite: 4096 });
-  return { options: { level, redact: LOG_REDACT, stream }, flush: () => stream.flushSync() };
+  const timer = setInterval(() => {
+    try {
+      stream.flush();
+    } catch {
+      // The stream was ended: nothing is left to write.
+    }
+  }, LOG_FLUSH_MS);
+  timer.unref();
+  return {
+    options: { level, redact: LOG_REDACT, stream },
+    flush: () => {
+      clearInterval(timer);
+      stream.flushSync();
+    },
+  };
 }
 
 const PLAIN = 'text/plain; charset=utf-8';
@@ -170,30 +188,35 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
   // The request line has fixed fields, none of which the redaction paths name: it skips redaction, whose
   // wildcard path would otherwise walk every field of every line.
   const requestLog = app.log.child({}, { redact: { paths: [] } });
+  app.decorateRequest('refusal', null);
   app.addHook('onResponse', (request, reply, done) => {
     const query = request.url.indexOf('?');
-    requestLog.info(
-      {
-        reqId: request.id,
-        method: request.method,
-        // The path only: no route reads a query string, and one could carry an address.
-        url: query < 0 ? request.url : request.url.slice(0, query),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
+    const line: Record<string, unknown> = {
+      reqId: request.id,
+      method: request.method,
+      // The path only: no route reads a query string, and one could carry an address.
+      url: query < 0 ? request.url : request.url.slice(0, query),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    // A refused request says why: a field or a rule, never what was sent.
+    if (request.refusal !== null) line.why = request.refusal;
+    requestLog.info(line, 'request');
     done();
   });
 
   const logOutage = outageLog((fields, message) => app.log.error(fields, message));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    const refused = (code: number, reason: string, logged = reason) => {
+      refuse(request, logged);
+      return reply.code(code).type(PLAIN).send(reason);
+    };
     if (error instanceof ClientError || error.validation) {
       if (error instanceof ClientError && error.retryAfter !== undefined) {
         reply.header('retry-after', String(error.retryAfter));
       }
-      return reply.code(status).type(PLAIN).send(error.message);
+      return refused(status, error.message);
     }
     // Nothing was stored: the app may send the request again once the database is back.
     if (isOutage(error)) {
@@ -201,9 +224,13 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
       return reply.code(503).header('retry-after', '1').type(PLAIN).send('database unavailable, try again');
     }
     if (status === 503) return reply.code(503).type(PLAIN).send('server busy, try again');
-    if (status === 413) return reply.code(400).type(PLAIN).send('body larger than 16 KB');
-    if (status === 415) return reply.code(400).type(PLAIN).send('body must be form-encoded');
-    if (status >= 400 && status < 500) return reply.code(400).type(PLAIN).send('bad request');
+    if (status === 413) return refused(400, 'body larger than 16 KB');
+    if (status === 415) return refused(400, 'body must be form-encoded');
+    if (status >= 400 && status < 500) {
+      // The framework's own code names the rule for the log.
+      const code = typeof error.code === 'string' && /^[A-Z0-9_]{1,64}$/.test(error.code) ? error.code : '';
+      return refused(400, 'bad request', code ? `bad request: ${code}` : 'bad request');
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).type(PLAIN).send('server error');
   });

@@ -575,7 +575,7 @@ describe('the web app and the log', () => {
     await proxied.app.close();
   });
 
-  it('logs one line per request without addresses, cookies or session ids', async () => {
+  it('logs one line per request without addresses, cookies or session ids, and why a refused one was', async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -585,20 +585,41 @@ describe('the web app and the log', () => {
     });
     const server = await openServer(sqlite, { logger: { level: 'info', redact: LOG_REDACT, stream } });
     const phone = new Device(() => server.app);
-    await phone.register('Ivy', 'ivy.secret@example.com');
+    const kidid = String(await phone.register('Ivy', 'ivy.secret@example.com'));
     await phone.post('reg');
     await phone.post('clscore', { kidid: 'x', qid: '1' });
     await phone.post('into?email=ivy.secret%40example.com', {
       email: 'ivy.secret@example.com',
       password: 'ivy secret password',
     });
+    const other = new Device(() => server.app);
+    const register = (email: string) =>
+      other.post('first', { first: 'Ivy Quill', email, age: '1', password: 'ivy secret password' });
+    await register('ivy.secret@example.com');
+    await register('ivy.secret.example.com');
+    await other.post('clscore', { kidid, qid: '1' });
+    await other.post('reg', undefined, { origin: 'https://elsewhere.example' });
     await server.app.close();
     const token = phone.cookie!.split('=')[1]!;
-    const requests = lines.filter((line) => JSON.parse(line).msg === 'request');
-    expect(requests.map((line) => JSON.parse(line).status)).toEqual([200, 200, 200, 400, 200]);
+    const requests = lines
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((line) => line.msg === 'request')
+      .map(({ status, why }) => (why === undefined ? status : [status, why]));
+    expect(requests).toEqual([
+      200,
+      200,
+      200,
+      [400, 'kidid: not a whole number'],
+      200,
+      [409, 'email: already registered'],
+      [400, 'email: an address with "@", at most 254 characters'],
+      [403, 'not the child of this device'],
+      [403, 'origin not allowed'],
+    ]);
     for (const line of lines) {
       expect(line).not.toContain('ivy.secret');
       expect(line).not.toContain('secret password');
+      expect(line).not.toContain('Ivy');
       expect(line).not.toContain(token);
     }
   });

@@ -1,3 +1,20 @@
+import type { FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * Why the request was refused, for its log line: the field or the rule, as the client is told it, never
+     * a value the client sent.
+     */
+    refusal: string | null;
+  }
+}
+
+/** Notes why a request is refused, for the request log. */
+export function refuse(request: FastifyRequest, reason: string): void {
+  request.refusal = reason;
+}
+
 /** An error whose status and short text go to the client as they are. */
 export class ClientError extends Error {
   constructor(

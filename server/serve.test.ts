@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINT_PATH } from '../contract/paths';
+import { LOG_FLUSH_MS } from './app';
 import { freePort, startServerProcess } from './test/processes';
 import { SECRET } from './test/support';
 
@@ -27,6 +28,30 @@ async function until<T>(read: () => T | Promise<T>, done: (value: T) => boolean)
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+describe('the request log of a running server', () => {
+  it('writes a quiet server’s lines out within a second, while it keeps running', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quiz-log-'));
+    const file = path.join(dir, 'log');
+    const log = openSync(file, 'w');
+    const server = await startServerProcess({ QUIZ_DATA_DIR: dir, QUIZ_SESSION_SECRET: SECRET }, { log });
+    try {
+      const sent = Date.now();
+      expect((await fetch(`${server.url}${ENDPOINT_PATH}age`, { method: 'POST' })).status).toBe(200);
+      const lines = await until(
+        () => readFileSync(file, 'utf8').split('\n'),
+        (all) => all.some((line) => line.includes('"msg":"request"')),
+      );
+      expect(lines.filter((line) => line.includes('"msg":"request"'))).toHaveLength(1);
+      expect(Date.now() - sent).toBeLessThan(LOG_FLUSH_MS + 1000);
+      expect(server.child.exitCode).toBeNull();
+    } finally {
+      await server.stop();
+      closeSync(log);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('cluster mode', () => {
   it('serves from every worker on one port, replaces a worker that dies, and stops them all', async () => {

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
+import { refuse } from '../errors';
 import { CROSS_SITE_COOKIE } from './sessions';
 
 declare module 'fastify' {
@@ -48,6 +49,7 @@ export const originGuard = fp<{ allowedOrigins: readonly string[] }>(
         ) {
           const from = refererOrigin(request.headers.referer);
           if (from === undefined || (from !== ownOrigin(request) && !allowed.has(from))) {
+            refuse(request, 'origin required');
             reply.code(403).type('text/plain; charset=utf-8').send('origin required');
             return;
           }
@@ -60,6 +62,7 @@ export const originGuard = fp<{ allowedOrigins: readonly string[] }>(
         return;
       }
       if (!allowed.has(origin)) {
+        refuse(request, 'origin not allowed');
         reply.code(403).type('text/plain; charset=utf-8').send('origin not allowed');
         return;
       }
