@@ -39,6 +39,7 @@ describe.each(DIALECTS)('sessions on $name', (dialect) => {
           father_name: null,
           logout: '1',
           password_set: '1',
+          last_level: 3,
         },
       ]),
     );

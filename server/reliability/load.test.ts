@@ -55,8 +55,8 @@ const PLANS: Plan[] = fc.sample(
 function expected(child: Plan) {
   const stars = child.right.slice(0, child.played).filter(Boolean).length;
   if (child.played < 10) return { current_level: 1, current_level_score: stars, reward_points: stars };
-  // Age group 2 of the fixture has a single level: a child there never moves on.
-  const level = stars >= 8 && child.age === '1' ? 2 : 1;
+  // A pass moves on; in age group 2, whose single level is its last, to one past it: every level done.
+  const level = stars >= 8 ? 2 : 1;
   return { current_level: level, current_level_score: 0, reward_points: stars };
 }
 

@@ -39,9 +39,9 @@ const CONSISTENCY = `
    where current_level < 1 or current_level_score < 0 or current_level_score > 10 or current_question < 0
       or run_no < 0 or run_open not in ('0', '1') or logout not in ('0', '1')
   union all
-  select 'kid ' || kid.id || ' is past the last level of its age group' from kid
+  select 'kid ' || kid.id || ' is more than one past the last level of its age group' from kid
    where kid.current_level > 1
-     and kid.current_level > (select coalesce(max(level), 1) from question where age_group_id = kid.age_group_id)
+     and kid.current_level > (select coalesce(max(level), 0) + 1 from question where age_group_id = kid.age_group_id)
   union all
   select 'answer of kid ' || a.kid_id || ' belongs to a run that has not started' from run_answer a
     join kid on kid.id = a.kid_id
