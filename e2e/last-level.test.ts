@@ -7,12 +7,19 @@ import { playLevel } from './support/play';
 
 const shot = screenshots('last-level');
 
-/** A bank of one level: ten tap-choice questions. */
+/** A bank of one level: ten tap-choice questions, each asking something of its own. */
 const BANK = {
   ageGroups: [{ id: 1, agegroup: 'Ages 4 to 5', status: '1' }],
   categories: [{ id: 5, category: 'Colours' }],
   levels: [
-    { ageGroup: 1, level: 1, questions: makeLevel(Array<number>(10).fill(1), 101, { timelimit: 600 }) },
+    {
+      ageGroup: 1,
+      level: 1,
+      questions: makeLevel(Array<number>(10).fill(1), 101, { timelimit: 600 }).map((question, n) => ({
+        ...question,
+        question1: `How many legs have ${n + 1} cats?`,
+      })),
+    },
   ],
 };
 

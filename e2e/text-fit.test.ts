@@ -94,7 +94,7 @@ describe('texts the content import takes fit their places on a 360 × 640 phone'
     const { context, page } = await phonePage(
       browser(),
       (endpoint) => (endpoint === 'reg' ? [KID] : endpoint === 'qs' ? level : undefined),
-      { userid: String(KID.id), quest_count: '2', levels: '2', done: '3', agee: '1' },
+      { userid: String(KID.id), loggedin: '1', quest_count: '2', levels: '2', done: '3', agee: '1' },
       SMALL,
     );
     await page.clock.install();
