@@ -203,7 +203,7 @@ describe('accounts against the quiz server', () => {
         if (endpoint === 'setpassword') saved.push(body.get('password') ?? '');
         return endpoint === 'cusub' ? [{ id: 1, category: 'Numbers' }] : undefined;
       },
-      { music: 'off' },
+      { music: 'off', loggedin: '1' },
     );
     await page.clock.install();
     await page.goto(`${server().url}/#/dashboard?id=${KID.id}`);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeKid } from '../../../contract/testing/records';
-import { mount } from '../../test/mount';
+import { LOGGED_IN, mount } from '../../test/mount';
 import { TOO_MANY_TRIES } from './account-form';
 
 async function welcome(passwordSet: string | undefined) {
-  const app = await mount('#/dashboard?id=57');
+  const app = await mount('#/dashboard?id=57', { store: LOGGED_IN });
   await app.reply('reg', [makeKid({ id: 57, password_set: passwordSet })]);
   const dialog = app.$<HTMLDialogElement>('password-dialog') as HTMLDialogElement;
   const field = app.$<HTMLInputElement>('new-password') as HTMLInputElement;
