@@ -13,6 +13,9 @@ export const UPLOADS_PATH = `${SERVER_PATH}uploads/`;
 /** A question's pictures: `<question id>/<slot>.<extension>` under this path. */
 export const PICTURE_PATH = `${UPLOADS_PATH}question/`;
 
+/** A question's recorded clips: `<question id>/<text field>.<extension>` under this path. */
+export const CLIP_PATH = `${UPLOADS_PATH}clip/`;
+
 /** A path as the start of a regular expression: its characters taken literally. */
 export function pathPattern(path: string): string {
   return path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -21,4 +24,9 @@ export function pathPattern(path: string): string {
 /** The path of one question picture; callers escape the parts they did not make themselves. */
 export function picturePath(id: string | number, slot: string, extension: string): string {
   return `${PICTURE_PATH}${id}/${slot}.${extension}`;
+}
+
+/** The path of one recorded clip of a question's text; callers escape the parts they did not make themselves. */
+export function clipPath(id: string | number, slot: string, extension: string): string {
+  return `${CLIP_PATH}${id}/${slot}.${extension}`;
 }

@@ -24,6 +24,8 @@ export interface ContentRule {
   /** Pictures shown when the record names one; without, the screen shows something of its own. */
   readonly optionalPictures?: readonly PictureField[];
   readonly answer: AnswerRule;
+  /** The texts read aloud on the question screen, where fewer than `texts`: the rest show only as the answer. */
+  readonly voiced?: readonly TextField[];
 }
 
 const FOUR_TEXTS = ['answer1', 'answer2', 'answer3', 'answer4'] as const;
@@ -55,7 +57,13 @@ export const TYPE_CONTENT = {
   13: { texts: QUESTION_AND_FOUR, pictures: ['question_img'], answer: choice(4) },
   14: { texts: ['question1'], pictures: ['question_img', ...FOUR_ANSWER_PICTURES], answer: choice(4) },
   15: { texts: QUESTION_AND_TWO, pictures: [], answer: choice(2) },
-  16: { texts: QUESTION_AND_TWO, pictures: ['answer1_img', 'answer2_img'], answer: choice(2) },
+  // The options are pictures; their words show only as the right answer.
+  16: {
+    texts: QUESTION_AND_TWO,
+    pictures: ['answer1_img', 'answer2_img'],
+    answer: choice(2),
+    voiced: ['question1'],
+  },
   17: { texts: QUESTION_AND_TWO, pictures: ['question_img'], answer: choice(2) },
   18: { texts: ['question1'], pictures: ['answer1_img', 'answer2_img'], answer: choice(2) },
   19: { texts: ['question1'], pictures: FOUR_ANSWER_PICTURES, answer: choice(4) },
@@ -84,4 +92,10 @@ export function fieldsRead(type: QuestionType): readonly QuestionField[] {
     ...rule.pictures,
     ...answerFields(rule.answer),
   ];
+}
+
+/** The texts of a type that have a speaker beside them, and so may carry a recorded clip. */
+export function voicedFields(type: QuestionType): readonly TextField[] {
+  const rule: ContentRule = TYPE_CONTENT[type];
+  return rule.voiced ?? rule.texts;
 }

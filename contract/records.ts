@@ -55,6 +55,16 @@ export const RECORDS = {
     correct_answer4: 'string',
     // Beyond what the question screens read: every answer a typed question takes (contract/answers.ts).
     accepted_answers: 'string',
+    // Beyond what the question screens show: the language the question is written in, and recorded clips.
+    lang: 'string',
+    question1_clip: 'string',
+    question2_clip: 'string',
+    question3_clip: 'string',
+    question4_clip: 'string',
+    answer1_clip: 'string',
+    answer2_clip: 'string',
+    answer3_clip: 'string',
+    answer4_clip: 'string',
   },
   ageGroup: { id: 'integer', agegroup: 'string', status: 'string' },
   category: { id: 'integer', category: 'string' },
@@ -105,11 +115,57 @@ export const PICTURE_TYPES = {
 
 export type PictureExtension = keyof typeof PICTURE_TYPES;
 
-/** The question record's texts and right answers: every field that is neither a number nor a picture. */
-export type TextField = Exclude<QuestionField, PictureField | 'id' | 'question_view_type' | 'timelimit'>;
+/**
+ * The texts a question may carry a recorded clip of, each with the record field that holds the clip's file
+ * extension; a clip is played instead of the synthetic voice where its text is read aloud.
+ */
+export const CLIP_SLOTS = {
+  question1: 'question1_clip',
+  question2: 'question2_clip',
+  question3: 'question3_clip',
+  question4: 'question4_clip',
+  answer1: 'answer1_clip',
+  answer2: 'answer2_clip',
+  answer3: 'answer3_clip',
+  answer4: 'answer4_clip',
+} as const satisfies Record<string, QuestionField>;
 
-const PICTURE_FIELDS: ReadonlySet<string> = new Set(Object.values(PICTURE_SLOTS));
+export type ClipSlot = keyof typeof CLIP_SLOTS;
+export type ClipField = (typeof CLIP_SLOTS)[ClipSlot];
+
+/** The clip extensions a question may use, with the content type each is served as. */
+export const CLIP_TYPES = {
+  ogg: 'audio/ogg',
+  opus: 'audio/ogg',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+} as const;
+
+export type ClipExtension = keyof typeof CLIP_TYPES;
+
+/** A question's language as a language tag ("en", "fr-CA"); empty means the app's own. */
+export const LANG_FIELD = 'lang' satisfies QuestionField;
+
+/** A language tag as the content bank and the app accept it: a language, then subtags. */
+export const LANG_TAG = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8}){0,4}$/;
+
+/** The question record's texts and right answers: every field that is not a number, a file or the language. */
+export type TextField = Exclude<
+  QuestionField,
+  PictureField | ClipField | typeof LANG_FIELD | 'id' | 'question_view_type' | 'timelimit'
+>;
+
+const NOT_TEXTS: ReadonlySet<string> = new Set([
+  ...Object.values(PICTURE_SLOTS),
+  ...Object.values(CLIP_SLOTS),
+  LANG_FIELD,
+]);
 
 export const TEXT_FIELDS = QUESTION_FIELDS.filter(
-  (field): field is TextField => RECORDS.question[field] === 'string' && !PICTURE_FIELDS.has(field),
+  (field): field is TextField => RECORDS.question[field] === 'string' && !NOT_TEXTS.has(field),
 );
+
+/** Whether a text field can carry a clip. */
+export function isClipSlot(field: string): field is ClipSlot {
+  return Object.hasOwn(CLIP_SLOTS, field);
+}

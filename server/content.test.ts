@@ -13,9 +13,11 @@ import { DEMO_BANK, prepareDatabase } from './prepare';
 import {
   DIALECTS,
   Device,
+  FIXTURE_OPUS,
   FIXTURE_PICTURES,
   FIXTURE_SVG,
   fixtureBank,
+  oggPage,
   freshDatabase,
   openServer,
   questionId,
@@ -37,9 +39,10 @@ async function refusal(
   bank: unknown,
   pictures: Record<string, string | Uint8Array> = FIXTURE_PICTURES,
   arrange: (picturesDir: string) => void = () => {},
+  clips: Record<string, string | Uint8Array> = {},
 ): Promise<string[]> {
   try {
-    const file = writeBankFolder(bank, pictures);
+    const file = writeBankFolder(bank, pictures, clips);
     arrange(path.join(path.dirname(file), 'pictures'));
     await loadBank(file);
   } catch (error) {
@@ -379,6 +382,85 @@ describe('content bank pictures', () => {
   });
 });
 
+describe('content bank clips', () => {
+  // A question with four options: its question and options can each carry a clip.
+  const first = questionId(1, 1, 0);
+  const withClips = (fields: Record<string, string>) => withQuestion(0, 0, (q) => Object.assign(q, fields));
+  const vorbis = oggPage(Buffer.from('\x01vorbis\0\0\0\0\x01\x44\xac\0\0', 'latin1'));
+  const frame = Buffer.from('fffb9064000000000000', 'hex');
+  const tagged = Buffer.concat([Buffer.from('ID3\x03\0\0\0\0\0\x04', 'latin1'), Buffer.alloc(4), frame]);
+  const m4a = Buffer.concat([Buffer.from('000000186674797000000000', 'hex'), Buffer.from('isomM4A ')]);
+  m4a.write('M4A ', 8, 'latin1');
+
+  it('takes clips whose bytes are audio of their named type, for texts the type reads aloud', async () => {
+    const clips = {
+      [`${first}/question1.opus`]: FIXTURE_OPUS,
+      [`${first}/answer1.ogg`]: vorbis,
+      [`${first}/answer2.mp3`]: tagged,
+      [`${first}/answer3.mp3`]: frame,
+      [`${first}/answer4.m4a`]: m4a,
+    };
+    const bank = withClips({
+      lang: 'fr-CA',
+      question1_clip: 'opus',
+      answer1_clip: 'ogg',
+      answer2_clip: 'mp3',
+      answer3_clip: 'mp3',
+      answer4_clip: 'm4a',
+    });
+    expect(await refusal(bank, FIXTURE_PICTURES, () => {}, clips)).toEqual([]);
+  });
+
+  it('refuses the bank for a clip that is missing, not its named type, too large or never played', async () => {
+    const where = (file: string) => `question ${first}, field question1_clip: clips/${first}/${file}`;
+    const cases: [Record<string, string>, Record<string, string | Uint8Array>, string][] = [
+      [{ question1_clip: 'opus' }, {}, `${where('question1.opus')} is missing`],
+      [
+        { question1_clip: 'opus' },
+        { 'question1.opus': vorbis },
+        `${where('question1.opus')} is not an Ogg Opus clip`,
+      ],
+      [
+        { question1_clip: 'ogg' },
+        { 'question1.ogg': 'OggS' },
+        `${where('question1.ogg')} is not an Ogg Opus or Vorbis clip`,
+      ],
+      [
+        { question1_clip: 'mp3' },
+        { 'question1.mp3': FIXTURE_SVG },
+        `${where('question1.mp3')} is not an MP3 clip`,
+      ],
+      [
+        { question1_clip: 'm4a' },
+        { 'question1.m4a': Buffer.from('00000014667479707174202000000000', 'hex') },
+        `${where('question1.m4a')} is not an MPEG-4 audio clip`,
+      ],
+      [
+        { question1_clip: 'opus' },
+        { 'question1.opus': Buffer.concat([FIXTURE_OPUS, Buffer.alloc(512 * 1024)]) },
+        `${where('question1.opus')} is larger than 512 KB`,
+      ],
+      [{ question1_clip: 'wav' }, {}, `question ${first}, field question1_clip:`],
+      [
+        { question2_clip: 'opus' },
+        {},
+        `question ${first}, field question2_clip: type 13 never reads question2 aloud`,
+      ],
+      [{ lang: 'english!' }, {}, `question ${first}, field lang: must be a language tag`],
+    ];
+    for (const [fields, files, problem] of cases) {
+      const clips = Object.fromEntries(
+        Object.entries(files).map(([file, bytes]) => [`${first}/${file}`, bytes]),
+      );
+      const problems = await refusal(withClips(fields), FIXTURE_PICTURES, () => {}, clips);
+      expect(
+        problems.some((line) => line.startsWith(problem)),
+        `${problem}\n${problems.join('\n')}`,
+      ).toBe(true);
+    }
+  });
+});
+
 describe.each(DIALECTS)('content import and export on $name', (dialect) => {
   let server: Server;
   beforeAll(async () => {
@@ -401,6 +483,25 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
     const db = openDatabase(database);
     expect(await readBank(db)).toEqual(exported.bank);
     await db.destroy();
+  });
+
+  it.skipIf(dialect.skip)('carries clips and the language through an import and an export', async () => {
+    const first = questionId(1, 1, 0);
+    const bank = withQuestion(0, 0, (q) => Object.assign(q, { lang: 'de', answer2_clip: 'opus' }));
+    const database = await freshDatabase(dialect);
+    const clips = { [`${first}/answer2.opus`]: FIXTURE_OPUS };
+    await prepareDatabase(database, { bank: writeBankFolder(bank, FIXTURE_PICTURES, clips) });
+    const db = openDatabase(database);
+    const folder = mkdtempSync(path.join(tmpdir(), 'quiz-export-'));
+    const exported = await loadBank(await exportBank(db, folder));
+    await db.destroy();
+    expect(exported.bank.levels[0]?.questions[0]).toMatchObject({ lang: 'de', answer2_clip: 'opus' });
+    expect(
+      exported.clips.map(({ questionId, slot, contentType }) => [questionId, slot, contentType]),
+    ).toEqual([[first, 'answer2', 'audio/ogg']]);
+    expect(readFileSync(path.join(folder, 'clips', String(first), 'answer2.opus')).equals(FIXTURE_OPUS)).toBe(
+      true,
+    );
   });
 
   it.skipIf(dialect.skip)('replaces the content, keeping an age group that children still use', async () => {

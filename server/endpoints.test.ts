@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOG_REDACT } from './app';
 import { QUESTION_FIELDS } from '../contract/records';
-import { pictureOf, pictureRow } from './content/transfer';
+import { clipOf, fileRow, pictureOf } from './content/transfer';
 import {
   DIALECTS,
   Device,
@@ -343,7 +343,7 @@ describe.each(DIALECTS)('endpoints on $name', (dialect) => {
       const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
       await server.app.db
         .insertInto('picture')
-        .values(pictureRow(pictureOf(FIRST + 1, 'answer2', 'png', png)))
+        .values(fileRow(pictureOf(FIRST + 1, 'answer2', 'png', png)))
         .execute();
       const get = (url: string, headers: Record<string, string> = {}) =>
         server.app.inject({ method: 'GET', url: `/quizden/uploads/question/${url}`, headers });
@@ -389,6 +389,53 @@ describe.each(DIALECTS)('endpoints on $name', (dialect) => {
       }
     },
   );
+
+  it.skipIf(dialect.skip)('serves recorded clips like pictures, also in byte ranges', async () => {
+    const bytes = Buffer.from('OggS-0123456789-clip');
+    await server.app.db
+      .insertInto('clip')
+      .values(fileRow(clipOf(FIRST, 'answer3', 'opus', bytes)))
+      .execute();
+    const get = (url: string, headers: Record<string, string> = {}) =>
+      server.app.inject({ method: 'GET', url: `/quizden/uploads/clip/${url}`, headers });
+    const whole = await get(`${FIRST}/answer3.opus`);
+    expect([whole.statusCode, whole.body]).toEqual([200, bytes.toString()]);
+    expect(whole.headers).toMatchObject({
+      'content-type': 'audio/ogg',
+      'accept-ranges': 'bytes',
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'public, max-age=86400',
+      etag: `"${createHash('sha256').update(bytes).digest('base64url')}"`,
+    });
+    const again = await get(`${FIRST}/answer3.opus`, { 'if-none-match': whole.headers.etag as string });
+    expect(again.statusCode).toBe(304);
+    const size = bytes.length;
+    for (const [range, status, contentRange, body] of [
+      ['bytes=0-3', 206, `bytes 0-3/${size}`, 'OggS'],
+      ['bytes=16-', 206, `bytes 16-19/${size}`, 'clip'],
+      ['bytes=-4', 206, `bytes 16-19/${size}`, 'clip'],
+      ['bytes=16-900', 206, `bytes 16-19/${size}`, 'clip'],
+      [`bytes=${size}-`, 416, `bytes */${size}`, ''],
+      ['bytes=0-1,4-5', 200, undefined, bytes.toString()],
+    ] as const) {
+      const part = await get(`${FIRST}/answer3.opus`, { range });
+      expect([range, part.statusCode, part.headers['content-range'], part.body]).toEqual([
+        range,
+        status,
+        contentRange,
+        body,
+      ]);
+    }
+    // A clip's address names a text that can carry one, with a clip extension, and never a picture.
+    for (const url of [`${FIRST}/answer3.ogg`, `${FIRST}/answer.opus`, `${FIRST}/question.svg`]) {
+      expect([url, (await get(url)).statusCode]).toEqual([url, 404]);
+    }
+    const asPicture = await server.app.inject({
+      method: 'GET',
+      url: `/quizden/uploads/question/${FIRST}/answer3.opus`,
+    });
+    expect(asPicture.statusCode).toBe(404);
+  });
 });
 
 describe('origins', () => {

@@ -6,12 +6,18 @@ import {
   TYPE_CONTENT,
   answerFields,
   isQuestionType,
+  voicedFields,
   type ContentRule,
 } from '../../contract/question-types';
 import {
+  CLIP_SLOTS,
+  CLIP_TYPES,
+  LANG_TAG,
   PICTURE_SLOTS,
   PICTURE_TYPES,
   TEXT_FIELDS,
+  type ClipExtension,
+  type ClipField,
   type PictureExtension,
   type PictureField,
   type TextField,
@@ -20,10 +26,12 @@ import {
 /**
  * The content bank as a JSON file: age groups, categories, and per age group its levels of ten questions,
  * each question with every field of the question record. Pictures lie beside the file in
- * pictures/<question id>/<slot>.<extension>.
+ * pictures/<question id>/<slot>.<extension>, recorded clips in clips/<question id>/<text field>.<extension>.
  */
 
 const EXTENSION = z.enum(['', ...(Object.keys(PICTURE_TYPES) as PictureExtension[])]);
+const CLIP_EXTENSION = z.enum(['', ...(Object.keys(CLIP_TYPES) as ClipExtension[])]);
+const LANG = z.union([z.literal(''), z.string().regex(LANG_TAG, 'must be a language tag such as "en"')]);
 const TEXT = z.string().max(4000);
 const ID = z.number().int().positive().max(999_999_999);
 
@@ -38,13 +46,17 @@ const questionShape = {
   category: ID.optional(),
   ...Object.fromEntries(TEXT_FIELDS.map((name) => [name, TEXT.default('')])),
   ...Object.fromEntries(Object.values(PICTURE_SLOTS).map((name) => [name, EXTENSION.default('')])),
+  ...Object.fromEntries(Object.values(CLIP_SLOTS).map((name) => [name, CLIP_EXTENSION.default('')])),
+  lang: LANG.default(''),
 } as {
   id: typeof ID;
   question_view_type: z.ZodNumber;
   timelimit: z.ZodNumber;
   category: z.ZodOptional<typeof ID>;
+  lang: z.ZodDefault<typeof LANG>;
 } & Record<TextField, z.ZodDefault<typeof TEXT>> &
-  Record<PictureField, z.ZodDefault<typeof EXTENSION>>;
+  Record<PictureField, z.ZodDefault<typeof EXTENSION>> &
+  Record<ClipField, z.ZodDefault<typeof CLIP_EXTENSION>>;
 
 /** A picture of the uploads in a text's markup: its question, slot and extension. */
 export const UPLOAD_REFERENCE = new RegExp(
@@ -82,6 +94,12 @@ export const questionSchema = z
     }
     if (answer.kind !== 'typed' && question.accepted_answers !== '')
       fail('accepted_answers', 'only a question with a typed answer accepts answers');
+    // A clip is played only where its text is read aloud.
+    const voiced: readonly string[] = voicedFields(type);
+    for (const [text, field] of Object.entries(CLIP_SLOTS) as [TextField, ClipField][]) {
+      if (question[field] === '') continue;
+      if (!voiced.includes(text)) fail(field, `type ${type} never reads ${text} aloud`);
+    }
     // Markup may show the question's own pictures; each must be a slot the question has.
     for (const field of TEXT_FIELDS) {
       for (const [, id, slot, extension] of question[field].matchAll(UPLOAD_REFERENCE)) {
@@ -196,6 +214,13 @@ export function parseBank(input: unknown): Bank {
 /** Every picture a question has: its slot, the field holding the extension, and the file name. */
 export function questionPictures(question: BankQuestion) {
   return Object.entries(PICTURE_SLOTS)
+    .filter(([, field]) => question[field] !== '')
+    .map(([slot, field]) => ({ slot, field, file: `${slot}.${question[field]}` }));
+}
+
+/** Every recorded clip a question has: its slot (the text it voices), its field, and the file name. */
+export function questionClips(question: BankQuestion) {
+  return (Object.entries(CLIP_SLOTS) as [keyof typeof CLIP_SLOTS, ClipField][])
     .filter(([, field]) => question[field] !== '')
     .map(([slot, field]) => ({ slot, field, file: `${slot}.${question[field]}` }));
 }

@@ -5,52 +5,94 @@ import path from 'node:path';
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connect';
 import { QUESTION_FIELDS } from '../repos/content';
-import { PICTURE_SLOTS, PICTURE_TYPES, type PictureExtension } from '../../contract/records';
-import { BankError, parseBank, questionPictures, type Bank } from './bank';
+import {
+  CLIP_TYPES,
+  PICTURE_SLOTS,
+  PICTURE_TYPES,
+  type ClipExtension,
+  type PictureExtension,
+} from '../../contract/records';
+import { BankError, parseBank, questionClips, questionPictures, type Bank, type BankQuestion } from './bank';
+import { MAX_CLIP_BYTES, clipProblem } from './clip-check';
 import { contentProblems } from './content-check';
 import { MAX_PICTURE_BYTES, pictureProblem } from './picture-check';
 
 export const BANK_FILE = 'bank.json';
 export const PICTURES_DIR = 'pictures';
+export const CLIPS_DIR = 'clips';
 /**
  * All pictures of a bank together: the import holds them in memory, so that what it writes is exactly
  * what it checked, and writes them in one transaction with the questions.
  */
 export const MAX_BANK_PICTURE_BYTES = 256 * 1024 * 1024;
+/** All clips of a bank together, held in memory like the pictures. */
+export const MAX_BANK_CLIP_BYTES = 256 * 1024 * 1024;
 
-export interface Picture {
+/** A picture or a clip of a question, checked and ready to store. */
+export interface StoredFile<E extends string = string> {
   questionId: number;
   slot: string;
-  extension: PictureExtension;
+  extension: E;
   contentType: string;
   /** SHA-256 of the bytes, base64url. */
   hash: string;
   bytes: Buffer;
 }
 
-/** A checked bank and the bytes of its pictures. */
+export type Picture = StoredFile<PictureExtension>;
+export type Clip = StoredFile<ClipExtension>;
+
+/** A checked bank and the bytes of its pictures and clips. */
 export interface LoadedBank {
   bank: Bank;
   pictures: Picture[];
+  clips: Clip[];
 }
 
-export function pictureOf(questionId: number, slot: string, extension: PictureExtension, bytes: Buffer) {
+function storedFile<E extends string>(
+  types: Record<E, string>,
+  questionId: number,
+  slot: string,
+  extension: E,
+  bytes: Buffer,
+): StoredFile<E> {
   return {
     questionId,
     slot,
     extension,
-    contentType: PICTURE_TYPES[extension],
+    contentType: types[extension],
     hash: createHash('sha256').update(bytes).digest('base64url'),
     bytes,
-  } satisfies Picture;
+  };
 }
 
+export function pictureOf(questionId: number, slot: string, extension: PictureExtension, bytes: Buffer) {
+  return storedFile(PICTURE_TYPES, questionId, slot, extension, bytes);
+}
+
+export function clipOf(questionId: number, slot: string, extension: ClipExtension, bytes: Buffer) {
+  return storedFile(CLIP_TYPES, questionId, slot, extension, bytes);
+}
+
+/** How large one file of a kind may be, and how a larger one is named. */
+interface SizeLimit {
+  readonly bytes: number;
+  readonly text: string;
+}
+
+const PICTURE_LIMIT: SizeLimit = { bytes: MAX_PICTURE_BYTES, text: 'is larger than 1 MB' };
+const CLIP_LIMIT: SizeLimit = { bytes: MAX_CLIP_BYTES, text: 'is larger than 512 KB' };
+
 /**
- * The bytes of a picture file inside `root` (a folder's real path), or why it cannot be one: it must be
+ * The bytes of a content file inside `root` (a folder's real path), or why it cannot be one: it must be
  * a regular file, not a link, and really inside the folder. It is opened without following a link, so a
  * file swapped for one after the checks is refused too.
  */
-export async function readPictureFile(root: string, file: string): Promise<Buffer | string> {
+export async function readContentFile(
+  root: string,
+  file: string,
+  limit: SizeLimit = PICTURE_LIMIT,
+): Promise<Buffer | string> {
   const folder = `${path.basename(root)}/`;
   const info = await lstat(file).catch(() => undefined);
   if (!info) return 'is missing';
@@ -63,17 +105,87 @@ export async function readPictureFile(root: string, file: string): Promise<Buffe
   try {
     const opened = await handle.stat();
     if (!opened.isFile()) return 'is not a regular file';
-    if (opened.size > MAX_PICTURE_BYTES) return 'is larger than 1 MB';
+    if (opened.size > limit.bytes) return limit.text;
     return await handle.readFile();
   } finally {
     await handle.close();
   }
 }
 
+/** One kind of file that lies beside a bank: where, which of a question's, how checked, how stored. */
+interface FileKind<E extends string> {
+  readonly dir: string;
+  readonly limit: SizeLimit;
+  readonly total: SizeLimit;
+  files(question: BankQuestion): { slot: string; field: string; file: string }[];
+  problem(bytes: Buffer, extension: E): string | undefined;
+  stored(questionId: number, slot: string, extension: E, bytes: Buffer): StoredFile<E>;
+}
+
+const PICTURES: FileKind<PictureExtension> = {
+  dir: PICTURES_DIR,
+  limit: PICTURE_LIMIT,
+  total: { bytes: MAX_BANK_PICTURE_BYTES, text: `${PICTURES_DIR}/: the pictures add up to more than 256 MB` },
+  files: questionPictures,
+  problem: pictureProblem,
+  stored: pictureOf,
+};
+
+const CLIPS: FileKind<ClipExtension> = {
+  dir: CLIPS_DIR,
+  limit: CLIP_LIMIT,
+  total: { bytes: MAX_BANK_CLIP_BYTES, text: `${CLIPS_DIR}/: the clips add up to more than 256 MB` },
+  files: questionClips,
+  problem: clipProblem,
+  stored: clipOf,
+};
+
+/** Reads and checks the files of one kind that the bank's questions name; problems go to `problems`. */
+async function loadFiles<E extends string>(
+  kind: FileKind<E>,
+  bank: Bank,
+  bankDir: string,
+  problems: string[],
+): Promise<StoredFile<E>[]> {
+  const dir = path.join(bankDir, kind.dir);
+  const folder = await lstat(dir).catch(() => undefined);
+  const root = folder?.isDirectory() ? await realpath(dir) : undefined;
+  const loaded: StoredFile<E>[] = [];
+  let total = 0;
+  for (const level of bank.levels) {
+    for (const question of level.questions) {
+      for (const named of kind.files(question)) {
+        const where = `${kind.dir}/${question.id}/${named.file}`;
+        const fail = (problem: string) =>
+          problems.push(`question ${question.id}, field ${named.field}: ${where} ${problem}`);
+        const bytes = root
+          ? await readContentFile(root, path.join(dir, String(question.id), named.file), kind.limit)
+          : folder
+            ? `is in a ${kind.dir}/ that is not a folder`
+            : 'is missing';
+        if (typeof bytes === 'string') {
+          fail(bytes);
+          continue;
+        }
+        const extension = question[named.field as keyof BankQuestion] as E;
+        const problem = kind.problem(bytes, extension);
+        if (problem) {
+          fail(problem);
+          continue;
+        }
+        total += bytes.length;
+        loaded.push(kind.stored(question.id, named.slot, extension, bytes));
+      }
+    }
+  }
+  if (total > kind.total.bytes) problems.push(kind.total.text);
+  return loaded;
+}
+
 /**
- * Reads and checks a bank file and the pictures beside it. Every problem is collected, so a refused bank
- * names all that is wrong with it at once. `longTexts` takes texts that do not fit their places on a small
- * phone screen, as a bank made to try the app's defences with long markup has.
+ * Reads and checks a bank file and the pictures and clips beside it. Every problem is collected, so a
+ * refused bank names all that is wrong with it at once. `longTexts` takes texts that do not fit their places
+ * on a small phone screen, as a bank made to try the app's defences with long markup has.
  */
 export async function loadBank(file: string, options: { longTexts?: boolean } = {}): Promise<LoadedBank> {
   let input: unknown;
@@ -83,68 +195,40 @@ export async function loadBank(file: string, options: { longTexts?: boolean } = 
     throw new BankError([`${file}: ${(error as Error).message}`]);
   }
   const bank = parseBank(input);
-  const picturesDir = path.join(path.dirname(file), PICTURES_DIR);
-  const folder = await lstat(picturesDir).catch(() => undefined);
-  const root = folder?.isDirectory() ? await realpath(picturesDir) : undefined;
   const problems: string[] = [];
-  const pictures: Picture[] = [];
-  let total = 0;
-  for (const level of bank.levels) {
-    for (const question of level.questions) {
-      for (const picture of questionPictures(question)) {
-        const where = `${PICTURES_DIR}/${question.id}/${picture.file}`;
-        const fail = (problem: string) =>
-          problems.push(`question ${question.id}, field ${picture.field}: ${where} ${problem}`);
-        const bytes = root
-          ? await readPictureFile(root, path.join(picturesDir, String(question.id), picture.file))
-          : folder
-            ? `is in a ${PICTURES_DIR}/ that is not a folder`
-            : 'is missing';
-        if (typeof bytes === 'string') {
-          fail(bytes);
-          continue;
-        }
-        const extension = question[picture.field] as PictureExtension;
-        const problem = pictureProblem(bytes, extension);
-        if (problem) {
-          fail(problem);
-          continue;
-        }
-        total += bytes.length;
-        pictures.push(pictureOf(question.id, picture.slot, extension, bytes));
-      }
-    }
-  }
-  if (total > MAX_BANK_PICTURE_BYTES)
-    problems.push(`${PICTURES_DIR}/: the pictures add up to more than 256 MB`);
+  const pictures = await loadFiles(PICTURES, bank, path.dirname(file), problems);
+  const clips = await loadFiles(CLIPS, bank, path.dirname(file), problems);
   problems.push(...contentProblems(bank, pictures, { fit: !options.longTexts }));
   if (problems.length > 0) throw new BankError(problems);
-  return { bank, pictures };
+  return { bank, pictures, clips };
 }
 
 async function insertInChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
   for (let start = 0; start < rows.length; start += size) await insert(rows.slice(start, start + size));
 }
 
-export const pictureRow = (picture: Picture) => ({
-  question_id: picture.questionId,
-  slot: picture.slot,
-  extension: picture.extension,
-  content_type: picture.contentType,
-  hash: picture.hash,
-  bytes: picture.bytes,
+/** A picture or clip as its table holds it. */
+export const fileRow = (file: StoredFile) => ({
+  question_id: file.questionId,
+  slot: file.slot,
+  extension: file.extension,
+  content_type: file.contentType,
+  hash: file.hash,
+  bytes: file.bytes,
 });
 
 /**
  * Replaces the content with the bank: age groups by id (one that children still use stays, withdrawn),
- * categories, questions and their pictures whole, in one transaction, so a failed import changes nothing.
+ * categories, questions and their pictures and clips whole, in one transaction, so a failed import changes
+ * nothing.
  */
-export async function importBank(db: Db, { bank, pictures }: LoadedBank): Promise<void> {
+export async function importBank(db: Db, { bank, pictures, clips }: LoadedBank): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // Imports from several processes at once run one after the other.
     if (trx.getExecutor().adapter instanceof PostgresAdapter)
       await sql`select pg_advisory_xact_lock(7411)`.execute(trx);
     await trx.deleteFrom('picture').execute();
+    await trx.deleteFrom('clip').execute();
     await trx.deleteFrom('question').execute();
     await trx.deleteFrom('category').execute();
     const kept = bank.ageGroups.map((group) => group.id);
@@ -178,9 +262,10 @@ export async function importBank(db: Db, { bank, pictures }: LoadedBank): Promis
       })),
     );
     await insertInChunks(questions, 50, (rows) => trx.insertInto('question').values(rows).execute());
-    await insertInChunks(pictures.map(pictureRow), 20, (rows) =>
+    await insertInChunks(pictures.map(fileRow), 20, (rows) =>
       trx.insertInto('picture').values(rows).execute(),
     );
+    await insertInChunks(clips.map(fileRow), 20, (rows) => trx.insertInto('clip').values(rows).execute());
   });
 }
 
@@ -211,18 +296,20 @@ export async function readBank(db: Db): Promise<Bank> {
   return parseBank({ ageGroups, categories, levels });
 }
 
-/** Writes the content out as a bank folder: bank.json and the pictures beside it. */
+/** Writes the content out as a bank folder: bank.json and the pictures and clips beside it. */
 export async function exportBank(db: Db, folder: string): Promise<string> {
   const bank = await readBank(db);
   await mkdir(folder, { recursive: true });
-  const pictures = await db
-    .selectFrom('picture')
-    .select(['question_id', 'slot', 'extension', 'bytes'])
-    .execute();
-  for (const picture of pictures) {
-    const target = path.join(folder, PICTURES_DIR, String(picture.question_id));
-    await mkdir(target, { recursive: true });
-    await writeFile(path.join(target, `${picture.slot}.${picture.extension}`), picture.bytes);
+  for (const [table, dir] of [
+    ['picture', PICTURES_DIR],
+    ['clip', CLIPS_DIR],
+  ] as const) {
+    const files = await db.selectFrom(table).select(['question_id', 'slot', 'extension', 'bytes']).execute();
+    for (const file of files) {
+      const target = path.join(folder, dir, String(file.question_id));
+      await mkdir(target, { recursive: true });
+      await writeFile(path.join(target, `${file.slot}.${file.extension}`), file.bytes);
+    }
   }
   const file = path.join(folder, BANK_FILE);
   await writeFile(file, `${JSON.stringify(bank, null, 2)}\n`);
@@ -258,7 +345,7 @@ export async function adoptUploadedPictures(
       const extension = question[field] as PictureExtension | '';
       if (extension === '' || stored.has(`${question.id}/${slot}`)) continue;
       const name = `${question.id}/${slot}.${extension}`;
-      const bytes = await readPictureFile(
+      const bytes = await readContentFile(
         root,
         path.join(uploadsDir, String(question.id), `${slot}.${extension}`),
       );
@@ -269,7 +356,7 @@ export async function adoptUploadedPictures(
       }
       await db
         .insertInto('picture')
-        .values(pictureRow(pictureOf(question.id, slot, extension, bytes)))
+        .values(fileRow(pictureOf(question.id, slot, extension, bytes)))
         .onConflict((oc) => oc.columns(['question_id', 'slot']).doNothing())
         .execute();
       adopted += 1;

@@ -44,6 +44,17 @@ export interface QuestionTable {
   correct_answer4: string;
   /** Every answer a typed question takes, "|"-separated, the first its right answer; empty for none. */
   accepted_answers: string;
+  /** A language tag, or empty for the app's own language. */
+  lang: string;
+  /** The extension of each text's recorded clip, empty where it has none. */
+  question1_clip: string;
+  question2_clip: string;
+  question3_clip: string;
+  question4_clip: string;
+  answer1_clip: string;
+  answer2_clip: string;
+  answer3_clip: string;
+  answer4_clip: string;
 }
 
 export interface KidTable {
@@ -124,6 +135,9 @@ export interface PictureTable {
   bytes: Buffer;
 }
 
+/** A recorded clip of one of a question's texts, as the clips route serves it; laid out like a picture. */
+export type ClipTable = PictureTable;
+
 export interface Database {
   age_group: AgeGroupTable;
   category: CategoryTable;
@@ -135,4 +149,5 @@ export interface Database {
   applied_report: AppliedReportTable;
   server_setting: ServerSettingTable;
   picture: PictureTable;
+  clip: ClipTable;
 }

@@ -1,12 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { PICTURE_PATH } from '../../contract/paths';
-import { PICTURE_SLOTS, PICTURE_TYPES } from '../../contract/records';
-import { findPicture, findPictureTag } from '../repos/pictures';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { CLIP_PATH, PICTURE_PATH } from '../../contract/paths';
+import { CLIP_SLOTS, CLIP_TYPES, PICTURE_SLOTS, PICTURE_TYPES } from '../../contract/records';
+import { findFile, findFileTag, type FileTable } from '../repos/pictures';
 
 const ID = /^[1-9][0-9]{0,8}$/;
-const FILE = new RegExp(
-  `^(${Object.keys(PICTURE_SLOTS).join('|')})\\.(${Object.keys(PICTURE_TYPES).join('|')})$`,
-);
 
 // Even opened directly, a hostile SVG can neither run script nor fetch anything.
 const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
@@ -26,34 +23,94 @@ function matches(header: string | undefined, etag: string): boolean {
   });
 }
 
+/** One byte range `bytes=a-b`, `bytes=a-` or `bytes=-n` of a file of `size` bytes; null for any other form. */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
+  const match = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return null;
+  const [, from = '', to = ''] = match;
+  if (from === '' && to === '') return null;
+  if (from === '') {
+    const length = Number(to);
+    if (length === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - length), end: size - 1 };
+  }
+  const start = Number(from);
+  if (start >= size) return 'unsatisfiable';
+  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  return end < start ? null : { start, end };
+}
+
+/** A kind of question file the server hands out: where, which slots and extensions, and from which table. */
+interface FileRoute {
+  readonly path: string;
+  readonly table: FileTable;
+  readonly slots: readonly string[];
+  readonly extensions: readonly string[];
+  /** Media elements fetch clips in byte ranges, and some play nothing from a server that cannot send them. */
+  readonly ranges: boolean;
+}
+
+const ROUTES: readonly FileRoute[] = [
+  {
+    path: PICTURE_PATH,
+    table: 'picture',
+    slots: Object.keys(PICTURE_SLOTS),
+    extensions: Object.keys(PICTURE_TYPES),
+    ranges: false,
+  },
+  {
+    path: CLIP_PATH,
+    table: 'clip',
+    slots: Object.keys(CLIP_SLOTS),
+    extensions: Object.keys(CLIP_TYPES),
+    ranges: true,
+  },
+];
+
 /**
- * Question pictures, from the database: only well-formed ids, known slots and allowed extensions are
- * looked up. A revalidation whose ETag still matches is answered from the hash alone, without the bytes.
+ * Question pictures and recorded clips, from the database: only well-formed ids, known slots and allowed
+ * extensions are looked up. A revalidation whose ETag still matches is answered from the hash alone,
+ * without the bytes.
  */
 export const pictureRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { id: string; file: string } }>(`${PICTURE_PATH}:id/:file`, async (request, reply) => {
-    const { id, file } = request.params;
-    const match = FILE.exec(file);
-    if (!ID.test(id) || !match) return reply.callNotFound();
-    const [, slot = '', extension = ''] = match;
-    const questionId = Number(id);
-    const header = request.headers['if-none-match'];
-    const found = (etag: string) => {
-      reply
-        .header('etag', etag)
-        .header('cache-control', PICTURE_CACHE)
-        .header('x-content-type-options', 'nosniff');
-      if (extension === 'svg') reply.header('content-security-policy', SVG_POLICY);
-      return reply;
-    };
-    if (header !== undefined) {
-      const tag = await findPictureTag(app.db, questionId, slot, extension);
-      if (!tag) return reply.callNotFound();
-      const etag = `"${tag.hash}"`;
-      if (matches(header, etag)) return found(etag).code(304).send();
-    }
-    const picture = await findPicture(app.db, questionId, slot, extension);
-    if (!picture) return reply.callNotFound();
-    return found(`"${picture.hash}"`).type(picture.content_type).send(picture.bytes);
-  });
+  for (const route of ROUTES) {
+    const file = new RegExp(`^(${route.slots.join('|')})\\.(${route.extensions.join('|')})$`);
+    app.get<{ Params: { id: string; file: string } }>(`${route.path}:id/:file`, async (request, reply) => {
+      const { id } = request.params;
+      const match = file.exec(request.params.file);
+      if (!ID.test(id) || !match) return reply.callNotFound();
+      const [, slot = '', extension = ''] = match;
+      const questionId = Number(id);
+      const header = request.headers['if-none-match'];
+      const found = (etag: string): FastifyReply => {
+        reply
+          .header('etag', etag)
+          .header('cache-control', PICTURE_CACHE)
+          .header('x-content-type-options', 'nosniff');
+        if (extension === 'svg') reply.header('content-security-policy', SVG_POLICY);
+        if (route.ranges) reply.header('accept-ranges', 'bytes');
+        return reply;
+      };
+      if (header !== undefined) {
+        const tag = await findFileTag(app.db, route.table, questionId, slot, extension);
+        if (!tag) return reply.callNotFound();
+        const etag = `"${tag.hash}"`;
+        if (matches(header, etag)) return found(etag).code(304).send();
+      }
+      const stored = await findFile(app.db, route.table, questionId, slot, extension);
+      if (!stored) return reply.callNotFound();
+      found(`"${stored.hash}"`).type(stored.content_type);
+      const range = route.ranges ? byteRange(request.headers.range, stored.bytes.length) : null;
+      if (range === 'unsatisfiable')
+        return reply.code(416).header('content-range', `bytes */${stored.bytes.length}`).send();
+      if (range === null) return reply.send(stored.bytes);
+      return reply
+        .code(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${stored.bytes.length}`)
+        .send(stored.bytes.subarray(range.start, range.end + 1));
+    });
+  }
 };

@@ -88,6 +88,18 @@ export const FIXTURE_SVG =
 
 export const FIXTURE_PICTURES = { [`${questionId(1, 1, 0)}/question.svg`]: FIXTURE_SVG };
 
+/** The first page of an Ogg stream holding one packet, as an encoder writes it (the checksum is not read). */
+export function oggPage(packet: Buffer): Buffer {
+  const header = Buffer.alloc(27);
+  header.write('OggS', 0, 'latin1');
+  header.writeUInt8(2, 5);
+  header.writeUInt8(1, 26);
+  return Buffer.concat([header, Buffer.from([packet.length]), packet]);
+}
+
+/** The start of an Ogg Opus clip: all the checks read. */
+export const FIXTURE_OPUS = oggPage(Buffer.from('OpusHead\x01\x01\x38\x01\x80\xbb\0\0\0\0\0', 'latin1'));
+
 export interface Server {
   app: FastifyInstance;
   options: AppOptions;

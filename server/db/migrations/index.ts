@@ -5,6 +5,7 @@ import { sharedState } from './0003-shared-state';
 import * as acceptedAnswers from './0004-accepted-answers';
 import * as reportIds from './0005-report-ids';
 import * as passwordsAndLimits from './0006-passwords-and-limits';
+import * as readAloud from './0007-read-aloud';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -20,6 +21,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0004-accepted-answers': acceptedAnswers,
     '0005-report-ids': reportIds,
     '0006-passwords-and-limits': passwordsAndLimits,
+    '0007-read-aloud': readAloud,
   };
   return { getMigrations: async () => migrations };
 }
