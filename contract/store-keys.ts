@@ -34,6 +34,8 @@ export const STORE_KEYS = {
   crn2: { writes: ['cross-match screens'], reads: ['cross-match screens'] },
   crn3: { writes: ['cross-match screens'], reads: ['cross-match screens'] },
   crn4: { writes: ['cross-match screens'], reads: ['cross-match screens'] },
+  // "1" when the child's question screens read aloud by themselves, as the level map last decided it.
+  read_aloud: { writes: ['dashboard1'], reads: ['question screens'] },
   // The music switch, remembered across runs by every screen that plays the background track.
   music: { writes: ['login', 'dashboard', 'dashboard1'], reads: ['login', 'dashboard', 'dashboard1'] },
 } as const satisfies Record<string, KeyUse>;

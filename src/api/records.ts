@@ -1,14 +1,17 @@
 import {
+  CLIP_SLOTS,
+  LANG_TAG,
   PICTURE_SLOTS,
   fieldsOf,
+  type ClipSlot,
   type FieldOf,
   type PictureSlot,
   type RecordName,
 } from '../../contract/records';
-import { picturePath } from '../../contract/paths';
+import { clipPath, picturePath } from '../../contract/paths';
 import { toText } from '../app/store/local-store';
 
-export type { PictureSlot } from '../../contract/records';
+export type { ClipSlot, PictureSlot } from '../../contract/records';
 
 /**
  * Server records as the app reads them. Every field may come as a JSON number or its text, may be null, or
@@ -97,4 +100,18 @@ export function pictureUrl(base: string, question: QuestionRecord, slot: Picture
   const id = encodeURIComponent(toText(question.id));
   const extension = encodeURIComponent(toText(question[PICTURE_SLOTS[slot]]));
   return `${base}${picturePath(id, slot, extension)}`;
+}
+
+/** The address of the recorded clip of a question's text, or null when it has none. */
+export function clipUrl(base: string, question: QuestionRecord, slot: ClipSlot): string | null {
+  const extension = question[CLIP_SLOTS[slot]];
+  if (extension === null || extension === undefined || extension === '') return null;
+  const id = encodeURIComponent(toText(question.id));
+  return `${base}${clipPath(id, slot, encodeURIComponent(String(extension)))}`;
+}
+
+/** The language a question is written in, when its record names one that is a language tag. */
+export function questionLang(question: QuestionRecord): string | null {
+  const lang = question.lang;
+  return typeof lang === 'string' && LANG_TAG.test(lang) ? lang : null;
 }

@@ -2,6 +2,7 @@ import type { RouteName, StoredRoute } from '../../contract/routes';
 import type { ApiClient } from '../api/client';
 import { ScreenContext, type Clock } from './context';
 import { childLoggedIn } from './logged-in';
+import { watchInput, type InputMode } from './input-mode';
 import { startMusic } from './music';
 import { startOverlay } from './overlay';
 import { routeHash, routeScreen, routeText, routeValue } from './route';
@@ -46,6 +47,7 @@ export class App {
   private pending: { text: string; push: boolean } | null = null;
   private readonly window: Window;
   private readonly lifetime = new AbortController();
+  private inputMode: () => InputMode = () => 'pointer';
 
   constructor(private readonly options: AppOptions) {
     this.window = options.window ?? globalThis.window;
@@ -65,6 +67,7 @@ export class App {
       this.writeLastIdx();
     }
     const signal = this.lifetime.signal;
+    this.inputMode = watchInput(this.window, signal);
     /* eslint-disable no-restricted-syntax -- the shell outlives every screen; stop() ends these */
     this.window.addEventListener('popstate', () => this.onHistoryMove(), { signal });
     this.window.addEventListener(
@@ -175,6 +178,7 @@ export class App {
       open: (next, nextId) => this.open(next, nextId),
       alert: this.options.alert,
       clock: this.options.clock,
+      inputMode: () => this.inputMode(),
     });
     this.options.contexts?.add(ctx);
     ctx.add(() => root.remove());

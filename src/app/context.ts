@@ -1,6 +1,7 @@
 import type { RouteName, StoredRoute } from '../../contract/routes';
 import type { ApiClient, Failure } from '../api/client';
 import type { Endpoint, FieldsOf, ReplyOf } from '../api/endpoints';
+import type { InputMode } from './input-mode';
 import type { LocalStore, StoreValue } from './store/local-store';
 
 export interface Disposable {
@@ -42,6 +43,8 @@ export interface ContextServices {
   readonly alert: (message: string) => void;
   /** The page's clock unless given; tests give one that counts what is still pending. */
   readonly clock?: Clock;
+  /** How the child last worked the app, as the shell follows it; a pointer unless given. */
+  readonly inputMode?: () => InputMode;
 }
 
 /**
@@ -79,6 +82,11 @@ export class ScreenContext implements Disposable {
 
   get disposed(): boolean {
     return this.controller.signal.aborted;
+  }
+
+  /** Whether the child last moved through the app by keys or assistive technology rather than a pointer. */
+  get inputMode(): InputMode {
+    return this.services.inputMode?.() ?? 'pointer';
   }
 
   /** Registers a teardown with this screen; after disposal it runs at once. */

@@ -1,4 +1,4 @@
-import type { PictureSlot, QuestionRecord } from '../api/records';
+import type { ClipSlot, PictureSlot, QuestionRecord } from '../api/records';
 import type { ScreenContext } from '../app/context';
 import type { FamilyResponses, Grade, RightAnswer } from './grading';
 import type { FamilyLayouts, FamilyName } from './types/table';
@@ -28,6 +28,17 @@ export interface QuestionFrame<R> extends FrameTools {
   skip(): void;
 }
 
+/** A text of the question screen that is read aloud, with its speaker. */
+export interface SpokenText {
+  /** The element showing the text. */
+  readonly source: HTMLElement;
+  readonly speaker: HTMLElement;
+  /** Marked while the text is read: its option or tile. */
+  readonly highlight?: HTMLElement;
+  /** The record's text it shows, whose language and recorded clip it takes; none for the app's own words. */
+  readonly field?: ClipSlot;
+}
+
 /** A question family's widgets: the question and answer area, and how they take the child's response. */
 export interface Family<F extends FamilyName> {
   /** The question and answer area; every control exists, empty, from the moment the screen opens. */
@@ -40,6 +51,8 @@ export interface Family<F extends FamilyName> {
   show(frame: QuestionFrame<FamilyResponses[F]>, question: QuestionRecord, layout: FamilyLayouts[F]): void;
   /** What the answer widgets do once a response is judged, before its verdict shows. */
   judged?(frame: QuestionFrame<FamilyResponses[F]>): void;
+  /** The shown texts that are read aloud, in reading order: the question, then the options one by one. */
+  spoken(frame: FrameTools, question: QuestionRecord, layout: FamilyLayouts[F]): readonly SpokenText[];
 }
 
 /** A type's family and judge, bound to its row's layout: the frame needs to know nothing of either. */
@@ -51,4 +64,5 @@ export interface BoundFamily<R> {
   judged(frame: QuestionFrame<R>): void;
   grade(question: QuestionRecord, response: R): Grade;
   rightAnswer(question: QuestionRecord): RightAnswer;
+  spoken(frame: FrameTools, question: QuestionRecord): readonly SpokenText[];
 }

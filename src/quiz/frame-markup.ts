@@ -1,4 +1,5 @@
 import { CLOSE_BUTTON } from '../app/dialog';
+import { speakerButton } from '../speech/speaker';
 import { COUNTDOWN_MARKUP } from './countdown-bar';
 import { rightAnswerMarkup } from './right-answer';
 import type { TypeRow } from './types/table';
@@ -20,6 +21,7 @@ function resultMarkup(row: TypeRow): string {
             ${answer.end}
           </div>
           <p id="ra" class="result-verdict"></p>
+          ${speakerButton('speak-result', 'Read the result aloud', 'result-speaker')}
         </div>
         <img id="happy-1" class="result-face face-happy" src="images/happy.png" alt="Happy face" width="110" height="110" />
         <div id="wrong-1" class="result-wrong">
@@ -30,7 +32,10 @@ function resultMarkup(row: TypeRow): string {
             <button type="button" id="got-it" class="button button-green">Got it</button>
           </div>
         </div>
-        <p id="ms" class="result-level-end"></p>
+        <div class="result-level-end-line">
+          <p id="ms" class="result-level-end"></p>
+          ${speakerButton('speak-ms', 'Read the message aloud')}
+        </div>
         <p id="verdict-live" class="visually-hidden" aria-live="assertive"></p>
       </div>
     </dialog>`;

@@ -1,13 +1,25 @@
 import './quiz.css';
-import { pictureUrl, sameValue, wholeNumber, type KidRecord, type QuestionRecord } from '../api/records';
+import {
+  clipUrl,
+  pictureUrl,
+  questionLang,
+  sameValue,
+  wholeNumber,
+  type KidRecord,
+  type QuestionRecord,
+} from '../api/records';
 import type { ScreenContext } from '../app/context';
 import { modalDialog, type ModalDialog } from '../app/dialog';
 import { setRichText } from '../app/rich-text';
 import { setupConfettiLater, type LaterConfetti } from '../effects/confetti-loader';
+import { OVERLAY_FADE_AT_MS, OVERLAY_FADE_MS } from '../app/overlay';
 import { defineScreen, type Screen } from '../app/screen';
+import type { Readable, ReadAloud } from '../speech/readable';
+import { readAloudLater } from '../speech/read-aloud-later';
+import { readAloudOn } from '../speech/setting';
 import { toText } from '../app/store/local-store';
 import { countdownTotal, startCountdown } from './countdown-bar';
-import type { BoundFamily, QuestionFrame } from './family';
+import type { BoundFamily, QuestionFrame, SpokenText } from './family';
 import { frameMarkup } from './frame-markup';
 import { levelEnd, type Verdict } from './outcome';
 import { showRightAnswer } from './right-answer';
@@ -24,6 +36,11 @@ function timerSeconds(timelimit: QuestionRecord['timelimit']): number {
   return timelimit === null ? 0 : Number(timelimit);
 }
 
+/** The app's own language, that of its fixed texts. */
+function appLang(): string {
+  return document.documentElement.lang || 'en';
+}
+
 /** One opened question screen: the frame's state from opening to leaving. */
 class QuestionRun<R> implements QuestionFrame<R> {
   question: QuestionRecord | null = null;
@@ -34,6 +51,10 @@ class QuestionRun<R> implements QuestionFrame<R> {
   private exitDialog!: ModalDialog;
   private resultDialog!: ModalDialog;
   private confetti!: LaterConfetti;
+  private reader!: ReadAloud;
+  /** The question's texts, read by themselves once the question is shown and the overlay has gone. */
+  private questionTexts: Readable[] | null = null;
+  private overlayGone = false;
 
   constructor(
     readonly ctx: ScreenContext,
@@ -45,6 +66,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
   open(): void {
     const { ctx, row } = this;
     const store = ctx.store;
+    this.reader = readAloudLater(ctx);
     this.wireFrame();
     this.confetti = setupConfettiLater(ctx);
     this.family.setUp(this);
@@ -100,6 +122,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
     const level = row.levelEndLevel === 'answer' ? store.get('levels') : this.openingLevel;
     const successor = successorRoute(store, row.successorKey);
     const report = () => ctx.send('clscore', { kidid: userid, qid });
+    const end = this.counter === 10 ? levelEnd(row, verdict, score) : null;
 
     if (right) {
       if (row.reportFirst) report();
@@ -123,7 +146,6 @@ class QuestionRun<R> implements QuestionFrame<R> {
       this.text('verdict-live', right ? 'Right Answer' : 'Wrong Answer'),
     );
 
-    const end = this.counter === 10 ? levelEnd(row, verdict, score) : null;
     if (end) {
       this.hide('ra');
       this.text('ra2', right ? 'Right Answer' : 'Wrong Answer');
@@ -138,7 +160,63 @@ class QuestionRun<R> implements QuestionFrame<R> {
     } else {
       ctx.timeout(ADVANCE_MS, () => ctx.open(successor.screen, successor.id));
     }
+    const resultTexts = this.offerResult(right, end !== null);
+    if (readAloudOn(store)) this.reader.readByItself(resultTexts);
     if (right && !row.reportFirst) report();
+  }
+
+  /** The language of the question's texts: its own when the record names one, else the app's. */
+  private contentLang(question: QuestionRecord): string {
+    return questionLang(question) ?? appLang();
+  }
+
+  private readable(question: QuestionRecord, text: SpokenText): Readable {
+    const { field } = text;
+    return {
+      source: text.source,
+      highlight: text.highlight,
+      lang: field ? this.contentLang(question) : appLang(),
+      clip: field ? clipUrl(this.ctx.api.base, question, field) : null,
+    };
+  }
+
+  /** Offers the question's speakers, and reads the question by itself once the overlay has gone. */
+  private offerQuestion(question: QuestionRecord): void {
+    const texts = this.family.spoken(this, question).map((text) => {
+      const readable = this.readable(question, text);
+      this.reader.offer(text.speaker, [readable]);
+      return readable;
+    });
+    this.questionTexts = texts;
+    this.readQuestionByItself();
+  }
+
+  private readQuestionByItself(): void {
+    const texts = this.questionTexts;
+    if (!texts || !this.overlayGone || this.answered || !readAloudOn(this.ctx.store)) return;
+    this.questionTexts = null;
+    this.reader.readByItself(texts);
+  }
+
+  /**
+   * The result dialog's speakers, the verdict with the right answer when it shows and the level end; returns
+   * all they read.
+   */
+  private offerResult(right: boolean, end: boolean): Readable[] {
+    const { ctx, question } = this;
+    const app = appLang();
+    const texts: Readable[] = [{ source: ctx.byId(end ? 'ra2' : 'ra'), lang: app }];
+    const answer = ctx.byId(end ? 'wrg' : 'clo');
+    if (!right && question) {
+      const heading = answer.querySelector<HTMLElement>('.correct-heading');
+      if (heading) texts.push({ source: heading, lang: app });
+      texts.push({ source: ctx.byId(end ? 'anr2' : 'anr-box'), lang: this.contentLang(question) });
+    }
+    this.reader.offer(ctx.byId('speak-result'), texts);
+    if (!end) return texts;
+    const message: Readable = { source: ctx.byId('ms'), lang: app };
+    this.reader.offer(ctx.byId('speak-ms'), [message]);
+    return [...texts, message];
   }
 
   private openSuccessor(): void {
@@ -158,6 +236,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
     const { ctx } = this;
     this.question = question;
     this.family.show(this, question);
+    this.offerQuestion(question);
     ctx.store.set('ti', question.timelimit);
     // The limit is the child's time to answer, which starts when the loading overlay has gone.
     ctx.uncovered(() => {
@@ -198,6 +277,23 @@ class QuestionRun<R> implements QuestionFrame<R> {
 
   private wireFrame(): void {
     const { ctx } = this;
+    // A tap on an answer (or anywhere on the question but its speakers) stops the reading.
+    const body = ctx.root.querySelector('.q-body');
+    for (const type of ['pointerdown', 'click'] as const) {
+      if (!body) break;
+      ctx.listen(
+        body,
+        type,
+        (event) => {
+          if (!(event.target instanceof Element && event.target.closest('.speaker'))) this.reader.stop();
+        },
+        { capture: true },
+      );
+    }
+    ctx.timeout(OVERLAY_FADE_AT_MS + OVERLAY_FADE_MS, () => {
+      this.overlayGone = true;
+      this.readQuestionByItself();
+    });
     const leave = () => ctx.open('dashboard1', ctx.store.get('userid'));
     this.exitDialog = modalDialog(ctx, 'exit-dialog');
     ctx.listen(ctx.byId('exit-button'), 'click', () => this.exitDialog.open());

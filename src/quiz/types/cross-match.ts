@@ -1,6 +1,7 @@
 import './cross-match.css';
 import { answerField, type PictureSlot, type QuestionRecord } from '../../api/records';
-import type { Family, FrameTools } from '../family';
+import { speakerButton } from '../../speech/speaker';
+import type { Family, FrameTools, SpokenText } from '../family';
 import { answerSlot, targetSlot } from '../grading';
 import { CrossBoard, TARGET_IDS, TILE_IDS } from './cross-match-board';
 import { SLOTS, questionAnswers, type Slot } from './cross-match-judging';
@@ -12,6 +13,8 @@ export const PLACE_EVERY_TILE = 'Place all four tiles first!';
 /** The live region is emptied and filled a moment later, so a second tap is heard again. */
 const HINT_ANNOUNCE_MS = 100;
 const TARGET_FIELDS = ['question1', 'question2', 'question3', 'question4'] as const;
+const tileSpeaker = (k: number) => `speak-an${k}`;
+const targetSpeaker = (t: number) => `speak-qs${t}`;
 
 /** Cross-match: four tiles dragged onto four targets, judged as a board on "Submit" or drop by drop. */
 export const crossMatch: Family<'cross'> = {
@@ -21,7 +24,7 @@ export const crossMatch: Family<'cross'> = {
         <div id="${TILE_IDS[k - 1]}" class="cross-tile" role="button" tabindex="0" aria-pressed="false"
           aria-describedby="cross-hint">
           <span id="an${k}" class="tile-content">${layout.tiles === 'pictures' ? `<img class="tile-picture hidden" alt="Answer ${k}" />` : ''}</span>
-        </div>`,
+        </div>${layout.tiles === 'texts' ? speakerButton(tileSpeaker(k), `Read tile ${k} aloud`, 'cross-speaker') : ''}`,
     );
     // The slot beside the label is where a dropped tile settles.
     const targets = SLOTS.map(
@@ -29,10 +32,13 @@ export const crossMatch: Family<'cross'> = {
         <div id="${TARGET_IDS[t - 1]}" class="cross-target" role="button" tabindex="0">
           <span id="qs${t}" class="target-content">${layout.targets === 'pictures' ? `<img class="target-picture hidden" alt="Place ${t}" />` : layout.waiting}</span>
           <span class="target-slot" aria-hidden="true"></span>
-        </div>`,
+        </div>${layout.targets === 'texts' ? speakerButton(targetSpeaker(t), `Read place ${t} aloud`, 'cross-speaker') : ''}`,
     );
     return `
-      <p class="cross-instruction">${layout.instruction}</p>
+      <div class="question-line cross-instruction-line">
+        <p id="cross-instruction" class="cross-instruction">${layout.instruction}</p>
+        ${speakerButton('speak-instruction', 'Read the instruction aloud')}
+      </div>
       <div id="drag-area" class="drag-area">
         <div class="cross-tiles">${tiles.join('')}</div>
         <div class="cross-targets">${targets.join('')}</div>
@@ -100,6 +106,38 @@ export const crossMatch: Family<'cross'> = {
       const right = answers[on - 1] === k;
       tile.classList.add(right ? 'verdict-right' : 'verdict-wrong');
     }
+  },
+
+  // The instruction, then the tiles and the targets that show words.
+  spoken(frame, _question, layout) {
+    const { ctx } = frame;
+    const texts: SpokenText[] = [
+      { source: ctx.byId('cross-instruction'), speaker: ctx.byId('speak-instruction') },
+    ];
+    if (layout.tiles === 'texts') {
+      for (const k of SLOTS) {
+        const tile = ctx.byId(TILE_IDS[k - 1] ?? '');
+        texts.push({
+          source: ctx.byId(`an${k}`),
+          speaker: ctx.byId(tileSpeaker(k)),
+          highlight: tile,
+          field: answerField(k),
+        });
+      }
+    }
+    if (layout.targets === 'texts') {
+      for (const t of SLOTS) {
+        const target = ctx.byId(TARGET_IDS[t - 1] ?? '');
+        const field = TARGET_FIELDS[t - 1] ?? 'question1';
+        texts.push({
+          source: ctx.byId(`qs${t}`),
+          speaker: ctx.byId(targetSpeaker(t)),
+          highlight: target,
+          field,
+        });
+      }
+    }
+    return texts;
   },
 };
 

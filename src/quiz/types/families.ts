@@ -25,6 +25,7 @@ export function bindFamily<F extends FamilyName>(row: FamilyRow<F>): BoundFamily
     setUp: (frame) => family.setUp(frame, layout),
     show: (frame, question) => family.show(frame, question, layout),
     judged: (frame) => family.judged?.(frame),
+    spoken: (frame, question) => family.spoken(frame, question, layout),
     ...judgeOf(row),
   };
 }

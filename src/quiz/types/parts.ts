@@ -1,5 +1,6 @@
-import type { QuestionRecord } from '../../api/records';
-import type { FrameTools } from '../family';
+import { answerField, type QuestionRecord } from '../../api/records';
+import { speakerButton } from '../../speech/speaker';
+import type { FrameTools, SpokenText } from '../family';
 
 /** Markup pieces that several families share. */
 
@@ -14,8 +15,24 @@ const LINES: Record<Line, string> = {
   'picture-or-lion': `<img id="qs2" class="question-lion" src="${LION}" alt="A friendly lion" width="240" height="160" />`,
 };
 
+const QUESTION_SPEAKER = 'speak-question';
+
+/** The question's text and pictures; beside a text line, the speaker that reads it. */
 export function questionLines(lines: readonly Line[]): string {
-  return `<div class="question-lines">${lines.map((line) => LINES[line]).join('')}</div>`;
+  const markup = lines.map((line) =>
+    line === 'qs' || line === 'qs1'
+      ? `<div class="question-line">${LINES[line]}${speakerButton(QUESTION_SPEAKER, 'Read the question aloud')}</div>`
+      : LINES[line],
+  );
+  return `<div class="question-lines">${markup.join('')}</div>`;
+}
+
+/** The question text among these lines, read aloud with its speaker. */
+export function spokenQuestion(frame: FrameTools, lines: readonly Line[]): SpokenText[] {
+  const line = lines.find((name) => name === 'qs' || name === 'qs1');
+  if (!line) return [];
+  const { ctx } = frame;
+  return [{ source: ctx.byId(line), speaker: ctx.byId(QUESTION_SPEAKER), field: 'question1' }];
 }
 
 /** Fills the question text and picture lines from the shown question. */
@@ -62,15 +79,19 @@ export function showPicture(frame: FrameTools, image: HTMLImageElement, url: str
 
 export const LETTERS = ['A', 'B', 'C', 'D'];
 
+const optionSpeaker = (k: number) => `speak-an${k}`;
+
 /**
  * The option list `selectable`: rows "1" to "4", each a button with its badge and content field
- * `an1` … `an4`. Badges carry letters or stay empty.
+ * `an1` … `an4`, and for options of text the speaker `speak-an1` … beside it. Badges carry letters or
+ * stay empty.
  */
 export function optionRows(
   count: 2 | 4,
   badges: 'letters' | 'plain',
   className = '',
   content: (k: number) => string = () => '',
+  speakers = false,
 ): string {
   const rows = LETTERS.slice(0, count).map(
     (letter, index) => `
@@ -78,8 +99,19 @@ export function optionRows(
         <button type="button" id="${index + 1}" class="option ${className}" aria-pressed="false">
           <span class="badge" aria-hidden="true">${badges === 'letters' ? letter : ''}</span>
           <span id="an${index + 1}" class="option-content">${content(index + 1)}</span>
-        </button>
+        </button>${speakers ? speakerButton(optionSpeaker(index + 1), `Read option ${letter} aloud`, 'option-speaker') : ''}
       </li>`,
   );
   return `<ul id="selectable" class="options options-${count}">${rows.join('')}</ul>`;
+}
+
+/** The options of text, read aloud one by one, each marked while it is read. */
+export function spokenOptions(frame: FrameTools, count: number): SpokenText[] {
+  const { ctx } = frame;
+  return Array.from({ length: count }, (_, index) => ({
+    source: ctx.byId(`an${index + 1}`),
+    speaker: ctx.byId(optionSpeaker(index + 1)),
+    highlight: ctx.byId(String(index + 1)),
+    field: answerField(index + 1),
+  }));
 }

@@ -2,7 +2,7 @@ import './choices.css';
 import type { Family, FrameTools } from '../family';
 import { answerSlot, pictureName } from '../grading';
 import type { PictureLayout } from './table';
-import { optionRows, questionLines, showPicture, showQuestionLines } from './parts';
+import { optionRows, questionLines, showPicture, showQuestionLines, spokenQuestion } from './parts';
 import { tapOptions } from './tap-choice';
 
 /** Picture choice: two or four option pictures; a tap on one is the answer, "Submit" does nothing and says so. */
@@ -27,6 +27,9 @@ export const pictureChoice: Family<'picture'> = {
     for (let k = 1; k <= layout.options; k += 1)
       showPicture(frame, optionPicture(frame, k), frame.pictureUrl(question, answerSlot(k)));
   },
+
+  // The options are pictures: only the question is read.
+  spoken: (frame, _question, layout) => spokenQuestion(frame, lines(layout)),
 };
 
 function lines(layout: PictureLayout) {

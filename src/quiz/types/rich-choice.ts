@@ -1,7 +1,7 @@
 import './choices.css';
 import { answerField } from '../../api/records';
 import type { Family } from '../family';
-import { optionRows, questionLines, showQuestionLines } from './parts';
+import { optionRows, questionLines, showQuestionLines, spokenOptions, spokenQuestion } from './parts';
 
 const PAGES = [1, 2, 3, 4].map((page) => `<option>Page ${page}</option>`).join('');
 
@@ -13,7 +13,7 @@ export const richChoice: Family<'rich'> = {
       ? `<select id="pages" class="choice-pages" aria-label="Page" aria-disabled="true">${PAGES}</select>`
       : '';
     return `${questionLines(['qs1'])}
-      ${optionRows(4, 'plain', 'option-rich')}
+      ${optionRows(4, 'plain', 'option-rich', undefined, true)}
       <div class="choice-actions">
         ${pages}
         <a id="sub" href="#" role="button" class="button button-primary choice-submit" aria-disabled="true">Submit</a>
@@ -44,4 +44,7 @@ export const richChoice: Family<'rich'> = {
     // Options of pictures alone may stand two to a line; options with text keep a line's width.
     frame.ctx.byId('selectable').classList.toggle('options-pictures', pictures);
   },
+
+  // An option's markup is read as its text; one of pictures alone has no speaker.
+  spoken: (frame) => [...spokenQuestion(frame, ['qs1']), ...spokenOptions(frame, 4)],
 };

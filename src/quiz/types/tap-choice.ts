@@ -1,11 +1,12 @@
 import { answerField } from '../../api/records';
 import type { Family, QuestionFrame } from '../family';
-import { optionRows, questionLines, showQuestionLines } from './parts';
+import { optionRows, questionLines, showQuestionLines, spokenOptions, spokenQuestion } from './parts';
 
 /** Tap choice: two or four text options; a tap on one is the answer. */
 export const tapChoice: Family<'tap'> = {
   markup(layout) {
-    return `${questionLines(layout.above)}${optionRows(layout.options, layout.letters ? 'letters' : 'plain')}`;
+    const badges = layout.letters ? 'letters' : 'plain';
+    return `${questionLines(layout.above)}${optionRows(layout.options, badges, '', undefined, true)}`;
   },
 
   setUp(frame, layout) {
@@ -16,6 +17,10 @@ export const tapChoice: Family<'tap'> = {
     showQuestionLines(frame, question, layout.above);
     for (let k = 1; k <= layout.options; k += 1)
       frame.setRich(frame.ctx.byId(`an${k}`), question[answerField(k)]);
+  },
+
+  spoken(frame, _question, layout) {
+    return [...spokenQuestion(frame, layout.above), ...spokenOptions(frame, layout.options)];
   },
 };
 

@@ -1,7 +1,7 @@
 import './choices.css';
 import type { Family } from '../family';
 import type { TypedLayout } from './table';
-import { questionLines, showQuestionLines } from './parts';
+import { questionLines, showQuestionLines, spokenQuestion } from './parts';
 
 /**
  * Typed answer: the child types the answer and taps "Submit" (or the keyboard's enter key). The field shows
@@ -34,6 +34,8 @@ export const typedAnswer: Family<'typed'> = {
     frame.ctx.byId('an1').blur();
     frame.ctx.byId<HTMLButtonElement>('sub').disabled = true;
   },
+
+  spoken: (frame, _question, layout) => spokenQuestion(frame, lines(layout)),
 };
 
 function lines(layout: TypedLayout) {

@@ -4,6 +4,9 @@ import { wholeNumber } from '../../api/records';
 import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
+import { readAloudLater } from '../../speech/read-aloud-later';
+import { readAloudFor } from '../../speech/setting';
+import { speakerButton } from '../../speech/speaker';
 import { wireLogout } from '../accounts/logout';
 import { PROFILE_FORM, profileForm } from '../accounts/profile-form';
 import { greet, HOME_HEADER, recordsOf, showKid, startHeartbeat } from './home-header';
@@ -32,8 +35,11 @@ export const levelMapScreen = defineScreen({
       <div class="dialog-body">
         ${CLOSE_BUTTON}
         <img class="home-dialog-art" src="images/trophy.png" alt="" width="96" height="96" />
-        <h2 id="level-title" class="home-dialog-title">Level <span id="level-number"></span></h2>
-        <ul class="level-facts">
+        <div class="home-dialog-heading">
+          <h2 id="level-title" class="home-dialog-title">Level <span id="level-number"></span></h2>
+          ${speakerButton('speak-level', 'Read the level aloud')}
+        </div>
+        <ul id="level-facts" class="level-facts">
           <li>Questions: 10</li>
           <li>Maximum Score: 10</li>
           <li>Minimum Score: 8</li>
@@ -46,7 +52,13 @@ export const levelMapScreen = defineScreen({
     const store = ctx.store;
     const kidid = toText(id);
     store.set('userid', id);
-    const levelDialog = modalDialog(ctx, 'level-dialog');
+    const reader = readAloudLater(ctx);
+    const levelDialog = modalDialog(ctx, 'level-dialog', () => reader.stop());
+    const lang = document.documentElement.lang || 'en';
+    reader.offer(ctx.byId('speak-level'), [
+      { source: ctx.byId('level-title'), lang },
+      { source: ctx.byId('level-facts'), lang },
+    ]);
     const profile = profileForm(ctx, kidid, () => levelDialog.open());
     // The values of earlier screens decide: this screen's own record has not arrived yet.
     if (store.get('levels') === '11' && store.get('father') === 'null') profile.show();
@@ -82,7 +94,11 @@ export const levelMapScreen = defineScreen({
         ctx.byId('level-number').textContent = toText(level);
         store.set('agee', kid.age_group);
       }
-      showKid(ctx, mine.at(-1));
+      const kid = mine.at(-1);
+      showKid(ctx, kid);
+      // Whether the question screens read aloud by themselves, decided here for the whole level.
+      if (kid)
+        ctx.send('age', {}, (groups) => store.set('read_aloud', readAloudFor(kid, groups) ? '1' : '0'));
     });
 
     ctx.listen(ctx.byId('start-button'), 'click', () => levelDialog.open());

@@ -35,7 +35,7 @@ describe('level map', () => {
       makeKid({ id: 3, current_level: 40 }),
       makeKid({ id: 57, current_level: '13', father_name: 'Tom', age_group: '2', reward_points: 4 }),
     ]);
-    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'reg', 'qs']);
+    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'reg', 'qs', 'age']);
     expect(app.transport.last('qs')).toEqual({ level: '13' });
     expect(app.store.get('levels')).toBe('13');
     expect(app.store.get('father')).toBe('Tom');
@@ -47,6 +47,21 @@ describe('level map', () => {
       'level13 U',
       ...[14, 15, 16, 17, 18, 19, 20].map((level) => `level${level} L`),
     ]);
+  });
+
+  it.each([
+    ['the youngest age group on offer', '2', '1'],
+    ['an older age group', '3', '0'],
+    ['an age group no longer offered', '1', '0'],
+  ])('turns reading aloud by itself on for a child of %s only', async (_label, ageGroup, on) => {
+    const app = await openLevelMap();
+    await app.reply('reg', [makeKid({ id: 57, age_group: ageGroup })]);
+    await app.reply('age', [
+      { id: 3, agegroup: '8–9', status: '1' },
+      { id: 1, agegroup: '2–3', status: '0' },
+      { id: 2, agegroup: '4–5', status: '1' },
+    ]);
+    expect(app.store.get('read_aloud')).toBe(on);
   });
 
   it('counts a null level as 1 and stores a null father name as "null"', async () => {

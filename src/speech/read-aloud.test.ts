@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeKid, makeQuestion } from '../../contract/testing/records';
+import { OVERLAY_FADE_AT_MS, OVERLAY_FADE_MS } from '../app/overlay';
+import { flush, mount } from '../test/mount';
+import { open } from '../test/question';
+import {
+  STAND_IN_VOICES,
+  installSpeechStandIn,
+  removeSpeechStandIn,
+  speechRecorder,
+} from '../test/speech-stand-in';
+
+// Fetched once here, so that each screen's import of it settles within a flush.
+await import('./open-reader');
+
+const OVERLAY_GONE = OVERLAY_FADE_AT_MS + OVERLAY_FADE_MS;
+
+const QUESTION = makeQuestion({
+  id: 501,
+  question_view_type: 1,
+  question1: 'Which animal says moo?',
+  answer1: 'Cat',
+  answer2: 'Cow',
+  answer3: 'Dog',
+  answer4: 'Hen',
+  correct_answer1: '2',
+});
+
+/** A question screen of type 1 whose child has read-aloud on unless told otherwise. */
+async function screen(question = QUESTION, store: Record<string, string> = { read_aloud: '1' }) {
+  const app = await open('#/view1?id=501', {
+    store,
+    kids: [makeKid()],
+    list: [question, makeQuestion({ id: 502 })],
+  });
+  await flush();
+  const said = () => speechRecorder().said.map((entry) => entry.text);
+  const marked = () => [...app.root().querySelectorAll('.reading')].map((element) => element.id);
+  const speaker = (id: string) => app.$(id) as HTMLButtonElement;
+  const shown = (id: string) => !speaker(id).classList.contains('hidden');
+  return Object.assign(app, { said, marked, speaker, shown });
+}
+
+const speakAll = async () => {
+  for (let k = 0; k < 10 && speechRecorder().speaking() !== null; k += 1) {
+    speechRecorder().finish();
+    await flush();
+  }
+};
+
+describe('reading aloud on a question screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installSpeechStandIn(STAND_IN_VOICES);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    removeSpeechStandIn();
+  });
+
+  it('reads the question once the overlay has gone, then each option, marked while it is read', async () => {
+    const app = await screen();
+    expect(app.said()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE);
+    const steps: [string | null, string[]][] = [];
+    while (speechRecorder().speaking() !== null) {
+      steps.push([speechRecorder().speaking(), app.marked()]);
+      speechRecorder().finish();
+      await flush();
+    }
+    expect(steps).toEqual([
+      ['Which animal says moo?', []],
+      ['Cat', ['1']],
+      ['Cow', ['2']],
+      ['Dog', ['3']],
+      ['Hen', ['4']],
+    ]);
+    expect(app.marked()).toEqual([]);
+    expect(speechRecorder().said.map(({ lang, rate, voice }) => ({ lang, rate, voice }))).toEqual(
+      Array(5).fill({ lang: 'en-US', rate: 0.9, voice: 'Stand-in English' }),
+    );
+  });
+
+  it('speaks a question in its own language, and the app’s words in the app’s', async () => {
+    const app = await screen({ ...QUESTION, lang: 'fr', question1: 'Quel animal fait meuh ?' });
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE);
+    expect(speechRecorder().said[0]).toMatchObject({ text: 'Quel animal fait meuh ?', lang: 'fr-FR' });
+    await app.tap(2);
+    await speakAll();
+    expect(speechRecorder().said.slice(-1)).toMatchObject([{ text: 'Right Answer', lang: 'en-US' }]);
+  });
+
+  it('says nothing by itself without the setting, and reads a text on its speaker’s tap', async () => {
+    const app = await screen(QUESTION, {});
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE + 10_000);
+    expect(app.said()).toEqual([]);
+    expect(['speak-question', 'speak-an1', 'speak-an4'].map(app.shown)).toEqual([true, true, true]);
+    await app.click(app.speaker('speak-an3'));
+    expect(app.said()).toEqual(['Dog']);
+    expect(app.marked()).toEqual(['3']);
+    await app.click(app.speaker('speak-question'));
+    expect(speechRecorder().cancels).toBeGreaterThan(0);
+    expect(app.speaker('speak-result').classList.contains('hidden')).toBe(true);
+    await speakAll();
+    expect(app.said()).toEqual(['Dog', 'Which animal says moo?']);
+  });
+
+  it('stops at a tap on an answer and reads the verdict; leaving stops it at once, for good', async () => {
+    const app = await screen();
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE);
+    speechRecorder().finish();
+    await flush();
+    expect(speechRecorder().speaking()).toBe('Cat');
+    const cancels = speechRecorder().cancels;
+    await app.tap(1);
+    expect(speechRecorder().cancels).toBeGreaterThan(cancels);
+    expect(app.marked()).toEqual([]);
+    expect(speechRecorder().speaking()).toBe('Wrong Answer');
+    await app.leave();
+    expect(speechRecorder().speaking()).toBe(null);
+    const said = app.said().length;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(app.said()).toHaveLength(said);
+    expect(app.said().slice(-1)).toEqual(['Wrong Answer']);
+  });
+
+  it('reads the right answer after a wrong one, and the level end after the tenth', async () => {
+    const app = await screen(QUESTION, { read_aloud: '1', quest_count: '9', done: '8' });
+    await app.tap(4);
+    await speakAll();
+    expect(app.said()).toEqual([
+      'Wrong Answer',
+      'The Correct Answer is',
+      'Cow',
+      'Play again to pass the level3',
+    ]);
+    expect(app.shown('speak-ms')).toBe(true);
+  });
+
+  it('never reads by itself once keys lead, while its speakers still read', async () => {
+    const app = await screen();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE + 1000);
+    expect(app.said()).toEqual([]);
+    await app.click(app.speaker('speak-an2'));
+    expect(app.said()).toEqual(['Cow']);
+  });
+
+  it('reads markup as its text only, and a huge text as its first sentences', async () => {
+    // Just under the longest text the app takes from the server.
+    const long = 'The cow eats grass in the field. '.repeat(1980);
+    const app = await screen({
+      ...QUESTION,
+      question1:
+        '<p>Which <b>animal</b></p><p>says <img src="x.png" alt="SECRET"> moo?<script>alert(1)</script></p>',
+      answer1: long,
+    });
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE);
+    speechRecorder().finish();
+    await flush();
+    const [question, option] = app.said();
+    expect(question).toBe('Which animal says moo?');
+    expect(long.length).toBeGreaterThan(64_000);
+    expect(option).toMatch(/^(The cow eats grass in the field\. )+The cow eats grass in the field\.$/);
+    expect(option?.length).toBeLessThanOrEqual(300);
+  });
+});
+
+describe('a device without a voice', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    removeSpeechStandIn();
+  });
+
+  it('hides the speakers, shows them when voices arrive late, and the screen works throughout', async () => {
+    installSpeechStandIn([]);
+    const app = await screen();
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE);
+    expect(['speak-question', 'speak-an1'].map(app.shown)).toEqual([false, false]);
+    speechRecorder().setVoices([{ name: 'Late', lang: 'en-GB', localService: false, default: false }]);
+    expect(['speak-question', 'speak-an1'].map(app.shown)).toEqual([true, true]);
+    await app.click(app.speaker('speak-an2'));
+    expect(speechRecorder().said).toEqual([{ text: 'Cow', lang: 'en-GB', rate: 0.9, voice: 'Late' }]);
+    // A language no voice speaks keeps its speakers hidden.
+    speechRecorder().setVoices([STAND_IN_VOICES[1]!]);
+    expect(app.shown('speak-an1')).toBe(false);
+    await app.tap(2);
+    expect(app.text('ra')).toBe('Right Answer');
+  });
+
+  it('without speech synthesis at all, shows no speaker and plays on', async () => {
+    const app = await screen();
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE);
+    expect(app.root().querySelectorAll('.speaker:not(.hidden)')).toHaveLength(0);
+    await app.tap(2);
+    expect(app.text('ra')).toBe('Right Answer');
+  });
+});
+
+describe('recorded clips', () => {
+  const played: HTMLMediaElement[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installSpeechStandIn(STAND_IN_VOICES);
+    played.length = 0;
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('probably');
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      played.push(this);
+      return Promise.resolve();
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    removeSpeechStandIn();
+  });
+
+  it('plays an option’s clip instead of the voice, and the voice reads one that fails', async () => {
+    const app = await screen({ ...QUESTION, answer2_clip: 'opus', answer3_clip: 'mp3', answer4_clip: 'm4a' });
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE);
+    await speakAll();
+    expect(played.map((audio) => audio.src)).toEqual([
+      'https://quiz.test/quizden/uploads/clip/501/answer2.opus',
+    ]);
+    expect(app.marked()).toEqual(['2']);
+    played[0]!.dispatchEvent(new Event('playing'));
+    played[0]!.dispatchEvent(new Event('ended'));
+    await flush();
+    // A clip that cannot be decoded, and one that never starts.
+    expect(played[1]?.src).toMatch(/answer3\.mp3$/);
+    played[1]!.dispatchEvent(new Event('error'));
+    await flush();
+    expect(speechRecorder().speaking()).toBe('Dog');
+    await speakAll();
+    expect(played[2]?.src).toMatch(/answer4\.m4a$/);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(app.said()).toEqual(['Which animal says moo?', 'Cat', 'Dog', 'Hen']);
+  });
+});
+
+describe('music while reading', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installSpeechStandIn(STAND_IN_VOICES);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    removeSpeechStandIn();
+  });
+
+  it('is lowered while the level dialog is read and as loud as before after', async () => {
+    const app = await mount('#/dashboard1?id=57');
+    await app.reply('reg', [makeKid({ id: 57, current_level: 4 })]);
+    await flush();
+    const music = app.$<HTMLAudioElement>('bg_music')!;
+    music.volume = 0.8;
+    await app.click(app.$('start-button'));
+    await app.click(app.$('speak-level'));
+    expect(speechRecorder().speaking()).toBe('Level 4');
+    expect(music.volume).toBeCloseTo(0.2);
+    await speakAll();
+    expect(speechRecorder().said.map((entry) => entry.text)).toEqual([
+      'Level 4',
+      'Questions: 10 Maximum Score: 10 Minimum Score: 8',
+    ]);
+    expect(music.volume).toBeCloseTo(0.8);
+  });
+});
