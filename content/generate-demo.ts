@@ -1,6 +1,6 @@
 /**
- * Writes the demo content bank: content/demo/bank.json and the pictures beside it. Run it again after
- * changing the questions or the drawings: `npx tsx content/generate-demo.ts`.
+ * Writes the demo content bank: content/demo/bank.json and the pictures and clips beside it. Run it again
+ * after changing the questions or the drawings: `npx tsx content/generate-demo.ts`.
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +10,7 @@ import { ANSWER_SEPARATOR } from '../contract/answers';
 import { picturePath } from '../contract/paths';
 import { textMisfit } from '../contract/text-fit';
 import { nth, svgFile, type Art } from './art';
+import { addClipFields, recordClips } from './demo-clips';
 import { CATEGORIES, type GroupQuestions, type Match } from './kinds';
 import { YOUNG } from './questions-4-5';
 import { OLDER } from './questions-6-7';
@@ -308,10 +309,14 @@ export function demoBank() {
     categories: CATEGORIES,
     levels,
   };
+  addClipFields(bank);
   return { bank, files };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const clips = recordClips(demoBank().bank);
+  if (clips.missing.length > 0)
+    console.warn(`install espeak-ng and opus-tools to record ${clips.missing.length} clips`);
   const { bank, files } = demoBank();
   rmSync(path.join(OUT, 'pictures'), { recursive: true, force: true });
   for (const { file, content } of files) {

@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLIPS_DIR, CLIP_TEXTS, MAX_DEMO_CLIP_BYTES, wantedClips } from '../content/demo-clips';
 import { demoBank } from '../content/generate-demo';
 import { QUESTION_TYPES, TYPE_CONTENT } from '../contract/question-types';
 import { makeQuestion } from '../contract/testing/records';
@@ -581,6 +582,24 @@ describe('the demo bank', () => {
     for (const { file, content } of files)
       expect(readFileSync(path.join(folder, file), 'utf8')).toBe(content);
     expect(bank.levels.length).toBe(generated.levels.length);
+  });
+
+  it('reads the youngest group’s first two levels from recorded clips, each made from its text, all small', () => {
+    const wanted = wantedClips(generated);
+    const recorded = JSON.parse(readFileSync(CLIP_TEXTS, 'utf8')) as Record<string, string>;
+    const committed = readdirSync(CLIPS_DIR, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.relative(CLIPS_DIR, path.join(entry.parentPath, entry.name)));
+    expect(committed.sort()).toEqual([...wanted.keys()].sort());
+    expect(wanted.size).toBeGreaterThan(40);
+    for (const [file, { question, slot, text }] of wanted) {
+      expect({ file, text: recorded[file], field: question[`${slot}_clip`] }).toEqual({
+        file,
+        text,
+        field: 'opus',
+      });
+      expect(statSync(path.join(CLIPS_DIR, file)).size).toBeLessThan(MAX_DEMO_CLIP_BYTES);
+    }
   });
 
   it('offers every age group 24 levels of ten, every type in its first three, no two levels alike', () => {
