@@ -73,6 +73,7 @@ async function sizes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
   const lazy = {
     'drag library': app.chunkOf('node_modules/interactjs'),
     confetti: app.chunkOf('src/effects/confetti.ts'),
+    'speech code': app.chunkOf('src/speech/open-reader.ts'),
   };
   const rows: BenchRow[] = [];
   const screens = [
@@ -93,7 +94,7 @@ async function sizes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
       unit: 'KB',
       baseline: { label: 'whole app JS+CSS', value: kb(wholeCode) },
       goal: {
-        text: `< ${FIRST_SCREEN_GOAL_KB} KB, no drag library or confetti`,
+        text: `< ${FIRST_SCREEN_GOAL_KB} KB, no drag library, confetti or speech code`,
         met: size < FIRST_SCREEN_GOAL_KB && heavy.length === 0,
       },
       note: `${loaded.length} files${heavy.length ? `; loads ${heavy.join(', ')}` : ''}; all files requested: ${formatNumber(kb(sumGzip(app, files)))} KB`,
@@ -106,27 +107,27 @@ async function sizes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
       name: 'view1',
       selector: '#an4',
       label: 'question screen view1',
-      wanted: 'confetti',
+      wanted: ['confetti', 'speech code'],
     },
     {
       route: 'view8?id=514',
       name: 'view8',
       selector: '#an4',
       label: 'cross-match screen view8',
-      wanted: 'drag library',
+      wanted: ['drag library'],
     },
   ] as const;
   for (const { route, name, selector, label, wanted } of where) {
     const files = await filesOfScreen(browser, app, route, shownAndFilled(name, selector), PLAYING);
     const loaded = files.filter(isCode);
-    const has = lazy[wanted].some((chunk) => loaded.includes(chunk));
+    const has = (what: keyof typeof lazy) => lazy[what].some((chunk) => loaded.includes(chunk));
     rows.push({
       group,
       figure: `${label} opened first: JS+CSS requested`,
       value: kb(sumGzip(app, loaded)),
       unit: 'KB',
       baseline: { label: 'whole app JS+CSS', value: kb(wholeCode) },
-      note: `${wanted} ${has ? 'loaded' : 'NOT loaded'} here`,
+      note: wanted.map((what) => `${what} ${has(what) ? 'loaded' : 'NOT loaded'} here`).join('; '),
     });
   }
   rows.push(

@@ -1,4 +1,5 @@
 import './quiz.css';
+import './read-aloud.css';
 import {
   clipUrl,
   pictureUrl,

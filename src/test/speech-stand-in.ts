@@ -80,9 +80,12 @@ export function installSpeechStandIn(voices: readonly StandInVoice[] = []): void
   function StandInUtterance(text: string): Utterance {
     return Object.assign(new EventTarget(), { text, lang: '', rate: 1, voice: null });
   }
-  scope.speechSynthesis = synthesis;
-  scope.SpeechSynthesisUtterance = StandInUtterance;
-  scope.speechStandIn = recorder;
+  // The browser's own are read-only properties of the window: defined over, not assigned.
+  const define = (name: string, value: unknown) =>
+    Object.defineProperty(scope, name, { value, configurable: true, writable: true });
+  define('speechSynthesis', synthesis);
+  define('SpeechSynthesisUtterance', StandInUtterance);
+  define('speechStandIn', recorder);
 }
 
 /** The stand-in's recorder on this page. */
