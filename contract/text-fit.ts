@@ -8,8 +8,8 @@ import type { TextField } from './records';
  * measures the screens again and fails when a text this accepts would not fit.
  */
 export const TEXT_PLACES = {
-  /** The question text above the options or the answer field. */
-  question: { width: 291, fontSize: 24.3, lines: 4 },
+  /** The question text above the options or the answer field, beside its speaker. */
+  question: { width: 266, fontSize: 24.3, lines: 4 },
   /** An option row; its text is also the right answer in the result dialog, which is narrower. */
   option: { width: 231, fontSize: 22.5, lines: 2 },
   /** A typed question's right answer in the result dialog. */

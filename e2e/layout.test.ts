@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { watchPolicy, policyViolations, registerFromPage, screenshots, skipOverlay } from './support/phone';
 import { useBrowser, useQuizServer } from './support/fixtures';
 import { answerQuestion, questionShown, type Question } from './support/play';
+import { standInSpeech } from './support/speech';
 
 /**
  * Every screen at a small phone, the design phone and a tablet both ways: nothing covers anything,
@@ -22,8 +23,8 @@ type Size = (typeof SIZES)[number];
 
 /** The smallest size, in CSS pixels, that each picture reaches at each window size. */
 const AT_LEAST: Record<Size['name'], Record<Measure, number>> = {
-  '360x640': { optionPicture: 56, questionPicture: 80, tileWidth: 90, tilePicture: 40, targetPicture: 40 },
-  '390x844': { optionPicture: 64, questionPicture: 88, tileWidth: 90, tilePicture: 50, targetPicture: 50 },
+  '360x640': { optionPicture: 96, questionPicture: 80, tileWidth: 90, tilePicture: 40, targetPicture: 40 },
+  '390x844': { optionPicture: 96, questionPicture: 88, tileWidth: 90, tilePicture: 50, targetPicture: 50 },
   '768x1024': {
     optionPicture: 140,
     questionPicture: 140,
@@ -78,6 +79,8 @@ async function openWindow(size: Size, into: Browser, who: string, reducedMotion:
     reducedMotion,
   });
   watchPolicy(context, policyViolations(into));
+  // A device with a voice: every speaker shows, and must fit as well.
+  await standInSpeech(context);
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(`${server().url}/#/`);
@@ -127,6 +130,14 @@ function problems(page: Page): Promise<string[]> {
       found.push(`question area scrolls by ${body.scrollHeight - body.clientHeight}px`);
     const page = document.documentElement;
     if (page.scrollHeight > height + 1) found.push(`screen scrolls by ${page.scrollHeight - height}px`);
+    // A question squeezed by its answers runs out of its place and under them.
+    for (const lines of screen.querySelectorAll('.question-lines')) {
+      const place = lines.getBoundingClientRect();
+      for (const line of lines.querySelectorAll('.question-text')) {
+        const out = line.getBoundingClientRect().bottom - place.bottom;
+        if (out > 1) found.push(`question text runs ${Math.round(out)}px out of its place`);
+      }
+    }
 
     const controls = [
       ...root.querySelectorAll<HTMLElement>('button, a, input, select, [role="button"], [tabindex="0"]'),

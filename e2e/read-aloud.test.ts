@@ -168,6 +168,19 @@ describe('reading aloud in Chromium', () => {
     await context.close();
   });
 
+  it('never reads by itself once the keyboard moves the focus, and its speakers still read', async () => {
+    const { context, page } = await phone();
+    await page.goto(`${site().url}/#/view1?id=601`);
+    await questionShown(page);
+    await page.keyboard.press('Tab');
+    await skipOverlay(page);
+    await page.clock.runFor(2000);
+    expect((await speech(page)).said).toEqual([]);
+    await page.getByRole('button', { name: 'Read option B aloud' }).click();
+    await expect.poll(async () => (await speech(page)).speaking).toBe('Three');
+    await context.close();
+  });
+
   it('shows no speaker on a device without a voice, and plays on', async () => {
     const { context, page } = await phone(QUESTIONS, { voices: [] });
     await openQuestion(page, QUESTIONS[0]!);

@@ -6,6 +6,7 @@ import { PHONE } from './support/chromium';
 import { KID, phonePage } from './support/fake-quiz-server';
 import { useBrowser, useSite } from './support/fixtures';
 import { skipOverlay } from './support/phone';
+import { standInSpeech } from './support/speech';
 
 const browser = useBrowser();
 const site = useSite();
@@ -97,6 +98,8 @@ describe('texts the content import takes fit their places on a 360 × 640 phone'
       { userid: String(KID.id), loggedin: '1', quest_count: '2', levels: '2', done: '3', agee: '1' },
       SMALL,
     );
+    // With a voice, so that the places are measured beside their speakers.
+    await standInSpeech(context);
     await page.clock.install();
     await page.goto(`${site().url}/#/view${type}?id=501`);
     await skipOverlay(page);

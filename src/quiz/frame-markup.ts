@@ -14,6 +14,7 @@ function resultMarkup(row: TypeRow): string {
     <dialog id="${row.resultId}" class="modal result-dialog" aria-labelledby="ra ra2">
       <div class="dialog-body">
         ${CLOSE_BUTTON}
+        ${speakerButton('speak-result', 'Read the result aloud', 'result-speaker')}
         <div class="result-banner">
           <p id="ra2" class="result-headline"></p>
           <div id="wrg" class="result-end-answer">
@@ -21,7 +22,6 @@ function resultMarkup(row: TypeRow): string {
             ${answer.end}
           </div>
           <p id="ra" class="result-verdict"></p>
-          ${speakerButton('speak-result', 'Read the result aloud', 'result-speaker')}
         </div>
         <img id="happy-1" class="result-face face-happy" src="images/happy.png" alt="Happy face" width="110" height="110" />
         <div id="wrong-1" class="result-wrong">

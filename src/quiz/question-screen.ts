@@ -183,11 +183,13 @@ class QuestionRun<R> implements QuestionFrame<R> {
 
   /** Offers the question's speakers, and reads the question by itself once the overlay has gone. */
   private offerQuestion(question: QuestionRecord): void {
+    const bySpeaker = new Map<HTMLElement, Readable[]>();
     const texts = this.family.spoken(this, question).map((text) => {
       const readable = this.readable(question, text);
-      this.reader.offer(text.speaker, [readable]);
+      bySpeaker.set(text.speaker, [...(bySpeaker.get(text.speaker) ?? []), readable]);
       return readable;
     });
+    for (const [speaker, read] of bySpeaker) this.reader.offer(speaker, read);
     this.questionTexts = texts;
     this.readQuestionByItself();
   }

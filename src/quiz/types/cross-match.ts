@@ -13,8 +13,7 @@ export const PLACE_EVERY_TILE = 'Place all four tiles first!';
 /** The live region is emptied and filled a moment later, so a second tap is heard again. */
 const HINT_ANNOUNCE_MS = 100;
 const TARGET_FIELDS = ['question1', 'question2', 'question3', 'question4'] as const;
-const tileSpeaker = (k: number) => `speak-an${k}`;
-const targetSpeaker = (t: number) => `speak-qs${t}`;
+const BOARD_SPEAKER = 'speak-board';
 
 /** Cross-match: four tiles dragged onto four targets, judged as a board on "Submit" or drop by drop. */
 export const crossMatch: Family<'cross'> = {
@@ -24,7 +23,7 @@ export const crossMatch: Family<'cross'> = {
         <div id="${TILE_IDS[k - 1]}" class="cross-tile" role="button" tabindex="0" aria-pressed="false"
           aria-describedby="cross-hint">
           <span id="an${k}" class="tile-content">${layout.tiles === 'pictures' ? `<img class="tile-picture hidden" alt="Answer ${k}" />` : ''}</span>
-        </div>${layout.tiles === 'texts' ? speakerButton(tileSpeaker(k), `Read tile ${k} aloud`, 'cross-speaker') : ''}`,
+        </div>`,
     );
     // The slot beside the label is where a dropped tile settles.
     const targets = SLOTS.map(
@@ -32,12 +31,12 @@ export const crossMatch: Family<'cross'> = {
         <div id="${TARGET_IDS[t - 1]}" class="cross-target" role="button" tabindex="0">
           <span id="qs${t}" class="target-content">${layout.targets === 'pictures' ? `<img class="target-picture hidden" alt="Place ${t}" />` : layout.waiting}</span>
           <span class="target-slot" aria-hidden="true"></span>
-        </div>${layout.targets === 'texts' ? speakerButton(targetSpeaker(t), `Read place ${t} aloud`, 'cross-speaker') : ''}`,
+        </div>`,
     );
     return `
       <div class="question-line cross-instruction-line">
         <p id="cross-instruction" class="cross-instruction">${layout.instruction}</p>
-        ${speakerButton('speak-instruction', 'Read the instruction aloud')}
+        ${speakerButton(BOARD_SPEAKER, 'Read the board aloud')}
       </div>
       <div id="drag-area" class="drag-area">
         <div class="cross-tiles">${tiles.join('')}</div>
@@ -108,33 +107,25 @@ export const crossMatch: Family<'cross'> = {
     }
   },
 
-  // The instruction, then the tiles and the targets that show words.
+  /*
+   * The instruction, then the tiles and the targets that show words, each marked while it is read. One
+   * speaker reads them all: a small phone has no room beside the tiles and targets for one each.
+   */
   spoken(frame, _question, layout) {
     const { ctx } = frame;
-    const texts: SpokenText[] = [
-      { source: ctx.byId('cross-instruction'), speaker: ctx.byId('speak-instruction') },
-    ];
+    const speaker = ctx.byId(BOARD_SPEAKER);
+    const texts: SpokenText[] = [{ source: ctx.byId('cross-instruction'), speaker }];
     if (layout.tiles === 'texts') {
       for (const k of SLOTS) {
-        const tile = ctx.byId(TILE_IDS[k - 1] ?? '');
-        texts.push({
-          source: ctx.byId(`an${k}`),
-          speaker: ctx.byId(tileSpeaker(k)),
-          highlight: tile,
-          field: answerField(k),
-        });
+        const highlight = ctx.byId(TILE_IDS[k - 1] ?? '');
+        texts.push({ source: ctx.byId(`an${k}`), speaker, highlight, field: answerField(k) });
       }
     }
     if (layout.targets === 'texts') {
       for (const t of SLOTS) {
-        const target = ctx.byId(TARGET_IDS[t - 1] ?? '');
+        const highlight = ctx.byId(TARGET_IDS[t - 1] ?? '');
         const field = TARGET_FIELDS[t - 1] ?? 'question1';
-        texts.push({
-          source: ctx.byId(`qs${t}`),
-          speaker: ctx.byId(targetSpeaker(t)),
-          highlight: target,
-          field,
-        });
+        texts.push({ source: ctx.byId(`qs${t}`), speaker, highlight, field });
       }
     }
     return texts;

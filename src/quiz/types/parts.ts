@@ -83,8 +83,8 @@ const optionSpeaker = (k: number) => `speak-an${k}`;
 
 /**
  * The option list `selectable`: rows "1" to "4", each a button with its badge and content field
- * `an1` … `an4`, and for options of text the speaker `speak-an1` … beside it. Badges carry letters or
- * stay empty.
+ * `an1` … `an4`, and for options of text the speaker `speak-an1` … beside it. Options carry letter
+ * badges, or none: an empty circle would tell a child nothing.
  */
 export function optionRows(
   count: 2 | 4,
@@ -97,7 +97,7 @@ export function optionRows(
     (letter, index) => `
       <li class="option-item">
         <button type="button" id="${index + 1}" class="option ${className}" aria-pressed="false">
-          <span class="badge" aria-hidden="true">${badges === 'letters' ? letter : ''}</span>
+          ${badges === 'letters' ? `<span class="badge" aria-hidden="true">${letter}</span>` : ''}
           <span id="an${index + 1}" class="option-content">${content(index + 1)}</span>
         </button>${speakers ? speakerButton(optionSpeaker(index + 1), `Read option ${letter} aloud`, 'option-speaker') : ''}
       </li>`,

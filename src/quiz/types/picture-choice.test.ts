@@ -38,15 +38,15 @@ describe('picture choice', () => {
   it.each([
     // type, badges, option picture size, question picture
     [14, ['A', 'B', 'C', 'D'], '50', true],
-    [16, ['', ''], '80', false],
-    [18, ['', ''], '80', false],
+    [16, [], '80', false],
+    [18, [], '80', false],
     [19, ['A', 'B', 'C', 'D'], '50', false],
   ])('view%s shows its question and option pictures by the slot rule', async (type, letters, width, qs2) => {
     const app = await open(`#/view${type}?id=501`, { list: pictureLevel(type) });
     expect(app.$('qs')?.querySelector('b')?.textContent).toBe('cat');
     expect(badges(app)).toEqual(letters);
     const extensions = ['png', 'jpg', 'png', 'webp'];
-    letters.forEach((_letter, index) => {
+    Array.from({ length: type === 16 || type === 18 ? 2 : 4 }).forEach((_, index) => {
       const image = picture(app, `an${index + 1}`);
       expect(image?.getAttribute('src')).toBe(`${UPLOADS}/answer${index + 1}.${extensions[index]}`);
       expect(image?.getAttribute('width')).toBe(width);
@@ -54,7 +54,7 @@ describe('picture choice', () => {
         type === 14 || type === 19 ? `Option ${letters[index]}` : `Picture ${index + 1}`,
       );
     });
-    expect(app.$('3') === null).toBe(letters.length === 2);
+    expect(app.$('3') === null).toBe(type === 16 || type === 18);
     expect(app.$<HTMLImageElement>('qs2')?.getAttribute('src') ?? null).toBe(
       qs2 ? `${UPLOADS}/question.gif` : null,
     );

@@ -31,12 +31,7 @@ describe('rich-content choice', () => {
     expect(cow?.src).toBe('https://quiz.test/quizden/uploads/question/501/cow.png');
     expect(cow?.hasAttribute('onerror')).toBe(false);
     expect(app.$('an4')?.innerHTML).toBe('Hen');
-    expect([...app.root().querySelectorAll('#selectable .badge')].map((b) => b.textContent)).toEqual([
-      '',
-      '',
-      '',
-      '',
-    ]);
+    expect(app.root().querySelectorAll('#selectable .badge')).toHaveLength(0);
   });
 
   it.each([
