@@ -84,7 +84,15 @@ const SCREENS = [
 ] as const;
 
 const QUESTIONS = SCREENS.map(({ question }) => question);
-const STORE = { userid: '7', levels: '1', quest_count: '0', done: '0', agee: '1', read_aloud: '1' };
+const STORE = {
+  userid: '7',
+  loggedin: '1',
+  levels: '1',
+  quest_count: '0',
+  done: '0',
+  agee: '1',
+  read_aloud: '1',
+};
 
 /** A phone whose quiz server is this test: the child, the level of these questions, and clips. */
 async function phone(

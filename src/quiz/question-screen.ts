@@ -13,7 +13,6 @@ import type { ScreenContext } from '../app/context';
 import { modalDialog, type ModalDialog } from '../app/dialog';
 import { setRichText } from '../app/rich-text';
 import { setupConfettiLater, type LaterConfetti } from '../effects/confetti-loader';
-import { OVERLAY_FADE_AT_MS, OVERLAY_FADE_MS } from '../app/overlay';
 import { defineScreen, type Screen } from '../app/screen';
 import type { Readable, ReadAloud } from '../speech/readable';
 import { readAloudLater } from '../speech/read-aloud-later';
@@ -53,9 +52,6 @@ class QuestionRun<R> implements QuestionFrame<R> {
   private resultDialog!: ModalDialog;
   private confetti!: LaterConfetti;
   private reader!: ReadAloud;
-  /** The question's texts, read by themselves once the question is shown and the overlay has gone. */
-  private questionTexts: Readable[] | null = null;
-  private overlayGone = false;
 
   constructor(
     readonly ctx: ScreenContext,
@@ -190,15 +186,9 @@ class QuestionRun<R> implements QuestionFrame<R> {
       return readable;
     });
     for (const [speaker, read] of bySpeaker) this.reader.offer(speaker, read);
-    this.questionTexts = texts;
-    this.readQuestionByItself();
-  }
-
-  private readQuestionByItself(): void {
-    const texts = this.questionTexts;
-    if (!texts || !this.overlayGone || this.answered || !readAloudOn(this.ctx.store)) return;
-    this.questionTexts = null;
-    this.reader.readByItself(texts);
+    this.ctx.uncovered(() => {
+      if (!this.answered && readAloudOn(this.ctx.store)) this.reader.readByItself(texts);
+    });
   }
 
   /**
@@ -293,10 +283,6 @@ class QuestionRun<R> implements QuestionFrame<R> {
         { capture: true },
       );
     }
-    ctx.timeout(OVERLAY_FADE_AT_MS + OVERLAY_FADE_MS, () => {
-      this.overlayGone = true;
-      this.readQuestionByItself();
-    });
     const leave = () => ctx.open('dashboard1', ctx.store.get('userid'));
     this.exitDialog = modalDialog(ctx, 'exit-dialog');
     ctx.listen(ctx.byId('exit-button'), 'click', () => this.exitDialog.open());

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QUESTION_TYPES, voicedFields } from '../../contract/question-types';
+import { CLIP_SLOTS } from '../../contract/records';
 import { makeKid, makeQuestion } from '../../contract/testing/records';
-import { OVERLAY_FADE_AT_MS, OVERLAY_FADE_MS } from '../app/overlay';
+import { OVERLAY_GONE_MS } from '../app/overlay';
 import { flush, mount } from '../test/mount';
 import { open } from '../test/question';
 import {
@@ -12,8 +14,6 @@ import {
 
 // Fetched once here, so that each screen's import of it settles within a flush.
 await import('./open-reader');
-
-const OVERLAY_GONE = OVERLAY_FADE_AT_MS + OVERLAY_FADE_MS;
 
 const QUESTION = makeQuestion({
   id: 501,
@@ -61,7 +61,7 @@ describe('reading aloud on a question screen', () => {
   it('reads the question once the overlay has gone, then each option, marked while it is read', async () => {
     const app = await screen();
     expect(app.said()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(OVERLAY_GONE);
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
     const steps: [string | null, string[]][] = [];
     while (speechRecorder().speaking() !== null) {
       steps.push([speechRecorder().speaking(), app.marked()]);
@@ -83,7 +83,7 @@ describe('reading aloud on a question screen', () => {
 
   it('speaks a question in its own language, and the app’s words in the app’s', async () => {
     const app = await screen({ ...QUESTION, lang: 'fr', question1: 'Quel animal fait meuh ?' });
-    await vi.advanceTimersByTimeAsync(OVERLAY_GONE);
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
     expect(speechRecorder().said[0]).toMatchObject({ text: 'Quel animal fait meuh ?', lang: 'fr-FR' });
     await app.tap(2);
     await speakAll();
@@ -92,7 +92,7 @@ describe('reading aloud on a question screen', () => {
 
   it('says nothing by itself without the setting, and reads a text on its speaker’s tap', async () => {
     const app = await screen(QUESTION, {});
-    await vi.advanceTimersByTimeAsync(OVERLAY_GONE + 10_000);
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS + 10_000);
     expect(app.said()).toEqual([]);
     expect(['speak-question', 'speak-an1', 'speak-an4'].map(app.shown)).toEqual([true, true, true]);
     await app.click(app.speaker('speak-an3'));
@@ -107,7 +107,7 @@ describe('reading aloud on a question screen', () => {
 
   it('stops at a tap on an answer and reads the verdict; leaving stops it at once, for good', async () => {
     const app = await screen();
-    await vi.advanceTimersByTimeAsync(OVERLAY_GONE);
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
     speechRecorder().finish();
     await flush();
     expect(speechRecorder().speaking()).toBe('Cat');
@@ -140,7 +140,7 @@ describe('reading aloud on a question screen', () => {
   it('never reads by itself once keys lead, while its speakers still read', async () => {
     const app = await screen();
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
-    await vi.advanceTimersByTimeAsync(OVERLAY_GONE + 1000);
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS + 1000);
     expect(app.said()).toEqual([]);
     await app.click(app.speaker('speak-an2'));
     expect(app.said()).toEqual(['Cow']);
@@ -155,7 +155,7 @@ describe('reading aloud on a question screen', () => {
         '<p>Which <b>animal</b></p><p>says <img src="x.png" alt="SECRET"> moo?<script>alert(1)</script></p>',
       answer1: long,
     });
-    await vi.advanceTimersByTimeAsync(OVERLAY_GONE);
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
     speechRecorder().finish();
     await flush();
     const [question, option] = app.said();
@@ -176,7 +176,7 @@ describe('a device without a voice', () => {
   it('hides the speakers, shows them when voices arrive late, and the screen works throughout', async () => {
     installSpeechStandIn([]);
     const app = await screen();
-    await vi.advanceTimersByTimeAsync(OVERLAY_GONE);
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
     expect(['speak-question', 'speak-an1'].map(app.shown)).toEqual([false, false]);
     speechRecorder().setVoices([{ name: 'Late', lang: 'en-GB', localService: false, default: false }]);
     expect(['speak-question', 'speak-an1'].map(app.shown)).toEqual([true, true]);
@@ -191,7 +191,7 @@ describe('a device without a voice', () => {
 
   it('without speech synthesis at all, shows no speaker and plays on', async () => {
     const app = await screen();
-    await vi.advanceTimersByTimeAsync(OVERLAY_GONE);
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
     expect(app.root().querySelectorAll('.speaker:not(.hidden)')).toHaveLength(0);
     await app.tap(2);
     expect(app.text('ra')).toBe('Right Answer');
@@ -218,7 +218,7 @@ describe('recorded clips', () => {
 
   it('plays an option’s clip instead of the voice, and the voice reads one that fails', async () => {
     const app = await screen({ ...QUESTION, answer2_clip: 'opus', answer3_clip: 'mp3', answer4_clip: 'm4a' });
-    await vi.advanceTimersByTimeAsync(OVERLAY_GONE);
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
     await speakAll();
     expect(played.map((audio) => audio.src)).toEqual([
       'https://quiz.test/quizden/uploads/clip/501/answer2.opus',
@@ -239,6 +239,46 @@ describe('recorded clips', () => {
   });
 });
 
+describe('every question type', () => {
+  const played: { audio: HTMLMediaElement; src: string }[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installSpeechStandIn(STAND_IN_VOICES);
+    played.length = 0;
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('probably');
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      played.push({ audio: this, src: this.src });
+      return Promise.resolve();
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    removeSpeechStandIn();
+  });
+
+  it.each(QUESTION_TYPES)('type %i reads the texts its content rule voices, by their clips', async (type) => {
+    const clips = Object.fromEntries(Object.values(CLIP_SLOTS).map((field) => [field, 'opus']));
+    const question = makeQuestion({ question_view_type: type, ...clips });
+    const app = await open(`#/view${type}?id=501`, {
+      store: { read_aloud: '1' },
+      kids: [makeKid()],
+      list: [question, makeQuestion({ id: 502 })],
+    });
+    await flush();
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
+    for (let step = 0; step < 12; step += 1) {
+      played.at(-1)?.audio.dispatchEvent(new Event('ended'));
+      speechRecorder().finish();
+      await flush();
+    }
+    const slots = played.map(({ src }) => /\/clip\/501\/([a-z0-9]+)\.opus$/.exec(src)?.[1]);
+    // A board reads its tiles before its targets, whatever order its rule names them in.
+    expect(slots.sort()).toEqual([...voicedFields(type)].sort());
+    expect(app.root().querySelectorAll('.reading')).toHaveLength(0);
+  });
+});
+
 describe('music while reading', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -252,7 +292,7 @@ describe('music while reading', () => {
   });
 
   it('is lowered while the level dialog is read and as loud as before after', async () => {
-    const app = await mount('#/dashboard1?id=57');
+    const app = await mount('#/dashboard1?id=57', { store: { loggedin: '1' } });
     await app.reply('reg', [makeKid({ id: 57, current_level: 4 })]);
     await flush();
     const music = app.$<HTMLAudioElement>('bg_music')!;
