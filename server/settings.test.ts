@@ -137,6 +137,9 @@ describe('the builds', () => {
     writeFileSync(path.join(root, 'build', 'server', 'inputs.json'), JSON.stringify(['server/main.ts']));
     expect(serverBuildIsStale(root)).toBe(false);
     writeFileSync(source, 'changed');
+    // Edited after the build: within the same millisecond as the build the times would tie.
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(source, later, later);
     expect(serverBuildIsStale(root)).toBe(true);
     rmSync(source);
     expect(serverBuildIsStale(root)).toBe(true);

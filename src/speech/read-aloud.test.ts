@@ -199,47 +199,6 @@ describe('a device without a voice', () => {
 });
 
 describe('recorded clips', () => {
-  const played: HTMLMediaElement[] = [];
-  beforeEach(() => {
-    vi.useFakeTimers();
-    installSpeechStandIn(STAND_IN_VOICES);
-    played.length = 0;
-    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('probably');
-    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
-      played.push(this);
-      return Promise.resolve();
-    });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    removeSpeechStandIn();
-  });
-
-  it('plays an option’s clip instead of the voice, and the voice reads one that fails', async () => {
-    const app = await screen({ ...QUESTION, answer2_clip: 'opus', answer3_clip: 'mp3', answer4_clip: 'm4a' });
-    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
-    await speakAll();
-    expect(played.map((audio) => audio.src)).toEqual([
-      'https://quiz.test/quizden/uploads/clip/501/answer2.opus',
-    ]);
-    expect(app.marked()).toEqual(['2']);
-    played[0]!.dispatchEvent(new Event('playing'));
-    played[0]!.dispatchEvent(new Event('ended'));
-    await flush();
-    // A clip that cannot be decoded, and one that never starts.
-    expect(played[1]?.src).toMatch(/answer3\.mp3$/);
-    played[1]!.dispatchEvent(new Event('error'));
-    await flush();
-    expect(speechRecorder().speaking()).toBe('Dog');
-    await speakAll();
-    expect(played[2]?.src).toMatch(/answer4\.m4a$/);
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(app.said()).toEqual(['Which animal says moo?', 'Cat', 'Dog', 'Hen']);
-  });
-});
-
-describe('every question type', () => {
   const played: { audio: HTMLMediaElement; src: string }[] = [];
   beforeEach(() => {
     vi.useFakeTimers();
@@ -255,6 +214,26 @@ describe('every question type', () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
     removeSpeechStandIn();
+  });
+
+  it('plays an option’s clip instead of the voice, and the voice reads one that fails', async () => {
+    const app = await screen({ ...QUESTION, answer2_clip: 'opus', answer3_clip: 'mp3', answer4_clip: 'm4a' });
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
+    await speakAll();
+    expect(played.map(({ src }) => src)).toEqual(['https://quiz.test/quizden/uploads/clip/501/answer2.opus']);
+    expect(app.marked()).toEqual(['2']);
+    played[0]!.audio.dispatchEvent(new Event('playing'));
+    played[0]!.audio.dispatchEvent(new Event('ended'));
+    await flush();
+    // A clip that cannot be decoded, and one that never starts.
+    expect(played[1]?.src).toMatch(/answer3\.mp3$/);
+    played[1]!.audio.dispatchEvent(new Event('error'));
+    await flush();
+    expect(speechRecorder().speaking()).toBe('Dog');
+    await speakAll();
+    expect(played[2]?.src).toMatch(/answer4\.m4a$/);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(app.said()).toEqual(['Which animal says moo?', 'Cat', 'Dog', 'Hen']);
   });
 
   it.each(QUESTION_TYPES)('type %i reads the texts its content rule voices, by their clips', async (type) => {
