@@ -55,3 +55,6 @@ export function registrationProblem(fields: {
 
 /** How a refusal reads on the wire: the field's name, a colon and the rule. */
 export const refusalText = (problem: Problem) => `${problem.field}: ${problem.rule}`;
+
+/** The 403 of a parent endpoint while the parent area is not open on the device: the app asks for the password. */
+export const GATE_CLOSED = 'parent gate: closed';

@@ -1,4 +1,5 @@
 import type { RecordName } from './records';
+import { SWITCH_VALUES, TIMER_SETTINGS } from './settings';
 
 /**
  * How a body field is written: a whole number in decimal, free text, a token (1 to 64 letters, digits, ".",
@@ -78,6 +79,27 @@ export const ENDPOINTS = {
   first: { fields: { first: text, email: text, age: whole, password: secret }, reply: TEXT },
   // A new password ends every other session of the child; `current` is needed once the child has one.
   setpassword: { fields: { kidid: whole, current: optional(secret), password: secret }, reply: EMPTY },
+
+  // The parent area. The gate takes the parent password and opens the area on this device for a while;
+  // every other endpoint below answers only while it is open (and keeps it open), and only for a child of
+  // this device's family.
+  parentgate: { fields: { password: secret }, reply: EMPTY },
+  parentclose: { fields: {}, reply: EMPTY },
+  family: { fields: {}, reply: records('child') },
+  settings: { fields: { kidid: whole }, reply: records('settings') },
+  setsettings: {
+    fields: {
+      kidid: whole,
+      timer: oneOf(...TIMER_SETTINGS),
+      music: oneOf(...SWITCH_VALUES),
+      read_aloud: oneOf(...SWITCH_VALUES),
+    },
+    reply: EMPTY,
+  },
+  // Reading the profile here is a parent having seen it: the level map stops asking for it.
+  profile: { fields: { kidid: whole }, reply: records('profile') },
+  // Each field may be left empty, which clears it.
+  setprofile: { fields: { kidid: whole, kph: text, kschool: text, kfather: text, kad: text }, reply: EMPTY },
   // Ends every session of the child but this device's.
   signoutall: { fields: { kidid: whole }, reply: EMPTY },
 } as const satisfies Record<string, EndpointSpec>;

@@ -28,6 +28,12 @@ export const RECORDS = {
     // The highest level the child's age group has questions for (0: none): a current level above it
     // means every level is done.
     last_level: 'integer',
+    // What a parent set for the child (contract/settings.ts).
+    timer: 'string',
+    music: 'string',
+    read_aloud: 'string',
+    // "1" once a parent has seen the profile in the parent area: the level map no longer asks for it.
+    profile_seen: 'string',
   },
   question: {
     id: 'integer',
@@ -67,6 +73,24 @@ export const RECORDS = {
     answer4_clip: 'string',
   },
   ageGroup: { id: 'integer', agegroup: 'string', status: 'string' },
+  // The parent area: one child's settings, profile, and a child of the family as its home lists them.
+  settings: { kidid: 'integer', timer: 'string', music: 'string', read_aloud: 'string' },
+  profile: {
+    kidid: 'integer',
+    first_name: 'string',
+    phone: 'string or null',
+    school: 'string or null',
+    father_name: 'string or null',
+    address: 'string or null',
+  },
+  child: {
+    id: 'integer',
+    first_name: 'string',
+    age_group: 'integer',
+    agegroup: 'string',
+    current_level: 'integer',
+    reward_points: 'integer',
+  },
   category: { id: 'integer', category: 'string' },
 } as const satisfies Record<string, Record<string, WireType>>;
 

@@ -9,6 +9,10 @@ export const ROUTE_NAMES = [
   'dashboard',
   'dashboard1',
   'video',
+  // The parent area, behind the parent password: its home, one child's page, and the child's progress.
+  'parents',
+  'parentchild',
+  'progress',
   ...QUESTION_TYPES.map((type) => `view${type}` as const),
 ] as const;
 

@@ -89,7 +89,40 @@ describe.each(DIALECTS)('endpoints on $name', (dialect) => {
           undefined,
           (body) => expect(body).toBe(''),
         ],
+        ['parentgate', { password: 'another password' }, undefined, (body) => expect(body).toBe('')],
+        [
+          'family',
+          undefined,
+          'application/json',
+          (body) => expect(JSON.parse(body)).toMatchObject([{ id, first_name: 'Ana' }]),
+        ],
+        [
+          'settings',
+          { kidid },
+          'application/json',
+          (body) =>
+            expect(JSON.parse(body)).toEqual([{ kidid: id, timer: 'content', music: '1', read_aloud: '1' }]),
+        ],
+        [
+          'setsettings',
+          { kidid, timer: 'double', music: '1', read_aloud: '0' },
+          undefined,
+          (body) => expect(body).toBe(''),
+        ],
+        [
+          'profile',
+          { kidid },
+          'application/json',
+          (body) => expect(JSON.parse(body)).toMatchObject([{ kidid: id, father_name: 'Tom' }]),
+        ],
+        [
+          'setprofile',
+          { kidid, kph: '', kschool: 'Oak', kfather: 'Tom', kad: '' },
+          undefined,
+          (body) => expect(body).toBe(''),
+        ],
         ['signoutall', { kidid }, undefined, (body) => expect(body).toBe('')],
+        ['parentclose', undefined, undefined, (body) => expect(body).toBe('')],
       ];
     for (const [endpoint, fields, type, check] of cases) {
       const reply = await phone.post(endpoint, fields);

@@ -40,6 +40,11 @@ describe.each(DIALECTS)('sessions on $name', (dialect) => {
           logout: '1',
           password_set: '1',
           last_level: 3,
+          // Age group 1 is the youngest on offer: reading aloud is on from the start.
+          timer: 'content',
+          music: '1',
+          read_aloud: '1',
+          profile_seen: '0',
         },
       ]),
     );
@@ -195,6 +200,7 @@ describe.each(DIALECTS)('sessions on $name', (dialect) => {
 
       const third = device();
       expect(await third.login(ana.email, 'the new password')).toBe(ana.kidid);
+      expect((await tablet.openArea('the new password')).statusCode).toBe(200);
       expect((await tablet.post('signoutall', { kidid: ana.kidid })).statusCode).toBe(200);
       expect(await tablet.kid()).toMatchObject({ id: ana.id });
       for (const phone of [ana.phone, third]) expect((await phone.post('reg')).body).toBe('[]');

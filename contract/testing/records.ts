@@ -25,6 +25,10 @@ export function makeKid(overrides: Made<'kid'> = {}): Made<'kid'> {
     logout: '1',
     password_set: '1',
     last_level: 24,
+    timer: 'content',
+    music: '1',
+    read_aloud: '0',
+    profile_seen: '0',
     ...overrides,
   };
 }

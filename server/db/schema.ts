@@ -80,6 +80,12 @@ export interface KidTable {
   created_at: string;
   /** The parent password as scrypt keeps it (server/passwords.ts); null for accounts made before passwords. */
   password_hash: string | null;
+  /** What a parent set (contract/settings.ts): 'content' | 'double' | 'off', and two "1"/"0" switches. */
+  timer_setting: Generated<string>;
+  music_setting: Generated<string>;
+  read_aloud_setting: Generated<string>;
+  /** "1" once a parent has seen the profile in the parent area. */
+  profile_seen: Generated<string>;
 }
 
 export interface SessionTable {
@@ -92,6 +98,8 @@ export interface SessionTable {
   created_at: string;
   /** The last use, kept to within a day; the session expires a while after it. */
   used_at: string;
+  /** When the session last proved the parent password or used the parent area; null when it never did. */
+  parent_verified_at: string | null;
 }
 
 /** One counter of a limit: its hits within the window that ends at `ends_at` (seconds since 1970). */

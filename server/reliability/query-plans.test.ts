@@ -33,7 +33,15 @@ async function play(server: Server): Promise<void> {
   await phone.login('ana@example.com', 'a wrong password');
   await phone.login('ana@example.com');
   await phone.post('setpassword', { kidid, current: PASSWORD, password: 'a new password' });
+  await phone.openArea('a wrong password');
+  await phone.openArea('a new password');
+  await phone.post('family');
+  await phone.post('settings', { kidid });
+  await phone.post('setsettings', { kidid, timer: 'off', music: '0', read_aloud: '1' });
+  await phone.post('profile', { kidid });
+  await phone.post('setprofile', { kidid, kph: '', kschool: 'Oak', kfather: '', kad: '' });
   await phone.post('signoutall', { kidid });
+  await phone.post('parentclose');
   await pruneSessions(server.app.db);
   await pruneThrottle(server.app.db, 0);
 }

@@ -34,7 +34,7 @@ export async function setPassword(db: Db, kidId: number, passwordHash: string): 
 /** Creates a child, logged in from the start; undefined when the address is taken. */
 export async function createKid(
   db: Db,
-  kid: { firstName: string; email: string; ageGroupId: number; passwordHash: string },
+  kid: { firstName: string; email: string; ageGroupId: number; passwordHash: string; readAloud: '1' | '0' },
 ): Promise<number | undefined> {
   const row = await db
     .insertInto('kid')
@@ -46,6 +46,7 @@ export async function createKid(
       logout: '1',
       created_at: new Date().toISOString(),
       password_hash: kid.passwordHash,
+      read_aloud_setting: kid.readAloud,
     })
     .onConflict((oc) => oc.column('email_key').doNothing())
     .returning('id')

@@ -10,14 +10,14 @@ export const SESSION_SECONDS = 90 * 24 * 3600;
 export const RENEW_SECONDS = 24 * 3600;
 
 /** The moment `seconds` ago as stored; the text changes once a second. */
-function secondsAgo(seconds: number): string {
+export function secondsAgo(seconds: number): string {
   return new Date((Math.floor(Date.now() / 1000) - seconds) * 1000).toISOString();
 }
 
 let cutoff = { second: -1, text: '' };
 
 /** The last use before which a session has expired. */
-function expiredBefore(): string {
+export function expiredBefore(): string {
   const second = Math.floor(Date.now() / 1000);
   if (second !== cutoff.second) cutoff = { second, text: secondsAgo(SESSION_SECONDS) };
   return cutoff.text;
@@ -69,6 +69,10 @@ const sessionKid = prepared((db, tokenHash: Param<string>, notBefore: Param<stri
       'kid.father_name',
       'kid.logout',
       eb.case().when('kid.password_hash', 'is', null).then('0').else('1').end().as('password_set'),
+      'kid.timer_setting as timer',
+      'kid.music_setting as music',
+      'kid.read_aloud_setting as read_aloud',
+      'kid.profile_seen',
       'session.used_at',
       eb.fn
         .coalesce(

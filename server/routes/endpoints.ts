@@ -12,6 +12,7 @@ import {
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { RECORDS, type RecordName, type WireRecord, type WireType } from '../../contract/records';
 import {
+  GATE_CLOSED,
   emailProblem,
   nameProblem,
   passwordProblem,
@@ -24,6 +25,19 @@ import { levelQuestions, listAgeGroups, listCategories, offeredAgeGroup } from '
 import { createKid, emailKey, findKidLogin, setLogout, setPassword, updateProfile } from '../repos/kids';
 import { recordAnswer, recordQuestion, resetCounters } from '../repos/runs';
 import { findSessionKid } from '../repos/sessions';
+import {
+  childrenOf,
+  closeGate,
+  kidSettings,
+  offeredAgeGroupIds,
+  openGate,
+  saveProfile,
+  saveSettings,
+  seeProfile,
+  gateSession,
+  slideGate,
+} from '../repos/parents';
+import { defaultSettings } from '../../contract/settings';
 
 function fieldSchema(field: FieldSpec): object {
   switch (field.kind) {
@@ -122,6 +136,27 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
     return kid;
   };
 
+  /**
+   * The parent area's door: the session proved the parent password within the last few minutes. A use
+   * that is allowed starts the few minutes again; one that is refused changes nothing. Every parent
+   * endpoint passes here first.
+   */
+  const parentSession = async (request: FastifyRequest, kidid?: string) => {
+    const key = sessions.tokenHash(request);
+    const session = key === undefined ? undefined : await gateSession(db, key);
+    if (key === undefined || !session) throw forbidden(GATE_CLOSED);
+    if (kidid !== undefined && session.kid_id !== Number(kidid))
+      throw forbidden('not a child of this family');
+    await slideGate(db, key);
+    return session;
+  };
+
+  /** The `kidid` of a parent endpoint: a child of the family whose parent opened the area on this device. */
+  const parentKid = async (body: { kidid: string }, request: FastifyRequest): Promise<number> => {
+    await parentSession(request, body.kidid);
+    return Number(body.kidid);
+  };
+
   /** A stored hash made at an older cost is made again at the current one, now that the password is known. */
   const rehashIfOutdated = async (kidId: number, password: string, stored: string | null) => {
     if (stored !== null && passwords.outdated(stored)) {
@@ -182,6 +217,7 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
         email,
         ageGroupId,
         passwordHash: await passwords.hash(password),
+        readAloud: defaultSettings(ageGroupId, await offeredAgeGroupIds(db)).read_aloud,
       });
       if (kidId === undefined) throw taken();
       await sessions.start(request, reply, kidId);
@@ -219,8 +255,58 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
       return undefined;
     },
 
-    async signoutall(body, request, reply) {
-      await sessions.endOthers(request, await ownKid(body, request, reply));
+    async signoutall(body, request) {
+      await sessions.endOthers(request, await parentKid(body, request));
+      return undefined;
+    },
+
+    /** The parent password, tried like a login: the same limits, and a right one forgives the wrong ones. */
+    async parentgate({ password }, request, reply) {
+      refuse(passwordProblem(password));
+      const key = sessions.tokenHash(request);
+      const session = await sessions.find(request, reply);
+      const kid = session?.kid_id == null ? undefined : await findKidLogin(db, { id: session.kid_id });
+      if (key === undefined || !kid) throw forbidden();
+      await throttle.count(request, ['loginsPerAddress', kid.email_key], ['loginsPerClient']);
+      if (!(await passwords.verify(password, kid.password_hash))) {
+        throw forbidden('password: not the parent password');
+      }
+      await throttle.forgive(request, kid.email_key);
+      await openGate(db, key);
+      return undefined;
+    },
+
+    async parentclose(_body, request) {
+      const key = sessions.tokenHash(request);
+      if (key !== undefined) await closeGate(db, key);
+      return undefined;
+    },
+
+    async family(_body, request) {
+      const session = await parentSession(request);
+      return childrenOf(db, [session.kid_id]);
+    },
+
+    async settings(body, request) {
+      return kidSettings(db, await parentKid(body, request));
+    },
+
+    async setsettings({ kidid, timer, music, read_aloud }, request) {
+      await saveSettings(db, await parentKid({ kidid }, request), { timer, music, read_aloud });
+      return undefined;
+    },
+
+    async profile(body, request) {
+      return seeProfile(db, await parentKid(body, request));
+    },
+
+    async setprofile(body, request) {
+      await saveProfile(db, await parentKid(body, request), {
+        phone: body.kph,
+        school: body.kschool,
+        fatherName: body.kfather,
+        address: body.kad,
+      });
       return undefined;
     },
 

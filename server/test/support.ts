@@ -206,6 +206,11 @@ export class Device {
     return found.body;
   }
 
+  /** Opens the parent area on this device with the parent password; the reply of `parentgate`. */
+  async openArea(password = PASSWORD) {
+    return this.post('parentgate', { password });
+  }
+
   async kid(): Promise<Record<string, unknown> | undefined> {
     const reply = await this.post('reg');
     return (JSON.parse(reply.body) as Record<string, unknown>[])[0];

@@ -6,6 +6,7 @@ import * as acceptedAnswers from './0004-accepted-answers';
 import * as reportIds from './0005-report-ids';
 import * as passwordsAndLimits from './0006-passwords-and-limits';
 import * as readAloud from './0007-read-aloud';
+import * as parentGateAndSettings from './0008-parent-gate-and-settings';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -22,6 +23,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0005-report-ids': reportIds,
     '0006-passwords-and-limits': passwordsAndLimits,
     '0007-read-aloud': readAloud,
+    '0008-parent-gate-and-settings': parentGateAndSettings,
   };
   return { getMigrations: async () => migrations };
 }

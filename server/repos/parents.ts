@@ -1,0 +1,121 @@
+import type { Db } from '../db/connect';
+import type { ChildSettings } from '../../contract/settings';
+import { expiredBefore, secondsAgo } from './sessions';
+
+/** The parent area stays open this long after the password was given or the area was last used. */
+export const GATE_SECONDS = 5 * 60;
+
+/** Opens the parent area on a session: the parent password was just given on it. */
+export async function openGate(db: Db, tokenHash: string): Promise<void> {
+  await db
+    .updateTable('session')
+    .set({ parent_verified_at: new Date().toISOString() })
+    .where('token_hash', '=', tokenHash)
+    .execute();
+}
+
+export async function closeGate(db: Db, tokenHash: string): Promise<void> {
+  await db
+    .updateTable('session')
+    .set({ parent_verified_at: null })
+    .where('token_hash', '=', tokenHash)
+    .execute();
+}
+
+/** The session's child, while the parent area is open on the session (and the session itself is alive). */
+export async function gateSession(db: Db, tokenHash: string): Promise<{ kid_id: number } | undefined> {
+  const row = await db
+    .selectFrom('session')
+    .select('kid_id')
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', '>=', expiredBefore())
+    .where('parent_verified_at', '>=', secondsAgo(GATE_SECONDS))
+    .executeTakeFirst();
+  return row?.kid_id == null ? undefined : { kid_id: row.kid_id };
+}
+
+/** A use of the open parent area: its few minutes start again from now. */
+export async function slideGate(db: Db, tokenHash: string): Promise<void> {
+  await openGate(db, tokenHash);
+}
+
+/** The children of the parent area's home, as the child record has them. */
+export function childrenOf(db: Db, kidIds: readonly number[]) {
+  return db
+    .selectFrom('kid')
+    .innerJoin('age_group', 'age_group.id', 'kid.age_group_id')
+    .select([
+      'kid.id',
+      'kid.first_name',
+      'kid.age_group_id as age_group',
+      'age_group.agegroup',
+      'kid.current_level',
+      'kid.reward_points',
+    ])
+    .where('kid.id', 'in', kidIds)
+    .orderBy('kid.id')
+    .execute();
+}
+
+export async function kidSettings(db: Db, kidId: number) {
+  return db
+    .selectFrom('kid')
+    .select([
+      'id as kidid',
+      'timer_setting as timer',
+      'music_setting as music',
+      'read_aloud_setting as read_aloud',
+    ])
+    .where('id', '=', kidId)
+    .execute();
+}
+
+export async function saveSettings(db: Db, kidId: number, settings: ChildSettings): Promise<void> {
+  await db
+    .updateTable('kid')
+    .set({
+      timer_setting: settings.timer,
+      music_setting: settings.music,
+      read_aloud_setting: settings.read_aloud,
+    })
+    .where('id', '=', kidId)
+    .execute();
+}
+
+/** The child's profile as the parent area shows it; reading it is the parent having seen it. */
+export async function seeProfile(db: Db, kidId: number) {
+  return db.transaction().execute(async (trx) => {
+    await trx.updateTable('kid').set({ profile_seen: '1' }).where('id', '=', kidId).execute();
+    return trx
+      .selectFrom('kid')
+      .select(['id as kidid', 'first_name', 'phone', 'school', 'father_name', 'address'])
+      .where('id', '=', kidId)
+      .execute();
+  });
+}
+
+/** An empty field clears what was kept: none of them is needed. */
+export async function saveProfile(
+  db: Db,
+  kidId: number,
+  profile: { phone: string; school: string; fatherName: string; address: string },
+): Promise<void> {
+  const kept = (value: string) => (value.trim() === '' ? null : value.trim());
+  await db
+    .updateTable('kid')
+    .set({
+      phone: kept(profile.phone),
+      school: kept(profile.school),
+      father_name: kept(profile.fatherName),
+      address: kept(profile.address),
+      profile_seen: '1',
+    })
+    .where('id', '=', kidId)
+    .execute();
+}
+
+/** The ids of the age groups on offer, which decide a new child's reading aloud (contract/settings.ts). */
+export async function offeredAgeGroupIds(db: Db): Promise<number[]> {
+  const rows = await db.selectFrom('age_group').select('id').where('status', '=', '1').execute();
+  return rows.map((row) => row.id);
+}
