@@ -74,6 +74,7 @@ async function sizes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
     'drag library': app.chunkOf('node_modules/interactjs'),
     confetti: app.chunkOf('src/effects/confetti.ts'),
     'speech code': app.chunkOf('src/speech/open-reader.ts'),
+    'parent area': app.chunkOf('src/parents/area.ts'),
   };
   const rows: BenchRow[] = [];
   const screens = [
@@ -94,7 +95,7 @@ async function sizes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
       unit: 'KB',
       baseline: { label: 'whole app JS+CSS', value: kb(wholeCode) },
       goal: {
-        text: `< ${FIRST_SCREEN_GOAL_KB} KB, no drag library, confetti or speech code`,
+        text: `< ${FIRST_SCREEN_GOAL_KB} KB, no drag library, confetti, speech code or parent area`,
         met: size < FIRST_SCREEN_GOAL_KB && heavy.length === 0,
       },
       note: `${loaded.length} files${heavy.length ? `; loads ${heavy.join(', ')}` : ''}; all files requested: ${formatNumber(kb(sumGzip(app, files)))} KB`,
@@ -115,6 +116,13 @@ async function sizes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
       selector: '#an4',
       label: 'cross-match screen view8',
       wanted: ['drag library'],
+    },
+    {
+      route: 'parents',
+      name: 'parents',
+      selector: '#area-gate',
+      label: 'parent area',
+      wanted: ['parent area'],
     },
   ] as const;
   for (const { route, name, selector, label, wanted } of where) {

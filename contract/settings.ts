@@ -30,4 +30,3 @@ export function defaultSettings(ageGroup: number, offeredAgeGroups: readonly num
 export function isTimerSetting(value: unknown): value is TimerSetting {
   return (TIMER_SETTINGS as readonly unknown[]).includes(value);
 }
-

@@ -35,14 +35,14 @@ export const STORE_KEYS = {
   crn3: { writes: ['cross-match screens'], reads: ['cross-match screens'] },
   crn4: { writes: ['cross-match screens'], reads: ['cross-match screens'] },
   // What a parent set for the child, from the child's record as the home screens last had it; the question
-  // screens read them when they open, so a change applies from the next question on.
-  timer: { writes: ['dashboard', 'dashboard1', 'question screens'], reads: ['question screens'] },
+  // screens read them when they open.
+  timer: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
   // "1" when the child's question screens read aloud by themselves, as the home screens last had it.
   read_aloud: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
   // "0" when a parent switched the background music off: no track and no music switch.
   music_setting: { writes: ['dashboard', 'dashboard1'], reads: ['dashboard', 'dashboard1'] },
   // "1" once a parent has seen the child's profile in the parent area: the level map does not ask for it.
-  profile_seen: { writes: ['dashboard1'], reads: ['dashboard1'] },
+  profile_seen: { writes: ['dashboard', 'dashboard1'], reads: ['dashboard1'] },
   // The music switch, remembered across runs by every screen that plays the background track.
   music: { writes: ['login', 'dashboard', 'dashboard1'], reads: ['login', 'dashboard', 'dashboard1'] },
 } as const satisfies Record<string, KeyUse>;

@@ -8,6 +8,7 @@ import { logScreen } from '../screens/accounts/log.screen';
 import { registerScreen } from '../screens/accounts/register.screen';
 import { levelMapScreen } from '../screens/home/level-map.screen';
 import { welcomeScreen } from '../screens/home/welcome.screen';
+import { parentScreens } from '../parents/screens';
 
 function catalogue(...screens: Screen[]): ScreenCatalogue {
   return Object.fromEntries(screens.map((screen) => [screen.name, screen]));
@@ -23,4 +24,5 @@ export const SCREENS: ScreenCatalogue = catalogue(
   welcomeScreen,
   levelMapScreen,
   ...questionScreens(),
+  ...parentScreens(),
 );

@@ -5,6 +5,14 @@ const NOTE_ICON = `<svg viewBox="0 0 32 32" aria-hidden="true" focusable="false"
 /** The store key that remembers a child's (or parent's) choice to silence the music. */
 export const MUSIC_KEY = 'music';
 
+/** Told to the screen's root when the parent's music setting may have changed (see `followMusicSetting`). */
+const SETTING_EVENT = 'music-setting';
+
+/** The screen's track follows the parent's setting as the store holds it now. */
+export function followMusicSetting(ctx: ScreenContext): void {
+  ctx.root.dispatchEvent(new Event(SETTING_EVENT));
+}
+
 /**
  * The background track, from its beginning, looping until the screen is left, with a button to switch it
  * off and on that is remembered across runs. Browsers refuse to play before the first user gesture; then
@@ -32,8 +40,14 @@ export function startMusic(ctx: ScreenContext): HTMLAudioElement {
     audio.load();
   });
 
-  const isOn = () => ctx.store.get(MUSIC_KEY) !== 'off';
-  const showState = () => toggle.setAttribute('aria-pressed', String(isOn()));
+  // A parent who switched the music off leaves no track and no switch; the device's own switch counts only
+  // while the parent allows music.
+  const allowed = () => ctx.store.get('music_setting') !== '0';
+  const isOn = () => allowed() && ctx.store.get(MUSIC_KEY) !== 'off';
+  const showState = () => {
+    toggle.classList.toggle('hidden', !allowed());
+    toggle.setAttribute('aria-pressed', String(isOn()));
+  };
   let waiting: (() => void) | null = null;
 
   const play = () => {
@@ -61,6 +75,11 @@ export function startMusic(ctx: ScreenContext): HTMLAudioElement {
 
   ctx.listen(toggle, 'click', () => {
     ctx.store.set(MUSIC_KEY, isOn() ? 'off' : 'on');
+    showState();
+    if (isOn()) play();
+    else audio.pause();
+  });
+  ctx.listen(ctx.root, SETTING_EVENT, () => {
     showState();
     if (isOn()) play();
     else audio.pause();

@@ -376,6 +376,25 @@ describe('countdown bar', () => {
     await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS + 1000);
     expect(fill(app)?.textContent).toBe(second);
   });
+
+  // The parent's timer setting, as the home screens stored it; any other value times as the content says.
+  it.each([
+    [undefined, 60_000, '1:0', true],
+    ['double', 120_000, '2:0', true],
+    ['off', null, null, false],
+    ['nonsense', 60_000, '1:0', true],
+  ])('with the timer setting %s runs out after %s ms, the bar showing %j', async (timer, ms, first, bar) => {
+    const list = [makeQuestion({ id: 501, timelimit: 60 }), makeQuestion({ id: 502, question_view_type: 4 })];
+    const app = await open('#/view1?id=501', { store: timer ? { timer } : {}, list });
+    expect(app.visible('progressBar')).toBe(bar);
+    if (first !== null) expect(fill(app)?.textContent).toBe(first);
+    await vi.advanceTimersByTimeAsync((ms ?? 3_600_000) - 1);
+    expect(app.route.screen).toBe('view1');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.route.screen).toBe(ms === null ? 'view1' : 'view4');
+    // The question's own limit is kept for the next screen whatever the setting.
+    expect(app.store.get('ti')).toBe('60');
+  });
 });
 
 describe('tap-choice types', () => {

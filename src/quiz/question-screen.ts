@@ -18,6 +18,7 @@ import type { Readable, ReadAloud } from '../speech/readable';
 import { readAloudLater } from '../speech/read-aloud-later';
 import { readAloudOn } from '../speech/setting';
 import { toText } from '../app/store/local-store';
+import { timingOf, type Timing } from '../app/kid-settings';
 import { countdownTotal, startCountdown } from './countdown-bar';
 import type { BoundFamily, QuestionFrame, SpokenText } from './family';
 import { frameMarkup } from './frame-markup';
@@ -47,6 +48,8 @@ class QuestionRun<R> implements QuestionFrame<R> {
   answered = false;
   private counter = NaN;
   private openingLevel: string | null = null;
+  /** How a parent wants this child's questions timed, as stored when the screen opened. */
+  private timing: Timing = 'content';
   private listLength = 0;
   private exitDialog!: ModalDialog;
   private resultDialog!: ModalDialog;
@@ -69,6 +72,9 @@ class QuestionRun<R> implements QuestionFrame<R> {
     this.family.setUp(this);
 
     this.hide('ms', 'wrg');
+    this.timing = timingOf(store);
+    // Without a timer there is no time to show either.
+    if (this.timing === 'off') this.hide('progressBar');
     this.openingLevel = store.get('levels');
     if (row.levelAtOnce) this.showLevel(this.openingLevel);
     if (!row.regLate) this.sendReg(true);
@@ -231,9 +237,11 @@ class QuestionRun<R> implements QuestionFrame<R> {
     this.family.show(this, question);
     this.offerQuestion(question);
     ctx.store.set('ti', question.timelimit);
+    if (this.timing === 'off') return;
+    const scale = this.timing === 'double' ? 2 : 1;
     // The limit is the child's time to answer, which starts when the loading overlay has gone.
     ctx.uncovered(() => {
-      let left = timerSeconds(question.timelimit);
+      let left = timerSeconds(question.timelimit) * scale;
       const timer = ctx.interval(1000, () => {
         left -= 1;
         if (!(left <= 0)) return;
@@ -242,7 +250,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
       });
     });
     const total = countdownTotal(question.timelimit);
-    if (total !== null) startCountdown(ctx, ctx.byId('progressBar'), total);
+    if (total !== null) startCountdown(ctx, ctx.byId('progressBar'), total * scale);
   }
 
   private sendReg(showStars: boolean): void {

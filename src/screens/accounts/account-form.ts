@@ -39,19 +39,21 @@ export function failureAlert(failure: Failure, otherwise: string): string {
 }
 
 /**
- * A password field with its show/hide control; `autocomplete` tells password managers what it is for, and
- * `hint`, when given, is shown under it and read with it.
+ * A password field with its show/hide control; `autocomplete` tells password managers what it is for,
+ * `hint`, when given, is shown under it and read with it, and `label` names it where the placeholder is
+ * too short a name.
  */
 export function passwordField(
   id: string,
   placeholder: string,
   autocomplete: 'new-password' | 'current-password',
   hint?: string,
+  label = placeholder,
 ): string {
   const described = hint === undefined ? '' : ` aria-describedby="${id}-hint"`;
   return `
     <div class="password-wrap">
-      <input id="${id}" class="field field-password" type="password" autocomplete="${autocomplete}" autocapitalize="none" spellcheck="false" placeholder="${placeholder}" aria-label="${placeholder}"${described} />
+      <input id="${id}" class="field field-password" type="password" autocomplete="${autocomplete}" autocapitalize="none" spellcheck="false" placeholder="${placeholder}" aria-label="${label}"${described} />
       <button type="button" id="${id}-toggle" class="password-toggle" aria-controls="${id}" aria-pressed="false" aria-label="Show password">Show</button>
     </div>${
       hint === undefined

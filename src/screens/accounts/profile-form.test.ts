@@ -24,6 +24,9 @@ describe('profile form', () => {
     [{ levels: '12', father: 'null' }, false],
     [{ levels: '11' }, false],
     [{ levels: '11', father: 'Tom' }, false],
+    // A parent has seen the profile in the parent area.
+    [{ levels: '11', father: 'null', profile_seen: '1' }, false],
+    [{ levels: '11', father: 'null', profile_seen: '0' }, true],
   ])('with the stored values %j it shows at once: %s', async (store, shown) => {
     const app = await openLevelMap(store);
     expect(app.transport.sent).not.toContain('qs');

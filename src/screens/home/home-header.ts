@@ -1,6 +1,8 @@
 import { sameValue, type KidRecord } from '../../api/records';
 import type { ScreenContext } from '../../app/context';
 import { setPlainText } from '../../app/rich-text';
+import { keepKidSettings } from '../../app/kid-settings';
+import { followMusicSetting } from '../../app/music';
 import { LOGOUT_BUTTON } from '../accounts/logout';
 
 /** The greeting by the local hour: morning before 12, afternoon before 17, evening after. */
@@ -32,6 +34,29 @@ export const HOME_HEADER = `
       <p id="stars" class="stars">${STAR_ICON}<span class="stars-label">Kestrin Stars</span><span id="stars-count" class="stars-count"></span></p>
     </div>
   </header>`;
+
+const LOCK_ICON = `<svg class="parents-lock" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><rect x="5" y="10.5" width="14" height="10" rx="2.5" fill="currentColor"/><path d="M8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5" fill="none" stroke="currentColor" stroke-width="2.2"/></svg>`;
+
+/**
+ * The way into the parent area, at the foot of the home screens where a child's taps seldom go. It asks
+ * for the parent password before anything of the area shows.
+ */
+export const PARENTS_ENTRY = `
+  <footer class="home-foot">
+    <button type="button" id="parents-entry" class="parents-entry">${LOCK_ICON}<span>Parents</span></button>
+  </footer>`;
+
+/** Opens the parent area for the screen's child; the child comes back to the same screen afterwards. */
+export function wireParentsEntry(ctx: ScreenContext, kidid: string): void {
+  ctx.listen(ctx.byId('parents-entry'), 'click', () => ctx.open('parents', kidid));
+}
+
+/** The child's record and the parent's settings in it, kept for the next screens; the music follows. */
+export function keepKid(ctx: ScreenContext, kid: KidRecord | undefined): void {
+  if (!kid) return;
+  keepKidSettings(ctx.store, kid);
+  followMusicSetting(ctx);
+}
 
 /** Puts the greeting for this moment into the heading; it is not updated later. */
 export function greet(ctx: ScreenContext, now = new Date()): void {

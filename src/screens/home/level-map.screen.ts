@@ -5,11 +5,19 @@ import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
 import { readAloudLater } from '../../speech/read-aloud-later';
-import { readAloudFor } from '../../speech/setting';
 import { speakerButton } from '../../speech/speaker';
 import { wireLogout } from '../accounts/logout';
 import { PROFILE_FORM, profileForm } from '../accounts/profile-form';
-import { greet, HOME_HEADER, recordsOf, showKid, startHeartbeat } from './home-header';
+import {
+  greet,
+  HOME_HEADER,
+  keepKid,
+  PARENTS_ENTRY,
+  recordsOf,
+  showKid,
+  startHeartbeat,
+  wireParentsEntry,
+} from './home-header';
 import { allLevelsDone, levelTiles, levelTilesMarkup } from './level-tiles';
 
 /** What the level map says once the child has passed the content's last level. */
@@ -31,6 +39,7 @@ export const levelMapScreen = defineScreen({
       </div>
       <ol id="level-tiles" class="level-grid"></ol>
     </section>
+    ${PARENTS_ENTRY}
     <dialog id="level-dialog" class="modal home-dialog" aria-labelledby="level-title">
       <div class="dialog-body">
         ${CLOSE_BUTTON}
@@ -60,12 +69,16 @@ export const levelMapScreen = defineScreen({
       { source: ctx.byId('level-facts'), lang },
     ]);
     const profile = profileForm(ctx, kidid, () => levelDialog.open());
-    // The values of earlier screens decide: this screen's own record has not arrived yet.
-    if (store.get('levels') === '11' && store.get('father') === 'null') profile.show();
+    // The values of earlier screens decide: this screen's own record has not arrived yet. A profile a parent
+    // has seen in the parent area is not asked for here.
+    if (store.get('levels') === '11' && store.get('father') === 'null' && store.get('profile_seen') !== '1') {
+      profile.show();
+    }
     store.set('quest_count', '0');
     store.set('done', '0');
     startHeartbeat(ctx, kidid);
     wireLogout(ctx, kidid);
+    wireParentsEntry(ctx, kidid);
 
     ctx.send('currentquestion', { kidid });
     ctx.send('currentscore', { kidid });
@@ -96,9 +109,8 @@ export const levelMapScreen = defineScreen({
       }
       const kid = mine.at(-1);
       showKid(ctx, kid);
-      // Whether the question screens read aloud by themselves, decided here for the whole level.
-      if (kid)
-        ctx.send('age', {}, (groups) => store.set('read_aloud', readAloudFor(kid, groups) ? '1' : '0'));
+      // The parent's settings, reading aloud among them, for the question screens of this level.
+      keepKid(ctx, kid);
     });
 
     ctx.listen(ctx.byId('start-button'), 'click', () => levelDialog.open());

@@ -49,19 +49,18 @@ describe('level map', () => {
     ]);
   });
 
+  // Reading aloud starts on for the youngest age group on offer: the server's default, which the record carries.
   it.each([
-    ['the youngest age group on offer', '2', '1'],
-    ['an older age group', '3', '0'],
-    ['an age group no longer offered', '1', '0'],
-  ])('turns reading aloud by itself on for a child of %s only', async (_label, ageGroup, on) => {
-    const app = await openLevelMap();
-    await app.reply('reg', [makeKid({ id: 57, age_group: ageGroup })]);
-    await app.reply('age', [
-      { id: 3, agegroup: '8–9', status: '1' },
-      { id: 1, agegroup: '2–3', status: '0' },
-      { id: 2, agegroup: '4–5', status: '1' },
-    ]);
-    expect(app.store.get('read_aloud')).toBe(on);
+    [{ read_aloud: '1', timer: 'off', music: '0' }, ['1', 'off', '0']],
+    [{ read_aloud: 0, timer: 'double', music: 1 }, ['0', 'double', '1']],
+    [{ read_aloud: undefined, timer: undefined, music: undefined }, ['1', 'content', '1']],
+  ])('keeps the parent’s settings of the record %j for the screens that follow', async (settings, kept) => {
+    const app = await openLevelMap({ read_aloud: '1', timer: 'content', music_setting: '1' });
+    await app.reply('reg', [makeKid({ id: 57, ...settings })]);
+    expect([app.store.get('read_aloud'), app.store.get('timer'), app.store.get('music_setting')]).toEqual(
+      kept,
+    );
+    expect(app.transport.sent).not.toContain('age');
   });
 
   it('counts a null level as 1 and stores a null father name as "null"', async () => {

@@ -6,7 +6,16 @@ import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
 import { wireLogout } from '../accounts/logout';
 import { SET_PASSWORD_DIALOG, passwordPrompt } from '../accounts/set-password';
-import { greet, HOME_HEADER, recordsOf, showKid, startHeartbeat } from './home-header';
+import {
+  greet,
+  HOME_HEADER,
+  keepKid,
+  PARENTS_ENTRY,
+  recordsOf,
+  showKid,
+  startHeartbeat,
+  wireParentsEntry,
+} from './home-header';
 
 /** The category whose tile lights up when tapped; no tile leads anywhere. */
 const HIGHLIGHTED_CATEGORY = 5;
@@ -22,6 +31,7 @@ export const welcomeScreen = defineScreen({
       <button type="button" id="start-button" class="button button-green button-large">Start</button>
     </section>
     <ul id="categories" class="category-grid" aria-label="Categories"></ul>
+    ${PARENTS_ENTRY}
     <dialog id="welcome-dialog" class="modal home-dialog" aria-labelledby="welcome-title">
       <div class="dialog-body">
         ${CLOSE_BUTTON}
@@ -39,6 +49,7 @@ export const welcomeScreen = defineScreen({
     store.set('done', '0');
     startHeartbeat(ctx, kidid);
     wireLogout(ctx, kidid);
+    wireParentsEntry(ctx, kidid);
     const offerPassword = passwordPrompt(ctx, kidid);
 
     ctx.send('cusub', {}, (categories) => {
@@ -68,6 +79,7 @@ export const welcomeScreen = defineScreen({
       const mine = recordsOf(kids, kidid);
       for (const kid of mine) store.set('agee', kid.age_group);
       showKid(ctx, mine.at(-1));
+      keepKid(ctx, mine.at(-1));
       offerPassword(mine.at(-1));
     });
 

@@ -1,0 +1,124 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenProblems, settled } from '../support/accessibility';
+import { PHONE } from '../support/chromium';
+import { journeyWorld, kidRecord, registerQuickly } from '../support/journey';
+import { PASSWORD, onScreen, policyViolations, watchPolicy } from '../support/phone';
+import { QuestionBook, onQuestion, playLevel } from '../support/play';
+
+const world = journeyWorld();
+const SHOTS = resolve(import.meta.dirname, '../../test-output/parents');
+mkdirSync(SHOTS, { recursive: true });
+
+const DEVICES = [
+  { name: 'phone', child: 'Mila', options: PHONE },
+  {
+    name: 'tablet',
+    child: 'Noor',
+    options: { viewport: { width: 1024, height: 768 }, deviceScaleFactor: 2, hasTouch: true },
+  },
+] as const;
+
+/** The sizes each screen of the area is looked at in. */
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 1024, height: 768 },
+] as const;
+
+interface Device {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly questions: QuestionBook;
+}
+
+async function openDevice(options: (typeof DEVICES)[number]['options']): Promise<Device> {
+  const context = await world.browser.newContext(options);
+  watchPolicy(context, policyViolations(world.browser));
+  const page = await context.newPage();
+  await page.clock.install();
+  return { context, page, questions: new QuestionBook(page) };
+}
+
+/**
+ * Whole-page screenshots of the screen as shown, at every size on the phone and at its own size on the
+ * tablet, and what axe finds there.
+ */
+async function lookAt(page: Page, device: string, name: string): Promise<void> {
+  const own = page.viewportSize();
+  for (const size of device === 'phone' || !own ? SIZES : [own]) {
+    await page.setViewportSize(size);
+    await settled(page);
+    const file = `${device}-${name}-${size.width}x${size.height}.png`;
+    await page.screenshot({ path: resolve(SHOTS, file), fullPage: true, scale: 'css' });
+  }
+  if (own) await page.setViewportSize(own);
+  const { axe, small } = await screenProblems(page);
+  expect({ name, axe, small }).toEqual({ name, axe: [], small: [] });
+}
+
+describe.each(DEVICES)('the parent area on a $name', ({ name: device, child, options }) => {
+  it('opens with the password, turns the timer off, and the child then plays with no countdown', async () => {
+    const { context, page, questions } = await openDevice(options);
+    const kid = await registerQuickly(page, world.server.url, child);
+    await page.getByRole('button', { name: 'Parents' }).click();
+    await page.locator('#area-gate').waitFor();
+    await lookAt(page, device, 'gate');
+
+    await page.fill('#gate-password', 'not the password');
+    await page.getByRole('button', { name: 'Open the parent area' }).click();
+    await expect.poll(() => page.textContent('#gate-error')).toBe('That is not the parent password.');
+    await page.fill('#gate-password', PASSWORD);
+    await page.getByRole('button', { name: 'Open the parent area' }).click();
+    await page.locator('.child-card').waitFor();
+    expect(await page.textContent('.child-card')).toContain(child);
+    await lookAt(page, device, 'home');
+
+    await page.locator('.child-card').click();
+    await page.locator('#settings-form input[value="content"]:checked').waitFor();
+    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('#edit-kph') !== null);
+    await lookAt(page, device, 'child');
+    await page.getByRole('radio', { name: 'No timer' }).check();
+    await page.getByRole('button', { name: 'Save settings' }).click();
+    await expect.poll(() => page.textContent('#settings-status')).toMatch(/^Saved\./);
+    expect(await kidRecord(page)).toMatchObject({ timer: 'off' });
+
+    await page.getByRole('button', { name: 'See progress' }).click();
+    await page.locator('#progress-report').waitFor();
+    await lookAt(page, device, 'progress');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'All children' }).click();
+    await page.getByRole('button', { name: 'Back to the game' }).click();
+    await onScreen(page, 'dashboard');
+    expect(page.url()).toContain(`dashboard?id=${kid}`);
+    // The area closed on the way out.
+    const closed = await page.evaluate(async () => {
+      const reply = await fetch('/quizden/admin-cnt.php/site/family', { method: 'POST' });
+      return reply.status;
+    });
+    expect(closed).toBe(403);
+
+    await page.getByRole('button', { name: 'Start' }).first().click();
+    await page.locator('#welcome-dialog').getByRole('button', { name: 'Start' }).click();
+    await onScreen(page, 'dashboard1');
+    await page.click('#start-button');
+    await page.click('#level-start');
+    const first = await onQuestion(page, questions, 1);
+    expect(await page.locator('#progressBar').isVisible()).toBe(false);
+    // Twice the question's own limit goes by and the question is still there.
+    await page.clock.fastForward(Number(first.timelimit) * 2000 + 5000);
+    expect(await page.textContent('#qstn')).toBe('1');
+    await page.click('#home-button');
+    await onScreen(page, 'dashboard1');
+
+    const end = await playLevel(page, questions, {
+      before: async (n) => {
+        expect([n, await page.locator('#progressBar').isVisible()]).toEqual([n, false]);
+      },
+    });
+    expect(end.message).toMatch(/You have completed the level1$/);
+    await context.close();
+  });
+});

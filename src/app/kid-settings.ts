@@ -1,0 +1,22 @@
+import type { KidRecord } from '../api/records';
+import type { LocalStore } from './store/local-store';
+
+/**
+ * What a parent set for the child, kept from the child's record for the screens that open next: the
+ * question screens read the timer and reading aloud when they open, the home screens the music. A record
+ * that lacks a setting (an older server) leaves the key as it was.
+ */
+export function keepKidSettings(store: LocalStore, kid: KidRecord): void {
+  if (kid.timer !== undefined) store.set('timer', kid.timer);
+  if (kid.read_aloud !== undefined) store.set('read_aloud', kid.read_aloud);
+  if (kid.music !== undefined) store.set('music_setting', kid.music);
+  if (kid.profile_seen !== undefined) store.set('profile_seen', kid.profile_seen);
+}
+
+/** How a question screen times its question: as the content says, twice as long, or not at all. */
+export type Timing = 'content' | 'double' | 'off';
+
+export function timingOf(store: LocalStore): Timing {
+  const timer = store.get('timer');
+  return timer === 'double' || timer === 'off' ? timer : 'content';
+}

@@ -1,0 +1,214 @@
+import { isTimerSetting } from '../../contract/settings';
+import { sameValue, type AppRecord } from '../api/records';
+import { toText } from '../app/store/local-store';
+import type { Area, AreaPart } from './area';
+import { childFacts, childFigure } from './child-card';
+
+const TIMER_CHOICES = [
+  ['content', 'As each question sets it'],
+  ['double', 'Twice as long'],
+  ['off', 'No timer'],
+] as const;
+
+/** The profile's fields: the form's own names on the wire, and why each is asked for. */
+const PROFILE_FIELDS = [
+  ['kph', 'phone', 'Phone', 'tel', 'tel', 'For your own records. We never call or text.'],
+  [
+    'kschool',
+    'school',
+    'School',
+    'text',
+    'off',
+    'Lets you and a teacher tell which class the progress is for.',
+  ],
+  [
+    'kfather',
+    'father_name',
+    "Father's name",
+    'text',
+    'off',
+    'The game asks for it at level 11; given here, it no longer asks.',
+  ],
+  [
+    'kad',
+    'address',
+    'Address',
+    'text',
+    'street-address',
+    'Kept only with the profile, never shown or shared.',
+  ],
+] as const;
+
+const BODY = `
+  <header class="area-intro child-intro">
+    <span id="child-figure"></span>
+    <div>
+      <h1 id="child-name" class="area-heading"></h1>
+      <p id="child-facts" class="area-text"></p>
+    </div>
+  </header>
+  <section class="area-card" aria-labelledby="progress-title">
+    <h2 id="progress-title" class="area-subheading">Progress</h2>
+    <p class="area-text">Levels passed, stars over time, and the kinds of question that are still hard.</p>
+    <button type="button" id="open-progress" class="button button-secondary area-wide">See progress</button>
+  </section>
+  <section class="area-card" aria-labelledby="settings-title">
+    <h2 id="settings-title" class="area-subheading">How the game plays</h2>
+    <form id="settings-form" class="area-form" novalidate>
+      <fieldset class="area-choices" aria-describedby="timer-hint">
+        <legend class="area-label">Question timer</legend>
+        <p id="timer-hint" class="area-hint">Some children need more time. With no timer, each question waits for as long as your child needs.</p>
+        ${TIMER_CHOICES.map(
+          ([value, label]) =>
+            `<label class="area-choice"><input type="radio" name="timer" value="${value}" /><span class="choice-dot" aria-hidden="true"></span><span>${label}</span></label>`,
+        ).join('')}
+      </fieldset>
+      <label class="area-switch">
+        <span class="area-switch-words"><span class="area-label">Background music</span><span class="area-hint">The tune on the home screens.</span></span>
+        <input type="checkbox" role="switch" id="set-music" /><span class="switch-track" aria-hidden="true"></span>
+      </label>
+      <label class="area-switch">
+        <span class="area-switch-words"><span class="area-label">Read questions aloud</span><span class="area-hint">Reads each question and its answers by itself, for children who cannot read yet.</span></span>
+        <input type="checkbox" role="switch" id="set-read-aloud" /><span class="switch-track" aria-hidden="true"></span>
+      </label>
+      <button type="submit" id="settings-save" class="button button-primary area-wide">Save settings</button>
+      <p id="settings-status" class="area-status" role="status"></p>
+    </form>
+  </section>
+  <section class="area-card" aria-labelledby="profile-heading">
+    <h2 id="profile-heading" class="area-subheading">Profile</h2>
+    <p class="area-text">Every field is optional: the game works without them. They are kept with this child's account, never shown to other families, and deleted with it.</p>
+    <form id="profile-edit" class="area-form" novalidate>
+      ${PROFILE_FIELDS.map(
+        ([id, , label, type, autocomplete, why]) => `
+        <div class="area-field">
+          <label class="area-label" for="edit-${id}">${label}</label>
+          <input id="edit-${id}" class="field" type="${type}" autocomplete="${autocomplete}" aria-describedby="why-${id}" />
+          <p id="why-${id}" class="area-hint">${why}</p>
+        </div>`,
+      ).join('')}
+      <button type="submit" id="profile-save" class="button button-primary area-wide">Save profile</button>
+      <p id="profile-status" class="area-status" role="status"></p>
+    </form>
+  </section>`;
+
+/** One child's page: progress, settings and profile. */
+export function childPart(id: string | undefined): AreaPart {
+  const kidid = toText(id);
+  return {
+    body: BODY,
+    back: 'All children',
+    leave(area) {
+      area.ctx.open('parents', area.ctx.store.get('userid') ?? undefined);
+    },
+    open(area) {
+      const { ctx } = area;
+      area.send('family', {}, (children) => {
+        const at = children.findIndex((child) => sameValue(child.id, kidid));
+        const child = children[at];
+        if (!child) {
+          area.problem('This child is no longer on the account.');
+          return;
+        }
+        showChild(area, child, at);
+      });
+      ctx.listen(ctx.byId('open-progress'), 'click', () => ctx.open('progress', kidid));
+      wireSettings(area, kidid);
+      wireProfile(area, kidid);
+    },
+  };
+}
+
+function showChild(area: Area, child: AppRecord<'child'>, position: number): void {
+  const { ctx } = area;
+  ctx.byId('child-figure').innerHTML = childFigure(position);
+  ctx.byId('child-name').textContent = toText(child.first_name);
+  ctx.byId('child-facts').textContent = childFacts(child);
+}
+
+function wireSettings(area: Area, kidid: string): void {
+  const { ctx } = area;
+  const form = ctx.byId<HTMLFormElement>('settings-form');
+  const music = ctx.byId<HTMLInputElement>('set-music');
+  const readAloud = ctx.byId<HTMLInputElement>('set-read-aloud');
+  const status = ctx.byId('settings-status');
+  const timers = [...form.querySelectorAll<HTMLInputElement>('input[name="timer"]')];
+  area.send('settings', { kidid }, ([settings]) => {
+    if (!settings) return;
+    for (const radio of timers) radio.checked = sameValue(settings.timer, radio.value);
+    music.checked = sameValue(settings.music, '1');
+    readAloud.checked = sameValue(settings.read_aloud, '1');
+  });
+  ctx.listen(form, 'change', () => {
+    status.textContent = '';
+  });
+  ctx.listen(form, 'submit', (event) => {
+    event.preventDefault();
+    const timer = timers.find((radio) => radio.checked)?.value;
+    if (!isTimerSetting(timer)) return;
+    const save = ctx.byId<HTMLButtonElement>('settings-save');
+    save.disabled = true;
+    const fields = {
+      kidid,
+      timer,
+      music: music.checked ? ('1' as const) : ('0' as const),
+      read_aloud: readAloud.checked ? ('1' as const) : ('0' as const),
+    };
+    area.send(
+      'setsettings',
+      fields,
+      () => {
+        save.disabled = false;
+        status.textContent = 'Saved. The game plays this way from the next screen on.';
+      },
+      (failure) => {
+        save.disabled = false;
+        area.problem(
+          failure.status === 403
+            ? 'That belongs to another family, so nothing was changed.'
+            : 'The settings were not saved. Please try again.',
+        );
+      },
+    );
+  });
+}
+
+function wireProfile(area: Area, kidid: string): void {
+  const { ctx } = area;
+  const input = (id: string) => ctx.byId<HTMLInputElement>(`edit-${id}`);
+  const status = ctx.byId('profile-status');
+  area.send('profile', { kidid }, ([profile]) => {
+    if (!profile) return;
+    for (const [id, field] of PROFILE_FIELDS) {
+      const value = profile[field];
+      input(id).value = value === null || value === undefined ? '' : String(value);
+    }
+  });
+  ctx.listen(ctx.byId('profile-edit'), 'input', () => {
+    status.textContent = '';
+  });
+  ctx.listen(ctx.byId('profile-edit'), 'submit', (event) => {
+    event.preventDefault();
+    const save = ctx.byId<HTMLButtonElement>('profile-save');
+    save.disabled = true;
+    const fields = {
+      kidid,
+      kph: input('kph').value,
+      kschool: input('kschool').value,
+      kfather: input('kfather').value,
+      kad: input('kad').value,
+    };
+    area.send(
+      'setprofile',
+      fields,
+      () => {
+        save.disabled = false;
+        status.textContent = 'The profile is saved.';
+      },
+      () => {
+        save.disabled = false;
+        area.problem('The profile was not saved. Please try again.');
+      },
+    );
+  });
+}

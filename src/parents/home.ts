@@ -1,0 +1,112 @@
+import { passwordProblem } from '../../contract/accounts';
+import type { AppRecord } from '../api/records';
+import { toText } from '../app/store/local-store';
+import { PASSWORD_HINT, passwordField, wirePasswordField } from '../screens/accounts/account-form';
+import { failureText, type Area, type AreaPart } from './area';
+import { childFacts, childFigure } from './child-card';
+
+const BODY = `
+  <header class="area-intro">
+    <h1 class="area-heading">Your family</h1>
+    <p class="area-text">Choose a child to see how they are doing, change how the game plays for them, or look after their data.</p>
+  </header>
+  <ul id="family-list" class="family-list" aria-label="Children"></ul>
+  <section class="area-card" aria-labelledby="account-title">
+    <h2 id="account-title" class="area-subheading">Parent password</h2>
+    <form id="password-form" class="area-form" novalidate>
+      ${passwordField('current-password', 'Current password', 'current-password')}
+      ${passwordField('changed-password', 'New password', 'new-password', PASSWORD_HINT)}
+      <button type="submit" id="password-change" class="button button-secondary area-wide">Change password</button>
+      <p id="password-status" class="area-status" role="status"></p>
+    </form>
+    <hr class="area-divider" />
+    <h2 class="area-subheading">Devices</h2>
+    <p class="area-text">Signed in on a phone or tablet you no longer have? Sign out every device but this one.</p>
+    <button type="button" id="sign-out-others" class="button button-secondary area-wide">Sign out every other device</button>
+    <p id="devices-status" class="area-status" role="status"></p>
+  </section>`;
+
+function childCard(child: AppRecord<'child'>, position: number): HTMLLIElement {
+  const item = document.createElement('li');
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'child-card';
+  button.dataset.kid = toText(child.id);
+  button.innerHTML = `${childFigure(position)}<span class="child-words"><span class="child-name"></span><span class="child-facts"></span></span><span class="child-go" aria-hidden="true">›</span>`;
+  (button.querySelector('.child-name') as HTMLElement).textContent = toText(child.first_name);
+  (button.querySelector('.child-facts') as HTMLElement).textContent = childFacts(child);
+  item.append(button);
+  return item;
+}
+
+/** The area's home: the family's children, the parent password and the family's devices. */
+export function homePart(id: string | undefined): AreaPart {
+  return {
+    body: BODY,
+    back: 'Back to the game',
+    leave(area) {
+      // The area closes at once on the way out; the reply does not matter, the time limit closes it too.
+      area.ctx.send('parentclose', {});
+      area.ctx.open('dashboard', area.ctx.store.get('userid') ?? id);
+    },
+    open(area) {
+      const { ctx } = area;
+      const kidid = toText(ctx.store.get('userid') ?? id);
+      area.send('family', {}, (children) => {
+        const list = ctx.byId('family-list');
+        list.replaceChildren(...children.map(childCard));
+        for (const button of list.querySelectorAll<HTMLButtonElement>('.child-card')) {
+          ctx.listen(button, 'click', () => ctx.open('parentchild', button.dataset.kid));
+        }
+      });
+      wirePassword(area, kidid);
+      const devices = ctx.byId('devices-status');
+      ctx.listen(ctx.byId('sign-out-others'), 'click', () => {
+        devices.textContent = '';
+        area.send('signoutall', { kidid }, () => {
+          devices.textContent = 'Every other phone and tablet is signed out.';
+        });
+      });
+    },
+  };
+}
+
+function wirePassword(area: Area, kidid: string): void {
+  const { ctx } = area;
+  const current = wirePasswordField(ctx, 'current-password');
+  const changed = wirePasswordField(ctx, 'changed-password');
+  const status = ctx.byId('password-status');
+  const button = ctx.byId<HTMLButtonElement>('password-change');
+  ctx.listen(ctx.byId('password-form'), 'submit', (event) => {
+    event.preventDefault();
+    if (current.value === '') {
+      status.textContent = 'Please enter the current password.';
+      return;
+    }
+    const problem = passwordProblem(changed.value);
+    if (problem) {
+      status.textContent =
+        problem.rule === 'must not be empty'
+          ? 'Please enter a new password.'
+          : `New password: ${problem.rule}.`;
+      return;
+    }
+    button.disabled = true;
+    status.textContent = '';
+    ctx.send(
+      'setpassword',
+      { kidid, current: current.value, password: changed.value },
+      () => {
+        button.disabled = false;
+        current.value = '';
+        changed.value = '';
+        status.textContent = 'The password is changed. Every other device is signed out.';
+      },
+      (failure) => {
+        button.disabled = false;
+        status.textContent =
+          failure.status === 403 ? 'The current password is not right.' : failureText(failure);
+      },
+    );
+  });
+}

@@ -1,0 +1,36 @@
+import { defineScreen, type Screen } from '../app/screen';
+
+export type AreaRoute = 'parents' | 'parentchild' | 'progress';
+
+/**
+ * The parent area's screens as the catalogue lists them: each fetches its code when it opens, so none of
+ * it comes with the first screen a child sees.
+ */
+function areaScreen(name: AreaRoute): Screen {
+  return defineScreen({
+    name,
+    // A parent is not kept waiting behind the children's loading screen, nor played music.
+    features: { overlay: false },
+    markup: `<p class="area-loading" role="status">Opening the parent area…</p>`,
+    open(ctx, id) {
+      import('./area').then(
+        ({ openAreaScreen }) => {
+          if (!ctx.disposed) openAreaScreen(name, ctx, id);
+        },
+        () => {
+          const status = ctx.root.querySelector('.area-loading');
+          if (status && !ctx.disposed) {
+            status.textContent =
+              'The parent area could not be loaded. Please check the connection and try again.';
+          }
+        },
+      );
+    },
+  });
+}
+
+export const parentScreens = (): Screen[] => [
+  areaScreen('parents'),
+  areaScreen('parentchild'),
+  areaScreen('progress'),
+];
