@@ -9,8 +9,9 @@ export type AreaRoute = 'parents' | 'parentchild' | 'progress';
 function areaScreen(name: AreaRoute): Screen {
   return defineScreen({
     name,
-    // A parent is not kept waiting behind the children's loading screen, nor played music.
-    features: { overlay: false },
+    // A parent is not kept waiting behind the children's loading screen, nor played music; like the home
+    // screens, the area is there only while a child is logged in on this device.
+    features: { overlay: false, needsChild: true },
     markup: `<p class="area-loading" role="status">Opening the parent area…</p>`,
     open(ctx, id) {
       import('./area').then(
