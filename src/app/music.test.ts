@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeKid } from '../../contract/testing/records';
-import { mount } from '../test/mount';
+import { LOGGED_IN, mount } from '../test/mount';
 
 describe('background music switch', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -30,7 +30,7 @@ describe('background music switch', () => {
   it('follows the parent: switched off in the record, the track stops and its switch goes, for later screens too', async () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
-    const app = await mount('#/dashboard1?id=7');
+    const app = await mount('#/dashboard1?id=7', { store: LOGGED_IN });
     const toggle = () => app.root().querySelector<HTMLButtonElement>('.music-toggle');
     expect(play).toHaveBeenCalledTimes(1);
     await app.reply('reg', [makeKid({ music: '0' })]);
@@ -39,7 +39,7 @@ describe('background music switch', () => {
     expect(app.store.get('music_setting')).toBe('0');
 
     play.mockClear();
-    const next = await mount('#/dashboard?id=7', { store: { music_setting: '0' } });
+    const next = await mount('#/dashboard?id=7', { store: { ...LOGGED_IN, music_setting: '0' } });
     expect(play).not.toHaveBeenCalled();
     // Allowed again, the device's own switch decides once more.
     await next.reply('reg', [makeKid({ music: '1' })]);

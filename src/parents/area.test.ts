@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GATE_CLOSED } from '../../contract/accounts';
-import { flush, mount, stubScreen } from '../test/mount';
+import { LOGGED_IN, flush, mount, stubScreen } from '../test/mount';
 import { SCREENS } from '../app/catalogue';
 
 const MILA = {
@@ -15,7 +15,7 @@ const MILA = {
 /** Opens an area screen and waits until its code has come and it has sent its first request. */
 async function openArea(hash: string) {
   const app = await mount(hash, {
-    store: { userid: '7' },
+    store: { ...LOGGED_IN, userid: '7' },
     screens: { ...SCREENS, dashboard: stubScreen('dashboard') },
   });
   await vi.waitFor(() => expect(app.$('area-gate')).not.toBeNull());

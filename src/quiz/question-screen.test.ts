@@ -388,7 +388,7 @@ describe('countdown bar', () => {
     const app = await open('#/view1?id=501', { store: timer ? { timer } : {}, list });
     expect(app.visible('progressBar')).toBe(bar);
     if (first !== null) expect(fill(app)?.textContent).toBe(first);
-    await vi.advanceTimersByTimeAsync((ms ?? 3_600_000) - 1);
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS + (ms ?? 3_600_000) - 1);
     expect(app.route.screen).toBe('view1');
     await vi.advanceTimersByTimeAsync(1);
     expect(app.route.screen).toBe(ms === null ? 'view1' : 'view4');

@@ -35,7 +35,7 @@ describe('level map', () => {
       makeKid({ id: 3, current_level: 40 }),
       makeKid({ id: 57, current_level: '13', father_name: 'Tom', age_group: '2', reward_points: 4 }),
     ]);
-    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'reg', 'qs', 'age']);
+    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'reg', 'qs']);
     expect(app.transport.last('qs')).toEqual({ level: '13' });
     expect(app.store.get('levels')).toBe('13');
     expect(app.store.get('father')).toBe('Tom');
