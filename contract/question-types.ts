@@ -11,6 +11,39 @@ export function isQuestionType(value: number): value is QuestionType {
   return (QUESTION_TYPES as readonly number[]).includes(value);
 }
 
+/**
+ * The five families the types fall into: how a question is shown and answered (tap a text option, pick a
+ * picture, choose among options given as markup, type the answer, match four tiles to four targets). The
+ * app's table of types and the parent's progress report both take a type's family from here.
+ */
+export const QUESTION_FAMILIES = ['tap', 'picture', 'rich', 'typed', 'cross'] as const;
+
+export type QuestionFamily = (typeof QUESTION_FAMILIES)[number];
+
+export const TYPE_FAMILY = {
+  1: 'tap',
+  2: 'rich',
+  3: 'typed',
+  4: 'tap',
+  5: 'rich',
+  6: 'cross',
+  7: 'cross',
+  8: 'cross',
+  9: 'cross',
+  10: 'cross',
+  11: 'cross',
+  12: 'typed',
+  13: 'tap',
+  14: 'picture',
+  15: 'tap',
+  16: 'picture',
+  17: 'tap',
+  18: 'picture',
+  19: 'picture',
+  20: 'tap',
+  21: 'tap',
+} as const satisfies Record<QuestionType, QuestionFamily>;
+
 /** How the right answer is given: the number of one of n options, the word to type, or a tile per target. */
 export type AnswerRule =
   | { readonly kind: 'choice'; readonly options: 2 | 4; readonly second?: true }

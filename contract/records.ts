@@ -6,7 +6,7 @@
 /** A field's JSON type on the wire. */
 export type WireType = 'integer' | 'string' | 'string or null';
 
-type WireValue<T extends WireType> = T extends 'integer'
+export type WireValue<T extends WireType> = T extends 'integer'
   ? number
   : T extends 'string'
     ? string

@@ -115,6 +115,25 @@ export interface RunAnswerTable {
   run_no: number;
   question_id: number;
   correct: string;
+  /** When the answer came; null for answers from before times were kept. */
+  answered_at: string | null;
+}
+
+/** One run of a level: from its first question shown to its end. */
+export interface RunTable {
+  kid_id: number;
+  run_no: number;
+  age_group_id: number;
+  level: number;
+  started_at: string;
+  /** When the run ended at its last question, or when the child left it; null while it goes on. */
+  ended_at: string | null;
+  /** Right answers, once ended. */
+  score: number | null;
+  /** "1" when the score passed the level, "0" when not; null while the run goes on. */
+  passed: string | null;
+  /** How many of the level's questions were shown, in their order; null while the run goes on. */
+  questions_shown: number | null;
 }
 
 /** A report applied for a child, by the id its device gave it. */
@@ -154,6 +173,7 @@ export interface Database {
   session: SessionTable;
   throttle: ThrottleTable;
   run_answer: RunAnswerTable;
+  run: RunTable;
   applied_report: AppliedReportTable;
   server_setting: ServerSettingTable;
   picture: PictureTable;

@@ -12,6 +12,9 @@ export const LAST_QUESTION = 10;
 
 type Trx = Transaction<Database>;
 
+/** Times of answers and runs, as the server's clock has them when the report is applied. */
+const now = () => new Date().toISOString();
+
 interface RunState {
   id: number;
   age_group_id: number;
@@ -60,6 +63,40 @@ const startRun = prepared((db, kidId: Param<number>, runNo: Param<number>) =>
     .where('id', '=', kidId),
 );
 
+const insertRun = prepared(
+  (
+    db,
+    kidId: Param<number>,
+    runNo: Param<number>,
+    ageGroupId: Param<number>,
+    level: Param<number>,
+    at: Param<string>,
+  ) =>
+    db
+      .insertInto('run')
+      .values({ kid_id: kidId, run_no: runNo, age_group_id: ageGroupId, level, started_at: at })
+      .onConflict((oc) => oc.columns(['kid_id', 'run_no']).doNothing()),
+);
+
+/** The run's row once it ends, at its last question or when the child leaves it; an ended row stays. */
+const endRun = prepared(
+  (
+    db,
+    kidId: Param<number>,
+    runNo: Param<number>,
+    at: Param<string>,
+    score: Param<number>,
+    passed: Param<string>,
+    shown: Param<number>,
+  ) =>
+    db
+      .updateTable('run')
+      .set({ ended_at: at, score, passed, questions_shown: shown })
+      .where('kid_id', '=', kidId)
+      .where('run_no', '=', runNo)
+      .where('ended_at', 'is', null),
+);
+
 const setQuestion = prepared((db, kidId: Param<number>, question: Param<number>) =>
   db.updateTable('kid').set({ current_question: question }).where('id', '=', kidId),
 );
@@ -77,10 +114,11 @@ const insertAnswer = prepared(
     correct: Param<string>,
     ageGroupId: Param<number>,
     level: Param<number>,
+    at: Param<string>,
   ) =>
     db
       .insertInto('run_answer')
-      .columns(['kid_id', 'run_no', 'question_id', 'correct'])
+      .columns(['kid_id', 'run_no', 'question_id', 'correct', 'answered_at'])
       .expression(
         db
           .selectFrom('question')
@@ -89,6 +127,7 @@ const insertAnswer = prepared(
             sql<number>`cast(${runNo} as integer)`.as('run_no'),
             'id',
             sql<string>`cast(${correct} as text)`.as('correct'),
+            sql<string>`cast(${at} as text)`.as('answered_at'),
           ])
           .where('id', '=', questionId)
           .where('age_group_id', '=', ageGroupId)
@@ -107,14 +146,18 @@ const scorePoint = prepared((db, kidId: Param<number>) =>
     .where('id', '=', kidId),
 );
 
+/** How many of the run's questions were shown: the counter, which goes one past the last at the level end. */
+const shownOf = (run: RunState) => Math.min(run.current_question, LAST_QUESTION);
+
 /**
  * Ends the run: 8 or more moves the child on. Passing the last level its age group has moves the child one
  * past it, which the record's `last_level` shows as every level done; a level added later is then the
- * child's next one.
+ * child's next one. Answers the child's level from then on.
  */
-async function closeRun(trx: Trx, run: RunState, score: number): Promise<void> {
+async function closeRun(trx: Trx, run: RunState, score: number, shown = shownOf(run)): Promise<number> {
   let level = run.current_level;
-  if (score >= PASS_SCORE) {
+  const passed = score >= PASS_SCORE;
+  if (passed) {
     const last = await lastLevel(trx, run.age_group_id);
     if (level <= last) level += 1;
   }
@@ -123,6 +166,8 @@ async function closeRun(trx: Trx, run: RunState, score: number): Promise<void> {
     .set({ run_open: '0', current_level: level, current_level_score: 0 })
     .where('id', '=', run.id)
     .execute();
+  await endRun(trx, run.id, run.run_no, now(), score, passed ? '1' : '0', shown);
+  return level;
 }
 
 function finished(run: RunState): boolean {
@@ -135,6 +180,10 @@ export async function resetCounters(db: Db, kidId: number, report: Report): Prom
     const run = await lockRun(trx, kidId);
     if (!run || !(await firstTime(trx, kidId, report))) return;
     if (finished(run)) await closeRun(trx, run, run.current_level_score);
+    // A run left midway takes no more questions: its row ends here, while the counter still says how far.
+    else if (run.run_open === '1' && run.current_question > 0) {
+      await endRun(trx, kidId, run.run_no, now(), run.current_level_score, '0', shownOf(run));
+    }
     await setCounters(trx, kidId, 0, 0);
   });
 }
@@ -145,12 +194,17 @@ export async function recordQuestion(db: Db, kidId: number, n: number, report: R
     const run = await lockRun(trx, kidId);
     if (!run || !(await firstTime(trx, kidId, report))) return;
     if (n === 1) {
-      if (finished(run)) await closeRun(trx, run, run.current_level_score);
+      let level = run.current_level;
+      if (finished(run)) level = await closeRun(trx, run, run.current_level_score);
       await startRun(trx, kidId, run.run_no + 1);
+      await insertRun(trx, kidId, run.run_no + 1, run.age_group_id, level, now());
       return;
     }
     await setQuestion(trx, kidId, n);
-    if (n > LAST_QUESTION && run.run_open === '1') await closeRun(trx, run, run.current_level_score);
+    // The counter went past the last question: every question was shown.
+    if (n > LAST_QUESTION && run.run_open === '1') {
+      await closeRun(trx, run, run.current_level_score, LAST_QUESTION);
+    }
   });
 }
 
@@ -179,6 +233,7 @@ export async function recordAnswer(
         correct ? '1' : '0',
         run.age_group_id,
         run.current_level,
+        now(),
       );
       if (correct && Number(inserted.numAffectedRows ?? 0) === 1) {
         score += 1;

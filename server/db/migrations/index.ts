@@ -7,6 +7,7 @@ import * as reportIds from './0005-report-ids';
 import * as passwordsAndLimits from './0006-passwords-and-limits';
 import * as readAloud from './0007-read-aloud';
 import * as parentGateAndSettings from './0008-parent-gate-and-settings';
+import * as runTimes from './0009-run-times';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -24,6 +25,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0006-passwords-and-limits': passwordsAndLimits,
     '0007-read-aloud': readAloud,
     '0008-parent-gate-and-settings': parentGateAndSettings,
+    '0009-run-times': runTimes,
   };
   return { getMigrations: async () => migrations };
 }

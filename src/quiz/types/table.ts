@@ -2,7 +2,7 @@
  * The 21 question types: one row each, naming the family that shows and judges the question and every way
  * the type departs from the common question screen. Two types differ exactly where their rows differ.
  */
-import type { QuestionType } from '../../../contract/question-types';
+import type { QuestionFamily, QuestionType, TYPE_FAMILY } from '../../../contract/question-types';
 
 export { QUESTION_TYPES, type QuestionType } from '../../../contract/question-types';
 
@@ -57,15 +57,17 @@ export interface CrossLayout {
   readonly waiting: string;
 }
 
-/** Each family's layout: the part of a type's row that only its family reads. */
-export interface FamilyLayouts {
-  readonly tap: TapLayout;
-  readonly picture: PictureLayout;
-  readonly rich: RichLayout;
-  readonly typed: TypedLayout;
-  readonly cross: CrossLayout;
+interface Layouts {
+  tap: TapLayout;
+  picture: PictureLayout;
+  rich: RichLayout;
+  typed: TypedLayout;
+  cross: CrossLayout;
 }
-export type FamilyName = keyof FamilyLayouts;
+
+/** Each family's layout: the part of a type's row that only its family reads. The families are the contract's. */
+export type FamilyLayouts = { readonly [F in QuestionFamily]: Layouts[F] };
+export type FamilyName = QuestionFamily;
 
 /** A family with its layout; for a union of families, the union of such pairs, each still matched. */
 export type FamilyRow<F extends FamilyName = FamilyName> = {
@@ -288,7 +290,8 @@ export const TYPES = {
   },
   20: { ...COMMON, regLate: true, family: 'tap', layout: tap(['qs2', 'qs'], 4, true) },
   21: { ...COMMON, storesLevels: false, family: 'tap', layout: tap(['qs'], 4, true) },
-} as const satisfies Record<QuestionType, TypeRow>;
+  // Each row's family is the one the contract gives its type.
+} as const satisfies { readonly [T in QuestionType]: TypeRow<(typeof TYPE_FAMILY)[T]> };
 
 function tap(above: TapLayout['above'], options: 2 | 4, letters: boolean, compareAsText = false): TapLayout {
   return { above, options, letters, compareAsText };

@@ -1,0 +1,68 @@
+/**
+ * Replies that are one JSON object of named parts rather than a list of records: each part is one record
+ * or a list of records, field by field in wire order with their JSON types, as in `records.ts`. The
+ * server's reply schema and the app's reader are both made from these.
+ */
+import type { WireType, WireValue } from './records';
+
+type Fields = Readonly<Record<string, WireType>>;
+
+export type DocumentPart = { readonly one: Fields } | { readonly list: Fields };
+
+const one = <const F extends Fields>(fields: F) => ({ one: fields }) as const;
+const list = <const F extends Fields>(fields: F) => ({ list: fields }) as const;
+
+export const DOCUMENTS = {
+  /** A child's progress as a parent sees it. Days are the parent's (`YYYY-MM-DD`), times ISO 8601. */
+  progress: {
+    child: one({
+      id: 'integer',
+      first_name: 'string',
+      current_level: 'integer',
+      reward_points: 'integer',
+      // Runs started at the current level, and the best score of those that ended.
+      level_tries: 'integer',
+      level_best: 'integer',
+      // The first answer whose time the server knows: times were not recorded before it.
+      since: 'string or null',
+    }),
+    // Every level passed, first pass first; `passed_at` is null for a pass from before times were kept.
+    levels: list({ level: 'integer', passed_at: 'string or null', tries: 'integer' }),
+    // Each day stars were won: that day's stars and the total at its end.
+    stars: list({ day: 'string', earned: 'integer', total: 'integer' }),
+    // Questions asked and answered right, per family (QUESTION_FAMILIES order) and per type.
+    families: list({ family: 'string', asked: 'integer', right: 'integer' }),
+    types: list({ type: 'integer', family: 'string', asked: 'integer', right: 'integer' }),
+    // The questions missed most, most missed first; `text` is the question's own text, as markup.
+    missed: list({
+      question_id: 'integer',
+      level: 'integer',
+      type: 'integer',
+      text: 'string',
+      asked: 'integer',
+      missed: 'integer',
+    }),
+    // The last 30 days, oldest first, today last: seconds played each day.
+    played: list({ day: 'string', seconds: 'integer' }),
+  },
+} as const satisfies Record<string, Record<string, DocumentPart>>;
+
+export type DocumentName = keyof typeof DOCUMENTS;
+
+type RecordOf<F extends Fields> = { -readonly [K in keyof F]: WireValue<F[K]> };
+
+/** A document as the server builds it: every part, every field of its wire type. */
+export type WireDocument<D extends DocumentName> = {
+  -readonly [P in keyof (typeof DOCUMENTS)[D]]: (typeof DOCUMENTS)[D][P] extends {
+    one: infer F extends Fields;
+  }
+    ? RecordOf<F>
+    : (typeof DOCUMENTS)[D][P] extends { list: infer F extends Fields }
+      ? RecordOf<F>[]
+      : never;
+};
+
+/** A document's parts in wire order. */
+export function documentParts(document: DocumentName): readonly (readonly [string, DocumentPart])[] {
+  return Object.entries(DOCUMENTS[document]);
+}

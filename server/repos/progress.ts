@@ -1,0 +1,309 @@
+import type { WireDocument } from '../../contract/documents';
+import {
+  QUESTION_FAMILIES,
+  TYPE_FAMILY,
+  isQuestionType,
+  type QuestionFamily,
+  type QuestionType,
+} from '../../contract/question-types';
+import type { Db } from '../db/connect';
+import { prepared, type Param } from '../fast-path';
+import { LAST_QUESTION } from './runs';
+
+export type ProgressReport = WireDocument<'progress'>;
+
+/** The days of time played the report covers, today included. */
+export const PLAYED_DAYS = 30;
+/**
+ * The longest pause between two things a child does (a level started, an answer) that still counts whole
+ * as time played. A longer pause within a run counts this much (the child stayed in the level, maybe
+ * thinking, maybe away); a longer one between runs counts nothing (the child had stopped).
+ */
+export const PAUSE_CAP_MS = 2 * 60_000;
+/** How many of the questions missed most the report names. */
+export const MISSED_LISTED = 10;
+
+const DAY_MS = 86_400_000;
+
+const kidQuery = prepared((db, kidId: Param<number>) =>
+  db
+    .selectFrom('kid')
+    .select([
+      'id',
+      'first_name',
+      'age_group_id',
+      'current_level',
+      'reward_points',
+      'run_no',
+      'run_open',
+      'current_question',
+    ])
+    .where('id', '=', kidId),
+);
+
+const runsQuery = prepared((db, kidId: Param<number>) =>
+  db
+    .selectFrom('run')
+    .select([
+      'run_no',
+      'age_group_id',
+      'level',
+      'started_at',
+      'ended_at',
+      'score',
+      'passed',
+      'questions_shown',
+    ])
+    .where('kid_id', '=', kidId)
+    .orderBy('run_no'),
+);
+
+const answersQuery = prepared((db, kidId: Param<number>) =>
+  db
+    .selectFrom('run_answer')
+    .select(['run_no', 'question_id', 'correct', 'answered_at'])
+    .where('kid_id', '=', kidId),
+);
+
+/** The questions the child answered and those of every level the child started, each through an index. */
+const questionsQuery = prepared((db, answeredBy: Param<number>, ranBy: Param<number>) =>
+  db
+    .selectFrom('question')
+    .select(['id', 'age_group_id', 'level', 'position', 'question_view_type'])
+    .where('id', 'in', db.selectFrom('run_answer').select('question_id').where('kid_id', '=', answeredBy))
+    .union(
+      db
+        .selectFrom('question as q')
+        .innerJoin(
+          db
+            .selectFrom('run')
+            .select(['age_group_id', 'level'])
+            .distinct()
+            .where('kid_id', '=', ranBy)
+            .as('r'),
+          (join) => join.onRef('q.age_group_id', '=', 'r.age_group_id').onRef('q.level', '=', 'r.level'),
+        )
+        .select(['q.id', 'q.age_group_id', 'q.level', 'q.position', 'q.question_view_type']),
+    ),
+);
+
+interface Question {
+  id: number;
+  level: number;
+  type: QuestionType;
+}
+
+/** Something the child did at a time: started a run, or answered in it. */
+interface Moment {
+  time: number;
+  run: number;
+}
+
+interface Tally {
+  asked: number;
+  right: number;
+}
+
+function tallyOf<K>(tallies: Map<K, Tally>, key: K): Tally {
+  let tally = tallies.get(key);
+  if (!tally) tallies.set(key, (tally = { asked: 0, right: 0 }));
+  return tally;
+}
+
+const levelKey = (ageGroup: number, level: number) => `${ageGroup}:${level}`;
+
+/** A day as the parent's calendar has it, from the number of days since 1970 in the parent's time. */
+const dayText = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10);
+
+/**
+ * The child's progress report, built from the child's own rows only (every query goes by the child's key)
+ * and the questions they point at. `offsetMinutes` is the parent's time zone east of UTC, which decides
+ * where a day begins. Undefined for a child that does not exist.
+ */
+export async function buildProgressReport(
+  db: Db,
+  kidId: number,
+  { now = new Date(), offsetMinutes = 0 }: { now?: Date; offsetMinutes?: number } = {},
+): Promise<ProgressReport | undefined> {
+  const kid = (await kidQuery(db, kidId)).rows[0];
+  if (!kid) return undefined;
+  const [runs, answers, questionRows] = await Promise.all([
+    runsQuery(db, kidId).then((result) => result.rows),
+    answersQuery(db, kidId).then((result) => result.rows),
+    questionsQuery(db, kidId, kidId).then((result) => result.rows),
+  ]);
+
+  const offsetMs = offsetMinutes * 60_000;
+  const dayOf = (time: number) => Math.floor((time + offsetMs) / DAY_MS);
+
+  // The questions by id, and each level's in the order they are asked.
+  const questions = new Map<number, Question>();
+  const levels = new Map<string, { position: number; question: Question }[]>();
+  for (const row of questionRows) {
+    if (!isQuestionType(row.question_view_type)) continue;
+    const question = { id: row.id, level: row.level, type: row.question_view_type };
+    questions.set(row.id, question);
+    const key = levelKey(row.age_group_id, row.level);
+    let list = levels.get(key);
+    if (!list) levels.set(key, (list = []));
+    list.push({ position: row.position, question });
+  }
+  for (const list of levels.values()) list.sort((a, b) => a.position - b.position);
+
+  // Each run's answers, and the moments the child did something: a level started, an answer given.
+  const runAnswers = new Map<number, Map<number, boolean>>();
+  const moments: Moment[] = [];
+  const starsByDay = new Map<number, number>();
+  let timedStars = 0;
+  for (const answer of answers) {
+    let given = runAnswers.get(answer.run_no);
+    if (!given) runAnswers.set(answer.run_no, (given = new Map()));
+    const right = answer.correct === '1';
+    given.set(answer.question_id, right);
+    if (answer.answered_at === null) continue;
+    const time = Date.parse(answer.answered_at);
+    moments.push({ time, run: answer.run_no });
+    if (right) {
+      timedStars += 1;
+      const day = dayOf(time);
+      starsByDay.set(day, (starsByDay.get(day) ?? 0) + 1);
+    }
+  }
+  for (const run of runs) moments.push({ time: Date.parse(run.started_at), run: run.run_no });
+
+  // What each run asked: the questions its counter went through, in the level's order, and any it answered.
+  const byType = new Map<QuestionType, Tally>();
+  const byQuestion = new Map<number, Tally>();
+  const count = (question: Question, right: boolean) => {
+    for (const tally of [tallyOf(byType, question.type), tallyOf(byQuestion, question.id)]) {
+      tally.asked += 1;
+      if (right) tally.right += 1;
+    }
+  };
+  const openRun = kid.run_open === '1' ? kid.run_no : undefined;
+  const runRows = new Map(runs.map((run) => [run.run_no, run]));
+  for (const runNo of new Set([...runRows.keys(), ...runAnswers.keys()])) {
+    const given = runAnswers.get(runNo) ?? new Map<number, boolean>();
+    const run = runRows.get(runNo);
+    const asked = new Set<number>();
+    if (run) {
+      const shown =
+        run.questions_shown ?? (runNo === openRun ? Math.min(kid.current_question, LAST_QUESTION) : 0);
+      for (const { question } of (levels.get(levelKey(run.age_group_id, run.level)) ?? []).slice(0, shown)) {
+        asked.add(question.id);
+      }
+    }
+    for (const id of given.keys()) asked.add(id);
+    for (const id of asked) {
+      const question = questions.get(id);
+      // A question the content no longer has: its answers stay, but the report cannot say what it was.
+      if (question) count(question, given.get(id) === true);
+    }
+  }
+
+  const families = new Map<QuestionFamily, Tally>(QUESTION_FAMILIES.map((f) => [f, { asked: 0, right: 0 }]));
+  const types = [...byType.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([type, tally]) => {
+      const family = TYPE_FAMILY[type];
+      const sum = tallyOf(families, family);
+      sum.asked += tally.asked;
+      sum.right += tally.right;
+      return { type, family, asked: tally.asked, right: tally.right };
+    });
+
+  const missedMost = [...byQuestion.entries()]
+    .flatMap(([id, tally]) => {
+      const question = questions.get(id);
+      const missed = tally.asked - tally.right;
+      return question && missed > 0 ? [{ id, question, asked: tally.asked, missed }] : [];
+    })
+    .sort((a, b) => b.missed - a.missed || b.asked - a.asked || a.id - b.id)
+    .slice(0, MISSED_LISTED);
+  const texts = new Map<number, string>();
+  if (missedMost.length > 0) {
+    const rows = await db
+      .selectFrom('question')
+      .select(['id', 'question1'])
+      .where(
+        'id',
+        'in',
+        missedMost.map((entry) => entry.id),
+      )
+      .execute();
+    for (const row of rows) texts.set(row.id, row.question1);
+  }
+
+  // Levels passed: the first pass of each, with the runs it took. Levels below the current one were passed
+  // too, maybe before runs were kept.
+  const ownRuns = runs.filter((run) => run.age_group_id === kid.age_group_id);
+  const passes = new Map<number, { at: string | null; tries: number }>();
+  const triesAt = new Map<number, number>();
+  for (const run of ownRuns) {
+    if (passes.has(run.level)) continue;
+    const tries = (triesAt.get(run.level) ?? 0) + 1;
+    triesAt.set(run.level, tries);
+    if (run.passed === '1') passes.set(run.level, { at: run.ended_at, tries });
+  }
+  for (let level = 1; level < kid.current_level; level += 1) {
+    if (!passes.has(level)) passes.set(level, { at: null, tries: triesAt.get(level) ?? 0 });
+  }
+  const passedLevels = [...passes.entries()]
+    .map(([level, pass]) => ({ level, passed_at: pass.at, tries: pass.tries }))
+    .sort(
+      (a, b) =>
+        (a.passed_at === null ? -1 : 1) - (b.passed_at === null ? -1 : 1) ||
+        (a.passed_at ?? '').localeCompare(b.passed_at ?? '') ||
+        a.level - b.level,
+    );
+  const atLevel = ownRuns.filter((run) => run.level === kid.current_level);
+
+  // Stars: those won before times were kept count from the start.
+  let total = Math.max(0, kid.reward_points - timedStars);
+  const stars = [...starsByDay.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([day, earned]) => ({ day: dayText(day), earned, total: (total += earned) }));
+
+  // Time played: the pauses between one moment and the next, each counted as the cap explains.
+  moments.sort((a, b) => a.time - b.time);
+  const today = dayOf(now.getTime());
+  const played = new Map<number, number>();
+  let before: Moment | undefined;
+  for (const moment of moments) {
+    const day = dayOf(moment.time);
+    if (before && day > today - PLAYED_DAYS && day <= today) {
+      const pause = moment.time - before.time;
+      const counted = pause <= PAUSE_CAP_MS ? pause : moment.run === before.run ? PAUSE_CAP_MS : 0;
+      played.set(day, (played.get(day) ?? 0) + counted);
+    }
+    before = moment;
+  }
+
+  return {
+    child: {
+      id: kid.id,
+      first_name: kid.first_name,
+      current_level: kid.current_level,
+      reward_points: kid.reward_points,
+      level_tries: atLevel.length,
+      level_best: Math.max(0, ...atLevel.map((run) => run.score ?? 0)),
+      since: moments[0] ? new Date(moments[0].time).toISOString() : null,
+    },
+    levels: passedLevels,
+    stars,
+    families: [...families.entries()].map(([family, tally]) => ({ family, ...tally })),
+    types,
+    missed: missedMost.map(({ id, question, asked, missed }) => ({
+      question_id: id,
+      level: question.level,
+      type: question.type,
+      text: texts.get(id) ?? '',
+      asked,
+      missed,
+    })),
+    played: Array.from({ length: PLAYED_DAYS }, (_, k) => {
+      const day = today - PLAYED_DAYS + 1 + k;
+      return { day: dayText(day), seconds: Math.round((played.get(day) ?? 0) / 1000) };
+    }),
+  };
+}
