@@ -4,7 +4,7 @@
 //     node:http twin that does the same work without the framework (bench/support/server-twin.ts).
 //  2. Cluster mode on PostgreSQL: `reg` and `clscore` with 1, 4 and 8 processes.
 //  3. Scale of data: the same requests with 100,000 children and 1,000 levels beside 100 children and
-//     12 levels, on SQLite and on PostgreSQL.
+//     12 levels, on SQLite and on PostgreSQL; and the progress report of a child with 5,000 answers.
 //  4. The speed layer (server/fast-path.ts) against plain Kysely (QUIZ_FAST_PATH=0): `reg`, `qs` and
 //     `clscore` at 100 connections, two servers on one database, on SQLite and on PostgreSQL.
 //  5. Logins, which hash the password with scrypt: `into` with the right password against `into` without
@@ -20,13 +20,21 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ENDPOINT_PATH } from '../contract/paths';
+import { openDatabase, type DatabaseConfig } from '../server/db/connect';
 import { DEFAULT_COST, passwordHasher } from '../server/passwords';
+import { buildProgressReport } from '../server/repos/progress';
 import { startProcess, startServerProcess, type ServerProcess } from '../server/test/processes';
 import { createDatabase, startPostgres, type Postgres } from '../server/test/postgres';
 import { emitRows, type BenchRow } from './support/report';
 import { requestKey, type Captured } from './support/server-bare';
 import { alternate, load, type Figures, type LoadRequest } from './support/server-load';
-import { seedDatabase, type BenchKid, type SeedSize } from './support/server-seed';
+import {
+  HISTORY_ANSWERS,
+  historyKid,
+  seedDatabase,
+  type BenchKid,
+  type SeedSize,
+} from './support/server-seed';
 import { median, percentile } from './support/stats';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -258,11 +266,35 @@ async function clusterMode(postgres: Postgres, work: string, rows: BenchRow[]): 
   );
 }
 
+const REPORT_BUILDS = 50;
+
+/**
+ * The progress report of the seeded child with a long history, built again and again by the server's own
+ * code on the database: the time of each build, after a few to warm up.
+ */
+async function reportBuilds(database: DatabaseConfig, size: SeedSize): Promise<number[]> {
+  const db = openDatabase(database);
+  try {
+    const kidId = historyKid(size);
+    const times: number[] = [];
+    for (let k = -5; k < REPORT_BUILDS; k += 1) {
+      const started = performance.now();
+      const report = await buildProgressReport(db, kidId);
+      if (k >= 0) times.push(performance.now() - started);
+      if (report?.child.reward_points === undefined) throw new Error('no report for the seeded child');
+    }
+    return times;
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** The same requests on a database of 100,000 children and 1,000 levels and on one of 100 children. */
 async function scale(postgres: Postgres | undefined, work: string, rows: BenchRow[]): Promise<void> {
   const lines: string[][] = [];
   for (const kind of postgres ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)) {
     const servers: Partial<Record<'small' | 'large', { server: ServerProcess; kids: BenchKid[] }>> = {};
+    const reports: Record<'small' | 'large', number[]> = { small: [], large: [] };
     for (const [name, size] of [
       ['small', SMALL],
       ['large', LARGE],
@@ -270,11 +302,10 @@ async function scale(postgres: Postgres | undefined, work: string, rows: BenchRo
       const dataDir = path.join(work, `scale-${kind}-${name}`);
       const url = kind === 'postgres' && postgres ? await createDatabase(postgres.url, 'bench') : undefined;
       const seedStart = Date.now();
-      const kids = await seedDatabase(
-        url ? { kind: 'postgres', url } : { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') },
-        size,
-        SECRET,
-      );
+      const database: DatabaseConfig = url
+        ? { kind: 'postgres', url }
+        : { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') };
+      const kids = await seedDatabase(database, size, SECRET);
       if (name === 'large') {
         console.log(
           `seeded ${size.kids} children and ${size.levels} levels on ${kind} in ${Date.now() - seedStart} ms`,
@@ -289,8 +320,27 @@ async function scale(postgres: Postgres | undefined, work: string, rows: BenchRo
       const server = await track(startServerProcess(env));
       await openRuns(server.url, kids);
       servers[name] = { server, kids };
+      reports[name] = await reportBuilds(database, size);
     }
     const database = kind === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+    lines.push([
+      database,
+      'progress report',
+      '',
+      `${ms(median(reports.small))} median`,
+      '',
+      `${ms(median(reports.large))} median`,
+      (median(reports.large) / median(reports.small)).toFixed(2),
+    ]);
+    rows.push({
+      group: `Scale of data, ${database}, 100 connections`,
+      figure: `progress report of a child with ${HISTORY_ANSWERS.toLocaleString('en')} answers, ${LARGE.kids.toLocaleString('en')} children: build, median`,
+      value: median(reports.large),
+      unit: 'ms',
+      baseline: { label: `the same child among ${SMALL.kids}`, value: median(reports.small) },
+      goal: { text: '< 50 ms, p95 too', met: percentile(reports.large, 95) < 50 },
+      note: `p95 ${percentile(reports.large, 95).toFixed(1)} ms, max ${Math.max(...reports.large).toFixed(1)}; ${REPORT_BUILDS} builds in the benchmark process`,
+    });
     for (const endpoint of ENDPOINTS) {
       const figures: Record<'small' | 'large', Figures> = await alternate(
         ['small', 'large'] as const,

@@ -19,6 +19,8 @@ export const DOCUMENTS = {
       id: 'integer',
       first_name: 'string',
       current_level: 'integer',
+      // The age group's last level: a current level past it means every level is done.
+      last_level: 'integer',
       reward_points: 'integer',
       // Runs started at the current level, and the best score of those that ended.
       level_tries: 'integer',

@@ -99,6 +99,7 @@ describe.each(DIALECTS)('progress report on $name', (dialect) => {
       id: Number(kidid),
       first_name: 'Ana',
       current_level: 3,
+      last_level: 3,
       reward_points: 26,
       level_tries: 1,
       level_best: 2,
@@ -158,6 +159,48 @@ describe.each(DIALECTS)('progress report on $name', (dialect) => {
       [dayText(day1), 330],
       [dayText(day1 + DAY), 0],
     ]);
+  });
+
+  it.skipIf(dialect.skip)('reads a history from before times and runs were kept', async () => {
+    const phone = new Device(() => server.app);
+    const kidId = await phone.register('Cleo', 'cleo@example.com');
+    const db = server.app.db;
+    await db
+      .updateTable('kid')
+      .set({ current_level: 2, reward_points: 3, run_no: 2 })
+      .where('id', '=', kidId)
+      .execute();
+    const answers: [run: number, level: number, position: number, correct: string][] = [
+      [1, 1, 0, '1'],
+      [1, 1, 1, '1'],
+      [1, 1, 2, '0'],
+      [2, 2, 0, '1'],
+      [2, 2, 1, '0'],
+    ];
+    await db
+      .insertInto('run_answer')
+      .values(
+        answers.map(([run, level, position, correct]) => ({
+          kid_id: kidId,
+          run_no: run,
+          question_id: questionId(1, level, position),
+          correct,
+          answered_at: null,
+        })),
+      )
+      .execute();
+
+    const report = await buildProgressReport(db, kidId);
+    expect(report?.child).toMatchObject({ current_level: 2, level_tries: 0, level_best: 0, since: null });
+    expect(report?.levels).toEqual([{ level: 1, passed_at: null, tries: 0 }]);
+    expect(report?.stars).toEqual([]);
+    expect(report?.types).toEqual([
+      { type: 1, family: 'tap', asked: 2, right: 1 },
+      { type: 3, family: 'typed', asked: 1, right: 0 },
+      { type: 13, family: 'tap', asked: 1, right: 1 },
+      { type: 14, family: 'picture', asked: 1, right: 1 },
+    ]);
+    expect(report?.played.every((day) => day.seconds === 0)).toBe(true);
   });
 
   it.skipIf(dialect.skip)('knows no child it has no row for', async () => {

@@ -1,5 +1,6 @@
 // Fills an empty quiz database at a chosen size, fast: content, children with sessions and a played run
-// each, generated inside the database by one statement per table where it can.
+// each, generated inside the database by one statement per table where it can, and one child with a long
+// history for the progress report.
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -50,6 +51,73 @@ function series(postgres: boolean, n: number, name: string) {
       };
 }
 
+const SEED_DAY = '2025-01-01';
+
+/** The child whose progress report the benchmark builds: the last one, with a long history. */
+export const historyKid = (size: SeedSize) => size.kids;
+/** The answers in its history: 500 runs of ten. */
+export const HISTORY_ANSWERS = 5_000;
+
+/**
+ * The history of `historyKid`: runs of ten answers over the last 100 days, five a day, a level passed every
+ * second run, the last of them today.
+ */
+async function fillHistory(db: Db, size: SeedSize): Promise<void> {
+  const kidId = historyKid(size);
+  const runs = HISTORY_ANSWERS / QUESTIONS_PER_LEVEL;
+  await db.deleteFrom('run_answer').where('kid_id', '=', kidId).execute();
+  await db.deleteFrom('run').where('kid_id', '=', kidId).execute();
+  const firstDay = Math.floor(Date.now() / 86_400_000) - Math.ceil(runs / 5) + 1;
+  const runRows = [];
+  const answerRows = [];
+  let stars = 0;
+  for (let r = 1; r <= runs; r += 1) {
+    const level = Math.min(size.levels, Math.floor((r - 1) / 2) + 1);
+    const passed = r % 2 === 0;
+    const score = passed ? 8 : 6;
+    const start = (firstDay + Math.floor((r - 1) / 5)) * 86_400_000 + (16 * 60 + ((r - 1) % 5) * 3) * 60_000;
+    const at = (k: number) => new Date(start + k * 13_000).toISOString();
+    runRows.push({
+      kid_id: kidId,
+      run_no: r,
+      age_group_id: 1,
+      level,
+      started_at: at(0),
+      ended_at: at(QUESTIONS_PER_LEVEL),
+      score,
+      passed: passed ? '1' : '0',
+      questions_shown: QUESTIONS_PER_LEVEL,
+    });
+    for (let p = 0; p < QUESTIONS_PER_LEVEL; p += 1) {
+      answerRows.push({
+        kid_id: kidId,
+        run_no: r,
+        question_id: (level - 1) * QUESTIONS_PER_LEVEL + p + 1,
+        correct: p < score ? '1' : '0',
+        answered_at: at(p + 1),
+      });
+    }
+    stars += score;
+  }
+  for (let k = 0; k < runRows.length; k += 250) {
+    await db
+      .insertInto('run')
+      .values(runRows.slice(k, k + 250))
+      .execute();
+  }
+  for (let k = 0; k < answerRows.length; k += 500) {
+    await db
+      .insertInto('run_answer')
+      .values(answerRows.slice(k, k + 500))
+      .execute();
+  }
+  await db
+    .updateTable('kid')
+    .set({ run_no: runs, run_open: '0', reward_points: stars })
+    .where('id', '=', kidId)
+    .execute();
+}
+
 async function fill(db: Db, size: SeedSize, secret: string): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const run = (text: string) => sql.raw(text).execute(db);
@@ -78,13 +146,20 @@ async function fill(db: Db, size: SeedSize, secret: string): Promise<void> {
      select i, 'Kid ' || i, 'kid' || i || '@example.com', 'kid' || i || '@example.com', 1, i % 50,
        (i * 7919) % ${size.levels} + 1, 0, 0, 1, '0', '1', '2025-01-01T00:00:00.000Z' from ${kids.from}`,
   );
-  // One played run of ten answers for every child.
+  // One played run of ten answers for every child, 13 s apart.
+  await run(
+    `insert into run (kid_id, run_no, age_group_id, level, started_at, ended_at, score, passed, questions_shown)
+     select id, 1, 1, current_level, '${SEED_DAY}T10:00:00.000Z', '${SEED_DAY}T10:02:10.000Z', 7, '0', 10 from kid`,
+  );
   const positions = series(postgres, QUESTIONS_PER_LEVEL, 'p');
   await run(
-    `${positions.with}insert into run_answer (kid_id, run_no, question_id, correct)
-     select kid.id, 1, (kid.current_level - 1) * ${QUESTIONS_PER_LEVEL} + p.i, case when p.i % 3 = 0 then '0' else '1' end
+    `${positions.with}insert into run_answer (kid_id, run_no, question_id, correct, answered_at)
+     select kid.id, 1, (kid.current_level - 1) * ${QUESTIONS_PER_LEVEL} + p.i, case when p.i % 3 = 0 then '0' else '1' end,
+       '${SEED_DAY}T10:0' || (p.i * 13 / 60) || ':' ||
+       case when p.i * 13 % 60 < 10 then '0' else '' end || (p.i * 13 % 60) || '.000Z'
      from kid, ${positions.from}`,
   );
+  await fillHistory(db, size);
   if (postgres) await run(`select setval(pg_get_serial_sequence('kid', 'id'), ${size.kids})`);
 
   // Sessions carry a keyed hash that only this process can compute: inserted in chunks.

@@ -1,6 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildProgressReport } from '../repos/progress';
 import { pruneSessions } from '../repos/sessions';
 import { pruneThrottle } from '../repos/throttle';
 import { DIALECTS, Device, PASSWORD, openServer, questionId, type Server } from '../test/support';
@@ -28,6 +29,11 @@ async function play(server: Server): Promise<void> {
   await phone.post('clswrong', { kidid });
   await phone.post('currentquestionupdate', { kidid, qst: '11' });
   await phone.post('currentscore', { kidid });
+  // A run left midway, and the report that reads them all.
+  await phone.post('currentquestionupdate', { kidid, qst: '1' });
+  await phone.post('clswrong', { kidid, qid: String(questionId(1, 2, 0)) });
+  await phone.post('currentquestion', { kidid });
+  await buildProgressReport(server.app.db, Number(kidid));
   await phone.post('updatereg', { kidid, kph: '1', kschool: 'Oak', kfather: 'Tom', kad: 'Lane' });
   await phone.post('outs', { kidid, lg: '0' });
   await phone.login('ana@example.com', 'a wrong password');

@@ -6,6 +6,7 @@ const TABLES = {
   kid: 'id',
   session: 'token_hash',
   run_answer: 'kid_id, run_no, question_id',
+  run: 'kid_id, run_no',
   applied_report: 'kid_id, rid',
   question: 'id',
   age_group: 'id',
@@ -46,6 +47,11 @@ const CONSISTENCY = `
   select 'answer of kid ' || a.kid_id || ' belongs to a run that has not started' from run_answer a
     join kid on kid.id = a.kid_id
    where a.run_no > kid.run_no or a.correct not in ('0', '1')
+  union all
+  select 'run of kid ' || r.kid_id || ' has not started or ended oddly' from run r
+    join kid on kid.id = r.kid_id
+   where r.run_no > kid.run_no or (r.ended_at is not null and r.ended_at < r.started_at)
+      or (r.ended_at is null) <> (r.passed is null) or r.questions_shown > 10
   union all
   select 'answer of kid ' || a.kid_id || ' names no question' from run_answer a
    where not exists (select 1 from question q where q.id = a.question_id)

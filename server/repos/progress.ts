@@ -28,7 +28,7 @@ const DAY_MS = 86_400_000;
 const kidQuery = prepared((db, kidId: Param<number>) =>
   db
     .selectFrom('kid')
-    .select([
+    .select((eb) => [
       'id',
       'first_name',
       'age_group_id',
@@ -37,6 +37,15 @@ const kidQuery = prepared((db, kidId: Param<number>) =>
       'run_no',
       'run_open',
       'current_question',
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('question')
+            .select((question) => question.fn.max('question.level').as('last'))
+            .whereRef('question.age_group_id', '=', 'kid.age_group_id'),
+          eb.lit(0),
+        )
+        .as('last_level'),
     ])
     .where('id', '=', kidId),
 );
@@ -65,27 +74,24 @@ const answersQuery = prepared((db, kidId: Param<number>) =>
     .where('kid_id', '=', kidId),
 );
 
-/** The questions the child answered and those of every level the child started, each through an index. */
-const questionsQuery = prepared((db, answeredBy: Param<number>, ranBy: Param<number>) =>
+/** The questions of every level the child started: repeats of a level started more than once are dropped. */
+const levelsQuery = prepared((db, kidId: Param<number>) =>
   db
-    .selectFrom('question')
-    .select(['id', 'age_group_id', 'level', 'position', 'question_view_type'])
-    .where('id', 'in', db.selectFrom('run_answer').select('question_id').where('kid_id', '=', answeredBy))
-    .union(
-      db
-        .selectFrom('question as q')
-        .innerJoin(
-          db
-            .selectFrom('run')
-            .select(['age_group_id', 'level'])
-            .distinct()
-            .where('kid_id', '=', ranBy)
-            .as('r'),
-          (join) => join.onRef('q.age_group_id', '=', 'r.age_group_id').onRef('q.level', '=', 'r.level'),
-        )
-        .select(['q.id', 'q.age_group_id', 'q.level', 'q.position', 'q.question_view_type']),
-    ),
+    .selectFrom('run as r')
+    .innerJoin('question as q', (join) =>
+      join.onRef('q.age_group_id', '=', 'r.age_group_id').onRef('q.level', '=', 'r.level'),
+    )
+    .select(['q.id', 'q.age_group_id', 'q.level', 'q.position', 'q.question_view_type'])
+    .distinct()
+    .where('r.kid_id', '=', kidId),
 );
+
+/** Rows of questions by id, a bounded number of ids to a query. */
+async function byIds<Row>(ids: readonly number[], query: (ids: number[]) => Promise<Row[]>): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (let k = 0; k < ids.length; k += 1000) rows.push(...(await query(ids.slice(k, k + 1000))));
+  return rows;
+}
 
 interface Question {
   id: number;
@@ -127,11 +133,22 @@ export async function buildProgressReport(
 ): Promise<ProgressReport | undefined> {
   const kid = (await kidQuery(db, kidId)).rows[0];
   if (!kid) return undefined;
-  const [runs, answers, questionRows] = await Promise.all([
+  const [runs, answers, levelRows] = await Promise.all([
     runsQuery(db, kidId).then((result) => result.rows),
     answersQuery(db, kidId).then((result) => result.rows),
-    questionsQuery(db, kidId, kidId).then((result) => result.rows),
+    levelsQuery(db, kidId).then((result) => result.rows),
   ]);
+  // Runs from before runs had rows: their questions are found from the answers.
+  const started = new Set(runs.map((run) => run.run_no));
+  const inLevels = new Set(levelRows.map((row) => row.id));
+  const unplaced = new Set(
+    answers
+      .filter((answer) => !started.has(answer.run_no) && !inLevels.has(answer.question_id))
+      .map((answer) => answer.question_id),
+  );
+  const answeredRows = await byIds([...unplaced], (ids) =>
+    db.selectFrom('question').select(['id', 'level', 'question_view_type']).where('id', 'in', ids).execute(),
+  );
 
   const offsetMs = offsetMinutes * 60_000;
   const dayOf = (time: number) => Math.floor((time + offsetMs) / DAY_MS);
@@ -139,10 +156,16 @@ export async function buildProgressReport(
   // The questions by id, and each level's in the order they are asked.
   const questions = new Map<number, Question>();
   const levels = new Map<string, { position: number; question: Question }[]>();
-  for (const row of questionRows) {
-    if (!isQuestionType(row.question_view_type)) continue;
+  const known = (row: { id: number; level: number; question_view_type: number }) => {
+    if (!isQuestionType(row.question_view_type)) return undefined;
     const question = { id: row.id, level: row.level, type: row.question_view_type };
     questions.set(row.id, question);
+    return question;
+  };
+  for (const row of answeredRows) known(row);
+  for (const row of levelRows) {
+    const question = known(row);
+    if (!question) continue;
     const key = levelKey(row.age_group_id, row.level);
     let list = levels.get(key);
     if (!list) levels.set(key, (list = []));
@@ -220,19 +243,14 @@ export async function buildProgressReport(
     })
     .sort((a, b) => b.missed - a.missed || b.asked - a.asked || a.id - b.id)
     .slice(0, MISSED_LISTED);
-  const texts = new Map<number, string>();
-  if (missedMost.length > 0) {
-    const rows = await db
-      .selectFrom('question')
-      .select(['id', 'question1'])
-      .where(
-        'id',
-        'in',
+  const texts = new Map(
+    (
+      await byIds(
         missedMost.map((entry) => entry.id),
+        (ids) => db.selectFrom('question').select(['id', 'question1']).where('id', 'in', ids).execute(),
       )
-      .execute();
-    for (const row of rows) texts.set(row.id, row.question1);
-  }
+    ).map((row) => [row.id, row.question1]),
+  );
 
   // Levels passed: the first pass of each, with the runs it took. Levels below the current one were passed
   // too, maybe before runs were kept.
@@ -284,6 +302,7 @@ export async function buildProgressReport(
       id: kid.id,
       first_name: kid.first_name,
       current_level: kid.current_level,
+      last_level: Number(kid.last_level),
       reward_points: kid.reward_points,
       level_tries: atLevel.length,
       level_best: Math.max(0, ...atLevel.map((run) => run.score ?? 0)),
