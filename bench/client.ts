@@ -75,6 +75,7 @@ async function sizes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
     confetti: app.chunkOf('src/effects/confetti.ts'),
     'speech code': app.chunkOf('src/speech/open-reader.ts'),
     'parent area': app.chunkOf('src/parents/area.ts'),
+    'chart library': app.chunkOf('src/parents/progress-charts.ts'),
   };
   const rows: BenchRow[] = [];
   const screens = [
@@ -95,7 +96,7 @@ async function sizes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
       unit: 'KB',
       baseline: { label: 'whole app JS+CSS', value: kb(wholeCode) },
       goal: {
-        text: `< ${FIRST_SCREEN_GOAL_KB} KB, no drag library, confetti, speech code or parent area`,
+        text: `< ${FIRST_SCREEN_GOAL_KB} KB, no drag library, confetti, speech code, parent area or charts`,
         met: size < FIRST_SCREEN_GOAL_KB && heavy.length === 0,
       },
       note: `${loaded.length} files${heavy.length ? `; loads ${heavy.join(', ')}` : ''}; all files requested: ${formatNumber(kb(sumGzip(app, files)))} KB`,
@@ -138,6 +139,16 @@ async function sizes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
       note: wanted.map((what) => `${what} ${has(what) ? 'loaded' : 'NOT loaded'} here`).join('; '),
     });
   }
+  // The progress report's charts come only when a parent opens a report: their chunk, on its own.
+  const charts = lazy['chart library'];
+  rows.push({
+    group,
+    figure: 'progress charts (Chart.js, the parts registered): JS',
+    value: kb(sumGzip(app, charts)),
+    unit: 'KB',
+    baseline: { label: 'whole app JS+CSS', value: kb(wholeCode) },
+    note: `${charts.length} file${charts.length === 1 ? '' : 's'}, fetched when a progress report opens`,
+  });
   rows.push(
     { group, figure: 'whole app: JS+CSS', value: kb(wholeCode), unit: 'KB', note: `${code.length} files` },
     {

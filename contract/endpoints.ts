@@ -1,3 +1,4 @@
+import type { DocumentName, WireDocument } from './documents';
 import type { RecordName } from './records';
 import { SWITCH_VALUES, TIMER_SETTINGS } from './settings';
 
@@ -15,9 +16,13 @@ export type FieldKind =
 
 export type FieldSpec = FieldKind & { readonly optional?: true };
 
-/** What a reply holds: a JSON list of records, a text, or nothing (only the status counts). */
+/**
+ * What a reply holds: a JSON list of records, one JSON object of named parts (`documents.ts`), a text, or
+ * nothing (only the status counts).
+ */
 export type ReplySpec =
   | { readonly kind: 'records'; readonly record: RecordName }
+  | { readonly kind: 'document'; readonly document: DocumentName }
   | { readonly kind: 'text' }
   | { readonly kind: 'empty' };
 
@@ -41,6 +46,8 @@ const secret = { kind: 'secret' } as const;
 const oneOf = <const V extends readonly string[]>(...values: V) => ({ kind: 'enum', values }) as const;
 const optional = <F extends FieldKind>(field: F) => ({ ...field, optional: true }) as const;
 const records = <R extends RecordName>(record: R) => ({ kind: 'records', record }) as const;
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- for the parent area's report, coming next
+const document = <D extends DocumentName>(name: D) => ({ kind: 'document', document: name }) as const;
 const TEXT = { kind: 'text' } as const;
 const EMPTY = { kind: 'empty' } as const;
 
@@ -126,15 +133,21 @@ export type BodyOf<E extends EndpointName, V> = { [K in RequiredName<E>]: ValueO
   [K in OptionalName<E>]?: ValueOf<Fields<E>[K], V>;
 };
 
-/** An endpoint's reply, with `Records` saying what each kind of record is on that side of the wire. */
+/**
+ * An endpoint's reply, with `Records` saying what each kind of record is on that side of the wire and
+ * `Documents` what each document is.
+ */
 export type ReplyOf<
   E extends EndpointName,
   Records extends Record<RecordName, unknown>,
+  Documents extends Record<DocumentName, unknown> = { [D in DocumentName]: WireDocument<D> },
 > = (typeof ENDPOINTS)[E]['reply'] extends { kind: 'records'; record: infer R extends RecordName }
   ? Records[R][]
-  : (typeof ENDPOINTS)[E]['reply'] extends { kind: 'text' }
-    ? string
-    : undefined;
+  : (typeof ENDPOINTS)[E]['reply'] extends { kind: 'document'; document: infer D extends DocumentName }
+    ? Documents[D]
+    : (typeof ENDPOINTS)[E]['reply'] extends { kind: 'text' }
+      ? string
+      : undefined;
 
 /** An endpoint's fields in wire order, each with its kind. */
 export function endpointFields(endpoint: EndpointName): readonly (readonly [string, FieldSpec])[] {

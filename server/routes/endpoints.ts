@@ -7,8 +7,10 @@ import {
   type EndpointName,
   type FieldSpec,
   type ReplyOf,
+  type ReplySpec,
   TOKEN_PATTERN,
 } from '../../contract/endpoints';
+import { documentParts, type DocumentName } from '../../contract/documents';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { RECORDS, type RecordName, type WireRecord, type WireType } from '../../contract/records';
 import {
@@ -86,11 +88,35 @@ function recordsSchema(record: RecordName) {
   };
 }
 
+const objectSchema = (fields: Readonly<Record<string, WireType>>) => ({
+  type: 'object',
+  required: Object.keys(fields),
+  properties: Object.fromEntries(Object.entries(fields).map(([name, type]) => [name, WIRE_SCHEMAS[type]])),
+});
+
+/** The reply schema of a document: its parts in order, each a record or a list of records. */
+function documentSchema(document: DocumentName) {
+  const parts = documentParts(document);
+  return {
+    200: {
+      type: 'object',
+      required: parts.map(([name]) => name),
+      properties: Object.fromEntries(
+        parts.map(([name, part]) => [
+          name,
+          'one' in part ? objectSchema(part.one) : { type: 'array', items: objectSchema(part.list) },
+        ]),
+      ),
+    },
+  };
+}
+
 function routeSchema(endpoint: EndpointName) {
-  const reply = ENDPOINTS[endpoint].reply;
-  return reply.kind === 'records'
-    ? { body: bodySchema(endpoint), response: recordsSchema(reply.record) }
-    : { body: bodySchema(endpoint) };
+  const reply = ENDPOINTS[endpoint].reply as ReplySpec;
+  if (reply.kind === 'records') return { body: bodySchema(endpoint), response: recordsSchema(reply.record) };
+  if (reply.kind === 'document')
+    return { body: bodySchema(endpoint), response: documentSchema(reply.document) };
+  return { body: bodySchema(endpoint) };
 }
 
 const PLAIN = 'text/plain; charset=utf-8';

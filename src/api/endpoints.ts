@@ -8,6 +8,7 @@ import {
   type ReplySpec,
 } from '../../contract/endpoints';
 import type { StoreValue } from '../app/store/local-store';
+import { documentParser, type AppDocuments } from './documents';
 import { recordParser, type AppRecords } from './records';
 
 export type Endpoint = EndpointName;
@@ -16,7 +17,7 @@ export type Endpoint = EndpointName;
 export type FieldsOf<E extends Endpoint> = BodyOf<E, StoreValue>;
 
 /** What the reply step receives: the parsed records, the reply text, or nothing for empty replies. */
-export type ReplyOf<E extends Endpoint> = ContractReplyOf<E, AppRecords>;
+export type ReplyOf<E extends Endpoint> = ContractReplyOf<E, AppRecords, AppDocuments>;
 
 interface ReplyReader {
   readonly kind: ReplyKind;
@@ -24,11 +25,16 @@ interface ReplyReader {
   readonly parse: (body: unknown) => unknown;
 }
 
-/** How the app reads each kind of reply: records from JSON, a text as it came, an empty reply not at all. */
+/**
+ * How the app reads each kind of reply: records and documents from JSON, a text as it came, an empty reply
+ * not at all.
+ */
 function reader(reply: ReplySpec): ReplyReader {
   switch (reply.kind) {
     case 'records':
       return { kind: reply.kind, parse: recordParser(reply.record) };
+    case 'document':
+      return { kind: reply.kind, parse: documentParser(reply.document) };
     case 'text':
       return { kind: reply.kind, parse: (body) => (typeof body === 'string' ? body : null) };
     case 'empty':

@@ -1,0 +1,148 @@
+// The progress report's pictures, drawn with Chart.js. Only the parts used are registered, so the rest of
+// the library stays out of the build; this module is fetched only when a progress report opens.
+import {
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  Filler,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+} from 'chart.js';
+
+Chart.register(
+  BarController,
+  BarElement,
+  CategoryScale,
+  Filler,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+);
+
+const INK = '#4d4675';
+const LINE = '#ece8f7';
+const PURPLE = '#5b3cc4';
+const PURPLE_SOFT = 'rgba(91, 60, 196, 0.14)';
+const GREEN = '#1f8a45';
+const FONT = { family: "'Nunito', 'Trebuchet MS', 'Segoe UI', system-ui, sans-serif", size: 13 };
+
+/** A drawn chart; destroying it takes its observers and listeners away. */
+export interface DrawnChart {
+  destroy(): void;
+}
+
+/**
+ * What every chart of the report shares: it fills its box and follows its size, draws at once (no
+ * animation), and answers no pointer: the numbers are in the text beside it, so nothing hides behind a
+ * hover that a phone cannot do.
+ */
+const shared = () => ({
+  responsive: true,
+  maintainAspectRatio: false,
+  animation: false as const,
+  events: [] as never[],
+});
+
+const ticks = { color: INK, font: FONT };
+const grid = { color: LINE };
+
+/** The total of stars at the end of each day that won some, on a time line of days. */
+export function drawStars(
+  canvas: HTMLCanvasElement,
+  days: readonly { day: number; total: number }[],
+  dayLabel: (day: number) => string,
+): DrawnChart {
+  const first = days[0]?.day ?? 0;
+  const last = days.at(-1)?.day ?? first;
+  return new Chart(canvas, {
+    type: 'line',
+    data: {
+      datasets: [
+        {
+          data: days.map(({ day, total }) => ({ x: day, y: total })),
+          borderColor: PURPLE,
+          backgroundColor: PURPLE_SOFT,
+          borderWidth: 3,
+          fill: 'origin',
+          pointRadius: days.length > 40 ? 0 : 3,
+          pointBackgroundColor: PURPLE,
+          tension: 0.25,
+        },
+      ],
+    },
+    options: {
+      ...shared(),
+      scales: {
+        x: {
+          type: 'linear',
+          min: first === last ? first - 1 : first,
+          max: first === last ? last + 1 : last,
+          grid: { display: false },
+          ticks: { ...ticks, maxTicksLimit: 4, maxRotation: 0, callback: (value) => dayLabel(Number(value)) },
+        },
+        y: { beginAtZero: true, grid, ticks: { ...ticks, precision: 0, maxTicksLimit: 5 } },
+      },
+    },
+  });
+}
+
+/** One bar per kind of question: the share answered right. */
+export function drawFamilies(
+  canvas: HTMLCanvasElement,
+  families: readonly { name: string; share: number }[],
+): DrawnChart {
+  return new Chart(canvas, {
+    type: 'bar',
+    data: {
+      labels: families.map((family) => family.name),
+      datasets: [
+        {
+          data: families.map((family) => Math.round(family.share * 100)),
+          backgroundColor: GREEN,
+          borderRadius: 8,
+          barThickness: 22,
+        },
+      ],
+    },
+    options: {
+      ...shared(),
+      indexAxis: 'y',
+      scales: {
+        x: { min: 0, max: 100, grid, ticks: { ...ticks, stepSize: 25, callback: (value) => `${value}%` } },
+        y: { grid: { display: false }, ticks: { ...ticks, autoSkip: false } },
+      },
+    },
+  });
+}
+
+/** Minutes played each of the last days. */
+export function drawPlayed(
+  canvas: HTMLCanvasElement,
+  days: readonly { label: string; minutes: number }[],
+): DrawnChart {
+  return new Chart(canvas, {
+    type: 'bar',
+    data: {
+      labels: days.map((day) => day.label),
+      datasets: [
+        {
+          data: days.map((day) => day.minutes),
+          backgroundColor: PURPLE,
+          borderRadius: 4,
+          maxBarThickness: 14,
+        },
+      ],
+    },
+    options: {
+      ...shared(),
+      scales: {
+        x: { grid: { display: false }, ticks: { ...ticks, maxTicksLimit: 4, maxRotation: 0 } },
+        y: { beginAtZero: true, grid, ticks: { ...ticks, precision: 0, maxTicksLimit: 4 } },
+      },
+    },
+  });
+}
