@@ -4,6 +4,7 @@
  * overrides say only what a test cares about, and may break any rule on purpose.
  */
 import { TYPE_CONTENT, answerFields, isQuestionType, type ContentRule } from '../question-types';
+import type { WireDocument } from '../documents';
 import type { FieldOf, QuestionField, RecordName } from '../records';
 
 type Value = string | number | null | undefined;
@@ -100,4 +101,59 @@ export function makeLevel(
   common: Made<'question'> = {},
 ): Made<'question'>[] {
   return types.map((type, index) => makeQuestion({ ...common, id: first + index, question_view_type: type }));
+}
+
+/**
+ * A child's progress report as the quiz server sends it: two levels passed over two days, a few kinds of
+ * question, two questions missed. Parts given replace the made ones whole.
+ */
+export function makeProgressReport(
+  parts: Partial<WireDocument<'progress'>> = {},
+  today = '2026-03-12',
+): WireDocument<'progress'> {
+  const day = (back: number) =>
+    new Date(Date.parse(`${today}T00:00:00Z`) - back * 86_400_000).toISOString().slice(0, 10);
+  return {
+    child: {
+      id: 7,
+      first_name: 'Ana',
+      current_level: 3,
+      last_level: 24,
+      reward_points: 26,
+      level_tries: 1,
+      level_best: 2,
+      since: `${day(2)}T16:00:00.000Z`,
+    },
+    levels: [
+      { level: 1, passed_at: `${day(2)}T16:05:10.000Z`, tries: 2 },
+      { level: 2, passed_at: `${day(1)}T16:09:40.000Z`, tries: 1 },
+    ],
+    stars: [
+      { day: day(2), earned: 16, total: 16 },
+      { day: day(1), earned: 10, total: 26 },
+    ],
+    families: [
+      { family: 'tap', asked: 26, right: 22 },
+      { family: 'picture', asked: 2, right: 0 },
+      { family: 'rich', asked: 2, right: 1 },
+      { family: 'typed', asked: 2, right: 2 },
+      { family: 'cross', asked: 0, right: 0 },
+    ],
+    types: [
+      { type: 1, family: 'tap', asked: 24, right: 20 },
+      { type: 2, family: 'rich', asked: 2, right: 1 },
+      { type: 3, family: 'typed', asked: 2, right: 2 },
+      { type: 13, family: 'tap', asked: 2, right: 2 },
+      { type: 14, family: 'picture', asked: 2, right: 0 },
+    ],
+    missed: [
+      { question_id: 1011, level: 1, type: 14, text: 'Which one is the <b>star</b>?', asked: 2, missed: 2 },
+      { question_id: 1020, level: 2, type: 1, text: 'How many legs has a cat?', asked: 1, missed: 1 },
+    ],
+    played: Array.from({ length: 30 }, (_, k) => ({
+      day: day(29 - k),
+      seconds: k === 27 ? 314 : k === 28 ? 330 : 0,
+    })),
+    ...parts,
+  };
 }
