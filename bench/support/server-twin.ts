@@ -9,6 +9,7 @@ import { parse as parseForm } from 'fast-querystring';
 import pino from 'pino';
 import { endpointFields, TOKEN_PATTERN, type EndpointName, type FieldSpec } from '../../contract/endpoints';
 import { ENDPOINT_PATH } from '../../contract/paths';
+import { fieldsOf as recordFields } from '../../contract/records';
 import { BODY_LIMIT, LOG_REDACT, serverLogger } from '../../server/app';
 import { openDatabase } from '../../server/db/connect';
 import { sessionKeyHasher, sessionToken } from '../../server/plugins/sessions';
@@ -48,6 +49,7 @@ interface Endpoint {
 const refuse = (status: number, reason: string): Reply => ({ status, type: PLAIN, body: reason });
 
 const fieldsOf = (name: EndpointName) => Object.fromEntries(endpointFields(name));
+const KID_FIELDS = recordFields('kid');
 
 const ENDPOINTS = new Map<string, Endpoint>([
   [
@@ -56,7 +58,9 @@ const ENDPOINTS = new Map<string, Endpoint>([
       fields: fieldsOf('reg'),
       async answer(_fields, key) {
         const kid = key === undefined ? undefined : await findSessionKid(db, key);
-        return { status: 200, type: JSON_TYPE, body: JSON.stringify(kid ? [kid] : []) };
+        // As the reply schema writes it: the record's fields in their order, and nothing else.
+        const record = kid && Object.fromEntries(KID_FIELDS.map((name) => [name, kid[name]]));
+        return { status: 200, type: JSON_TYPE, body: JSON.stringify(record ? [record] : []) };
       },
     },
   ],
