@@ -46,10 +46,15 @@ const secret = { kind: 'secret' } as const;
 const oneOf = <const V extends readonly string[]>(...values: V) => ({ kind: 'enum', values }) as const;
 const optional = <F extends FieldKind>(field: F) => ({ ...field, optional: true }) as const;
 const records = <R extends RecordName>(record: R) => ({ kind: 'records', record }) as const;
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- for the parent area's report, coming next
-const document = <D extends DocumentName>(name: D) => ({ kind: 'document', document: name }) as const;
+const doc = <D extends DocumentName>(document: D) => ({ kind: 'document', document }) as const;
 const TEXT = { kind: 'text' } as const;
 const EMPTY = { kind: 'empty' } as const;
+
+/**
+ * Time zones as minutes east of UTC, in quarter hours from UTC−12 to UTC+14: every offset in use, so a
+ * day of the parent's can be told apart from the server's.
+ */
+export const UTC_OFFSETS = Array.from({ length: (14 + 12) * 4 + 1 }, (_, k) => String(15 * k - 12 * 60));
 
 /** A token's form, as the server checks it. */
 export const TOKEN_PATTERN = '^[A-Za-z0-9._-]{1,64}$';
@@ -109,6 +114,8 @@ export const ENDPOINTS = {
   setprofile: { fields: { kidid: whole, kph: text, kschool: text, kfather: text, kad: text }, reply: EMPTY },
   // Ends every session of the child but this device's.
   signoutall: { fields: { kidid: whole }, reply: EMPTY },
+  // The child's progress report; `tzoffset` is the parent's time zone, which decides where its days begin.
+  progress: { fields: { kidid: whole, tzoffset: oneOf(...UTC_OFFSETS) }, reply: doc('progress') },
 } as const satisfies Record<string, EndpointSpec>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -125,9 +125,12 @@ function schemaError(errors: { keyword: string; instancePath: string; params: Re
       error.params.pattern === TOKEN_PATTERN
         ? `${field}: 1 to 64 letters, digits, ".", "-" or "_"`
         : `${field}: not a whole number`;
-  } else if (error?.keyword === 'enum')
-    message = `${field}: must be one of ${(error.params.allowedValues as string[]).join(', ')}`;
-  else if (error?.keyword === 'type')
+  } else if (error?.keyword === 'enum') {
+    const allowed = error.params.allowedValues as string[];
+    // A long list (the time zones) is named by its ends.
+    const values = allowed.length > 8 ? `${allowed[0]} … ${allowed.at(-1)}` : allowed.join(', ');
+    message = `${field}: must be one of ${values}`;
+  } else if (error?.keyword === 'type')
     message = field === '' ? 'bad body' : `${field}: must be given once, as text`;
   else if (error?.keyword === 'maxLength') message = `${field}: longer than 1 KB`;
   return new ClientError(400, message);

@@ -121,6 +121,12 @@ describe.each(DIALECTS)('endpoints on $name', (dialect) => {
           undefined,
           (body) => expect(body).toBe(''),
         ],
+        [
+          'progress',
+          { kidid, tzoffset: '0' },
+          'application/json',
+          (body) => expect(JSON.parse(body)).toMatchObject({ child: { id, first_name: 'Ana' }, levels: [] }),
+        ],
         ['signoutall', { kidid }, undefined, (body) => expect(body).toBe('')],
         ['parentclose', undefined, undefined, (body) => expect(body).toBe('')],
       ];

@@ -1,5 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildProgressReport, PLAYED_DAYS } from './repos/progress';
+import { GATE_CLOSED } from '../contract/accounts';
+import { GATE_SECONDS } from './repos/parents';
+import { buildProgressReport, PLAYED_DAYS, type ProgressReport } from './repos/progress';
+import { secondsAgo } from './repos/sessions';
+import { snapshot } from './reliability/support';
 import { DIALECTS, Device, openServer, questionId, type Server } from './test/support';
 
 const SECOND = 1000;
@@ -90,11 +94,15 @@ describe.each(DIALECTS)('progress report on $name', (dialect) => {
     wait(57 * SECOND);
     await play(3, [0, 2], { leaveAfter: 4 });
 
-    // The parent looks the day after.
+    // The parent looks the day after, in the parent area.
     wait(DAY);
-    const report = await buildProgressReport(server.app.db, Number(kidid));
-    expect(report).toBeDefined();
-    if (!report) return;
+    expect((await phone.openArea()).statusCode).toBe(200);
+    const reportIn = async (tzoffset: string) => {
+      const reply = await phone.post('progress', { kidid, tzoffset });
+      expect(reply.statusCode).toBe(200);
+      return JSON.parse(reply.body) as ProgressReport;
+    };
+    const report = await reportIn('0');
     expect(report.child).toEqual({
       id: Number(kidid),
       first_name: 'Ana',
@@ -152,9 +160,9 @@ describe.each(DIALECTS)('progress report on $name', (dialect) => {
     expect(report.played.slice(0, -3).every((day) => day.seconds === 0)).toBe(true);
 
     // Days are the parent's: eleven hours west of UTC, 10:00 UTC is 23:00 of the day before.
-    const west = await buildProgressReport(server.app.db, Number(kidid), { offsetMinutes: -11 * 60 });
-    expect(west?.stars.map((day) => day.day)).toEqual([dayText(day1 - DAY), dayText(day1)]);
-    expect(west?.played.slice(-3).map((day) => [day.day, day.seconds])).toEqual([
+    const west = await reportIn('-660');
+    expect(west.stars.map((day) => day.day)).toEqual([dayText(day1 - DAY), dayText(day1)]);
+    expect(west.played.slice(-3).map((day) => [day.day, day.seconds])).toEqual([
       [dayText(day1 - DAY), 314],
       [dayText(day1), 330],
       [dayText(day1 + DAY), 0],
@@ -202,6 +210,41 @@ describe.each(DIALECTS)('progress report on $name', (dialect) => {
     ]);
     expect(report?.played.every((day) => day.seconds === 0)).toBe(true);
   });
+
+  it.skipIf(dialect.skip)(
+    'refuses another family’s child, a closed or expired area and a time zone of no place: nothing changed',
+    async () => {
+      const [dan, eva] = [new Device(() => server.app), new Device(() => server.app)];
+      const danId = String(await dan.register('Dan', 'dan@example.com'));
+      const evaId = String(await eva.register('Eva', 'eva@example.com'));
+      await dan.post('currentquestionupdate', { kidid: danId, qst: '1' });
+      const report = (phone: Device, kidid: string, tzoffset = '60') =>
+        phone.post('progress', { kidid, tzoffset });
+
+      expect((await report(dan, danId)).body).toBe(GATE_CLOSED);
+      await dan.openArea();
+      const before = await snapshot(server.app.db);
+      const cases: [Device, string, string, number, string][] = [
+        [dan, evaId, '60', 403, 'not a child of this family'],
+        [new Device(() => server.app), danId, '60', 403, GATE_CLOSED],
+        [dan, danId, '61', 400, 'tzoffset: must be one of -720 … 840'],
+        [dan, danId, '900', 400, 'tzoffset: must be one of -720 … 840'],
+      ];
+      for (const [phone, kidid, tzoffset, status, body] of cases) {
+        const reply = await report(phone, kidid, tzoffset);
+        expect([kidid, tzoffset, reply.statusCode, reply.body]).toEqual([kidid, tzoffset, status, body]);
+      }
+      expect(await snapshot(server.app.db)).toBe(before);
+
+      expect((await report(dan, danId)).statusCode).toBe(200);
+      await server.app.db
+        .updateTable('session')
+        .set({ parent_verified_at: secondsAgo(GATE_SECONDS + 1) })
+        .where('kid_id', '=', Number(danId))
+        .execute();
+      expect((await report(dan, danId)).body).toBe(GATE_CLOSED);
+    },
+  );
 
   it.skipIf(dialect.skip)('knows no child it has no row for', async () => {
     expect(await buildProgressReport(server.app.db, 999_999)).toBeUndefined();

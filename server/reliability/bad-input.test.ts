@@ -149,6 +149,7 @@ describe.each(DIALECTS)('bad input on $name', (dialect) => {
             field('read_aloud', fc.constantFrom('0', '1')),
           ],
           profile: [kid],
+          progress: [kid, field('tzoffset', fc.constantFrom('0', '60', '-300', '345', '61'))],
           setprofile: [
             kid,
             field('kph', text),

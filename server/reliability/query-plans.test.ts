@@ -1,7 +1,6 @@
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildProgressReport } from '../repos/progress';
 import { pruneSessions } from '../repos/sessions';
 import { pruneThrottle } from '../repos/throttle';
 import { DIALECTS, Device, PASSWORD, openServer, questionId, type Server } from '../test/support';
@@ -29,11 +28,10 @@ async function play(server: Server): Promise<void> {
   await phone.post('clswrong', { kidid });
   await phone.post('currentquestionupdate', { kidid, qst: '11' });
   await phone.post('currentscore', { kidid });
-  // A run left midway, and the report that reads them all.
+  // A run left midway, which the progress report reads with the others.
   await phone.post('currentquestionupdate', { kidid, qst: '1' });
   await phone.post('clswrong', { kidid, qid: String(questionId(1, 2, 0)) });
   await phone.post('currentquestion', { kidid });
-  await buildProgressReport(server.app.db, Number(kidid));
   await phone.post('updatereg', { kidid, kph: '1', kschool: 'Oak', kfather: 'Tom', kad: 'Lane' });
   await phone.post('outs', { kidid, lg: '0' });
   await phone.login('ana@example.com', 'a wrong password');
@@ -46,6 +44,7 @@ async function play(server: Server): Promise<void> {
   await phone.post('setsettings', { kidid, timer: 'off', music: '0', read_aloud: '1' });
   await phone.post('profile', { kidid });
   await phone.post('setprofile', { kidid, kph: '', kschool: 'Oak', kfather: '', kad: '' });
+  expect((await phone.post('progress', { kidid, tzoffset: '60' })).statusCode).toBe(200);
   await phone.post('signoutall', { kidid });
   await phone.post('parentclose');
   await pruneSessions(server.app.db);

@@ -25,6 +25,7 @@ import { forbidden, badRequest, ClientError } from '../errors';
 import type { Passwords } from '../passwords';
 import { levelQuestions, listAgeGroups, listCategories, offeredAgeGroup } from '../repos/content';
 import { createKid, emailKey, findKidLogin, setLogout, setPassword, updateProfile } from '../repos/kids';
+import { buildProgressReport } from '../repos/progress';
 import { recordAnswer, recordQuestion, resetCounters } from '../repos/runs';
 import { findSessionKid } from '../repos/sessions';
 import {
@@ -284,6 +285,14 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
     async signoutall(body, request) {
       await sessions.endOthers(request, await parentKid(body, request));
       return undefined;
+    },
+
+    async progress({ kidid, tzoffset }, request) {
+      const report = await buildProgressReport(db, await parentKid({ kidid }, request), {
+        offsetMinutes: Number(tzoffset),
+      });
+      if (!report) throw new ClientError(404, 'no such child');
+      return report;
     },
 
     /** The parent password, tried like a login: the same limits, and a right one forgives the wrong ones. */
