@@ -1,16 +1,21 @@
-import { sameValue } from '../api/records';
 import { toText } from '../app/store/local-store';
-import type { AreaPart } from './area';
+import { failureText, type AreaPart } from './area';
+import { REPORT_MARKUP, showReport } from './progress-report';
 
 const BODY = `
   <header class="area-intro">
-    <h1 class="area-heading">Progress of <span id="progress-name"></span></h1>
+    <h1 class="area-heading">Progress<span id="progress-name"></span></h1>
+    <p class="area-text">How the games have gone: what is done, what is hard, and how long was played.</p>
   </header>
-  <section id="progress-report" class="area-card" aria-label="Progress report">
-    <p class="area-text">Levels passed, stars over time and the questions that are still hard will show here once they have been played.</p>
-  </section>`;
+  ${REPORT_MARKUP}`;
 
-/** One child's progress report; the report itself fills `#progress-report`. */
+/** The device's time zone as the server takes it: minutes east of UTC, in quarter hours. */
+export function parentTimeZone(now = new Date()): string {
+  const east = Math.round(-now.getTimezoneOffset() / 15) * 15;
+  return String(Math.min(840, Math.max(-720, east)));
+}
+
+/** One child's progress report. */
 export function progressPart(id: string | undefined): AreaPart {
   const kidid = toText(id);
   return {
@@ -20,14 +25,18 @@ export function progressPart(id: string | undefined): AreaPart {
       area.ctx.open('parentchild', kidid);
     },
     open(area) {
-      area.send('family', {}, (children) => {
-        const child = children.find((candidate) => sameValue(candidate.id, kidid));
-        if (!child) {
-          area.problem('This child is no longer on the account.');
-          return;
-        }
-        area.ctx.byId('progress-name').textContent = toText(child.first_name);
-      });
+      const { ctx } = area;
+      area.send(
+        'progress',
+        { kidid, tzoffset: parentTimeZone() },
+        (report) => {
+          ctx.byId('progress-name').textContent = ` of ${report.child.first_name}`;
+          showReport(ctx, report);
+        },
+        (failure) => {
+          ctx.byId('progress-status').textContent = failureText(failure);
+        },
+      );
     },
   };
 }
