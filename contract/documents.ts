@@ -35,7 +35,8 @@ export const DOCUMENTS = {
     // Questions asked and answered right, per family (QUESTION_FAMILIES order) and per type.
     families: list({ family: 'string', asked: 'integer', right: 'integer' }),
     types: list({ type: 'integer', family: 'string', asked: 'integer', right: 'integer' }),
-    // The questions missed most, most missed first; `text` is the question's own text, as markup.
+    // The questions missed most, most missed first. `text` is the question's own text, as markup; for a type
+    // that shows none (boards of tiles), the texts it shows, joined by ", ".
     missed: list({
       question_id: 'integer',
       level: 'integer',

@@ -26,6 +26,12 @@ describe.each(DIALECTS)('progress report on $name', (dialect) => {
         .where('id', '=', questionId(1, 1, position))
         .execute();
     }
+    // The board's target words.
+    await server.app.db
+      .updateTable('question')
+      .set({ question1: 'Cat', question2: 'Dog', question3: 'Cow', question4: 'Duck' })
+      .where('id', '=', questionId(1, 1, 3))
+      .execute();
   });
   afterAll(async () => {
     await server?.app.close();
@@ -148,6 +154,8 @@ describe.each(DIALECTS)('progress report on $name', (dialect) => {
       [questionId(1, 3, 3), 1, 1],
     ]);
     expect(report.missed[0]).toMatchObject({ level: 1, type: 14, text: `Question ${questionId(1, 1, 1)}?` });
+    // A board asks nothing in words: its tiles and targets say what it was.
+    expect(report.missed[1]).toMatchObject({ type: 6, text: 'Cat, Dog, Cow, Duck' });
 
     // A run: 10 s to the first answer, 13 s to each next. Between runs on one day 60 s count; a pause of
     // 5 min inside a run counts 2 min; the night between the days counts nothing.

@@ -1,14 +1,31 @@
 import type { WireDocument } from '../../contract/documents';
 import {
   QUESTION_FAMILIES,
+  TYPE_CONTENT,
   TYPE_FAMILY,
   isQuestionType,
+  type ContentRule,
   type QuestionFamily,
   type QuestionType,
 } from '../../contract/question-types';
+import type { TextField } from '../../contract/records';
 import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
+import type { QuestionRow } from './content';
 import { LAST_QUESTION } from './runs';
+
+/** The texts a question may show, by which the missed ones are named. */
+const SHOWN_TEXTS = [
+  'question1',
+  'question2',
+  'question3',
+  'question4',
+  'answer1',
+  'answer2',
+  'answer3',
+  'answer4',
+] as const satisfies readonly TextField[];
+type ShownText = (typeof SHOWN_TEXTS)[number];
 
 export type ProgressReport = WireDocument<'progress'>;
 
@@ -85,6 +102,22 @@ const levelsQuery = prepared((db, kidId: Param<number>) =>
     .distinct()
     .where('r.kid_id', '=', kidId),
 );
+
+/**
+ * What a question says, for the list of those missed most: its own text, or for a board of tiles, which
+ * asks nothing in words, the texts of its tiles and targets, one after another.
+ */
+function questionWords(row: Pick<QuestionRow, 'question_view_type' | ShownText>): string {
+  const type = row.question_view_type;
+  if (!isQuestionType(type)) return row.question1;
+  const rule: ContentRule = TYPE_CONTENT[type];
+  if (rule.answer.kind !== 'match') return row.question1;
+  const shown: readonly TextField[] = rule.texts;
+  return SHOWN_TEXTS.filter((field) => shown.includes(field))
+    .map((field) => row[field])
+    .filter((text) => text.trim() !== '')
+    .join(', ');
+}
 
 /** Rows of questions by id, a bounded number of ids to a query. */
 async function byIds<Row>(ids: readonly number[], query: (ids: number[]) => Promise<Row[]>): Promise<Row[]> {
@@ -247,9 +280,14 @@ export async function buildProgressReport(
     (
       await byIds(
         missedMost.map((entry) => entry.id),
-        (ids) => db.selectFrom('question').select(['id', 'question1']).where('id', 'in', ids).execute(),
+        (ids) =>
+          db
+            .selectFrom('question')
+            .select(['id', 'question_view_type', ...SHOWN_TEXTS])
+            .where('id', 'in', ids)
+            .execute(),
       )
-    ).map((row) => [row.id, row.question1]),
+    ).map((row) => [row.id, questionWords(row)]),
   );
 
   // Levels passed: the first pass of each, with the runs it took. Levels below the current one were passed

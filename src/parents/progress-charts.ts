@@ -27,6 +27,7 @@ const INK = '#4d4675';
 const LINE = '#ece8f7';
 const PURPLE = '#5b3cc4';
 const PURPLE_SOFT = 'rgba(91, 60, 196, 0.14)';
+const TRACK = '#eeebf6';
 const GREEN = '#1f8a45';
 const FONT = { family: "'Nunito', 'Trebuchet MS', 'Segoe UI', system-ui, sans-serif", size: 13 };
 
@@ -82,7 +83,13 @@ export function drawStars(
           min: first === last ? first - 1 : first,
           max: first === last ? last + 1 : last,
           grid: { display: false },
-          ticks: { ...ticks, maxTicksLimit: 4, maxRotation: 0, callback: (value) => dayLabel(Number(value)) },
+          ticks: {
+            ...ticks,
+            precision: 0,
+            maxTicksLimit: 4,
+            maxRotation: 0,
+            callback: (value) => dayLabel(Number(value)),
+          },
         },
         y: { beginAtZero: true, grid, ticks: { ...ticks, precision: 0, maxTicksLimit: 5 } },
       },
@@ -105,6 +112,17 @@ export function drawFamilies(
           backgroundColor: GREEN,
           borderRadius: 8,
           barThickness: 22,
+          grouped: false,
+          order: 1,
+        },
+        // The whole of each bar's track, behind it, so that a share of none still shows where it would be.
+        {
+          data: families.map(() => 100),
+          backgroundColor: TRACK,
+          borderRadius: 8,
+          barThickness: 22,
+          grouped: false,
+          order: 2,
         },
       ],
     },
@@ -112,8 +130,14 @@ export function drawFamilies(
       ...shared(),
       indexAxis: 'y',
       scales: {
-        x: { min: 0, max: 100, grid, ticks: { ...ticks, stepSize: 25, callback: (value) => `${value}%` } },
-        y: { grid: { display: false }, ticks: { ...ticks, autoSkip: false } },
+        x: {
+          min: 0,
+          max: 100,
+          grid: { display: false },
+          border: { display: false },
+          ticks: { ...ticks, stepSize: 50, maxRotation: 0, callback: (value) => `${value}%` },
+        },
+        y: { grid: { display: false }, border: { display: false }, ticks: { ...ticks, autoSkip: false } },
       },
     },
   });

@@ -2,7 +2,7 @@ import './progress.css';
 import type { WireDocument } from '../../contract/documents';
 import type { ScreenContext } from '../app/context';
 import type { DrawnChart } from './progress-charts';
-import { familyName, typeName } from './question-kinds';
+import { familyName, typeFamilyName, typeName } from './question-kinds';
 
 export type ProgressReport = WireDocument<'progress'>;
 
@@ -29,11 +29,13 @@ export const REPORT_MARKUP = `
       <h2 id="stars-title" class="area-subheading">Stars over time</h2>
       <p id="stars-empty" class="area-text hidden">No stars won yet. They will show here after the first game.</p>
       <div id="stars-box" class="progress-chart"><canvas id="stars-chart" aria-hidden="true"></canvas></div>
-      <table id="stars-table" class="progress-hidden">
-        <caption>Stars won each day, and the total at the end of the day</caption>
-        <thead><tr><th scope="col">Day</th><th scope="col">Stars won</th><th scope="col">Total</th></tr></thead>
-        <tbody></tbody>
-      </table>
+      <div class="progress-hidden">
+        <table id="stars-table">
+          <caption>Stars won each day, and the total at the end of the day</caption>
+          <thead><tr><th scope="col">Day</th><th scope="col">Stars won</th><th scope="col">Total</th></tr></thead>
+          <tbody></tbody>
+        </table>
+      </div>
     </section>
 
     <section class="area-card" aria-labelledby="kinds-title">
@@ -65,11 +67,13 @@ export const REPORT_MARKUP = `
     <section class="area-card" aria-labelledby="played-title">
       <h2 id="played-title" class="area-subheading">Time played, last 30 days</h2>
       <div id="played-box" class="progress-chart progress-chart-short"><canvas id="played-chart" aria-hidden="true"></canvas></div>
-      <table id="played-table" class="progress-hidden">
-        <caption>Minutes played on each day of the last 30 days that had a game; none on the others</caption>
-        <thead><tr><th scope="col">Day</th><th scope="col">Time played</th></tr></thead>
-        <tbody></tbody>
-      </table>
+      <div class="progress-hidden">
+        <table id="played-table">
+          <caption>Minutes played on each day of the last 30 days that had a game; none on the others</caption>
+          <thead><tr><th scope="col">Day</th><th scope="col">Time played</th></tr></thead>
+          <tbody></tbody>
+        </table>
+      </div>
       <p class="area-note">Counted from the moments a level was started or a question answered: a pause of up to ${PAUSE_MINUTES} minutes counts whole; a longer pause counts as ${PAUSE_MINUTES} minutes inside a level and not at all between levels.</p>
     </section>
 
@@ -193,7 +197,7 @@ export function showReport(ctx: ScreenContext, report: ProgressReport): void {
       const words = plainText(question.text);
       return item(
         words === '' ? typeName(question.type) : words,
-        `Missed ${question.missed} of ${plural(question.asked, 'time', 'times')} · level ${question.level}`,
+        `${typeFamilyName(question.type)} · missed ${question.missed} of ${plural(question.asked, 'time', 'times')} · level ${question.level}`,
       );
     }),
   );
@@ -233,10 +237,13 @@ function drawCharts(ctx: ScreenContext, report: ProgressReport): void {
       const canvas = (id: string) => ctx.byId<HTMLCanvasElement>(id);
       const charts: DrawnChart[] = [];
       if (report.stars.length > 0) {
+        // The line starts the day before the first stars, at what was there before them.
+        const first = report.stars[0];
+        const before = first ? [{ day: dayNumber(first.day) - 1, total: first.total - first.earned }] : [];
         charts.push(
           drawStars(
             canvas('stars-chart'),
-            report.stars.map((day) => ({ day: dayNumber(day.day), total: day.total })),
+            [...before, ...report.stars.map((day) => ({ day: dayNumber(day.day), total: day.total }))],
             dayLabel,
           ),
         );
@@ -256,7 +263,7 @@ function drawCharts(ctx: ScreenContext, report: ProgressReport): void {
           canvas('played-chart'),
           report.played.map((day) => ({
             label: dayLabel(dayNumber(day.day)),
-            minutes: Math.round(day.seconds / 60),
+            minutes: Math.round(day.seconds / 6) / 10,
           })),
         ),
       );

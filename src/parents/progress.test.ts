@@ -43,7 +43,7 @@ describe('progress report', () => {
     expect(app.rows('kinds-table')).toEqual([
       ['Tap the answer', '22 of 26 (85%)'],
       ['Pick the picture', '0 of 2 (0%)'],
-      ['Choose among words and pictures', '1 of 2 (50%)'],
+      ['Words and pictures', '1 of 2 (50%)'],
       ['Type the answer', '2 of 2 (100%)'],
       ['Match the pairs', 'Not asked yet'],
     ]);
@@ -53,8 +53,8 @@ describe('progress report', () => {
     ]);
     // The question's markup is read as its words.
     expect(app.items('missed-list')).toEqual([
-      'Which one is the star?Missed 2 of 2 times · level 1',
-      'How many legs has a cat?Missed 1 of 1 time · level 2',
+      'Which one is the star?Pick the picture · missed 2 of 2 times · level 1',
+      'How many legs has a cat?Tap the answer · missed 1 of 1 time · level 2',
     ]);
     expect(app.items('levels-list')[0]).toMatch(/^Level 2Passed on .+, after 1 try$/);
     expect(app.rows('stars-table').map((row) => row.slice(1))).toEqual([
@@ -67,10 +67,11 @@ describe('progress report', () => {
     expect(drawn.charts.get('families')).toEqual([
       { name: 'Tap the answer', share: 22 / 26 },
       { name: 'Pick the picture', share: 0 },
-      { name: 'Choose among words and pictures', share: 0.5 },
+      { name: 'Words and pictures', share: 0.5 },
       { name: 'Type the answer', share: 1 },
     ]);
-    expect((drawn.charts.get('stars') as { total: number }[]).map((day) => day.total)).toEqual([16, 26]);
+    // The line of stars starts from none, the day before the first were won.
+    expect((drawn.charts.get('stars') as { total: number }[]).map((day) => day.total)).toEqual([0, 16, 26]);
     expect(drawn.charts.get('played')).toHaveLength(30);
 
     await app.click(app.$('area-back'));

@@ -10,13 +10,18 @@ import {
 export const FAMILY_NAMES: Readonly<Record<QuestionFamily, string>> = {
   tap: 'Tap the answer',
   picture: 'Pick the picture',
-  rich: 'Choose among words and pictures',
+  rich: 'Words and pictures',
   typed: 'Type the answer',
   cross: 'Match the pairs',
 };
 
 export function familyName(family: string): string {
   return Object.hasOwn(FAMILY_NAMES, family) ? FAMILY_NAMES[family as QuestionFamily] : family;
+}
+
+/** The family name of a type's family. */
+export function typeFamilyName(type: number): string {
+  return isQuestionType(type) ? FAMILY_NAMES[TYPE_FAMILY[type]] : `Question type ${type}`;
 }
 
 /** How a type of a family looks beside the others of its family, from what its content rule shows. */
