@@ -88,7 +88,8 @@ export function drawStars(
             precision: 0,
             maxTicksLimit: 4,
             maxRotation: 0,
-            callback: (value) => dayLabel(Number(value)),
+            // Ticks between two days would repeat a day's name: only whole days are named.
+            callback: (value) => (Number.isInteger(Number(value)) ? dayLabel(Number(value)) : ''),
           },
         },
         y: { beginAtZero: true, grid, ticks: { ...ticks, precision: 0, maxTicksLimit: 5 } },
@@ -165,7 +166,11 @@ export function drawPlayed(
       ...shared(),
       scales: {
         x: { grid: { display: false }, ticks: { ...ticks, maxTicksLimit: 4, maxRotation: 0 } },
-        y: { beginAtZero: true, grid, ticks: { ...ticks, precision: 0, maxTicksLimit: 4 } },
+        y: {
+          beginAtZero: true,
+          grid,
+          ticks: { ...ticks, precision: 0, maxTicksLimit: 4, callback: (value) => `${value} min` },
+        },
       },
     },
   });
