@@ -17,13 +17,15 @@ export type FieldKind =
 export type FieldSpec = FieldKind & { readonly optional?: true };
 
 /**
- * What a reply holds: a JSON list of records, one JSON object of named parts (`documents.ts`), a text, or
- * nothing (only the status counts).
+ * What a reply holds: a JSON list of records, one JSON object of named parts (`documents.ts`), a text, a
+ * file to keep (a JSON document sent as an attachment, which the app saves as it came), or nothing (only
+ * the status counts).
  */
 export type ReplySpec =
   | { readonly kind: 'records'; readonly record: RecordName }
   | { readonly kind: 'document'; readonly document: DocumentName }
   | { readonly kind: 'text' }
+  | { readonly kind: 'file' }
   | { readonly kind: 'empty' };
 
 export type ReplyKind = ReplySpec['kind'];
@@ -48,6 +50,7 @@ const optional = <F extends FieldKind>(field: F) => ({ ...field, optional: true 
 const records = <R extends RecordName>(record: R) => ({ kind: 'records', record }) as const;
 const doc = <D extends DocumentName>(document: D) => ({ kind: 'document', document }) as const;
 const TEXT = { kind: 'text' } as const;
+const FILE = { kind: 'file' } as const;
 const EMPTY = { kind: 'empty' } as const;
 
 /**
@@ -79,8 +82,9 @@ export const ENDPOINTS = {
   outs: { fields: { kidid: whole, lg: oneOf('0', '1'), rid }, reply: EMPTY, report: true },
   currentscore: { fields: { kidid: whole, rid }, reply: EMPTY, report: true },
   currentquestion: { fields: { kidid: whole, rid }, reply: EMPTY, report: true },
-  // Without `password` it is the registration screen's check, which never names a child.
-  into: { fields: { email: text, password: optional(secret) }, reply: TEXT },
+  // Without `password` it is the registration screen's check, which never names a child. With it, it names
+  // the family's child that `kidid` names (the child last chosen on the device), else the first one.
+  into: { fields: { email: text, password: optional(secret), kidid: optional(whole) }, reply: TEXT },
   cusub: { fields: {}, reply: records('category') },
   updatereg: {
     fields: { kidid: whole, kph: text, kschool: text, kfather: text, kad: text, rid },
@@ -112,10 +116,16 @@ export const ENDPOINTS = {
   profile: { fields: { kidid: whole }, reply: records('profile') },
   // Each field may be left empty, which clears it.
   setprofile: { fields: { kidid: whole, kph: text, kschool: text, kfather: text, kad: text }, reply: EMPTY },
-  // Ends every session of the child but this device's.
+  // Ends every session of the family but this device's.
   signoutall: { fields: { kidid: whole }, reply: EMPTY },
   // The child's progress report; `tzoffset` is the parent's time zone, which decides where its days begin.
   progress: { fields: { kidid: whole, tzoffset: oneOf(...UTC_OFFSETS) }, reply: doc('progress') },
+  // Another child of the family, under the same address and password: its id.
+  addchild: { fields: { first: text, age: whole }, reply: TEXT },
+  // Everything the server keeps about the child, as one JSON file.
+  childdata: { fields: { kidid: whole }, reply: FILE },
+  // Deletes the child and all that names it; `first` is the child's name, typed to confirm.
+  deletechild: { fields: { kidid: whole, first: text }, reply: EMPTY },
 } as const satisfies Record<string, EndpointSpec>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
@@ -152,7 +162,7 @@ export type ReplyOf<
   ? Records[R][]
   : (typeof ENDPOINTS)[E]['reply'] extends { kind: 'document'; document: infer D extends DocumentName }
     ? Documents[D]
-    : (typeof ENDPOINTS)[E]['reply'] extends { kind: 'text' }
+    : (typeof ENDPOINTS)[E]['reply'] extends { kind: 'text' } | { kind: 'file' }
       ? string
       : undefined;
 

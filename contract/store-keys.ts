@@ -13,15 +13,17 @@ interface KeyUse {
  * values are texts; see each screen for what it writes when.
  */
 export const STORE_KEYS = {
-  userid: { writes: ['dashboard', 'dashboard1'], reads: ['index', 'question screens', 'shell'] },
+  // With several children on the device, the one last chosen: `log` names it to `into`.
+  userid: { writes: ['dashboard', 'dashboard1'], reads: ['index', 'log', 'question screens', 'shell'] },
   // "1" while a child is logged in on this device (a login, a registration or a resume), "0" after logout:
   // the shell opens the screens that need a child only then.
   loggedin: { writes: ['index', 'log', 'register', 'dashboard', 'dashboard1'], reads: ['shell'] },
   quest_count: { writes: ['dashboard', 'dashboard1', 'question screens'], reads: ['question screens'] },
   done: { writes: ['dashboard', 'dashboard1', 'question screens'], reads: ['question screens'] },
-  levels: { writes: ['dashboard1', 'question screens'], reads: ['dashboard1', 'question screens'] },
-  agee: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
-  father: { writes: ['dashboard1'], reads: ['dashboard1'] },
+  // The start screen writes them too, from the record of the child chosen there.
+  levels: { writes: ['index', 'dashboard1', 'question screens'], reads: ['dashboard1', 'question screens'] },
+  agee: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['question screens'] },
+  father: { writes: ['index', 'dashboard1'], reads: ['dashboard1'] },
   igo: { writes: ['dashboard1'], reads: ['dashboard1'] },
   vgo: { writes: ['dashboard1'], reads: ['dashboard1'] },
   // Each question's time limit, kept for the next screen; the countdown bar times the shown question itself.
@@ -36,13 +38,13 @@ export const STORE_KEYS = {
   crn4: { writes: ['cross-match screens'], reads: ['cross-match screens'] },
   // What a parent set for the child, from the child's record as the home screens last had it; the question
   // screens read them when they open.
-  timer: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
+  timer: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['question screens'] },
   // "1" when the child's question screens read aloud by themselves, as the home screens last had it.
-  read_aloud: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
+  read_aloud: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['question screens'] },
   // "0" when a parent switched the background music off: no track and no music switch.
-  music_setting: { writes: ['dashboard', 'dashboard1'], reads: ['dashboard', 'dashboard1'] },
+  music_setting: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['dashboard', 'dashboard1'] },
   // "1" once a parent has seen the child's profile in the parent area: the level map does not ask for it.
-  profile_seen: { writes: ['dashboard', 'dashboard1'], reads: ['dashboard1'] },
+  profile_seen: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['dashboard1'] },
   // The music switch, remembered across runs by every screen that plays the background track.
   music: { writes: ['login', 'dashboard', 'dashboard1'], reads: ['login', 'dashboard', 'dashboard1'] },
 } as const satisfies Record<string, KeyUse>;

@@ -29,5 +29,6 @@ export class ClientError extends Error {
 
 export const badRequest = (message: string) => new ClientError(400, message);
 export const forbidden = (message = 'not the child of this device') => new ClientError(403, message);
+export const notFound = (message: string) => new ClientError(404, message);
 export const tooManyTries = (retryAfter: number) =>
   new ClientError(429, 'too many tries: wait and try again', retryAfter);

@@ -2,8 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GATE_CLOSED } from '../contract/accounts';
 import { GATE_SECONDS } from './repos/parents';
 import { secondsAgo } from './repos/sessions';
-import { snapshot } from './reliability/support';
-import { DIALECTS, Device, PASSWORD, openServer, type Server } from './test/support';
+import { sql } from 'kysely';
+import { kidColumns } from './repos/child-data';
+import { integrityProblems, snapshot } from './reliability/support';
+import { DIALECTS, Device, PASSWORD, openServer, questionId, type Server } from './test/support';
 
 describe.each(DIALECTS)('the parent area on $name', (dialect) => {
   let server: Server;
@@ -172,6 +174,8 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
         ['profile', { kidid }],
         ['setprofile', { kidid, kph: '1', kschool: 'x', kfather: 'Mallory', kad: 'y' }],
         ['signoutall', { kidid }],
+        ['childdata', { kidid }],
+        ['deletechild', { kidid, first: 'Gus' }],
       ];
       const before = await snapshot(server.app.db);
       // Fay's parent, with the area open, reaching for Gus.
@@ -188,14 +192,240 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       // Gus's own device once the area has closed by time, and a device with no session at all.
       await lastUsed(gus.id, GATE_SECONDS + 5);
       const stale = await snapshot(server.app.db);
+      const unnamed = [
+        ['family', undefined],
+        ['addchild', { first: 'Mallory', age: '1' }],
+      ] as const;
       for (const phone of [gus.phone, device()]) {
-        for (const [endpoint, fields] of [...asking(gus.kidid), ['family', undefined] as const]) {
+        for (const [endpoint, fields] of [...asking(gus.kidid), ...unnamed]) {
           const reply = await phone.post(endpoint, fields);
           expect([endpoint, reply.statusCode, reply.body]).toEqual([endpoint, 403, GATE_CLOSED]);
         }
       }
       expect((await device().openArea()).statusCode).toBe(403);
       expect(await snapshot(server.app.db)).toBe(stale);
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'keeps several children under one address and password, each with their own play, on one device',
+    async () => {
+      const ana = await child('Ana');
+      const reg = async (phone: Device) =>
+        (JSON.parse((await phone.post('reg')).body) as Record<string, unknown>[]).map((kid) => [
+          kid.first_name,
+          kid.logout,
+        ]);
+      await ana.phone.openArea();
+      const refused = await ana.phone.post('addchild', { first: ' ', age: '2' });
+      expect([refused.statusCode, refused.body]).toEqual([400, 'first: 1 to 100 characters']);
+      const added = await ana.phone.post('addchild', { first: 'Ben', age: '2' });
+      expect(added.statusCode).toBe(200);
+      const ben = { id: Number(added.body), kidid: added.body };
+      expect(
+        (JSON.parse((await ana.phone.post('family')).body) as { first_name: string }[]).map(
+          (kid) => kid.first_name,
+        ),
+      ).toEqual(['Ana', 'Ben']);
+      // The device's child first; the new child is logged in nowhere yet.
+      expect(await reg(ana.phone)).toEqual([
+        ['Ana', '1'],
+        ['Ben', '0'],
+      ]);
+
+      // Ben chooses himself on the start screen: the device plays as Ben, with his own age group and stars.
+      expect((await ana.phone.post('outs', { kidid: ben.kidid, lg: '1' })).statusCode).toBe(200);
+      expect(await reg(ana.phone)).toEqual([
+        ['Ben', '1'],
+        ['Ana', '1'],
+      ]);
+      const level = JSON.parse((await ana.phone.post('qs', { level: '1' })).body) as { id: number }[];
+      expect(level[0]?.id).toBe(questionId(2, 1, 0));
+      await ana.phone.post('currentquestionupdate', { kidid: ben.kidid, qst: '1' });
+      await ana.phone.post('clscore', { kidid: ben.kidid, qid: String(questionId(2, 1, 0)) });
+      // A report Ana's screens left behind still counts for her.
+      await ana.phone.post('currentquestion', { kidid: ana.kidid });
+      const kids = JSON.parse((await ana.phone.post('reg')).body) as Record<string, unknown>[];
+      expect(kids.map((kid) => [kid.first_name, kid.reward_points, kid.age_group, kid.read_aloud])).toEqual([
+        ['Ben', 1, 2, '0'],
+        ['Ana', 0, 1, '1'],
+      ]);
+
+      // Logging Ben out keeps the family's session for the start screen's choice.
+      await ana.phone.post('outs', { kidid: ben.kidid, lg: '0' });
+      expect(await reg(ana.phone)).toEqual([
+        ['Ben', '0'],
+        ['Ana', '1'],
+      ]);
+
+      // Another device logs in with the family's address and password: the child it names, else the first.
+      const tablet = device();
+      expect(await tablet.login(ana.email)).toBe(ana.kidid);
+      expect(
+        (await tablet.post('into', { email: ana.email, password: PASSWORD, kidid: ben.kidid })).body,
+      ).toBe(ben.kidid);
+      // A child of another family is no hint: the child the device last played as is.
+      const stranger = await child('Cid');
+      expect(
+        (await tablet.post('into', { email: ana.email, password: PASSWORD, kidid: stranger.kidid })).body,
+      ).toBe(ben.kidid);
+      const again = await device().post('first', {
+        first: 'Dot',
+        email: ana.email.toUpperCase(),
+        age: '1',
+        password: PASSWORD,
+      });
+      expect(again.statusCode).toBe(409);
+
+      // The family's password is one: a change on one device signs the family out everywhere else.
+      await ana.phone.post('setpassword', {
+        kidid: ben.kidid,
+        current: PASSWORD,
+        password: 'the family password',
+      });
+      expect((await tablet.post('reg')).body).toBe('[]');
+      expect(await reg(ana.phone)).toEqual([
+        ['Ben', '0'],
+        ['Ana', '1'],
+      ]);
+      // Having proved the password, the device keeps its parent area open.
+      expect((await ana.phone.post('family')).statusCode).toBe(200);
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'hands a parent everything kept about a child as one JSON file, and nothing else',
+    async () => {
+      const ivy = await child('Ivy');
+      const other = await child('Jon');
+      await ivy.phone.post('updatereg', {
+        kidid: ivy.kidid,
+        kph: '555',
+        kschool: 'Oak',
+        kfather: 'Tom',
+        kad: 'Lane',
+      });
+      await ivy.phone.post('currentquestionupdate', { kidid: ivy.kidid, qst: '1', rid: 'report-1' });
+      await ivy.phone.post('clscore', { kidid: ivy.kidid, qid: String(questionId(1, 1, 0)) });
+      await ivy.phone.post('clswrong', { kidid: ivy.kidid, qid: String(questionId(1, 1, 1)) });
+      await other.phone.post('currentquestionupdate', { kidid: other.kidid, qst: '1' });
+      await other.phone.post('clscore', { kidid: other.kidid, qid: String(questionId(1, 1, 2)) });
+      await ivy.phone.openArea();
+      const reply = await ivy.phone.post('childdata', { kidid: ivy.kidid });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(reply.headers['content-disposition']).toBe(`attachment; filename="child-${ivy.id}-data.json"`);
+      const data = JSON.parse(reply.body) as Record<string, unknown>;
+      expect(data).toMatchObject({
+        child: {
+          id: ivy.id,
+          first_name: 'Ivy',
+          age_group: 'Ages 4 to 5',
+          phone: '555',
+          school: 'Oak',
+          father_name: 'Tom',
+          address: 'Lane',
+          reward_points: 1,
+          timer_setting: 'content',
+          read_aloud_setting: '1',
+        },
+        parent: { email: ivy.email },
+        answers: [
+          {
+            run: 1,
+            question_id: questionId(1, 1, 0),
+            level: 1,
+            question: `Question ${questionId(1, 1, 0)}?`,
+            correct: true,
+          },
+          {
+            run: 1,
+            question_id: questionId(1, 1, 1),
+            level: 1,
+            question: `Question ${questionId(1, 1, 1)}?`,
+            correct: false,
+          },
+        ],
+        records: {
+          applied_report: [{ kid_id: ivy.id, rid: 'report-1', endpoint: 'currentquestionupdate' }],
+          run_answer: [{ kid_id: ivy.id }, { kid_id: ivy.id }],
+          session: [{ kid_id: ivy.id }],
+        },
+      });
+      // No other child, and no key that would let its holder act as the family.
+      expect(reply.body).not.toContain('Jon');
+      expect(reply.body).not.toMatch(/token_hash|password_hash|scrypt|email_key/);
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'deletes a child with every row that names it once the name is typed; a second delete is a clear 404',
+    async () => {
+      const kim = await child('Kim');
+      const tablet = device();
+      await tablet.login(kim.email);
+      await kim.phone.openArea();
+      const lea = Number((await kim.phone.post('addchild', { first: 'Lea', age: '1' })).body);
+      const keep = await child('Max');
+      for (const [phone, kidid] of [
+        [kim.phone, kim.kidid],
+        [keep.phone, keep.kidid],
+      ] as const) {
+        await phone.post('updatereg', {
+          kidid,
+          kph: '1',
+          kschool: 'x',
+          kfather: 'y',
+          kad: 'z',
+          rid: `r-${kidid}`,
+        });
+        await phone.post('currentquestionupdate', { kidid, qst: '1' });
+        await phone.post('clscore', { kidid, qid: String(questionId(1, 1, 0)) });
+      }
+      const wrong = await kim.phone.post('deletechild', { kidid: kim.kidid, first: 'kim' });
+      expect([wrong.statusCode, wrong.body]).toEqual([400, 'first: not the name of this child']);
+
+      // The device deleting the child it plays as keeps the family's session, now as the other child.
+      expect((await kim.phone.post('deletechild', { kidid: kim.kidid, first: ' Kim ' })).statusCode).toBe(
+        200,
+      );
+      const naming: string[] = [];
+      const columns = await kidColumns(server.app.db);
+      expect(columns.map(({ table, column }) => `${table}.${column}`)).toEqual(
+        expect.arrayContaining([
+          'applied_report.kid_id',
+          'run_answer.kid_id',
+          'session.kid_id',
+          'session.found_kid_id',
+        ]),
+      );
+      for (const { table, column } of [...columns, { table: 'kid', column: 'id' }]) {
+        const { rows } = await sql<{ n: number }>`
+          select count(*) as n from ${sql.table(table)} where ${sql.ref(column)} = ${kim.id}`.execute(
+          server.app.db,
+        );
+        if (Number(rows[0]?.n) > 0) naming.push(`${table}.${column}`);
+      }
+      expect(naming).toEqual([]);
+      expect((await tablet.post('reg')).body).toBe('[]');
+      expect((await kim.phone.kid())?.id).toBe(lea);
+      expect(await keep.phone.kid()).toMatchObject({ id: keep.id, reward_points: 1, father_name: 'y' });
+
+      const twice = await kim.phone.post('deletechild', { kidid: kim.kidid, first: 'Kim' });
+      expect([twice.statusCode, twice.body]).toEqual([404, 'no such child']);
+
+      // The last child takes the family, its address and the device's session with it.
+      expect((await kim.phone.post('deletechild', { kidid: String(lea), first: 'Lea' })).statusCode).toBe(
+        200,
+      );
+      expect((await kim.phone.post('reg')).body).toBe('[]');
+      const families = await server.app.db.selectFrom('family').select('email_key').execute();
+      expect(families.map((family) => family.email_key)).not.toContain(kim.email);
+      expect(await integrityProblems(server.app.db)).toEqual([]);
+      expect(
+        (await device().post('first', { first: 'Kim', email: kim.email, age: '1', password: PASSWORD }))
+          .statusCode,
+      ).toBe(200);
     },
   );
 });

@@ -159,7 +159,9 @@ describe.each(DIALECTS)('sessions on $name', (dialect) => {
     'logs an account without a password in only from its own device, which then sets one',
     async () => {
       const old = await child('Old');
-      await server.app.db.updateTable('kid').set({ password_hash: null }).where('id', '=', old.id).execute();
+      const db = server.app.db;
+      const family = db.selectFrom('kid').select('family_id').where('id', '=', old.id);
+      await db.updateTable('family').set({ password_hash: null }).where('id', '=', family).execute();
       expect(await old.phone.kid()).toMatchObject({ password_set: '0' });
       // Never by the address alone: not without a password, not with any password, not from elsewhere.
       expect(await device().login(old.email, PASSWORD)).toBe('');
@@ -249,7 +251,7 @@ describe.each(DIALECTS)('sessions on $name', (dialect) => {
       const phones = [new Device(() => hashing.app), new Device(() => hashing.app)];
       await phones[0]!.register('Ana', 'ana@example.com');
       await phones[1]!.register('Ben', 'ben@example.com');
-      const kids = await hashing.app.db.selectFrom('kid').select('password_hash').execute();
+      const kids = await hashing.app.db.selectFrom('family').select('password_hash').execute();
       const sessions = await hashing.app.db.selectFrom('session').selectAll().execute();
       await hashing.app.close();
       const hashes = kids.map((kid) => kid.password_hash);

@@ -65,7 +65,7 @@ describe.each(DIALECTS)('a data folder of an earlier version on $name', (dialect
           email_key: 'old@example.com',
           age_group_id: 1,
           created_at: new Date().toISOString(),
-        })
+        } as never)
         .returning('id')
         .executeTakeFirstOrThrow();
       // Its own child's session, and one that only an address had found, which no longer logs anyone in.
@@ -106,7 +106,19 @@ describe.each(DIALECTS)('a data folder of an earlier version on $name', (dialect
       const app = await buildApp({ database });
       const phone = new Device(() => app);
       phone.cookie = `${SESSION_COOKIE}=${token}`;
-      expect(await phone.kid()).toMatchObject({ id: kid.id, first_name: 'Old', password_set: '0' });
+      expect(await phone.kid()).toMatchObject({
+        id: kid.id,
+        first_name: 'Old',
+        email: 'old@example.com',
+        password_set: '0',
+      });
+      // The child became the one child of a family that holds its address, and the address left the child.
+      expect(await app.db.selectFrom('family').select(['id', 'email_key']).execute()).toEqual([
+        { id: kid.id, email_key: 'old@example.com' },
+      ]);
+      expect(await app.db.selectFrom('kid').select(['family_id', 'email_key']).execute()).toEqual([
+        { family_id: kid.id, email_key: `child:${kid.id}` },
+      ]);
       const finder = new Device(() => app);
       finder.cookie = `${SESSION_COOKIE}=${found}`;
       expect((await finder.post('outs', { kidid: String(kid.id), lg: '1' })).statusCode).toBe(403);

@@ -139,11 +139,18 @@ async function fill(db: Db, size: SeedSize, secret: string): Promise<void> {
        ${literal(question1)} || ' ' || i, ${SAMPLE_VALUES} from ${questions.from}`,
   );
 
+  // A family of one for every child, with the child's id.
+  const families = series(postgres, size.kids, 'f');
+  await run(
+    `${families.with}insert into family (id, email, email_key, created_at)
+     select i, 'kid' || i || '@example.com', 'kid' || i || '@example.com', '2025-01-01T00:00:00.000Z'
+     from ${families.from}`,
+  );
   const kids = series(postgres, size.kids, 'k');
   await run(
-    `${kids.with}insert into kid (id, first_name, email, email_key, age_group_id, reward_points, current_level,
-       current_level_score, current_question, run_no, run_open, logout, created_at)
-     select i, 'Kid ' || i, 'kid' || i || '@example.com', 'kid' || i || '@example.com', 1, i % 50,
+    `${kids.with}insert into kid (id, first_name, email_key, family_id, age_group_id, reward_points,
+       current_level, current_level_score, current_question, run_no, run_open, logout, created_at)
+     select i, 'Kid ' || i, 'child:' || i, i, 1, i % 50,
        (i * 7919) % ${size.levels} + 1, 0, 0, 1, '0', '1', '2025-01-01T00:00:00.000Z' from ${kids.from}`,
   );
   // One played run of ten answers for every child, 13 s apart.
@@ -160,7 +167,10 @@ async function fill(db: Db, size: SeedSize, secret: string): Promise<void> {
      from kid, ${positions.from}`,
   );
   await fillHistory(db, size);
-  if (postgres) await run(`select setval(pg_get_serial_sequence('kid', 'id'), ${size.kids})`);
+  if (postgres) {
+    await run(`select setval(pg_get_serial_sequence('kid', 'id'), ${size.kids})`);
+    await run(`select setval(pg_get_serial_sequence('family', 'id'), ${size.kids})`);
+  }
 
   // Sessions carry a keyed hash that only this process can compute: inserted in chunks.
   const hash = sessionKeyHasher(secret);
@@ -200,7 +210,7 @@ export async function seedDatabase(
       await fill(db, size, secret);
     }
     if (passwordHash !== undefined) {
-      await db.updateTable('kid').set({ password_hash: passwordHash }).execute();
+      await db.updateTable('family').set({ password_hash: passwordHash }).execute();
     }
   } finally {
     await db.destroy();

@@ -15,7 +15,7 @@ import { openDatabase } from '../../server/db/connect';
 import { sessionKeyHasher, sessionToken } from '../../server/plugins/sessions';
 import { levelQuestions, offeredAgeGroup } from '../../server/repos/content';
 import { recordAnswer } from '../../server/repos/runs';
-import { findSession, findSessionKid, storedSessionSecret } from '../../server/repos/sessions';
+import { findSession, findSessionKids, storedSessionSecret } from '../../server/repos/sessions';
 import { readSettings } from '../../server/settings';
 
 const settings = readSettings();
@@ -57,10 +57,10 @@ const ENDPOINTS = new Map<string, Endpoint>([
     {
       fields: fieldsOf('reg'),
       async answer(_fields, key) {
-        const kid = key === undefined ? undefined : await findSessionKid(db, key);
-        // As the reply schema writes it: the record's fields in their order, and nothing else.
-        const record = kid && Object.fromEntries(KID_FIELDS.map((name) => [name, kid[name]]));
-        return { status: 200, type: JSON_TYPE, body: JSON.stringify(record ? [record] : []) };
+        const kids = key === undefined ? [] : await findSessionKids(db, key);
+        // As the reply schema writes it: each record's fields in their order, and nothing else.
+        const records = kids.map((kid) => Object.fromEntries(KID_FIELDS.map((name) => [name, kid[name]])));
+        return { status: 200, type: JSON_TYPE, body: JSON.stringify(records) };
       },
     },
   ],
@@ -69,7 +69,7 @@ const ENDPOINTS = new Map<string, Endpoint>([
     {
       fields: fieldsOf('qs'),
       async answer(fields, key) {
-        const kid = key === undefined ? undefined : await findSessionKid(db, key);
+        const [kid] = key === undefined ? [] : await findSessionKids(db, key);
         const ageGroup = kid?.age_group ?? (await offeredAgeGroup(db, undefined));
         const questions =
           ageGroup === undefined ? [] : await levelQuestions(db, ageGroup, Number(fields.level));

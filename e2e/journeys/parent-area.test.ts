@@ -1,10 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { screenProblems, settled } from '../support/accessibility';
 import { PHONE } from '../support/chromium';
-import { journeyWorld, kidRecord, registerQuickly } from '../support/journey';
+import { journeyWorld, kidRecord, levelMap, registerQuickly } from '../support/journey';
 import { PASSWORD, onScreen, policyViolations, watchPolicy } from '../support/phone';
 import { QuestionBook, onQuestion, playLevel } from '../support/play';
 
@@ -13,10 +13,11 @@ const SHOTS = resolve(import.meta.dirname, '../../test-output/parents');
 mkdirSync(SHOTS, { recursive: true });
 
 const DEVICES = [
-  { name: 'phone', child: 'Mila', options: PHONE },
+  { name: 'phone', child: 'Mila', sibling: 'Ben', options: PHONE },
   {
     name: 'tablet',
     child: 'Noor',
+    sibling: 'Omar',
     options: { viewport: { width: 1024, height: 768 }, deviceScaleFactor: 2, hasTouch: true },
   },
 ] as const;
@@ -59,9 +60,33 @@ async function lookAt(page: Page, device: string, name: string): Promise<void> {
   expect({ name, axe, small }).toEqual({ name, axe: [], small: [] });
 }
 
-describe.each(DEVICES)('the parent area on a $name', ({ name: device, child, options }) => {
+/** Opens the parent area from a home screen with the parent password. */
+async function openArea(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Parents' }).click();
+  await page.fill('#gate-password', PASSWORD);
+  await page.getByRole('button', { name: 'Open the parent area' }).click();
+  await page.locator('.child-card').first().waitFor();
+}
+
+/** From a home screen to the start screen by Logout, and on as the child who taps their own picture. */
+async function switchTo(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.locator('.start-kid').first().waitFor();
+  await page.getByRole('button', { name, exact: true }).click();
+  await onScreen(page, 'dashboard');
+  await page.getByRole('button', { name: 'Start' }).first().click();
+  await page.locator('#welcome-dialog').getByRole('button', { name: 'Start' }).click();
+  await onScreen(page, 'dashboard1');
+}
+
+describe.each(DEVICES)('the parent area on a $name', ({ name: device, child, sibling, options }) => {
+  // Each step needs the one before: the same device and family throughout.
+  let open: Device;
+  afterAll(() => open?.context.close());
+
   it('opens with the password, turns the timer off, and the child then plays with no countdown', async () => {
-    const { context, page, questions } = await openDevice(options);
+    open = await openDevice(options);
+    const { page, questions } = open;
     const kid = await registerQuickly(page, world.server.url, child);
     await page.getByRole('button', { name: 'Parents' }).click();
     await page.locator('#area-gate').waitFor();
@@ -119,6 +144,93 @@ describe.each(DEVICES)('the parent area on a $name', ({ name: device, child, opt
       },
     });
     expect(end.message).toMatch(/You have completed the level1$/);
-    await context.close();
+  });
+
+  it('adds a second child, and each child plays on the device with their own progress', async () => {
+    const { page, questions } = open;
+    await onScreen(page, 'dashboard1');
+    await openArea(page);
+    await page.fill('#add-name', sibling);
+    await page.selectOption('#add-age', { index: 1 });
+    await page.getByRole('button', { name: 'Add child' }).click();
+    await expect.poll(() => page.locator('.child-card').count()).toBe(2);
+    await lookAt(page, device, 'home-two-children');
+    await page.getByRole('button', { name: 'Back to the game' }).click();
+    await onScreen(page, 'dashboard');
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.locator('.start-kid').first().waitFor();
+    expect(await page.locator('.start-kid').allTextContents()).toEqual([child, sibling]);
+    await lookAt(page, device, 'start-chooser');
+    await page.getByRole('button', { name: sibling, exact: true }).click();
+    await onScreen(page, 'dashboard');
+    expect(await page.textContent('#kid-name')).toBe(sibling);
+    await page.getByRole('button', { name: 'Start' }).first().click();
+    await page.locator('#welcome-dialog').getByRole('button', { name: 'Start' }).click();
+    await onScreen(page, 'dashboard1');
+    expect(await levelMap(page)).toMatchObject({
+      level: '1',
+      unlocked: ['level1'],
+      stars: null,
+      name: sibling,
+    });
+    // The sibling's timer is the content's own: the countdown runs for them.
+    const end = await playLevel(page, questions, {
+      wrong: [2, 5, 8],
+      before: async (n) => {
+        expect([n, await page.locator('#progressBar').isVisible()]).toEqual([n, true]);
+      },
+    });
+    expect(end.message).toBe('Play again to pass the level1');
+    await onScreen(page, 'dashboard1');
+    expect(await levelMap(page)).toMatchObject({ level: '1', stars: '7', name: sibling });
+
+    await switchTo(page, child);
+    expect(await levelMap(page)).toMatchObject({
+      level: '2',
+      unlocked: ['level1', 'level2'],
+      stars: '10',
+      name: child,
+    });
+  });
+
+  it('downloads a child’s data, and deletes the other child, the device going back to the start', async () => {
+    const { page } = open;
+    await openArea(page);
+    await page.locator('.child-card', { hasText: sibling }).click();
+    await page.locator('#child-name', { hasText: sibling }).waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Download the data' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(`${sibling}-data.json`);
+    const file = await download.path();
+    const data = JSON.parse(readFileSync(file, 'utf8')) as {
+      child: { first_name: string; reward_points: number };
+      answers: { correct: boolean }[];
+    };
+    expect(data.child).toMatchObject({ first_name: sibling, reward_points: 7 });
+    expect(data.answers.map((answer) => answer.correct).filter(Boolean)).toHaveLength(7);
+    expect(JSON.stringify(data)).not.toContain(child);
+
+    await page.getByRole('button', { name: 'Delete the account' }).click();
+    await page.fill('#delete-name', sibling.toLowerCase());
+    expect(await page.locator('#delete-confirm').isDisabled()).toBe(true);
+    await page.fill('#delete-name', sibling);
+    await lookAt(page, device, 'delete-dialog');
+    await page.getByRole('button', { name: 'Delete for good' }).click();
+    await page.waitForFunction(
+      () => document.querySelector('main.screen')?.getAttribute('data-screen') === 'index',
+    );
+    // The device plays as the child who is left: it resumes them.
+    await onScreen(page, 'dashboard');
+    expect(await page.textContent('#kid-name')).toBe(child);
+    const left = (
+      await page.evaluate(async () => {
+        const reply = await fetch('/quizden/admin-cnt.php/site/reg', { method: 'POST' });
+        return (await reply.json()) as { first_name: string }[];
+      })
+    ).map((kid) => kid.first_name);
+    expect(left).toEqual([child]);
   });
 });

@@ -57,12 +57,23 @@ export interface QuestionTable {
   answer4_clip: string;
 }
 
-export interface KidTable {
+/** A parent's account: the e-mail address, the password and the login limits, for all its children. */
+export interface FamilyTable {
   id: Generated<number>;
-  first_name: string;
   email: string;
   /** The address trimmed and lower-cased: what makes two addresses the same account. */
   email_key: string;
+  /** The parent password as scrypt keeps it (server/passwords.ts); null for accounts made before passwords. */
+  password_hash: string | null;
+  created_at: string;
+}
+
+export interface KidTable {
+  id: Generated<number>;
+  first_name: string;
+  /** No address any more: a unique key of the child, kept only because SQLite cannot drop the column. */
+  email_key: string;
+  family_id: number;
   age_group_id: number;
   reward_points: Generated<number>;
   current_level: Generated<number>;
@@ -78,8 +89,6 @@ export interface KidTable {
   father_name: string | null;
   address: string | null;
   created_at: string;
-  /** The parent password as scrypt keeps it (server/passwords.ts); null for accounts made before passwords. */
-  password_hash: string | null;
   /** What a parent set (contract/settings.ts): 'content' | 'double' | 'off', and two "1"/"0" switches. */
   timer_setting: Generated<string>;
   music_setting: Generated<string>;
@@ -169,6 +178,7 @@ export interface Database {
   age_group: AgeGroupTable;
   category: CategoryTable;
   question: QuestionTable;
+  family: FamilyTable;
   kid: KidTable;
   session: SessionTable;
   throttle: ThrottleTable;

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import {
   SESSION_SECONDS,
+  chooseSessionKid,
   createSession,
   deleteOtherSessions,
   deleteSession,
@@ -34,11 +35,13 @@ export interface Sessions {
   find(request: FastifyRequest, reply: FastifyReply): Promise<SessionRow | undefined>;
   /** Renews a session's last use and its cookie when a day has passed since the last renewal. */
   renew(request: FastifyRequest, reply: FastifyReply, usedAt: string): Promise<void>;
-  /** Starts a new session (new id) for a child who proved itself, ending the one the request had. */
-  start(request: FastifyRequest, reply: FastifyReply, kidId: number): Promise<void>;
+  /** Starts a new session (new id) for a child whose family proved itself, ending the one the request had. */
+  start(request: FastifyRequest, reply: FastifyReply, kidId: number, familyId: number): Promise<void>;
   end(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-  /** Ends every session of the child except the request's own. */
-  endOthers(request: FastifyRequest, kidId: number): Promise<void>;
+  /** Ends every session of the family except the request's own. */
+  endOthers(request: FastifyRequest, familyId: number): Promise<void>;
+  /** The child the request's device plays as from now on, one of the session's family. */
+  choose(request: FastifyRequest, kidId: number): Promise<void>;
   /** A keyed hash of any text under the server's secret, for keys that must not show what they key. */
   keyOf(text: string): string;
 }
@@ -131,7 +134,7 @@ export const sessionsPlugin = fp<{ secret?: string; sweepMs?: number }>(
         await renewSession(app.db, hash(token));
         reply.setCookie(cookieName(request), token, cookieOptions(request));
       },
-      async start(request, reply, kidId) {
+      async start(request, reply, kidId, familyId) {
         const old = tokenHash(request);
         if (old !== undefined) await deleteSession(app.db, old);
         const token = randomBytes(32).toString('base64url');
@@ -139,7 +142,10 @@ export const sessionsPlugin = fp<{ secret?: string; sweepMs?: number }>(
         // Later reads of this request see the new session (the name read first); its cookie has not
         // reached the request.
         request.cookies[SESSION_COOKIE] = token;
-        loaded.set(request, Promise.resolve({ kid_id: kidId, used_at: new Date().toISOString() }));
+        loaded.set(
+          request,
+          Promise.resolve({ kid_id: kidId, used_at: new Date().toISOString(), family_id: familyId }),
+        );
         reply.setCookie(cookieName(request), token, cookieOptions(request));
       },
       async end(request, reply) {
@@ -149,8 +155,15 @@ export const sessionsPlugin = fp<{ secret?: string; sweepMs?: number }>(
         const { maxAge: _maxAge, ...clear } = cookieOptions(request);
         reply.clearCookie(cookieName(request), clear);
       },
-      async endOthers(request, kidId) {
-        await deleteOtherSessions(app.db, kidId, tokenHash(request));
+      async endOthers(request, familyId) {
+        await deleteOtherSessions(app.db, familyId, tokenHash(request));
+      },
+      async choose(request, kidId) {
+        const key = tokenHash(request);
+        if (key === undefined) return;
+        await chooseSessionKid(app.db, key, kidId);
+        const found = await loaded.get(request);
+        if (found) loaded.set(request, Promise.resolve({ ...found, kid_id: kidId }));
       },
       keyOf: (text) => createHmac('sha256', key).update(text).digest('base64url').slice(0, 32),
     };

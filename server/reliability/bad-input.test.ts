@@ -86,16 +86,17 @@ describe.each(DIALECTS)('bad input on $name', (dialect) => {
       // Ana plays, so the generated answers meet an open run.
       await ana.post('currentquestionupdate', { kidid: anaId, qst: '1' });
 
+      const anaFamily = server.app.db.selectFrom('kid').select('family_id').where('id', '=', Number(anaId));
       const anaPassword = await server.app.db
-        .selectFrom('kid')
+        .selectFrom('family')
         .select('password_hash')
-        .where('id', '=', Number(anaId))
+        .where('id', '=', anaFamily)
         .executeTakeFirstOrThrow();
       /** Ana's session again, when a generated request ended or replaced it, or changed her password. */
       const anaCookie = async () => {
         if ((await ana.post('reg')).body === '[]') {
           ana.cookie = undefined;
-          await server.app.db.updateTable('kid').set(anaPassword).where('id', '=', Number(anaId)).execute();
+          await server.app.db.updateTable('family').set(anaPassword).where('id', '=', anaFamily).execute();
           await ana.login('ana@example.com');
         }
         return ana.cookie!;

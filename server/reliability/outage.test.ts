@@ -107,7 +107,7 @@ describe('SQLite with a full disk', () => {
         })
       ).statusCode,
     ).toBe(200);
-    const stored = await server.app.db.selectFrom('kid').select('email').execute();
+    const stored = await server.app.db.selectFrom('family').select('email').execute();
     expect(registered.filter((email) => !stored.some((row) => row.email === email))).toEqual([]);
     expect(await player.kid()).toMatchObject({ reward_points: 10 });
     expect(await integrityProblems(server.app.db)).toEqual([]);

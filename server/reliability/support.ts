@@ -3,6 +3,7 @@ import type { Db } from '../db/connect';
 
 /** Every table the endpoints can change, with the columns that order its rows. */
 const TABLES = {
+  family: 'id',
   kid: 'id',
   session: 'token_hash',
   run_answer: 'kid_id, run_no, question_id',
@@ -60,7 +61,13 @@ const CONSISTENCY = `
    where (s.kid_id is not null and not exists (select 1 from kid where kid.id = s.kid_id))
       or (s.found_kid_id is not null and not exists (select 1 from kid where kid.id = s.found_kid_id))
   union all
-  select 'two kids share the address ' || email_key from kid group by email_key having count(*) > 1`;
+  select 'two families share the address ' || email_key from family group by email_key having count(*) > 1
+  union all
+  select 'kid ' || kid.id || ' belongs to no family' from kid
+   where not exists (select 1 from family where family.id = kid.family_id)
+  union all
+  select 'family ' || family.id || ' has no child' from family
+   where not exists (select 1 from kid where kid.family_id = family.id)`;
 
 /**
  * What is wrong with the stored data: the database's own check of its files and indexes (SQLite's

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect';
 import type { KidTable } from '../db/schema';
@@ -10,48 +11,111 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export interface KidLogin {
-  id: number;
+/** A family as a login needs it: its id, address key (the limits' key) and password hash. */
+export interface FamilyLogin {
+  family_id: number;
   email_key: string;
   password_hash: string | null;
 }
 
-/** The account an address key or an id names, with what a login needs of it. */
-export async function findKidLogin(
+/** The family an address key names, or the family of a child. */
+export async function findFamilyLogin(
   db: Db,
-  by: { emailKey: string } | { id: number },
-): Promise<KidLogin | undefined> {
-  const query = db.selectFrom('kid').select(['id', 'email_key', 'password_hash']);
-  return (
-    'id' in by ? query.where('id', '=', by.id) : query.where('email_key', '=', by.emailKey)
-  ).executeTakeFirst();
+  by: { emailKey: string } | { kidId: number },
+): Promise<FamilyLogin | undefined> {
+  if ('emailKey' in by) {
+    return db
+      .selectFrom('family')
+      .select(['id as family_id', 'email_key', 'password_hash'])
+      .where('email_key', '=', by.emailKey)
+      .executeTakeFirst();
+  }
+  return db
+    .selectFrom('kid')
+    .innerJoin('family', 'family.id', 'kid.family_id')
+    .select(['family.id as family_id', 'family.email_key', 'family.password_hash'])
+    .where('kid.id', '=', by.kidId)
+    .executeTakeFirst();
 }
 
-export async function setPassword(db: Db, kidId: number, passwordHash: string): Promise<void> {
-  await db.updateTable('kid').set({ password_hash: passwordHash }).where('id', '=', kidId).execute();
+export async function setPassword(db: Db, familyId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('family').set({ password_hash: passwordHash }).where('id', '=', familyId).execute();
 }
 
-/** Creates a child, logged in from the start; undefined when the address is taken. */
-export async function createKid(
+/** The family's children by id, the first registered first. */
+export async function familyKidIds(db: Db, familyId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('kid')
+    .select('id')
+    .where('family_id', '=', familyId)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** The family a child belongs to; undefined for a child that does not exist. */
+export async function familyOf(db: Db, kidId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('kid').select('family_id').where('id', '=', kidId).executeTakeFirst();
+  return row?.family_id;
+}
+
+interface NewKid {
+  firstName: string;
+  ageGroupId: number;
+  readAloud: '1' | '0';
+}
+
+function kidValues(familyId: number, kid: NewKid, logout: '0' | '1') {
+  return {
+    first_name: kid.firstName,
+    // A key of the child that is no address (see the families migration).
+    email_key: `child:${randomUUID()}`,
+    family_id: familyId,
+    age_group_id: kid.ageGroupId,
+    logout,
+    created_at: new Date().toISOString(),
+    read_aloud_setting: kid.readAloud,
+  };
+}
+
+/**
+ * Registers a family with its first child, logged in from the start; undefined when the address already
+ * has a family.
+ */
+export async function createFamily(
   db: Db,
-  kid: { firstName: string; email: string; ageGroupId: number; passwordHash: string; readAloud: '1' | '0' },
-): Promise<number | undefined> {
+  family: NewKid & { email: string; passwordHash: string },
+): Promise<{ kidId: number; familyId: number } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const made = await trx
+      .insertInto('family')
+      .values({
+        email: family.email.trim(),
+        email_key: emailKey(family.email),
+        password_hash: family.passwordHash,
+        created_at: new Date().toISOString(),
+      })
+      .onConflict((oc) => oc.column('email_key').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!made) return undefined;
+    const kid = await trx
+      .insertInto('kid')
+      .values(kidValues(made.id, family, '1'))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { kidId: kid.id, familyId: made.id };
+  });
+}
+
+/** Adds a child to a family; it is logged in nowhere until it is chosen on a device. */
+export async function addKid(db: Db, familyId: number, kid: NewKid): Promise<number> {
   const row = await db
     .insertInto('kid')
-    .values({
-      first_name: kid.firstName,
-      email: kid.email.trim(),
-      email_key: emailKey(kid.email),
-      age_group_id: kid.ageGroupId,
-      logout: '1',
-      created_at: new Date().toISOString(),
-      password_hash: kid.passwordHash,
-      read_aloud_setting: kid.readAloud,
-    })
-    .onConflict((oc) => oc.column('email_key').doNothing())
+    .values(kidValues(familyId, kid, '0'))
     .returning('id')
-    .executeTakeFirst();
-  return row?.id;
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function setLogout(db: Db, kidId: number, logout: '0' | '1', report: Report): Promise<void> {

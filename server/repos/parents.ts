@@ -22,16 +22,22 @@ export async function closeGate(db: Db, tokenHash: string): Promise<void> {
     .execute();
 }
 
-/** The session's child, while the parent area is open on the session (and the session itself is alive). */
-export async function gateSession(db: Db, tokenHash: string): Promise<{ kid_id: number } | undefined> {
+export interface GateSession {
+  kid_id: number;
+  family_id: number;
+}
+
+/** The session's child and family, while the parent area is open on the session (and the session lives). */
+export async function gateSession(db: Db, tokenHash: string): Promise<GateSession | undefined> {
   const row = await db
     .selectFrom('session')
-    .select('kid_id')
-    .where('token_hash', '=', tokenHash)
-    .where('used_at', '>=', expiredBefore())
-    .where('parent_verified_at', '>=', secondsAgo(GATE_SECONDS))
+    .innerJoin('kid', 'kid.id', 'session.kid_id')
+    .select(['session.kid_id', 'kid.family_id'])
+    .where('session.token_hash', '=', tokenHash)
+    .where('session.used_at', '>=', expiredBefore())
+    .where('session.parent_verified_at', '>=', secondsAgo(GATE_SECONDS))
     .executeTakeFirst();
-  return row?.kid_id == null ? undefined : { kid_id: row.kid_id };
+  return row?.kid_id == null ? undefined : { kid_id: row.kid_id, family_id: row.family_id };
 }
 
 /** A use of the open parent area: its few minutes start again from now. */
@@ -39,8 +45,8 @@ export async function slideGate(db: Db, tokenHash: string): Promise<void> {
   await openGate(db, tokenHash);
 }
 
-/** The children of the parent area's home, as the child record has them. */
-export function childrenOf(db: Db, kidIds: readonly number[]) {
+/** The children of the parent area's home, as the child record has them, in the order they came. */
+export function childrenOf(db: Db, familyId: number) {
   return db
     .selectFrom('kid')
     .innerJoin('age_group', 'age_group.id', 'kid.age_group_id')
@@ -52,7 +58,7 @@ export function childrenOf(db: Db, kidIds: readonly number[]) {
       'kid.current_level',
       'kid.reward_points',
     ])
-    .where('kid.id', 'in', kidIds)
+    .where('kid.family_id', '=', familyId)
     .orderBy('kid.id')
     .execute();
 }

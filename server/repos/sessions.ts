@@ -31,6 +31,8 @@ export function dueForRenewal(usedAt: string): boolean {
 export interface SessionRow {
   kid_id: number | null;
   used_at: string;
+  /** The family of the session's child, whose every child the device may play as. */
+  family_id: number | null;
 }
 
 export async function createSession(db: Db, session: { tokenHash: string; kidId: number }): Promise<void> {
@@ -44,9 +46,10 @@ export async function createSession(db: Db, session: { tokenHash: string; kidId:
 const sessionById = prepared((db, tokenHash: Param<string>, notBefore: Param<string>) =>
   db
     .selectFrom('session')
-    .select(['kid_id', 'used_at'])
-    .where('token_hash', '=', tokenHash)
-    .where('used_at', '>=', notBefore),
+    .leftJoin('kid', 'kid.id', 'session.kid_id')
+    .select(['session.kid_id', 'session.used_at', 'kid.family_id'])
+    .where('session.token_hash', '=', tokenHash)
+    .where('session.used_at', '>=', notBefore),
 );
 
 /** The session a cookie's key names, unless it has expired. */
@@ -54,21 +57,23 @@ export async function findSession(db: Db, tokenHash: string): Promise<SessionRow
   return (await sessionById(db, tokenHash, expiredBefore())).rows[0];
 }
 
-const sessionKid = prepared((db, tokenHash: Param<string>, notBefore: Param<string>) =>
+const sessionKids = prepared((db, tokenHash: Param<string>, notBefore: Param<string>) =>
   db
     .selectFrom('session')
-    .innerJoin('kid', 'kid.id', 'session.kid_id')
+    .innerJoin('kid as current', 'current.id', 'session.kid_id')
+    .innerJoin('family', 'family.id', 'current.family_id')
+    .innerJoin('kid', 'kid.family_id', 'current.family_id')
     .select((eb) => [
       'kid.id',
       'kid.first_name',
-      'kid.email',
+      'family.email',
       'kid.reward_points',
       'kid.current_level',
       'kid.current_level_score',
       'kid.age_group_id as age_group',
       'kid.father_name',
       'kid.logout',
-      eb.case().when('kid.password_hash', 'is', null).then('0').else('1').end().as('password_set'),
+      eb.case().when('family.password_hash', 'is', null).then('0').else('1').end().as('password_set'),
       'kid.timer_setting as timer',
       'kid.music_setting as music',
       'kid.read_aloud_setting as read_aloud',
@@ -85,12 +90,23 @@ const sessionKid = prepared((db, tokenHash: Param<string>, notBefore: Param<stri
         .as('last_level'),
     ])
     .where('session.token_hash', '=', tokenHash)
-    .where('session.used_at', '>=', notBefore),
+    .where('session.used_at', '>=', notBefore)
+    // The device's own child first, then its brothers and sisters in the order they were registered.
+    .orderBy((eb) => eb.case().when('kid.id', '=', eb.ref('session.kid_id')).then(0).else(1).end())
+    .orderBy('kid.id'),
 );
 
-/** The session's own child as `reg` answers it, with the session's last use, in one query; none once expired. */
-export async function findSessionKid(db: Db, tokenHash: string) {
-  return (await sessionKid(db, tokenHash, expiredBefore())).rows[0];
+/**
+ * The children of the session's family as `reg` answers them, the session's own child first, each with
+ * the session's last use, in one query; none once expired.
+ */
+export async function findSessionKids(db: Db, tokenHash: string) {
+  return (await sessionKids(db, tokenHash, expiredBefore())).rows;
+}
+
+/** The child a device plays as from now on: one of its family, chosen on the start screen or at login. */
+export async function chooseSessionKid(db: Db, tokenHash: string, kidId: number): Promise<void> {
+  await db.updateTable('session').set({ kid_id: kidId }).where('token_hash', '=', tokenHash).execute();
 }
 
 export async function renewSession(db: Db, tokenHash: string): Promise<void> {
@@ -105,9 +121,11 @@ export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
 }
 
-/** Ends every session of a child but the one `keep` names. */
-export async function deleteOtherSessions(db: Db, kidId: number, keep: string | undefined): Promise<void> {
-  let query = db.deleteFrom('session').where('kid_id', '=', kidId);
+/** Ends every session of a family but the one `keep` names. */
+export async function deleteOtherSessions(db: Db, familyId: number, keep: string | undefined): Promise<void> {
+  let query = db
+    .deleteFrom('session')
+    .where('kid_id', 'in', db.selectFrom('kid').select('id').where('family_id', '=', familyId));
   if (keep !== undefined) query = query.where('token_hash', '<>', keep);
   await query.execute();
 }

@@ -21,13 +21,24 @@ import {
   refusalText,
   type Problem,
 } from '../../contract/accounts';
-import { forbidden, badRequest, ClientError } from '../errors';
+import { forbidden, badRequest, ClientError, notFound } from '../errors';
 import type { Passwords } from '../passwords';
 import { levelQuestions, listAgeGroups, listCategories, offeredAgeGroup } from '../repos/content';
-import { createKid, emailKey, findKidLogin, setLogout, setPassword, updateProfile } from '../repos/kids';
+import {
+  addKid,
+  createFamily,
+  emailKey,
+  familyKidIds,
+  familyOf,
+  findFamilyLogin,
+  setLogout,
+  setPassword,
+  updateProfile,
+} from '../repos/kids';
+import { childData, deleteChild } from '../repos/child-data';
 import { buildProgressReport } from '../repos/progress';
 import { recordAnswer, recordQuestion, resetCounters } from '../repos/runs';
-import { findSessionKid } from '../repos/sessions';
+import { findSessionKids } from '../repos/sessions';
 import {
   childrenOf,
   closeGate,
@@ -141,7 +152,10 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
   const { db, sessions, throttle } = app;
   const { passwords } = options;
 
-  /** The `kidid` of the request, which must be the child of the request's session. */
+  /**
+   * The `kidid` of the request: the child this device plays as, or a brother or sister of it (the reports of
+   * a child who played before the device changed hands still count).
+   */
   const ownKid = async (
     body: { kidid: string },
     request: FastifyRequest,
@@ -149,33 +163,38 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
   ): Promise<number> => {
     const kidId = Number(body.kidid);
     const session = await sessions.find(request, reply);
-    if (session?.kid_id !== kidId) throw forbidden();
-    return kidId;
+    if (!session || session.kid_id === null) throw forbidden();
+    if (session.kid_id === kidId) return kidId;
+    if (session.family_id !== null && (await familyOf(db, kidId)) === session.family_id) return kidId;
+    throw forbidden();
   };
 
-  const sessionKid = async (request: FastifyRequest, reply: FastifyReply) => {
+  /** The children of the session's family, its own child first; none without a session. */
+  const sessionKids = async (request: FastifyRequest, reply: FastifyReply) => {
     const key = sessions.tokenHash(request);
-    if (key === undefined) return undefined;
-    const row = await findSessionKid(db, key);
-    if (!row) return undefined;
-    const { used_at: usedAt, ...kid } = row;
-    await sessions.renew(request, reply, usedAt);
-    return kid;
+    if (key === undefined) return [];
+    const rows = await findSessionKids(db, key);
+    if (rows[0]) await sessions.renew(request, reply, rows[0].used_at);
+    return rows.map(({ used_at: _usedAt, ...kid }) => kid);
   };
 
   /**
    * The parent area's door: the session proved the parent password within the last few minutes. A use
    * that is allowed starts the few minutes again; one that is refused changes nothing. Every parent
-   * endpoint passes here first.
+   * endpoint passes here first. A child it names must be one of the family: a child of another family is
+   * refused with 403, one that is no more (deleted) with 404.
    */
   const parentSession = async (request: FastifyRequest, kidid?: string) => {
     const key = sessions.tokenHash(request);
     const session = key === undefined ? undefined : await gateSession(db, key);
     if (key === undefined || !session) throw forbidden(GATE_CLOSED);
-    if (kidid !== undefined && session.kid_id !== Number(kidid))
-      throw forbidden('not a child of this family');
+    if (kidid !== undefined) {
+      const family = await familyOf(db, Number(kidid));
+      if (family === undefined) throw notFound('no such child');
+      if (family !== session.family_id) throw forbidden('not a child of this family');
+    }
     await slideGate(db, key);
-    return session;
+    return { ...session, tokenHash: key };
   };
 
   /** The `kidid` of a parent endpoint: a child of the family whose parent opened the area on this device. */
@@ -185,20 +204,23 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
   };
 
   /** A stored hash made at an older cost is made again at the current one, now that the password is known. */
-  const rehashIfOutdated = async (kidId: number, password: string, stored: string | null) => {
+  const rehashIfOutdated = async (familyId: number, password: string, stored: string | null) => {
     if (stored !== null && passwords.outdated(stored)) {
-      await setPassword(db, kidId, await passwords.hash(password));
+      await setPassword(db, familyId, await passwords.hash(password));
     }
   };
 
+  /** A new child's settings: the app as it always played, reading aloud for the youngest group on offer. */
+  const newKidSettings = async (ageGroupId: number) =>
+    defaultSettings(ageGroupId, await offeredAgeGroupIds(db)).read_aloud;
+
   const handlers: { [E in EndpointName]: Handler<E> } = {
     async reg(_body, request, reply) {
-      const kid = await sessionKid(request, reply);
-      return kid ? [kid] : [];
+      return sessionKids(request, reply);
     },
 
     async qs(body, request, reply) {
-      const kid = await sessionKid(request, reply);
+      const [kid] = await sessionKids(request, reply);
       const ageGroup = kid?.age_group ?? (await offeredAgeGroup(db, undefined));
       if (ageGroup === undefined) return [];
       return levelQuestions(db, ageGroup, Number(body.level));
@@ -208,11 +230,13 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
     cusub: () => listCategories(db),
 
     /**
-     * A login: the child's id for the right password, else the empty text, alike for an unknown address
-     * and a wrong password and in the same time. Only a success gives the device a session. An account
-     * made before passwords has none: only a device whose session is still its own logs it in again.
+     * A login: a child's id for the family's right password, else the empty text, alike for an unknown
+     * address and a wrong password and in the same time. Only a success gives the device a session. The
+     * child is the one `kidid` names when it is one of the family (the child last chosen on the device),
+     * else the one the device's session plays as, else the family's first. An account made before
+     * passwords has none: only a device whose session is still its own logs it in again.
      */
-    async into({ email, password }, request, reply) {
+    async into({ email, password, kidid }, request, reply) {
       if (password === undefined) {
         await throttle.count(request, ['intoPerClient']);
         return '';
@@ -220,16 +244,21 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
       refuse(passwordProblem(password));
       const key = emailKey(email);
       await throttle.count(request, ['intoPerClient'], ['loginsPerAddress', key], ['loginsPerClient']);
-      const kid = await findKidLogin(db, { emailKey: key });
-      const stored = kid?.password_hash ?? null;
+      const family = await findFamilyLogin(db, { emailKey: key });
+      const stored = family?.password_hash ?? null;
       const right = await passwords.verify(password, stored);
       // Read whether or not it decides, so that no answer takes longer for one kind of account.
       const session = await sessions.find(request, reply);
-      if (!kid || !(right || (stored === null && session?.kid_id === kid.id))) return '';
+      const own = family !== undefined && session?.family_id === family.family_id;
+      if (!family || !(right || (stored === null && own))) return '';
       await throttle.forgive(request, key);
-      await rehashIfOutdated(kid.id, password, stored);
-      if (session?.kid_id !== kid.id) await sessions.start(request, reply, kid.id);
-      return String(kid.id);
+      await rehashIfOutdated(family.family_id, password, stored);
+      const kids = await familyKidIds(db, family.family_id);
+      const chosen = [Number(kidid), session?.kid_id].find((id) => kids.includes(Number(id))) ?? kids[0];
+      if (chosen == null) return '';
+      if (!own) await sessions.start(request, reply, chosen, family.family_id);
+      else if (session.kid_id !== chosen) await sessions.choose(request, chosen);
+      return String(chosen);
     },
 
     async first({ first: name, email, age, password }, request, reply) {
@@ -237,53 +266,66 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
       const ageGroupId = await offeredAgeGroup(db, Number(age));
       if (ageGroupId === undefined) throw badRequest('age: no age group is offered');
       await throttle.count(request, ['registrationsPerClient']);
+      // One address, one family: a parent adds further children in the parent area.
       const taken = () => new ClientError(409, 'email: already registered');
-      if (await findKidLogin(db, { emailKey: emailKey(email) })) throw taken();
-      const kidId = await createKid(db, {
+      if (await findFamilyLogin(db, { emailKey: emailKey(email) })) throw taken();
+      const made = await createFamily(db, {
         firstName: name,
         email,
         ageGroupId,
         passwordHash: await passwords.hash(password),
-        readAloud: defaultSettings(ageGroupId, await offeredAgeGroupIds(db)).read_aloud,
+        readAloud: await newKidSettings(ageGroupId),
       });
-      if (kidId === undefined) throw taken();
-      await sessions.start(request, reply, kidId);
-      return String(kidId);
+      if (made === undefined) throw taken();
+      await sessions.start(request, reply, made.kidId, made.familyId);
+      return String(made.kidId);
     },
 
+    /**
+     * Login and logout of one child of the device's family. Logging in makes the device play as that child.
+     * Logging out ends the device's session, unless the family has other children: then the session stays,
+     * so that the start screen can offer them.
+     */
     async outs({ kidid, lg, rid }, request, reply) {
-      const kidId = Number(kidid);
-      // Only the child whose password (or registration) this device's session proved.
+      const kidId = await ownKid({ kidid }, request, reply);
       const session = await sessions.find(request, reply);
-      if (session?.kid_id !== kidId) throw forbidden();
       await setLogout(db, kidId, lg, { endpoint: 'outs', rid });
-      if (lg === '0') await sessions.end(request, reply);
+      if (lg === '1') await sessions.choose(request, kidId);
+      else if (session?.family_id == null || (await familyKidIds(db, session.family_id)).length < 2) {
+        await sessions.end(request, reply);
+      }
       return undefined;
     },
 
-    /** A new password: the current one first, once there is one; every other session of the child ends. */
+    /**
+     * A new password for the family: the current one first, once there is one; every other session of the
+     * family ends. Proving the current password opens the parent area on the device's new session.
+     */
     async setpassword({ kidid, current, password }, request, reply) {
       const kidId = await ownKid({ kidid }, request, reply);
       refuse(passwordProblem(password));
-      const kid = await findKidLogin(db, { id: kidId });
-      if (!kid) throw forbidden();
-      if (kid.password_hash !== null) {
+      const family = await findFamilyLogin(db, { kidId });
+      if (!family) throw forbidden();
+      if (family.password_hash !== null) {
         if (current === undefined) throw badRequest('missing field: current');
         refuse(passwordProblem(current, 'current'));
-        await throttle.count(request, ['loginsPerAddress', kid.email_key], ['loginsPerClient']);
-        if (!(await passwords.verify(current, kid.password_hash))) {
+        await throttle.count(request, ['loginsPerAddress', family.email_key], ['loginsPerClient']);
+        if (!(await passwords.verify(current, family.password_hash))) {
           throw forbidden('current: not the password of this child');
         }
-        await throttle.forgive(request, kid.email_key);
+        await throttle.forgive(request, family.email_key);
       }
-      await setPassword(db, kidId, await passwords.hash(password));
-      await sessions.start(request, reply, kidId);
-      await sessions.endOthers(request, kidId);
+      await setPassword(db, family.family_id, await passwords.hash(password));
+      await sessions.start(request, reply, kidId, family.family_id);
+      const key = sessions.tokenHash(request);
+      if (family.password_hash !== null && key !== undefined) await openGate(db, key);
+      await sessions.endOthers(request, family.family_id);
       return undefined;
     },
 
-    async signoutall(body, request) {
-      await sessions.endOthers(request, await parentKid(body, request));
+    async signoutall({ kidid }, request) {
+      const session = await parentSession(request, kidid);
+      await sessions.endOthers(request, session.family_id);
       return undefined;
     },
 
@@ -300,13 +342,14 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
       refuse(passwordProblem(password));
       const key = sessions.tokenHash(request);
       const session = await sessions.find(request, reply);
-      const kid = session?.kid_id == null ? undefined : await findKidLogin(db, { id: session.kid_id });
-      if (key === undefined || !kid) throw forbidden();
-      await throttle.count(request, ['loginsPerAddress', kid.email_key], ['loginsPerClient']);
-      if (!(await passwords.verify(password, kid.password_hash))) {
+      const family =
+        session?.kid_id == null ? undefined : await findFamilyLogin(db, { kidId: session.kid_id });
+      if (key === undefined || !family) throw forbidden();
+      await throttle.count(request, ['loginsPerAddress', family.email_key], ['loginsPerClient']);
+      if (!(await passwords.verify(password, family.password_hash))) {
         throw forbidden('password: not the parent password');
       }
-      await throttle.forgive(request, kid.email_key);
+      await throttle.forgive(request, family.email_key);
       await openGate(db, key);
       return undefined;
     },
@@ -319,7 +362,48 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
 
     async family(_body, request) {
       const session = await parentSession(request);
-      return childrenOf(db, [session.kid_id]);
+      return childrenOf(db, session.family_id);
+    },
+
+    async addchild({ first: name, age }, request) {
+      const session = await parentSession(request);
+      refuse(nameProblem(name));
+      const ageGroupId = await offeredAgeGroup(db, Number(age));
+      if (ageGroupId !== Number(age)) throw badRequest('age: no such age group is offered');
+      const kidId = await addKid(db, session.family_id, {
+        firstName: name,
+        ageGroupId,
+        readAloud: await newKidSettings(ageGroupId),
+      });
+      return String(kidId);
+    },
+
+    async childdata(body, request, reply) {
+      const kidId = await parentKid(body, request);
+      const data = await childData(db, kidId);
+      if (!data) throw notFound('no such child');
+      void reply.header('content-disposition', `attachment; filename="child-${kidId}-data.json"`);
+      return JSON.stringify(data, null, 2);
+    },
+
+    /**
+     * Deletes a child for good, once its name is typed. The device that asks keeps its session when the
+     * family has other children (playing as one of them if it played as this one); every other session of
+     * the child ends, and the device's own too when the family goes with its last child.
+     */
+    async deletechild({ kidid, first }, request, reply) {
+      const session = await parentSession(request, kidid);
+      const kidId = Number(kidid);
+      const kid = await db.selectFrom('kid').select('first_name').where('id', '=', kidId).executeTakeFirst();
+      if (kid?.first_name.trim() !== first.trim()) throw badRequest('first: not the name of this child');
+      const others = (await familyKidIds(db, session.family_id)).filter((id) => id !== kidId);
+      const keep =
+        session.kid_id === kidId && others[0] !== undefined
+          ? { tokenHash: session.tokenHash, kidId: others[0] }
+          : undefined;
+      const { familyGone } = await deleteChild(db, kidId, keep);
+      if (familyGone || (session.kid_id === kidId && !keep)) await sessions.end(request, reply);
+      return undefined;
     },
 
     async settings(body, request) {
@@ -398,6 +482,7 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
     app.post(ENDPOINT_PATH + name, { schema: routeSchema(name) }, async (request, reply) => {
       const value = await handler(request.body as Body<EndpointName>, request, reply);
       if (kind === 'text') return reply.type(PLAIN).send(value);
+      if (kind === 'file') return reply.type('application/json; charset=utf-8').send(value);
       if (kind === 'empty') return reply.send();
       return value;
     });

@@ -36,6 +36,7 @@ function reader(reply: ReplySpec): ReplyReader {
     case 'document':
       return { kind: reply.kind, parse: documentParser(reply.document) };
     case 'text':
+    case 'file':
       return { kind: reply.kind, parse: (body) => (typeof body === 'string' ? body : null) };
     case 'empty':
       return { kind: reply.kind, parse: () => undefined };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from './catalogue';
+import { makeKid } from '../../contract/testing/records';
 import { mount, stubScreen } from '../test/mount';
 
 const screens = { ...SCREENS, dashboard: stubScreen('dashboard') };
@@ -35,6 +36,54 @@ describe('start screen', () => {
     expect([waiting(), app.$('start-wait')?.textContent]).toEqual([true, 'Getting your games ready…']);
     await answer(app);
     expect(waiting()).toBe(false);
+    expect(app.$('start-play')?.textContent).toBe("Let's play!");
+  });
+});
+
+describe('start screen with a family on the device', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const family = [
+    makeKid({
+      id: 58,
+      first_name: 'Ben',
+      logout: '0',
+      current_level: 4,
+      father_name: 'Tom',
+      age_group: 2,
+      timer: 'off',
+    }),
+    makeKid({ id: 57, first_name: '<b>Ana</b>', logout: '0', current_level: null, age_group: 1 }),
+  ];
+
+  it('offers the children, first come first, and plays as the one who taps their own picture', async () => {
+    const app = await mount('#/', {
+      store: { userid: '57', levels: '11', father: 'null', timer: 'double', loggedin: '0' },
+      screens,
+    });
+    await app.reply('reg', family);
+    expect(app.route.screen).toBe('index');
+    const choices = [...app.root().querySelectorAll<HTMLButtonElement>('.start-kid')];
+    expect(choices.map((choice) => choice.textContent)).toEqual(['<b>Ana</b>', 'Ben']);
+    expect(app.$('start-play')?.textContent).toBe('Someone else');
+
+    await app.click(choices[1] ?? null);
+    expect(app.transport.last('outs')).toEqual({ kidid: '58', lg: '1' });
+    // Nothing changes until the server knows who plays.
+    expect(app.route.screen).toBe('index');
+    await app.reply('outs', '');
+    expect(app.route).toEqual({ screen: 'dashboard', id: '58' });
+    // The next screens start from Ben's values, not Ana's.
+    expect(
+      ['levels', 'father', 'agee', 'timer', 'loggedin'].map((key) => app.store.get(key as 'levels')),
+    ).toEqual(['4', 'Tom', '2', 'off', '1']);
+  });
+
+  it('offers nobody without a family on the device', async () => {
+    const app = await mount('#/', { screens });
+    await app.reply('reg', []);
+    expect(app.$('start-choose')?.classList.contains('hidden')).toBe(true);
     expect(app.$('start-play')?.textContent).toBe("Let's play!");
   });
 });

@@ -30,7 +30,7 @@ async function openArea(hash: string) {
 describe('parent area', () => {
   it('asks for the password while the area is closed, then sends the refused request again', async () => {
     const app = await openArea('#/parents?id=7');
-    expect(app.transport.sent).toEqual(['family']);
+    expect(app.transport.sent).toEqual(['family', 'age']);
     expect(app.shown('area-gate')).toBe(false);
     await app.reply('family', GATE_CLOSED, 403);
     expect(app.shown('area-gate')).toBe(true);
@@ -39,7 +39,7 @@ describe('parent area', () => {
     const password = app.$<HTMLInputElement>('gate-password') as HTMLInputElement;
     await app.submit('area-gate');
     expect(app.$('gate-error')?.textContent).toBe('Please enter the parent password.');
-    expect(app.transport.sent).toEqual(['family']);
+    expect(app.transport.sent).toEqual(['family', 'age']);
 
     for (const [status, text] of [
       [403, 'That is not the parent password.'],
@@ -112,5 +112,70 @@ describe('parent area', () => {
     });
     await app.reply('setprofile', '', 500);
     expect(app.$('area-problem')?.textContent).toBe('The profile was not saved. Please try again.');
+  });
+
+  it('adds a child in an offered age group and lists the family again', async () => {
+    const app = await openArea('#/parents?id=7');
+    await app.reply('family', [MILA]);
+    await app.reply('age', [
+      { id: 1, agegroup: '4–5 years', status: '1' },
+      { id: 2, agegroup: '6–7 years', status: '0' },
+      { id: 3, agegroup: '8–9 years', status: '1' },
+    ]);
+    const age = app.$<HTMLSelectElement>('add-age') as HTMLSelectElement;
+    expect([...age.options].map((option) => option.textContent)).toEqual(['4–5 years', '8–9 years']);
+    await app.submit('add-form');
+    expect(app.$('add-status')?.textContent).toBe('Please enter the child’s name.');
+    (app.$<HTMLInputElement>('add-name') as HTMLInputElement).value = 'Ben & Jo';
+    age.value = '3';
+    await app.submit('add-form');
+    expect(app.transport.last('addchild')).toEqual({ first: 'Ben & Jo', age: '3' });
+    await app.reply('addchild', '8');
+    expect(app.$('add-status')?.textContent).toBe(
+      'Ben & Jo is added, and can be chosen on the start screen.',
+    );
+    await app.reply('family', [MILA, { ...MILA, id: 8, first_name: 'Ben & Jo' }]);
+    expect([...app.root().querySelectorAll('.child-name')].map((name) => name.textContent)).toEqual([
+      'Mila',
+      'Ben & Jo',
+    ]);
+  });
+
+  it('downloads the child’s data as a file, and deletes the account only once the name is typed', async () => {
+    const saved: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      saved.push(this.download);
+    });
+    URL.createObjectURL = vi.fn(() => 'blob:data');
+    URL.revokeObjectURL = vi.fn();
+    const app = await openArea('#/parentchild?id=7');
+    await app.reply('family', [{ ...MILA, first_name: 'Zoë Ann' }]);
+    await app.click(app.$('data-download'));
+    expect(app.transport.last('childdata')).toEqual({ kidid: '7' });
+    await app.reply('childdata', '{"child":{}}');
+    expect(saved).toEqual(['Zoe-Ann-data.json']);
+    click.mockRestore();
+
+    await app.click(app.$('delete-open'));
+    expect(app.$<HTMLDialogElement>('delete-dialog')?.open).toBe(true);
+    const typed = app.$<HTMLInputElement>('delete-name') as HTMLInputElement;
+    const confirm = app.$<HTMLButtonElement>('delete-confirm') as HTMLButtonElement;
+    for (const [text, allowed] of [
+      ['zoë ann', false],
+      ['Zoë', false],
+      [' Zoë Ann ', true],
+    ] as const) {
+      typed.value = text;
+      typed.dispatchEvent(new Event('input'));
+      expect([text, confirm.disabled]).toEqual([text, !allowed]);
+    }
+    await app.submit('delete-form');
+    expect(app.transport.last('deletechild')).toEqual({ kidid: '7', first: ' Zoë Ann ' });
+    await app.reply('deletechild', '');
+    // The device played as the deleted child: back to the start, with nobody logged in.
+    expect(app.route).toEqual({ screen: 'index', id: '0' });
+    expect(app.store.get('loggedin')).toBe('0');
   });
 });

@@ -1,7 +1,9 @@
 import { isTimerSetting } from '../../contract/settings';
 import { sameValue, type AppRecord } from '../api/records';
 import { toText } from '../app/store/local-store';
-import type { Area, AreaPart } from './area';
+import { CLOSE_BUTTON, modalDialog } from '../app/dialog';
+import { markLoggedOut } from '../app/logged-in';
+import { failureText, type Area, type AreaPart } from './area';
 import { childFacts, childFigure } from './child-card';
 
 const TIMER_CHOICES = [
@@ -90,7 +92,31 @@ const BODY = `
       <button type="submit" id="profile-save" class="button button-primary area-wide">Save profile</button>
       <p id="profile-status" class="area-status" role="status"></p>
     </form>
-  </section>`;
+  </section>
+  <section class="area-card" aria-labelledby="data-title">
+    <h2 id="data-title" class="area-subheading">This child's data</h2>
+    <p class="area-text">Everything the server keeps about <span class="said-name"></span> (the profile, the settings, every level played and every answer given) in one file to keep.</p>
+    <button type="button" id="data-download" class="button button-secondary area-wide">Download the data</button>
+    <p id="data-status" class="area-status" role="status"></p>
+    <hr class="area-divider" />
+    <p class="area-text">Deleting the account removes <span class="said-name"></span>'s levels, stars, answers, settings and profile for good. It cannot be undone.</p>
+    <button type="button" id="delete-open" class="button area-danger area-wide">Delete the account</button>
+  </section>
+  <dialog id="delete-dialog" class="modal area-dialog" aria-labelledby="delete-title" aria-describedby="delete-what">
+    <div class="dialog-body">
+      ${CLOSE_BUTTON}
+      <h2 id="delete-title" class="area-subheading">Delete <span class="said-name"></span>'s account?</h2>
+      <p id="delete-what" class="area-text">Everything the server keeps about <span class="said-name"></span> goes for good. Devices playing as <span class="said-name"></span> are signed out.</p>
+      <form id="delete-form" class="area-form" novalidate>
+        <div class="area-field">
+          <label class="area-label" for="delete-name">Type <span class="said-name"></span> to confirm</label>
+          <input id="delete-name" class="field" type="text" autocomplete="off" autocapitalize="none" spellcheck="false" />
+        </div>
+        <button type="submit" id="delete-confirm" class="button area-danger area-wide" disabled>Delete for good</button>
+        <button type="button" id="delete-keep" class="link">Keep the account</button>
+      </form>
+    </div>
+  </dialog>`;
 
 /** One child's page: progress, settings and profile. */
 export function childPart(id: string | undefined): AreaPart {
@@ -115,6 +141,7 @@ export function childPart(id: string | undefined): AreaPart {
       ctx.listen(ctx.byId('open-progress'), 'click', () => ctx.open('progress', kidid));
       wireSettings(area, kidid);
       wireProfile(area, kidid);
+      wireData(area, kidid);
     },
   };
 }
@@ -124,6 +151,74 @@ function showChild(area: Area, child: AppRecord<'child'>, position: number): voi
   ctx.byId('child-figure').innerHTML = childFigure(position);
   ctx.byId('child-name').textContent = toText(child.first_name);
   ctx.byId('child-facts').textContent = childFacts(child);
+  for (const place of ctx.root.querySelectorAll('.said-name')) place.textContent = toText(child.first_name);
+  ctx.byId('delete-name').dataset.name = toText(child.first_name);
+}
+
+/** A file the browser saves: the text as it came, under a name made of letters, digits and dashes. */
+function saveFile(area: Area, name: string, text: string): void {
+  const { ctx } = area;
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  ctx.add(() => URL.revokeObjectURL(url));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = `${
+    name
+      .normalize('NFKD')
+      .replace(/[^A-Za-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'child'
+  }-data.json`;
+  link.hidden = true;
+  ctx.root.append(link);
+  link.click();
+  link.remove();
+}
+
+function wireData(area: Area, kidid: string): void {
+  const { ctx } = area;
+  const status = ctx.byId('data-status');
+  const typed = ctx.byId<HTMLInputElement>('delete-name');
+  const confirm = ctx.byId<HTMLButtonElement>('delete-confirm');
+  const dialog = modalDialog(ctx, 'delete-dialog');
+  const name = () => typed.dataset.name ?? '';
+  ctx.listen(ctx.byId('data-download'), 'click', () => {
+    status.textContent = '';
+    area.send('childdata', { kidid }, (text) => {
+      saveFile(area, name(), text);
+      status.textContent = 'The file is downloaded.';
+    });
+  });
+  ctx.listen(ctx.byId('delete-open'), 'click', () => {
+    typed.value = '';
+    confirm.disabled = true;
+    dialog.open();
+    typed.focus();
+  });
+  ctx.listen(ctx.byId('delete-keep'), 'click', () => dialog.close());
+  // Only the child's name, as it is written, confirms.
+  ctx.listen(typed, 'input', () => {
+    confirm.disabled = typed.value.trim() !== name().trim() || name() === '';
+  });
+  ctx.listen(ctx.byId('delete-form'), 'submit', (event) => {
+    event.preventDefault();
+    if (confirm.disabled) return;
+    confirm.disabled = true;
+    area.send(
+      'deletechild',
+      { kidid, first: typed.value },
+      () => {
+        dialog.close();
+        // The deleted child's device has no child to play as; the start screen offers whoever is left.
+        if (ctx.store.get('userid') === kidid) markLoggedOut(ctx.store);
+        ctx.open('index', '0');
+      },
+      (failure) => {
+        confirm.disabled = false;
+        dialog.close();
+        area.problem(failureText(failure));
+      },
+    );
+  });
 }
 
 function wireSettings(area: Area, kidid: string): void {

@@ -1,5 +1,5 @@
-import { passwordProblem } from '../../contract/accounts';
-import type { AppRecord } from '../api/records';
+import { nameProblem, passwordProblem } from '../../contract/accounts';
+import { sameValue, type AppRecord } from '../api/records';
 import { toText } from '../app/store/local-store';
 import { PASSWORD_HINT, passwordField, wirePasswordField } from '../screens/accounts/account-form';
 import { failureText, type Area, type AreaPart } from './area';
@@ -11,6 +11,22 @@ const BODY = `
     <p class="area-text">Choose a child to see how they are doing, change how the game plays for them, or look after their data.</p>
   </header>
   <ul id="family-list" class="family-list" aria-label="Children"></ul>
+  <section class="area-card" aria-labelledby="add-title">
+    <h2 id="add-title" class="area-subheading">Add a child</h2>
+    <p class="area-text">Brothers and sisters play under the same address and password, each with their own levels, stars and settings. On this device they choose themselves on the start screen.</p>
+    <form id="add-form" class="area-form" novalidate>
+      <div class="area-field">
+        <label class="area-label" for="add-name">Name</label>
+        <input id="add-name" class="field" type="text" autocomplete="off" />
+      </div>
+      <div class="area-field">
+        <label class="area-label" for="add-age">Age group</label>
+        <div class="select-wrap"><select id="add-age" class="field field-select"></select></div>
+      </div>
+      <button type="submit" id="add-child" class="button button-secondary area-wide">Add child</button>
+      <p id="add-status" class="area-status" role="status"></p>
+    </form>
+  </section>
   <section class="area-card" aria-labelledby="account-title">
     <h2 id="account-title" class="area-subheading">Parent password</h2>
     <form id="password-form" class="area-form" novalidate>
@@ -52,13 +68,16 @@ export function homePart(id: string | undefined): AreaPart {
     open(area) {
       const { ctx } = area;
       const kidid = toText(ctx.store.get('userid') ?? id);
-      area.send('family', {}, (children) => {
-        const list = ctx.byId('family-list');
-        list.replaceChildren(...children.map(childCard));
-        for (const button of list.querySelectorAll<HTMLButtonElement>('.child-card')) {
-          ctx.listen(button, 'click', () => ctx.open('parentchild', button.dataset.kid));
-        }
-      });
+      const showFamily = () =>
+        area.send('family', {}, (children) => {
+          const list = ctx.byId('family-list');
+          list.replaceChildren(...children.map(childCard));
+          for (const button of list.querySelectorAll<HTMLButtonElement>('.child-card')) {
+            ctx.listen(button, 'click', () => ctx.open('parentchild', button.dataset.kid));
+          }
+        });
+      showFamily();
+      wireAddChild(area, showFamily);
       wirePassword(area, kidid);
       const devices = ctx.byId('devices-status');
       ctx.listen(ctx.byId('sign-out-others'), 'click', () => {
@@ -69,6 +88,50 @@ export function homePart(id: string | undefined): AreaPart {
       });
     },
   };
+}
+
+function wireAddChild(area: Area, added: () => void): void {
+  const { ctx } = area;
+  const name = ctx.byId<HTMLInputElement>('add-name');
+  const age = ctx.byId<HTMLSelectElement>('add-age');
+  const status = ctx.byId('add-status');
+  const button = ctx.byId<HTMLButtonElement>('add-child');
+  ctx.send('age', {}, (groups) => {
+    for (const group of groups) {
+      if (!sameValue(group.status, '1')) continue;
+      const option = document.createElement('option');
+      option.value = toText(group.id);
+      option.textContent = toText(group.agegroup);
+      age.append(option);
+    }
+  });
+  ctx.listen(ctx.byId('add-form'), 'submit', (event) => {
+    event.preventDefault();
+    const problem = nameProblem(name.value);
+    if (problem) {
+      status.textContent =
+        name.value.trim() === '' ? 'Please enter the child’s name.' : `Name: ${problem.rule}.`;
+      return;
+    }
+    if (age.value === '') return;
+    button.disabled = true;
+    status.textContent = '';
+    const first = name.value;
+    area.send(
+      'addchild',
+      { first, age: age.value },
+      () => {
+        button.disabled = false;
+        name.value = '';
+        status.textContent = `${first.trim()} is added, and can be chosen on the start screen.`;
+        added();
+      },
+      (failure) => {
+        button.disabled = false;
+        status.textContent = failureText(failure);
+      },
+    );
+  });
 }
 
 function wirePassword(area: Area, kidid: string): void {

@@ -8,6 +8,7 @@ import * as passwordsAndLimits from './0006-passwords-and-limits';
 import * as readAloud from './0007-read-aloud';
 import * as parentGateAndSettings from './0008-parent-gate-and-settings';
 import * as runTimes from './0009-run-times';
+import * as families from './0010-families';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -26,6 +27,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0007-read-aloud': readAloud,
     '0008-parent-gate-and-settings': parentGateAndSettings,
     '0009-run-times': runTimes,
+    '0010-families': families,
   };
   return { getMigrations: async () => migrations };
 }

@@ -1,8 +1,15 @@
-import { sameValue } from '../../api/records';
+import { sameValue, wholeNumber, type KidRecord } from '../../api/records';
+import { childFigure } from '../child-figure';
+import type { ScreenContext } from '../context';
+import { keepKidSettings } from '../kid-settings';
 import { markLoggedIn } from '../logged-in';
 import { defineScreen } from '../screen';
 
-/** The start screen: resumes the stored child when the server says that child is still logged in. */
+/**
+ * The start screen: resumes the stored child when the server says that child is still logged in. When it
+ * does not, and this device's session belongs to a family, the family's children are offered: a child
+ * taps their own picture and name, and no e-mail address is asked for.
+ */
 export const indexScreen = defineScreen({
   name: 'index',
   features: { overlay: false },
@@ -10,6 +17,10 @@ export const indexScreen = defineScreen({
     <section class="start">
       <img class="start-logo" src="images/logo.png" alt="Kestrin Quiz" width="220" height="220" />
       <p id="start-wait" class="start-wait" aria-live="polite">Getting your games ready…</p>
+      <div id="start-choose" class="start-choose hidden">
+        <h1 class="start-who">Who is playing?</h1>
+        <ul id="start-kids" class="start-kids" aria-label="Children"></ul>
+      </div>
       <button type="button" id="start-play" class="button button-primary button-large">Let's play!</button>
     </section>`,
   open(ctx) {
@@ -29,8 +40,50 @@ export const indexScreen = defineScreen({
           }
         }
         ready();
+        offerChildren(ctx, kids);
       },
       ready,
     );
   },
 });
+
+/** The family's children as the start screen offers them, in the order they joined the family. */
+function offerChildren(ctx: ScreenContext, kids: readonly KidRecord[]): void {
+  if (kids.length === 0) return;
+  const ordered = [...kids].sort((a, b) => wholeNumber(a.id) - wholeNumber(b.id));
+  const list = ctx.byId('start-kids');
+  for (const [position, kid] of ordered.entries()) {
+    const item = document.createElement('li');
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'start-kid';
+    button.innerHTML = `${childFigure(position)}<span class="start-kid-name"></span>`;
+    (button.querySelector('.start-kid-name') as HTMLElement).textContent = String(kid.first_name ?? '');
+    ctx.listen(button, 'click', () => choose(ctx, kid));
+    item.append(button);
+    list.append(item);
+  }
+  ctx.byId('start-choose').classList.remove('hidden');
+  // Someone of another family still gets in by the splash screen.
+  const other = ctx.byId('start-play');
+  other.textContent = 'Someone else';
+  other.classList.replace('button-primary', 'button-secondary');
+  other.classList.remove('button-large');
+}
+
+/**
+ * A child chose themselves: the server is told of the login first, as at the login screen. The screens
+ * that open next start from this child's own values, not those of the child who played before.
+ */
+function choose(ctx: ScreenContext, kid: KidRecord): void {
+  const kidid = kid.id ?? '';
+  ctx.send('outs', { kidid, lg: '1' }, () => {
+    const store = ctx.store;
+    store.set('levels', kid.current_level === null ? '1' : kid.current_level);
+    store.set('father', kid.father_name);
+    store.set('agee', kid.age_group);
+    keepKidSettings(store, kid);
+    markLoggedIn(store);
+    ctx.open('dashboard', kidid);
+  });
+}

@@ -34,9 +34,12 @@ export const logScreen = defineScreen({
         ctx.alert(problemAlert(problem));
         return;
       }
+      // The child last chosen on this device, which the server answers when it is of this family.
+      const last = ctx.store.get('userid') ?? '';
+      const hint = /^[0-9]{1,9}$/.test(last) ? { kidid: last } : {};
       ctx.send(
         'into',
-        { email, password: password.value },
+        { email, password: password.value, ...hint },
         (kidid) => {
           if (kidid === '') {
             incorrect.classList.remove('hidden');

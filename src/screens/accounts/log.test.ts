@@ -5,8 +5,8 @@ import { TOO_MANY_TRIES } from './account-form';
 
 const PASSWORD = 'tiger stripes';
 
-async function openLog() {
-  const app = await mount('#/log');
+async function openLog(store: Record<string, string> = {}) {
+  const app = await mount('#/log', { store });
   const email = app.$<HTMLInputElement>('login-email') as HTMLInputElement;
   const password = app.$<HTMLInputElement>('login-password') as HTMLInputElement;
   const fill = (address: string, secret = PASSWORD) => {
@@ -50,6 +50,21 @@ describe('login', () => {
     expect(app.route.screen).toBe('log');
     await app.reply('outs', '');
     expect(app.route).toEqual({ screen: 'dashboard', id: '57' });
+  });
+
+  it.each([
+    ['57', [['kidid', '57']]],
+    ['undefined', []],
+    [null, []],
+  ])('names the child last chosen on the device (stored "userid" %s) to the server', async (userid, hint) => {
+    const app = await openLog(userid === null ? {} : { userid });
+    app.fill('ana@example.com');
+    await app.tap();
+    expect(app.transport.to('into')[0]?.fields).toEqual([
+      ['email', 'ana@example.com'],
+      ['password', PASSWORD],
+      ...hint,
+    ]);
   });
 
   it('refuses a password no account can have before sending; sends an empty address, every tap', async () => {
