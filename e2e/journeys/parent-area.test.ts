@@ -56,8 +56,7 @@ async function lookAt(page: Page, device: string, name: string): Promise<void> {
     await page.screenshot({ path: resolve(SHOTS, file), fullPage: true, scale: 'css' });
   }
   if (own) await page.setViewportSize(own);
-  const { axe, small } = await screenProblems(page);
-  expect({ name, axe, small }).toEqual({ name, axe: [], small: [] });
+  expect({ name, ...(await screenProblems(page)) }).toEqual({ name, axe: [], small: [], keyboard: [] });
 }
 
 /** Opens the parent area from a home screen with the parent password. */
@@ -164,7 +163,7 @@ describe.each(DEVICES)('the parent area on a $name', ({ name: device, child, sib
     await lookAt(page, device, 'start-chooser');
     await page.getByRole('button', { name: sibling, exact: true }).click();
     await onScreen(page, 'dashboard');
-    expect(await page.textContent('#kid-name')).toBe(sibling);
+    await expect.poll(() => page.textContent('#kid-name')).toBe(sibling);
     await page.getByRole('button', { name: 'Start' }).first().click();
     await page.locator('#welcome-dialog').getByRole('button', { name: 'Start' }).click();
     await onScreen(page, 'dashboard1');
@@ -224,7 +223,7 @@ describe.each(DEVICES)('the parent area on a $name', ({ name: device, child, sib
     );
     // The device plays as the child who is left: it resumes them.
     await onScreen(page, 'dashboard');
-    expect(await page.textContent('#kid-name')).toBe(child);
+    await expect.poll(() => page.textContent('#kid-name')).toBe(child);
     const left = (
       await page.evaluate(async () => {
         const reply = await fetch('/quizden/admin-cnt.php/site/reg', { method: 'POST' });

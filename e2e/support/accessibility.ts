@@ -217,9 +217,19 @@ async function keyboardProblems(page: Page, controls: number): Promise<string[]>
     for (const problem of found) problems.add(problem);
   }
   const unreached = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-control]:not([data-reached])')].map(
-      (element) => `${element.tagName.toLowerCase()}#${element.id || element.className}`,
-    ),
+    [...document.querySelectorAll('[data-control]:not([data-reached])')]
+      // Tab stops once in a group of radio buttons; the arrow keys move within it.
+      .filter(
+        (element) =>
+          !(
+            element instanceof HTMLInputElement &&
+            element.type === 'radio' &&
+            element.form?.querySelector(
+              `input[type="radio"][name="${CSS.escape(element.name)}"][data-reached]`,
+            )
+          ),
+      )
+      .map((element) => `${element.tagName.toLowerCase()}#${element.id || element.className}`),
   );
   return [...problems, ...unreached.map((control) => `not reached by Tab: ${control}`)];
 }
