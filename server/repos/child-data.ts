@@ -62,6 +62,7 @@ export async function childData(db: Db, kidId: number): Promise<object | undefin
       'question.level',
       'question.question1 as question',
       'run_answer.correct',
+      'run_answer.answered_at',
     ])
     .where('run_answer.kid_id', '=', kidId)
     .orderBy('run_answer.run_no')

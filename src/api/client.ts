@@ -186,7 +186,7 @@ export class ApiClient {
       if (reader.kind === 'empty') return { reply: reader.parse(undefined) as ReplyOf<E> };
       const text = await response.text();
       const reply = (
-        reader.kind === 'records' ? reader.parse(JSON.parse(text)) : reader.parse(text)
+        reader.kind === 'text' || reader.kind === 'file' ? reader.parse(text) : reader.parse(JSON.parse(text))
       ) as ReplyOf<E> | null;
       return reply === null ? { failure: NO_REPLY } : { reply };
     } catch {
