@@ -348,6 +348,7 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
         ],
         records: {
           applied_report: [{ kid_id: ivy.id, rid: 'report-1', endpoint: 'currentquestionupdate' }],
+          run: [{ kid_id: ivy.id, run_no: 1, level: 1, ended_at: null }],
           run_answer: [{ kid_id: ivy.id }, { kid_id: ivy.id }],
           session: [{ kid_id: ivy.id }],
         },
@@ -394,6 +395,7 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       expect(columns.map(({ table, column }) => `${table}.${column}`)).toEqual(
         expect.arrayContaining([
           'applied_report.kid_id',
+          'run.kid_id',
           'run_answer.kid_id',
           'session.kid_id',
           'session.found_kid_id',

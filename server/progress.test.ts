@@ -254,6 +254,47 @@ describe.each(DIALECTS)('progress report on $name', (dialect) => {
     },
   );
 
+  it.skipIf(dialect.skip)('gives each child of a family on one device a report of their own', async () => {
+    const phone = new Device(() => server.app);
+    const ana = String(await phone.register('Ana', 'ana-and-ben@example.com'));
+    await phone.openArea();
+    const ben = (await phone.post('addchild', { first: 'Ben', age: '1' })).body;
+    // Ana answers level 1's first question right; then Ben, chosen on the same device, misses it and
+    // answers the second.
+    await phone.post('currentquestionupdate', { kidid: ana, qst: '1' });
+    await phone.post('clscore', { kidid: ana, qid: String(questionId(1, 1, 0)) });
+    expect((await phone.post('outs', { kidid: ben, lg: '1' })).statusCode).toBe(200);
+    await phone.post('currentquestionupdate', { kidid: ben, qst: '1' });
+    await phone.post('clswrong', { kidid: ben, qid: String(questionId(1, 1, 0)) });
+    await phone.post('currentquestionupdate', { kidid: ben, qst: '2' });
+    await phone.post('clscore', { kidid: ben, qid: String(questionId(1, 1, 1)) });
+
+    const reports = [];
+    for (const kidid of [ana, ben]) {
+      const reply = await phone.post('progress', { kidid, tzoffset: '0' });
+      expect(reply.statusCode).toBe(200);
+      const report = JSON.parse(reply.body) as ProgressReport;
+      reports.push({
+        name: report.child.first_name,
+        stars: report.child.reward_points,
+        types: report.types.map(({ type, asked, right }) => [type, asked, right]),
+        missed: report.missed.map((question) => question.question_id),
+      });
+    }
+    expect(reports).toEqual([
+      { name: 'Ana', stars: 1, types: [[13, 1, 1]], missed: [] },
+      {
+        name: 'Ben',
+        stars: 1,
+        types: [
+          [13, 1, 0],
+          [14, 1, 1],
+        ],
+        missed: [questionId(1, 1, 0)],
+      },
+    ]);
+  });
+
   it.skipIf(dialect.skip)('knows no child it has no row for', async () => {
     expect(await buildProgressReport(server.app.db, 999_999)).toBeUndefined();
   });
