@@ -415,6 +415,15 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
 
       const twice = await kim.phone.post('deletechild', { kidid: kim.kidid, first: 'Kim' });
       expect([twice.statusCode, twice.body]).toEqual([404, 'no such child']);
+      // A report the device still held for the deleted child is refused for good, and names nobody again.
+      const late = await snapshot(server.app.db);
+      for (const [endpoint, fields] of [
+        ['clscore', { kidid: kim.kidid, qid: String(questionId(1, 1, 1)), rid: 'late.1' }],
+        ['outs', { kidid: kim.kidid, lg: '0', rid: 'late.2' }],
+      ] as const) {
+        expect([endpoint, (await kim.phone.post(endpoint, fields)).statusCode]).toEqual([endpoint, 403]);
+      }
+      expect(await snapshot(server.app.db)).toBe(late);
 
       // The last child takes the family, its address and the device's session with it.
       expect((await kim.phone.post('deletechild', { kidid: String(lea), first: 'Lea' })).statusCode).toBe(
