@@ -5,14 +5,17 @@ import { SWITCH_VALUES, TIMER_SETTINGS } from './settings';
 /**
  * How a body field is written: a whole number in decimal, free text, a token (1 to 64 letters, digits, ".",
  * "-" or "_"), one of a few fixed texts, or a password (free text the server keeps only as a hash and never
- * logs; its rules are in `accounts.ts`).
+ * logs; its rules are in `accounts.ts`). Only the content editor sends the last two: a question's text or
+ * markup, as long as the content bank takes it (`LONG_TEXT_MAX` characters), and a file's bytes in base64.
  */
 export type FieldKind =
   | { readonly kind: 'whole' }
   | { readonly kind: 'text' }
   | { readonly kind: 'token' }
   | { readonly kind: 'secret' }
-  | { readonly kind: 'enum'; readonly values: readonly string[] };
+  | { readonly kind: 'enum'; readonly values: readonly string[] }
+  | { readonly kind: 'long' }
+  | { readonly kind: 'file' };
 
 export type FieldSpec = FieldKind & { readonly optional?: true };
 
@@ -30,7 +33,7 @@ export type ReplySpec =
 
 export type ReplyKind = ReplySpec['kind'];
 
-interface EndpointSpec {
+export interface EndpointSpec {
   /** Body fields in the order they go on the wire. */
   readonly fields: Readonly<Record<string, FieldSpec>>;
   readonly reply: ReplySpec;
@@ -41,17 +44,27 @@ interface EndpointSpec {
   readonly report?: true;
 }
 
-const whole = { kind: 'whole' } as const;
-const text = { kind: 'text' } as const;
-const token = { kind: 'token' } as const;
-const secret = { kind: 'secret' } as const;
-const oneOf = <const V extends readonly string[]>(...values: V) => ({ kind: 'enum', values }) as const;
-const optional = <F extends FieldKind>(field: F) => ({ ...field, optional: true }) as const;
-const records = <R extends RecordName>(record: R) => ({ kind: 'records', record }) as const;
-const doc = <D extends DocumentName>(document: D) => ({ kind: 'document', document }) as const;
-const TEXT = { kind: 'text' } as const;
-const FILE = { kind: 'file' } as const;
-const EMPTY = { kind: 'empty' } as const;
+/** A table of endpoints under one path: the app's here, the content editor's in `editor.ts`. */
+export type EndpointTable = Readonly<Record<string, EndpointSpec>>;
+
+export const whole = { kind: 'whole' } as const;
+export const text = { kind: 'text' } as const;
+export const token = { kind: 'token' } as const;
+export const secret = { kind: 'secret' } as const;
+export const long = { kind: 'long' } as const;
+export const file = { kind: 'file' } as const;
+export const oneOf = <const V extends readonly string[]>(...values: V) => ({ kind: 'enum', values }) as const;
+export const optional = <F extends FieldKind>(field: F) => ({ ...field, optional: true }) as const;
+export const records = <R extends RecordName>(record: R) => ({ kind: 'records', record }) as const;
+export const doc = <D extends DocumentName>(document: D) => ({ kind: 'document', document }) as const;
+export const TEXT = { kind: 'text' } as const;
+export const FILE = { kind: 'file' } as const;
+export const EMPTY = { kind: 'empty' } as const;
+
+/** The most characters of a `long` field: what the content bank takes for a question's text. */
+export const LONG_TEXT_MAX = 4000;
+/** The most bytes a `file` field carries once decoded: a picture's limit. */
+export const FILE_MAX_BYTES = 1024 * 1024;
 
 /**
  * Time zones as minutes east of UTC, in quarter hours from UTC−12 to UTC+14: every offset in use, so a
@@ -74,7 +87,9 @@ const rid = optional(token);
  */
 export const ENDPOINTS = {
   reg: { fields: {}, reply: records('kid') },
-  qs: { fields: { level: whole }, reply: records('question') },
+  // `qid`, the question a screen shows, asks for the level as it was when that question was published: a
+  // child in the middle of a level finishes the version it started, whatever an editor publishes meanwhile.
+  qs: { fields: { level: whole, qid: optional(whole) }, reply: records('question') },
   currentquestionupdate: { fields: { kidid: whole, qst: whole, rid }, reply: EMPTY, report: true },
   clscore: { fields: { kidid: whole, qid: whole, rid }, reply: EMPTY, report: true },
   // One question type reports a wrong answer with `kidid` alone.
@@ -138,35 +153,47 @@ export function isReport(endpoint: EndpointName): boolean {
   return spec.report === true;
 }
 
-type Fields<E extends EndpointName> = (typeof ENDPOINTS)[E]['fields'];
-type RequiredName<E extends EndpointName> = {
-  [K in keyof Fields<E>]: Fields<E>[K] extends { optional: true } ? never : K;
-}[keyof Fields<E>];
-type OptionalName<E extends EndpointName> = Exclude<keyof Fields<E>, RequiredName<E>>;
+type RequiredName<F> = { [K in keyof F]: F[K] extends { optional: true } ? never : K }[keyof F];
+type OptionalName<F> = Exclude<keyof F, RequiredName<F>>;
 type ValueOf<F, V> = F extends { kind: 'enum'; values: readonly (infer T)[] } ? T : V;
 
-/** An endpoint's body with values of type `V`: every required field, the optional ones when given. */
-export type BodyOf<E extends EndpointName, V> = { [K in RequiredName<E>]: ValueOf<Fields<E>[K], V> } & {
-  [K in OptionalName<E>]?: ValueOf<Fields<E>[K], V>;
-};
+/** The body of an endpoint of any table, with values of type `V`. */
+export type BodyOfSpec<S extends EndpointSpec, V> = {
+  [K in RequiredName<S['fields']>]: ValueOf<S['fields'][K], V>;
+} & { [K in OptionalName<S['fields']>]?: ValueOf<S['fields'][K], V> };
 
 /**
- * An endpoint's reply, with `Records` saying what each kind of record is on that side of the wire and
- * `Documents` what each document is.
+ * The reply of an endpoint of any table, with `Records` saying what each kind of record is on that side of
+ * the wire and `Documents` what each document is.
  */
+export type ReplyOfSpec<
+  S extends EndpointSpec,
+  Records extends Record<RecordName, unknown>,
+  Documents extends Record<DocumentName, unknown> = { [D in DocumentName]: WireDocument<D> },
+> = S['reply'] extends { kind: 'records'; record: infer R extends RecordName }
+  ? Records[R][]
+  : S['reply'] extends { kind: 'document'; document: infer D extends DocumentName }
+    ? Documents[D]
+    : S['reply'] extends { kind: 'text' } | { kind: 'file' }
+      ? string
+      : undefined;
+
+/** An endpoint's body with values of type `V`: every required field, the optional ones when given. */
+export type BodyOf<E extends EndpointName, V> = BodyOfSpec<(typeof ENDPOINTS)[E], V>;
+
+/** An endpoint's reply, with `Records` saying what each kind of record is and `Documents` each document. */
 export type ReplyOf<
   E extends EndpointName,
   Records extends Record<RecordName, unknown>,
   Documents extends Record<DocumentName, unknown> = { [D in DocumentName]: WireDocument<D> },
-> = (typeof ENDPOINTS)[E]['reply'] extends { kind: 'records'; record: infer R extends RecordName }
-  ? Records[R][]
-  : (typeof ENDPOINTS)[E]['reply'] extends { kind: 'document'; document: infer D extends DocumentName }
-    ? Documents[D]
-    : (typeof ENDPOINTS)[E]['reply'] extends { kind: 'text' } | { kind: 'file' }
-      ? string
-      : undefined;
+> = ReplyOfSpec<(typeof ENDPOINTS)[E], Records, Documents>;
+
+/** The fields of any endpoint in wire order, each with its kind. */
+export function specFields(spec: EndpointSpec): readonly (readonly [string, FieldSpec])[] {
+  return Object.entries(spec.fields);
+}
 
 /** An endpoint's fields in wire order, each with its kind. */
 export function endpointFields(endpoint: EndpointName): readonly (readonly [string, FieldSpec])[] {
-  return Object.entries(ENDPOINTS[endpoint].fields);
+  return specFields(ENDPOINTS[endpoint]);
 }

@@ -12,7 +12,8 @@ export type WireValue<T extends WireType> = T extends 'integer'
     ? string
     : string | null;
 
-export const RECORDS = {
+/** The records the app reads. */
+const APP_RECORDS = {
   kid: {
     id: 'integer',
     first_name: 'string',
@@ -92,6 +93,25 @@ export const RECORDS = {
     reward_points: 'integer',
   },
   category: { id: 'integer', category: 'string' },
+} as const satisfies Record<string, Record<string, WireType>>;
+
+export const RECORDS = {
+  ...APP_RECORDS,
+  /** A level of an age group as the content editor lists it. */
+  levelSummary: {
+    level: 'integer',
+    /** "published" (as children play it), "changed" (a draft not yet published) or "new" (never published). */
+    status: 'string',
+    questions: 'integer',
+    /** The published version children play; 0 before the first publication. */
+    version: 'integer',
+  },
+  /**
+   * A question of a level's draft in the content editor: the question record (its id the draft's own), its
+   * place in the level, the version a save must name, and its pictures' SHA-256 by slot ("slot=hash"
+   * pairs joined by blanks), which the content check compares.
+   */
+  draft: { ...APP_RECORDS.question, position: 'integer', version: 'integer', hashes: 'string' },
 } as const satisfies Record<string, Record<string, WireType>>;
 
 export type RecordName = keyof typeof RECORDS;

@@ -1,14 +1,7 @@
 import { z } from 'zod';
-import { acceptedAnswers, comparableAnswer } from '../../contract/answers';
-import { PICTURE_PATH, pathPattern } from '../../contract/paths';
-import {
-  QUESTION_TYPES,
-  TYPE_CONTENT,
-  answerFields,
-  isQuestionType,
-  voicedFields,
-  type ContentRule,
-} from '../../contract/question-types';
+import { LONG_TEXT_MAX } from '../../contract/endpoints';
+import { recordProblems } from '../../contract/content-rules';
+import { QUESTION_TYPES } from '../../contract/question-types';
 import {
   CLIP_SLOTS,
   CLIP_TYPES,
@@ -32,7 +25,7 @@ import {
 const EXTENSION = z.enum(['', ...(Object.keys(PICTURE_TYPES) as PictureExtension[])]);
 const CLIP_EXTENSION = z.enum(['', ...(Object.keys(CLIP_TYPES) as ClipExtension[])]);
 const LANG = z.union([z.literal(''), z.string().regex(LANG_TAG, 'must be a language tag such as "en"')]);
-const TEXT = z.string().max(4000);
+const TEXT = z.string().max(LONG_TEXT_MAX);
 const ID = z.number().int().positive().max(999_999_999);
 
 const questionShape = {
@@ -58,77 +51,13 @@ const questionShape = {
   Record<PictureField, z.ZodDefault<typeof EXTENSION>> &
   Record<ClipField, z.ZodDefault<typeof CLIP_EXTENSION>>;
 
-/** A picture of the uploads in a text's markup: its question, slot and extension. */
-export const UPLOAD_REFERENCE = new RegExp(
-  `${pathPattern(PICTURE_PATH)}([0-9]+)/([A-Za-z0-9]+)\\.([A-Za-z0-9]+)`,
-  'g',
-);
-
 export const questionSchema = z
   .object(questionShape)
   .strict()
   .superRefine((question, ctx) => {
-    const type = question.question_view_type;
-    if (!isQuestionType(type)) return;
-    const rule: ContentRule = TYPE_CONTENT[type];
-    const fail = (field: string, message: string) => ctx.addIssue({ code: 'custom', path: [field], message });
-    for (const field of rule.texts) if (question[field].trim() === '') fail(field, 'must not be empty');
-    for (const field of rule.pictures) if (question[field] === '') fail(field, 'needs a picture extension');
-    const answer = rule.answer;
-    if (answer.kind === 'choice') {
-      const numbers = Array.from({ length: answer.options }, (_, k) => String(k + 1));
-      if (!numbers.includes(question.correct_answer1))
-        fail('correct_answer1', `must be 1 to ${answer.options}`);
-      if (answer.second && !numbers.includes(question.correct_answer2)) {
-        fail('correct_answer2', `must be 1 to ${answer.options}`);
-      }
-    } else if (answer.kind === 'typed') {
-      if (question.correct_answer1 === '') fail('correct_answer1', 'must hold the word to type');
-      const problem = acceptedProblem(question.correct_answer1, question.accepted_answers);
-      if (problem) fail('accepted_answers', problem);
-    } else {
-      const tiles = answerFields(answer).map((field) => question[field]);
-      if ([...tiles].sort().join() !== '1,2,3,4') {
-        fail('correct_answer1', 'correct_answer1 to correct_answer4 must name each tile 1 to 4 once');
-      }
-    }
-    if (answer.kind !== 'typed' && question.accepted_answers !== '')
-      fail('accepted_answers', 'only a question with a typed answer accepts answers');
-    // A clip is played only where its text is read aloud.
-    const voiced: readonly string[] = voicedFields(type);
-    for (const [text, field] of Object.entries(CLIP_SLOTS) as [TextField, ClipField][]) {
-      if (question[field] === '') continue;
-      if (!voiced.includes(text)) fail(field, `type ${type} never reads ${text} aloud`);
-    }
-    // Markup may show the question's own pictures; each must be a slot the question has.
-    for (const field of TEXT_FIELDS) {
-      for (const [, id, slot, extension] of question[field].matchAll(UPLOAD_REFERENCE)) {
-        const slotField = PICTURE_SLOTS[slot as keyof typeof PICTURE_SLOTS] as PictureField | undefined;
-        if (Number(id) !== question.id || slotField === undefined || question[slotField] !== extension) {
-          fail(
-            field,
-            `shows ${slot}.${extension} of question ${id}, which is not one of this question's pictures`,
-          );
-        }
-      }
-    }
+    for (const { field, problem } of recordProblems(question))
+      ctx.addIssue({ code: 'custom', path: [field], message: problem });
   });
-
-/** What is wrong with a typed question's accepted answers, if anything. */
-function acceptedProblem(right: string, field: string): string | undefined {
-  const answers = acceptedAnswers(field);
-  if (answers.length === 0) return undefined;
-  if (answers[0] !== right) return `must begin with correct_answer1, the answer shown as right`;
-  const seen = new Set<string>();
-  for (const answer of answers) {
-    if (answer.trim() === '') return 'holds an empty answer';
-    if (answer !== answer.trim()) return `"${answer}" has a blank at one end`;
-    const key = comparableAnswer(answer);
-    if (seen.has(key)) return `"${answer}" is given twice`;
-    seen.add(key);
-  }
-  return undefined;
-}
 
 const ageGroupSchema = z
   .object({ id: ID, agegroup: z.string().min(1).max(200), status: z.string().max(10) })

@@ -2,17 +2,12 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   ENDPOINTS,
   ENDPOINT_NAMES,
-  endpointFields,
   type BodyOf,
   type EndpointName,
-  type FieldSpec,
   type ReplyOf,
-  type ReplySpec,
-  TOKEN_PATTERN,
 } from '../../contract/endpoints';
-import { documentParts, type DocumentName } from '../../contract/documents';
 import { ENDPOINT_PATH } from '../../contract/paths';
-import { RECORDS, type RecordName, type WireRecord, type WireType } from '../../contract/records';
+import type { RecordName, WireRecord } from '../../contract/records';
 import {
   GATE_CLOSED,
   emailProblem,
@@ -52,84 +47,7 @@ import {
   slideGate,
 } from '../repos/parents';
 import { defaultSettings } from '../../contract/settings';
-
-function fieldSchema(field: FieldSpec): object {
-  switch (field.kind) {
-    case 'whole':
-      return { type: 'string', pattern: '^[0-9]{1,9}$' };
-    case 'text':
-      return { type: 'string', maxLength: 1024 };
-    case 'token':
-      return { type: 'string', pattern: TOKEN_PATTERN };
-    // Its length rule is in characters and checked by the handler, with the rule's own words.
-    case 'secret':
-      return { type: 'string' };
-    case 'enum':
-      return { type: 'string', enum: [...field.values] };
-  }
-}
-
-/** The body schema of an endpoint: exactly its fields, the required ones first named. */
-function bodySchema(endpoint: EndpointName) {
-  const fields = endpointFields(endpoint);
-  return {
-    type: 'object',
-    additionalProperties: false,
-    required: fields.filter(([, field]) => !field.optional).map(([name]) => name),
-    properties: Object.fromEntries(fields.map(([name, field]) => [name, fieldSchema(field)])),
-  };
-}
-
-const WIRE_SCHEMAS: Record<WireType, object> = {
-  integer: { type: 'integer' },
-  string: { type: 'string' },
-  'string or null': { type: ['string', 'null'] },
-};
-
-/** The reply schema of a list of records: it also decides the order of the fields on the wire. */
-function recordsSchema(record: RecordName) {
-  const fields = Object.entries(RECORDS[record]) as [string, WireType][];
-  return {
-    200: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: Object.fromEntries(fields.map(([name, type]) => [name, WIRE_SCHEMAS[type]])),
-      },
-    },
-  };
-}
-
-const objectSchema = (fields: Readonly<Record<string, WireType>>) => ({
-  type: 'object',
-  required: Object.keys(fields),
-  properties: Object.fromEntries(Object.entries(fields).map(([name, type]) => [name, WIRE_SCHEMAS[type]])),
-});
-
-/** The reply schema of a document: its parts in order, each a record or a list of records. */
-function documentSchema(document: DocumentName) {
-  const parts = documentParts(document);
-  return {
-    200: {
-      type: 'object',
-      required: parts.map(([name]) => name),
-      properties: Object.fromEntries(
-        parts.map(([name, part]) => [
-          name,
-          'one' in part ? objectSchema(part.one) : { type: 'array', items: objectSchema(part.list) },
-        ]),
-      ),
-    },
-  };
-}
-
-function routeSchema(endpoint: EndpointName) {
-  const reply = ENDPOINTS[endpoint].reply as ReplySpec;
-  if (reply.kind === 'records') return { body: bodySchema(endpoint), response: recordsSchema(reply.record) };
-  if (reply.kind === 'document')
-    return { body: bodySchema(endpoint), response: documentSchema(reply.document) };
-  return { body: bodySchema(endpoint) };
-}
+import { routeSchema } from './schemas';
 
 const PLAIN = 'text/plain; charset=utf-8';
 
@@ -479,7 +397,7 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
   for (const name of ENDPOINT_NAMES) {
     const handler = handlers[name] as Handler<EndpointName>;
     const kind = ENDPOINTS[name].reply.kind;
-    app.post(ENDPOINT_PATH + name, { schema: routeSchema(name) }, async (request, reply) => {
+    app.post(ENDPOINT_PATH + name, { schema: routeSchema(ENDPOINTS[name]) }, async (request, reply) => {
       const value = await handler(request.body as Body<EndpointName>, request, reply);
       if (kind === 'text') return reply.type(PLAIN).send(value);
       if (kind === 'file') return reply.type('application/json; charset=utf-8').send(value);
