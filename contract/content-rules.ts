@@ -218,3 +218,24 @@ export function sameQuestionKey(
   ]);
   return { key, field: rule.texts[0] ?? rule.pictures[0] ?? 'id' };
 }
+
+/**
+ * A text whose markup shows pictures of question `from` as pictures of question `to`: a question that
+ * changes its number (a draft published, a published question copied into a draft) takes its pictures along.
+ */
+export function movedReferences(text: string, from: number, to: number): string {
+  return text.replace(UPLOAD_REFERENCE, (whole, id: string, slot: string, extension: string) =>
+    Number(id) === from ? whole.replace(`${id}/${slot}.${extension}`, `${to}/${slot}.${extension}`) : whole,
+  );
+}
+
+/** The picture slots a question's markup shows of its own pictures. */
+export function referencedSlots(question: QuestionContent): Set<string> {
+  const slots = new Set<string>();
+  for (const field of TEXT_FIELDS) {
+    for (const [, id, slot] of question[field].matchAll(UPLOAD_REFERENCE)) {
+      if (Number(id) === question.id && slot !== undefined) slots.add(slot);
+    }
+  }
+  return slots;
+}

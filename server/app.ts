@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import fp from 'fastify-plugin';
 import pino from 'pino';
+import { EDITOR_ENDPOINT_PATH } from '../contract/editor';
 import { ENDPOINT_NAMES, TOKEN_PATTERN, endpointFields } from '../contract/endpoints';
 import type { DatabaseConfig } from './db/connect';
 import { isOutage, outageLog } from './db/outage';
@@ -18,9 +19,12 @@ import { ClientError, refuse } from './errors';
 import { fastPathSetting, lazyChildLogger } from './fast-path';
 import { passwordHasher, type ScryptCost } from './passwords';
 import { databasePlugin } from './plugins/database';
+import { editorSessionsPlugin } from './plugins/editor-sessions';
 import { originGuard } from './plugins/origin-guard';
 import { sessionsPlugin } from './plugins/sessions';
 import { throttlePlugin, type Limits } from './plugins/throttle';
+import { editorRoutes } from './routes/editor';
+import { FILE_PATTERN } from './routes/schemas';
 import { endpointRoutes } from './routes/endpoints';
 import { pictureRoutes } from './routes/pictures';
 import { webAppRoutes } from './routes/web-app';
@@ -124,7 +128,9 @@ function schemaError(errors: { keyword: string; instancePath: string; params: Re
     message =
       error.params.pattern === TOKEN_PATTERN
         ? `${field}: 1 to 64 letters, digits, ".", "-" or "_"`
-        : `${field}: not a whole number`;
+        : error.params.pattern === FILE_PATTERN
+          ? `${field}: not a file in base64`
+          : `${field}: not a whole number`;
   } else if (error?.keyword === 'enum') {
     const allowed = error.params.allowedValues as string[];
     // A long list (the time zones) is named by its ends.
@@ -132,7 +138,13 @@ function schemaError(errors: { keyword: string; instancePath: string; params: Re
     message = `${field}: must be one of ${values}`;
   } else if (error?.keyword === 'type')
     message = field === '' ? 'bad body' : `${field}: must be given once, as text`;
-  else if (error?.keyword === 'maxLength') message = `${field}: longer than 1 KB`;
+  else if (error?.keyword === 'maxLength') {
+    const limit = Number(error.params.limit);
+    message =
+      limit === FIELD_BYTES
+        ? `${field}: longer than 1 KB`
+        : `${field}: longer than ${limit.toLocaleString('en')} characters`;
+  }
   return new ClientError(400, message);
 }
 
@@ -153,6 +165,7 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
   await app.register(originGuard, { allowedOrigins: options.allowedOrigins ?? [] });
   await app.register(sessionsPlugin, { secret: options.sessionSecret, sweepMs: options.sweepMs });
   await app.register(throttlePlugin, { limits: options.tryLimits });
+  await app.register(editorSessionsPlugin);
 
   // The hooks below run on every request: plain callbacks, as a promise per hook is a measurable cost.
   app.addHook('preValidation', (request, _reply, done) => {
@@ -162,11 +175,14 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
       return;
     }
     const fields = request.body as Record<string, unknown>;
+    // The content editor's texts and files are longer; their schemas say how long.
+    const short = !request.url.startsWith(EDITOR_ENDPOINT_PATH);
     for (const name in fields) {
       const value = fields[name];
       if (typeof value !== 'string') continue;
       // Only a text of more than 341 characters can take more than 1 KB as UTF-8.
       if (
+        short &&
         value.length > FIELD_BYTES / 3 &&
         !SECRET_FIELDS.has(name) &&
         Buffer.byteLength(value) > FIELD_BYTES
@@ -240,7 +256,10 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(PLAIN).send('not found'));
 
-  await app.register(endpointRoutes, { passwords: passwordHasher(options.passwordCost) });
+  // One hasher for children's and editors' passwords, so together they keep to its share of the pool.
+  const passwords = passwordHasher(options.passwordCost);
+  await app.register(endpointRoutes, { passwords });
+  await app.register(editorRoutes, { passwords });
   await app.register(pictureRoutes);
   if (options.webRoot !== undefined) await app.register(webAppRoutes, { root: options.webRoot });
 });

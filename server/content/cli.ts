@@ -1,10 +1,35 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { migrateToLatest, openDatabase } from '../db/connect';
-import { earlierSessionSecret, readStorageSettings } from '../settings';
+import { emailProblem } from '../../contract/accounts';
+import { EDITOR_PAGE, SET_PASSWORD_FRAGMENT, SET_PASSWORD_HOURS } from '../../contract/editor';
+import { migrateToLatest, openDatabase, type Db } from '../db/connect';
+import { ensureEditor, linkTokenHash, replaceToken } from '../repos/editors';
+import { earlierSessionSecret, readSettings, readStorageSettings } from '../settings';
 import { BankError } from './bank';
 import { exportBank, importBank, loadBank } from './transfer';
 
-const USAGE = 'usage: npm run content -- import <bank.json> [--long-texts] | export [<folder>]';
+const USAGE =
+  'usage: npm run content -- import <bank.json> [--long-texts] | export [<folder>] | add-editor <e-mail>';
+
+/**
+ * Makes an editor's account (or finds it) and prints a link for the local server with which the editor sets
+ * a password: it works once, for a day; a new one replaces it, so this also resets a forgotten password.
+ */
+async function addEditor(db: Db, email: string): Promise<void> {
+  const editorId = await ensureEditor(db, email);
+  const token = randomBytes(32).toString('base64url');
+  await replaceToken(
+    db,
+    editorId,
+    linkTokenHash(token),
+    new Date(Date.now() + SET_PASSWORD_HOURS * 3600_000),
+  );
+  const { host, port, tls } = readSettings();
+  const origin = `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  console.log(`set-password link for ${email.trim()} (works once, for ${SET_PASSWORD_HOURS} hours):`);
+  console.log(`${origin}${EDITOR_PAGE}#${SET_PASSWORD_FRAGMENT}${token}`);
+}
+
 /** Lets texts be longer than their places on a small phone screen hold; every other check stays. */
 const LONG_TEXTS = '--long-texts';
 
@@ -13,8 +38,13 @@ async function main(args: string[]): Promise<number> {
   const argv = args.filter((arg) => arg !== LONG_TEXTS);
   const [command, target] = argv;
   const importing = command === 'import' && target !== undefined;
-  if (!importing && command !== 'export') {
+  const adding = command === 'add-editor' && target !== undefined;
+  if (!importing && !adding && command !== 'export') {
     console.error(USAGE);
+    return 2;
+  }
+  if (adding && emailProblem(target)) {
+    console.error(`add-editor: ${emailProblem(target)?.rule}`);
     return 2;
   }
   const settings = readStorageSettings();
@@ -23,13 +53,16 @@ async function main(args: string[]): Promise<number> {
   const db = openDatabase(settings.database);
   try {
     await migrateToLatest(db, { earlierSessionSecret: earlierSessionSecret(settings.dataDir) });
-    if (loaded) {
-      await importBank(db, loaded);
+    if (adding) await addEditor(db, target);
+    else if (loaded) {
+      const dropped = await importBank(db, loaded);
       const { bank, pictures } = loaded;
       const questions = bank.levels.reduce((sum, level) => sum + level.questions.length, 0);
       console.log(
         `imported ${bank.ageGroups.length} age groups, ${bank.categories.length} categories, ${questions} questions, ${pictures.length} pictures`,
       );
+      if (dropped > 0)
+        console.log(`dropped the editors' drafts of ${dropped} levels, made from the content it replaced`);
     } else {
       const file = await exportBank(db, path.resolve(target ?? path.join(settings.dataDir, 'export')));
       console.log(`wrote ${file}`);

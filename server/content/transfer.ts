@@ -220,13 +220,15 @@ export const fileRow = (file: StoredFile) => ({
 /**
  * Replaces the content with the bank: age groups by id (one that children still use stays, withdrawn),
  * categories, questions and their pictures and clips whole, in one transaction, so a failed import changes
- * nothing.
+ * nothing. The editors' drafts go too, as they were made from the content replaced; returns how many levels
+ * had one.
  */
-export async function importBank(db: Db, { bank, pictures, clips }: LoadedBank): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function importBank(db: Db, { bank, pictures, clips }: LoadedBank): Promise<number> {
+  return db.transaction().execute(async (trx) => {
     // Imports from several processes at once run one after the other.
     if (trx.getExecutor().adapter instanceof PostgresAdapter)
       await sql`select pg_advisory_xact_lock(7411)`.execute(trx);
+    const drafts = await trx.deleteFrom('draft_level').executeTakeFirst();
     await trx.deleteFrom('picture').execute();
     await trx.deleteFrom('clip').execute();
     await trx.deleteFrom('question').execute();
@@ -266,6 +268,7 @@ export async function importBank(db: Db, { bank, pictures, clips }: LoadedBank):
       trx.insertInto('picture').values(rows).execute(),
     );
     await insertInChunks(clips.map(fileRow), 20, (rows) => trx.insertInto('clip').values(rows).execute());
+    return Number(drafts.numDeletedRows);
   });
 }
 
@@ -280,6 +283,7 @@ export async function readBank(db: Db): Promise<Bank> {
   const rows = await db
     .selectFrom('question')
     .select([...QUESTION_FIELDS, 'age_group_id', 'level', 'category_id'])
+    .where('retired_at', 'is', null)
     .orderBy('age_group_id')
     .orderBy('level')
     .orderBy('position')
@@ -304,7 +308,13 @@ export async function exportBank(db: Db, folder: string): Promise<string> {
     ['picture', PICTURES_DIR],
     ['clip', CLIPS_DIR],
   ] as const) {
-    const files = await db.selectFrom(table).select(['question_id', 'slot', 'extension', 'bytes']).execute();
+    // The files of the questions children are given, not those of retired versions.
+    const current = db.selectFrom('question').select('id').where('retired_at', 'is', null);
+    const files = await db
+      .selectFrom(table)
+      .select(['question_id', 'slot', 'extension', 'bytes'])
+      .where('question_id', 'in', current)
+      .execute();
     for (const file of files) {
       const target = path.join(folder, dir, String(file.question_id));
       await mkdir(target, { recursive: true });

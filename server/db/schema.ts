@@ -55,6 +55,13 @@ export interface QuestionTable {
   answer2_clip: string;
   answer3_clip: string;
   answer4_clip: string;
+  /** The version of its level the question belongs to: 1 as imported, one more at each publication. */
+  version: Generated<number>;
+  /**
+   * When a newer version of the level replaced it; null while children are given it. A retired question
+   * keeps its row for the children who started its version, at a place below 0 (content/publish.ts).
+   */
+  retired_at: string | null;
 }
 
 /** A parent's account: the e-mail address, the password and the login limits, for all its children. */
@@ -174,6 +181,63 @@ export interface PictureTable {
 /** A recorded clip of one of a question's texts, as the clips route serves it; laid out like a picture. */
 export type ClipTable = PictureTable;
 
+/** An editor of the content: known by the e-mail address, with a password once the set-password link was used. */
+export interface EditorTable {
+  id: Generated<number>;
+  email: string;
+  /** The address trimmed and lower-cased. */
+  email_key: string;
+  /** As scrypt keeps it (server/passwords.ts); null until the editor sets one. */
+  password_hash: string | null;
+  created_at: string;
+}
+
+/** A one-time set-password link: the SHA-256 of its token, valid until `expires_at`. */
+export interface EditorTokenTable {
+  token_hash: string;
+  editor_id: number;
+  expires_at: string;
+}
+
+/** An editor's session, apart from the children's: keyed hash of the cookie's id. */
+export interface EditorSessionTable {
+  token_hash: string;
+  editor_id: number;
+  created_at: string;
+  used_at: string;
+}
+
+/** A level's draft, which editors change until they publish it. */
+export interface DraftLevelTable {
+  age_group_id: number;
+  level: number;
+  /** "1" when the draft differs from what children are given. */
+  changed: string;
+}
+
+/** A question of a draft: the question record's content as JSON, and the version a save must name. */
+export interface DraftQuestionTable {
+  id: Generated<number>;
+  age_group_id: number;
+  level: number;
+  position: number;
+  version: number;
+  record: string;
+  updated_at: string;
+  updated_by: number | null;
+}
+
+/** A draft question's file for one slot: a picture, by its picture slot. */
+export interface DraftFileTable {
+  draft_id: number;
+  kind: 'picture';
+  slot: string;
+  extension: string;
+  content_type: string;
+  hash: string;
+  bytes: Buffer;
+}
+
 export interface Database {
   age_group: AgeGroupTable;
   category: CategoryTable;
@@ -188,4 +252,10 @@ export interface Database {
   server_setting: ServerSettingTable;
   picture: PictureTable;
   clip: ClipTable;
+  editor: EditorTable;
+  editor_token: EditorTokenTable;
+  editor_session: EditorSessionTable;
+  draft_level: DraftLevelTable;
+  draft_question: DraftQuestionTable;
+  draft_file: DraftFileTable;
 }

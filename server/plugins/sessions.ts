@@ -15,6 +15,7 @@ import {
   storedSessionSecret,
   type SessionRow,
 } from '../repos/sessions';
+import { pruneEditorAccess } from '../repos/editors';
 import { pruneThrottle } from '../repos/throttle';
 
 export const SESSION_COOKIE = 'quiz_session';
@@ -185,9 +186,11 @@ export const sessionsPlugin = fp<{ secret?: string; sweepMs?: number }>(
     });
 
     const sweep = () => {
-      Promise.all([pruneSessions(app.db), pruneThrottle(app.db, Math.floor(Date.now() / 1000))]).catch(
-        (error: unknown) => app.log.warn({ err: error }, 'dropping expired sessions failed'),
-      );
+      Promise.all([
+        pruneSessions(app.db),
+        pruneThrottle(app.db, Math.floor(Date.now() / 1000)),
+        pruneEditorAccess(app.db),
+      ]).catch((error: unknown) => app.log.warn({ err: error }, 'dropping expired sessions failed'));
     };
     // The process's exit never waits for the next sweep.
     const timer = setInterval(sweep, options.sweepMs ?? SWEEP_MS);

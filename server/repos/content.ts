@@ -34,11 +34,36 @@ const levelList = prepared((db, ageGroupId: Param<number>, level: Param<number>)
     .select(QUESTION_FIELDS)
     .where('age_group_id', '=', ageGroupId)
     .where('level', '=', level)
+    .where('position', '>=', 0)
     .orderBy('position'),
 );
 
-/** A level's questions in play order. */
-export async function levelQuestions(db: Db, ageGroupId: number, level: number) {
+const versionList = prepared((db, ageGroupId: Param<number>, level: Param<number>, shownId: Param<number>) =>
+  db
+    .selectFrom('question')
+    .select(QUESTION_FIELDS)
+    .where('age_group_id', '=', ageGroupId)
+    .where('level', '=', level)
+    .where('version', '=', (eb) =>
+      eb
+        .selectFrom('question as shown')
+        .select('shown.version')
+        .where('shown.id', '=', shownId)
+        .where('shown.age_group_id', '=', ageGroupId)
+        .where('shown.level', '=', level),
+    )
+    .orderBy('position'),
+);
+
+/**
+ * A level's questions in play order: the version children are given now, or, with `shownId`, the version
+ * that question belongs to while it is kept, so a child who started a version finishes it.
+ */
+export async function levelQuestions(db: Db, ageGroupId: number, level: number, shownId?: number) {
+  if (shownId !== undefined) {
+    const rows = (await versionList(db, ageGroupId, level, shownId)).rows;
+    if (rows.length > 0) return rows;
+  }
   return (await levelList(db, ageGroupId, level)).rows;
 }
 

@@ -141,7 +141,12 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
       const [kid] = await sessionKids(request, reply);
       const ageGroup = kid?.age_group ?? (await offeredAgeGroup(db, undefined));
       if (ageGroup === undefined) return [];
-      return levelQuestions(db, ageGroup, Number(body.level));
+      return levelQuestions(
+        db,
+        ageGroup,
+        Number(body.level),
+        body.qid === undefined ? undefined : Number(body.qid),
+      );
     },
 
     age: () => listAgeGroups(db),

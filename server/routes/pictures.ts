@@ -3,10 +3,13 @@ import { CLIP_PATH, PICTURE_PATH } from '../../contract/paths';
 import { CLIP_SLOTS, CLIP_TYPES, PICTURE_SLOTS, PICTURE_TYPES } from '../../contract/records';
 import { findFile, findFileTag, type FileTable } from '../repos/pictures';
 
-const ID = /^[1-9][0-9]{0,8}$/;
+export const ID = /^[1-9][0-9]{0,8}$/;
+export const FILE = new RegExp(
+  `^(${Object.keys(PICTURE_SLOTS).join('|')})\\.(${Object.keys(PICTURE_TYPES).join('|')})$`,
+);
 
 // Even opened directly, a hostile SVG can neither run script nor fetch anything.
-const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
+export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 
 /**
  * A day: the address names the question and slot, not the content, so a picture that an import changes
@@ -15,7 +18,7 @@ const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:
 export const PICTURE_CACHE = 'public, max-age=86400';
 
 /** Whether an If-None-Match header names this ETag (weak or strong, in a list, or `*`). */
-function matches(header: string | undefined, etag: string): boolean {
+export function matches(header: string | undefined, etag: string): boolean {
   if (header === undefined) return false;
   return header.split(',').some((tag) => {
     const trimmed = tag.trim();

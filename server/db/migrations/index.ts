@@ -9,6 +9,7 @@ import * as readAloud from './0007-read-aloud';
 import * as parentGateAndSettings from './0008-parent-gate-and-settings';
 import * as runTimes from './0009-run-times';
 import * as families from './0010-families';
+import * as contentEditor from './0011-content-editor';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -28,6 +29,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0008-parent-gate-and-settings': parentGateAndSettings,
     '0009-run-times': runTimes,
     '0010-families': families,
+    '0011-content-editor': contentEditor,
   };
   return { getMigrations: async () => migrations };
 }

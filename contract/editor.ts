@@ -1,0 +1,128 @@
+import {
+  EMPTY,
+  TEXT,
+  file,
+  long,
+  oneOf,
+  optional,
+  records,
+  secret,
+  specFields,
+  text,
+  token,
+  whole,
+  type BodyOfSpec,
+  type EndpointSpec,
+  type ReplyOfSpec,
+} from './endpoints';
+import { SERVER_PATH } from './paths';
+import {
+  PICTURE_SLOTS,
+  PICTURE_TYPES,
+  TEXT_FIELDS,
+  type PictureSlot,
+  type RecordName,
+  type TextField,
+} from './records';
+
+/**
+ * What the content editor's page and the quiz server agree on: where the editor's endpoints and its drafts'
+ * pictures answer, and the endpoints, in the same form as the app's (POST, a form body, fields in wire
+ * order). Only an editor's session opens them, never a child's.
+ */
+
+/** The editor's page, a page of its own beside the app. */
+export const EDITOR_PAGE = '/editor/';
+/** The page the editor's preview frame shows: the app's question screens on a draft. */
+export const PREVIEW_PAGE = '/preview.html';
+
+/** Everything of the quiz server that only editors reach; their session cookie is sent nowhere else. */
+export const EDITOR_PATH = `${SERVER_PATH}editor/`;
+export const EDITOR_ENDPOINT_PATH = `${EDITOR_PATH}api/`;
+/**
+ * The server address the preview gives the question screens: a draft's pictures answer under it at the
+ * paths the published ones have under the server's root, so the screens and the markup address them alike.
+ */
+export const DRAFT_BASE_PATH = `${EDITOR_PATH}draft`;
+
+/** The set-password link's token, in the editor page's fragment, which never reaches a server or its log. */
+export const SET_PASSWORD_FRAGMENT = 'set=';
+
+const PICTURE_SLOT_NAMES = Object.keys(PICTURE_SLOTS) as PictureSlot[];
+const PICTURE_EXTENSIONS = Object.keys(PICTURE_TYPES) as (keyof typeof PICTURE_TYPES)[];
+
+/** A question's texts as a save sends them: each one its type shows or judges; the others are emptied. */
+const QUESTION_TEXTS = Object.fromEntries(TEXT_FIELDS.map((field) => [field, optional(long)])) as Record<
+  TextField,
+  ReturnType<typeof optional<typeof long>>
+>;
+
+/** The statuses of a level in `levelSummary` records. */
+export const LEVEL_STATUSES = ['published', 'changed', 'new'] as const;
+export type LevelStatus = (typeof LEVEL_STATUSES)[number];
+
+/** How many questions a level holds: the app plays ten and passes a level at eight. */
+export const LEVEL_SIZE = 10;
+
+/**
+ * Every endpoint of the content editor: a POST to `EDITOR_ENDPOINT_PATH` + name with a form body. A save
+ * names the version of the question it was made from; a save from an older version is answered 409 with the
+ * question as it is now.
+ */
+export const EDITOR_ENDPOINTS = {
+  // The editor's address for the right password; 403 for any other, alike for an unknown address.
+  edlogin: { fields: { email: text, password: secret }, reply: TEXT },
+  edlogout: { fields: {}, reply: EMPTY },
+  // The one-time link's token and the new password; the link then no longer works, and the editor is in.
+  edpassword: { fields: { token, password: secret }, reply: TEXT },
+  // The address of the session's editor; 403 without one.
+  edwho: { fields: {}, reply: TEXT },
+  edgroups: { fields: {}, reply: records('ageGroup') },
+  edlevels: { fields: { group: whole }, reply: records('levelSummary') },
+  // A level's draft, made from what children are given when it has none yet.
+  edlevel: { fields: { group: whole, level: whole }, reply: records('draft') },
+  // A new level after the last one; its number.
+  ednewlevel: { fields: { group: whole }, reply: TEXT },
+  // Drops a level's draft: its changes, or the whole level when it was never published (the last one only).
+  eddiscard: { fields: { group: whole, level: whole }, reply: EMPTY },
+  edadd: { fields: { group: whole, level: whole, type: whole }, reply: records('draft') },
+  edsave: {
+    fields: { id: whole, version: whole, type: whole, timelimit: whole, ...QUESTION_TEXTS },
+    reply: records('draft'),
+  },
+  edpicture: {
+    fields: {
+      id: whole,
+      version: whole,
+      slot: oneOf(...PICTURE_SLOT_NAMES),
+      extension: oneOf(...PICTURE_EXTENSIONS),
+      bytes: file,
+    },
+    reply: records('draft'),
+  },
+  edunpicture: {
+    fields: { id: whole, version: whole, slot: oneOf(...PICTURE_SLOT_NAMES) },
+    reply: records('draft'),
+  },
+  // The level's question ids in their new order, joined by ","; every one of them, once.
+  edorder: { fields: { group: whole, level: whole, order: text }, reply: records('draft') },
+  eddelete: { fields: { id: whole, version: whole }, reply: EMPTY },
+  // Publishes the level after the whole content check: its new version, or 400 with every problem found.
+  edpublish: { fields: { group: whole, level: whole }, reply: TEXT },
+} as const satisfies Record<string, EndpointSpec>;
+
+export type EditorEndpoint = keyof typeof EDITOR_ENDPOINTS;
+export const EDITOR_ENDPOINT_NAMES = Object.keys(EDITOR_ENDPOINTS) as EditorEndpoint[];
+
+export type EditorBodyOf<E extends EditorEndpoint, V> = BodyOfSpec<(typeof EDITOR_ENDPOINTS)[E], V>;
+export type EditorReplyOf<
+  E extends EditorEndpoint,
+  Records extends Record<RecordName, unknown>,
+> = ReplyOfSpec<(typeof EDITOR_ENDPOINTS)[E], Records>;
+
+export function editorFields(endpoint: EditorEndpoint) {
+  return specFields(EDITOR_ENDPOINTS[endpoint]);
+}
+
+/** How long a set-password link works. */
+export const SET_PASSWORD_HOURS = 24;

@@ -1,0 +1,206 @@
+import { PostgresAdapter, sql } from 'kysely';
+import { movedReferences } from '../../contract/content-rules';
+import {
+  PICTURE_SLOTS,
+  PICTURE_TYPES,
+  TEXT_FIELDS,
+  type PictureExtension,
+  type PictureSlot,
+} from '../../contract/records';
+import type { Db } from '../db/connect';
+import { ClientError } from '../errors';
+import { readContent } from '../repos/drafts';
+import { BankError, parseBank } from './bank';
+import { contentProblems } from './content-check';
+import { pictureProblem } from './picture-check';
+import { readBank } from './transfer';
+
+/**
+ * How long a retired version of a level is kept for the children who started it: a run takes minutes, and
+ * a screen left open overnight still finds its level the next day.
+ */
+export const RETIRED_KEEP_DAYS = 7;
+
+/**
+ * Names the questions of the problems by their places, as an editor finds them: "question 3" of the level
+ * being published, "question 3 of level 7" of another level of its age group.
+ */
+function byPlace(
+  levels: readonly { ageGroup: number; level: number; questions: readonly { id: number }[] }[],
+  level: number,
+) {
+  const names = new Map<number, string>();
+  for (const entry of levels) {
+    entry.questions.forEach((question, k) => {
+      names.set(
+        question.id,
+        entry.level === level ? `question ${k + 1}` : `question ${k + 1} of level ${entry.level}`,
+      );
+    });
+  }
+  return (problem: string) =>
+    problem.replace(
+      /question (\d+)(?: of age group \d+)?/g,
+      (whole, id: string) => names.get(Number(id)) ?? whole,
+    );
+}
+
+/**
+ * Publishes a level's draft: the content with the level replaced goes through the whole content check
+ * (the bank's rules, every picture, texts that fit, nothing asked twice), then, in one transaction, the
+ * level's current questions are retired and the draft's take their places as its next version, with new
+ * numbers and their pictures. Children who started the retired version finish it (`qs` with `qid`).
+ * Returns the new version; refuses with every problem named.
+ */
+export async function publishLevel(db: Db, ageGroupId: number, level: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    // Publications and imports from several processes run one after the other.
+    if (trx.getExecutor().adapter instanceof PostgresAdapter)
+      await sql`select pg_advisory_xact_lock(7411)`.execute(trx);
+    const draft = await trx
+      .updateTable('draft_level')
+      .set({ changed: sql<string>`changed` })
+      .where('age_group_id', '=', ageGroupId)
+      .where('level', '=', level)
+      .returning('changed')
+      .executeTakeFirst();
+    if (!draft) throw new ClientError(404, `level ${level} has no draft to publish`);
+    const rows = await trx
+      .selectFrom('draft_question')
+      .select(['id', 'record'])
+      .where('age_group_id', '=', ageGroupId)
+      .where('level', '=', level)
+      .orderBy('position')
+      .execute();
+    const files = rows.length
+      ? await trx
+          .selectFrom('draft_file')
+          .select(['draft_id', 'slot', 'extension', 'content_type', 'hash', 'bytes'])
+          .where(
+            'draft_id',
+            'in',
+            rows.map((row) => row.id),
+          )
+          .where('kind', '=', 'picture')
+          .execute()
+      : [];
+
+    const { last } = await trx
+      .selectFrom('question')
+      .select((eb) => eb.fn.max('id').as('last'))
+      .executeTakeFirstOrThrow();
+    const firstId = Number(last ?? 0) + 1;
+    const newId = new Map(rows.map((row, k) => [row.id, firstId + k]));
+    const questions = rows.map((row) => {
+      const id = newId.get(row.id) ?? 0;
+      const { id: _draftId, ...content } = readContent(row.id, row.record) as Record<string, unknown>;
+      for (const field of TEXT_FIELDS) content[field] = movedReferences(String(content[field]), row.id, id);
+      return { id, ...content };
+    });
+
+    const published = await readBank(trx);
+    const others = published.levels.filter(
+      (entry) => !(entry.ageGroup === ageGroupId && entry.level === level),
+    );
+    const input = {
+      ...published,
+      levels: [...others, { ageGroup: ageGroupId, level, questions }].sort(
+        (a, b) => a.ageGroup - b.ageGroup || a.level - b.level,
+      ),
+    };
+    const named = byPlace(
+      input.levels.filter((entry) => entry.ageGroup === ageGroupId),
+      level,
+    );
+    let bank: ReturnType<typeof parseBank>;
+    try {
+      bank = parseBank(input);
+    } catch (error) {
+      if (error instanceof BankError) throw new BankError(error.problems.map(named));
+      throw error;
+    }
+    const problems: string[] = [];
+    const pictures = files.map((picture) => {
+      const id = newId.get(picture.draft_id) ?? 0;
+      const problem = pictureProblem(picture.bytes, picture.extension as PictureExtension);
+      const field = PICTURE_SLOTS[picture.slot as PictureSlot];
+      if (problem)
+        problems.push(`question ${id}, field ${field}: ${picture.slot}.${picture.extension} ${problem}`);
+      return { ...picture, questionId: id };
+    });
+    const kept = await trx
+      .selectFrom('picture')
+      .innerJoin('question', 'question.id', 'picture.question_id')
+      .select(['picture.question_id as questionId', 'picture.slot', 'picture.hash'])
+      .where('question.retired_at', 'is', null)
+      .execute();
+    problems.push(...contentProblems(bank, [...kept, ...pictures]));
+    if (problems.length > 0) throw new BankError(problems.map(named));
+
+    const now = new Date();
+    const { version } = await trx
+      .selectFrom('question')
+      .select((eb) => eb.fn.max('version').as('version'))
+      .where('age_group_id', '=', ageGroupId)
+      .where('level', '=', level)
+      .executeTakeFirstOrThrow();
+    const next = Number(version ?? 0) + 1;
+    // A retired question keeps its row for the children who started its version, at a place below 0 (ten
+    // places to a version, in play order), so the level's places 0 to 9, which the table's key gives one
+    // question each, are free for the new version.
+    await trx
+      .updateTable('question')
+      .set((eb) => ({
+        position: eb('position', '-', eb('version', '*', 10)),
+        retired_at: now.toISOString(),
+      }))
+      .where('age_group_id', '=', ageGroupId)
+      .where('level', '=', level)
+      .where('retired_at', 'is', null)
+      .execute();
+    const entry = bank.levels.find(
+      (candidate) => candidate.ageGroup === ageGroupId && candidate.level === level,
+    );
+    for (const [position, { category, ...question }] of (entry?.questions ?? []).entries()) {
+      await trx
+        .insertInto('question')
+        .values({
+          ...question,
+          category_id: category ?? null,
+          age_group_id: ageGroupId,
+          level,
+          position,
+          version: next,
+          retired_at: null,
+        })
+        .execute();
+    }
+    for (const picture of pictures) {
+      await trx
+        .insertInto('picture')
+        .values({
+          question_id: picture.questionId,
+          slot: picture.slot,
+          extension: picture.extension,
+          content_type: PICTURE_TYPES[picture.extension as PictureExtension],
+          hash: picture.hash,
+          bytes: picture.bytes,
+        })
+        .execute();
+    }
+    await trx
+      .updateTable('draft_level')
+      .set({ changed: '0' })
+      .where('age_group_id', '=', ageGroupId)
+      .where('level', '=', level)
+      .execute();
+    const before = new Date(now.getTime() - RETIRED_KEEP_DAYS * 86_400_000).toISOString();
+    await trx
+      .deleteFrom('question')
+      .where('age_group_id', '=', ageGroupId)
+      .where('level', '=', level)
+      .where('retired_at', '<', before)
+      .execute();
+    return next;
+  });
+}

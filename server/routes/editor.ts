@@ -1,0 +1,239 @@
+import { createHash } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { passwordProblem, refusalText } from '../../contract/accounts';
+import {
+  DRAFT_BASE_PATH,
+  EDITOR_ENDPOINTS,
+  EDITOR_ENDPOINT_NAMES,
+  EDITOR_ENDPOINT_PATH,
+  type EditorBodyOf,
+  type EditorEndpoint,
+  type EditorReplyOf,
+} from '../../contract/editor';
+import { PICTURE_PATH } from '../../contract/paths';
+import {
+  PICTURE_SLOTS,
+  PICTURE_TYPES,
+  TEXT_FIELDS,
+  type RecordName,
+  type WireRecord,
+} from '../../contract/records';
+import { BankError } from '../content/bank';
+import { pictureProblem } from '../content/picture-check';
+import { publishLevel } from '../content/publish';
+import { ClientError, badRequest, forbidden } from '../errors';
+import type { Passwords } from '../passwords';
+import { ownOrigin } from '../plugins/origin-guard';
+import { listAgeGroups } from '../repos/content';
+import {
+  addQuestion,
+  deleteQuestion,
+  discardDraft,
+  findDraftPicture,
+  levelSummaries,
+  newLevel,
+  openDraft,
+  reorder,
+  saveQuestion,
+  setPicture,
+} from '../repos/drafts';
+import {
+  deleteEditorSessions,
+  findEditorLogin,
+  linkTokenHash,
+  setEditorPassword,
+  takeToken,
+} from '../repos/editors';
+import { emailKey } from '../repos/kids';
+import { FILE, ID, SVG_POLICY, matches } from './pictures';
+import { routeSchema } from './schemas';
+
+type Body<E extends EditorEndpoint> = EditorBodyOf<E, string>;
+type WireRecords = { [R in RecordName]: WireRecord<R> };
+type Handler<E extends EditorEndpoint> = (
+  body: Body<E>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<EditorReplyOf<E, WireRecords>>;
+
+const PLAIN = 'text/plain; charset=utf-8';
+
+/** The larger bodies the editor sends: a question's texts, and a picture in base64. */
+const BODY_LIMITS: Partial<Record<EditorEndpoint, number>> = {
+  edsave: 512 * 1024,
+  edpicture: 2 * 1024 * 1024,
+};
+
+/** What an editor may do without being logged in: log in, set the password of a link, log out. */
+const OPEN: ReadonlySet<EditorEndpoint> = new Set(['edlogin', 'edpassword', 'edlogout']);
+
+/** Throttle subjects of editors' addresses, apart from the children's. */
+const editorKey = (email: string) => `editor:${emailKey(email)}`;
+
+/**
+ * The content editor's endpoints and its drafts' pictures. Each endpoint takes requests only from the
+ * server's own origin, saying so (the editor page is never an app packaged elsewhere), and, but for logging
+ * in and out, only with an editor's session; a child's or parent's session opens nothing here.
+ */
+export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async (app, { passwords }) => {
+  const { db, throttle, editorSessions } = app;
+
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'POST' && request.headers.origin !== ownOrigin(request)) {
+      reply.code(403).type(PLAIN).send('origin required: the editor page only');
+      return;
+    }
+    done();
+  });
+
+  const editorOf = async (request: FastifyRequest, reply: FastifyReply) => {
+    const editor = await editorSessions.find(request, reply);
+    if (!editor) throw forbidden('not logged in as an editor');
+    return editor;
+  };
+
+  const handlers: { [E in EditorEndpoint]: Handler<E> } = {
+    async edlogin({ email, password }, request, reply) {
+      const problem = passwordProblem(password);
+      if (problem) throw badRequest(refusalText(problem));
+      const key = editorKey(email);
+      await throttle.count(request, ['loginsPerAddress', key], ['loginsPerClient']);
+      const editor = await findEditorLogin(db, emailKey(email));
+      const right = await passwords.verify(password, editor?.password_hash ?? null);
+      if (!editor || !right) throw forbidden('Incorrect e-mail or password');
+      await throttle.forgive(request, key);
+      if (editor.password_hash !== null && passwords.outdated(editor.password_hash))
+        await setEditorPassword(db, editor.id, await passwords.hash(password));
+      await editorSessions.start(request, reply, editor.id);
+      return editor.email;
+    },
+
+    async edlogout(_body, request, reply) {
+      await editorSessions.end(request, reply);
+      return undefined;
+    },
+
+    async edpassword({ token, password }, request, reply) {
+      const problem = passwordProblem(password);
+      if (problem) throw badRequest(refusalText(problem));
+      await throttle.count(request, ['loginsPerClient']);
+      const hash = await passwords.hash(password);
+      const editorId = await takeToken(db, linkTokenHash(token));
+      if (editorId === undefined)
+        throw forbidden('This link has expired or was used already: ask for a new one.');
+      await setEditorPassword(db, editorId, hash);
+      await deleteEditorSessions(db, editorId);
+      await editorSessions.start(request, reply, editorId);
+      const editor = await db
+        .selectFrom('editor')
+        .select('email')
+        .where('id', '=', editorId)
+        .executeTakeFirst();
+      return editor?.email ?? '';
+    },
+
+    async edwho(_body, request, reply) {
+      return (await editorOf(request, reply)).email;
+    },
+
+    edgroups: () => listAgeGroups(db),
+    edlevels: ({ group }) => levelSummaries(db, Number(group)),
+    edlevel: ({ group, level }) => openDraft(db, Number(group), Number(level)),
+    ednewlevel: async ({ group }) => String(await newLevel(db, Number(group))),
+
+    async eddiscard({ group, level }) {
+      await discardDraft(db, Number(group), Number(level));
+      return undefined;
+    },
+
+    async edadd({ group, level, type }, request, reply) {
+      const editor = await editorOf(request, reply);
+      return [await addQuestion(db, Number(group), Number(level), Number(type), editor.id)];
+    },
+
+    async edsave(body, request, reply) {
+      const editor = await editorOf(request, reply);
+      const texts = Object.fromEntries(TEXT_FIELDS.map((field) => [field, body[field]]));
+      const change = { type: Number(body.type), timelimit: Number(body.timelimit), texts };
+      return [await saveQuestion(db, Number(body.id), Number(body.version), change, editor.id)];
+    },
+
+    async edpicture({ id, version, slot, extension, bytes }, request, reply) {
+      const editor = await editorOf(request, reply);
+      const data = Buffer.from(bytes, 'base64');
+      const problem = pictureProblem(data, extension);
+      if (problem) throw badRequest(`${PICTURE_SLOTS[slot]}: the file ${problem}`);
+      const picture = {
+        extension,
+        contentType: PICTURE_TYPES[extension],
+        hash: createHash('sha256').update(data).digest('base64url'),
+        bytes: data,
+      };
+      return [await setPicture(db, Number(id), Number(version), slot, picture, editor.id)];
+    },
+
+    async edunpicture({ id, version, slot }, request, reply) {
+      const editor = await editorOf(request, reply);
+      return [await setPicture(db, Number(id), Number(version), slot, undefined, editor.id)];
+    },
+
+    async edorder({ group, level, order }) {
+      if (!/^[0-9]{1,9}(,[0-9]{1,9}){0,99}$/.test(order))
+        throw badRequest('order: question ids joined by ","');
+      return reorder(db, Number(group), Number(level), order.split(',').map(Number));
+    },
+
+    async eddelete({ id, version }) {
+      await deleteQuestion(db, Number(id), Number(version));
+      return undefined;
+    },
+
+    async edpublish({ group, level }) {
+      try {
+        return String(await publishLevel(db, Number(group), Number(level)));
+      } catch (error) {
+        if (error instanceof BankError) throw new ClientError(400, error.problems.join('\n'));
+        throw error;
+      }
+    },
+  };
+
+  for (const name of EDITOR_ENDPOINT_NAMES) {
+    const handler = handlers[name] as Handler<EditorEndpoint>;
+    const spec = EDITOR_ENDPOINTS[name];
+    const bodyLimit = BODY_LIMITS[name];
+    app.post(
+      EDITOR_ENDPOINT_PATH + name,
+      { schema: routeSchema(spec), ...(bodyLimit ? { bodyLimit } : {}) },
+      async (request, reply) => {
+        if (!OPEN.has(name)) await editorOf(request, reply);
+        const value = await handler(request.body as Body<EditorEndpoint>, request, reply);
+        if (spec.reply.kind === 'text') return reply.type(PLAIN).send(value);
+        if (spec.reply.kind === 'empty') return reply.send();
+        return value;
+      },
+    );
+  }
+
+  // A draft's pictures, for the editor's preview: only to an editor, and never kept by a shared cache.
+  app.get<{ Params: { id: string; file: string } }>(
+    `${DRAFT_BASE_PATH}${PICTURE_PATH}:id/:file`,
+    async (request, reply) => {
+      const { id, file } = request.params;
+      const match = FILE.exec(file);
+      if (!ID.test(id) || !match) return reply.callNotFound();
+      await editorOf(request, reply);
+      const [, slot = '', extension = ''] = match;
+      const picture = await findDraftPicture(db, Number(id), slot, extension);
+      if (!picture) return reply.callNotFound();
+      const etag = `"${picture.hash}"`;
+      reply
+        .header('etag', etag)
+        .header('cache-control', 'private, no-cache')
+        .header('x-content-type-options', 'nosniff');
+      if (extension === 'svg') reply.header('content-security-policy', SVG_POLICY);
+      if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      return reply.type(picture.content_type).send(picture.bytes);
+    },
+  );
+};
