@@ -19,6 +19,7 @@ async function play(server: Server): Promise<void> {
   const kidid = String(await phone.register('Ana', 'ana@example.com'));
   for (const endpoint of ['reg', 'age', 'cusub']) await phone.post(endpoint);
   await phone.post('qs', { level: '1' });
+  await phone.post('qs', { level: '1', qid: String(questionId(1, 1, 4)) });
   await phone.post('currentquestion', { kidid });
   for (let n = 1; n <= 10; n += 1) {
     await phone.post('currentquestionupdate', { kidid, qst: String(n) });

@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import { LEVEL_SIZE, type LevelStatus } from '../../contract/editor';
 import { movedReferences, referencedSlots, type QuestionContent } from '../../contract/content-rules';
-import { TYPE_CONTENT, isQuestionType, type ContentRule } from '../../contract/question-types';
+import { TYPE_CONTENT, fieldsRead, isQuestionType, type ContentRule } from '../../contract/question-types';
 import {
   PICTURE_SLOTS,
   RECORDS,
@@ -428,7 +428,8 @@ export async function saveQuestion(
       question_view_type: type,
       timelimit: change.timelimit,
     };
-    for (const field of TEXT_FIELDS) content[field] = change.texts[field] ?? '';
+    const read: ReadonlySet<string> = new Set(fieldsRead(type));
+    for (const field of TEXT_FIELDS) content[field] = read.has(field) ? (change.texts[field] ?? '') : '';
     const rule: ContentRule = TYPE_CONTENT[type];
     const kept = new Set<string>([...rule.pictures, ...(rule.optionalPictures ?? [])]);
     const shown = referencedSlots(content as DraftContent);

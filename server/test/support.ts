@@ -147,6 +147,8 @@ export class Device {
   constructor(
     private readonly server: () => FastifyInstance,
     readonly address = nextAddress(),
+    /** Where its endpoints answer, and the headers it sends with every request. */
+    private readonly endpoints: { path: string; headers?: Record<string, string> } = { path: ENDPOINT_PATH },
   ) {}
 
   async post(endpoint: string, fields?: Fields | string, headers: Record<string, string> = {}) {
@@ -158,10 +160,11 @@ export class Device {
           : new URLSearchParams(fields).toString();
     const response = await this.server().inject({
       method: 'POST',
-      url: ENDPOINT_PATH + endpoint,
+      url: this.endpoints.path + endpoint,
       payload,
       remoteAddress: this.address,
       headers: {
+        ...this.endpoints.headers,
         ...(payload === undefined
           ? {}
           : { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }),
