@@ -9,6 +9,11 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    // The app, and apart from it the content editor's page and the preview it frames: neither is in the
+    // child's download, nor in what the service worker keeps.
+    rolldownOptions: {
+      input: { main: 'index.html', editor: 'editor/index.html', preview: 'preview.html' },
+    },
   },
   server: { port: 5173 },
   plugins: [serviceWorker()],

@@ -75,7 +75,7 @@ export const EDITOR_ENDPOINTS = {
   edlogout: { fields: {}, reply: EMPTY },
   // The one-time link's token and the new password; the link then no longer works, and the editor is in.
   edpassword: { fields: { token, password: secret }, reply: TEXT },
-  // The address of the session's editor; 403 without one.
+  // The address of the session's editor; the empty text without one.
   edwho: { fields: {}, reply: TEXT },
   edgroups: { fields: {}, reply: records('ageGroup') },
   edlevels: { fields: { group: whole }, reply: records('levelSummary') },
@@ -126,3 +126,19 @@ export function editorFields(endpoint: EditorEndpoint) {
 
 /** How long a set-password link works. */
 export const SET_PASSWORD_HOURS = 24;
+
+/**
+ * The longest side, in pixels, a picture of a slot is kept at: the most CSS pixels a screen shows it at
+ * (320 for the question's own picture on a tablet, 220 for options, tiles and targets), three device
+ * pixels to each, as the sharpest phones have. The editor shrinks a larger raster picture to it.
+ */
+export const PICTURE_SIDE: Readonly<Record<PictureSlot, number>> = {
+  question: 960,
+  question2: 660,
+  question3: 660,
+  question4: 660,
+  answer1: 660,
+  answer2: 660,
+  answer3: 660,
+  answer4: 660,
+};

@@ -94,7 +94,7 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
         expect(expired.statusCode).toBe(403);
 
         await device.post('edlogout');
-        expect((await device.post('edwho')).statusCode).toBe(403);
+        expect((await device.post('edwho')).body).toBe('');
         for (const [email, password] of [
           ['ed@example.com', 'not the password'],
           ['nobody@example.com', EDITOR_PASSWORD],
@@ -105,7 +105,7 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
         }
         const login = await device.post('edlogin', { email: ' ED@example.com ', password: EDITOR_PASSWORD });
         expect([login.statusCode, login.body]).toEqual([200, 'Ed@Example.com']);
-        expect((await device.post('edwho')).statusCode).toBe(200);
+        expect((await device.post('edwho')).body).toBe('Ed@Example.com');
       },
     );
 
@@ -136,13 +136,14 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
         const { phone } = await child();
         const withChildCookie = editorDevice();
         withChildCookie.cookie = phone.cookie;
-        for (const endpoint of ['edwho', 'edgroups', 'edlevels']) {
+        for (const endpoint of ['edgroups', 'edlevels']) {
           const reply = await withChildCookie.post(
             endpoint,
             endpoint === 'edlevels' ? { group: '1' } : undefined,
           );
           expect([endpoint, reply.statusCode]).toEqual([endpoint, 403]);
         }
+        expect((await withChildCookie.post('edwho')).body).toBe('');
         const signedIn = await editor();
         for (const origin of [null, 'http://elsewhere.example', 'null']) {
           const stranger = editorDevice(origin);

@@ -64,8 +64,8 @@ const BODY_LIMITS: Partial<Record<EditorEndpoint, number>> = {
   edpicture: 2 * 1024 * 1024,
 };
 
-/** What an editor may do without being logged in: log in, set the password of a link, log out. */
-const OPEN: ReadonlySet<EditorEndpoint> = new Set(['edlogin', 'edpassword', 'edlogout']);
+/** What an editor may do without being logged in: log in, set the password of a link, log out, ask who is in. */
+const OPEN: ReadonlySet<EditorEndpoint> = new Set(['edlogin', 'edpassword', 'edlogout', 'edwho']);
 
 /** Throttle subjects of editors' addresses, apart from the children's. */
 const editorKey = (email: string) => `editor:${emailKey(email)}`;
@@ -133,7 +133,7 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
     },
 
     async edwho(_body, request, reply) {
-      return (await editorOf(request, reply)).email;
+      return (await editorSessions.find(request, reply))?.email ?? '';
     },
 
     edgroups: () => listAgeGroups(db),

@@ -1,6 +1,7 @@
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { PREVIEW_PAGE } from '../../contract/editor';
 
 /**
  * What the app's pages may do: everything from this origin, pictures also from `data:`, nothing inline,
@@ -14,6 +15,22 @@ export const APP_POLICY = {
   formAction: ["'none'"],
   frameAncestors: ["'none'"],
 };
+
+/**
+ * The content editor's preview: the app's own screens in a frame of the editor page, so it may be framed
+ * by this origin, and by nothing else. The editor page itself keeps the app's policy: it frames only this
+ * origin, loads only from it, and no other page may frame it.
+ */
+export const PREVIEW_POLICY = { ...APP_POLICY, frameAncestors: ["'self'"] };
+
+function policyText(policy: Record<string, readonly string[]>): string {
+  return Object.entries(policy)
+    .map(
+      ([name, sources]) =>
+        `${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)} ${sources.join(' ')}`,
+    )
+    .join(';');
+}
 
 /** Browsers keep to HTTPS for a year once they have seen this over HTTPS. */
 const HSTS = 'max-age=31536000; includeSubDomains';
@@ -34,6 +51,13 @@ export const webAppRoutes: FastifyPluginAsync<{ root: string }> = async (app, op
   app.addHook('onRequest', (request, reply, done) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
+  });
+  const previewPolicy = policyText(PREVIEW_POLICY);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.split('?')[0] === PREVIEW_PAGE) {
+      reply.header('content-security-policy', previewPolicy).header('x-frame-options', 'SAMEORIGIN');
+    }
+    done(null, payload);
   });
   await app.register(fastifyStatic, {
     root: options.root,

@@ -1,4 +1,4 @@
-import { endpointFields, isReport } from '../../contract/endpoints';
+import { endpointFields, isReport, type FieldSpec } from '../../contract/endpoints';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { toText } from '../app/store/local-store';
 import { REPLY_READERS, type Endpoint, type FieldsOf, type ReplyOf } from './endpoints';
@@ -38,9 +38,17 @@ export function defaultServerBase(): string {
 
 /** Builds the form body in the contract's field order, leaving out optional fields that were not given. */
 export function formBody<E extends Endpoint>(endpoint: E, fields: FieldsOf<E>): string | undefined {
+  return fieldsBody(endpointFields(endpoint), fields);
+}
+
+/** A form body of any endpoint's fields, in the order its contract gives them. */
+export function fieldsBody(
+  specs: readonly (readonly [string, FieldSpec])[],
+  fields: object,
+): string | undefined {
   const values = fields as Record<string, Parameters<typeof toText>[0]>;
   const pairs: [string, string][] = [];
-  for (const [name, field] of endpointFields(endpoint)) {
+  for (const [name, field] of specs) {
     if (field.optional && !Object.hasOwn(values, name)) continue;
     pairs.push([name, toText(values[name])]);
   }

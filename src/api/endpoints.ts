@@ -19,7 +19,7 @@ export type FieldsOf<E extends Endpoint> = BodyOf<E, StoreValue>;
 /** What the reply step receives: the parsed records, the reply text, or nothing for empty replies. */
 export type ReplyOf<E extends Endpoint> = ContractReplyOf<E, AppRecords, AppDocuments>;
 
-interface ReplyReader {
+export interface ReplyReader {
   readonly kind: ReplyKind;
   /** Turns the reply body into what the reply step gets; null means the reply is unusable. */
   readonly parse: (body: unknown) => unknown;
@@ -29,7 +29,7 @@ interface ReplyReader {
  * How the app reads each kind of reply: records and documents from JSON, a text as it came, an empty reply
  * not at all.
  */
-function reader(reply: ReplySpec): ReplyReader {
+export function reader(reply: ReplySpec): ReplyReader {
   switch (reply.kind) {
     case 'records':
       return { kind: reply.kind, parse: recordParser(reply.record) };

@@ -38,9 +38,40 @@ function pictureSource(source: string, serverBase: string): string | undefined {
 }
 
 /**
- * Shows server markup in an element. Picture addresses that the server wrote relative to itself
- * (under the uploads path) are resolved against the quiz server, which need not be the page's origin.
+ * Server markup as the screens show it: sanitized into nodes, with picture addresses that the server wrote
+ * relative to itself (under the uploads path) resolved against the quiz server, which need not be the
+ * page's origin. `removed` names what the sanitizer took out, for the content editor to show.
  */
+export function sanitizeMarkup(
+  markup: string,
+  serverBase: string,
+): { fragment: DocumentFragment | null; removed: string[] } {
+  const fragment = DOMPurify.sanitize(markup, CONFIG);
+  const removed = DOMPurify.removed.map((item) =>
+    'attribute' in item && item.attribute
+      ? `the ${item.attribute.name} attribute`
+      : `<${(item as { element: Element }).element.localName ?? 'text'}>`,
+  );
+  if (!fragment) return { fragment: null, removed };
+  // Only a picture has an address left to load from, and only an allowed one.
+  for (const node of fragment.querySelectorAll('[src]')) {
+    const source =
+      node.localName === 'img' ? pictureSource(node.getAttribute('src') ?? '', serverBase) : undefined;
+    if (source === undefined) {
+      removed.push(`<${node.localName}> from ${node.getAttribute('src') ?? ''}`);
+      node.remove();
+    } else node.setAttribute('src', source);
+  }
+  for (const image of fragment.querySelectorAll('img')) {
+    if (!image.hasAttribute('src')) {
+      removed.push('<img> without a picture');
+      image.remove();
+    } else if (!image.hasAttribute('alt')) image.setAttribute('alt', '');
+  }
+  return { fragment, removed };
+}
+
+/** Shows server markup in an element, sanitized (see `sanitizeMarkup`). */
 export function setRichText(element: HTMLElement, markup: Field, serverBase: string): void {
   const text = markup === null || markup === undefined ? '' : String(markup);
   element.classList.add('rich-text');
@@ -49,23 +80,9 @@ export function setRichText(element: HTMLElement, markup: Field, serverBase: str
     element.innerHTML = text;
     return;
   }
-  const fragment = DOMPurify.sanitize(text, CONFIG);
-  if (!fragment) {
-    element.replaceChildren();
-    return;
-  }
-  // Only a picture has an address left to load from, and only an allowed one.
-  for (const node of fragment.querySelectorAll('[src]')) {
-    const source =
-      node.localName === 'img' ? pictureSource(node.getAttribute('src') ?? '', serverBase) : undefined;
-    if (source === undefined) node.remove();
-    else node.setAttribute('src', source);
-  }
-  for (const image of fragment.querySelectorAll('img')) {
-    if (!image.hasAttribute('src')) image.remove();
-    else if (!image.hasAttribute('alt')) image.setAttribute('alt', '');
-  }
-  element.replaceChildren(fragment);
+  const { fragment } = sanitizeMarkup(text, serverBase);
+  if (fragment) element.replaceChildren(fragment);
+  else element.replaceChildren();
 }
 
 /** Plain text, never markup: the child's name and anything typed. */

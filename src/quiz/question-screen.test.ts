@@ -48,11 +48,23 @@ describe('question frame', () => {
     expect(app.transport.sent).toEqual(order);
   });
 
+  it.each([
+    ['#/view4?id=502', { level: '3', qid: '502' }],
+    ['#/view4?id=50x', { level: '3' }],
+    ['#/view4', { level: '3' }],
+  ])(
+    '%s asks for the version of its level its question belongs to, when it names one',
+    async (hash, body) => {
+      const app = await open(hash);
+      expect(app.transport.last('qs')).toEqual(body);
+    },
+  );
+
   it('asks for the level stored before it opened while the header shows the server level', async () => {
     const app = await open('#/view4?id=502', {
       kids: [makeKid({ id: 3, current_level: 9 }), makeKid({ current_level: 4 })],
     });
-    expect(app.transport.last('qs')).toEqual({ level: '3' });
+    expect(app.transport.last('qs')).toEqual({ level: '3', qid: '502' });
     expect(app.text('lvly')).toBe('4');
     expect(app.text('lvly2')).toBe('4');
     expect(app.text('scr')).toBe('12');

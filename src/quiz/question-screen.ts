@@ -91,7 +91,10 @@ class QuestionRun<R> implements QuestionFrame<R> {
     this.hide('happy-1', 'wrong-1');
     const agee = store.get('agee');
     if (row.regLate || row.regTwice) this.sendReg(!row.regTwice);
-    ctx.send('qs', { level: this.openingLevel }, (list) => {
+    // The shown question names the version of its level, so a level published meanwhile does not take the
+    // rest of this run's questions away; a route value that is no question number asks for the level alone.
+    const qid = this.routeId !== undefined && /^[0-9]{1,9}$/.test(this.routeId) ? { qid: this.routeId } : {};
+    ctx.send('qs', { level: this.openingLevel, ...qid }, (list) => {
       // An empty age group keeps the list from being used; a key never written does not.
       if (agee === '') return;
       this.listLength = list.length;

@@ -1,0 +1,138 @@
+import DOMPurify from 'dompurify';
+import { FILE_MAX_BYTES } from '../../contract/endpoints';
+import type { PictureExtension } from '../../contract/records';
+
+/** A picture made ready to send: its type by its own bytes, shrunk or sanitized, and what was done to it. */
+export interface ReadyPicture {
+  readonly extension: PictureExtension;
+  readonly bytes: Uint8Array;
+  readonly note: string;
+}
+
+const starts = (bytes: Uint8Array, signature: readonly number[], at = 0) =>
+  signature.every((byte, k) => bytes[at + k] === byte);
+const ascii = (bytes: Uint8Array, at: number, text: string) =>
+  [...text].every((character, k) => bytes[at + k] === character.charCodeAt(0));
+
+/** A file's picture type by its first bytes, as the quiz server tells it; undefined for anything else. */
+export function pictureType(bytes: Uint8Array): PictureExtension | undefined {
+  if (starts(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (starts(bytes, [0xff, 0xd8, 0xff])) return 'jpg';
+  if (ascii(bytes, 0, 'GIF87a') || ascii(bytes, 0, 'GIF89a')) return 'gif';
+  if (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP')) return 'webp';
+  const head = new TextDecoder().decode(bytes.subarray(0, 2048));
+  if (/^\uFEFF?\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<svg[\s>]/i.test(head)) return 'svg';
+  return undefined;
+}
+
+export const NOT_A_PICTURE =
+  'This file is not a picture the quiz can show: choose a PNG, JPEG, GIF, WebP or SVG picture.';
+
+const MIME: Record<Exclude<PictureExtension, 'svg' | 'jpeg'>, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/png',
+  webp: 'image/webp',
+};
+
+function canvasBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob | null> {
+  return new Promise((done) => canvas.toBlob(done, type, quality));
+}
+
+/**
+ * A raster picture no larger than the screens show it: drawn again on a canvas when a side is longer than
+ * `side`. An animated GIF drawn again keeps its first frame only, as a PNG; a PNG still too heavy after that
+ * goes as WebP.
+ */
+async function shrunk(file: Blob, extension: Exclude<PictureExtension, 'svg'>, side: number) {
+  const bitmap = await createImageBitmap(file);
+  const { width, height } = bitmap;
+  const scale = Math.min(1, side / Math.max(width, height));
+  if (scale === 1) {
+    bitmap.close();
+    return undefined;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(width * scale));
+  canvas.height = Math.max(1, Math.round(height * scale));
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const kind = extension === 'jpeg' ? 'jpg' : extension;
+  let blob = await canvasBlob(canvas, MIME[kind], 0.88);
+  let made: PictureExtension = kind === 'gif' ? 'png' : kind;
+  if (blob && blob.size > FILE_MAX_BYTES && made === 'png') {
+    blob = await canvasBlob(canvas, 'image/webp', 0.9);
+    made = 'webp';
+  }
+  if (!blob) return undefined;
+  return {
+    extension: made,
+    bytes: new Uint8Array(await blob.arrayBuffer()),
+    note: `Shrunk from ${width} × ${height} to ${canvas.width} × ${canvas.height} pixels, the most the screens show.`,
+  };
+}
+
+/** Whether a reference stays inside the picture, as the quiz server allows it. */
+const LOCAL = /^\s*(#|data:image\/(png|jpeg|gif|webp)[;,])/i;
+
+/**
+ * An SVG picture without what could run or reach outside it: script, event handlers, foreign content and
+ * references to other files go; the quiz server checks what is left as an import checks it.
+ */
+function sanitizedSvg(text: string): { text: string; removed: number } | undefined {
+  const clean = DOMPurify.sanitize(text, {
+    USE_PROFILES: { svg: true, svgFilters: true },
+    RETURN_DOM: true,
+  });
+  const svg = clean?.querySelector('svg');
+  if (!svg) return undefined;
+  let removed = DOMPurify.removed.length;
+  for (const element of [svg, ...svg.querySelectorAll('*')]) {
+    for (const attribute of [...element.attributes]) {
+      const name = attribute.name.toLowerCase();
+      if ((name === 'href' || name.endsWith(':href') || name === 'src') && !LOCAL.test(attribute.value)) {
+        element.removeAttribute(attribute.name);
+        removed += 1;
+      }
+    }
+  }
+  svg.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
+  return { text: new XMLSerializer().serializeToString(svg), removed };
+}
+
+/**
+ * A dropped or chosen file made ready for a slot, or why it cannot be: its type read from its bytes (not
+ * its name), a raster picture shrunk to `side`, an SVG picture sanitized, and at most 1 MB either way.
+ */
+export async function readyPicture(file: Blob, side: number): Promise<ReadyPicture | string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const type = pictureType(bytes);
+  if (!type) return NOT_A_PICTURE;
+  let ready: ReadyPicture = { extension: type, bytes, note: '' };
+  if (type === 'svg') {
+    const sanitized = sanitizedSvg(new TextDecoder().decode(bytes));
+    if (!sanitized) return NOT_A_PICTURE;
+    ready = {
+      extension: 'svg',
+      bytes: new TextEncoder().encode(sanitized.text),
+      note: sanitized.removed > 0 ? `Sanitized: ${sanitized.removed} unsafe parts taken out.` : '',
+    };
+  } else {
+    try {
+      ready = (await shrunk(file, type, side)) ?? ready;
+    } catch {
+      return `This ${type.toUpperCase()} picture cannot be read: it may be damaged.`;
+    }
+  }
+  if (ready.bytes.length > FILE_MAX_BYTES)
+    return 'This picture is larger than 1 MB, even shrunk: choose a lighter one.';
+  return ready;
+}
+
+/** Bytes as base64, as a `file` field carries them. */
+export function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(text);
+}
