@@ -43,8 +43,9 @@ interface AxeResult {
  * Serious and critical problems axe finds on the page as it is now, one line each. Text on a gradient,
  * which axe leaves undecided, is measured against each colour of the gradient.
  */
-async function axeProblems(page: Page): Promise<string[]> {
+export async function axeProblems(page: Page): Promise<string[]> {
   await loadAxe(page);
+  await page.evaluate(installColourTools);
   const result = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: unknown) => Promise<unknown> } }).axe;
     return (await axe.run(document)) as AxeResult;

@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 export interface QuizServer {
   /** The origin that serves the built app and the endpoints. */
   readonly url: string;
+  /** Its data folder, which the content tool works on. */
+  readonly dataDir: string;
   /** Stops the server and removes its data. */
   stop(): Promise<void>;
   /** Stops and starts the server again on the same port and the same data. */
@@ -123,6 +125,7 @@ export async function startQuizServer(
   }
   return {
     url,
+    dataDir,
     async stop() {
       process.off('exit', stopOnExit);
       await kill(running.child);

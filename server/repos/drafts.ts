@@ -1,7 +1,13 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import { LEVEL_SIZE, type LevelStatus } from '../../contract/editor';
 import { movedReferences, referencedSlots, type QuestionContent } from '../../contract/content-rules';
-import { TYPE_CONTENT, fieldsRead, isQuestionType, type ContentRule } from '../../contract/question-types';
+import {
+  TYPE_CONTENT,
+  answerFields,
+  fieldsRead,
+  isQuestionType,
+  type ContentRule,
+} from '../../contract/question-types';
 import {
   PICTURE_SLOTS,
   RECORDS,
@@ -331,6 +337,10 @@ export async function addQuestion(
       .executeTakeFirstOrThrow();
     if (Number(count) >= LEVEL_SIZE) throw new ClientError(400, `a level holds ${LEVEL_SIZE} questions`);
     const content: Record<string, unknown> = { question_view_type: type, timelimit: NEW_TIMELIMIT };
+    // A board starts with each target taking the tile of its own number, until the editor says otherwise.
+    const rule: ContentRule = TYPE_CONTENT[type];
+    if (rule.answer.kind === 'match')
+      answerFields(rule.answer).forEach((field, k) => (content[field] = String(k + 1)));
     const row = await trx
       .insertInto('draft_question')
       .values({

@@ -366,7 +366,6 @@ export class QuestionForm {
   }
 
   private tileSelect(field: string): HTMLElement {
-    const t = Number(field.slice(-1));
     const box = fromMarkup(`<div class="ed-field ed-field-inline" data-field="${field}">
       <label for="${field}">${escape(fieldLabel(this.type, field))}</label>
       <select id="${field}" aria-describedby="${field}-problems">
@@ -375,7 +374,7 @@ export class QuestionForm {
       </select>
       <ul class="ed-problems" id="${field}-problems"></ul></div>`);
     const select = box.querySelector('select') as HTMLSelectElement;
-    select.value = this.values.get(field) ?? String(t);
+    select.value = this.values.get(field) ?? '';
     this.fieldsScope.listen(select, 'change', () => {
       this.values.set(field, select.value);
       this.edited();

@@ -49,14 +49,21 @@ export class EditorPage {
   async start(): Promise<void> {
     this.root.innerHTML = BAR;
     this.scope.listen(byId(this.root, 'ed-logout'), 'click', () => void this.logOut());
-    const fragment = this.root.ownerDocument.defaultView?.location.hash ?? '';
-    if (fragment.startsWith(`#${SET_PASSWORD_FRAGMENT}`)) {
-      this.setPassword(fragment.slice(SET_PASSWORD_FRAGMENT.length + 1));
-      return;
-    }
+    const window = this.root.ownerDocument.defaultView;
+    // A set-password link opened in a tab that shows the editor already.
+    if (window) this.scope.listen(window, 'hashchange', () => this.followLink());
+    if (this.followLink()) return;
     const who = await this.client.call('edwho', {}, this.scope.signal);
     if (who.ok && who.reply !== '') this.workspace(who.reply);
     else this.login();
+  }
+
+  /** Shows the password form when the address is a set-password link; whether it is. */
+  private followLink(): boolean {
+    const fragment = this.root.ownerDocument.defaultView?.location.hash ?? '';
+    if (!fragment.startsWith(`#${SET_PASSWORD_FRAGMENT}`)) return false;
+    this.setPassword(fragment.slice(SET_PASSWORD_FRAGMENT.length + 1));
+    return true;
   }
 
   private fresh(): PageTools {

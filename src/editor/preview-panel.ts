@@ -93,6 +93,8 @@ export class PreviewPanel {
   }
 
   private send(): void {
+    this.cancel?.();
+    this.cancel = null;
     if (!this.ready || !this.pending) return;
     const verdict = byId(this.stage.ownerDocument, 'ed-verdict');
     verdict.textContent = 'Play the question here as a child would: nothing is recorded.';
@@ -107,6 +109,9 @@ export class PreviewPanel {
     if (message.kind === 'ready') {
       this.ready = true;
       this.send();
+    } else if (message.kind === 'shown') {
+      // Counts the questions the frame opened, for whoever watches the page.
+      this.stage.dataset.shown = String(Number(this.stage.dataset.shown ?? 0) + 1);
     } else if (message.kind === 'verdict') {
       const verdict = byId(this.stage.ownerDocument, 'ed-verdict');
       verdict.textContent =
