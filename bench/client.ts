@@ -76,6 +76,8 @@ async function sizes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
     'speech code': app.chunkOf('src/speech/open-reader.ts'),
     'parent area': app.chunkOf('src/parents/area.ts'),
     'chart library': app.chunkOf('src/parents/progress-charts.ts'),
+    // Pages of their own, never the child's.
+    'content editor': [...app.chunkOf('editor/index.html'), ...app.chunkOf('preview.html')],
   };
   const rows: BenchRow[] = [];
   const screens = [
@@ -96,7 +98,7 @@ async function sizes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
       unit: 'KB',
       baseline: { label: 'whole app JS+CSS', value: kb(wholeCode) },
       goal: {
-        text: `< ${FIRST_SCREEN_GOAL_KB} KB, no drag library, confetti, speech code, parent area or charts`,
+        text: `< ${FIRST_SCREEN_GOAL_KB} KB, no drag library, confetti, speech code, parent area, charts or content editor`,
         met: size < FIRST_SCREEN_GOAL_KB && heavy.length === 0,
       },
       note: `${loaded.length} files${heavy.length ? `; loads ${heavy.join(', ')}` : ''}; all files requested: ${formatNumber(kb(sumGzip(app, files)))} KB`,

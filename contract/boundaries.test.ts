@@ -41,6 +41,12 @@ describe('module boundaries', () => {
     expect(imports('contract').filter(({ target }) => !under(target, 'contract'))).toEqual([]);
   });
 
+  it("keeps the content editor's pages out of the app: nothing of the app imports them", () => {
+    const page = (target: string) => under(target, 'src/editor') || under(target, 'src/preview');
+    const fromApp = imports('src').filter(({ file, target }) => !page(file) && page(target));
+    expect(fromApp).toEqual([]);
+  });
+
   it('keeps the test record makers out of the app bundle', () => {
     const fromApp = imports('src').filter(
       ({ file, target }) => !isTest(file) && under(target, 'contract/testing'),

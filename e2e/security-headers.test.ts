@@ -24,6 +24,21 @@ describe("the app's pages and their Content-Security-Policy", () => {
       });
     }
 
+    // The content editor's page keeps that policy; its preview may be framed by this origin alone.
+    const policy = async (file: string) => {
+      const reply = await fetch(world.server.url + file);
+      expect([file, reply.status]).toEqual([file, 200]);
+      return [reply.headers.get('content-security-policy'), reply.headers.get('x-frame-options')];
+    };
+    expect(await policy('/editor/')).toEqual([
+      "default-src 'self';img-src 'self' data:;object-src 'none';base-uri 'none';form-action 'none';frame-ancestors 'none'",
+      'DENY',
+    ]);
+    expect(await policy('/preview.html')).toEqual([
+      "default-src 'self';img-src 'self' data:;object-src 'none';base-uri 'none';form-action 'none';frame-ancestors 'self'",
+      'SAMEORIGIN',
+    ]);
+
     const { context, page } = await openPhone(world.browser);
     await page.goto(`${world.server.url}/#/`);
     await onScreen(page, 'index');

@@ -198,8 +198,16 @@ describe('the content editor', () => {
       }
       await fillQuestion(page, spec);
       if (k === 1) {
-        // The SVGs' script is gone before they are sent, and the markup's tag shows as typed.
+        // The SVGs' script went before they were sent: what is stored is the picture without it.
         await expect.poll(() => page.locator('[id="answer4_img-note"]').textContent()).toMatch(/^Sanitized/);
+        const stored = await page.evaluate(async () => {
+          const thumb = document.querySelector<HTMLImageElement>('[data-field="answer4_img"] .ed-thumb');
+          return (await fetch(thumb?.src ?? '')).text();
+        });
+        expect(stored).toMatch(
+          /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*><circle [^>]*fill="blue"/,
+        );
+        expect(stored).not.toContain('script');
       }
       if (k === 4)
         expect(await page.locator('[id="question_img-note"]').textContent()).toBe(

@@ -1,5 +1,5 @@
 import { lookProblems, recordProblems, type QuestionContent } from '../../contract/content-rules';
-import { isQuestionType } from '../../contract/question-types';
+import { TYPE_CONTENT, fieldsRead, isQuestionType, type QuestionType } from '../../contract/question-types';
 import { problemText } from './labels';
 
 /** The pictures' hashes of a draft record ("slot=hash slot=hash"), by slot. */
@@ -10,6 +10,22 @@ export function hashesOf(text: string): Map<string, string> {
       .filter((pair) => pair.includes('='))
       .map((pair) => pair.split('=', 2) as [string, string]),
   );
+}
+
+/**
+ * The field of the form a problem stands under: an option, tile or target that shows only its picture is
+ * named by its text's field, and stands under the picture.
+ */
+function shownField(type: QuestionType, field: string): string {
+  const rule = TYPE_CONTENT[type];
+  const shown = new Set<string>([...fieldsRead(type), ...(rule.optionalPictures ?? [])]);
+  if (shown.has(field)) return field;
+  const picture = /^answer\d$/.test(field)
+    ? `${field}_img`
+    : field === 'question1'
+      ? 'question_img'
+      : field.replace(/^question(\d)$/, 'question_img$1');
+  return shown.has(picture) ? picture : field;
 }
 
 /**
@@ -27,7 +43,8 @@ export function problemsByField(question: QuestionContent, hashes: string): Map<
     ...recordProblems(question),
     ...lookProblems(question, (slot) => known.get(slot)),
   ]) {
-    byField.set(field, [...(byField.get(field) ?? []), problemText(type, problem)]);
+    const at = shownField(type, field);
+    byField.set(at, [...(byField.get(at) ?? []), problemText(type, problem)]);
   }
   return byField;
 }

@@ -59,7 +59,8 @@ export function fieldLabel(type: QuestionType, field: QuestionField | string): s
 /** A problem as the editor reads it: the fields it names by their labels. */
 export function problemText(type: QuestionType, problem: string): string {
   return problem.replace(
-    /\b(correct_answer\d|accepted_answers|question_img\d?|question\d|answer\d_img|answer\d)\b/g,
+    // A field's name, not a file's (answer1.png).
+    /\b(correct_answer\d|accepted_answers|question_img\d?|question\d|answer\d_img|answer\d)\b(?![.\w])/g,
     (field) =>
       TEXT_FIELDS.includes(field as never) || field.includes('_img') ? fieldLabel(type, field) : field,
   );
