@@ -30,6 +30,32 @@ function distFiles(root = served): string[] {
     .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
+/** The build's files a page loads: what its HTML names, and what those scripts name, on and on. */
+function filesOfPage(page: string, root = served): Set<string> {
+  const found = new Set<string>([page]);
+  const next = [page];
+  for (let file = next.pop(); file !== undefined; file = next.pop()) {
+    if (!/\.(html|js)$/.test(file)) continue;
+    const text = readFileSync(join(root, file), 'utf8');
+    for (const [, name] of text.matchAll(/(?:assets\/|\.\/)([\w.-]+\.(?:js|css))\b/g)) {
+      const named = `assets/${name}`;
+      if (!found.has(named) && distFiles(root).includes(named)) {
+        found.add(named);
+        next.push(named);
+      }
+    }
+  }
+  return found;
+}
+
+/** What only the content editor's pages load: no child's phone keeps it. */
+function editorOnlyFiles(): Set<string> {
+  const app = filesOfPage('index.html');
+  return new Set(
+    [...filesOfPage('editor/index.html'), ...filesOfPage('preview.html')].filter((file) => !app.has(file)),
+  );
+}
+
 const cacheNames = (on: Page) => on.evaluate(() => caches.keys());
 
 async function setOnline(value: boolean): Promise<void> {
@@ -92,7 +118,8 @@ describe('installable, offline-ready app', () => {
       ]),
     );
 
-    // Everything the build produced is stored, under one cache for this build, and nothing of the server.
+    // Everything the build produced for the app is stored, under one cache for this build, and nothing of the
+    // server or of the content editor's pages.
     const cached = await page.evaluate(async () => {
       const names = (await caches.keys()).filter((name) => name.startsWith('kestrin-shell-'));
       const urls = await Promise.all(
@@ -101,8 +128,10 @@ describe('installable, offline-ready app', () => {
       return { names, urls: urls.flat() };
     });
     expect(cached.names).toHaveLength(1);
+    const editorOnly = editorOnlyFiles();
+    expect([...editorOnly].filter((file) => file.endsWith('.js')).length).toBeGreaterThan(0);
     const expected = distFiles()
-      .filter((file) => file !== 'service-worker.js')
+      .filter((file) => file !== 'service-worker.js' && !editorOnly.has(file))
       .map((file) => `${site().url}/${file}`);
     expect(expected).toEqual(expect.arrayContaining([`${site().url}/index.html`, `${site().url}/video.mp4`]));
     expect(cached.urls.sort()).toEqual(expected.sort());

@@ -1,5 +1,11 @@
 import { lookProblems, recordProblems, type QuestionContent } from '../../contract/content-rules';
-import { TYPE_CONTENT, fieldsRead, isQuestionType, type QuestionType } from '../../contract/question-types';
+import {
+  TYPE_CONTENT,
+  fieldsRead,
+  isQuestionType,
+  type ContentRule,
+  type QuestionType,
+} from '../../contract/question-types';
 import { problemText } from './labels';
 
 /** The pictures' hashes of a draft record ("slot=hash slot=hash"), by slot. */
@@ -17,7 +23,7 @@ export function hashesOf(text: string): Map<string, string> {
  * named by its text's field, and stands under the picture.
  */
 function shownField(type: QuestionType, field: string): string {
-  const rule = TYPE_CONTENT[type];
+  const rule: ContentRule = TYPE_CONTENT[type];
   const shown = new Set<string>([...fieldsRead(type), ...(rule.optionalPictures ?? [])]);
   if (shown.has(field)) return field;
   const picture = /^answer\d$/.test(field)

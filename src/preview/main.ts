@@ -69,65 +69,70 @@ function memoryWindow(hash: string): Window {
   } as unknown as Window;
 }
 
+type Said = FrameMessage extends infer M ? (M extends unknown ? Omit<M, 'channel'> : never) : never;
+
+/** The preview for the life of the page: each play message starts the app anew on the level it brings. */
+function startPreview(host: HTMLElement): void {
+  const screens = catalogue();
+  const alert = createAlertHost(document);
+  const tell = (message: Said) =>
+    window.parent.postMessage({ channel: PREVIEW_CHANNEL, ...message }, window.location.origin);
+  let shown: App | null = null;
+  let verdict = '';
+
+  // The verdict is read where the child hears it: the result dialog's live region.
+  new MutationObserver(() => {
+    const live = host.querySelector('#verdict-live')?.textContent ?? '';
+    if (live !== verdict) {
+      verdict = live;
+      if (live === 'Right Answer' || live === 'Wrong Answer')
+        tell({ kind: 'verdict', verdict: live === 'Right Answer' ? 'right' : 'wrong' });
+    }
+    const id = Number(shown?.shown?.id);
+    if (Number.isInteger(id) && id > 0 && host.dataset.shown !== String(id)) {
+      host.dataset.shown = String(id);
+      tell({ kind: 'shown', id });
+    }
+  }).observe(host, { subtree: true, childList: true, characterData: true });
+
+  window.addEventListener('message', (event) => {
+    // Only the editor page that frames this one, on the same origin, may start a preview.
+    if (event.origin !== window.location.origin || event.source !== window.parent) return;
+    const read = readPlayMessage(event.data);
+    if (!read) return;
+    const { message, questions } = read;
+    const question = questions[message.position];
+    shown?.stop();
+    delete host.dataset.shown;
+    verdict = '';
+    const store = memoryStore({
+      // The preview's own child, logged in as far as the screens can tell.
+      loggedin: '1',
+      userid: '1',
+      // The counter shows the question's own place, and the level list is walked from it.
+      quest_count: String(message.position),
+      nxt: String(message.position),
+      done: '0',
+      levels: String(message.level),
+      agee: String(message.ageGroup),
+    });
+    shown = new App({
+      host,
+      screens,
+      store,
+      api: new ApiClient(
+        `${window.location.origin}${DRAFT_BASE_PATH}`,
+        previewTransport(questions, message.ageGroup, message.level),
+      ),
+      alert,
+      window: memoryWindow(`#/view${String(question?.question_view_type)}?id=${String(question?.id)}`),
+    });
+    shown.start();
+  });
+
+  tell({ kind: 'ready' });
+}
+
 const host = document.getElementById('app');
 if (!host) throw new Error('The page has no #app element');
-const screens = catalogue();
-const alert = createAlertHost(document);
-type Said = FrameMessage extends infer M ? (M extends unknown ? Omit<M, 'channel'> : never) : never;
-const tell = (message: Said) =>
-  window.parent.postMessage({ channel: PREVIEW_CHANNEL, ...message }, window.location.origin);
-
-let shown: App | null = null;
-let verdict = '';
-
-// The verdict is read where the child hears it: the result dialog's live region.
-new MutationObserver(() => {
-  const live = host.querySelector('#verdict-live')?.textContent ?? '';
-  if (live !== verdict) {
-    verdict = live;
-    if (live === 'Right Answer' || live === 'Wrong Answer')
-      tell({ kind: 'verdict', verdict: live === 'Right Answer' ? 'right' : 'wrong' });
-  }
-  const id = Number(shown?.shown?.id);
-  if (Number.isInteger(id) && id > 0 && host.dataset.shown !== String(id)) {
-    host.dataset.shown = String(id);
-    tell({ kind: 'shown', id });
-  }
-}).observe(host, { subtree: true, childList: true, characterData: true });
-
-window.addEventListener('message', (event) => {
-  // Only the editor page that frames this one, on the same origin, may start a preview.
-  if (event.origin !== window.location.origin || event.source !== window.parent) return;
-  const read = readPlayMessage(event.data);
-  if (!read) return;
-  const { message, questions } = read;
-  const question = questions[message.position];
-  shown?.stop();
-  delete host.dataset.shown;
-  verdict = '';
-  const store = memoryStore({
-    // The preview's own child, logged in as far as the screens can tell.
-    loggedin: '1',
-    userid: '1',
-    // The counter shows the question's own place, and the level list is walked from it.
-    quest_count: String(message.position),
-    nxt: String(message.position),
-    done: '0',
-    levels: String(message.level),
-    agee: String(message.ageGroup),
-  });
-  shown = new App({
-    host,
-    screens,
-    store,
-    api: new ApiClient(
-      `${window.location.origin}${DRAFT_BASE_PATH}`,
-      previewTransport(questions, message.ageGroup, message.level),
-    ),
-    alert,
-    window: memoryWindow(`#/view${String(question?.question_view_type)}?id=${String(question?.id)}`),
-  });
-  shown.start();
-});
-
-tell({ kind: 'ready' });
+startPreview(host);
