@@ -17,9 +17,11 @@ import { shownText, textMisfit, textPlace } from './text-fit';
  */
 
 /** A question as the rules read it: its number, type and every text, picture and clip field. */
-export type QuestionContent = { readonly id: number; readonly question_view_type: number } & Readonly<
-  Record<TextField | PictureField | ClipField, string>
->;
+export type QuestionContent = {
+  readonly id: number;
+  readonly question_view_type: number;
+  readonly lang?: string;
+} & Readonly<Record<TextField | PictureField | ClipField, string>>;
 
 /** A field that breaks a rule, and the rule in a few words. */
 export interface FieldProblem {

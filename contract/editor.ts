@@ -17,9 +17,12 @@ import {
 } from './endpoints';
 import { SERVER_PATH } from './paths';
 import {
+  CLIP_SLOTS,
+  CLIP_TYPES,
   PICTURE_SLOTS,
   PICTURE_TYPES,
   TEXT_FIELDS,
+  type ClipSlot,
   type PictureSlot,
   type RecordName,
   type TextField,
@@ -50,6 +53,8 @@ export const SET_PASSWORD_FRAGMENT = 'set=';
 
 const PICTURE_SLOT_NAMES = Object.keys(PICTURE_SLOTS) as PictureSlot[];
 const PICTURE_EXTENSIONS = Object.keys(PICTURE_TYPES) as (keyof typeof PICTURE_TYPES)[];
+const CLIP_SLOT_NAMES = Object.keys(CLIP_SLOTS) as ClipSlot[];
+const CLIP_EXTENSIONS = Object.keys(CLIP_TYPES) as (keyof typeof CLIP_TYPES)[];
 
 /** A question's texts as a save sends them: each one its type shows or judges; the others are emptied. */
 const QUESTION_TEXTS = Object.fromEntries(TEXT_FIELDS.map((field) => [field, optional(long)])) as Record<
@@ -86,8 +91,16 @@ export const EDITOR_ENDPOINTS = {
   // Drops a level's draft: its changes, or the whole level when it was never published (the last one only).
   eddiscard: { fields: { group: whole, level: whole }, reply: EMPTY },
   edadd: { fields: { group: whole, level: whole, type: whole }, reply: records('draft') },
+  // `lang`: the language the question is written in, a tag such as "en"; empty for the app's own.
   edsave: {
-    fields: { id: whole, version: whole, type: whole, timelimit: whole, ...QUESTION_TEXTS },
+    fields: {
+      id: whole,
+      version: whole,
+      type: whole,
+      timelimit: whole,
+      lang: optional(text),
+      ...QUESTION_TEXTS,
+    },
     reply: records('draft'),
   },
   edpicture: {
@@ -102,6 +115,21 @@ export const EDITOR_ENDPOINTS = {
   },
   edunpicture: {
     fields: { id: whole, version: whole, slot: oneOf(...PICTURE_SLOT_NAMES) },
+    reply: records('draft'),
+  },
+  // A recorded clip of one of the question's texts, played where the text is read aloud.
+  edclip: {
+    fields: {
+      id: whole,
+      version: whole,
+      slot: oneOf(...CLIP_SLOT_NAMES),
+      extension: oneOf(...CLIP_EXTENSIONS),
+      bytes: file,
+    },
+    reply: records('draft'),
+  },
+  edunclip: {
+    fields: { id: whole, version: whole, slot: oneOf(...CLIP_SLOT_NAMES) },
     reply: records('draft'),
   },
   // The level's question ids in their new order, joined by ","; every one of them, once.

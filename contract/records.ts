@@ -187,6 +187,12 @@ export const CLIP_TYPES = {
 
 export type ClipExtension = keyof typeof CLIP_TYPES;
 
+/**
+ * A clip is at most 512 KB: it reads one question or option aloud, a few seconds of speech that a speech
+ * codec keeps to a few kilobytes, and a phone fetches it over mobile data before it can play.
+ */
+export const MAX_CLIP_BYTES = 512 * 1024;
+
 /** A question's language as a language tag ("en", "fr-CA"); empty means the app's own. */
 export const LANG_FIELD = 'lang' satisfies QuestionField;
 

@@ -4,11 +4,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DRAFT_BASE_PATH, EDITOR_ENDPOINT_PATH } from '../contract/editor';
-import { picturePath } from '../contract/paths';
+import { clipPath, picturePath } from '../contract/paths';
 import { TEXT_FIELDS } from '../contract/records';
 import { exportBank, importBank, loadBank } from './content/transfer';
 import { ensureEditor, linkTokenHash, replaceToken } from './repos/editors';
-import { DIALECTS, Device, FIXTURE_SVG, PASSWORD, openServer, questionId, type Server } from './test/support';
+import {
+  DIALECTS,
+  Device,
+  FIXTURE_OPUS,
+  FIXTURE_SVG,
+  PASSWORD,
+  openServer,
+  questionId,
+  type Server,
+} from './test/support';
 
 /** The origin light-my-request's requests come from, as a browser on the server's own page says it. */
 const ORIGIN = 'http://localhost:80';
@@ -256,6 +265,48 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
         const untyped = drafts((await device.post('edsave', saved(withPicture, { type: '1' }))).body)[0]!;
         expect([untyped.question_img, untyped.hashes]).toEqual(['', '']);
         expect((await server.app.inject({ url, headers: { cookie: device.cookie! } })).statusCode).toBe(404);
+      },
+    );
+
+    it.skipIf(dialect.skip)(
+      'takes recorded clips that are audio, only for texts the type reads aloud, and publishes them',
+      async () => {
+        const device = await editor();
+        const [, , question] = drafts((await device.post('edlevel', { group: '2', level: '1' })).body);
+        const clip = (slot: string, bytes: Buffer, version: number) =>
+          device.post('edclip', {
+            id: String(question!.id),
+            version: String(version),
+            slot,
+            extension: 'opus',
+            bytes: bytes.toString('base64'),
+          });
+        const refused = await clip('question1', Buffer.from('not a sound at all'), question!.version);
+        expect([refused.statusCode, refused.body]).toEqual([
+          400,
+          'question1_clip: the file is not an Ogg Opus clip',
+        ]);
+        const read = drafts((await clip('question1', FIXTURE_OPUS, question!.version)).body)[0]!;
+        const both = drafts((await clip('answer2', FIXTURE_OPUS, read.version)).body)[0]!;
+        expect([both.question1_clip, both.answer2_clip]).toEqual(['opus', 'opus']);
+
+        const url = `${DRAFT_BASE_PATH}${clipPath(question!.id, 'question1', 'opus')}`;
+        const part = await server.app.inject({
+          url,
+          headers: { cookie: device.cookie!, range: 'bytes=0-3' },
+        });
+        expect([part.statusCode, part.body]).toEqual([206, 'OggS']);
+
+        // Type 16 reads its question aloud, not its options, whose words show only as the right answer.
+        const saved16 = drafts((await device.post('edsave', saved(both, { type: '16' }))).body)[0]!;
+        expect([saved16.question1_clip, saved16.answer2_clip]).toEqual(['opus', '']);
+        await device.post('edsave', saved(saved16, { type: '1', answer3: 'Four', answer4: 'Six' }));
+        const publication = await device.post('edpublish', { group: '2', level: '1' });
+        expect([publication.statusCode, publication.body]).toEqual([200, '2']);
+        const { phone } = await child('2');
+        const published = (JSON.parse((await phone.post('qs', { level: '1' })).body) as Draft[])[2]!;
+        const served = await server.app.inject({ url: clipPath(published.id, 'question1', 'opus') });
+        expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'audio/ogg']);
       },
     );
 

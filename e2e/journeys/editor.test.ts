@@ -44,6 +44,16 @@ const svg = (colour: string) =>
     `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="28" fill="${colour}"/><script>alert(1)</script></svg>`,
   );
 
+/** The start of an Ogg Opus recording: one page holding the stream's head, all the checks read. */
+function opusClip(): Buffer {
+  const head = Buffer.from('OpusHead\x01\x01\x38\x01\x80\xbb\0\0\0\0\0', 'latin1');
+  const page = Buffer.alloc(27);
+  page.write('OggS', 0, 'latin1');
+  page.writeUInt8(2, 5);
+  page.writeUInt8(1, 26);
+  return Buffer.concat([page, Buffer.from([head.length]), head]);
+}
+
 /** A photograph-sized picture, larger than any screen shows. */
 function bigPng(): Buffer {
   const width = 1600;
@@ -197,6 +207,18 @@ describe('the content editor', () => {
           );
       }
       await fillQuestion(page, spec);
+      if (k === 0) {
+        // A recorded voice for the question, played where the question is read aloud.
+        await page
+          .locator('input[id="question1_clip"]')
+          .setInputFiles({ name: 'dog.opus', mimeType: 'audio/ogg', buffer: opusClip() });
+        await expect
+          .poll(() => page.locator('[id="question1_clip-note"]').textContent())
+          .toBe('dog.opus is in place.');
+        expect(await page.locator('[data-field="question1_clip"] audio').getAttribute('src')).toMatch(
+          /\/quizden\/editor\/draft\/quizden\/uploads\/clip\/\d+\/question1\.opus\?v=\d+$/,
+        );
+      }
       if (k === 1) {
         // The SVGs' script went before they were sent: what is stored is the picture without it.
         await expect.poll(() => page.locator('[id="answer4_img-note"]').textContent()).toMatch(/^Sanitized/);

@@ -1,10 +1,6 @@
-import type { ClipExtension } from '../../contract/records';
+import { MAX_CLIP_BYTES, type ClipExtension } from '../../contract/records';
 
-/**
- * A clip is at most 512 KB: it reads one question or option aloud, a few seconds of speech that a speech
- * codec keeps to a few kilobytes, and a phone fetches it over mobile data before it can play.
- */
-export const MAX_CLIP_BYTES = 512 * 1024;
+export { MAX_CLIP_BYTES };
 
 const ascii = (bytes: Buffer, at: number, text: string) =>
   bytes.length >= at + text.length && bytes.toString('latin1', at, at + text.length) === text;

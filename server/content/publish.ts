@@ -1,9 +1,11 @@
 import { PostgresAdapter, sql } from 'kysely';
 import { movedReferences } from '../../contract/content-rules';
 import {
+  CLIP_SLOTS,
   PICTURE_SLOTS,
-  PICTURE_TYPES,
   TEXT_FIELDS,
+  type ClipExtension,
+  type ClipSlot,
   type PictureExtension,
   type PictureSlot,
 } from '../../contract/records';
@@ -12,6 +14,7 @@ import { ClientError } from '../errors';
 import { readContent } from '../repos/drafts';
 import { BankError, parseBank } from './bank';
 import { contentProblems } from './content-check';
+import { clipProblem } from './clip-check';
 import { pictureProblem } from './picture-check';
 import { readBank } from './transfer';
 
@@ -75,13 +78,12 @@ export async function publishLevel(db: Db, ageGroupId: number, level: number): P
     const files = rows.length
       ? await trx
           .selectFrom('draft_file')
-          .select(['draft_id', 'slot', 'extension', 'content_type', 'hash', 'bytes'])
+          .select(['draft_id', 'kind', 'slot', 'extension', 'content_type', 'hash', 'bytes'])
           .where(
             'draft_id',
             'in',
             rows.map((row) => row.id),
           )
-          .where('kind', '=', 'picture')
           .execute()
       : [];
 
@@ -120,14 +122,19 @@ export async function publishLevel(db: Db, ageGroupId: number, level: number): P
       throw error;
     }
     const problems: string[] = [];
-    const pictures = files.map((picture) => {
-      const id = newId.get(picture.draft_id) ?? 0;
-      const problem = pictureProblem(picture.bytes, picture.extension as PictureExtension);
-      const field = PICTURE_SLOTS[picture.slot as PictureSlot];
-      if (problem)
-        problems.push(`question ${id}, field ${field}: ${picture.slot}.${picture.extension} ${problem}`);
-      return { ...picture, questionId: id };
+    // Each file once more as an import checks it: the rules may have changed since it was sent.
+    const checked = files.map((file) => {
+      const id = newId.get(file.draft_id) ?? 0;
+      const problem =
+        file.kind === 'picture'
+          ? pictureProblem(file.bytes, file.extension as PictureExtension)
+          : clipProblem(file.bytes, file.extension as ClipExtension);
+      const field =
+        file.kind === 'picture' ? PICTURE_SLOTS[file.slot as PictureSlot] : CLIP_SLOTS[file.slot as ClipSlot];
+      if (problem) problems.push(`question ${id}, field ${field}: ${file.slot}.${file.extension} ${problem}`);
+      return { ...file, questionId: id };
     });
+    const pictures = checked.filter((file) => file.kind === 'picture');
     const kept = await trx
       .selectFrom('picture')
       .innerJoin('question', 'question.id', 'picture.question_id')
@@ -175,16 +182,16 @@ export async function publishLevel(db: Db, ageGroupId: number, level: number): P
         })
         .execute();
     }
-    for (const picture of pictures) {
+    for (const file of checked) {
       await trx
-        .insertInto('picture')
+        .insertInto(file.kind)
         .values({
-          question_id: picture.questionId,
-          slot: picture.slot,
-          extension: picture.extension,
-          content_type: PICTURE_TYPES[picture.extension as PictureExtension],
-          hash: picture.hash,
-          bytes: picture.bytes,
+          question_id: file.questionId,
+          slot: file.slot,
+          extension: file.extension,
+          content_type: file.content_type,
+          hash: file.hash,
+          bytes: file.bytes,
         })
         .execute();
     }

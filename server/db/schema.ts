@@ -227,10 +227,10 @@ export interface DraftQuestionTable {
   updated_by: number | null;
 }
 
-/** A draft question's file for one slot: a picture, by its picture slot. */
+/** A draft question's file for one slot: a picture by its picture slot, a clip by the text it reads. */
 export interface DraftFileTable {
   draft_id: number;
-  kind: 'picture';
+  kind: 'picture' | 'clip';
   slot: string;
   extension: string;
   content_type: string;

@@ -6,15 +6,16 @@ import {
   answerFields,
   fieldsRead,
   isQuestionType,
+  voicedFields,
   type ContentRule,
 } from '../../contract/question-types';
 import {
+  CLIP_SLOTS,
+  LANG_TAG,
   PICTURE_SLOTS,
   RECORDS,
   TEXT_FIELDS,
   fieldsOf,
-  type PictureField,
-  type PictureSlot,
   type WireRecord,
 } from '../../contract/records';
 import type { Db } from '../db/connect';
@@ -23,6 +24,14 @@ import { ClientError } from '../errors';
 import { QUESTION_FIELDS } from './content';
 
 type Trx = Transaction<Database>;
+
+/** The kinds of a question's files: the drafts keep both, each kind in its published table's own slots. */
+export type FileKind = 'picture' | 'clip';
+const FILE_KINDS: readonly FileKind[] = ['picture', 'clip'];
+const FILE_SLOTS: Readonly<Record<FileKind, Readonly<Record<string, string>>>> = {
+  picture: PICTURE_SLOTS,
+  clip: CLIP_SLOTS,
+};
 
 /** A draft question's content: the question record's fields as a published question has them, and its category. */
 export type DraftContent = QuestionContent & { readonly timelimit: number; readonly category?: number };
@@ -239,24 +248,26 @@ export async function openDraft(db: Db, ageGroupId: number, level: number): Prom
         .set({ record: JSON.stringify(content) })
         .where('id', '=', id)
         .execute();
-      await trx
-        .insertInto('draft_file')
-        .columns(['draft_id', 'kind', 'slot', 'extension', 'content_type', 'hash', 'bytes'])
-        .expression((eb) =>
-          eb
-            .selectFrom('picture')
-            .select([
-              sql<number>`cast(${id} as integer)`.as('draft_id'),
-              sql<'picture'>`cast(${'picture'} as text)`.as('kind'),
-              'slot',
-              'extension',
-              'content_type',
-              'hash',
-              'bytes',
-            ])
-            .where('question_id', '=', row.id),
-        )
-        .execute();
+      for (const kind of FILE_KINDS) {
+        await trx
+          .insertInto('draft_file')
+          .columns(['draft_id', 'kind', 'slot', 'extension', 'content_type', 'hash', 'bytes'])
+          .expression((eb) =>
+            eb
+              .selectFrom(kind)
+              .select([
+                sql<number>`cast(${id} as integer)`.as('draft_id'),
+                sql<FileKind>`cast(${kind} as text)`.as('kind'),
+                'slot',
+                'extension',
+                'content_type',
+                'hash',
+                'bytes',
+              ])
+              .where('question_id', '=', row.id),
+          )
+          .execute();
+      }
     }
     return draftQuestions(trx, ageGroupId, level);
   });
@@ -409,16 +420,17 @@ async function writeQuestion(
   return draftRecord(saved, hashes.get(row.id) ?? new Map());
 }
 
-/** What a save sends: the type, the time limit and the texts the type reads. */
+/** What a save sends: the type, the time limit, the language and the texts the type reads. */
 export interface QuestionChange {
   readonly type: number;
   readonly timelimit: number;
+  readonly lang: string;
   readonly texts: Readonly<Partial<Record<string, string>>>;
 }
 
 /**
- * Saves a question's type, time limit and texts; fields its type does not read are emptied, and so are the
- * pictures it neither reads nor shows in its markup.
+ * Saves a question's type, time limit, language and texts; fields its type does not read are emptied, and so
+ * are the pictures it neither reads nor shows in its markup and the clips of texts it does not read aloud.
  */
 export async function saveQuestion(
   db: Db,
@@ -430,6 +442,8 @@ export async function saveQuestion(
   const type = change.type;
   if (!isQuestionType(type)) throw new ClientError(400, `type: there is no question type ${type}`);
   if (change.timelimit > 86_400) throw new ClientError(400, 'timelimit: at most 86,400 seconds');
+  if (change.lang !== '' && !LANG_TAG.test(change.lang))
+    throw new ClientError(400, 'lang: a language tag such as "en" or "fr-CA"');
   return db.transaction().execute(async (trx) => {
     const row = await lockQuestion(trx, id, version);
     const old = readContent(id, row.record);
@@ -437,66 +451,75 @@ export async function saveQuestion(
       ...old,
       question_view_type: type,
       timelimit: change.timelimit,
+      lang: change.lang,
     };
     const read: ReadonlySet<string> = new Set(fieldsRead(type));
     for (const field of TEXT_FIELDS) content[field] = read.has(field) ? (change.texts[field] ?? '') : '';
     const rule: ContentRule = TYPE_CONTENT[type];
     const kept = new Set<string>([...rule.pictures, ...(rule.optionalPictures ?? [])]);
     const shown = referencedSlots(content as DraftContent);
-    const dropped: PictureSlot[] = [];
-    for (const [slot, field] of Object.entries(PICTURE_SLOTS) as [PictureSlot, PictureField][]) {
-      if (kept.has(field) || shown.has(slot) || old[field] === '') continue;
-      content[field] = '';
-      dropped.push(slot);
+    const voiced: ReadonlySet<string> = new Set(voicedFields(type));
+    const keeps = (kind: FileKind, slot: string, field: string) =>
+      kind === 'picture' ? kept.has(field) || shown.has(slot) : voiced.has(slot);
+    for (const kind of FILE_KINDS) {
+      const dropped: string[] = [];
+      for (const [slot, field] of Object.entries(FILE_SLOTS[kind])) {
+        if (keeps(kind, slot, field) || content[field] === '') continue;
+        content[field] = '';
+        dropped.push(slot);
+      }
+      if (dropped.length > 0)
+        await trx
+          .deleteFrom('draft_file')
+          .where('draft_id', '=', id)
+          .where('kind', '=', kind)
+          .where('slot', 'in', dropped)
+          .execute();
     }
-    if (dropped.length > 0)
-      await trx
-        .deleteFrom('draft_file')
-        .where('draft_id', '=', id)
-        .where('kind', '=', 'picture')
-        .where('slot', 'in', dropped)
-        .execute();
     return writeQuestion(trx, row, content as DraftContent, editorId);
   });
 }
 
-/** A picture checked as an import checks it, for a slot of a draft question. */
-export interface DraftPicture {
+/** A picture or a clip checked as an import checks it, for a slot of a draft question. */
+export interface DraftFile {
   readonly extension: string;
   readonly contentType: string;
   readonly hash: string;
   readonly bytes: Buffer;
 }
 
-/** Puts a picture in a slot of a draft question (or takes it out, with none). */
-export async function setPicture(
+/** Puts a file in a slot of a draft question (or takes it out, with none). */
+export async function setFile(
   db: Db,
   id: number,
   version: number,
-  slot: PictureSlot,
-  picture: DraftPicture | undefined,
+  kind: FileKind,
+  slot: string,
+  file: DraftFile | undefined,
   editorId: number,
 ): Promise<DraftRecord> {
+  const field = FILE_SLOTS[kind][slot];
+  if (field === undefined) throw new ClientError(400, `slot: no ${kind} slot ${slot}`);
   return db.transaction().execute(async (trx) => {
     const row = await lockQuestion(trx, id, version);
-    const content = { ...readContent(id, row.record), [PICTURE_SLOTS[slot]]: picture?.extension ?? '' };
+    const content = { ...readContent(id, row.record), [field]: file?.extension ?? '' };
     await trx
       .deleteFrom('draft_file')
       .where('draft_id', '=', id)
-      .where('kind', '=', 'picture')
+      .where('kind', '=', kind)
       .where('slot', '=', slot)
       .execute();
-    if (picture) {
+    if (file) {
       await trx
         .insertInto('draft_file')
         .values({
           draft_id: id,
-          kind: 'picture',
+          kind,
           slot,
-          extension: picture.extension,
-          content_type: picture.contentType,
-          hash: picture.hash,
-          bytes: picture.bytes,
+          extension: file.extension,
+          content_type: file.contentType,
+          hash: file.hash,
+          bytes: file.bytes,
         })
         .execute();
     }
@@ -543,13 +566,19 @@ export async function deleteQuestion(db: Db, id: number, version: number): Promi
   });
 }
 
-/** The bytes of a draft question's picture, as the preview asks for it. */
-export async function findDraftPicture(db: Db, draftId: number, slot: string, extension: string) {
+/** A draft question's picture or clip, as the preview asks for it. */
+export async function findDraftFile(
+  db: Db,
+  kind: FileKind,
+  draftId: number,
+  slot: string,
+  extension: string,
+) {
   return db
     .selectFrom('draft_file')
     .select(['hash', 'content_type', 'bytes'])
     .where('draft_id', '=', draftId)
-    .where('kind', '=', 'picture')
+    .where('kind', '=', kind)
     .where('slot', '=', slot)
     .where('extension', '=', extension)
     .executeTakeFirst();

@@ -10,8 +10,9 @@ import {
   type EditorEndpoint,
   type EditorReplyOf,
 } from '../../contract/editor';
-import { PICTURE_PATH } from '../../contract/paths';
 import {
+  CLIP_SLOTS,
+  CLIP_TYPES,
   PICTURE_SLOTS,
   PICTURE_TYPES,
   TEXT_FIELDS,
@@ -19,6 +20,7 @@ import {
   type WireRecord,
 } from '../../contract/records';
 import { BankError } from '../content/bank';
+import { clipProblem } from '../content/clip-check';
 import { pictureProblem } from '../content/picture-check';
 import { publishLevel } from '../content/publish';
 import { ClientError, badRequest, forbidden } from '../errors';
@@ -29,13 +31,14 @@ import {
   addQuestion,
   deleteQuestion,
   discardDraft,
-  findDraftPicture,
+  findDraftFile,
   levelSummaries,
   newLevel,
   openDraft,
   reorder,
   saveQuestion,
-  setPicture,
+  setFile,
+  type DraftFile,
 } from '../repos/drafts';
 import {
   deleteEditorSessions,
@@ -45,7 +48,7 @@ import {
   takeToken,
 } from '../repos/editors';
 import { emailKey } from '../repos/kids';
-import { FILE, ID, SVG_POLICY, matches } from './pictures';
+import { serveFiles } from './pictures';
 import { routeSchema } from './schemas';
 
 type Body<E extends EditorEndpoint> = EditorBodyOf<E, string>;
@@ -62,10 +65,19 @@ const PLAIN = 'text/plain; charset=utf-8';
 const BODY_LIMITS: Partial<Record<EditorEndpoint, number>> = {
   edsave: 512 * 1024,
   edpicture: 2 * 1024 * 1024,
+  edclip: 1024 * 1024,
 };
 
 /** What an editor may do without being logged in: log in, set the password of a link, log out, ask who is in. */
 const OPEN: ReadonlySet<EditorEndpoint> = new Set(['edlogin', 'edpassword', 'edlogout', 'edwho']);
+
+/** A file's bytes with what is stored beside them. */
+const checkedFile = (bytes: Buffer, extension: string, contentType: string): DraftFile => ({
+  extension,
+  contentType,
+  hash: createHash('sha256').update(bytes).digest('base64url'),
+  bytes,
+});
 
 /** Throttle subjects of editors' addresses, apart from the children's. */
 const editorKey = (email: string) => `editor:${emailKey(email)}`;
@@ -154,7 +166,12 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
     async edsave(body, request, reply) {
       const editor = await editorOf(request, reply);
       const texts = Object.fromEntries(TEXT_FIELDS.map((field) => [field, body[field]]));
-      const change = { type: Number(body.type), timelimit: Number(body.timelimit), texts };
+      const change = {
+        type: Number(body.type),
+        timelimit: Number(body.timelimit),
+        lang: body.lang ?? '',
+        texts,
+      };
       return [await saveQuestion(db, Number(body.id), Number(body.version), change, editor.id)];
     },
 
@@ -163,18 +180,27 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
       const data = Buffer.from(bytes, 'base64');
       const problem = pictureProblem(data, extension);
       if (problem) throw badRequest(`${PICTURE_SLOTS[slot]}: the file ${problem}`);
-      const picture = {
-        extension,
-        contentType: PICTURE_TYPES[extension],
-        hash: createHash('sha256').update(data).digest('base64url'),
-        bytes: data,
-      };
-      return [await setPicture(db, Number(id), Number(version), slot, picture, editor.id)];
+      const picture = checkedFile(data, extension, PICTURE_TYPES[extension]);
+      return [await setFile(db, Number(id), Number(version), 'picture', slot, picture, editor.id)];
     },
 
     async edunpicture({ id, version, slot }, request, reply) {
       const editor = await editorOf(request, reply);
-      return [await setPicture(db, Number(id), Number(version), slot, undefined, editor.id)];
+      return [await setFile(db, Number(id), Number(version), 'picture', slot, undefined, editor.id)];
+    },
+
+    async edclip({ id, version, slot, extension, bytes }, request, reply) {
+      const editor = await editorOf(request, reply);
+      const data = Buffer.from(bytes, 'base64');
+      const problem = clipProblem(data, extension);
+      if (problem) throw badRequest(`${CLIP_SLOTS[slot]}: the file ${problem}`);
+      const clip = checkedFile(data, extension, CLIP_TYPES[extension]);
+      return [await setFile(db, Number(id), Number(version), 'clip', slot, clip, editor.id)];
+    },
+
+    async edunclip({ id, version, slot }, request, reply) {
+      const editor = await editorOf(request, reply);
+      return [await setFile(db, Number(id), Number(version), 'clip', slot, undefined, editor.id)];
     },
 
     async edorder({ group, level, order }) {
@@ -215,25 +241,14 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
     );
   }
 
-  // A draft's pictures, for the editor's preview: only to an editor, and never kept by a shared cache.
-  app.get<{ Params: { id: string; file: string } }>(
-    `${DRAFT_BASE_PATH}${PICTURE_PATH}:id/:file`,
-    async (request, reply) => {
-      const { id, file } = request.params;
-      const match = FILE.exec(file);
-      if (!ID.test(id) || !match) return reply.callNotFound();
-      await editorOf(request, reply);
-      const [, slot = '', extension = ''] = match;
-      const picture = await findDraftPicture(db, Number(id), slot, extension);
-      if (!picture) return reply.callNotFound();
-      const etag = `"${picture.hash}"`;
-      reply
-        .header('etag', etag)
-        .header('cache-control', 'private, no-cache')
-        .header('x-content-type-options', 'nosniff');
-      if (extension === 'svg') reply.header('content-security-policy', SVG_POLICY);
-      if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      return reply.type(picture.content_type).send(picture.bytes);
+  // A draft's pictures and clips, for the editor's preview: only to an editor, and kept by no shared cache.
+  serveFiles(app, {
+    prefix: DRAFT_BASE_PATH,
+    cache: 'private, no-cache',
+    source: {
+      tag: (kind, id, slot, extension) => findDraftFile(db, kind, id, slot, extension),
+      file: (kind, id, slot, extension) => findDraftFile(db, kind, id, slot, extension),
     },
-  );
+    allowed: editorOf,
+  });
 };

@@ -6,6 +6,7 @@ import {
   type ContentRule,
   type QuestionType,
 } from '../../contract/question-types';
+import { LANG_TAG } from '../../contract/records';
 import { problemText } from './labels';
 
 /** The pictures' hashes of a draft record ("slot=hash slot=hash"), by slot. */
@@ -45,6 +46,8 @@ export function problemsByField(question: QuestionContent, hashes: string): Map<
   const byField = new Map<string, string[]>();
   if (!isQuestionType(type)) return byField;
   const known = hashesOf(hashes);
+  const lang = question.lang ?? '';
+  if (lang !== '' && !LANG_TAG.test(lang)) byField.set('lang', ['must be a language tag such as "en"']);
   for (const { field, problem } of [
     ...recordProblems(question),
     ...lookProblems(question, (slot) => known.get(slot)),

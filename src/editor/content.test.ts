@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { QuestionContent } from '../../contract/content-rules';
-import { PICTURE_SLOTS, TEXT_FIELDS } from '../../contract/records';
+import { CLIP_SLOTS, PICTURE_SLOTS, TEXT_FIELDS } from '../../contract/records';
 import { makeQuestion } from '../../contract/testing/records';
 import { problemsByField } from './check';
 import { NOT_A_PICTURE, pictureType, readyPicture } from './picture-file';
 import { shownMarkup } from './rich-field';
 
-/** A question of the test records' maker, every text and picture field there, the unread ones empty. */
+/** A question of the test records' maker, every text, picture and clip field there, the unread ones empty. */
 const question = (overrides: Parameters<typeof makeQuestion>[0] = {}): QuestionContent => {
   const made = makeQuestion(overrides);
-  const fields = [...TEXT_FIELDS, ...Object.values(PICTURE_SLOTS)];
+  const fields = [...TEXT_FIELDS, ...Object.values(PICTURE_SLOTS), ...Object.values(CLIP_SLOTS)];
   return {
     ...Object.fromEntries(fields.map((field) => [field, String(made[field] ?? '')])),
     id: Number(made.id),

@@ -1,17 +1,23 @@
 import { ANSWER_SEPARATOR, acceptedAnswers } from '../../contract/answers';
 import type { QuestionContent } from '../../contract/content-rules';
 import { DRAFT_BASE_PATH, PICTURE_SIDE } from '../../contract/editor';
-import { picturePath, PICTURE_PATH } from '../../contract/paths';
+import { clipPath, picturePath, PICTURE_PATH } from '../../contract/paths';
 import {
   TYPE_CONTENT,
   fieldsRead,
   isQuestionType,
+  voicedFields,
   type ContentRule,
   type QuestionType,
 } from '../../contract/question-types';
 import {
+  CLIP_SLOTS,
+  LANG_FIELD,
   PICTURE_SLOTS,
   TEXT_FIELDS,
+  type ClipExtension,
+  type ClipSlot,
+  type PictureExtension,
   type PictureField as PictureFieldName,
   type PictureSlot,
   type TextField,
@@ -22,8 +28,8 @@ import { byId, escape, fromMarkup, refusal, safeJson } from './dom';
 import { fieldLabel, TYPE_GROUPS, TYPE_NAMES } from './labels';
 import { numberOf, type Draft } from './level';
 import type { PageTools } from './page';
-import { PictureField } from './picture-field';
-import { base64, readyPicture, type ReadyPicture } from './picture-file';
+import { FileField } from './file-field';
+import { base64, readyClip, readyPicture, type ReadyFile } from './picture-file';
 import { TYPES } from '../quiz/types/table';
 import { RichField } from './rich-field';
 import type { Scope } from './scope';
@@ -66,7 +72,7 @@ export class QuestionForm {
   private readonly scope: Scope;
   private fieldsScope: Scope;
   private readonly element: HTMLFormElement;
-  private pictureFields = new Map<PictureFieldName, PictureField>();
+  private fileFields = new Map<string, { field: { show(src: string): void }; src: () => string }>();
   private richFields = new Map<TextField, RichField>();
   /** Requests of this form run one after another: a save never overtakes a picture. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -111,6 +117,13 @@ export class QuestionForm {
               aria-describedby="timelimit-problems" />
             <ul class="ed-problems" id="timelimit-problems"></ul>
           </div>
+          <div class="ed-field ed-field-short" data-field="lang">
+            <label for="f-lang">Language</label>
+            <input id="f-lang" type="text" autocomplete="off" spellcheck="false" placeholder="en"
+              aria-describedby="lang-hint lang-problems" />
+            <p class="ed-hint" id="lang-hint">For the voice that reads it, such as en or fr-CA.</p>
+            <ul class="ed-problems" id="lang-problems"></ul>
+          </div>
         </div>
         <ul class="ed-problems ed-problems-general" id="general-problems"></ul>
         <div class="ed-form-fields" id="ed-form-fields"></div>
@@ -122,13 +135,19 @@ export class QuestionForm {
     area.replaceChildren(this.element);
     byId<HTMLSelectElement>(this.element, 'f-type').value = String(this.type);
     byId<HTMLInputElement>(this.element, 'f-timelimit').value = String(this.timelimit);
+    byId<HTMLInputElement>(this.element, 'f-lang').value = this.values.get(LANG_FIELD) ?? '';
     this.wire();
     this.render();
   }
 
   private take(draft: Draft): void {
-    for (const field of [...TEXT_FIELDS, ...Object.values(PICTURE_SLOTS)])
-      this.values.set(field, text(draft[field]));
+    const fields: (keyof Draft)[] = [
+      ...TEXT_FIELDS,
+      ...Object.values(PICTURE_SLOTS),
+      ...Object.values(CLIP_SLOTS),
+      LANG_FIELD,
+    ];
+    for (const field of fields) this.values.set(field, text(draft[field]));
   }
 
   dispose(): void {
@@ -197,6 +216,10 @@ export class QuestionForm {
       );
       this.edited();
     });
+    scope.listen(byId(element, 'f-lang'), 'input', () => {
+      this.values.set(LANG_FIELD, byId<HTMLInputElement>(element, 'f-lang').value.trim());
+      this.edited();
+    });
     scope.listen(element, 'submit', (event) => {
       event.preventDefault();
       void this.save();
@@ -222,7 +245,7 @@ export class QuestionForm {
   private render(): void {
     this.fieldsScope.dispose();
     this.fieldsScope = this.scope.child();
-    this.pictureFields = new Map();
+    this.fileFields = new Map();
     this.richFields = new Map();
     this.title();
     const holder = byId(this.element, 'ed-form-fields');
@@ -234,6 +257,7 @@ export class QuestionForm {
   private build(holder: HTMLElement): void {
     const rule = this.rule;
     const texts = new Set<string>(rule.texts);
+    const voiced = new Set<string>(voicedFields(this.type));
     const pictures = new Set<string>([...rule.pictures, ...(rule.optionalPictures ?? [])]);
     const group = (title: string, hint = '') => {
       const section = fromMarkup(`<fieldset class="ed-group"><legend>${escape(title)}</legend>
@@ -243,6 +267,7 @@ export class QuestionForm {
     };
     const place = (parent: HTMLElement, field: string) => {
       if (texts.has(field)) parent.append(this.richField(field as TextField, field === 'question1'));
+      if (voiced.has(field)) parent.append(this.clipField(field as ClipSlot));
       if (pictures.has(field)) parent.append(this.pictureField(field as PictureFieldName));
     };
     if (rule.answer.kind === 'match') {
@@ -319,7 +344,7 @@ export class QuestionForm {
       this.state(ready, true);
       return undefined;
     }
-    const refused = await this.upload(slot, ready);
+    const refused = await this.uploadPicture(slot, ready);
     if (refused) {
       this.state(refused, true);
       return undefined;
@@ -333,18 +358,42 @@ export class QuestionForm {
   private pictureField(field: PictureFieldName): HTMLElement {
     const slot = SLOT_OF.get(field) as PictureSlot;
     const optional = (this.rule.optionalPictures as readonly string[] | undefined)?.includes(field) ?? false;
-    const picture = new PictureField(this.fieldsScope, {
+    const src = () => this.pictureSrc(field);
+    const picture = new FileField(this.fieldsScope, {
+      kind: 'picture',
       id: field,
       label: optional
         ? `${fieldLabel(this.type, field)} (instead of the lion)`
         : fieldLabel(this.type, field),
-      src: this.pictureSrc(field),
-      side: PICTURE_SIDE[slot],
-      upload: (ready) => this.upload(slot, ready),
+      src: src(),
+      prepare: (file) => readyPicture(file, PICTURE_SIDE[slot]),
+      upload: (ready) => this.uploadPicture(slot, ready),
       ...(optional ? { remove: () => this.removePicture(slot) } : {}),
     });
-    this.pictureFields.set(field, picture);
+    this.fileFields.set(field, { field: picture, src });
     return picture.element;
+  }
+
+  /** A recording of a text the type reads aloud, played instead of the voice of the device. */
+  private clipField(slot: ClipSlot): HTMLElement {
+    const field = CLIP_SLOTS[slot];
+    const src = () => {
+      const extension = this.values.get(field) ?? '';
+      return extension === ''
+        ? ''
+        : `${globalThis.location.origin}${DRAFT_BASE_PATH}${clipPath(this.id, slot, extension)}?v=${this.version}`;
+    };
+    const clip = new FileField(this.fieldsScope, {
+      kind: 'clip',
+      id: field,
+      label: `${fieldLabel(this.type, slot)}: recorded voice (optional)`,
+      src: src(),
+      prepare: readyClip,
+      upload: (ready) => this.uploadClip(slot, ready),
+      remove: () => this.removeClip(slot),
+    });
+    this.fileFields.set(field, { field: clip, src });
+    return clip.element;
   }
 
   private rightChoice(field: 'correct_answer1' | 'correct_answer2', k: number, label: string): HTMLElement {
@@ -459,9 +508,10 @@ export class QuestionForm {
     if (!record) return;
     this.version = numberOf(record.version);
     this.hashes = text(record.hashes);
-    for (const field of Object.values(PICTURE_SLOTS)) this.values.set(field, text(record[field]));
+    for (const field of [...Object.values(PICTURE_SLOTS), ...Object.values(CLIP_SLOTS)])
+      this.values.set(field, text(record[field]));
     if (texts) this.take(record);
-    for (const [field, picture] of this.pictureFields) picture.showPicture(this.pictureSrc(field));
+    for (const { field, src } of this.fileFields.values()) field.show(src());
     this.check();
   }
 
@@ -475,6 +525,7 @@ export class QuestionForm {
     this.took(theirs, true);
     byId<HTMLSelectElement>(this.element, 'f-type').value = String(this.type);
     byId<HTMLInputElement>(this.element, 'f-timelimit').value = String(this.timelimit);
+    byId<HTMLInputElement>(this.element, 'f-lang').value = this.values.get(LANG_FIELD) ?? '';
     this.dirty = false;
     this.render();
     const conflict = byId(this.element, 'ed-conflict');
@@ -496,36 +547,66 @@ export class QuestionForm {
     return refusal(outcome);
   }
 
-  private upload(slot: PictureSlot, ready: ReadyPicture): Promise<string | undefined> {
-    return this.run(async () => {
-      const outcome = await this.tools.client.call(
-        'edpicture',
-        { id: this.id, version: this.version, slot, extension: ready.extension, bytes: base64(ready.bytes) },
-        this.scope.signal,
-      );
-      if (this.scope.disposed) return undefined;
-      if (!outcome.ok) return this.refused(outcome);
-      this.took(outcome.reply[0], false);
-      this.hooks.saved(this.record());
-      this.hooks.changed(this.record());
-      return undefined;
-    });
+  private uploadPicture(slot: PictureSlot, ready: ReadyFile<PictureExtension>): Promise<string | undefined> {
+    const { extension, bytes } = ready;
+    return this.run(async () =>
+      this.tookFile(
+        await this.tools.client.call(
+          'edpicture',
+          { id: this.id, version: this.version, slot, extension, bytes: base64(bytes) },
+          this.scope.signal,
+        ),
+      ),
+    );
   }
 
   private removePicture(slot: PictureSlot): Promise<string | undefined> {
-    return this.run(async () => {
-      const outcome = await this.tools.client.call(
-        'edunpicture',
-        { id: this.id, version: this.version, slot },
-        this.scope.signal,
-      );
-      if (this.scope.disposed) return undefined;
-      if (!outcome.ok) return this.refused(outcome);
-      this.took(outcome.reply[0], false);
-      this.hooks.saved(this.record());
-      this.hooks.changed(this.record());
-      return undefined;
-    });
+    return this.run(async () =>
+      this.tookFile(
+        await this.tools.client.call(
+          'edunpicture',
+          { id: this.id, version: this.version, slot },
+          this.scope.signal,
+        ),
+      ),
+    );
+  }
+
+  private uploadClip(slot: ClipSlot, ready: ReadyFile<ClipExtension>): Promise<string | undefined> {
+    const { extension, bytes } = ready;
+    return this.run(async () =>
+      this.tookFile(
+        await this.tools.client.call(
+          'edclip',
+          { id: this.id, version: this.version, slot, extension, bytes: base64(bytes) },
+          this.scope.signal,
+        ),
+      ),
+    );
+  }
+
+  private removeClip(slot: ClipSlot): Promise<string | undefined> {
+    return this.run(async () =>
+      this.tookFile(
+        await this.tools.client.call(
+          'edunclip',
+          { id: this.id, version: this.version, slot },
+          this.scope.signal,
+        ),
+      ),
+    );
+  }
+
+  /** A file stored or taken out: the form takes the question's new version; or the refusal to show. */
+  private tookFile(
+    outcome: { ok: true; reply: readonly Draft[] } | { ok: false; status: number | null; text: string },
+  ): string | undefined {
+    if (this.scope.disposed) return undefined;
+    if (!outcome.ok) return this.refused(outcome);
+    this.took(outcome.reply[0], false);
+    this.hooks.saved(this.record());
+    this.hooks.changed(this.record());
+    return undefined;
   }
 
   /** Saves the question when it has changes; whether it is saved now. */
@@ -542,7 +623,14 @@ export class QuestionForm {
       this.state('Saving…');
       const outcome = await this.tools.client.call(
         'edsave',
-        { id: this.id, version: this.version, type: this.type, timelimit: this.timelimit, ...texts },
+        {
+          id: this.id,
+          version: this.version,
+          type: this.type,
+          timelimit: this.timelimit,
+          lang: this.values.get(LANG_FIELD) ?? '',
+          ...texts,
+        },
         this.scope.signal,
       );
       if (this.scope.disposed) return false;

@@ -1,13 +1,15 @@
 import DOMPurify from 'dompurify';
 import { FILE_MAX_BYTES } from '../../contract/endpoints';
-import type { PictureExtension } from '../../contract/records';
+import { MAX_CLIP_BYTES, type ClipExtension, type PictureExtension } from '../../contract/records';
 
-/** A picture made ready to send: its type by its own bytes, shrunk or sanitized, and what was done to it. */
-export interface ReadyPicture {
-  readonly extension: PictureExtension;
+/** A file made ready to send: its type by its own bytes, shrunk or sanitized, and what was done to it. */
+export interface ReadyFile<E extends string = string> {
+  readonly extension: E;
   readonly bytes: Uint8Array;
   readonly note: string;
 }
+
+export type ReadyPicture = ReadyFile<PictureExtension>;
 
 const starts = (bytes: Uint8Array, signature: readonly number[], at = 0) =>
   signature.every((byte, k) => bytes[at + k] === byte);
@@ -135,4 +137,30 @@ export function base64(bytes: Uint8Array): string {
   for (let at = 0; at < bytes.length; at += 0x8000)
     text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
   return btoa(text);
+}
+
+export const NOT_A_CLIP =
+  'This file is not a recording the quiz can play: choose an Ogg, Opus, MP3 or M4A file.';
+
+/** A recording's type by its first bytes, as the quiz server tells it; undefined for anything else. */
+export function clipType(bytes: Uint8Array): ClipExtension | undefined {
+  if (ascii(bytes, 0, 'OggS') && bytes.length > 27) {
+    const packet = 27 + (bytes[26] ?? 0);
+    if (ascii(bytes, packet, 'OpusHead')) return 'opus';
+    if (ascii(bytes, packet, '\x01vorbis')) return 'ogg';
+    return undefined;
+  }
+  if (ascii(bytes, 4, 'ftyp')) return 'm4a';
+  if (ascii(bytes, 0, 'ID3') || (bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0)) return 'mp3';
+  return undefined;
+}
+
+/** A recording made ready for a text's clip slot, or why it cannot be: a kind the app plays, at most 512 KB. */
+export async function readyClip(file: Blob): Promise<ReadyFile<ClipExtension> | string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const extension = clipType(bytes);
+  if (!extension) return NOT_A_CLIP;
+  if (bytes.length > MAX_CLIP_BYTES)
+    return 'This recording is larger than 512 KB: a few seconds of speech, saved as Opus, take a few kilobytes.';
+  return { extension, bytes, note: '' };
 }

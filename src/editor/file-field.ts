@@ -1,45 +1,64 @@
 import { escape, fromMarkup } from './dom';
-import { readyPicture, type ReadyPicture } from './picture-file';
+import type { ReadyFile } from './picture-file';
 import type { Scope } from './scope';
 
-export interface PictureFieldOptions {
+/** What a slot holds, and how a file for it is made ready. */
+const KINDS = {
+  picture: {
+    accept: 'image/png,image/jpeg,image/gif,image/webp,image/svg+xml,.svg',
+    empty: 'Drop a picture here',
+    filled: 'Drop another to replace it',
+    shown: '<img class="ed-thumb" alt="" hidden />',
+  },
+  clip: {
+    accept: 'audio/ogg,audio/opus,audio/mpeg,audio/mp4,.ogg,.opus,.mp3,.m4a',
+    empty: 'Drop a recording here',
+    filled: '',
+    shown: '<audio class="ed-listen" controls preload="none" hidden></audio>',
+  },
+} as const;
+
+export interface FileFieldOptions<E extends string> {
+  readonly kind: keyof typeof KINDS;
   readonly id: string;
   readonly label: string;
-  /** The picture's address for the editor's eyes, or '' for none yet. */
+  /** The file's address for the editor's eyes and ears, or '' for none yet. */
   readonly src: string;
-  /** The longest side the screens show the slot's picture at. */
-  readonly side: number;
-  /** Sends a ready picture; the refusal to show, or undefined once it is stored. */
-  readonly upload: (picture: ReadyPicture) => Promise<string | undefined>;
-  /** Takes the picture out; undefined for a slot that must keep one. */
+  /** Reads a dropped or chosen file for the slot: ready to send, or why it cannot be. */
+  readonly prepare: (file: Blob) => Promise<ReadyFile<E> | string>;
+  /** Sends a ready file; the refusal to show, or undefined once it is stored. */
+  readonly upload: (file: ReadyFile<E>) => Promise<string | undefined>;
+  /** Takes the file out; undefined for a slot that must keep one. */
   readonly remove?: () => Promise<string | undefined>;
 }
 
 /**
- * A picture slot of a question: drop a file on it or choose one. The file is read by its bytes, shrunk to
- * what the screens show, sanitized when it is an SVG, and sent; the quiz server checks it as an import does.
+ * A picture or recording slot of a question: drop a file on it or choose one. The file is read by its bytes
+ * (a picture shrunk to what the screens show, an SVG sanitized) and sent; the quiz server checks it as an
+ * import does.
  */
-export class PictureField {
+export class FileField<E extends string = string> {
   readonly element: HTMLElement;
   private readonly note: HTMLElement;
-  private readonly thumb: HTMLImageElement;
+  private readonly shown: HTMLImageElement | HTMLAudioElement;
   private readonly empty: HTMLElement;
 
   constructor(
     private readonly scope: Scope,
-    private readonly options: PictureFieldOptions,
+    private readonly options: FileFieldOptions<E>,
   ) {
     const { id, label } = options;
+    const kind = KINDS[options.kind];
     this.element = fromMarkup(`
-      <div class="ed-field ed-picture-field" data-field="${id}">
+      <div class="ed-field ed-file-field ed-${options.kind}-field" data-field="${id}">
         <span class="ed-label" id="${id}-label">${escape(label)}</span>
         <div class="ed-drop" id="${id}-drop">
-          <img class="ed-thumb" alt="" hidden />
-          <span class="ed-drop-empty">Drop a picture here</span>
+          ${kind.shown}
+          <span class="ed-drop-empty">${kind.empty}</span>
           <span class="ed-drop-actions">
             <label class="ed-button ed-small" for="${id}">Choose a file</label>
             <input class="ed-file" id="${id}" type="file" aria-describedby="${id}-note ${id}-problems"
-              accept="image/png,image/jpeg,image/gif,image/webp,image/svg+xml,.svg" />
+              accept="${kind.accept}" />
             ${options.remove ? `<button type="button" class="ed-button ed-small ed-quiet" data-remove hidden>Remove</button>` : ''}
           </span>
         </div>
@@ -47,19 +66,21 @@ export class PictureField {
         <ul class="ed-problems" id="${id}-problems"></ul>
       </div>`);
     this.note = this.element.querySelector<HTMLElement>('.ed-note') as HTMLElement;
-    this.thumb = this.element.querySelector<HTMLImageElement>('.ed-thumb') as HTMLImageElement;
+    this.shown = this.element.querySelector<HTMLImageElement | HTMLAudioElement>('.ed-thumb, .ed-listen') as
+      HTMLImageElement | HTMLAudioElement;
     this.empty = this.element.querySelector<HTMLElement>('.ed-drop-empty') as HTMLElement;
-    this.showPicture(options.src);
+    this.show(options.src);
     this.wire();
   }
 
-  showPicture(src: string): void {
-    this.thumb.hidden = src === '';
-    if (src !== '') {
-      this.thumb.src = src;
-      this.thumb.alt = `${this.options.label} as it is now`;
-    }
-    this.empty.textContent = src === '' ? 'Drop a picture here' : 'Drop another to replace it';
+  show(src: string): void {
+    const kind = KINDS[this.options.kind];
+    this.shown.hidden = src === '';
+    if (src !== '') this.shown.src = src;
+    if (this.shown instanceof HTMLImageElement)
+      this.shown.alt = src === '' ? '' : `${this.options.label} as it is now`;
+    else this.shown.setAttribute('aria-label', `${this.options.label} as it is now`);
+    this.empty.textContent = src === '' ? kind.empty : kind.filled;
     const remove = this.element.querySelector<HTMLButtonElement>('[data-remove]');
     if (remove) remove.hidden = src === '';
   }
@@ -68,7 +89,7 @@ export class PictureField {
     if (!file) return;
     this.note.className = 'ed-note';
     this.note.textContent = `Checking ${file.name}…`;
-    const ready = await readyPicture(file, this.options.side);
+    const ready = await this.options.prepare(file);
     if (this.scope.disposed) return;
     if (typeof ready === 'string') {
       this.note.className = 'ed-note ed-note-bad';
@@ -106,7 +127,7 @@ export class PictureField {
         void removing().then((refused) => {
           if (scope.disposed) return;
           this.note.className = refused ? 'ed-note ed-note-bad' : 'ed-note';
-          this.note.textContent = refused ?? 'The picture is taken out.';
+          this.note.textContent = refused ?? 'Taken out.';
         });
       });
     }
