@@ -8,6 +8,7 @@ import { clipPath, picturePath } from '../contract/paths';
 import { TEXT_FIELDS } from '../contract/records';
 import { exportBank, importBank, loadBank } from './content/transfer';
 import { ensureEditor, linkTokenHash, replaceToken } from './repos/editors';
+import { buildProgressReport } from './repos/progress';
 import {
   DIALECTS,
   Device,
@@ -357,6 +358,19 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
           await phone.post('clscore', { kidid, qid: String(oldIds[n - 1]) });
         }
         expect(await phone.kid()).toMatchObject({ current_level: 2, reward_points: 10 });
+
+        // A parent's report counts each run by the version it played: ten questions asked, ten right.
+        const late = await child();
+        for (let n = 1; n <= 10; n += 1) {
+          await late.phone.post('currentquestionupdate', { kidid: late.kidid, qst: String(n) });
+          await late.phone.post('clscore', { kidid: late.kidid, qid: String(now[n - 1]!.id) });
+        }
+        for (const id of [kidid, late.kidid]) {
+          const report = await buildProgressReport(server.app.db, Number(id));
+          const asked = report?.families.reduce((sum, family) => sum + family.asked, 0);
+          const right = report?.families.reduce((sum, family) => sum + family.right, 0);
+          expect([id, asked, right]).toEqual([id, 10, 10]);
+        }
 
         // Both versions' pictures are served, each at its own question's address.
         for (const id of [oldIds[0]!, now[0]!.id]) {

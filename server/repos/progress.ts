@@ -98,7 +98,15 @@ const levelsQuery = prepared((db, kidId: Param<number>) =>
     .innerJoin('question as q', (join) =>
       join.onRef('q.age_group_id', '=', 'r.age_group_id').onRef('q.level', '=', 'r.level'),
     )
-    .select(['q.id', 'q.age_group_id', 'q.level', 'q.position', 'q.question_view_type'])
+    .select([
+      'q.id',
+      'q.age_group_id',
+      'q.level',
+      'q.version',
+      'q.retired_at',
+      'q.position',
+      'q.question_view_type',
+    ])
     .distinct()
     .where('r.kid_id', '=', kidId),
 );
@@ -130,6 +138,29 @@ interface Question {
   id: number;
   level: number;
   type: QuestionType;
+}
+
+/** One published version of a level: a newer one retires it, and a run started in it goes on in it. */
+interface LevelVersion {
+  retiredAt: string | null;
+  questions: { position: number; question: Question }[];
+}
+
+/**
+ * The version of its level a run played: the one its answers belong to, or without answers the one children
+ * were given when it started (for a run older than the versions kept, the oldest kept).
+ */
+function versionPlayed(
+  versions: ReadonlyMap<number, LevelVersion> | undefined,
+  given: ReadonlyMap<number, boolean>,
+  startedAt: string,
+): LevelVersion | undefined {
+  if (!versions) return undefined;
+  const ordered = [...versions.entries()].sort(([a], [b]) => a - b).map(([, version]) => version);
+  return (
+    ordered.find((version) => version.questions.some(({ question }) => given.has(question.id))) ??
+    ordered.find((version) => version.retiredAt === null || version.retiredAt > startedAt)
+  );
 }
 
 /** Something the child did at a time: started a run, or answered in it. */
@@ -186,9 +217,9 @@ export async function buildProgressReport(
   const offsetMs = offsetMinutes * 60_000;
   const dayOf = (time: number) => Math.floor((time + offsetMs) / DAY_MS);
 
-  // The questions by id, and each level's in the order they are asked.
+  // The questions by id, and each version of each level with its questions in the order they are asked.
   const questions = new Map<number, Question>();
-  const levels = new Map<string, { position: number; question: Question }[]>();
+  const levels = new Map<string, Map<number, LevelVersion>>();
   const known = (row: { id: number; level: number; question_view_type: number }) => {
     if (!isQuestionType(row.question_view_type)) return undefined;
     const question = { id: row.id, level: row.level, type: row.question_view_type };
@@ -200,11 +231,14 @@ export async function buildProgressReport(
     const question = known(row);
     if (!question) continue;
     const key = levelKey(row.age_group_id, row.level);
-    let list = levels.get(key);
-    if (!list) levels.set(key, (list = []));
-    list.push({ position: row.position, question });
+    let versions = levels.get(key);
+    if (!versions) levels.set(key, (versions = new Map()));
+    let version = versions.get(row.version);
+    if (!version) versions.set(row.version, (version = { retiredAt: row.retired_at, questions: [] }));
+    version.questions.push({ position: row.position, question });
   }
-  for (const list of levels.values()) list.sort((a, b) => a.position - b.position);
+  for (const versions of levels.values())
+    for (const version of versions.values()) version.questions.sort((a, b) => a.position - b.position);
 
   // Each run's answers, and the moments the child did something: a level started, an answer given.
   const runAnswers = new Map<number, Map<number, boolean>>();
@@ -245,9 +279,8 @@ export async function buildProgressReport(
     if (run) {
       const shown =
         run.questions_shown ?? (runNo === openRun ? Math.min(kid.current_question, LAST_QUESTION) : 0);
-      for (const { question } of (levels.get(levelKey(run.age_group_id, run.level)) ?? []).slice(0, shown)) {
-        asked.add(question.id);
-      }
+      const played = versionPlayed(levels.get(levelKey(run.age_group_id, run.level)), given, run.started_at);
+      for (const { question } of played?.questions.slice(0, shown) ?? []) asked.add(question.id);
     }
     for (const id of given.keys()) asked.add(id);
     for (const id of asked) {
