@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ENDPOINT_PATH, picturePath } from '../contract/paths';
 import { axeViolations } from './support/accessibility';
 import { useBrowser, useQuizServer, type Content } from './support/fixtures';
-import { openPhone, registerFromPage, screenshots, skipOverlay } from './support/phone';
+import { openPhone, registerFromPage, reportFields, screenshots, skipOverlay } from './support/phone';
 
 const shot = screenshots('choices');
 
@@ -222,10 +222,7 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
       if (path.startsWith(ENDPOINT_PATH))
-        sent.push([
-          path.slice(ENDPOINT_PATH.length),
-          Object.fromEntries(new URLSearchParams(request.postData() ?? '')),
-        ]);
+        sent.push([path.slice(ENDPOINT_PATH.length), reportFields(request.postData())]);
     });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -268,7 +265,7 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     await arrive(page, 'view16', 603);
     await page.getByRole('button', { name: 'Picture 1' }).click();
     await open(page).waitFor();
-    expect(reports().at(-1)).toEqual(['clscore', { kidid: kid, qid: '603' }]);
+    await expect.poll(() => reports().at(-1)).toEqual(['clscore', { kidid: kid, qid: '603' }]);
     await closeResult(page, 'cross');
 
     // Type 18, wrong: the right option's picture, not on green.
@@ -286,7 +283,7 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     expect(await open(page).count()).toBe(0);
     await page.getByRole('button', { name: 'Option C' }).click();
     await open(page).waitFor();
-    expect(reports().at(-1)).toEqual(['clscore', { kidid: kid, qid: '605' }]);
+    await expect.poll(() => reports().at(-1)).toEqual(['clscore', { kidid: kid, qid: '605' }]);
     await closeResult(page, 'cross');
 
     // Type 2: markup rendered and sanitized; the page list and "Submit" change nothing; a wrong tap.
@@ -306,7 +303,7 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     expect(await open(page).count()).toBe(0);
     await page.getByRole('button', { name: 'A dog' }).click();
     await open(page).waitFor();
-    expect(reports().at(-1)).toEqual(['clswrong', { kidid: kid }]);
+    await expect.poll(() => reports().at(-1)).toEqual(['clswrong', { kidid: kid }]);
     expect(await page.locator('#anr img').getAttribute('alt')).toBe('A cow');
     await closeResult(page, 'got-it');
 
@@ -329,7 +326,7 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     await page.press('#an1', 'Enter');
     await open(page).waitFor();
     expect(await page.textContent('#ra')).toBe('Right Answer');
-    expect(reports().at(-1)).toEqual(['clscore', { kidid: kid, qid: '608' }]);
+    await expect.poll(() => reports().at(-1)).toEqual(['clscore', { kidid: kid, qid: '608' }]);
     await closeResult(page, 'cross');
 
     // Type 12, wrong: the right answer as the question holds it.
@@ -338,7 +335,7 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     await page.click('#sub');
     await open(page).waitFor();
     expect(await page.textContent('#anr')).toBe('Red');
-    expect(reports().at(-1)).toEqual(['clswrong', { kidid: kid, qid: '609' }]);
+    await expect.poll(() => reports().at(-1)).toEqual(['clswrong', { kidid: kid, qid: '609' }]);
     await shot(page, 'view12-wrong');
     await closeResult(page, 'got-it');
 
@@ -349,15 +346,17 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     await page.clock.fastForward(3000);
     await page.waitForURL(new RegExp(`#/dashboard1\\?id=${kid}$`));
     // Wrong answers on the picture types and on type 5 are not reported.
-    expect(reports().map(([endpoint, fields]) => `${endpoint} ${fields.qid ?? '-'}`)).toEqual([
-      'clscore 601',
-      'clscore 603',
-      'clscore 605',
-      'clswrong -',
-      'clscore 608',
-      'clswrong 609',
-      'clscore 610',
-    ]);
+    await expect
+      .poll(() => reports().map(([endpoint, fields]) => `${endpoint} ${fields.qid ?? '-'}`))
+      .toEqual([
+        'clscore 601',
+        'clscore 603',
+        'clscore 605',
+        'clswrong -',
+        'clscore 608',
+        'clswrong 609',
+        'clscore 610',
+      ]);
 
     expect(errors).toEqual([]);
     await context.close();

@@ -123,7 +123,7 @@ describe('dragging on the cross-match board', () => {
 
   it('brings a tile let go outside the drag area back inside, and lets two tiles rest on one target', async () => {
     const { context, page, sent } = await board(7);
-    expect(sent.filter((endpoint) => endpoint === 'reg')).toHaveLength(2);
+    await expect.poll(() => sent.filter((endpoint) => endpoint === 'reg')).toHaveLength(2);
     const finger = mouse(page);
     const area = await box(page, 'drag-area');
     const tile = await box(page, 'yes-drop');
@@ -160,7 +160,7 @@ describe('dragging on the cross-match board', () => {
 describe('judging the board', () => {
   it('a whole right board on a marking type is a right answer; the successor follows after 5 s', async () => {
     const { context, page, sent, bodies } = await board(11);
-    expect(sent.filter((endpoint) => endpoint === 'reg')).toHaveLength(2);
+    await expect.poll(() => sent.filter((endpoint) => endpoint === 'reg')).toHaveLength(2);
     await dragAll(page, mouse(page), [
       [4, 1],
       [3, 2],
@@ -170,7 +170,7 @@ describe('judging the board', () => {
     await shot(page, 'view11-right-board');
     await page.locator('#sub').click();
     await page.locator('#ra').getByText('Right Answer').waitFor();
-    expect(bodies).toEqual([{ endpoint: 'clscore', kidid: '7', qid: '606' }]);
+    await expect.poll(() => bodies).toEqual([{ endpoint: 'clscore', kidid: '7', qid: '606' }]);
     await shot(page, 'view11-right-answer');
     await page.clock.fastForward(5000);
     await page.waitForURL(/#\/view1\?id=607$/);
@@ -179,7 +179,7 @@ describe('judging the board', () => {
 
   it('a wrong board on a marking type is a wrong answer showing the right tiles, not reported', async () => {
     const { context, page, sent, bodies } = await board(9);
-    expect(sent.filter((endpoint) => endpoint === 'reg')).toHaveLength(2);
+    await expect.poll(() => sent.filter((endpoint) => endpoint === 'reg')).toHaveLength(2);
     // Right answers 2 3 4 1; tiles 3 and 4 swapped.
     await dragAll(page, await touch(page), [
       [2, 1],
@@ -212,7 +212,7 @@ describe('judging the board', () => {
 
   it('type 8 by touch: right drops wait for the completing one, which is a right answer', async () => {
     const { context, page, sent, bodies } = await board(8);
-    expect(sent.filter((endpoint) => endpoint === 'reg')).toHaveLength(1);
+    await expect.poll(() => sent.filter((endpoint) => endpoint === 'reg')).toHaveLength(1);
     const finger = await touch(page);
     await dragAll(page, finger, [
       [4, 1],
@@ -222,7 +222,7 @@ describe('judging the board', () => {
     expect(await page.locator('#result').evaluate((dialog: HTMLDialogElement) => dialog.open)).toBe(false);
     await dragAll(page, finger, [[1, 4]]);
     await page.locator('#ra').getByText('Right Answer').waitFor();
-    expect(bodies).toEqual([{ endpoint: 'clscore', kidid: '7', qid: '603' }]);
+    await expect.poll(() => bodies).toEqual([{ endpoint: 'clscore', kidid: '7', qid: '603' }]);
     await page.clock.fastForward(5000);
     await page.waitForURL(/#\/view9\?id=604$/);
     await context.close();
@@ -235,7 +235,7 @@ describe('judging the board', () => {
       [1, 2],
     ]);
     await page.locator('#ra').getByText('Wrong Answer').waitFor();
-    expect(bodies).toEqual([{ endpoint: 'clswrong', kidid: '7', qid: '603' }]);
+    await expect.poll(() => bodies).toEqual([{ endpoint: 'clswrong', kidid: '7', qid: '603' }]);
     expect(await page.locator('#clo .correct-line').allTextContents()).toEqual([
       'Quack→Cat',
       'Moo→Dog',

@@ -1,23 +1,24 @@
 import './styles/base.css';
-import { ApiClient } from './api/client';
+import { ApiClient, defaultServerBase, fetchTransport, REPLY_TIMEOUT_MS } from './api/client';
 import { createAlertHost } from './app/alert';
 import { App } from './app/app';
 import { SCREENS } from './app/catalogue';
 import { LocalStore } from './app/store/local-store';
 import { isNativeApp, openNativePreferences } from './app/store/native-preferences';
+import { startOfflinePlay } from './offline/start';
 import { registerServiceWorker } from './sw/register';
 
 const host = document.getElementById('app');
 if (!host) throw new Error('The page has no #app element');
 
 function start(store: LocalStore, screens: HTMLElement): void {
-  new App({
-    host: screens,
-    screens: SCREENS,
-    store,
-    api: new ApiClient(),
-    alert: createAlertHost(document),
-  }).start();
+  const base = defaultServerBase();
+  const run = (api: ApiClient) =>
+    new App({ host: screens, screens: SCREENS, store, api, alert: createAlertHost(document) }).start();
+  startOfflinePlay(window, base).then(
+    (offline) => run(new ApiClient(base, fetchTransport, REPLY_TIMEOUT_MS, offline)),
+    () => run(new ApiClient(base)),
+  );
 }
 
 if (isNativeApp()) {

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PICTURE_PATH } from '../../contract/paths';
 import { makeKid } from '../../contract/testing/records';
 import { phonePage } from './fake-quiz-server';
-import { skipOverlay } from './phone';
+import { reportFields, skipOverlay } from './phone';
 
 export const REVERSED = ['4', '3', '2', '1'];
 export const ROTATED = ['2', '3', '4', '1'];
@@ -96,7 +96,7 @@ export async function openBoard(
     if (request.url().includes('/site/clsc') || request.url().includes('/site/clsw'))
       bodies.push({
         endpoint: request.url().split('/').pop() ?? '',
-        ...Object.fromEntries(new URLSearchParams(request.postData() ?? '')),
+        ...reportFields(request.postData()),
       });
   });
   await context.route(`**${PICTURE_PATH}**`, (route) => {

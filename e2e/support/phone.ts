@@ -95,3 +95,10 @@ export function registerFromPage(page: Page, name: string): Promise<string> {
     [name, ENDPOINT_PATH, PASSWORD] as const,
   );
 }
+
+/** A request body's fields, without the id the app's outbox gives every report (`rid`). */
+export function reportFields(body: string | null): Record<string, string> {
+  const fields = Object.fromEntries(new URLSearchParams(body ?? ''));
+  delete fields.rid;
+  return fields;
+}

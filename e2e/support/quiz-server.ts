@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 export interface QuizServer {
   /** The origin that serves the built app and the endpoints. */
   readonly url: string;
-  /** Its data folder, which the content tool works on. */
+  /** Its data folder: the content tool works on it, and it holds the SQLite database. */
   readonly dataDir: string;
   /** Stops the server and removes its data. */
   stop(): Promise<void>;

@@ -1,6 +1,7 @@
 import { endpointFields, isReport, type FieldSpec } from '../../contract/endpoints';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { toText } from '../app/store/local-store';
+import type { NetworkReply, OfflinePlay } from '../offline/offline-play';
 import { REPLY_READERS, type Endpoint, type FieldsOf, type ReplyOf } from './endpoints';
 
 export interface TransportRequest {
@@ -36,9 +37,31 @@ export function defaultServerBase(): string {
   return (base ?? '').replace(/\/+$/, '');
 }
 
+/** Fields as texts in the order the specs give them, leaving out optional fields that were not given. */
+function specTexts(specs: readonly (readonly [string, FieldSpec])[], fields: object): Record<string, string> {
+  const values = fields as Record<string, Parameters<typeof toText>[0]>;
+  const texts: Record<string, string> = {};
+  for (const [name, field] of specs) {
+    if (field.optional && !Object.hasOwn(values, name)) continue;
+    texts[name] = toText(values[name]);
+  }
+  return texts;
+}
+
+/** The body's fields as texts in the contract's order, leaving out optional fields that were not given. */
+export function wireFields<E extends Endpoint>(endpoint: E, fields: FieldsOf<E>): Record<string, string> {
+  return specTexts(endpointFields(endpoint), fields);
+}
+
+/** A form body of fields as texts, in the order given; none at all for no fields. */
+export function encodeForm(fields: Readonly<Record<string, string>>): string | undefined {
+  const pairs = Object.entries(fields);
+  return pairs.length === 0 ? undefined : new URLSearchParams(pairs).toString();
+}
+
 /** Builds the form body in the contract's field order, leaving out optional fields that were not given. */
 export function formBody<E extends Endpoint>(endpoint: E, fields: FieldsOf<E>): string | undefined {
-  return fieldsBody(endpointFields(endpoint), fields);
+  return encodeForm(wireFields(endpoint, fields));
 }
 
 /** A form body of any endpoint's fields, in the order its contract gives them. */
@@ -46,13 +69,42 @@ export function fieldsBody(
   specs: readonly (readonly [string, FieldSpec])[],
   fields: object,
 ): string | undefined {
-  const values = fields as Record<string, Parameters<typeof toText>[0]>;
-  const pairs: [string, string][] = [];
-  for (const [name, field] of specs) {
-    if (field.optional && !Object.hasOwn(values, name)) continue;
-    pairs.push([name, toText(values[name])]);
-  }
-  return pairs.length === 0 ? undefined : new URLSearchParams(pairs).toString();
+  return encodeForm(specTexts(specs, fields));
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+/** Browsers refuse a kept-alive body over 64 KB; a report that large goes as an ordinary request. */
+const KEEPALIVE_LIMIT = 60_000;
+
+/**
+ * The device's own way to the server (the outbox, the levels it keeps): the same requests as the screens',
+ * given up after the time limit, kept alive so that a report in flight outlives a closing page.
+ */
+export function deviceNetwork(
+  base: string,
+  transport: Transport = fetchTransport,
+  timeoutMs = REPLY_TIMEOUT_MS,
+): (endpoint: Endpoint, body: string | undefined) => Promise<NetworkReply> {
+  return async (endpoint, body) => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const reply = await transport({
+        url: `${base}${ENDPOINT_PATH}${endpoint}`,
+        method: 'POST',
+        headers: body === undefined ? {} : { 'Content-Type': FORM_TYPE },
+        body,
+        credentials: 'include',
+        signal: controller.signal,
+        keepalive: (body?.length ?? 0) < KEEPALIVE_LIMIT,
+      });
+      return { status: reply.status, text: await reply.text() };
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
 }
 
 /**
@@ -88,6 +140,8 @@ export class ApiClient {
     readonly base: string = defaultServerBase(),
     private readonly transport: Transport = fetchTransport,
     private readonly timeoutMs = REPLY_TIMEOUT_MS,
+    /** Play without a connection: reports through the outbox, the reads a child plays with kept. */
+    private readonly offline?: OfflinePlay,
   ) {}
 
   send<E extends Endpoint>(
@@ -114,8 +168,10 @@ export class ApiClient {
   }
 
   /**
-   * The one place reports leave: never called off, kept alive past the page, so what the child did reaches
-   * the server whatever the screen does next. Once the caller has gone nobody waits for the reply.
+   * The one place reports leave: into the outbox on the device, which sends them in order until the server
+   * has each (or, without an outbox, kept alive past the page), so what the child did reaches the server
+   * whatever the screen does next. The reply step runs once the report is safe: applied by the server, or
+   * kept on the device for later; a refusal is a failure. Once the caller has gone nobody waits.
    */
   private report<E extends Endpoint>(
     endpoint: E,
@@ -123,6 +179,14 @@ export class ApiClient {
     onReply: (reply: ReplyOf<E>) => void,
     caller: Caller,
   ): void {
+    if (this.offline) {
+      this.offline.report(endpoint, wireFields(endpoint, fields), (outcome, status) => {
+        if (caller.signal?.aborted) return;
+        if (outcome === 'refused') caller.onFailure?.({ status: status ?? null, text: '' });
+        else onReply(undefined as ReplyOf<E>);
+      });
+      return;
+    }
     const request = this.request(endpoint, fields, undefined);
     if (caller.signal?.aborted) void this.receive(endpoint, request);
     else this.deliver(endpoint, request, onReply, caller, () => undefined);
@@ -135,7 +199,7 @@ export class ApiClient {
   ): TransportRequest {
     const body = formBody(endpoint, fields);
     const headers: Record<string, string> = {};
-    if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
+    if (body !== undefined) headers['Content-Type'] = FORM_TYPE;
     return {
       url: `${this.base}${ENDPOINT_PATH}${endpoint}`,
       method: 'POST',
@@ -143,7 +207,7 @@ export class ApiClient {
       body,
       credentials: 'include',
       ...(signal ? { signal } : {}),
-      keepalive: signal === undefined,
+      keepalive: signal === undefined && (body?.length ?? 0) < KEEPALIVE_LIMIT,
     };
   }
 
@@ -185,6 +249,7 @@ export class ApiClient {
 
   private async receive<E extends Endpoint>(endpoint: E, request: TransportRequest): Promise<Outcome<E>> {
     const reader = REPLY_READERS[endpoint];
+    if (this.offline && reader.kind !== 'empty') return this.receiveKept(this.offline, endpoint, request);
     try {
       const response = await this.transport(request);
       if (!response.ok) {
@@ -195,6 +260,36 @@ export class ApiClient {
       const text = await response.text();
       const reply = (
         reader.kind === 'text' || reader.kind === 'file' ? reader.parse(text) : reader.parse(JSON.parse(text))
+      ) as ReplyOf<E> | null;
+      return reply === null ? { failure: NO_REPLY } : { reply };
+    } catch {
+      return { failure: NO_REPLY };
+    }
+  }
+
+  /** A read through the device: the server's reply when it comes, else what the device kept of it. */
+  private async receiveKept<E extends Endpoint>(
+    offline: OfflinePlay,
+    endpoint: E,
+    request: TransportRequest,
+  ): Promise<Outcome<E>> {
+    const reader = REPLY_READERS[endpoint];
+    const fields = Object.fromEntries(new URLSearchParams(request.body ?? ''));
+    let failure: Failure = NO_REPLY;
+    const text = await offline.read(endpoint, fields, async () => {
+      try {
+        const response = await this.transport(request);
+        const body = await response.text();
+        if (!response.ok) failure = { status: response.status, text: body };
+        return { status: response.status, text: body };
+      } catch {
+        return null;
+      }
+    });
+    if (text === null) return { failure };
+    try {
+      const reply = (
+        reader.kind === 'text' ? reader.parse(text) : reader.parse(JSON.parse(text))
       ) as ReplyOf<E> | null;
       return reply === null ? { failure: NO_REPLY } : { reply };
     } catch {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rangeResponse, shellRoute } from './policy';
+import { keptFile, rangeResponse, shellRoute } from './policy';
 
 const base = new URL('https://quiz.example/app/');
 const files = new Set(
@@ -30,6 +30,20 @@ describe('what the offline worker answers', () => {
       get('https://quiz.example/app/images/new.png'),
     ];
     for (const request of untouched) expect(shellRoute(request, base, files), request.url).toBeNull();
+  });
+
+  it("looks in the kept levels for a question's picture only, on any origin", () => {
+    const kept = [
+      get('https://quiz.example/quizden/uploads/question/501/question.png'),
+      get('https://api.example/quizden/uploads/question/501/answer1.gif'),
+    ];
+    const not = [
+      { method: 'POST', url: 'https://quiz.example/quizden/uploads/question/501/question.png', mode: 'cors' },
+      get('https://quiz.example/quizden/admin-cnt.php/site/reg'),
+      get('https://quiz.example/app/images/logo.png'),
+      get('https://quiz.example/app/quizden/uploads/question/501/question.png'),
+    ];
+    expect([...kept, ...not].map(keptFile)).toEqual([true, true, false, false, false, false]);
   });
 });
 

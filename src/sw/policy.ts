@@ -1,4 +1,4 @@
-import { SERVER_PATH } from '../../contract/paths';
+import { PICTURE_PATH, SERVER_PATH } from '../../contract/paths';
 
 /** Cache names this app owns; only these are ever deleted. */
 export const CACHE_PREFIX = 'kestrin-shell-';
@@ -17,9 +17,10 @@ export interface RequestFacts {
 }
 
 /**
- * Decides whether the worker answers a request at all. Only GETs for the app's own precached files and
- * navigations to the app's document are answered; the quiz server (its endpoints and its pictures), any
- * other path, any other method and any other origin go to the network untouched and are never stored.
+ * Decides whether the worker answers a request from the app's own copy. Only GETs for the app's own
+ * precached files and navigations to the app's document are; the quiz server (its endpoints and its
+ * pictures), any other path, any other method and any other origin are not, and the worker stores none
+ * of them (the pictures of the levels kept on the device are the app's to store: see `keptFile`).
  */
 export function shellRoute(request: RequestFacts, base: URL, files: ReadonlySet<string>): ShellRoute | null {
   if (request.method !== 'GET') return null;
@@ -63,4 +64,13 @@ export async function rangeResponse(whole: Response, range: string): Promise<Res
   const type = whole.headers.get('Content-Type');
   if (type) headers.set('Content-Type', type);
   return new Response(blob.slice(start, end + 1), { status: 206, statusText: 'Partial Content', headers });
+}
+
+/**
+ * Whether a request is for a question's picture, which the worker answers from the kept levels' cache
+ * when the app has kept it there (on the quiz server's origin, whichever that is) and else leaves to the
+ * network.
+ */
+export function keptFile(request: RequestFacts): boolean {
+  return request.method === 'GET' && new URL(request.url).pathname.startsWith(PICTURE_PATH);
 }

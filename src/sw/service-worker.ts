@@ -1,4 +1,5 @@
-import { CACHE_PREFIX, cacheName, rangeResponse, shellRoute, type ShellRoute } from './policy';
+import { LEVEL_CACHE } from '../offline/level-files';
+import { CACHE_PREFIX, cacheName, keptFile, rangeResponse, shellRoute, type ShellRoute } from './policy';
 
 // Filled in by the build: the app's files relative to this worker, and a digest of their contents.
 declare const __SHELL_FILES__: readonly string[];
@@ -54,9 +55,19 @@ worker.addEventListener('activate', (event) => {
 });
 
 worker.addEventListener('fetch', (event) => {
+  if (keptFile(event.request)) {
+    event.respondWith(keptOrNetwork(event.request));
+    return;
+  }
   const route = shellRoute(event.request, base, files);
   if (route) event.respondWith(answer(event.request, route));
 });
+
+/** A picture of a level the app keeps on the device, so that a level goes on without a connection. */
+async function keptOrNetwork(request: Request): Promise<Response> {
+  const kept = await caches.open(LEVEL_CACHE).then((cache) => cache.match(request));
+  return kept ?? fetch(request);
+}
 
 async function answer(request: Request, route: ShellRoute): Promise<Response> {
   const cache = await caches.open(CACHE);

@@ -1,0 +1,159 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { makeKid, makeQuestion } from '../../contract/testing/records';
+import { openDeviceStore } from './device-store';
+import { OfflinePlay, type NetworkReply } from './offline-play';
+import type { OutboxHost } from './outbox';
+
+const BASE = 'https://quiz.example';
+
+/** Three levels of two questions each; level 2's first question has a picture. */
+const LEVELS: Record<number, object[]> = {
+  1: [makeQuestion({ id: 11 }), makeQuestion({ id: 12 })],
+  2: [makeQuestion({ id: 21, question_view_type: 13, question_img: 'png' }), makeQuestion({ id: 22 })],
+  3: [makeQuestion({ id: 31 }), makeQuestion({ id: 32 })],
+  4: [],
+};
+
+/** The server's side: the child's record as it now stands, the levels, and whether it can be reached. */
+function world() {
+  const state = {
+    up: true,
+    /** Reports get a 503 while set. */
+    busy: false,
+    kid: makeKid({ id: 7, reward_points: 3, current_level: 1, current_level_score: 0 }),
+  };
+  const kept: string[][] = [];
+  const posts: string[] = [];
+  const post = async (endpoint: string, body: string | undefined): Promise<NetworkReply> => {
+    posts.push(`${endpoint} ${body ?? ''}`);
+    if (!state.up) return null;
+    if (endpoint === 'reg') return { status: 200, text: JSON.stringify([state.kid]) };
+    if (endpoint === 'qs') {
+      const level = Number(new URLSearchParams(body).get('level'));
+      return { status: 200, text: JSON.stringify(LEVELS[level] ?? []) };
+    }
+    if (state.busy) return { status: 503, text: '' };
+    // The server applies a right answer as it comes.
+    if (endpoint === 'clscore')
+      state.kid = { ...state.kid, reward_points: Number(state.kid.reward_points) + 1 };
+    return { status: 200, text: '' };
+  };
+  const host: OutboxHost = {
+    later: () => undefined,
+    cancel: () => undefined,
+    online: () => state.up,
+    exclusive: (work) => work(),
+    log: () => undefined,
+  };
+  return { state, kept, posts, post, host };
+}
+
+async function open(w: ReturnType<typeof world>) {
+  const store = await openDeviceStore();
+  return OfflinePlay.open(
+    store,
+    BASE,
+    { post: w.post, keepFiles: async (urls) => void w.kept.push([...urls]) },
+    w.host,
+  );
+}
+
+const idle = () => new Promise((next) => setTimeout(next, 20));
+
+describe('play without a connection', () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+  });
+
+  it('answers the child and the level from the device when the network does not, with the waiting reports counted', async () => {
+    const w = world();
+    const play = await open(w);
+    const read = (endpoint: 'reg' | 'qs', fields: Record<string, string> = {}) =>
+      play.read(endpoint, fields, () =>
+        w.post(endpoint, new URLSearchParams(fields).toString() || undefined),
+      );
+    expect(JSON.parse((await read('reg'))!)).toEqual([w.state.kid]);
+    await read('qs', { level: '1' });
+    await idle();
+
+    w.state.up = false;
+    play.report('currentquestionupdate', { kidid: '7', qst: '1' });
+    play.report('clscore', { kidid: '7', qid: '11' });
+    await idle();
+    expect(JSON.parse((await read('reg'))!)).toEqual([
+      { ...w.state.kid, reward_points: 4, current_level_score: 1, current_level: 1 },
+    ]);
+    expect(JSON.parse((await read('qs', { level: '1' }))!)).toEqual(LEVELS[1]);
+
+    // Back online: the record is asked for once the outbox has been sent, so it counts the answer.
+    w.state.up = true;
+    play.outbox.online();
+    expect(JSON.parse((await read('reg'))!)[0]).toMatchObject({ reward_points: 4 });
+    expect(w.posts.filter((post) => post.startsWith('clscore'))).toHaveLength(1);
+    // Everything sent: the server's word stands, whatever it says.
+    w.state.kid = { ...w.state.kid, reward_points: 40 };
+    expect(JSON.parse((await read('reg'))!)[0]).toMatchObject({ reward_points: 40 });
+  });
+
+  it('counts an answer made while the record was on its way once', async () => {
+    const w = world();
+    const play = await open(w);
+    await play.read('reg', {}, () => w.post('reg', undefined));
+    await play.read('qs', { level: '1' }, () => w.post('qs', 'level=1'));
+    play.report('currentquestionupdate', { kidid: '7', qst: '1' });
+    await idle();
+    // The server is busy for reports: the answer waits on the device while the record comes back.
+    w.state.busy = true;
+    const text = await play.read('reg', {}, async () => {
+      play.report('clscore', { kidid: '7', qid: '11' });
+      await idle();
+      return w.post('reg', undefined);
+    });
+    expect(JSON.parse(text!)[0]).toMatchObject({ reward_points: 4, current_level_score: 1 });
+  });
+
+  it('keeps the level whose questions came and the next one, with their pictures, and no other', async () => {
+    const w = world();
+    const play = await open(w);
+    const qs = (level: number) =>
+      play.read('qs', { level: String(level) }, () => w.post('qs', `level=${level}`));
+    await qs(1);
+    await idle();
+    expect(w.posts).toEqual(['qs level=1', 'qs level=2']);
+    expect(w.kept).toEqual([[`${BASE}/quizden/uploads/question/21/question.png`]]);
+    await qs(3);
+    await idle();
+    expect(w.kept.at(-1)).toEqual([]);
+    expect([play.questionsOf(1), play.questionsOf(3), play.questionsOf(4)]).toEqual([
+      undefined,
+      ['31', '32'],
+      [],
+    ]);
+    // Level 4 holds nothing: level 3 is the last, which the tally needs to know.
+    expect(play.isLast(3)).toBe(true);
+
+    w.state.up = false;
+    expect(await qs(1)).toBeNull();
+    expect(JSON.parse((await qs(3))!)).toEqual(LEVELS[3]);
+  });
+
+  it('forgets what it kept for another child, and never answers a refusal from the device', async () => {
+    const w = world();
+    const play = await open(w);
+    const read = (endpoint: 'reg' | 'qs', fields: Record<string, string>, status = 200) =>
+      play.read(endpoint, fields, async () => {
+        const reply = await w.post(endpoint, new URLSearchParams(fields).toString() || undefined);
+        return reply && { ...reply, status };
+      });
+    await read('reg', {});
+    await read('qs', { level: '1' });
+    await idle();
+    expect(await read('qs', { level: '1' }, 403)).toBeNull();
+    w.state.kid = makeKid({ id: 8, current_level: 3 });
+    await read('reg', {});
+    w.state.up = false;
+    expect(await read('qs', { level: '1' })).toBeNull();
+  });
+});
