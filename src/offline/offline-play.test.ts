@@ -131,8 +131,6 @@ describe('play without a connection', () => {
       ['31', '32'],
       [],
     ]);
-    // Level 4 holds nothing: level 3 is the last, which the tally needs to know.
-    expect(play.isLast(3)).toBe(true);
 
     w.state.up = false;
     expect(await qs(1)).toBeNull();

@@ -86,10 +86,6 @@ export class OfflinePlay implements LevelFacts {
     return this.levels.get(level);
   }
 
-  isLast(level: number): boolean {
-    return this.levels.get(level + 1)?.length === 0;
-  }
-
   /** A report: into the outbox, moving the tally on. */
   report(endpoint: Endpoint, fields: Readonly<Record<string, string>>, outcome?: ReportStep) {
     void this.outbox.add(
@@ -150,7 +146,8 @@ export class OfflinePlay implements LevelFacts {
       this.levels.clear();
       this.keptFor = undefined;
     }
-    await store.keepRead('reg', text);
+    // Kept as the app reads it: without the child's address, which no screen shows.
+    await store.keepRead('reg', JSON.stringify(parseKids(readJson(text))));
     let shown: 'as sent' | 'with tally' = 'as sent';
     const tally = await store.rebase((waiting, made, stored) => {
       const mine = stored?.kidid === kidid ? stored : undefined;

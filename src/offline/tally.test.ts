@@ -5,10 +5,16 @@ import { applyReport, tallyOf, withTally, type LevelFacts, type Tally } from './
 const FACTS: LevelFacts = {
   questionsOf: (level) =>
     level >= 1 && level <= 2 ? Array.from({ length: 10 }, (_, k) => String(level * 10 + k)) : [],
-  isLast: (level) => level >= 2,
 };
 
-const KID = { id: 7, first_name: 'Ana', reward_points: 3, current_level: 1, current_level_score: 0 };
+const KID = {
+  id: 7,
+  first_name: 'Ana',
+  reward_points: 3,
+  current_level: 1,
+  current_level_score: 0,
+  last_level: 2,
+};
 const start = (): Tally => tallyOf(KID as never, '7');
 
 type Step = [endpoint: string, fields?: Record<string, string>];
@@ -34,7 +40,11 @@ describe('the tally follows the server run rules', () => {
   it.each<[string, Step[], Partial<Tally>]>([
     ['8 right of 10 passes', level(1, 8), { level: 2, stars: 11, score: 0, runOpen: false }],
     ['7 right of 10 stays', level(1, 7), { level: 1, stars: 10, score: 0, runOpen: false }],
-    ['the last level is never left', [...level(1, 10), ...level(2, 10)], { level: 2, stars: 23 }],
+    [
+      'passing the last level moves one past it, and no further',
+      [...level(1, 10), ...level(2, 10), ...level(3, 10)],
+      { level: 3, stars: 23 },
+    ],
     [
       'a question counts once per run, a wrong answer first blocks it, another level counts nothing',
       [show(1), right(10), right(10), wrong(11), right(11), right(20), wrong(), show(2)],

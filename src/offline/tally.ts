@@ -19,17 +19,17 @@ export interface Tally {
   readonly question: number;
   /** The questions answered in the open run, right or wrong: each counts once per run. */
   readonly answered: readonly string[];
+  /** The last level the child's age group has, as the server last said; undefined when it did not. */
+  readonly lastLevel?: number;
   /** Set by a report the server has not confirmed yet; undefined keeps the server's value. */
   readonly father?: string;
   readonly logout?: '0' | '1';
 }
 
-/** What the device knows of the levels: the question ids of a level, whether a level is the last one. */
+/** What the device knows of the levels: the question ids of a level it keeps. */
 export interface LevelFacts {
   /** The ids of the level's questions, or undefined when the device has not kept the level. */
   questionsOf(level: number): readonly string[] | undefined;
-  /** True only when the device knows that no level follows this one. */
-  isLast(level: number): boolean;
 }
 
 export interface ReportFacts {
@@ -42,7 +42,9 @@ export function tallyOf(kid: KidRecord, kidid: string, run?: Tally): Tally {
   const level =
     kid.current_level === null || kid.current_level === undefined ? 1 : wholeNumber(kid.current_level);
   const same = run !== undefined && run.kidid === kidid;
+  const last = wholeNumber(kid.last_level);
   return {
+    ...(Number.isNaN(last) ? {} : { lastLevel: last }),
     kidid,
     level: Number.isNaN(level) ? 1 : level,
     score: wholeNumber(kid.current_level_score) || 0,
@@ -53,8 +55,9 @@ export function tallyOf(kid: KidRecord, kidid: string, run?: Tally): Tally {
   };
 }
 
-function closeRun(tally: Tally, score: number, facts: LevelFacts): Tally {
-  const passed = score >= PASS_SCORE && !facts.isLast(tally.level);
+/** Ends the run: 8 or more moves the child on, once past the last level and no further. */
+function closeRun(tally: Tally, score: number): Tally {
+  const passed = score >= PASS_SCORE && (tally.lastLevel === undefined || tally.level <= tally.lastLevel);
   return { ...tally, runOpen: false, level: passed ? tally.level + 1 : tally.level, score: 0 };
 }
 
@@ -67,17 +70,17 @@ export function applyReport(tally: Tally, report: ReportFacts, facts: LevelFacts
   switch (endpoint) {
     case 'currentscore':
     case 'currentquestion': {
-      const closed = finished(tally) ? closeRun(tally, tally.score, facts) : tally;
+      const closed = finished(tally) ? closeRun(tally, tally.score) : tally;
       return { ...closed, question: 0, score: 0 };
     }
     case 'currentquestionupdate': {
       const n = wholeNumber(fields.qst);
       if (n === 1) {
-        const closed = finished(tally) ? closeRun(tally, tally.score, facts) : tally;
+        const closed = finished(tally) ? closeRun(tally, tally.score) : tally;
         return { ...closed, runOpen: true, score: 0, question: 1, answered: [] };
       }
       const moved = { ...tally, question: n };
-      return n > LAST_QUESTION && tally.runOpen ? closeRun(moved, moved.score, facts) : moved;
+      return n > LAST_QUESTION && tally.runOpen ? closeRun(moved, moved.score) : moved;
     }
     case 'clscore':
     case 'clswrong': {
@@ -97,7 +100,7 @@ export function applyReport(tally: Tally, report: ReportFacts, facts: LevelFacts
           };
         }
       }
-      return tally.question === LAST_QUESTION ? closeRun(next, next.score, facts) : next;
+      return tally.question === LAST_QUESTION ? closeRun(next, next.score) : next;
     }
     case 'updatereg':
       return { ...tally, father: fields.kfather ?? '' };
