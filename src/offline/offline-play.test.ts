@@ -82,8 +82,10 @@ describe('play without a connection', () => {
     play.report('currentquestionupdate', { kidid: '7', qst: '1' });
     play.report('clscore', { kidid: '7', qid: '11' });
     await idle();
+    // Kept without the child's address, which no screen shows.
+    const { email: _email, ...kept } = w.state.kid;
     expect(JSON.parse((await read('reg'))!)).toEqual([
-      { ...w.state.kid, reward_points: 4, current_level_score: 1, current_level: 1 },
+      { ...kept, reward_points: 4, current_level_score: 1, current_level: 1 },
     ]);
     expect(JSON.parse((await read('qs', { level: '1' }))!)).toEqual(LEVELS[1]);
 
