@@ -391,6 +391,10 @@ async function runGroup(group: Group): Promise<string[]> {
       n += 1;
       label = `${group.title}, ${endpoint}: ${shape}`;
       try {
+        // A report whose reply was broken is sent again until the server takes it, and its screen may then
+        // have said so: an alert left from the case before is closed first.
+        for (const ok of await page.locator('.alert .alert-ok').all())
+          await ok.click().catch(() => undefined);
         await page.evaluate((store) => {
           localStorage.clear();
           for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);

@@ -13,12 +13,9 @@ if (!host) throw new Error('The page has no #app element');
 
 function start(store: LocalStore, screens: HTMLElement): void {
   const base = defaultServerBase();
-  const run = (api: ApiClient) =>
-    new App({ host: screens, screens: SCREENS, store, api, alert: createAlertHost(document) }).start();
-  startOfflinePlay(window, base).then(
-    (offline) => run(new ApiClient(base, fetchTransport, REPLY_TIMEOUT_MS, offline)),
-    () => run(new ApiClient(base)),
-  );
+  const offline = startOfflinePlay(window, base).catch(() => undefined);
+  const api = new ApiClient(base, fetchTransport, REPLY_TIMEOUT_MS, offline);
+  new App({ host: screens, screens: SCREENS, store, api, alert: createAlertHost(document) }).start();
 }
 
 if (isNativeApp()) {

@@ -140,8 +140,11 @@ export class ApiClient {
     readonly base: string = defaultServerBase(),
     private readonly transport: Transport = fetchTransport,
     private readonly timeoutMs = REPLY_TIMEOUT_MS,
-    /** Play without a connection: reports through the outbox, the reads a child plays with kept. */
-    private readonly offline?: OfflinePlay,
+    /**
+     * Play without a connection: reports through the outbox, the reads a child plays with kept. The app
+     * starts while the device's store opens; requests made meanwhile wait for it, in order.
+     */
+    private readonly offline?: Promise<OfflinePlay | undefined>,
   ) {}
 
   send<E extends Endpoint>(
@@ -180,13 +183,30 @@ export class ApiClient {
     caller: Caller,
   ): void {
     if (this.offline) {
-      this.offline.report(endpoint, wireFields(endpoint, fields), (outcome, status) => {
-        if (caller.signal?.aborted) return;
-        if (outcome === 'refused') caller.onFailure?.({ status: status ?? null, text: '' });
-        else onReply(undefined as ReplyOf<E>);
+      const texts = wireFields(endpoint, fields);
+      void this.offline.then((offline) => {
+        if (!offline) {
+          this.sendReport(endpoint, fields, onReply, caller);
+          return;
+        }
+        offline.report(endpoint, texts, (outcome, status) => {
+          if (caller.signal?.aborted) return;
+          if (outcome === 'refused') caller.onFailure?.({ status: status ?? null, text: '' });
+          else onReply(undefined as ReplyOf<E>);
+        });
       });
       return;
     }
+    this.sendReport(endpoint, fields, onReply, caller);
+  }
+
+  /** A report straight to the server, kept alive past the page. */
+  private sendReport<E extends Endpoint>(
+    endpoint: E,
+    fields: FieldsOf<E>,
+    onReply: (reply: ReplyOf<E>) => void,
+    caller: Caller,
+  ): void {
     const request = this.request(endpoint, fields, undefined);
     if (caller.signal?.aborted) void this.receive(endpoint, request);
     else this.deliver(endpoint, request, onReply, caller, () => undefined);
@@ -249,7 +269,8 @@ export class ApiClient {
 
   private async receive<E extends Endpoint>(endpoint: E, request: TransportRequest): Promise<Outcome<E>> {
     const reader = REPLY_READERS[endpoint];
-    if (this.offline && reader.kind !== 'empty') return this.receiveKept(this.offline, endpoint, request);
+    const offline = await this.offline;
+    if (offline && reader.kind !== 'empty') return this.receiveKept(offline, endpoint, request);
     try {
       const response = await this.transport(request);
       if (!response.ok) {

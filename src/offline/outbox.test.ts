@@ -100,8 +100,9 @@ describe('the outbox', () => {
     expect(outcomes).toEqual([
       'currentquestionupdate applied',
       'clscore refused',
-      'currentscore kept',
-      'clswrong kept',
+      // The server was there but in trouble: they are heard of once it has them.
+      'currentscore applied',
+      'clswrong applied',
     ]);
     expect(tab.logged).toEqual([`outbox: clscore ${device}.2 refused with 403, dropped`]);
     expect(states).toContainEqual({ waiting: 2, held: true });
@@ -114,10 +115,13 @@ describe('the outbox', () => {
     const first = (await openDeviceStore())!;
     const server = fakeServer();
     const before = new Outbox(first, server.send, host({ online: () => online }));
-    await before.add('clscore', { kidid: '7', qid: '501' }, tallyKept);
-    await before.add('clscore', { kidid: '7', qid: '502' }, tallyKept);
+    const outcomes: string[] = [];
+    await before.add('clscore', { kidid: '7', qid: '501' }, tallyKept, (o) => outcomes.push(o));
+    await before.add('clscore', { kidid: '7', qid: '502' }, tallyKept, (o) => outcomes.push(o));
     await new Promise((next) => setTimeout(next, 10));
     expect([server.sent, before.current]).toEqual([[], { waiting: 2, held: true }]);
+    // Safe on the device: the screens that wait for them go on.
+    expect(outcomes).toEqual(['kept', 'kept']);
 
     // The page is reloaded: a new outbox on the same store sends what the last one left, once online.
     online = true;

@@ -2,7 +2,7 @@ import type { DeviceStore, OutboxEntry } from './device-store';
 import { newDeviceId } from './device-store';
 import type { Tally } from './tally';
 
-/** What became of a report: the server applied it, refused it, or it waits on the device for the server. */
+/** What became of a report: the server applied it, refused it, or it waits on the device for the network. */
 export type ReportOutcome = 'applied' | 'refused' | 'kept';
 
 /** Hears what became of a report; a refusal comes with the server's status. */
@@ -101,7 +101,7 @@ export class Outbox {
     this.host.broadcast?.();
     if (this.state.held) {
       this.setState({ waiting: this.state.waiting + 1, held: true });
-      this.tell(entry.seq, 'kept');
+      if (!this.host.online()) this.tell(entry.seq, 'kept');
     } else this.flush();
   }
 
@@ -214,9 +214,14 @@ export class Outbox {
     if (wasHeld) this.events.sent?.();
   }
 
+  /**
+   * The round stops. Without a network the reports waiting are safe on the device and their callers hear
+   * so; with one (the server in trouble) they hear once the server has them.
+   */
   private hold(waiting: number): void {
     this.heldSince = true;
     this.setState({ waiting, held: true });
+    if (this.host.online()) return;
     for (const seq of [...this.outcomes.keys()]) this.tell(seq, 'kept');
   }
 
