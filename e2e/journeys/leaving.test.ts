@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journeyWorld, registerQuickly } from '../support/journey';
 import { onScreen, openPhone, routeId, screenshots } from '../support/phone';
-import { answerQuestion, onQuestion, type QuestionBook } from '../support/play';
+import { answerQuestion, levelMapReady, onQuestion, type QuestionBook } from '../support/play';
 
 const shot = screenshots('journeys');
 
@@ -10,6 +10,7 @@ const world = journeyWorld();
 
 /** Starts the level from the level map and answers its first question right; returns that question's id. */
 async function startAndAnswerFirst(page: Page, questions: QuestionBook): Promise<string> {
+  await levelMapReady(page, questions);
   await page.click('#start-button');
   await page.click('#level-start');
   const first = await onQuestion(page, questions, 1);
@@ -57,6 +58,7 @@ describe('leaving a level', () => {
     await levelMapAgain();
 
     // The next start begins at question 1 again.
+    await levelMapReady(page, questions);
     await page.click('#start-button');
     await page.click('#level-start');
     await onQuestion(page, questions, 1);

@@ -8,7 +8,7 @@ import {
   toRegistration,
 } from '../support/journey';
 import { PASSWORD, onScreen, openPhone, routeId, screenshots, shownScreen } from '../support/phone';
-import { onQuestion } from '../support/play';
+import { levelMapReady, onQuestion } from '../support/play';
 
 const shot = screenshots('journeys');
 
@@ -97,6 +97,7 @@ describe('logging out and in', () => {
   it('Back after logout brings up the start screen, never the level map or a question', async () => {
     const { context, page, questions } = await openPhone(world.browser);
     await registerQuickly(page, world.server.url, 'Bo');
+    await levelMapReady(page, questions);
     await page.click('#start-button');
     await page.click('#level-start');
     await onQuestion(page, questions, 1);

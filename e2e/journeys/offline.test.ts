@@ -9,7 +9,7 @@ import {
   serverProgress,
 } from '../support/offline';
 import { onScreen, openPhone, screenshots } from '../support/phone';
-import { answerQuestion, onQuestion, playLevel } from '../support/play';
+import { answerQuestion, levelMapReady, onQuestion, playLevel } from '../support/play';
 import { replyDropper } from '../support/reply-dropper';
 
 const shot = screenshots('offline');
@@ -86,6 +86,7 @@ describe('playing without a connection', () => {
     const kid = await registerQuickly(page, world.server.url, 'Pia');
     await offlineReady(page);
     await levelsKept(page);
+    await levelMapReady(page, questions);
     await page.click('#start-button');
     await page.click('#level-start');
     // Question 1 online; from question 2 on offline. Question 4's screen is reloaded before its answer,

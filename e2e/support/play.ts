@@ -7,6 +7,7 @@ export type Question = Record<string, unknown> & { id: number | string; question
 /** Every question the page was sent in a `qs` reply, by identifier, as the app itself received them. */
 export class QuestionBook {
   private readonly byId = new Map<string, Question>();
+  private readonly levels = new Map<string, string[]>();
 
   constructor(page: Page) {
     page.on('response', (response) => void this.read(response));
@@ -18,9 +19,20 @@ export class QuestionBook {
       const list: unknown = await response.json();
       if (!Array.isArray(list)) return;
       for (const question of list as Question[]) this.byId.set(String(question.id), question);
+      const level = new URLSearchParams(response.request().postData() ?? '').get('level');
+      if (level !== null)
+        this.levels.set(
+          level,
+          (list as Question[]).map((question) => String(question.id)),
+        );
     } catch {
       // A reply whose page has gone, or one the app could not read either.
     }
+  }
+
+  /** The identifiers of a level's questions, in play order, once a `qs` reply listed them. */
+  level(level: string): string[] | undefined {
+    return this.levels.get(level);
   }
 
   async question(id: string): Promise<Question> {
@@ -176,6 +188,21 @@ export interface LevelEnd {
   readonly confetti: boolean;
 }
 
+/**
+ * Waits until the level map has stored its level's first question for Start, as it has under the loading
+ * overlay (which the tests move past at once).
+ */
+export async function levelMapReady(page: Page, questions: QuestionBook): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('level-number')?.textContent !== '');
+  const level = (await page.locator('#level-number').textContent()) ?? '';
+  for (let tries = 0; tries < 200; tries += 1) {
+    const first = questions.level(level)?.[0];
+    if (first !== undefined && (await page.evaluate(() => localStorage.getItem('igo'))) === first) return;
+    await new Promise((next) => setTimeout(next, 50));
+  }
+  throw new Error(`the level map never stored the first question of level ${level}`);
+}
+
 /** Waits for question n's screen, with its overlay gone, and returns its question. */
 export async function onQuestion(page: Page, questions: QuestionBook, n: number): Promise<Question> {
   await page.waitForFunction(
@@ -217,6 +244,7 @@ export async function playLevel(
   questions: QuestionBook,
   play: LevelPlay = {},
 ): Promise<LevelEnd> {
+  await levelMapReady(page, questions);
   await page.click('#start-button');
   await page.click('#level-start');
   for (let n = 1; ; n += 1) {

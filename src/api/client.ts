@@ -269,7 +269,8 @@ export class ApiClient {
 
   private async receive<E extends Endpoint>(endpoint: E, request: TransportRequest): Promise<Outcome<E>> {
     const reader = REPLY_READERS[endpoint];
-    const offline = await this.offline;
+    // Without offline play the request leaves at once, in the same step.
+    const offline = this.offline ? await this.offline : undefined;
     if (offline && reader.kind !== 'empty') return this.receiveKept(offline, endpoint, request);
     try {
       const response = await this.transport(request);

@@ -18,7 +18,7 @@ export interface OfflineNetwork {
 }
 
 /** How long a read of the child's record waits for the reports before it to reach the server. */
-const REG_WAIT_MS = 3000;
+const REG_WAIT_MS = 2000;
 
 const parseKids = recordParser('kid');
 const parseQuestions = recordParser('question');
