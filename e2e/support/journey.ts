@@ -87,6 +87,8 @@ export async function registerQuickly(page: Page, url: string, name: string): Pr
 
 /** The level map again, now with level 11 on record and no father's name: it opens the profile form. */
 export async function openProfileForm(page: Page): Promise<void> {
+  // The map's own record first, which stores the level: it must not come after the values set here.
+  await page.waitForFunction(() => document.getElementById('level-number')?.textContent !== '');
   await page.evaluate(() => {
     localStorage.setItem('levels', '11');
     localStorage.setItem('father', 'null');

@@ -67,9 +67,8 @@ export async function rangeResponse(whole: Response, range: string): Promise<Res
 }
 
 /**
- * Whether a request is for a question's picture, which the worker answers from the kept levels' cache
- * when the app has kept it there (on the quiz server's origin, whichever that is) and else leaves to the
- * network.
+ * Whether a request is for a question's picture, which the worker answers without a network from the kept
+ * levels' cache when the app has kept it there (on the quiz server's origin, whichever that is).
  */
 export function keptFile(request: RequestFacts): boolean {
   return request.method === 'GET' && new URL(request.url).pathname.startsWith(PICTURE_PATH);

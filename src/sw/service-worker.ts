@@ -16,6 +16,7 @@ interface FetchEvent extends ExtendableEvent {
 
 interface WorkerScope {
   readonly location: Location;
+  readonly navigator: { readonly onLine: boolean };
   readonly clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
@@ -55,7 +56,8 @@ worker.addEventListener('activate', (event) => {
 });
 
 worker.addEventListener('fetch', (event) => {
-  if (keptFile(event.request)) {
+  // Online, pictures take their usual way; without a network, those of the kept levels come from the phone.
+  if (keptFile(event.request) && !worker.navigator.onLine) {
     event.respondWith(keptOrNetwork(event.request));
     return;
   }
