@@ -391,10 +391,6 @@ async function runGroup(group: Group): Promise<string[]> {
       n += 1;
       label = `${group.title}, ${endpoint}: ${shape}`;
       try {
-        // A report whose reply was broken is sent again until the server takes it, and its screen may then
-        // have said so: an alert left from the case before is closed first.
-        for (const ok of await page.locator('.alert .alert-ok').all())
-          await ok.click().catch(() => undefined);
         await page.evaluate((store) => {
           localStorage.clear();
           for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
@@ -409,6 +405,10 @@ async function runGroup(group: Group): Promise<string[]> {
           `#/${screen}?case=${n}${value ? `&${value}` : ''}`,
         );
         expect(await nextScreen(page)).toBe(group.screen);
+        // A report whose reply was broken is sent again until the server takes it, and the screen of the
+        // case before may have said so before it went: an alert it left is closed first.
+        for (const ok of await page.locator('.alert .alert-ok').all())
+          await ok.click().catch(() => undefined);
         await group.act?.(page);
         await within(requested, 10_000, `the screen never asked for ${endpoint}`);
         // Time for the reply step, if the app takes the reply at all, and for the timers it starts.
