@@ -391,6 +391,11 @@ async function runGroup(group: Group): Promise<string[]> {
       n += 1;
       label = `${group.title}, ${endpoint}: ${shape}`;
       try {
+        // The screen of the case before goes first: a reply that reaches it late (a report it made may still
+        // be on its way, and the child's record waits for it) must not write over the store set here.
+        await markShown(page);
+        await page.evaluate((k) => (location.hash = `#/login?between=${k}`), n);
+        expect(await nextScreen(page)).toBe('login');
         await page.evaluate((store) => {
           localStorage.clear();
           for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
