@@ -8,10 +8,13 @@ import type { OutboxHost } from './outbox';
 
 const BASE = 'https://quiz.example';
 
-/** Three levels of two questions each; level 2's first question has a picture. */
+/** Three levels of two questions each; level 2's first question has a picture and a recorded clip. */
 const LEVELS: Record<number, object[]> = {
   1: [makeQuestion({ id: 11 }), makeQuestion({ id: 12 })],
-  2: [makeQuestion({ id: 21, question_view_type: 13, question_img: 'png' }), makeQuestion({ id: 22 })],
+  2: [
+    makeQuestion({ id: 21, question_view_type: 13, question_img: 'png', question1_clip: 'mp3' }),
+    makeQuestion({ id: 22 }),
+  ],
   3: [makeQuestion({ id: 31 }), makeQuestion({ id: 32 })],
   4: [],
 };
@@ -124,7 +127,9 @@ describe('play without a connection', () => {
     await qs(1);
     await idle();
     expect(w.posts).toEqual(['qs level=1', 'qs level=2']);
-    expect(w.kept).toEqual([[`${BASE}/quizden/uploads/question/21/question.png`]]);
+    expect(w.kept).toEqual([
+      [`${BASE}/quizden/uploads/question/21/question.png`, `${BASE}/quizden/uploads/clip/21/question1.mp3`],
+    ]);
     await qs(3);
     await idle();
     expect(w.kept.at(-1)).toEqual([]);

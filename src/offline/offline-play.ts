@@ -1,6 +1,6 @@
-import { PICTURE_SLOTS, type PictureSlot } from '../../contract/records';
+import { CLIP_SLOTS, PICTURE_SLOTS, type ClipSlot, type PictureSlot } from '../../contract/records';
 import type { Endpoint } from '../api/endpoints';
-import { pictureUrl, recordParser, type KidRecord, type QuestionRecord } from '../api/records';
+import { clipUrl, pictureUrl, recordParser, type KidRecord, type QuestionRecord } from '../api/records';
 import { toText } from '../app/store/local-store';
 import type { DeviceStore, OutboxMark } from './device-store';
 import { Outbox, type OutboxEvents, type OutboxHost, type ReportStep } from './outbox';
@@ -207,7 +207,7 @@ export class OfflinePlay implements LevelFacts {
     for (const key of [`qs:${level}`, nextKey]) {
       const text = await store.read(key);
       for (const question of (text === undefined ? null : parseQuestions(readJson(text))) ?? []) {
-        urls.push(...shownPictures(question).map((slot) => pictureUrl(this.base, question, slot)));
+        urls.push(...keptFiles(this.base, question));
       }
     }
     await this.network.keepFiles(urls);
@@ -215,16 +215,19 @@ export class OfflinePlay implements LevelFacts {
 }
 
 const SLOTS = Object.keys(PICTURE_SLOTS) as PictureSlot[];
+const CLIPS = Object.keys(CLIP_SLOTS) as ClipSlot[];
 
 /**
- * The picture slots a question names: every slot with an extension. Some screens show a picture their
- * type's content rule does not ask for when the record names one (the rich-content options), so all go.
+ * The files a question's screen may load: every picture slot with an extension (some screens show a
+ * picture their type's content rule does not ask for when the record names one) and every recorded clip.
  */
-function shownPictures(question: QuestionRecord): PictureSlot[] {
-  return SLOTS.filter((slot) => {
+function keptFiles(base: string, question: QuestionRecord): string[] {
+  const pictures = SLOTS.filter((slot) => {
     const extension = question[PICTURE_SLOTS[slot]];
     return typeof extension === 'string' && extension !== '';
-  });
+  }).map((slot) => pictureUrl(base, question, slot));
+  const clips = CLIPS.map((slot) => clipUrl(base, question, slot)).filter((url) => url !== null);
+  return [...pictures, ...clips];
 }
 
 function formOf(fields: Readonly<Record<string, string>>): string | undefined {

@@ -32,10 +32,11 @@ describe('what the offline worker answers', () => {
     for (const request of untouched) expect(shellRoute(request, base, files), request.url).toBeNull();
   });
 
-  it("looks in the kept levels for a question's picture only, on any origin", () => {
+  it("looks in the kept levels for a question's pictures and clips only, on any origin", () => {
     const kept = [
       get('https://quiz.example/quizden/uploads/question/501/question.png'),
       get('https://api.example/quizden/uploads/question/501/answer1.gif'),
+      get('https://quiz.example/quizden/uploads/clip/501/question1.mp3'),
     ];
     const not = [
       { method: 'POST', url: 'https://quiz.example/quizden/uploads/question/501/question.png', mode: 'cors' },
@@ -43,7 +44,7 @@ describe('what the offline worker answers', () => {
       get('https://quiz.example/app/images/logo.png'),
       get('https://quiz.example/app/quizden/uploads/question/501/question.png'),
     ];
-    expect([...kept, ...not].map(keptFile)).toEqual([true, true, false, false, false, false]);
+    expect([...kept, ...not].map(keptFile)).toEqual([true, true, true, false, false, false, false]);
   });
 });
 

@@ -65,10 +65,12 @@ worker.addEventListener('fetch', (event) => {
   if (route) event.respondWith(answer(event.request, route));
 });
 
-/** A picture of a level the app keeps on the device, so that a level goes on without a connection. */
+/** A picture or clip of a level the app keeps on the device, so that a level goes on without a connection. */
 async function keptOrNetwork(request: Request): Promise<Response> {
   const kept = await caches.open(LEVEL_CACHE).then((cache) => cache.match(request));
-  return kept ?? fetch(request);
+  if (!kept) return fetch(request);
+  const range = request.headers.get('Range');
+  return range ? rangeResponse(kept, range) : kept;
 }
 
 async function answer(request: Request, route: ShellRoute): Promise<Response> {
