@@ -393,6 +393,8 @@ describe('a level of all six cross-match types against the quiz server', () => {
     expect(kid).toMatch(/^[0-9]+$/);
     await page.goto(`${server().url}/#/dashboard1?id=${kid}`);
     await onScreen(page, 'dashboard1');
+    // Under the overlay the level map has stored the level's first question for Start.
+    await page.waitForFunction(() => localStorage.getItem('igo') !== null);
     await page.locator('#start-button').click();
     await page.locator('#level-start').click();
 

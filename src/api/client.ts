@@ -1,7 +1,7 @@
 import { endpointFields, isReport, type FieldSpec } from '../../contract/endpoints';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { toText } from '../app/store/local-store';
-import type { NetworkReply, OfflinePlay } from '../offline/offline-play';
+import { isKeptRead, type NetworkReply, type OfflinePlay } from '../offline/offline-play';
 import { REPLY_READERS, type Endpoint, type FieldsOf, type ReplyOf } from './endpoints';
 
 export interface TransportRequest {
@@ -269,9 +269,11 @@ export class ApiClient {
 
   private async receive<E extends Endpoint>(endpoint: E, request: TransportRequest): Promise<Outcome<E>> {
     const reader = REPLY_READERS[endpoint];
-    // Without offline play the request leaves at once, in the same step.
-    const offline = this.offline ? await this.offline : undefined;
-    if (offline && reader.kind !== 'empty') return this.receiveKept(offline, endpoint, request);
+    // Any other request leaves at once, in the step that made it.
+    if (this.offline && isKeptRead(endpoint)) {
+      const offline = await this.offline;
+      if (offline) return this.receiveKept(offline, endpoint, request);
+    }
     try {
       const response = await this.transport(request);
       if (!response.ok) {

@@ -31,6 +31,11 @@ function readJson(text: string): unknown {
   }
 }
 
+/** Whether the device keeps this read's replies: the child's record, the categories, a level's questions. */
+export function isKeptRead(endpoint: Endpoint): boolean {
+  return endpoint === 'reg' || endpoint === 'cusub' || endpoint === 'qs';
+}
+
 /** Where a read's last reply is kept: the child's record, the categories, one level's questions. */
 function readKey(endpoint: Endpoint, fields: Readonly<Record<string, string>>): string | undefined {
   if (endpoint === 'reg' || endpoint === 'cusub') return endpoint;
