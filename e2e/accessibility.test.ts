@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINT_PATH } from '../contract/paths';
 import { screenProblems, settled } from './support/accessibility';
+import { outboxWaiting } from './support/offline';
 import {
   journeyWorld,
   loginOnScreen,
@@ -208,6 +209,8 @@ describe('accessibility of the level end', () => {
       const kids = (await response.json()) as Record<string, unknown>[];
       await route.fulfill({ response, json: kids.map((kid) => ({ ...kid, current_level_score: 7 })) });
     });
+    // While reports wait the device shows its own count of the run, not the record faked here.
+    await expect.poll(() => outboxWaiting(page)).toBe(0);
     await openQuestion(page, tap.level, tap.question, 9);
     // The level map would open 3 or 4 s after the answer: that countdown is held back while the dialog is
     // looked at.

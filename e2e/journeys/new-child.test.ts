@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { journeyWorld, levelMap, registerOnScreens } from '../support/journey';
 import { onScreen, openPhone, screenshots, type Phone } from '../support/phone';
-import { playLevel } from '../support/play';
+import { levelMapReady, playLevel } from '../support/play';
 
 const shot = screenshots('journeys');
 
@@ -71,7 +71,7 @@ describe.sequential('a new child on a phone', () => {
 
   it("a second child on another browser context never sees the first child's name, stars or level", async () => {
     const noor = await openPhone(world.browser);
-    const { page } = noor;
+    const { page, questions } = noor;
     const seen: string[] = [];
     const look = async () => {
       seen.push(await page.evaluate(() => document.body.innerText));
@@ -87,6 +87,7 @@ describe.sequential('a new child on a phone', () => {
     await shot(page, '6-second-child-level-map');
 
     // On her first question, her own level and no stars yet.
+    await levelMapReady(page, questions);
     await page.click('#start-button');
     await page.click('#level-start');
     await onScreen(page, /^view/);

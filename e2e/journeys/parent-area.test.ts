@@ -6,7 +6,7 @@ import { screenProblems, settled } from '../support/accessibility';
 import { PHONE } from '../support/chromium';
 import { journeyWorld, kidRecord, levelMap, registerQuickly } from '../support/journey';
 import { PASSWORD, onScreen, policyViolations, watchPolicy } from '../support/phone';
-import { QuestionBook, onQuestion, playLevel } from '../support/play';
+import { QuestionBook, levelMapReady, onQuestion, playLevel } from '../support/play';
 
 const world = journeyWorld();
 const SHOTS = resolve(import.meta.dirname, '../../test-output/parents');
@@ -127,6 +127,7 @@ describe.each(DEVICES)('the parent area on a $name', ({ name: device, child, sib
     await page.getByRole('button', { name: 'Start' }).first().click();
     await page.locator('#welcome-dialog').getByRole('button', { name: 'Start' }).click();
     await onScreen(page, 'dashboard1');
+    await levelMapReady(page, questions);
     await page.click('#start-button');
     await page.click('#level-start');
     const first = await onQuestion(page, questions, 1);

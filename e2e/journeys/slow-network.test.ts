@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { journeyWorld, kidRecord, registerQuickly } from '../support/journey';
 import { onScreen, openPhone } from '../support/phone';
-import { answerQuestion, onQuestion } from '../support/play';
+import { answerQuestion, levelMapReady, onQuestion } from '../support/play';
 
 const world = journeyWorld();
 
@@ -23,6 +23,7 @@ describe('a slow network', () => {
       await route.continue();
     });
 
+    await levelMapReady(page, questions);
     await page.click('#start-button');
     await page.click('#level-start');
     const question = await onQuestion(page, questions, 1);
