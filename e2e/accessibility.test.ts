@@ -212,6 +212,8 @@ describe('accessibility of the level end', () => {
     // While reports wait the device shows its own count of the run, not the record faked here.
     await expect.poll(() => outboxWaiting(page)).toBe(0);
     await openQuestion(page, tap.level, tap.question, 9);
+    // The record comes once the screen's own report has reached the server.
+    await page.waitForFunction(() => localStorage.getItem('done') === '7');
     // The level map would open 3 or 4 s after the answer: that countdown is held back while the dialog is
     // looked at.
     await page.evaluate(() => {

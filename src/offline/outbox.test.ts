@@ -118,8 +118,8 @@ describe('the outbox', () => {
     const outcomes: string[] = [];
     await before.add('clscore', { kidid: '7', qid: '501' }, tallyKept, (o) => outcomes.push(o));
     await before.add('clscore', { kidid: '7', qid: '502' }, tallyKept, (o) => outcomes.push(o));
-    await new Promise((next) => setTimeout(next, 10));
-    expect([server.sent, before.current]).toEqual([[], { waiting: 2, held: true }]);
+    await vi.waitFor(() => expect(before.current).toEqual({ waiting: 2, held: true }));
+    expect(server.sent).toEqual([]);
     // Safe on the device: the screens that wait for them go on.
     expect(outcomes).toEqual(['kept', 'kept']);
 
