@@ -195,7 +195,8 @@ export interface LevelEnd {
 export async function levelMapReady(page: Page, questions: QuestionBook): Promise<void> {
   await page.waitForFunction(() => document.getElementById('level-number')?.textContent !== '');
   const level = (await page.locator('#level-number').textContent()) ?? '';
-  for (let tries = 0; tries < 200; tries += 1) {
+  // Generous: on a busy machine the record waits for the reports before it, then the questions come.
+  for (const until = Date.now() + 30_000; Date.now() < until;) {
     const first = questions.level(level)?.[0];
     if (first !== undefined && (await page.evaluate(() => localStorage.getItem('igo'))) === first) return;
     await new Promise((next) => setTimeout(next, 50));
