@@ -83,8 +83,12 @@ describe('the tally follows the server run rules', () => {
       father_name: 'Sam',
       logout: '0',
     });
-    const other = { ...KID, id: 8 };
-    expect(withTally(other as never, tally)).toBe(other);
+    for (const other of [
+      { ...KID, id: 8 },
+      { ...KID, current_level: 1e308 },
+      { ...KID, last_level: -1 },
+    ])
+      expect(withTally(other as never, tally)).toBe(other);
     // The server's word again: the run it cannot tell goes on, the confirmed values are its own.
     const rebased = tallyOf({ ...KID, reward_points: 4 } as never, '7', tally);
     expect(rebased).toMatchObject({ stars: 4, runOpen: true, answered: ['10'] });

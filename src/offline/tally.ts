@@ -111,9 +111,18 @@ export function applyReport(tally: Tally, report: ReportFacts, facts: LevelFacts
   }
 }
 
-/** The child's record as the screens should see it: the server's, with what the tally adds. */
+/** A count as the server writes it: a whole number, or none. */
+const plainCount = (value: unknown) =>
+  value === null || value === undefined || /^\d{1,9}$/.test(String(value));
+
+/**
+ * The child's record as the screens should see it: the server's, with what the tally adds. A record whose
+ * counts do not read as the server writes them is shown as it came, not half mixed with the tally.
+ */
 export function withTally(kid: KidRecord, tally: Tally): KidRecord {
   if (!sameValue(kid.id, tally.kidid)) return kid;
+  const counts = [kid.current_level, kid.current_level_score, kid.reward_points, kid.last_level];
+  if (!counts.every(plainCount)) return kid;
   return {
     ...kid,
     current_level: tally.level,
