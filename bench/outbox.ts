@@ -40,7 +40,11 @@ async function post(endpoint: string, body: string | undefined, cookie: string) 
 let children = 0;
 async function child() {
   const email = `bench${(children += 1)}@example.com`;
-  const created = await post('first', encodeForm({ first: 'Ada', email, age: '1' }), '');
+  const created = await post(
+    'first',
+    encodeForm({ first: 'Ada', email, age: '1', password: 'a bench password' }),
+    '',
+  );
   const cookie = created.cookie?.split(';')[0];
   if (created.status !== 200 || cookie === undefined) throw new Error(`first answered ${created.status}`);
   return { kidid: created.text, cookie };

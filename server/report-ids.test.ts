@@ -28,7 +28,8 @@ describe.each(DIALECTS)('report ids on $name', (dialect) => {
         .selectFrom('run_answer')
         .select(['run_no', 'question_id', 'correct'])
         .where('kid_id', '=', Number(kidid))
-        .orderBy(['run_no', 'question_id'])
+        .orderBy('run_no')
+        .orderBy('question_id')
         .execute(),
       run: (
         await server.app.db

@@ -58,6 +58,12 @@ describe('playing without a connection', () => {
     expect(await levelMap(page)).toMatchObject({ level: '2', stars: '8' });
     expect(await badgeShown(page)).toBe(true);
     const sizes = async (name: string) => {
+      // The tab slides in: looked at once it is in place.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.offline-host > *')].every((tab) =>
+          tab.getAnimations().every((animation) => animation.playState === 'finished'),
+        ),
+      );
       for (const [width, height] of [
         [360, 640],
         [1024, 768],
