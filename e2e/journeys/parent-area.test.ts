@@ -4,8 +4,16 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { screenProblems, settled } from '../support/accessibility';
 import { PHONE } from '../support/chromium';
-import { journeyWorld, kidRecord, levelMap, registerQuickly } from '../support/journey';
-import { PASSWORD, onScreen, policyViolations, watchPolicy } from '../support/phone';
+import {
+  journeyWorld,
+  kidRecord,
+  levelMap,
+  loginOnScreen,
+  registerQuickly,
+  toRegistration,
+} from '../support/journey';
+import { levelsKept, offlineReady, outboxWaiting, serverProgress } from '../support/offline';
+import { PASSWORD, onScreen, openPhone, policyViolations, watchPolicy } from '../support/phone';
 import { QuestionBook, levelMapReady, onQuestion, playLevel } from '../support/play';
 
 const world = journeyWorld();
@@ -232,5 +240,44 @@ describe.each(DEVICES)('the parent area on a $name', ({ name: device, child, sib
       })
     ).map((kid) => kid.first_name);
     expect(left).toEqual([child]);
+  });
+});
+
+describe('a child deleted while their phone plays offline', () => {
+  it('drops the phone’s held reports once online: nothing names the child again', async () => {
+    const phone = await openPhone(world.browser);
+    const kid = await registerQuickly(phone.page, world.server.url, 'Pia');
+    await offlineReady(phone.page);
+    await levelsKept(phone.page);
+    await playLevel(phone.page, phone.questions, {
+      before: async (n) => {
+        if (n === 3) await phone.context.setOffline(true);
+      },
+    });
+    await onScreen(phone.page, 'dashboard1');
+    expect(await outboxWaiting(phone.page)).toBeGreaterThan(0);
+
+    // Meanwhile the parent deletes the child from a tablet.
+    const tablet = await openDevice(DEVICES[1].options);
+    await tablet.page.goto(`${world.server.url}/#/`);
+    await toRegistration(tablet.page);
+    await tablet.page.getByRole('button', { name: 'Login' }).click();
+    await onScreen(tablet.page, 'log');
+    await loginOnScreen(tablet.page, 'pia@example.com');
+    await onScreen(tablet.page, 'dashboard');
+    await openArea(tablet.page);
+    await tablet.page.locator('.child-card').click();
+    await tablet.page.getByRole('button', { name: 'Delete the account' }).click();
+    await tablet.page.fill('#delete-name', 'Pia');
+    await tablet.page.getByRole('button', { name: 'Delete for good' }).click();
+    await onScreen(tablet.page, 'index');
+    await tablet.context.close();
+
+    await phone.context.setOffline(false);
+    await expect.poll(() => outboxWaiting(phone.page)).toBe(0);
+    expect(serverProgress(world.server, kid)).toEqual({ record: undefined, answers: [], reports: [] });
+    // The phone's session ended with the child.
+    expect(await kidRecord(phone.page)).toBeUndefined();
+    await phone.context.close();
   });
 });
