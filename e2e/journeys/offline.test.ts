@@ -29,6 +29,9 @@ function onlinePlay(): Promise<Progress> {
     const kid = await registerQuickly(online.page, world.server.url, 'Nia');
     await playLevel(online.page, online.questions, { wrong: WRONG });
     await onScreen(online.page, 'dashboard1');
+    // The level map's own reports may still wait in the outbox: closing before they leave would lose them.
+    await levelMapReady(online.page, online.questions);
+    await expect.poll(() => outboxWaiting(online.page)).toBe(0);
     await online.context.close();
     return serverProgress(world.server, kid);
   })();
@@ -143,6 +146,7 @@ describe('playing without a connection', () => {
       const kid = await registerQuickly(page, proxy.url, 'Rex');
       await playLevel(page, questions, { wrong: WRONG });
       await onScreen(page, 'dashboard1');
+      await levelMapReady(page, questions);
       for (let tries = 0; tries < 100 && (await outboxWaiting(page)) > 0; tries += 1) {
         await page.clock.fastForward(2000);
         await page.waitForTimeout(20);
