@@ -87,15 +87,23 @@ export class PreviewPanel {
     this.cancel = this.scope.timeout(SETTLE_MS, () => this.send());
   }
 
+  /** A level without questions: nothing to play, so no empty device either. */
   clear(): void {
     this.pending = null;
     this.cancel?.();
+    byId(this.stage.ownerDocument, 'ed-verdict').textContent =
+      'Once the level has a question, it plays here as the child will see it.';
+    this.stage.hidden = true;
   }
 
   private send(): void {
     this.cancel?.();
     this.cancel = null;
     if (!this.ready || !this.pending) return;
+    if (this.stage.hidden) {
+      this.stage.hidden = false;
+      this.fit();
+    }
     const verdict = byId(this.stage.ownerDocument, 'ed-verdict');
     verdict.textContent = 'Play the question here as a child would: nothing is recorded.';
     delete verdict.dataset.verdict;
@@ -123,7 +131,9 @@ export class PreviewPanel {
   /** The device's window, scaled down to the room the panel has. */
   private fit(): void {
     const { width, height } = DEVICES[this.device];
-    const room = this.stage.parentElement?.clientWidth ?? width;
+    // The stage's border is outside the room it is given, or the panel would grow at each fit.
+    const border = this.stage.offsetWidth - this.stage.clientWidth;
+    const room = (this.stage.parentElement?.clientWidth ?? width) - border;
     const tall = Math.max(320, (this.stage.ownerDocument.defaultView?.innerHeight ?? height) - 180);
     const scale = Math.min(1, room / width, tall / height);
     this.frame.width = String(width);
