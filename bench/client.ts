@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { EDITOR_PAGE } from '../contract/editor';
 import { PHONE, launchChromium } from '../e2e/support/chromium';
 import { buildAndServeApp, type BuiltApp } from './support/app-build';
 import { AppPage, LEVEL, PLAYING, shownAndFilled } from './support/app-page';
@@ -141,16 +142,29 @@ async function sizes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
       note: wanted.map((what) => `${what} ${has(what) ? 'loaded' : 'NOT loaded'} here`).join('; '),
     });
   }
-  // The progress report's charts come only when a parent opens a report: their chunk, on its own.
-  const charts = lazy['chart library'];
-  rows.push({
+  /** A lazy part's own chunks, on their own, with where they are fetched. */
+  const ownChunks = (figure: string, chunks: readonly string[], where: string): BenchRow => ({
     group,
-    figure: 'progress charts (Chart.js, the parts registered): JS',
-    value: kb(sumGzip(app, charts)),
+    figure,
+    value: kb(sumGzip(app, chunks)),
     unit: 'KB',
     baseline: { label: 'whole app JS+CSS', value: kb(wholeCode) },
-    note: `${charts.length} file${charts.length === 1 ? '' : 's'}, fetched when a progress report opens`,
+    note: `${chunks.length} file${chunks.length === 1 ? '' : 's'}, fetched ${where}`,
   });
+  rows.push(
+    // The progress report's charts come only when a parent opens a report.
+    ownChunks(
+      'progress charts (Chart.js, the parts registered): JS',
+      lazy['chart library'],
+      'when a progress report opens',
+    ),
+    // The preview shares the question screens with the app; these are the pages' own.
+    ownChunks(
+      'content editor and preview pages: their own JS+CSS',
+      lazy['content editor'],
+      `only at ${EDITOR_PAGE} and its preview frame`,
+    ),
+  );
   rows.push(
     { group, figure: 'whole app: JS+CSS', value: kb(wholeCode), unit: 'KB', note: `${code.length} files` },
     {
