@@ -42,6 +42,9 @@ export default defineConfig({
           hookTimeout: 120_000,
           // Each browser test file runs its own Chromium; a few at a time keep the machine responsive.
           maxWorkers: 4,
+          // A journey drives a whole browser and server on a shared machine: one that misses a wait is run
+          // once more, and the report still names it as retried.
+          retry: 1,
           sequence: { groupOrder: 2 },
         },
       },

@@ -41,7 +41,8 @@ const opened = (page: Page) =>
  */
 export async function playAgain(page: Page, n: number): Promise<Frame> {
   const before = await opened(page);
-  await page.getByRole('button', { name: 'Play again' }).click();
+  // By the keyboard: a click by position could land in the preview's frame if the panel moved meanwhile.
+  await page.getByRole('button', { name: 'Play again' }).press('Enter');
   for (let tries = 0; tries < 100; tries += 1) {
     const frame = page.frame({ url: /\/preview\.html$/ });
     if (frame && (await opened(page)) > before) {
