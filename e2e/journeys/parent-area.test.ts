@@ -1,20 +1,22 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { screenProblems, settled } from '../support/accessibility';
-import { PHONE } from '../support/chromium';
+import { LOOK_SIZES, PHONE, TABLET } from '../support/chromium';
 import {
+  type Device,
   journeyWorld,
   kidRecord,
   levelMap,
   loginOnScreen,
+  openDevice,
   registerQuickly,
   toRegistration,
 } from '../support/journey';
 import { levelsKept, offlineReady, outboxWaiting, serverProgress } from '../support/offline';
-import { PASSWORD, onScreen, openPhone, policyViolations, watchPolicy } from '../support/phone';
-import { QuestionBook, levelMapReady, onQuestion, playLevel } from '../support/play';
+import { PASSWORD, onScreen, openPhone } from '../support/phone';
+import { levelMapReady, onQuestion, playLevel } from '../support/play';
 
 const world = journeyWorld();
 const SHOTS = resolve(import.meta.dirname, '../../test-output/parents');
@@ -26,30 +28,9 @@ const DEVICES = [
     name: 'tablet',
     child: 'Noor',
     sibling: 'Omar',
-    options: { viewport: { width: 1024, height: 768 }, deviceScaleFactor: 2, hasTouch: true },
+    options: TABLET,
   },
 ] as const;
-
-/** The sizes each screen of the area is looked at in. */
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
-  { width: 1024, height: 768 },
-] as const;
-
-interface Device {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly questions: QuestionBook;
-}
-
-async function openDevice(options: (typeof DEVICES)[number]['options']): Promise<Device> {
-  const context = await world.browser.newContext(options);
-  watchPolicy(context, policyViolations(world.browser));
-  const page = await context.newPage();
-  await page.clock.install();
-  return { context, page, questions: new QuestionBook(page) };
-}
 
 /**
  * Whole-page screenshots of the screen as shown, at every size on the phone and at its own size on the
@@ -57,7 +38,7 @@ async function openDevice(options: (typeof DEVICES)[number]['options']): Promise
  */
 async function lookAt(page: Page, device: string, name: string): Promise<void> {
   const own = page.viewportSize();
-  for (const size of device === 'phone' || !own ? SIZES : [own]) {
+  for (const size of device === 'phone' || !own ? LOOK_SIZES : [own]) {
     await page.setViewportSize(size);
     await settled(page);
     const file = `${device}-${name}-${size.width}x${size.height}.png`;
@@ -92,7 +73,7 @@ describe.each(DEVICES)('the parent area on a $name', ({ name: device, child, sib
   afterAll(() => open?.context.close());
 
   it('opens with the password, turns the timer off, and the child then plays with no countdown', async () => {
-    open = await openDevice(options);
+    open = await openDevice(world.browser, options);
     const { page, questions } = open;
     const kid = await registerQuickly(page, world.server.url, child);
     await page.getByRole('button', { name: 'Parents' }).click();
@@ -258,7 +239,7 @@ describe('a child deleted while their phone plays offline', () => {
     expect(await outboxWaiting(phone.page)).toBeGreaterThan(0);
 
     // Meanwhile the parent deletes the child from a tablet.
-    const tablet = await openDevice(DEVICES[1].options);
+    const tablet = await openDevice(world.browser, DEVICES[1].options);
     await tablet.page.goto(`${world.server.url}/#/`);
     await toRegistration(tablet.page);
     await tablet.page.getByRole('button', { name: 'Login' }).click();

@@ -4,10 +4,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TYPE_FAMILY, isQuestionType } from '../../contract/question-types';
 import { screenProblems, settled } from '../support/accessibility';
-import { PHONE } from '../support/chromium';
-import { journeyWorld, registerQuickly } from '../support/journey';
-import { PASSWORD, policyViolations, watchPolicy } from '../support/phone';
-import { QuestionBook, playLevel, type Question } from '../support/play';
+import { LOOK_SIZES, PHONE, TABLET } from '../support/chromium';
+import { journeyWorld, openDevice, registerQuickly } from '../support/journey';
+import { PASSWORD } from '../support/phone';
+import { playLevel, type Question } from '../support/play';
 
 const world = journeyWorld();
 const SHOTS = resolve(import.meta.dirname, '../../test-output/progress');
@@ -18,20 +18,14 @@ const DEVICES = [
   {
     name: 'tablet',
     child: 'Noor',
-    options: { viewport: { width: 1024, height: 768 }, deviceScaleFactor: 2, hasTouch: true },
+    options: TABLET,
   },
-] as const;
-
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
-  { width: 1024, height: 768 },
 ] as const;
 
 /** Whole-page screenshots at every size on the phone and at its own size on the tablet; what axe finds. */
 async function lookAt(page: Page, device: string): Promise<void> {
   const own = page.viewportSize();
-  for (const size of device === 'phone' || !own ? SIZES : [own]) {
+  for (const size of device === 'phone' || !own ? LOOK_SIZES : [own]) {
     await page.setViewportSize(size);
     // The charts follow their box on the next frames, which the page's installed clock holds back.
     await page.clock.runFor(500);
@@ -70,11 +64,7 @@ const rowsOf = (page: Page, id: string) =>
 
 describe.each(DEVICES)('the progress report on a $name', ({ name: device, child, options }) => {
   it('shows a parent the figures of the two levels the child played', async () => {
-    const context = await world.browser.newContext(options);
-    watchPolicy(context, policyViolations(world.browser));
-    const page = await context.newPage();
-    await page.clock.install();
-    const questions = new QuestionBook(page);
+    const { context, page, questions } = await openDevice(world.browser, options);
     await registerQuickly(page, world.server.url, child);
 
     // Level 1 with question 3 wrong, level 2 with questions 2 and 6 wrong: both passed, 17 stars.

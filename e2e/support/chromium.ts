@@ -59,3 +59,13 @@ export const PHONE = {
   isMobile: true,
   hasTouch: true,
 };
+
+/** A tablet on its side. */
+export const TABLET = { viewport: { width: 1024, height: 768 }, deviceScaleFactor: 2, hasTouch: true };
+
+/** The sizes a screen is looked at in: the phone, a small phone and a tablet on its side. */
+export const LOOK_SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 1024, height: 768 },
+] as const;

@@ -1,8 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { useBrowser, useQuizServer } from './fixtures';
-import { PASSWORD, onScreen, policyViolations, registerFromPage, routeId } from './phone';
+import { PASSWORD, onScreen, policyViolations, registerFromPage, routeId, watchPolicy } from './phone';
+import { QuestionBook } from './play';
 import type { QuizServer } from './quiz-server';
 
 export interface World {
@@ -118,4 +119,19 @@ export async function levelMap(page: Page) {
       : document.getElementById('stars-count')?.textContent,
     name: document.getElementById('kid-name')?.textContent,
   }));
+}
+
+/** A device of a journey: its own context with the page policy watched and the page's clock installed. */
+export interface Device {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly questions: QuestionBook;
+}
+
+export async function openDevice(browser: Browser, options: BrowserContextOptions): Promise<Device> {
+  const context = await browser.newContext(options);
+  watchPolicy(context, policyViolations(browser));
+  const page = await context.newPage();
+  await page.clock.install();
+  return { context, page, questions: new QuestionBook(page) };
 }
