@@ -1,4 +1,3 @@
-import { PostgresAdapter, sql } from 'kysely';
 import { movedReferences } from '../../contract/content-rules';
 import {
   CLIP_SLOTS,
@@ -11,12 +10,12 @@ import {
 } from '../../contract/records';
 import type { Db } from '../db/connect';
 import { ClientError } from '../errors';
-import { readContent } from '../repos/drafts';
+import { lockLevel, markChanged, readContent } from '../repos/drafts';
 import { BankError, parseBank } from './bank';
 import { contentProblems } from './content-check';
 import { clipProblem } from './clip-check';
 import { pictureProblem } from './picture-check';
-import { readBank } from './transfer';
+import { fileRow, lockContent, readBank } from './transfer';
 
 /**
  * How long a retired version of a level is kept for the children who started it: a run takes minutes, and
@@ -57,17 +56,9 @@ function byPlace(
  */
 export async function publishLevel(db: Db, ageGroupId: number, level: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    // Publications and imports from several processes run one after the other.
-    if (trx.getExecutor().adapter instanceof PostgresAdapter)
-      await sql`select pg_advisory_xact_lock(7411)`.execute(trx);
-    const draft = await trx
-      .updateTable('draft_level')
-      .set({ changed: sql<string>`changed` })
-      .where('age_group_id', '=', ageGroupId)
-      .where('level', '=', level)
-      .returning('changed')
-      .executeTakeFirst();
-    if (!draft) throw new ClientError(404, `level ${level} has no draft to publish`);
+    await lockContent(trx);
+    if ((await lockLevel(trx, ageGroupId, level)) === undefined)
+      throw new ClientError(404, `level ${level} has no draft to publish`);
     const rows = await trx
       .selectFrom('draft_question')
       .select(['id', 'record'])
@@ -182,25 +173,12 @@ export async function publishLevel(db: Db, ageGroupId: number, level: number): P
         })
         .execute();
     }
-    for (const file of checked) {
+    for (const file of checked)
       await trx
         .insertInto(file.kind)
-        .values({
-          question_id: file.questionId,
-          slot: file.slot,
-          extension: file.extension,
-          content_type: file.content_type,
-          hash: file.hash,
-          bytes: file.bytes,
-        })
+        .values(fileRow({ ...file, contentType: file.content_type }))
         .execute();
-    }
-    await trx
-      .updateTable('draft_level')
-      .set({ changed: '0' })
-      .where('age_group_id', '=', ageGroupId)
-      .where('level', '=', level)
-      .execute();
+    await markChanged(trx, ageGroupId, level, '0');
     const before = new Date(now.getTime() - RETIRED_KEEP_DAYS * 86_400_000).toISOString();
     await trx
       .deleteFrom('question')

@@ -217,6 +217,12 @@ export const fileRow = (file: StoredFile) => ({
   bytes: file.bytes,
 });
 
+/** Imports and publications from several processes at once run one after the other. */
+export async function lockContent(trx: Db): Promise<void> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter)
+    await sql`select pg_advisory_xact_lock(7411)`.execute(trx);
+}
+
 /**
  * Replaces the content with the bank: age groups by id (one that children still use stays, withdrawn),
  * categories, questions and their pictures and clips whole, in one transaction, so a failed import changes
@@ -225,9 +231,7 @@ export const fileRow = (file: StoredFile) => ({
  */
 export async function importBank(db: Db, { bank, pictures, clips }: LoadedBank): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    // Imports from several processes at once run one after the other.
-    if (trx.getExecutor().adapter instanceof PostgresAdapter)
-      await sql`select pg_advisory_xact_lock(7411)`.execute(trx);
+    await lockContent(trx);
     const drafts = await trx.deleteFrom('draft_level').executeTakeFirst();
     await trx.deleteFrom('picture').execute();
     await trx.deleteFrom('clip').execute();

@@ -90,7 +90,7 @@ const gone = () =>
   );
 
 /** Takes the write lock on SQLite (a no-op update) before reading, so two editors' changes never interleave. */
-async function lockLevel(trx: Trx, ageGroupId: number, level: number): Promise<string | undefined> {
+export async function lockLevel(trx: Trx, ageGroupId: number, level: number): Promise<string | undefined> {
   const row = await trx
     .updateTable('draft_level')
     .set({ changed: sql<string>`changed` })
@@ -101,10 +101,16 @@ async function lockLevel(trx: Trx, ageGroupId: number, level: number): Promise<s
   return row?.changed;
 }
 
-async function markChanged(trx: Trx, ageGroupId: number, level: number): Promise<void> {
+/** Marks a level's draft as changed since its last publication, or, once published, as not. */
+export async function markChanged(
+  trx: Trx,
+  ageGroupId: number,
+  level: number,
+  changed: '0' | '1' = '1',
+): Promise<void> {
   await trx
     .updateTable('draft_level')
-    .set({ changed: '1' })
+    .set({ changed })
     .where('age_group_id', '=', ageGroupId)
     .where('level', '=', level)
     .execute();
