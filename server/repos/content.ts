@@ -1,8 +1,8 @@
-import type { Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import { QUESTION_FIELDS as RECORD_FIELDS } from '../../contract/records';
 import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
-import type { QuestionTable } from '../db/schema';
+import type { Database, QuestionTable } from '../db/schema';
 
 export type QuestionRow = Selectable<QuestionTable>;
 
@@ -75,6 +75,19 @@ export async function lastLevel(db: Db, ageGroupId: number): Promise<number> {
     .where('age_group_id', '=', ageGroupId)
     .executeTakeFirst();
   return Number(row?.last ?? 0);
+}
+
+/** `lastLevel` for the age group of the child a query reads, as its `last_level` column (0 without questions). */
+export function lastLevelOfKid(eb: ExpressionBuilder<Database, 'kid'>) {
+  return eb.fn
+    .coalesce(
+      eb
+        .selectFrom('question')
+        .select((question) => question.fn.max('question.level').as('last'))
+        .whereRef('question.age_group_id', '=', 'kid.age_group_id'),
+      eb.lit(0),
+    )
+    .as('last_level');
 }
 
 export async function hasContent(db: Db): Promise<boolean> {

@@ -5,7 +5,10 @@ import { expiredBefore, secondsAgo } from './sessions';
 /** The parent area stays open this long after the password was given or the area was last used. */
 export const GATE_SECONDS = 5 * 60;
 
-/** Opens the parent area on a session: the parent password was just given on it. */
+/**
+ * Opens the parent area on a session, from now: the parent password was just given on it, or the open area
+ * was used, which starts its few minutes again.
+ */
 export async function openGate(db: Db, tokenHash: string): Promise<void> {
   await db
     .updateTable('session')
@@ -38,11 +41,6 @@ export async function gateSession(db: Db, tokenHash: string): Promise<GateSessio
     .where('session.parent_verified_at', '>=', secondsAgo(GATE_SECONDS))
     .executeTakeFirst();
   return row?.kid_id == null ? undefined : { kid_id: row.kid_id, family_id: row.family_id };
-}
-
-/** A use of the open parent area: its few minutes start again from now. */
-export async function slideGate(db: Db, tokenHash: string): Promise<void> {
-  await openGate(db, tokenHash);
 }
 
 /** The children of the parent area's home, as the child record has them, in the order they came. */

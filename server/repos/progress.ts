@@ -11,7 +11,7 @@ import {
 import type { TextField } from '../../contract/records';
 import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
-import type { QuestionRow } from './content';
+import { lastLevelOfKid, type QuestionRow } from './content';
 import { LAST_QUESTION } from './runs';
 
 /** The texts a question may show, by which the missed ones are named. */
@@ -54,15 +54,7 @@ const kidQuery = prepared((db, kidId: Param<number>) =>
       'run_no',
       'run_open',
       'current_question',
-      eb.fn
-        .coalesce(
-          eb
-            .selectFrom('question')
-            .select((question) => question.fn.max('question.level').as('last'))
-            .whereRef('question.age_group_id', '=', 'kid.age_group_id'),
-          eb.lit(0),
-        )
-        .as('last_level'),
+      lastLevelOfKid(eb),
     ])
     .where('id', '=', kidId),
 );

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
+import { lastLevelOfKid } from './content';
 
 /**
  * A session ends this long after its last use: a family phone opened every few weeks stays logged in, one
@@ -79,15 +80,7 @@ const sessionKids = prepared((db, tokenHash: Param<string>, notBefore: Param<str
       'kid.read_aloud_setting as read_aloud',
       'kid.profile_seen',
       'session.used_at',
-      eb.fn
-        .coalesce(
-          eb
-            .selectFrom('question')
-            .select((question) => question.fn.max('question.level').as('last'))
-            .whereRef('question.age_group_id', '=', 'kid.age_group_id'),
-          eb.lit(0),
-        )
-        .as('last_level'),
+      lastLevelOfKid(eb),
     ])
     .where('session.token_hash', '=', tokenHash)
     .where('session.used_at', '>=', notBefore)

@@ -44,7 +44,6 @@ import {
   saveSettings,
   seeProfile,
   gateSession,
-  slideGate,
 } from '../repos/parents';
 import { defaultSettings } from '../../contract/settings';
 import { routeSchema } from './schemas';
@@ -111,7 +110,7 @@ export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = asyn
       if (family === undefined) throw notFound('no such child');
       if (family !== session.family_id) throw forbidden('not a child of this family');
     }
-    await slideGate(db, key);
+    await openGate(db, key);
     return { ...session, tokenHash: key };
   };
 
