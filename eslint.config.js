@@ -41,6 +41,7 @@ export default tseslint.config(
     // Code that runs outside any screen, or is the one owner of its handles.
     files: [
       'src/app/context.ts', // the context itself
+      'src/app/lifetime.ts', // what the context and the editor page's scopes share
       'src/api/client.ts', // a request's own time limit and abort listener, ended with the request
       'src/effects/confetti.ts', // its frame loop is cancelled through the context it is given
       'src/sw/**', // the service worker and its registration live outside the screens

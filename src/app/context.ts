@@ -2,11 +2,10 @@ import type { RouteName, StoredRoute } from '../../contract/routes';
 import type { ApiClient, Failure } from '../api/client';
 import type { Endpoint, FieldsOf, ReplyOf } from '../api/endpoints';
 import type { InputMode } from './input-mode';
+import { Lifetime, type Disposable } from './lifetime';
 import type { LocalStore, StoreValue } from './store/local-store';
 
-export interface Disposable {
-  dispose(): void;
-}
+export type { Disposable } from './lifetime';
 
 const NOTHING: Disposable = { dispose: () => undefined };
 
@@ -52,15 +51,14 @@ export interface ContextServices {
  * timers are cleared, frames cancelled, listeners removed, audio stopped, pending replies dropped. Whatever
  * is registered after disposal is disposed at once.
  */
-export class ScreenContext implements Disposable {
-  private readonly controller = new AbortController();
-  private readonly disposables = new Set<Disposable>();
+export class ScreenContext extends Lifetime {
   private readonly clock: Clock;
   /** How many layers (the loading overlay) still cover the screen, and the steps waiting for them to go. */
   private covers = 0;
   private readonly waitingForView: (() => void)[] = [];
 
   constructor(private readonly services: ContextServices) {
+    super();
     this.clock = services.clock ?? PAGE_CLOCK;
   }
 
@@ -76,32 +74,9 @@ export class ScreenContext implements Disposable {
     return this.services.api;
   }
 
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
-  get disposed(): boolean {
-    return this.controller.signal.aborted;
-  }
-
   /** Whether the child last moved through the app by keys or assistive technology rather than a pointer. */
   get inputMode(): InputMode {
     return this.services.inputMode?.() ?? 'pointer';
-  }
-
-  /** Registers a teardown with this screen; after disposal it runs at once. */
-  add(teardown: Disposable | (() => void)): Disposable {
-    const disposable = typeof teardown === 'function' ? { dispose: teardown } : teardown;
-    if (this.disposed) {
-      disposable.dispose();
-      return disposable;
-    }
-    this.disposables.add(disposable);
-    return {
-      dispose: () => {
-        if (this.disposables.delete(disposable)) disposable.dispose();
-      },
-    };
   }
 
   /**
@@ -195,58 +170,10 @@ export class ScreenContext implements Disposable {
     return registration;
   }
 
-  listen<K extends keyof HTMLElementEventMap>(
-    target: EventTarget,
-    type: K,
-    handler: (event: HTMLElementEventMap[K]) => void,
-    options?: AddEventListenerOptions,
-  ): Disposable;
-  listen(
-    target: EventTarget,
-    type: string,
-    handler: (event: Event) => void,
-    options?: AddEventListenerOptions,
-  ): Disposable;
-  listen(
-    target: EventTarget,
-    type: string,
-    handler: (event: Event) => void,
-    options?: AddEventListenerOptions,
-  ): Disposable {
-    const registration = this.add(() => target.removeEventListener(type, handler as EventListener, options));
-    if (!this.disposed)
-      target.addEventListener(type, handler as EventListener, { ...options, signal: this.signal });
-    return registration;
-  }
-
   /** Finds an element of this screen by its id; a screen's markup is its own, so a miss is a bug. */
   byId<T extends HTMLElement = HTMLElement>(id: string): T {
     const element = this.root.querySelector<T>(`[id="${id}"]`);
     if (!element) throw new Error(`Screen element #${id} is missing`);
     return element;
-  }
-
-  /**
-   * Runs every teardown, even when some throw, and then throws their errors together as one
-   * AggregateError, so one broken teardown neither leaves the others' timers running nor hides them.
-   */
-  dispose(): void {
-    if (this.disposed) return;
-    this.controller.abort();
-    const pending = [...this.disposables];
-    this.disposables.clear();
-    const errors: unknown[] = [];
-    for (const disposable of pending) {
-      try {
-        disposable.dispose();
-      } catch (error) {
-        errors.push(error);
-      }
-    }
-    if (errors.length === 0) return;
-    throw new AggregateError(
-      errors,
-      errors.length === 1 ? 'A teardown failed' : `${errors.length} teardowns failed`,
-    );
   }
 }
