@@ -2,7 +2,9 @@ import { endpointFields, isReport, type FieldSpec } from '../../contract/endpoin
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { toText } from '../app/store/local-store';
 import { isKeptRead, type NetworkReply, type OfflinePlay } from '../offline/offline-play';
-import { REPLY_READERS, type Endpoint, type FieldsOf, type ReplyOf } from './endpoints';
+import { encodeForm, REPLY_READERS, type Endpoint, type FieldsOf, type ReplyOf } from './endpoints';
+
+export { encodeForm } from './endpoints';
 
 export interface TransportRequest {
   url: string;
@@ -51,12 +53,6 @@ function specTexts(specs: readonly (readonly [string, FieldSpec])[], fields: obj
 /** The body's fields as texts in the contract's order, leaving out optional fields that were not given. */
 export function wireFields<E extends Endpoint>(endpoint: E, fields: FieldsOf<E>): Record<string, string> {
   return specTexts(endpointFields(endpoint), fields);
-}
-
-/** A form body of fields as texts, in the order given; none at all for no fields. */
-export function encodeForm(fields: Readonly<Record<string, string>>): string | undefined {
-  const pairs = Object.entries(fields);
-  return pairs.length === 0 ? undefined : new URLSearchParams(pairs).toString();
 }
 
 /** Builds the form body in the contract's field order, leaving out optional fields that were not given. */
@@ -281,11 +277,7 @@ export class ApiClient {
         return { failure: { status: response.status, text } };
       }
       if (reader.kind === 'empty') return { reply: reader.parse(undefined) as ReplyOf<E> };
-      const text = await response.text();
-      const reply = (
-        reader.kind === 'text' || reader.kind === 'file' ? reader.parse(text) : reader.parse(JSON.parse(text))
-      ) as ReplyOf<E> | null;
-      return reply === null ? { failure: NO_REPLY } : { reply };
+      return parseReply(endpoint, await response.text());
     } catch {
       return { failure: NO_REPLY };
     }
@@ -297,7 +289,6 @@ export class ApiClient {
     endpoint: E,
     request: TransportRequest,
   ): Promise<Outcome<E>> {
-    const reader = REPLY_READERS[endpoint];
     const fields = Object.fromEntries(new URLSearchParams(request.body ?? ''));
     let failure: Failure = NO_REPLY;
     const text = await offline.read(endpoint, fields, async () => {
@@ -310,14 +301,19 @@ export class ApiClient {
         return null;
       }
     });
-    if (text === null) return { failure };
-    try {
-      const reply = (
-        reader.kind === 'text' ? reader.parse(text) : reader.parse(JSON.parse(text))
-      ) as ReplyOf<E> | null;
-      return reply === null ? { failure: NO_REPLY } : { reply };
-    } catch {
-      return { failure: NO_REPLY };
-    }
+    return text === null ? { failure } : parseReply(endpoint, text);
+  }
+}
+
+/** A reply body as the endpoint's reader takes it; one it cannot read is no usable reply. */
+function parseReply<E extends Endpoint>(endpoint: E, text: string): Outcome<E> {
+  const reader = REPLY_READERS[endpoint];
+  try {
+    const reply = (
+      reader.kind === 'text' || reader.kind === 'file' ? reader.parse(text) : reader.parse(JSON.parse(text))
+    ) as ReplyOf<E> | null;
+    return reply === null ? { failure: NO_REPLY } : { reply };
+  } catch {
+    return { failure: NO_REPLY };
   }
 }

@@ -47,3 +47,9 @@ export function reader(reply: ReplySpec): ReplyReader {
 export const REPLY_READERS = Object.fromEntries(
   ENDPOINT_NAMES.map((name) => [name, reader(CONTRACT[name].reply)]),
 ) as Record<Endpoint, ReplyReader>;
+
+/** A form body of fields as texts, in the order given; none at all for no fields. */
+export function encodeForm(fields: Readonly<Record<string, string>>): string | undefined {
+  const pairs = Object.entries(fields);
+  return pairs.length === 0 ? undefined : new URLSearchParams(pairs).toString();
+}

@@ -17,6 +17,17 @@ export interface OfflineBadge {
   sent(): void;
 }
 
+/** A hidden status line: an icon and its words. */
+function statusLine(document: Document, className: string, icon: string, text: string): HTMLParagraphElement {
+  const line = document.createElement('p');
+  line.className = className;
+  line.setAttribute('role', 'status');
+  line.innerHTML = `${icon}<span></span>`;
+  (line.lastElementChild as HTMLElement).textContent = text;
+  line.hidden = true;
+  return line;
+}
+
 /**
  * The small badge at the top of every screen while the stars wait on the phone, and the notice when they
  * have been sent. Both live outside the screens, let taps through and never take the focus.
@@ -24,18 +35,8 @@ export interface OfflineBadge {
 export function createOfflineBadge(document: Document): OfflineBadge {
   const host = document.createElement('div');
   host.className = 'offline-host';
-  const badge = document.createElement('p');
-  badge.className = 'offline-badge';
-  badge.setAttribute('role', 'status');
-  badge.innerHTML = `${CLOUD}<span></span>`;
-  (badge.lastElementChild as HTMLElement).textContent = BADGE_TEXT;
-  badge.hidden = true;
-  const notice = document.createElement('p');
-  notice.className = 'offline-notice';
-  notice.setAttribute('role', 'status');
-  notice.innerHTML = `${STAR}<span></span>`;
-  (notice.lastElementChild as HTMLElement).textContent = SENT_TEXT;
-  notice.hidden = true;
+  const badge = statusLine(document, 'offline-badge', CLOUD, BADGE_TEXT);
+  const notice = statusLine(document, 'offline-notice', STAR, SENT_TEXT);
   host.append(badge, notice);
   document.body.append(host);
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,5 +1,5 @@
 import { CLIP_SLOTS, PICTURE_SLOTS, type ClipSlot, type PictureSlot } from '../../contract/records';
-import type { Endpoint } from '../api/endpoints';
+import { encodeForm, type Endpoint } from '../api/endpoints';
 import { clipUrl, pictureUrl, recordParser, type KidRecord, type QuestionRecord } from '../api/records';
 import { toText } from '../app/store/local-store';
 import type { DeviceStore, OutboxMark } from './device-store';
@@ -64,7 +64,7 @@ export class OfflinePlay implements LevelFacts {
     this.outbox = new Outbox(
       store,
       async (endpoint, fields) =>
-        (await this.network.post(endpoint as Endpoint, formOf(fields)))?.status ?? 0,
+        (await this.network.post(endpoint as Endpoint, encodeForm(fields)))?.status ?? 0,
       host,
       events,
     );
@@ -141,7 +141,8 @@ export class OfflinePlay implements LevelFacts {
    */
   private async freshKids(text: string, before: OutboxMark | undefined) {
     const store = this.store;
-    const kid = parseKids(readJson(text))?.[0];
+    const kids = parseKids(readJson(text));
+    const kid = kids?.[0];
     if (!store || !kid || kid.id === undefined || kid.id === null) return text;
     const kidid = toText(kid.id);
     const known = await store.tally();
@@ -152,7 +153,7 @@ export class OfflinePlay implements LevelFacts {
       this.keptFor = undefined;
     }
     // Kept as the app reads it: without the child's address, which no screen shows.
-    await store.keepRead('reg', JSON.stringify(parseKids(readJson(text))));
+    await store.keepRead('reg', JSON.stringify(kids));
     let shown: 'as sent' | 'with tally' = 'as sent';
     const tally = await store.rebase((waiting, made, stored) => {
       const mine = stored?.kidid === kidid ? stored : undefined;
@@ -197,7 +198,7 @@ export class OfflinePlay implements LevelFacts {
     this.keptFor = level;
     const next = level + 1;
     const nextKey = `qs:${next}`;
-    const reply = await this.network.post('qs', formOf({ level: String(next) }));
+    const reply = await this.network.post('qs', encodeForm({ level: String(next) }));
     if (reply && reply.status >= 200 && reply.status < 300) {
       await store.keepRead(nextKey, reply.text);
       this.learnLevel(next, reply.text);
@@ -233,11 +234,6 @@ function keptFiles(base: string, question: QuestionRecord): string[] {
   }).map((slot) => pictureUrl(base, question, slot));
   const clips = CLIPS.map((slot) => clipUrl(base, question, slot)).filter((url) => url !== null);
   return [...pictures, ...clips];
-}
-
-function formOf(fields: Readonly<Record<string, string>>): string | undefined {
-  const entries = Object.entries(fields);
-  return entries.length === 0 ? undefined : new URLSearchParams(entries).toString();
 }
 
 /** The reply with the child's record as the tally has it. */
