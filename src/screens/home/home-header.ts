@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../app/context';
 import { setPlainText } from '../../app/rich-text';
 import { keepKidSettings } from '../../app/kid-settings';
 import { followMusicSetting } from '../../app/music';
-import { LOGOUT_BUTTON } from '../accounts/logout';
+import { LOGOUT_BUTTON, wireLogout } from '../accounts/logout';
 
 /** The greeting by the local hour: morning before 12, afternoon before 17, evening after. */
 export function greeting(now: Date): string {
@@ -46,8 +46,20 @@ export const PARENTS_ENTRY = `
     <button type="button" id="parents-entry" class="parents-entry">${LOCK_ICON}<span>Parents</span></button>
   </footer>`;
 
+/**
+ * What both home screens do on opening for their child: a fresh question count, the heartbeat, and the
+ * header's Logout and the foot's Parents.
+ */
+export function openHome(ctx: ScreenContext, kidid: string): void {
+  ctx.store.set('quest_count', '0');
+  ctx.store.set('done', '0');
+  startHeartbeat(ctx, kidid);
+  wireLogout(ctx, kidid);
+  wireParentsEntry(ctx, kidid);
+}
+
 /** Opens the parent area for the screen's child; the child comes back to the same screen afterwards. */
-export function wireParentsEntry(ctx: ScreenContext, kidid: string): void {
+function wireParentsEntry(ctx: ScreenContext, kidid: string): void {
   ctx.listen(ctx.byId('parents-entry'), 'click', () => ctx.open('parents', kidid));
 }
 
@@ -80,6 +92,6 @@ export function recordsOf(kids: readonly KidRecord[], kidid: string): KidRecord[
  * One `currentscore` per tap anywhere on the screen, its dialogs and the loading overlay included. It
  * listens while capturing, so a tap that leaves the screen is still counted before the screen goes.
  */
-export function startHeartbeat(ctx: ScreenContext, kidid: string): void {
+function startHeartbeat(ctx: ScreenContext, kidid: string): void {
   ctx.listen(ctx.root, 'click', () => ctx.send('currentscore', { kidid }), { capture: true });
 }

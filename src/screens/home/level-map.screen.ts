@@ -6,18 +6,8 @@ import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
 import { readAloudLater } from '../../speech/read-aloud-later';
 import { speakerButton } from '../../speech/speaker';
-import { wireLogout } from '../accounts/logout';
 import { PROFILE_FORM, profileForm } from '../accounts/profile-form';
-import {
-  greet,
-  HOME_HEADER,
-  keepKid,
-  PARENTS_ENTRY,
-  recordsOf,
-  showKid,
-  startHeartbeat,
-  wireParentsEntry,
-} from './home-header';
+import { greet, HOME_HEADER, keepKid, openHome, PARENTS_ENTRY, recordsOf, showKid } from './home-header';
 import { allLevelsDone, levelTiles, levelTilesMarkup } from './level-tiles';
 
 /** What the level map says once the child has passed the content's last level. */
@@ -74,11 +64,7 @@ export const levelMapScreen = defineScreen({
     if (store.get('levels') === '11' && store.get('father') === 'null' && store.get('profile_seen') !== '1') {
       profile.show();
     }
-    store.set('quest_count', '0');
-    store.set('done', '0');
-    startHeartbeat(ctx, kidid);
-    wireLogout(ctx, kidid);
-    wireParentsEntry(ctx, kidid);
+    openHome(ctx, kidid);
 
     ctx.send('currentquestion', { kidid });
     ctx.send('currentscore', { kidid });

@@ -4,18 +4,8 @@ import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
 import { setRichText } from '../../app/rich-text';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
-import { wireLogout } from '../accounts/logout';
 import { SET_PASSWORD_DIALOG, passwordPrompt } from '../accounts/set-password';
-import {
-  greet,
-  HOME_HEADER,
-  keepKid,
-  PARENTS_ENTRY,
-  recordsOf,
-  showKid,
-  startHeartbeat,
-  wireParentsEntry,
-} from './home-header';
+import { greet, HOME_HEADER, keepKid, openHome, PARENTS_ENTRY, recordsOf, showKid } from './home-header';
 
 /** The category whose tile lights up when tapped; no tile leads anywhere. */
 const HIGHLIGHTED_CATEGORY = 5;
@@ -45,11 +35,7 @@ export const welcomeScreen = defineScreen({
     const store = ctx.store;
     const kidid = toText(id);
     store.set('userid', id);
-    store.set('quest_count', '0');
-    store.set('done', '0');
-    startHeartbeat(ctx, kidid);
-    wireLogout(ctx, kidid);
-    wireParentsEntry(ctx, kidid);
+    openHome(ctx, kidid);
     const offerPassword = passwordPrompt(ctx, kidid);
 
     ctx.send('cusub', {}, (categories) => {
