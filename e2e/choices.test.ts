@@ -316,9 +316,11 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     expect(reports().length).toBe(before5);
     await closeResult(page, 'got-it');
 
-    // Type 3: capitals on show, the value as typed; the enter key submits, blanks at the ends do not count.
+    // Type 3: capitals on show, the value as typed; the enter key submits, blanks at the ends and a leading
+    // "the" do not count; a word to type keeps the letter keys.
     await arrive(page, 'view3', 608);
-    await page.fill('#an1', ' lion ');
+    expect(await page.locator('#an1').getAttribute('inputmode')).toBe(null);
+    await page.fill('#an1', ' the lion ');
     expect(await page.locator('#an1').evaluate((field) => getComputedStyle(field).textTransform)).toBe(
       'uppercase',
     );

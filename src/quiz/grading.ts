@@ -1,5 +1,5 @@
 import { answerField, wholeNumber, type Field, type PictureSlot, type QuestionRecord } from '../api/records';
-import { acceptedAnswers, comparableAnswer } from '../../contract/answers';
+import { typedAnswerIsRight } from '../../contract/answers';
 import { toText } from '../app/store/local-store';
 import {
   boardIsRight,
@@ -92,16 +92,13 @@ export function pictureName(layout: FamilyLayouts['picture'], k: number): string
 }
 
 /**
- * Whether the typed text is the right answer, or one of the other answers the question accepts: blanks at
- * either end do not count, nor does letter case or how an accented letter is encoded. A question without a
- * right answer, or with a blank one, takes none: an empty field is never right.
+ * Whether the typed text is the right answer, or one of the other answers the question accepts, judged as
+ * the content check judges them (`typedAnswerIsRight`). A question without a right answer, or with a blank
+ * one, takes none: an empty field is never right.
  */
 export function isRightAnswer(typed: string, right: Field, accepted: Field = ''): boolean {
   if (right === null || right === undefined) return false;
-  const given = comparableAnswer(typed);
-  if (given === '') return false;
-  const answers = [String(right), ...acceptedAnswers(toText(accepted ?? ''))];
-  return answers.some((answer) => comparableAnswer(answer) === given);
+  return typedAnswerIsRight(typed, String(right), toText(accepted ?? ''));
 }
 
 export const JUDGES: { readonly [F in FamilyName]: Judge<F> } = {

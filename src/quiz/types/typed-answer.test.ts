@@ -43,6 +43,9 @@ describe('typed answer', () => {
     ['cafe\u0301', 'CAFÉ', true],
     ['cafe', 'café', false],
     ['12', 12, true],
+    ['the lion', 'Lion', true],
+    ['twelve', 12, true],
+    ['a tiger', 'Lion', false],
   ])('judges %j against %j: right %s', async (typed, correct, right) => {
     const app = await open('#/view3?id=501', {
       store: { quest_count: '3' },
@@ -55,6 +58,16 @@ describe('typed answer', () => {
     expect(sent.map((request) => [request.endpoint, Object.fromEntries(request.fields)])).toEqual([
       [right ? 'clscore' : 'clswrong', { kidid: '7', qid: '501' }],
     ]);
+  });
+
+  it.each([
+    ['12', 'numeric'],
+    ['twelve', 'numeric'],
+    ['0.5', 'decimal'],
+    ['Lion', null],
+  ])('opens the number keys for a right answer %j: inputmode %s', async (correct, mode) => {
+    const app = await open('#/view3?id=501', { list: typedLevel(3, { correct_answer1: correct }) });
+    expect(app.$('an1')?.getAttribute('inputmode')).toBe(mode);
   });
 
   it('shows the right answer as the question holds it, as text', async () => {

@@ -1,4 +1,6 @@
 import './choices.css';
+import { answerNumber } from '../../../contract/answers';
+import { toText } from '../../app/store/local-store';
 import type { Family } from '../family';
 import type { TypedLayout } from './table';
 import { questionLines, showQuestionLines, spokenQuestion } from './parts';
@@ -26,6 +28,11 @@ export const typedAnswer: Family<'typed'> = {
 
   show(frame, question, layout) {
     showQuestionLines(frame, question, lines(layout));
+    // A number to type opens the phone's number keys; words typed for it are judged alike ("15", "fifteen").
+    const number = answerNumber(toText(question.correct_answer1 ?? ''));
+    const field = frame.ctx.byId<HTMLInputElement>('an1');
+    if (number === undefined) field.removeAttribute('inputmode');
+    else field.setAttribute('inputmode', Number.isInteger(number) ? 'numeric' : 'decimal');
     frame.ctx.byId<HTMLButtonElement>('sub').disabled = false;
   },
 
