@@ -1,4 +1,4 @@
-import { acceptedAnswers, comparableAnswer } from './answers';
+import { acceptedAnswers, answerNumber, comparableAnswer, judgedAnswer } from './answers';
 import { PICTURE_PATH, pathPattern } from './paths';
 import { TYPE_CONTENT, answerFields, isQuestionType, voicedFields, type ContentRule } from './question-types';
 import {
@@ -21,7 +21,11 @@ export type QuestionContent = {
   readonly id: number;
   readonly question_view_type: number;
   readonly lang?: string;
+  readonly skill?: string;
 } & Readonly<Record<TextField | PictureField | ClipField, string>>;
+
+/** A skill's name, and a strand's: lower-case words (or numbers) joined by "-", as "count-to-10". */
+export const SKILL_NAME = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 
 /** A field that breaks a rule, and the rule in a few words. */
 export interface FieldProblem {
@@ -83,6 +87,11 @@ export function recordProblems(question: QuestionContent): FieldProblem[] {
   }
   if (answer.kind !== 'typed' && question.accepted_answers !== '')
     fail('accepted_answers', 'only a question with a typed answer accepts answers');
+  if (question.instruction !== '' && !rule.optionalTexts?.includes('instruction'))
+    fail('instruction', 'only a board shows an instruction');
+  const skill = question.skill ?? '';
+  if (skill !== '' && !SKILL_NAME.test(skill))
+    fail('skill', 'must be lower-case words joined by "-", such as "count-to-10"');
   // A clip is played only where its text is read aloud.
   const voiced: readonly string[] = voicedFields(type);
   for (const [text, field] of Object.entries(CLIP_SLOTS) as [TextField, ClipField][]) {
@@ -221,6 +230,12 @@ export function sameQuestionKey(
   return { key, field: rule.texts[0] ?? rule.pictures[0] ?? 'id' };
 }
 
+/** What makes a question a copy of another, in any age group: the same type, and the same look otherwise. */
+function copyKey(question: QuestionContent, hashes: PictureHashes) {
+  const same = sameQuestionKey(question, 0, hashes);
+  return same && { key: `${question.question_view_type}:${same.key}`, field: same.field };
+}
+
 /**
  * A text whose markup shows pictures of question `from` as pictures of question `to`: a question that
  * changes its number (a draft published, a published question copied into a draft) takes its pictures along.
@@ -240,4 +255,274 @@ export function referencedSlots(question: QuestionContent): Set<string> {
     }
   }
   return slots;
+}
+
+/*
+ * The teaching rules: what a teacher checks before a bank's questions go to a class. An import and a
+ * publication apply them to the whole bank (server/content/content-check.ts), each naming the question and
+ * the field it finds wrong:
+ *
+ * - the youngest age group types no word: a typed answer there is a number;
+ * - every board has its own instruction, saying what to match;
+ * - no question of one age group is a copy of another group's (the same type, texts, pictures and answer);
+ * - no picture (the same file) is called one thing by one question and another thing by another;
+ * - names of months, days, planets, countries and cities begin with a capital in answers, tiles and targets;
+ * - an accepted answer is not one the judging takes already ("two" beside "2", "the sun" beside "sun");
+ * - every question practises a skill of its age group's skills table;
+ * - each group's levels rise by skill: within an age group and a strand, a skill of higher order neither
+ *   starts nor ends at an earlier level than a skill of lower order.
+ */
+
+/** A skill of an age group's skills table. */
+export interface Skill {
+  /** Lower-case words joined by "-": "count-to-10". */
+  readonly name: string;
+  readonly ageGroup: number;
+  /** Its place in the group's progression of its strand, 1 first. */
+  readonly order: number;
+  /** The skills that build on each other share a strand: "number", "phonics", "time". */
+  readonly strand: string;
+}
+
+/** A bank as the teaching rules read it. */
+export interface TeachingContent {
+  readonly ageGroups: readonly { readonly id: number; readonly agegroup: string }[];
+  readonly skills: readonly Skill[];
+  readonly levels: readonly {
+    readonly ageGroup: number;
+    readonly level: number;
+    readonly questions: readonly QuestionContent[];
+  }[];
+}
+
+/** A field of a question that breaks a rule. */
+export interface QuestionProblem extends FieldProblem {
+  readonly question: number;
+}
+
+/** The pictures' hashes of a bank's questions, by question and slot; undefined where one is not known. */
+export type BankHashes = (question: number, slot: string) => string | undefined;
+
+/** The youngest age group: the one whose name begins with the smallest age ("4–5 years"), else the first. */
+export function youngestAgeGroup(groups: TeachingContent['ageGroups']): number | undefined {
+  const age = (name: string) => Number(/\d+/.exec(name)?.[0] ?? Infinity);
+  let youngest: TeachingContent['ageGroups'][number] | undefined;
+  for (const group of groups) if (!youngest || age(group.agegroup) < age(youngest.agegroup)) youngest = group;
+  return youngest?.id;
+}
+
+// prettier-ignore
+const NAMES = [
+  'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October',
+  'November', 'December',
+  'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday',
+  'Mercury', 'Venus', 'Earth', 'Mars', 'Jupiter', 'Saturn', 'Uranus', 'Neptune',
+  // Countries and cities a primary school names; none that is also a common word ("turkey", "china", "bath").
+  'England', 'Scotland', 'Wales', 'Northern Ireland', 'Ireland', 'United Kingdom', 'Great Britain', 'Britain',
+  'France', 'Germany', 'Spain', 'Italy', 'Portugal', 'Greece', 'Netherlands', 'Belgium', 'Switzerland',
+  'Austria', 'Poland', 'Norway', 'Sweden', 'Denmark', 'Finland', 'Iceland', 'Russia', 'Ukraine', 'India',
+  'Pakistan', 'Bangladesh', 'Japan', 'Nepal', 'Thailand', 'Vietnam', 'Indonesia', 'Australia', 'New Zealand',
+  'Canada', 'United States', 'America', 'Mexico', 'Brazil', 'Argentina', 'Peru', 'Egypt', 'Kenya', 'Nigeria',
+  'Ghana', 'South Africa', 'Morocco', 'Ethiopia', 'Uganda', 'Tanzania', 'Jamaica',
+  'London', 'Edinburgh', 'Cardiff', 'Belfast', 'Dublin', 'Manchester', 'Birmingham', 'Liverpool', 'Glasgow',
+  'Leeds', 'Bristol', 'Sheffield', 'Newcastle', 'Oxford', 'Cambridge', 'York', 'Aberdeen', 'Swansea', 'Paris',
+  'Berlin', 'Madrid', 'Rome', 'Lisbon', 'Athens', 'Amsterdam', 'Brussels', 'Vienna', 'Oslo', 'Stockholm',
+  'Copenhagen', 'Moscow', 'Tokyo', 'Beijing', 'Delhi', 'Mumbai', 'Cairo', 'Nairobi', 'Sydney', 'Melbourne',
+  'Canberra', 'Toronto', 'Ottawa', 'New York', 'Washington',
+];
+const PROPER = new Map(NAMES.map((name) => [name.toLowerCase(), name]));
+const NAME_PATTERN = new RegExp(
+  `(?<![\\p{L}\\p{N}])(?:${[...NAMES]
+    .sort((a, b) => b.length - a.length)
+    .map((name) => name.replace(' ', '\\s+'))
+    .join('|')})(?![\\p{L}\\p{N}])`,
+  'giu',
+);
+
+/** A name of a month, day, planet, country or city that a text writes without its capital. */
+function uncapitalisedName(text: string): { found: string; proper: string } | undefined {
+  for (const [found] of shownText(text).matchAll(NAME_PATTERN)) {
+    const proper = PROPER.get(found.toLowerCase().replace(/\s+/g, ' ')) ?? found;
+    const words = found.split(/\s+/);
+    if (proper.split(' ').some((word, k) => (words[k] ?? '')[0] !== word[0])) return { found, proper };
+  }
+  return undefined;
+}
+
+/** The texts a question shows as answers: the typed answer, the options, a board's tiles and targets. */
+function answerTexts(question: QuestionContent, rule: ContentRule): readonly TextField[] {
+  const answer = rule.answer;
+  if (answer.kind === 'typed') return ['correct_answer1'];
+  if (answer.kind === 'match') return rule.texts;
+  return numbered('answer', answer.options).filter(
+    (field) => question[field as TextField] !== '',
+  ) as TextField[];
+}
+
+/** What each picture of a question is called: an option's words, the text a board pairs it with. */
+function pictureNames(question: QuestionContent, rule: ContentRule) {
+  const names: { field: PictureField; slot: string; name: string }[] = [];
+  const texts: readonly string[] = rule.texts;
+  const pictures: readonly string[] = rule.pictures;
+  const add = (field: PictureField, text: TextField, shown = true) => {
+    const name = shownText(question[text]).trim();
+    if (shown && pictures.includes(field) && question[field] !== '' && name !== '')
+      names.push({ field, slot: SLOT_OF.get(field) ?? '', name });
+  };
+  const answer = rule.answer;
+  if (answer.kind === 'choice') {
+    for (const k of numbers(answer.options)) add(`answer${k}_img` as PictureField, `answer${k}` as TextField);
+  } else if (answer.kind === 'match') {
+    for (const t of numbers(4)) {
+      const k = Number(question[`correct_answer${t}` as TextField]);
+      if (!(k >= 1 && k <= 4)) continue;
+      const target = `question${t}` as TextField;
+      const tile = `answer${k}` as TextField;
+      add(`answer${k}_img` as PictureField, target, texts.includes(target));
+      add((t === 1 ? 'question_img' : `question_img${t}`) as PictureField, tile, texts.includes(tile));
+    }
+  }
+  return names;
+}
+
+/**
+ * What a question breaks of the teaching rules that it can break by itself: a typed word in the youngest
+ * age group, a board without its own instruction, a name without its capital, an accepted answer that the
+ * judging takes already.
+ */
+export function questionTeachingProblems(
+  question: QuestionContent,
+  { youngest }: { youngest: boolean },
+): FieldProblem[] {
+  const type = question.question_view_type;
+  if (!isQuestionType(type)) return [];
+  const rule: ContentRule = TYPE_CONTENT[type];
+  const problems: FieldProblem[] = [];
+  const fail = (field: string, problem: string) => problems.push({ field, problem });
+  if (rule.answer.kind === 'typed') {
+    if (youngest && answerNumber(question.correct_answer1) === undefined)
+      fail(
+        'correct_answer1',
+        'the youngest age group types no words: ask for a number, or let the child tap',
+      );
+    const seen = new Map<string, string>();
+    for (const answer of acceptedAnswers(question.accepted_answers)) {
+      const judged = judgedAnswer(answer);
+      const earlier = seen.get(judged);
+      if (earlier !== undefined && comparableAnswer(earlier) !== comparableAnswer(answer)) {
+        fail('accepted_answers', `"${answer}" is taken as "${earlier}" already`);
+      }
+      if (earlier === undefined) seen.set(judged, answer);
+    }
+  }
+  if (rule.answer.kind === 'match' && question.instruction.trim() === '')
+    fail('instruction', 'a board needs its own instruction, saying what to match');
+  for (const field of answerTexts(question, rule)) {
+    const name = uncapitalisedName(question[field]);
+    if (name) fail(field, `writes "${name.found}" for ${name.proper}: a name begins with a capital`);
+  }
+  return problems;
+}
+
+/** Where a skill is asked in its age group: its first and last levels, and a question at each. */
+interface Span {
+  first: number;
+  last: number;
+  firstQuestion: number;
+  lastQuestion: number;
+}
+
+/**
+ * What a bank breaks of the teaching rules: each question's own (`questionTeachingProblems`), then the
+ * rules across questions, with the pictures' hashes at hand.
+ */
+export function teachingProblems(bank: TeachingContent, hashes: BankHashes): QuestionProblem[] {
+  const problems: QuestionProblem[] = [];
+  const youngest = youngestAgeGroup(bank.ageGroups);
+  const skills = new Map(bank.skills.map((skill) => [`${skill.ageGroup}/${skill.name}`, skill]));
+  const spans = new Map<string, Span>();
+  const copies = new Map<string, { id: number; ageGroup: number }>();
+  const named = new Map<string, { id: number; name: string; judged: string }>();
+  for (const { ageGroup, level, questions } of bank.levels) {
+    for (const question of questions) {
+      const fail = (field: string, problem: string) =>
+        problems.push({ question: question.id, field, problem });
+      for (const { field, problem } of questionTeachingProblems(question, {
+        youngest: ageGroup === youngest,
+      }))
+        fail(field, problem);
+
+      const skill = question.skill ?? '';
+      const key = `${ageGroup}/${skill}`;
+      if (skill === '') fail('skill', `needs the skill it practises, one of age group ${ageGroup}'s skills`);
+      else if (!skills.has(key)) fail('skill', `"${skill}" is not a skill of age group ${ageGroup}`);
+      else {
+        const span = spans.get(key);
+        if (!span)
+          spans.set(key, {
+            first: level,
+            last: level,
+            firstQuestion: question.id,
+            lastQuestion: question.id,
+          });
+        else {
+          if (level < span.first) Object.assign(span, { first: level, firstQuestion: question.id });
+          if (level > span.last) Object.assign(span, { last: level, lastQuestion: question.id });
+        }
+      }
+
+      const hashOf = (slot: string) => hashes(question.id, slot);
+      const copy = copyKey(question, hashOf);
+      const original = copy && copies.get(copy.key);
+      if (copy && !original) copies.set(copy.key, { id: question.id, ageGroup });
+      else if (copy && original && original.ageGroup !== ageGroup)
+        fail(copy.field, `is a copy of question ${original.id} of age group ${original.ageGroup}`);
+
+      const type = question.question_view_type;
+      if (!isQuestionType(type)) continue;
+      for (const { field, slot, name } of pictureNames(question, TYPE_CONTENT[type])) {
+        const hash = hashOf(slot);
+        // A count or a sum ("12", "3 × 4") says how many a picture shows, which can be said in many ways.
+        if (hash === undefined || !/\p{L}/u.test(name)) continue;
+        // "One half" names what "a half" does.
+        const judged = judgedAnswer(name).replace(/^1 (?=\D)/, '');
+        const first = named.get(hash);
+        if (!first) named.set(hash, { id: question.id, name, judged });
+        else if (first.judged !== judged)
+          fail(field, `calls the picture "${name}" that question ${first.id} calls "${first.name}"`);
+      }
+    }
+  }
+
+  // Within a strand, a skill of higher order starts and ends no earlier than each one below it.
+  const strands = new Map<string, Skill[]>();
+  for (const skill of bank.skills) {
+    const key = `${skill.ageGroup}/${skill.strand}`;
+    strands.set(key, [...(strands.get(key) ?? []), skill]);
+  }
+  for (const strand of strands.values()) {
+    const asked = strand
+      .map((skill) => ({ skill, span: spans.get(`${skill.ageGroup}/${skill.name}`) }))
+      .filter((entry): entry is { skill: Skill; span: Span } => entry.span !== undefined)
+      .sort((a, b) => a.skill.order - b.skill.order);
+    asked.forEach(({ skill: higher, span: later }, j) => {
+      for (const { skill: lower, span: earlier } of asked.slice(0, j)) {
+        if (lower.order === higher.order) continue;
+        const step = (skill: Skill) => `"${skill.name}" (step ${skill.order} of ${skill.strand})`;
+        if (later.first < earlier.first)
+          problems.push({
+            question: later.firstQuestion,
+            field: 'skill',
+            problem: `${step(higher)} comes at level ${later.first}, before ${step(lower)} first comes at level ${earlier.first}`,
+          });
+        if (earlier.last > later.last)
+          problems.push({
+            question: earlier.lastQuestion,
+            field: 'skill',
+            problem: `${step(lower)} comes at level ${earlier.last}, after ${step(higher)} last comes at level ${later.last}`,
+          });
+      }
+    });
+  }
+  return problems;
 }

@@ -92,6 +92,7 @@ export const EDITOR_ENDPOINTS = {
   eddiscard: { fields: { group: whole, level: whole }, reply: EMPTY },
   edadd: { fields: { group: whole, level: whole, type: whole }, reply: records('draft') },
   // `lang`: the language the question is written in, a tag such as "en"; empty for the app's own.
+  // `skill`: the skill of its age group the question practises; left out, the question keeps its own.
   edsave: {
     fields: {
       id: whole,
@@ -99,6 +100,7 @@ export const EDITOR_ENDPOINTS = {
       type: whole,
       timelimit: whole,
       lang: optional(text),
+      skill: optional(text),
       ...QUESTION_TEXTS,
     },
     reply: records('draft'),

@@ -56,6 +56,8 @@ export interface ContentRule {
   readonly pictures: readonly PictureField[];
   /** Pictures shown when the record names one; without, the screen shows something of its own. */
   readonly optionalPictures?: readonly PictureField[];
+  /** Texts shown when the record holds one; without, the screen shows words of its own. */
+  readonly optionalTexts?: readonly TextField[];
   readonly answer: AnswerRule;
   /** The texts read aloud on the question screen, where fewer than `texts`: the rest show only as the answer. */
   readonly voiced?: readonly TextField[];
@@ -70,7 +72,14 @@ const QUESTION_AND_TWO = ['question1', 'answer1', 'answer2'] as const;
 const choice = (options: 2 | 4) => ({ kind: 'choice', options }) as const;
 const TYPED = { kind: 'typed' } as const;
 const MATCH = { kind: 'match' } as const;
-const PICTURE_TARGETS = { texts: FOUR_TEXTS, pictures: FOUR_TARGET_PICTURES, answer: MATCH } as const;
+// A board's own instruction stands in place of the general line.
+const INSTRUCTION = ['instruction'] as const;
+const PICTURE_TARGETS = {
+  texts: FOUR_TEXTS,
+  pictures: FOUR_TARGET_PICTURES,
+  optionalTexts: INSTRUCTION,
+  answer: MATCH,
+} as const;
 
 /** What each question type reads from its record, so no question reaches a screen that cannot show it. */
 export const TYPE_CONTENT = {
@@ -80,9 +89,14 @@ export const TYPE_CONTENT = {
   // Its own picture stands where the fixed lion does for a question without one.
   4: { texts: QUESTION_AND_FOUR, pictures: [], optionalPictures: ['question_img'], answer: choice(4) },
   5: { texts: QUESTION_AND_FOUR, pictures: [], answer: choice(4) },
-  6: { texts: FOUR_TARGET_TEXTS, pictures: FOUR_ANSWER_PICTURES, answer: MATCH },
+  6: { texts: FOUR_TARGET_TEXTS, pictures: FOUR_ANSWER_PICTURES, optionalTexts: INSTRUCTION, answer: MATCH },
   7: PICTURE_TARGETS,
-  8: { texts: [...FOUR_TARGET_TEXTS, ...FOUR_TEXTS], pictures: [], answer: MATCH },
+  8: {
+    texts: [...FOUR_TARGET_TEXTS, ...FOUR_TEXTS],
+    pictures: [],
+    optionalTexts: INSTRUCTION,
+    answer: MATCH,
+  },
   9: PICTURE_TARGETS,
   10: PICTURE_TARGETS,
   11: PICTURE_TARGETS,
@@ -114,7 +128,10 @@ export function answerFields(rule: AnswerRule): readonly TextField[] {
   return ['correct_answer1'];
 }
 
-/** Every field a question of this type is read for: the common three, its texts, pictures and answer. */
+/**
+ * Every field a question of this type is read for: the common three, its texts (those it may do without
+ * too), pictures and answer.
+ */
 export function fieldsRead(type: QuestionType): readonly QuestionField[] {
   const rule: ContentRule = TYPE_CONTENT[type];
   return [
@@ -122,6 +139,7 @@ export function fieldsRead(type: QuestionType): readonly QuestionField[] {
     'question_view_type',
     'timelimit',
     ...rule.texts,
+    ...(rule.optionalTexts ?? []),
     ...rule.pictures,
     ...answerFields(rule.answer),
   ];

@@ -62,6 +62,12 @@ const APP_RECORDS = {
     correct_answer4: 'string',
     // Beyond what the question screens read: every answer a typed question takes (contract/answers.ts).
     accepted_answers: 'string',
+    // A board's own instruction ("Match each baby to its mother."), shown and read aloud in place of the
+    // general line; empty where the general line shows.
+    instruction: 'string',
+    // Beyond what the question screens read: the skill the question practises, one of its age group's
+    // skills table (contract/content-rules.ts).
+    skill: 'string',
     // Beyond what the question screens show: the language the question is written in, and recorded clips.
     lang: 'string',
     question1_clip: 'string',
@@ -199,16 +205,29 @@ export const LANG_FIELD = 'lang' satisfies QuestionField;
 /** A language tag as the content bank and the app accept it: a language, then subtags. */
 export const LANG_TAG = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8}){0,4}$/;
 
-/** The question record's texts and right answers: every field that is not a number, a file or the language. */
+/** The skill a question practises: a name of its age group's skills table, never shown. */
+export const SKILL_FIELD = 'skill' satisfies QuestionField;
+
+/**
+ * The question record's texts and right answers: every field that is not a number, a file, the language or
+ * the skill.
+ */
 export type TextField = Exclude<
   QuestionField,
-  PictureField | ClipField | typeof LANG_FIELD | 'id' | 'question_view_type' | 'timelimit'
+  | PictureField
+  | ClipField
+  | typeof LANG_FIELD
+  | typeof SKILL_FIELD
+  | 'id'
+  | 'question_view_type'
+  | 'timelimit'
 >;
 
 const NOT_TEXTS: ReadonlySet<string> = new Set([
   ...Object.values(PICTURE_SLOTS),
   ...Object.values(CLIP_SLOTS),
   LANG_FIELD,
+  SKILL_FIELD,
 ]);
 
 export const TEXT_FIELDS = QUESTION_FIELDS.filter(

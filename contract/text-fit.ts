@@ -1,4 +1,4 @@
-import { TYPE_CONTENT, type QuestionType } from './question-types';
+import { TYPE_CONTENT, type ContentRule, type QuestionType } from './question-types';
 import type { TextField } from './records';
 
 /**
@@ -18,6 +18,8 @@ export const TEXT_PLACES = {
   tile: { width: 73, fontSize: 15.3, lines: 2 },
   /** A target of a cross-match board. */
   target: { width: 129, fontSize: 18, lines: 2 },
+  /** A board's own instruction above the tiles, beside its speaker. */
+  instruction: { width: 276, fontSize: 14.4, lines: 2 },
 } as const;
 
 export type TextPlace = keyof typeof TEXT_PLACES;
@@ -98,8 +100,9 @@ export function textMisfit(value: string, place: TextPlace): string | undefined 
 
 /** Where each text a type shows stands: boards have tiles and targets, the others a question and options. */
 export function textPlace(type: QuestionType, field: TextField): TextPlace | undefined {
-  const rule = TYPE_CONTENT[type];
+  const rule: ContentRule = TYPE_CONTENT[type];
   if (field === 'correct_answer1' && rule.answer.kind === 'typed') return 'answer';
+  if (rule.optionalTexts?.includes(field)) return 'instruction';
   if (!(rule.texts as readonly TextField[]).includes(field)) return undefined;
   const board = rule.answer.kind === 'match';
   if (field.startsWith('question')) return board ? 'target' : 'question';

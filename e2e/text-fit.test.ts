@@ -87,6 +87,7 @@ const PLACES: { place: TextPlace; type: number; id: string; dialog?: 'tap' | 'ty
   { place: 'answer', type: 3, id: 'anr', dialog: 'type' },
   { place: 'tile', type: 8, id: 'an1' },
   { place: 'target', type: 8, id: 'qs1' },
+  { place: 'instruction', type: 8, id: 'cross-instruction' },
 ];
 
 describe('texts the content import takes fit their places on a 360 × 640 phone', () => {

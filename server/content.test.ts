@@ -8,6 +8,7 @@ import { demoBank } from '../content/generate-demo';
 import { QUESTION_TYPES, TYPE_CONTENT } from '../contract/question-types';
 import { makeQuestion } from '../contract/testing/records';
 import { BankError, questionSchema } from './content/bank';
+import { TEACHING_RULES_READY } from './content/content-check';
 import { openDatabase } from './db/connect';
 import { exportBank, importBank, loadBank, readBank } from './content/transfer';
 import { DEMO_BANK, prepareDatabase } from './prepare';
@@ -15,6 +16,7 @@ import {
   DIALECTS,
   Device,
   FIXTURE_OPUS,
+  FIXTURE_SKILLS,
   FIXTURE_PICTURES,
   FIXTURE_SVG,
   fixtureBank,
@@ -203,18 +205,138 @@ describe('content bank', () => {
       const problems = await refusal(bank, pictures);
       expect(problems, `${problem}\n${problems.join('\n')}`).toContain(problem);
     }
-    // The same question in another age group is another child's; a long text passes when asked for.
-    const again = structuredClone(fixtureBank());
-    Object.assign(again.levels[3]!.questions[1]!, {
-      ...again.levels[0]!.questions[1]!,
-      id: questionId(2, 1, 1),
-    });
-    expect(await refusal(again)).toEqual([]);
+    // A long text passes when asked for.
     const longFile = writeBankFolder(
       withQuestion(0, 1, (q) => (q.question1 = long)),
       FIXTURE_PICTURES,
     );
     await expect(loadBank(longFile, { longTexts: true })).resolves.toBeDefined();
+  });
+
+  it('refuses a bank a teacher would not hand to a class, naming the question and field', async () => {
+    const young = questionId(1, 2, 3);
+    const older = questionId(2, 1, 3);
+    const [hen, chick] = [older, older + 1];
+    const typed =
+      (answer: string, accepted = '') =>
+      (q: Question) =>
+        Object.assign(q, makeQuestion({ id: q.id, question_view_type: 3, question1: `Question ${q.id}?` }), {
+          correct_answer1: answer,
+          accepted_answers: accepted,
+          skill: q.skill,
+        });
+    const board = withQuestion(3, 3, (q) =>
+      Object.assign(q, makeQuestion({ id: q.id, question_view_type: 8, skill: q.skill })),
+    );
+    // The same question in another age group: no repeat for a child of either, but a copy.
+    const copied = structuredClone(fixtureBank());
+    Object.assign(copied.levels[3]!.questions[1]!, {
+      ...copied.levels[0]!.questions[1]!,
+      id: questionId(2, 1, 1),
+      skill: FIXTURE_SKILLS[2],
+    });
+    const birds = structuredClone(fixtureBank());
+    for (const [position, bird] of [
+      [3, 'Hen'],
+      [4, 'Chick'],
+    ] as const) {
+      const q = birds.levels[3]!.questions[position]! as Question;
+      Object.assign(q, {
+        ...makeQuestion({ id: q.id, question_view_type: 16, question1: `Which one is the ${bird}?` }),
+        answer1: bird,
+        answer2: 'Owl',
+        answer1_img: 'svg',
+        answer2_img: 'svg',
+        skill: q.skill,
+      });
+    }
+    const owl = FIXTURE_SVG.replace('<rect', '<circle r="2" cx="2" cy="2"/><rect');
+    const birdPictures = {
+      ...FIXTURE_PICTURES,
+      ...Object.fromEntries(
+        [hen, chick].flatMap((id) => [
+          [`${id}/answer1.svg`, FIXTURE_SVG],
+          [`${id}/answer2.svg`, owl],
+        ]),
+      ),
+    };
+    // A second skill of the strand that group 1 asks at level 1 only, before and after the first one.
+    const early = structuredClone(fixtureBank());
+    early.skills.push({ name: 'add-within-10', ageGroup: 1, order: 2, strand: 'number' });
+    for (const q of early.levels[0]!.questions) q.skill = 'add-within-10';
+    const step = (name: string, order: number) => `"${name}" (step ${order} of number)`;
+    const cases: [unknown, string, Record<string, string>?][] = [
+      [
+        withQuestion(1, 3, typed('cat')),
+        `question ${young}, field correct_answer1: the youngest age group types no words: ask for a number, or let the child tap`,
+      ],
+      [
+        board,
+        `question ${older}, field instruction: a board needs its own instruction, saying what to match`,
+      ],
+      [
+        copied,
+        `question ${questionId(2, 1, 1)}, field question1: is a copy of question ${questionId(1, 1, 1)} of age group 1`,
+      ],
+      [
+        birds,
+        `question ${chick}, field answer1_img: calls the picture "Chick" that question ${hen} calls "Hen"`,
+        birdPictures,
+      ],
+      [
+        withQuestion(3, 3, typed('july')),
+        `question ${older}, field correct_answer1: writes "july" for July: a name begins with a capital`,
+      ],
+      [
+        withQuestion(0, 2, (q) => (q.answer2 = 'On new york')),
+        `question ${questionId(1, 1, 2)}, field answer2: writes "new york" for New York: a name begins with a capital`,
+      ],
+      [
+        withQuestion(3, 3, typed('15', '15|fifteen|15p')),
+        `question ${older}, field accepted_answers: "fifteen" is taken as "15" already`,
+      ],
+      [
+        withQuestion(0, 2, (q) => (q.skill = FIXTURE_SKILLS[2])),
+        `question ${questionId(1, 1, 2)}, field skill: "${FIXTURE_SKILLS[2]}" is not a skill of age group 1`,
+      ],
+      [
+        withQuestion(0, 2, (q) => (q.skill = '')),
+        `question ${questionId(1, 1, 2)}, field skill: needs the skill it practises, one of age group 1's skills`,
+      ],
+      [
+        early,
+        `question ${questionId(1, 1, 0)}, field skill: ${step('add-within-10', 2)} comes at level 1, before ${step(FIXTURE_SKILLS[1], 1)} first comes at level 2`,
+      ],
+      [
+        early,
+        `question ${questionId(1, 3, 0)}, field skill: ${step(FIXTURE_SKILLS[1], 1)} comes at level 3, after ${step('add-within-10', 2)} last comes at level 1`,
+      ],
+      [
+        {
+          ...fixtureBank(),
+          skills: [...fixtureBank().skills, { name: 'Tell Time', ageGroup: 1, order: 1, strand: 'time' }],
+        },
+        'skills.2.name: must be lower-case words joined by "-", such as "count-to-10"',
+      ],
+      [
+        {
+          ...fixtureBank(),
+          skills: [...fixtureBank().skills, { name: 'tell-time', ageGroup: 9, order: 1, strand: 'time' }],
+        },
+        'skills.2.ageGroup: no age group 9',
+      ],
+    ];
+    for (const [bank, problem, pictures] of cases) {
+      const problems = await refusal(bank, pictures);
+      expect(problems, `${problem}\n${problems.join('\n')}`).toContain(problem);
+    }
+    // A number typed in the youngest group and a word in an older one are fine; a bank made to try the
+    // screens may leave the teaching rules out.
+    const fine = withQuestion(1, 3, typed('seven', 'seven|7 cakes'));
+    typed('Cat')(fine.levels[3]!.questions[3] as Question);
+    expect(await refusal(fine)).toEqual([]);
+    const screensOnly = writeBankFolder(board, FIXTURE_PICTURES);
+    await expect(loadBank(screensOnly, { strictTeaching: false })).resolves.toBeDefined();
   });
 
   it('checks each type by its content rule: every text and picture the type shows must be there', () => {
@@ -512,6 +634,7 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
     const next = {
       ...bank,
       ageGroups: bank.ageGroups.filter((group) => group.id === 1),
+      skills: bank.skills.filter((skill) => skill.ageGroup === 1),
       levels: bank.levels
         .filter((level) => level.ageGroup === 1)
         .map((level) => ({
@@ -525,9 +648,9 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
       question_img: '',
     } as never;
     next.levels[0]!.questions[1] = {
-      ...makeQuestion({ id: questionId(1, 1, 1), question_view_type: 3 }),
-      correct_answer1: 'cake',
-      accepted_answers: 'cake|birthday cake',
+      ...makeQuestion({ id: questionId(1, 1, 1), question_view_type: 3, skill: FIXTURE_SKILLS[1] }),
+      correct_answer1: '7',
+      accepted_answers: '7|7 cakes',
     } as never;
     await importBank(server.app.db, await loadBank(writeBankFolder(next)));
 
@@ -545,11 +668,7 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
     >[];
     expect(questions[0]?.question1).toBe(`New ${questionId(1, 1, 0)}`);
     // A typed question's other answers go to the app in the record, "|"-separated.
-    expect(questions.map((q) => q.accepted_answers)).toEqual([
-      '',
-      'cake|birthday cake',
-      ...Array(8).fill(''),
-    ]);
+    expect(questions.map((q) => q.accepted_answers)).toEqual(['', '7|7 cakes', ...Array(8).fill('')]);
     const pictures = await server.app.db.selectFrom('picture').select('question_id').execute();
     expect(pictures).toEqual([]);
   });
@@ -572,7 +691,7 @@ describe('the demo bank', () => {
   const { bank: generated, files } = demoBank();
 
   it('is what its generator makes, and loads', async () => {
-    const { bank } = await loadBank(DEMO_BANK);
+    const { bank } = await loadBank(DEMO_BANK, { strictTeaching: TEACHING_RULES_READY.demoBank });
     expect(JSON.parse(readFileSync(DEMO_BANK, 'utf8'))).toEqual(JSON.parse(JSON.stringify(generated)));
     const folder = path.join(path.dirname(DEMO_BANK), 'pictures');
     const committed = readdirSync(folder).flatMap((id) =>
@@ -582,6 +701,11 @@ describe('the demo bank', () => {
     for (const { file, content } of files)
       expect(readFileSync(path.join(folder, file), 'utf8')).toBe(content);
     expect(bank.levels.length).toBe(generated.levels.length);
+  });
+
+  // Fails, as it should, until the rewritten demo bank lands and TEACHING_RULES_READY.demoBank is true.
+  (TEACHING_RULES_READY.demoBank ? it : it.fails)('keeps the teaching rules', async () => {
+    await loadBank(DEMO_BANK);
   });
 
   it('reads the youngest group’s first two levels from recorded clips, each made from its text, all small', () => {

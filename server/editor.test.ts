@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DRAFT_BASE_PATH, EDITOR_ENDPOINT_PATH } from '../contract/editor';
 import { clipPath, picturePath } from '../contract/paths';
 import { TEXT_FIELDS } from '../contract/records';
+import { publishLevel } from './content/publish';
 import { exportBank, importBank, loadBank } from './content/transfer';
 import { ensureEditor, linkTokenHash, replaceToken } from './repos/editors';
 import { buildProgressReport } from './repos/progress';
@@ -13,6 +14,7 @@ import {
   DIALECTS,
   Device,
   FIXTURE_OPUS,
+  FIXTURE_SKILLS,
   FIXTURE_SVG,
   PASSWORD,
   openServer,
@@ -417,7 +419,11 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
           const [added] = drafts((await device.post('edadd', { group: '2', level: '2', type: '3' })).body);
           await device.post(
             'edsave',
-            saved(added!, { question1: `Which animal is number ${k}?`, correct_answer1: `Cat ${k}` }),
+            saved(added!, {
+              question1: `Which animal is number ${k}?`,
+              correct_answer1: `Cat ${k}`,
+              skill: FIXTURE_SKILLS[2],
+            }),
           );
           if (k === 9)
             expect((await device.post('edpublish', { group: '2', level: '2' })).statusCode).toBe(400);
@@ -443,6 +449,23 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
           { level: 1, status: 'published', questions: 10, version: 1 },
           { level: 2, status: 'published', questions: 10, version: 1 },
         ]);
+      },
+    );
+
+    it.skipIf(dialect.skip)(
+      'holds a publication to the teaching rules; a save keeps the skill it does not name',
+      async () => {
+        const device = await editor();
+        const [first] = drafts((await device.post('edlevel', { group: '2', level: '1' })).body);
+        expect(first).toMatchObject({ skill: FIXTURE_SKILLS[2], instruction: '' });
+        const [named] = drafts((await device.post('edsave', saved(first!, { skill: 'tell-the-time' }))).body);
+        const [kept] = drafts((await device.post('edsave', saved(named!, { question1: 'What time?' }))).body);
+        expect(kept).toMatchObject({ skill: 'tell-the-time', question1: 'What time?' });
+        expect((await device.post('edsave', saved(kept!, { skill: 'Tell Time' }))).statusCode).toBe(400);
+        await expect(publishLevel(server.app.db, 2, 1)).rejects.toThrow(
+          'question 1, field skill: "tell-the-time" is not a skill of age group 2',
+        );
+        await device.post('eddiscard', { group: '2', level: '1' });
       },
     );
   });

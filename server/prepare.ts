@@ -2,6 +2,7 @@ import path from 'node:path';
 import { migrateToLatest, openDatabase, type DatabaseConfig } from './db/connect';
 import { hasContent } from './repos/content';
 import { pruneSessions } from './repos/sessions';
+import { TEACHING_RULES_READY } from './content/content-check';
 import { adoptUploadedPictures, importBank, loadBank } from './content/transfer';
 import { PROJECT_ROOT } from './root';
 import { earlierSessionSecret } from './settings';
@@ -36,7 +37,8 @@ export async function prepareDatabase(
         : await adoptUploadedPictures(db, path.join(dataDir, 'uploads'));
     const bank = options.bank ?? DEMO_BANK;
     if (bank === false || (await hasContent(db))) return { imported: false, adopted };
-    await importBank(db, await loadBank(bank));
+    const strictTeaching = bank !== DEMO_BANK || TEACHING_RULES_READY.demoBank;
+    await importBank(db, await loadBank(bank, { strictTeaching }));
     return { imported: true, adopted };
   } finally {
     await db.destroy();

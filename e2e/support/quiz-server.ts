@@ -87,9 +87,18 @@ function signal(pid: number, name: NodeJS.Signals): void {
   }
 }
 
-/** Imports a content bank into a data folder with the server's own content command. */
+/**
+ * Imports a content bank into a data folder with the server's own content command. The banks of the browser
+ * tests are made to try the screens, not to teach: the teaching rules are left out.
+ */
 function importBank(bank: string, dataDir: string, longTexts: boolean): void {
-  const args = ['server/content/cli.ts', 'import', bank, ...(longTexts ? ['--long-texts'] : [])];
+  const args = [
+    'server/content/cli.ts',
+    'import',
+    bank,
+    '--no-teaching-rules',
+    ...(longTexts ? ['--long-texts'] : []),
+  ];
   execFileSync(join(ROOT, 'node_modules/.bin/tsx'), args, {
     cwd: ROOT,
     env: { ...process.env, QUIZ_DATA_DIR: dataDir },

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { LONG_TEXT_MAX } from '../../contract/endpoints';
-import { recordProblems } from '../../contract/content-rules';
+import { SKILL_NAME, recordProblems } from '../../contract/content-rules';
 import { QUESTION_TYPES } from '../../contract/question-types';
 import {
   CLIP_SLOTS,
@@ -17,8 +17,9 @@ import {
 } from '../../contract/records';
 
 /**
- * The content bank as a JSON file: age groups, categories, and per age group its levels of ten questions,
- * each question with every field of the question record. Pictures lie beside the file in
+ * The content bank as a JSON file: age groups, categories, the skills table (each age group's skills in the
+ * order they build on each other), and per age group its levels of ten questions, each question with every
+ * field of the question record. Pictures lie beside the file in
  * pictures/<question id>/<slot>.<extension>, recorded clips in clips/<question id>/<text field>.<extension>.
  */
 
@@ -27,6 +28,10 @@ const CLIP_EXTENSION = z.enum(['', ...(Object.keys(CLIP_TYPES) as ClipExtension[
 const LANG = z.union([z.literal(''), z.string().regex(LANG_TAG, 'must be a language tag such as "en"')]);
 const TEXT = z.string().max(LONG_TEXT_MAX);
 const ID = z.number().int().positive().max(999_999_999);
+const NAME = z
+  .string()
+  .max(100)
+  .regex(SKILL_NAME, 'must be lower-case words joined by "-", such as "count-to-10"');
 
 const questionShape = {
   id: ID,
@@ -41,12 +46,15 @@ const questionShape = {
   ...Object.fromEntries(Object.values(PICTURE_SLOTS).map((name) => [name, EXTENSION.default('')])),
   ...Object.fromEntries(Object.values(CLIP_SLOTS).map((name) => [name, CLIP_EXTENSION.default('')])),
   lang: LANG.default(''),
+  // Its format is a record rule, so that the editor checks it as well.
+  skill: z.string().max(100).default(''),
 } as {
   id: typeof ID;
   question_view_type: z.ZodNumber;
   timelimit: z.ZodNumber;
   category: z.ZodOptional<typeof ID>;
   lang: z.ZodDefault<typeof LANG>;
+  skill: z.ZodDefault<z.ZodString>;
 } & Record<TextField, z.ZodDefault<typeof TEXT>> &
   Record<PictureField, z.ZodDefault<typeof EXTENSION>> &
   Record<ClipField, z.ZodDefault<typeof CLIP_EXTENSION>>;
@@ -63,6 +71,14 @@ const ageGroupSchema = z
   .object({ id: ID, agegroup: z.string().min(1).max(200), status: z.string().max(10) })
   .strict();
 const categorySchema = z.object({ id: ID, category: z.string().min(1).max(1000) }).strict();
+const skillSchema = z
+  .object({
+    name: NAME,
+    ageGroup: ID,
+    order: z.number().int().min(1).max(10_000),
+    strand: NAME,
+  })
+  .strict();
 const levelSchema = z
   .object({
     ageGroup: ID,
@@ -76,6 +92,7 @@ export const bankSchema = z
   .object({
     ageGroups: z.array(ageGroupSchema).min(1),
     categories: z.array(categorySchema),
+    skills: z.array(skillSchema).default([]),
     levels: z.array(levelSchema),
   })
   .strict()
@@ -86,6 +103,20 @@ export const bankSchema = z
       ctx.addIssue({ code: 'custom', path, message });
     if (groups.size !== bank.ageGroups.length) issue(['ageGroups'], 'age group ids must be unique');
     if (categories.size !== bank.categories.length) issue(['categories'], 'category ids must be unique');
+    const skills = new Set<string>();
+    const places = new Set<string>();
+    bank.skills.forEach((skill, s) => {
+      if (!groups.has(skill.ageGroup)) issue(['skills', s, 'ageGroup'], `no age group ${skill.ageGroup}`);
+      const key = `${skill.ageGroup}/${skill.name}`;
+      if (skills.has(key))
+        issue(['skills', s, 'name'], `age group ${skill.ageGroup} lists "${skill.name}" twice`);
+      skills.add(key);
+      // Two skills of a strand at one place would leave their order open.
+      const place = `${skill.ageGroup}/${skill.strand}/${skill.order}`;
+      if (places.has(place))
+        issue(['skills', s, 'order'], `another skill of strand ${skill.strand} is step ${skill.order} too`);
+      places.add(place);
+    });
     const seen = new Set<number>();
     const levels = new Map<number, number[]>();
     bank.levels.forEach((level, l) => {
@@ -110,6 +141,7 @@ export const bankSchema = z
 
 export type Bank = z.infer<typeof bankSchema>;
 export type BankQuestion = z.infer<typeof questionSchema>;
+export type BankSkill = z.infer<typeof skillSchema>;
 
 export class BankError extends Error {
   constructor(readonly problems: string[]) {

@@ -9,7 +9,7 @@ import { BankError } from './bank';
 import { exportBank, importBank, loadBank } from './transfer';
 
 const USAGE =
-  'usage: npm run content -- import <bank.json> [--long-texts] | export [<folder>] | add-editor <e-mail>';
+  'usage: npm run content -- import <bank.json> [--long-texts] [--no-teaching-rules] | export [<folder>] | add-editor <e-mail>';
 
 /**
  * Makes an editor's account (or finds it) and prints a link for the local server with which the editor sets
@@ -33,9 +33,13 @@ async function addEditor(db: Db, email: string): Promise<void> {
 /** Lets texts be longer than their places on a small phone screen hold; every other check stays. */
 const LONG_TEXTS = '--long-texts';
 
+/** Leaves out the teaching rules, for a bank made to try the screens rather than to teach. */
+const NO_TEACHING_RULES = '--no-teaching-rules';
+
 async function main(args: string[]): Promise<number> {
   const longTexts = args.includes(LONG_TEXTS);
-  const argv = args.filter((arg) => arg !== LONG_TEXTS);
+  const strictTeaching = !args.includes(NO_TEACHING_RULES);
+  const argv = args.filter((arg) => arg !== LONG_TEXTS && arg !== NO_TEACHING_RULES);
   const [command, target] = argv;
   const importing = command === 'import' && target !== undefined;
   const adding = command === 'add-editor' && target !== undefined;
@@ -49,7 +53,7 @@ async function main(args: string[]): Promise<number> {
   }
   const settings = readStorageSettings();
   // Checked before the database is opened: a refused bank changes nothing.
-  const loaded = importing ? await loadBank(path.resolve(target), { longTexts }) : undefined;
+  const loaded = importing ? await loadBank(path.resolve(target), { longTexts, strictTeaching }) : undefined;
   const db = openDatabase(settings.database);
   try {
     await migrateToLatest(db, { earlierSessionSecret: earlierSessionSecret(settings.dataDir) });

@@ -1,16 +1,35 @@
-import { lookProblems, sameQuestionKey } from '../../contract/content-rules';
+import { lookProblems, sameQuestionKey, teachingProblems } from '../../contract/content-rules';
 import type { Bank } from './bank';
 import type { Picture } from './transfer';
+
+/** How far a bank's content is checked. */
+export interface CheckOptions {
+  /** Whether every text must fit its place on the smallest phone screen. */
+  readonly fit?: boolean;
+  /**
+   * Whether the teaching rules apply (contract/content-rules.ts): what a teacher checks before a bank goes
+   * to a class. Off only for a bank made to try the screens rather than to teach.
+   */
+  readonly strictTeaching?: boolean;
+}
+
+/**
+ * Content the teaching rules are not applied to yet, each until what it waits for is in place: the demo
+ * bank until its rewritten content lands, and publications from the editor until its forms set a
+ * question's skill and a board's instruction. Each becomes true then; every other import applies them.
+ */
+export const TEACHING_RULES_READY = { demoBank: false, editor: false } as const;
 
 /**
  * What a bank's questions show a child, checked with the pictures' bytes at hand: every text fits its
  * place on the smallest phone screen (unless `fit` is false), no two options (tiles, targets) of a question
- * look the same, and no age group asks the same question twice.
+ * look the same, no age group asks the same question twice, and the teaching rules (unless `strictTeaching`
+ * is false).
  */
 export function contentProblems(
   bank: Bank,
   pictures: readonly Pick<Picture, 'questionId' | 'slot' | 'hash'>[],
-  { fit = true }: { fit?: boolean } = {},
+  { fit = true, strictTeaching = true }: CheckOptions = {},
 ): string[] {
   const hashes = new Map(pictures.map((picture) => [`${picture.questionId}/${picture.slot}`, picture.hash]));
   const problems: string[] = [];
@@ -27,6 +46,12 @@ export function contentProblems(
       if (earlier) fail(same.field, `asks what question ${earlier.id} of age group ${earlier.ageGroup} asks`);
       else asked.set(same.key, { id: question.id, ageGroup: level.ageGroup });
     }
+  }
+  if (strictTeaching) {
+    for (const { question, field, problem } of teachingProblems(bank, (id, slot) =>
+      hashes.get(`${id}/${slot}`),
+    ))
+      problems.push(`question ${question}, field ${field}: ${problem}`);
   }
   return problems;
 }

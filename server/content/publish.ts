@@ -49,12 +49,18 @@ function byPlace(
 
 /**
  * Publishes a level's draft: the content with the level replaced goes through the whole content check
- * (the bank's rules, every picture, texts that fit, nothing asked twice), then, in one transaction, the
+ * (the bank's rules, every picture, texts that fit, nothing asked twice, the teaching rules unless
+ * `strictTeaching` is false), then, in one transaction, the
  * level's current questions are retired and the draft's take their places as its next version, with new
  * numbers and their pictures. Children who started the retired version finish it (`qs` with `qid`).
  * Returns the new version; refuses with every problem named.
  */
-export async function publishLevel(db: Db, ageGroupId: number, level: number): Promise<number> {
+export async function publishLevel(
+  db: Db,
+  ageGroupId: number,
+  level: number,
+  { strictTeaching = true }: { strictTeaching?: boolean } = {},
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await lockContent(trx);
     if ((await lockLevel(trx, ageGroupId, level)) === undefined)
@@ -132,7 +138,7 @@ export async function publishLevel(db: Db, ageGroupId: number, level: number): P
       .select(['picture.question_id as questionId', 'picture.slot', 'picture.hash'])
       .where('question.retired_at', 'is', null)
       .execute();
-    problems.push(...contentProblems(bank, [...kept, ...pictures]));
+    problems.push(...contentProblems(bank, [...kept, ...pictures], { strictTeaching }));
     if (problems.length > 0) throw new BankError(problems.map(named));
 
     const now = new Date();

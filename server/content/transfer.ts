@@ -185,9 +185,13 @@ async function loadFiles<E extends string>(
 /**
  * Reads and checks a bank file and the pictures and clips beside it. Every problem is collected, so a
  * refused bank names all that is wrong with it at once. `longTexts` takes texts that do not fit their places
- * on a small phone screen, as a bank made to try the app's defences with long markup has.
+ * on a small phone screen, as a bank made to try the app's defences with long markup has; `strictTeaching`
+ * false leaves out the teaching rules, for a bank made to try the screens rather than to teach.
  */
-export async function loadBank(file: string, options: { longTexts?: boolean } = {}): Promise<LoadedBank> {
+export async function loadBank(
+  file: string,
+  options: { longTexts?: boolean; strictTeaching?: boolean } = {},
+): Promise<LoadedBank> {
   let input: unknown;
   try {
     input = JSON.parse(await readFile(file, 'utf8'));
@@ -198,7 +202,12 @@ export async function loadBank(file: string, options: { longTexts?: boolean } = 
   const problems: string[] = [];
   const pictures = await loadFiles(PICTURES, bank, path.dirname(file), problems);
   const clips = await loadFiles(CLIPS, bank, path.dirname(file), problems);
-  problems.push(...contentProblems(bank, pictures, { fit: !options.longTexts }));
+  problems.push(
+    ...contentProblems(bank, pictures, {
+      fit: !options.longTexts,
+      strictTeaching: options.strictTeaching ?? true,
+    }),
+  );
   if (problems.length > 0) throw new BankError(problems);
   return { bank, pictures, clips };
 }
@@ -237,6 +246,7 @@ export async function importBank(db: Db, { bank, pictures, clips }: LoadedBank):
     await trx.deleteFrom('clip').execute();
     await trx.deleteFrom('question').execute();
     await trx.deleteFrom('category').execute();
+    await trx.deleteFrom('skill').execute();
     const kept = bank.ageGroups.map((group) => group.id);
     const inUse = trx.selectFrom('kid').select('age_group_id');
     let gone = trx.deleteFrom('age_group').where('id', 'not in', inUse);
@@ -257,6 +267,16 @@ export async function importBank(db: Db, { bank, pictures, clips }: LoadedBank):
       bank.categories.map((category, position) => ({ ...category, position })),
       100,
       (rows) => trx.insertInto('category').values(rows).execute(),
+    );
+    await insertInChunks(
+      bank.skills.map(({ ageGroup, order, ...skill }, position) => ({
+        ...skill,
+        age_group_id: ageGroup,
+        skill_order: order,
+        position,
+      })),
+      100,
+      (rows) => trx.insertInto('skill').values(rows).execute(),
     );
     const questions = bank.levels.flatMap((level) =>
       level.questions.map(({ category, ...question }, position) => ({
@@ -284,6 +304,11 @@ export async function readBank(db: Db): Promise<Bank> {
     .orderBy('position')
     .execute();
   const categories = await db.selectFrom('category').select(['id', 'category']).orderBy('position').execute();
+  const skills = await db
+    .selectFrom('skill')
+    .select(['name', 'age_group_id as ageGroup', 'skill_order as order', 'strand'])
+    .orderBy('position')
+    .execute();
   const rows = await db
     .selectFrom('question')
     .select([...QUESTION_FIELDS, 'age_group_id', 'level', 'category_id'])
@@ -301,7 +326,7 @@ export async function readBank(db: Db): Promise<Bank> {
     }
     entry.questions.push(category_id === null ? question : { ...question, category: category_id });
   }
-  return parseBank({ ageGroups, categories, levels });
+  return parseBank({ ageGroups, categories, skills, levels });
 }
 
 /** Writes the content out as a bank folder: bank.json and the pictures and clips beside it. */

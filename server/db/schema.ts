@@ -44,6 +44,10 @@ export interface QuestionTable {
   correct_answer4: string;
   /** Every answer a typed question takes, "|"-separated, the first its right answer; empty for none. */
   accepted_answers: string;
+  /** A board's own instruction, empty where the general line shows. */
+  instruction: string;
+  /** The skill the question practises: a name of its age group's skills; empty for none. */
+  skill: string;
   /** A language tag, or empty for the app's own language. */
   lang: string;
   /** The extension of each text's recorded clip, empty where it has none. */
@@ -62,6 +66,17 @@ export interface QuestionTable {
    * keeps its row for the children who started its version, at a place below 0 (content/publish.ts).
    */
   retired_at: string | null;
+}
+
+/** A skill of an age group's progression, as the content bank's skills table lists it. */
+export interface SkillTable {
+  age_group_id: number;
+  name: string;
+  /** Its place in the progression of its strand, 1 first. */
+  skill_order: number;
+  strand: string;
+  /** Its place in the bank's table, which an export keeps. */
+  position: number;
 }
 
 /** A parent's account: the e-mail address, the password and the login limits, for all its children. */
@@ -242,6 +257,7 @@ export interface Database {
   age_group: AgeGroupTable;
   category: CategoryTable;
   question: QuestionTable;
+  skill: SkillTable;
   family: FamilyTable;
   kid: KidTable;
   session: SessionTable;

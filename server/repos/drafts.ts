@@ -1,6 +1,11 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import { LEVEL_SIZE, type LevelStatus } from '../../contract/editor';
-import { movedReferences, referencedSlots, type QuestionContent } from '../../contract/content-rules';
+import {
+  SKILL_NAME,
+  movedReferences,
+  referencedSlots,
+  type QuestionContent,
+} from '../../contract/content-rules';
 import {
   TYPE_CONTENT,
   answerFields,
@@ -426,16 +431,20 @@ async function writeQuestion(
   return draftRecord(saved, hashes.get(row.id) ?? new Map());
 }
 
-/** What a save sends: the type, the time limit, the language and the texts the type reads. */
+/**
+ * What a save sends: the type, the time limit, the language, the skill (none: the question keeps its own)
+ * and the texts the type reads.
+ */
 export interface QuestionChange {
   readonly type: number;
   readonly timelimit: number;
   readonly lang: string;
+  readonly skill?: string;
   readonly texts: Readonly<Partial<Record<string, string>>>;
 }
 
 /**
- * Saves a question's type, time limit, language and texts; fields its type does not read are emptied, and so
+ * Saves a question's type, time limit, language, skill and texts; fields its type does not read are emptied, and so
  * are the pictures it neither reads nor shows in its markup and the clips of texts it does not read aloud.
  */
 export async function saveQuestion(
@@ -450,6 +459,8 @@ export async function saveQuestion(
   if (change.timelimit > 86_400) throw new ClientError(400, 'timelimit: at most 86,400 seconds');
   if (change.lang !== '' && !LANG_TAG.test(change.lang))
     throw new ClientError(400, 'lang: a language tag such as "en" or "fr-CA"');
+  if (change.skill && !SKILL_NAME.test(change.skill))
+    throw new ClientError(400, 'skill: lower-case words joined by "-", such as "count-to-10"');
   return db.transaction().execute(async (trx) => {
     const row = await lockQuestion(trx, id, version);
     const old = readContent(id, row.record);
@@ -458,6 +469,7 @@ export async function saveQuestion(
       question_view_type: type,
       timelimit: change.timelimit,
       lang: change.lang,
+      skill: change.skill ?? old.skill ?? '',
     };
     const read: ReadonlySet<string> = new Set(fieldsRead(type));
     for (const field of TEXT_FIELDS) content[field] = read.has(field) ? (change.texts[field] ?? '') : '';

@@ -22,6 +22,7 @@ import {
 import { BankError } from '../content/bank';
 import { clipProblem } from '../content/clip-check';
 import { pictureProblem } from '../content/picture-check';
+import { TEACHING_RULES_READY } from '../content/content-check';
 import { publishLevel } from '../content/publish';
 import { ClientError, badRequest, forbidden } from '../errors';
 import type { Passwords } from '../passwords';
@@ -170,6 +171,7 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
         type: Number(body.type),
         timelimit: Number(body.timelimit),
         lang: body.lang ?? '',
+        skill: body.skill,
         texts,
       };
       return [await saveQuestion(db, Number(body.id), Number(body.version), change, editor.id)];
@@ -216,7 +218,11 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
 
     async edpublish({ group, level }) {
       try {
-        return String(await publishLevel(db, Number(group), Number(level)));
+        return String(
+          await publishLevel(db, Number(group), Number(level), {
+            strictTeaching: TEACHING_RULES_READY.editor,
+          }),
+        );
       } catch (error) {
         if (error instanceof BankError) throw new ClientError(400, error.problems.join('\n'));
         throw error;

@@ -58,15 +58,22 @@ const question = (id: number, extra: Made<'question'> = {}) =>
 export const questionId = (group: number, level: number, position: number) =>
   group * 1000 + level * 10 + position;
 
-/** A small bank: two offered age groups and a withdrawn one; group 1 has three levels, group 2 one. */
+/** The skill each age group's fixture questions practise. */
+export const FIXTURE_SKILLS: Readonly<Record<1 | 2, string>> = { 1: 'count-to-10', 2: 'add-within-20' };
+
+/**
+ * A small bank: two offered age groups and a withdrawn one; group 1 has three levels, group 2 one. Each
+ * group's questions practise its one skill, so the bank keeps the teaching rules.
+ */
 export function fixtureBank() {
-  const level = (group: number, n: number) => ({
+  const level = (group: 1 | 2, n: number) => ({
     ageGroup: group,
     level: n,
     questions: Array.from({ length: 10 }, (_, p) =>
-      p === 0 && n === 1 && group === 1
-        ? question(questionId(group, n, p), { question_view_type: 13, question_img: 'svg' })
-        : question(questionId(group, n, p)),
+      question(questionId(group, n, p), {
+        skill: FIXTURE_SKILLS[group],
+        ...(p === 0 && n === 1 && group === 1 ? { question_view_type: 13, question_img: 'svg' } : {}),
+      }),
     ),
   });
   return {
@@ -78,6 +85,10 @@ export function fixtureBank() {
     categories: [
       { id: 1, category: 'Numbers' },
       { id: 5, category: '<b>Letters</b>' },
+    ],
+    skills: [
+      { name: FIXTURE_SKILLS[1], ageGroup: 1, order: 1, strand: 'number' },
+      { name: FIXTURE_SKILLS[2], ageGroup: 2, order: 1, strand: 'number' },
     ],
     levels: [level(1, 1), level(1, 2), level(1, 3), level(2, 1)],
   };
