@@ -339,7 +339,9 @@ describe('a level of all six cross-match types against the quiz server', () => {
               : value,
         ]),
       );
-      return { ...withPictures, id, question_view_type: type, category: 5 };
+      // Every other board says what to match; the rest keep the general line.
+      const instruction = index % 2 === 0 ? `Match the pairs of board ${id}.` : '';
+      return { ...withPictures, id, question_view_type: type, category: 5, instruction };
     }),
   });
   const BANK = {
@@ -409,6 +411,10 @@ describe('a level of all six cross-match types against the quiz server', () => {
       await answer(page, n !== 3 && n !== 5);
       const dialog = page.locator('dialog.result-dialog[open]');
       await dialog.waitFor();
+      const shown = questions.get(Number(new URL(page.url()).hash.split('id=')[1]));
+      const line = await page.textContent('#cross-instruction');
+      if (shown?.instruction) expect(line).toBe(shown.instruction);
+      else expect(line).toMatch(/^Cross match the below/);
       if (n < 10) {
         await dialog.locator('.dialog-close').click();
         continue;

@@ -12,6 +12,9 @@ const shownPictures = (rule: ContentRule): readonly PictureField[] => [
   ...(rule.optionalPictures ?? []),
 ];
 
+/** The texts a type shows when its record holds them all. */
+const shownTexts = (rule: ContentRule): readonly string[] => [...rule.texts, ...(rule.optionalTexts ?? [])];
+
 /**
  * A question of the type whose every text the rules name carries its field's name, and whose every
  * other field holds what no screen of this type may show; for a choice, option `right` is the right one.
@@ -23,10 +26,7 @@ function probe(type: number, rule: ContentRule, right: number) {
     question_view_type: type,
     timelimit: 600,
     ...Object.fromEntries(
-      texts.map((field) => [
-        field,
-        (rule.texts as readonly string[]).includes(field) ? `<b>${field}</b>` : 'unread',
-      ]),
+      texts.map((field) => [field, shownTexts(rule).includes(field) ? `<b>${field}</b>` : 'unread']),
     ),
     ...Object.fromEntries(
       Object.values(PICTURE_SLOTS).map((field) => [
@@ -92,7 +92,7 @@ describe('the question screens against the content rules the quiz server checks'
       const slotOf = Object.fromEntries(Object.entries(PICTURE_SLOTS).map(([slot, field]) => [field, slot]));
       expect({
         missing: [
-          ...rule.texts.filter((field) => !texts.includes(field)),
+          ...shownTexts(rule).filter((field) => !texts.includes(field)),
           ...shownPictures(rule).filter((field) => !pictures.has(`${slotOf[field]}.png`)),
         ],
         unread: texts.includes('unread'),

@@ -35,8 +35,11 @@ export interface SpokenText {
   readonly speaker: HTMLElement;
   /** Marked while the text is read: its option or tile. */
   readonly highlight?: HTMLElement;
-  /** The record's text it shows, whose language and recorded clip it takes; none for the app's own words. */
-  readonly field?: ClipSlot;
+  /**
+   * The record's text it shows, whose language and recorded clip (where the text may have one) it takes;
+   * none for the app's own words.
+   */
+  readonly field?: ClipSlot | 'instruction';
 }
 
 /** A question family's widgets: the question and answer area, and how they take the child's response. */

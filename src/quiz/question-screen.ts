@@ -9,6 +9,7 @@ import {
   type KidRecord,
   type QuestionRecord,
 } from '../api/records';
+import { isClipSlot } from '../../contract/records';
 import type { ScreenContext } from '../app/context';
 import { modalDialog, type ModalDialog } from '../app/dialog';
 import { setRichText } from '../app/rich-text';
@@ -182,7 +183,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
       source: text.source,
       highlight: text.highlight,
       lang: field ? this.contentLang(question) : appLang(),
-      clip: field ? clipUrl(this.ctx.api.base, question, field) : null,
+      clip: field && isClipSlot(field) ? clipUrl(this.ctx.api.base, question, field) : null,
     };
   }
 

@@ -1,8 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeKid, makeQuestion } from '../../../contract/testing/records';
 import { OVERLAY_GONE_MS } from '../../app/overlay';
+import { flush } from '../../test/mount';
 import { open } from '../../test/question';
+import {
+  STAND_IN_VOICES,
+  installSpeechStandIn,
+  removeSpeechStandIn,
+  speechRecorder,
+} from '../../test/speech-stand-in';
 import { PLACE_EVERY_TILE } from './cross-match';
+
+// Fetched once here, so that the screen's import of it settles within a flush.
+await import('../../speech/open-reader');
 
 const PICTURES = 'https://quiz.test/quizden/uploads/question';
 
@@ -74,6 +84,28 @@ const dialogOpen = (app: App) => app.$<HTMLDialogElement>('result')?.open ?? fal
 describe('cross-match board', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it("shows and reads a board's own instruction in place of the general line, in the question's language", async () => {
+    installSpeechStandIn(STAND_IN_VOICES);
+    try {
+      const own = crossQuestion(608, 8, { instruction: 'Associe chaque <b>saison</b>.', lang: 'fr' });
+      const app = await open('#/view8?id=608', {
+        store: { nxt: '2', read_aloud: '1' },
+        kids: [makeKid()],
+        list: LEVEL.map((question) => (question.id === 608 ? own : question)),
+      });
+      await flush();
+      const line = app.root().querySelector('.cross-instruction');
+      expect([line?.textContent, line?.querySelector('b')?.textContent]).toEqual([
+        'Associe chaque saison.',
+        'saison',
+      ]);
+      await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
+      expect(speechRecorder().said[0]).toMatchObject({ text: 'Associe chaque saison.', lang: 'fr-FR' });
+    } finally {
+      removeSpeechStandIn();
+    }
+  });
 
   it.each([
     [6, 'Cross match the below images and texts', 'pictures', 'texts'],

@@ -80,6 +80,8 @@ export const crossMatch: Family<'cross'> = {
 
   show(frame, question, layout) {
     const { ctx } = frame;
+    // The board's own instruction says what to match; a board without one keeps the general line.
+    if (ownInstruction(question)) frame.setRich(ctx.byId('cross-instruction'), question.instruction);
     for (const t of SLOTS) {
       const content = ctx.byId(`qs${t}`);
       if (layout.targets === 'pictures') picture(frame, content, question, targetSlot(t));
@@ -111,10 +113,15 @@ export const crossMatch: Family<'cross'> = {
    * The instruction, then the tiles and the targets that show words, each marked while it is read. One
    * speaker reads them all: a small phone has no room beside the tiles and targets for one each.
    */
-  spoken(frame, _question, layout) {
+  spoken(frame, question, layout) {
     const { ctx } = frame;
     const speaker = ctx.byId(BOARD_SPEAKER);
-    const texts: SpokenText[] = [{ source: ctx.byId('cross-instruction'), speaker }];
+    const instruction = ctx.byId('cross-instruction');
+    const texts: SpokenText[] = [
+      ownInstruction(question)
+        ? { source: instruction, speaker, field: 'instruction' }
+        : { source: instruction, speaker },
+    ];
     if (layout.tiles === 'texts') {
       for (const k of SLOTS) {
         const highlight = ctx.byId(TILE_IDS[k - 1] ?? '');
@@ -131,6 +138,12 @@ export const crossMatch: Family<'cross'> = {
     return texts;
   },
 };
+
+/** Whether the record holds an instruction of its own for the board. */
+function ownInstruction(question: QuestionRecord): boolean {
+  const own = question.instruction;
+  return own !== null && own !== undefined && String(own).trim() !== '';
+}
 
 function picture(frame: FrameTools, content: HTMLElement, question: QuestionRecord, slot?: PictureSlot) {
   const image = content.querySelector('img');
