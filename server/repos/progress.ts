@@ -12,7 +12,7 @@ import type { TextField } from '../../contract/records';
 import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
 import { lastLevelOfKid, type QuestionRow } from './content';
-import { LAST_QUESTION } from './runs';
+import { LAST_QUESTION } from '../../contract/run-rules';
 
 /** The texts a question may show, by which the missed ones are named. */
 const SHOWN_TEXTS = [
