@@ -66,8 +66,8 @@ const QUESTION_TEXTS = Object.fromEntries(TEXT_FIELDS.map((field) => [field, opt
 export const LEVEL_STATUSES = ['published', 'changed', 'new'] as const;
 export type LevelStatus = (typeof LEVEL_STATUSES)[number];
 
-/** How many questions a level holds: the app plays ten and passes a level at eight. */
-export const LEVEL_SIZE = 10;
+/** How many questions a level holds, as the run rules say. */
+export { LEVEL_SIZE } from './run-rules';
 
 /**
  * Every endpoint of the content editor: a POST to `EDITOR_ENDPOINT_PATH` + name with a form body. A save

@@ -141,8 +141,7 @@ export interface RouteTable<T extends EndpointTable> {
  */
 export function registerEndpoints<T extends EndpointTable>(app: FastifyInstance, table: RouteTable<T>): void {
   const checks = resolvers(app);
-  for (const name of Object.keys(table.endpoints) as (keyof T & string)[]) {
-    const spec: EndpointSpec = table.endpoints[name]!;
+  for (const [name, spec] of Object.entries(table.endpoints) as [keyof T & string, EndpointSpec][]) {
     const handler = table.handlers[name] as unknown as (context: Caller) => Promise<unknown>;
     const resolve = checks[spec.access];
     const kind = spec.reply.kind;
