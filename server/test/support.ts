@@ -6,7 +6,13 @@ import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import type { DatabaseConfig } from '../db/connect';
 import { prepareDatabase } from '../prepare';
-import { ENDPOINT_NAMES, endpointFields } from '../../contract/endpoints';
+import {
+  ENDPOINT_NAMES,
+  endpointFields,
+  specFields,
+  type EndpointSpec,
+  type FieldSpec,
+} from '../../contract/endpoints';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { makeQuestion, type Made } from '../../contract/testing/records';
 import { writeBankFolder } from './bank-folder';
@@ -85,6 +91,32 @@ export function fixtureBank() {
 
 export const FIXTURE_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>';
+
+/** A body that passes the endpoint's schema: `kidid` as given, every other field a value of its kind. */
+export function sampleBody(spec: EndpointSpec, values: Record<string, string>): Record<string, string> {
+  const sample = (field: FieldSpec): string => {
+    switch (field.kind) {
+      case 'whole':
+        return '1';
+      case 'enum':
+        return field.values[0] ?? '';
+      case 'secret':
+        return PASSWORD;
+      case 'token':
+        return 'sample-token';
+      case 'file':
+        return Buffer.from(FIXTURE_SVG).toString('base64');
+      case 'text':
+      case 'long':
+        return 'x';
+    }
+  };
+  return Object.fromEntries(
+    specFields(spec)
+      .filter(([name, field]) => !field.optional || name in values)
+      .map(([name, field]) => [name, values[name] ?? sample(field)]),
+  );
+}
 
 export const FIXTURE_PICTURES = { [`${questionId(1, 1, 0)}/question.svg`]: FIXTURE_SVG };
 
