@@ -4,6 +4,7 @@ import { DRAFT_BASE_PATH, PICTURE_SIDE } from '../../contract/editor';
 import { clipPath, picturePath, PICTURE_PATH } from '../../contract/paths';
 import {
   TYPE_CONTENT,
+  TYPE_FAMILY,
   fieldsRead,
   isQuestionType,
   voicedFields,
@@ -25,14 +26,13 @@ import {
 import { recordParser } from '../api/records';
 import { problemsByField, hashesOf } from './check';
 import { byId, escape, fromMarkup, refusal, safeJson } from './dom';
-import { fieldLabel, TYPE_GROUPS, TYPE_NAMES } from './labels';
-import { numberOf, type Draft } from './level';
-import type { PageTools } from './page';
+import { numberOf, type Draft } from './draft';
+import { fieldLabel, typeOptions } from './labels';
 import { FileField } from './file-field';
 import { base64, readyClip, readyPicture, type ReadyFile } from './picture-file';
-import { TYPES } from '../quiz/types/table';
 import { RichField } from './rich-field';
 import type { Scope } from './scope';
+import type { PageTools } from './tools';
 
 const parseDrafts = recordParser('draft');
 const SLOT_OF = new Map(Object.entries(PICTURE_SLOTS).map(([slot, field]) => [field, slot as PictureSlot]));
@@ -104,12 +104,7 @@ export class QuestionForm {
         <div class="ed-form-settings">
           <div class="ed-field">
             <label for="f-type">Kind of question</label>
-            <select id="f-type">${TYPE_GROUPS.map(
-              (group) =>
-                `<optgroup label="${escape(group.label)}">${group.types
-                  .map((t) => `<option value="${t}">${escape(TYPE_NAMES[t])}</option>`)
-                  .join('')}</optgroup>`,
-            ).join('')}</select>
+            <select id="f-type">${typeOptions()}</select>
           </div>
           <div class="ed-field ed-field-short" data-field="timelimit">
             <label for="f-timelimit">${fieldLabel(this.type, 'timelimit')}</label>
@@ -313,7 +308,7 @@ export class QuestionForm {
   private richField(field: TextField, multiline: boolean): HTMLElement {
     const slot = TEXT_SLOT[field];
     // Options of markup show pictures of their own slots in their texts.
-    const pictureInText = TYPES[this.type].family === 'rich';
+    const pictureInText = TYPE_FAMILY[this.type] === 'rich';
     const rich = new RichField(this.fieldsScope, {
       id: field,
       label: fieldLabel(this.type, field),
