@@ -97,7 +97,7 @@ export class QuestionForm {
         <div class="ed-form-settings">
           <div class="ed-field">
             <label for="f-type">Kind of question</label>
-            <select id="f-type">${typeOptions()}</select>
+            <select id="f-type" class="ed-type-menu">${typeOptions()}</select>
           </div>
           <div class="ed-field ed-field-short" data-field="timelimit">
             <label for="f-timelimit">${fieldLabel(this.state.type, 'timelimit')}</label>

@@ -73,7 +73,7 @@ export class LevelView {
               <div class="ed-add">
                 <label for="ed-add-type">Add a question</label>
                 <div class="ed-add-row">
-                  <select id="ed-add-type">${typeOptions()}</select>
+                  <select id="ed-add-type" class="ed-type-menu">${typeOptions()}</select>
                   <button type="button" class="ed-button" id="ed-add">Add</button>
                 </div>
               </div>
