@@ -272,13 +272,17 @@ export async function importBank(db: Db, { bank, pictures, clips }: LoadedBank):
   });
 }
 
-/** Reads the content back into a bank, in the form `importBank` takes. */
+/**
+ * Reads the content back into a bank, in the form `importBank` takes. A database that was never filled has
+ * no age group, which no bank lacks: that is said as it is rather than as a bank refused.
+ */
 export async function readBank(db: Db): Promise<Bank> {
   const ageGroups = await db
     .selectFrom('age_group')
     .select(['id', 'agegroup', 'status'])
     .orderBy('position')
     .execute();
+  if (ageGroups.length === 0) throw new Error('no content yet: start the server once or import a bank');
   const categories = await db.selectFrom('category').select(['id', 'category']).orderBy('position').execute();
   const rows = await db
     .selectFrom('question')
