@@ -1,6 +1,5 @@
 import { lookProblems, sameQuestionKey } from '../../contract/content-rules';
-import type { Bank } from './bank';
-import type { Picture } from './transfer';
+import type { Bank, Picture } from './bank';
 
 /**
  * What a bank's questions show a child, checked with the pictures' bytes at hand: every text fits its
