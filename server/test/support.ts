@@ -156,7 +156,14 @@ async function start(options: AppOptions): Promise<Server> {
 export async function openServer(dialect: Dialect, extra: Partial<AppOptions> = {}): Promise<Server> {
   const database = await freshDatabase(dialect);
   await prepareDatabase(database, { bank: writeBankFolder(fixtureBank(), FIXTURE_PICTURES) });
-  return start({ database, sessionSecret: SECRET, passwordCost: TEST_COST, ...extra });
+  // A loaded test machine must not shed a test's requests; the tests of shedding say their own limit.
+  return start({
+    database,
+    sessionSecret: SECRET,
+    passwordCost: TEST_COST,
+    maxEventLoopDelayMs: 30_000,
+    ...extra,
+  });
 }
 
 export type Fields = Record<string, string>;
