@@ -1,6 +1,5 @@
 import { defineScreen, type Screen } from '../app/screen';
-
-export type AreaRoute = 'parents' | 'parentchild' | 'progress';
+import type { AreaRoute } from './area-part';
 
 /**
  * The parent area's screens as the catalogue lists them: each fetches its code when it opens, so none of
