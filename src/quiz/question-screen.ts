@@ -339,7 +339,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
 }
 
 /** The screen `view<type>`: the common frame around its family's question and answer area. */
-export function questionScreen(type: QuestionType, row: TypeRow): Screen {
+export function questionScreen<T extends QuestionType>(type: T, row: TypeRow): Screen<`view${T}`> {
   const family = bindFamily(row);
   return defineScreen({
     name: `view${type}`,
