@@ -103,9 +103,7 @@ describe('module boundaries', () => {
     expect(upward).toEqual([]);
   });
 
-  // Expected to fail while circles in src/editor and server/content remain; once none is left, `fails`
-  // reports the pass and is to be dropped.
-  it.fails('finds no import circle in the app, the quiz server or the contract', () => {
+  it('finds no import circle in the app, the quiz server or the contract', () => {
     expect(circles(['src', 'server', 'contract'].flatMap(imports))).toEqual([]);
   });
 });
