@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -23,6 +23,48 @@ function imports(folder: string): { file: string; target: string }[] {
             .join('/'),
         }));
     });
+}
+
+/** The TypeScript file an import names: the path as written, with `.ts`, or the folder's index. */
+function resolved(target: string): string | undefined {
+  return [target, `${target}.ts`, `${target}/index.ts`].find(
+    (candidate) => candidate.endsWith('.ts') && existsSync(path.join(ROOT, candidate)),
+  );
+}
+
+/**
+ * The import circles among these imports, type-only and dynamic ones included: each group of files that
+ * reach one another through their imports, named by its files.
+ */
+function circles(edges: readonly { file: string; target: string }[]): string[] {
+  const graph = new Map<string, string[]>();
+  for (const { file, target } of edges) {
+    const to = resolved(target);
+    if (to) graph.set(file, [...(graph.get(file) ?? []), to]);
+  }
+  // Tarjan's strongly connected components: a component of more than one file is a circle.
+  const order = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const found: string[] = [];
+  const visit = (file: string) => {
+    order.set(file, order.size);
+    low.set(file, order.get(file) ?? 0);
+    stack.push(file);
+    for (const next of graph.get(file) ?? []) {
+      if (!order.has(next)) {
+        visit(next);
+        low.set(file, Math.min(low.get(file) ?? 0, low.get(next) ?? 0));
+      } else if (stack.includes(next)) {
+        low.set(file, Math.min(low.get(file) ?? 0, order.get(next) ?? 0));
+      }
+    }
+    if (low.get(file) !== order.get(file)) return;
+    const group = stack.splice(stack.indexOf(file));
+    if (group.length > 1 || graph.get(file)?.includes(file)) found.push(group.sort().join(' ⇄ '));
+  };
+  for (const file of graph.keys()) if (!order.has(file)) visit(file);
+  return found.sort();
 }
 
 const under = (target: string, folder: string) => target === folder || target.startsWith(`${folder}/`);
@@ -52,5 +94,16 @@ describe('module boundaries', () => {
       ({ file, target }) => !isTest(file) && under(target, 'contract/testing'),
     );
     expect(fromApp).toEqual([]);
+  });
+
+  it('keeps the API client at the bottom of the app: it imports only itself and the contract', () => {
+    const upward = imports('src/api').filter(
+      ({ file, target }) => !isTest(file) && !under(target, 'src/api') && !under(target, 'contract'),
+    );
+    expect(upward).toEqual([]);
+  });
+
+  it('finds no import circle in the app, the quiz server or the contract', () => {
+    expect(circles(['src', 'server', 'contract'].flatMap(imports))).toEqual([]);
   });
 });

@@ -66,8 +66,8 @@ const QUESTION_TEXTS = Object.fromEntries(TEXT_FIELDS.map((field) => [field, opt
 export const LEVEL_STATUSES = ['published', 'changed', 'new'] as const;
 export type LevelStatus = (typeof LEVEL_STATUSES)[number];
 
-/** How many questions a level holds: the app plays ten and passes a level at eight. */
-export const LEVEL_SIZE = 10;
+/** How many questions a level holds, as the run rules say. */
+export { LEVEL_SIZE } from './run-rules';
 
 /**
  * Every endpoint of the content editor: a POST to `EDITOR_ENDPOINT_PATH` + name with a form body. A save
@@ -76,24 +76,25 @@ export const LEVEL_SIZE = 10;
  */
 export const EDITOR_ENDPOINTS = {
   // The editor's address for the right password; 403 for any other, alike for an unknown address.
-  edlogin: { fields: { email: text, password: secret }, reply: TEXT },
-  edlogout: { fields: {}, reply: EMPTY },
+  edlogin: { access: 'open', fields: { email: text, password: secret }, reply: TEXT },
+  edlogout: { access: 'open', fields: {}, reply: EMPTY },
   // The one-time link's token and the new password; the link then no longer works, and the editor is in.
-  edpassword: { fields: { token, password: secret }, reply: TEXT },
+  edpassword: { access: 'open', fields: { token, password: secret }, reply: TEXT },
   // The address of the session's editor; the empty text without one.
-  edwho: { fields: {}, reply: TEXT },
-  edgroups: { fields: {}, reply: records('ageGroup') },
-  edlevels: { fields: { group: whole }, reply: records('levelSummary') },
+  edwho: { access: 'open', fields: {}, reply: TEXT },
+  edgroups: { access: 'editor', fields: {}, reply: records('ageGroup') },
+  edlevels: { access: 'editor', fields: { group: whole }, reply: records('levelSummary') },
   // A level's draft, made from what children are given when it has none yet.
-  edlevel: { fields: { group: whole, level: whole }, reply: records('draft') },
+  edlevel: { access: 'editor', fields: { group: whole, level: whole }, reply: records('draft') },
   // A new level after the last one; its number.
-  ednewlevel: { fields: { group: whole }, reply: TEXT },
+  ednewlevel: { access: 'editor', fields: { group: whole }, reply: TEXT },
   // Drops a level's draft: its changes, or the whole level when it was never published (the last one only).
-  eddiscard: { fields: { group: whole, level: whole }, reply: EMPTY },
-  edadd: { fields: { group: whole, level: whole, type: whole }, reply: records('draft') },
+  eddiscard: { access: 'editor', fields: { group: whole, level: whole }, reply: EMPTY },
+  edadd: { access: 'editor', fields: { group: whole, level: whole, type: whole }, reply: records('draft') },
   // `lang`: the language the question is written in, a tag such as "en"; empty for the app's own.
   // `skill`: the skill of its age group the question practises; left out, the question keeps its own.
   edsave: {
+    access: 'editor',
     fields: {
       id: whole,
       version: whole,
@@ -106,6 +107,7 @@ export const EDITOR_ENDPOINTS = {
     reply: records('draft'),
   },
   edpicture: {
+    access: 'editor',
     fields: {
       id: whole,
       version: whole,
@@ -116,11 +118,13 @@ export const EDITOR_ENDPOINTS = {
     reply: records('draft'),
   },
   edunpicture: {
+    access: 'editor',
     fields: { id: whole, version: whole, slot: oneOf(...PICTURE_SLOT_NAMES) },
     reply: records('draft'),
   },
   // A recorded clip of one of the question's texts, played where the text is read aloud.
   edclip: {
+    access: 'editor',
     fields: {
       id: whole,
       version: whole,
@@ -131,14 +135,15 @@ export const EDITOR_ENDPOINTS = {
     reply: records('draft'),
   },
   edunclip: {
+    access: 'editor',
     fields: { id: whole, version: whole, slot: oneOf(...CLIP_SLOT_NAMES) },
     reply: records('draft'),
   },
   // The level's question ids in their new order, joined by ","; every one of them, once.
-  edorder: { fields: { group: whole, level: whole, order: text }, reply: records('draft') },
-  eddelete: { fields: { id: whole, version: whole }, reply: EMPTY },
+  edorder: { access: 'editor', fields: { group: whole, level: whole, order: text }, reply: records('draft') },
+  eddelete: { access: 'editor', fields: { id: whole, version: whole }, reply: EMPTY },
   // Publishes the level after the whole content check: its new version, or 400 with every problem found.
-  edpublish: { fields: { group: whole, level: whole }, reply: TEXT },
+  edpublish: { access: 'editor', fields: { group: whole, level: whole }, reply: TEXT },
 } as const satisfies Record<string, EndpointSpec>;
 
 export type EditorEndpoint = keyof typeof EDITOR_ENDPOINTS;

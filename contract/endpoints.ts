@@ -33,7 +33,23 @@ export type ReplySpec =
 
 export type ReplyKind = ReplySpec['kind'];
 
+/**
+ * Who may call an endpoint; the server refuses everyone else with 403 before its handler runs.
+ * - `open`: anyone, with or without a session.
+ * - `device`: a device holding a session of a family, with a child chosen.
+ * - `child`: such a device, for the child its `kidid` names: the child it plays as or a brother or sister
+ *   (a child's reports still count after the device changed hands within the family).
+ * - `parent`: a device whose parent opened the parent area a few minutes ago; its `kidid`, when it has one,
+ *   names a child of that family.
+ * - `editor`: a content editor's session.
+ * More staff roles go beside `editor`.
+ */
+export const ACCESS = ['open', 'device', 'child', 'parent', 'editor'] as const;
+export type Access = (typeof ACCESS)[number];
+
 export interface EndpointSpec {
+  /** Who may call it. */
+  readonly access: Access;
   /** Body fields in the order they go on the wire. */
   readonly fields: Readonly<Record<string, FieldSpec>>;
   readonly reply: ReplySpec;
@@ -86,39 +102,59 @@ const rid = optional(token);
  * lower-case words; a name that looked like a number would lose its place in the order.
  */
 export const ENDPOINTS = {
-  reg: { fields: {}, reply: records('kid') },
+  reg: { access: 'open', fields: {}, reply: records('kid') },
   // `qid`, the question a screen shows, asks for the level as it was when that question was published: a
   // child in the middle of a level finishes the version it started, whatever an editor publishes meanwhile.
-  qs: { fields: { level: whole, qid: optional(whole) }, reply: records('question') },
-  currentquestionupdate: { fields: { kidid: whole, qst: whole, rid }, reply: EMPTY, report: true },
-  clscore: { fields: { kidid: whole, qid: whole, rid }, reply: EMPTY, report: true },
+  qs: { access: 'open', fields: { level: whole, qid: optional(whole) }, reply: records('question') },
+  currentquestionupdate: {
+    access: 'child',
+    fields: { kidid: whole, qst: whole, rid },
+    reply: EMPTY,
+    report: true,
+  },
+  clscore: { access: 'child', fields: { kidid: whole, qid: whole, rid }, reply: EMPTY, report: true },
   // One question type reports a wrong answer with `kidid` alone.
-  clswrong: { fields: { kidid: whole, qid: optional(whole), rid }, reply: EMPTY, report: true },
-  outs: { fields: { kidid: whole, lg: oneOf('0', '1'), rid }, reply: EMPTY, report: true },
-  currentscore: { fields: { kidid: whole, rid }, reply: EMPTY, report: true },
-  currentquestion: { fields: { kidid: whole, rid }, reply: EMPTY, report: true },
+  clswrong: {
+    access: 'child',
+    fields: { kidid: whole, qid: optional(whole), rid },
+    reply: EMPTY,
+    report: true,
+  },
+  outs: { access: 'child', fields: { kidid: whole, lg: oneOf('0', '1'), rid }, reply: EMPTY, report: true },
+  currentscore: { access: 'child', fields: { kidid: whole, rid }, reply: EMPTY, report: true },
+  currentquestion: { access: 'child', fields: { kidid: whole, rid }, reply: EMPTY, report: true },
   // Without `password` it is the registration screen's check, which never names a child. With it, it names
   // the family's child that `kidid` names (the child last chosen on the device), else the first one.
-  into: { fields: { email: text, password: optional(secret), kidid: optional(whole) }, reply: TEXT },
-  cusub: { fields: {}, reply: records('category') },
+  into: {
+    access: 'open',
+    fields: { email: text, password: optional(secret), kidid: optional(whole) },
+    reply: TEXT,
+  },
+  cusub: { access: 'open', fields: {}, reply: records('category') },
   updatereg: {
+    access: 'child',
     fields: { kidid: whole, kph: text, kschool: text, kfather: text, kad: text, rid },
     reply: EMPTY,
     report: true,
   },
-  age: { fields: {}, reply: records('ageGroup') },
-  first: { fields: { first: text, email: text, age: whole, password: secret }, reply: TEXT },
+  age: { access: 'open', fields: {}, reply: records('ageGroup') },
+  first: { access: 'open', fields: { first: text, email: text, age: whole, password: secret }, reply: TEXT },
   // A new password ends every other session of the child; `current` is needed once the child has one.
-  setpassword: { fields: { kidid: whole, current: optional(secret), password: secret }, reply: EMPTY },
+  setpassword: {
+    access: 'child',
+    fields: { kidid: whole, current: optional(secret), password: secret },
+    reply: EMPTY,
+  },
 
   // The parent area. The gate takes the parent password and opens the area on this device for a while;
   // every other endpoint below answers only while it is open (and keeps it open), and only for a child of
   // this device's family.
-  parentgate: { fields: { password: secret }, reply: EMPTY },
-  parentclose: { fields: {}, reply: EMPTY },
-  family: { fields: {}, reply: records('child') },
-  settings: { fields: { kidid: whole }, reply: records('settings') },
+  parentgate: { access: 'device', fields: { password: secret }, reply: EMPTY },
+  parentclose: { access: 'open', fields: {}, reply: EMPTY },
+  family: { access: 'parent', fields: {}, reply: records('child') },
+  settings: { access: 'parent', fields: { kidid: whole }, reply: records('settings') },
   setsettings: {
+    access: 'parent',
     fields: {
       kidid: whole,
       timer: oneOf(...TIMER_SETTINGS),
@@ -128,19 +164,27 @@ export const ENDPOINTS = {
     reply: EMPTY,
   },
   // Reading the profile here is a parent having seen it: the level map stops asking for it.
-  profile: { fields: { kidid: whole }, reply: records('profile') },
+  profile: { access: 'parent', fields: { kidid: whole }, reply: records('profile') },
   // Each field may be left empty, which clears it.
-  setprofile: { fields: { kidid: whole, kph: text, kschool: text, kfather: text, kad: text }, reply: EMPTY },
+  setprofile: {
+    access: 'parent',
+    fields: { kidid: whole, kph: text, kschool: text, kfather: text, kad: text },
+    reply: EMPTY,
+  },
   // Ends every session of the family but this device's.
-  signoutall: { fields: { kidid: whole }, reply: EMPTY },
+  signoutall: { access: 'parent', fields: { kidid: whole }, reply: EMPTY },
   // The child's progress report; `tzoffset` is the parent's time zone, which decides where its days begin.
-  progress: { fields: { kidid: whole, tzoffset: oneOf(...UTC_OFFSETS) }, reply: doc('progress') },
+  progress: {
+    access: 'parent',
+    fields: { kidid: whole, tzoffset: oneOf(...UTC_OFFSETS) },
+    reply: doc('progress'),
+  },
   // Another child of the family, under the same address and password: its id.
-  addchild: { fields: { first: text, age: whole }, reply: TEXT },
+  addchild: { access: 'parent', fields: { first: text, age: whole }, reply: TEXT },
   // Everything the server keeps about the child, as one JSON file.
-  childdata: { fields: { kidid: whole }, reply: FILE },
+  childdata: { access: 'parent', fields: { kidid: whole }, reply: FILE },
   // Deletes the child and all that names it; `first` is the child's name, typed to confirm.
-  deletechild: { fields: { kidid: whole, first: text }, reply: EMPTY },
+  deletechild: { access: 'parent', fields: { kidid: whole, first: text }, reply: EMPTY },
 } as const satisfies Record<string, EndpointSpec>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -50,6 +50,8 @@ export interface AppOptions {
   passwordCost?: ScryptCost;
   /** How often expired sessions and counters are dropped; hourly by default. */
   sweepMs?: number;
+  /** How late the event loop may run before requests are shed with 503; a second by default. */
+  maxEventLoopDelayMs?: number;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -153,7 +155,7 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
   // Sheds load with a quick 503 while the process is too busy to answer in time or near its memory limit,
   // instead of answering every request late or not at all.
   await app.register(underPressure, {
-    maxEventLoopDelay: 1000,
+    maxEventLoopDelay: options.maxEventLoopDelayMs ?? 1000,
     maxHeapUsedBytes: Math.floor(getHeapStatistics().heap_size_limit * 0.9),
     retryAfter: 1,
   });

@@ -1,4 +1,13 @@
-import { mkdirSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -671,6 +680,25 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
     expect(questions.map((q) => q.accepted_answers)).toEqual(['', '7|7 cakes', ...Array(8).fill('')]);
     const pictures = await server.app.db.selectFrom('picture').select('question_id').execute();
     expect(pictures).toEqual([]);
+  });
+
+  it.skipIf(dialect.skip)('says that a database with no content yet has none to export', async () => {
+    const database = await freshDatabase(dialect);
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'quiz-data-'));
+    const folder = path.join(dataDir, 'export');
+    const env: NodeJS.ProcessEnv = { ...process.env, QUIZ_DATA_DIR: dataDir };
+    delete env.QUIZ_DATABASE_URL;
+    if (database.kind === 'postgres') env.QUIZ_DATABASE_URL = database.url;
+    const run = spawnSync(
+      path.resolve('node_modules/.bin/tsx'),
+      ['server/content/cli.ts', 'export', folder],
+      { env, encoding: 'utf8' },
+    );
+    expect([run.status, run.stderr.trim()]).toEqual([
+      1,
+      'content: no content yet: start the server once or import a bank',
+    ]);
+    expect(existsSync(folder)).toBe(false);
   });
 
   it.skipIf(dialect.skip)('fills an empty database with the demo bank, once', async () => {

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GATE_CLOSED } from '../contract/accounts';
+import { ENDPOINTS } from '../contract/endpoints';
 import { GATE_SECONDS } from './repos/parents';
 import { secondsAgo } from './repos/sessions';
 import { sql } from 'kysely';
 import { kidColumns } from './repos/child-data';
 import { integrityProblems, snapshot } from './reliability/support';
-import { DIALECTS, Device, PASSWORD, openServer, questionId, type Server } from './test/support';
+import { DIALECTS, Device, PASSWORD, openServer, questionId, sampleBody, type Server } from './test/support';
 
 describe.each(DIALECTS)('the parent area on $name', (dialect) => {
   let server: Server;
@@ -168,15 +169,11 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       const gus = await child('Gus');
       await fay.phone.openArea();
       await gus.phone.openArea();
-      const asking = (kidid: string): [string, Record<string, string> | undefined][] => [
-        ['settings', { kidid }],
-        ['setsettings', { kidid, timer: 'off', music: '0', read_aloud: '0' }],
-        ['profile', { kidid }],
-        ['setprofile', { kidid, kph: '1', kschool: 'x', kfather: 'Mallory', kad: 'y' }],
-        ['signoutall', { kidid }],
-        ['childdata', { kidid }],
-        ['deletechild', { kidid, first: 'Gus' }],
-      ];
+      // Every parent endpoint that names a child, as the contract declares them.
+      const asking = (kidid: string) =>
+        Object.entries(ENDPOINTS)
+          .filter(([, spec]) => spec.access === 'parent' && 'kidid' in spec.fields)
+          .map(([name, spec]) => [name, sampleBody(spec, { kidid, first: 'Gus' })] as const);
       const before = await snapshot(server.app.db);
       // Fay's parent, with the area open, reaching for Gus.
       for (const [endpoint, fields] of asking(gus.kidid)) {
@@ -192,10 +189,9 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       // Gus's own device once the area has closed by time, and a device with no session at all.
       await lastUsed(gus.id, GATE_SECONDS + 5);
       const stale = await snapshot(server.app.db);
-      const unnamed = [
-        ['family', undefined],
-        ['addchild', { first: 'Mallory', age: '1' }],
-      ] as const;
+      const unnamed = Object.entries(ENDPOINTS)
+        .filter(([, spec]) => spec.access === 'parent' && !('kidid' in spec.fields))
+        .map(([name, spec]) => [name, sampleBody(spec, { first: 'Mallory' })] as const);
       for (const phone of [gus.phone, device()]) {
         for (const [endpoint, fields] of [...asking(gus.kidid), ...unnamed]) {
           const reply = await phone.post(endpoint, fields);

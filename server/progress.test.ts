@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GATE_CLOSED } from '../contract/accounts';
 import { GATE_SECONDS } from './repos/parents';
-import { buildProgressReport, PLAYED_DAYS, type ProgressReport } from './repos/progress';
+import { PLAYED_DAYS, type ProgressReport } from './progress/report';
+import { buildProgressReport } from './repos/progress';
 import { secondsAgo } from './repos/sessions';
 import { snapshot } from './reliability/support';
 import { DIALECTS, Device, openServer, questionId, type Server } from './test/support';

@@ -14,7 +14,8 @@ import { BODY_LIMIT, LOG_REDACT, serverLogger } from '../../server/app';
 import { openDatabase } from '../../server/db/connect';
 import { sessionKeyHasher, sessionToken } from '../../server/plugins/sessions';
 import { levelQuestions, offeredAgeGroup } from '../../server/repos/content';
-import { recordAnswer } from '../../server/repos/runs';
+import { applyOnce } from '../../server/repos/reports';
+import { applyRunEvent } from '../../server/repos/runs';
 import { findSession, findSessionKids, storedSessionSecret } from '../../server/repos/sessions';
 import { readSettings } from '../../server/settings';
 
@@ -85,7 +86,9 @@ const ENDPOINTS = new Map<string, Endpoint>([
         const kidId = Number(fields.kidid);
         const session = key === undefined ? undefined : await findSession(db, key);
         if (session?.kid_id !== kidId) return refuse(403, 'not the child of this device');
-        await recordAnswer(db, kidId, Number(fields.qid), true, { endpoint: 'clscore', rid: fields.rid });
+        await applyOnce(db, kidId, { endpoint: 'clscore', rid: fields.rid }, (trx) =>
+          applyRunEvent(trx, kidId, { kind: 'answer', questionId: Number(fields.qid), right: true }),
+        );
         return { status: 200, body: '' };
       },
     },

@@ -143,6 +143,20 @@ export type Bank = z.infer<typeof bankSchema>;
 export type BankQuestion = z.infer<typeof questionSchema>;
 export type BankSkill = z.infer<typeof skillSchema>;
 
+/** A picture or a clip of a question, checked and ready to store. */
+export interface StoredFile<E extends string = string> {
+  questionId: number;
+  slot: string;
+  extension: E;
+  contentType: string;
+  /** SHA-256 of the bytes, base64url. */
+  hash: string;
+  bytes: Buffer;
+}
+
+export type Picture = StoredFile<PictureExtension>;
+export type Clip = StoredFile<ClipExtension>;
+
 export class BankError extends Error {
   constructor(readonly problems: string[]) {
     super(`the bank was refused:\n${problems.map((problem) => `  ${problem}`).join('\n')}`);

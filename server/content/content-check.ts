@@ -1,6 +1,5 @@
 import { lookProblems, sameQuestionKey, teachingProblems } from '../../contract/content-rules';
-import type { Bank } from './bank';
-import type { Picture } from './transfer';
+import type { Bank, Picture } from './bank';
 
 /** How far a bank's content is checked. */
 export interface CheckOptions {

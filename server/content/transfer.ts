@@ -12,7 +12,17 @@ import {
   type ClipExtension,
   type PictureExtension,
 } from '../../contract/records';
-import { BankError, parseBank, questionClips, questionPictures, type Bank, type BankQuestion } from './bank';
+import {
+  BankError,
+  parseBank,
+  questionClips,
+  questionPictures,
+  type Bank,
+  type BankQuestion,
+  type Clip,
+  type Picture,
+  type StoredFile,
+} from './bank';
 import { MAX_CLIP_BYTES, clipProblem } from './clip-check';
 import { contentProblems } from './content-check';
 import { MAX_PICTURE_BYTES, pictureProblem } from './picture-check';
@@ -27,20 +37,6 @@ export const CLIPS_DIR = 'clips';
 export const MAX_BANK_PICTURE_BYTES = 256 * 1024 * 1024;
 /** All clips of a bank together, held in memory like the pictures. */
 export const MAX_BANK_CLIP_BYTES = 256 * 1024 * 1024;
-
-/** A picture or a clip of a question, checked and ready to store. */
-export interface StoredFile<E extends string = string> {
-  questionId: number;
-  slot: string;
-  extension: E;
-  contentType: string;
-  /** SHA-256 of the bytes, base64url. */
-  hash: string;
-  bytes: Buffer;
-}
-
-export type Picture = StoredFile<PictureExtension>;
-export type Clip = StoredFile<ClipExtension>;
 
 /** A checked bank and the bytes of its pictures and clips. */
 export interface LoadedBank {
@@ -296,13 +292,17 @@ export async function importBank(db: Db, { bank, pictures, clips }: LoadedBank):
   });
 }
 
-/** Reads the content back into a bank, in the form `importBank` takes. */
+/**
+ * Reads the content back into a bank, in the form `importBank` takes. A database that was never filled has
+ * no age group, which no bank lacks: that is said as it is rather than as a bank refused.
+ */
 export async function readBank(db: Db): Promise<Bank> {
   const ageGroups = await db
     .selectFrom('age_group')
     .select(['id', 'agegroup', 'status'])
     .orderBy('position')
     .execute();
+  if (ageGroups.length === 0) throw new Error('no content yet: start the server once or import a bank');
   const categories = await db.selectFrom('category').select(['id', 'category']).orderBy('position').execute();
   const skills = await db
     .selectFrom('skill')

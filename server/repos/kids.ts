@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/connect';
-import type { KidTable } from '../db/schema';
-import { firstTime, type Report } from './reports';
+import type { Database, KidTable } from '../db/schema';
+
+type Trx = Transaction<Database>;
 
 export type KidRow = Selectable<KidTable>;
 
@@ -118,31 +119,25 @@ export async function addKid(db: Db, familyId: number, kid: NewKid): Promise<num
   return row.id;
 }
 
-export async function setLogout(db: Db, kidId: number, logout: '0' | '1', report: Report): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (await firstTime(trx, kidId, report)) {
-      await trx.updateTable('kid').set({ logout }).where('id', '=', kidId).execute();
-    }
-  });
+/** A child's logged-in flag, as a report of the device sets it. */
+export async function setLogout(trx: Trx, kidId: number, logout: '0' | '1'): Promise<void> {
+  await trx.updateTable('kid').set({ logout }).where('id', '=', kidId).execute();
 }
 
+/** The profile the level map's form sends. */
 export async function updateProfile(
-  db: Db,
+  trx: Trx,
   kidId: number,
   profile: { phone: string; school: string; fatherName: string; address: string },
-  report: Report,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (!(await firstTime(trx, kidId, report))) return;
-    await trx
-      .updateTable('kid')
-      .set({
-        phone: profile.phone,
-        school: profile.school,
-        father_name: profile.fatherName,
-        address: profile.address,
-      })
-      .where('id', '=', kidId)
-      .execute();
-  });
+  await trx
+    .updateTable('kid')
+    .set({
+      phone: profile.phone,
+      school: profile.school,
+      father_name: profile.fatherName,
+      address: profile.address,
+    })
+    .where('id', '=', kidId)
+    .execute();
 }

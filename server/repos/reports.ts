@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { EndpointName } from '../../contract/endpoints';
 import type { Database } from '../db/schema';
 import { prepared, type Param } from '../fast-path';
@@ -30,4 +30,21 @@ export async function firstTime(
   if (rid === undefined) return true;
   const result = await claim(trx, kidId, rid, endpoint, new Date().toISOString());
   return Number(result.numAffectedRows ?? 0) === 1;
+}
+
+/**
+ * Applies a report of a child once: its effect runs in the same transaction that marks its id, and not at
+ * all when the id was marked before. Whether it was applied now.
+ */
+export async function applyOnce(
+  db: Kysely<Database>,
+  kidId: number,
+  report: Report,
+  apply: (trx: Transaction<Database>) => Promise<void>,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await firstTime(trx, kidId, report))) return false;
+    await apply(trx);
+    return true;
+  });
 }

@@ -1,28 +1,24 @@
 import { sql, type Transaction } from 'kysely';
-import type { Db } from '../db/connect';
+import { applyRunReport, takesAnswers, type RunReport, type RunState } from '../../contract/run-rules';
 import { prepared, type Param } from '../fast-path';
 import type { Database } from '../db/schema';
-import { lastLevel } from './content';
-import { firstTime, type Report } from './reports';
-
-/** The level score that passes a level of ten. */
-export const PASS_SCORE = 8;
-/** The question number whose answer ends a run. */
-export const LAST_QUESTION = 10;
+import { lastLevelOfKid } from './content';
 
 type Trx = Transaction<Database>;
 
 /** Times of answers and runs, as the server's clock has them when the report is applied. */
 const now = () => new Date().toISOString();
 
-interface RunState {
+interface RunRow {
   id: number;
   age_group_id: number;
   current_level: number;
   current_level_score: number;
   current_question: number;
+  reward_points: number;
   run_no: number;
   run_open: string;
+  last_level: number;
 }
 
 const lockQuery = prepared((db, kidId: Param<number>) =>
@@ -30,14 +26,16 @@ const lockQuery = prepared((db, kidId: Param<number>) =>
     .updateTable('kid')
     .set({ run_no: sql<number>`run_no` })
     .where('id', '=', kidId)
-    .returning([
+    .returning((eb) => [
       'id',
       'age_group_id',
       'current_level',
       'current_level_score',
       'current_question',
+      'reward_points',
       'run_no',
       'run_open',
+      lastLevelOfKid(eb),
     ]),
 );
 
@@ -45,22 +43,34 @@ const lockQuery = prepared((db, kidId: Param<number>) =>
  * Reads the child's run state and holds the row for the rest of the transaction: the no-op update takes the
  * row lock on PostgreSQL and the write lock on SQLite, so reports of one child never interleave.
  */
-async function lockRun(trx: Trx, kidId: number): Promise<RunState | undefined> {
-  return (await lockQuery(trx, kidId)).rows[0];
+async function lockRun(trx: Trx, kidId: number): Promise<RunRow | undefined> {
+  const row = (await lockQuery(trx, kidId)).rows[0];
+  return row && { ...row, last_level: Number(row.last_level) };
 }
 
-const setCounters = prepared((db, kidId: Param<number>, question: Param<number>, score: Param<number>) =>
-  db
-    .updateTable('kid')
-    .set({ current_question: question, current_level_score: score })
-    .where('id', '=', kidId),
-);
-
-const startRun = prepared((db, kidId: Param<number>, runNo: Param<number>) =>
-  db
-    .updateTable('kid')
-    .set({ run_no: runNo, run_open: '1', current_level_score: 0, current_question: 1 })
-    .where('id', '=', kidId),
+/** The kid row's run columns after a report, written in one statement while the row is held. */
+const saveRun = prepared(
+  (
+    db,
+    kidId: Param<number>,
+    level: Param<number>,
+    score: Param<number>,
+    stars: Param<number>,
+    question: Param<number>,
+    open: Param<string>,
+    runNo: Param<number>,
+  ) =>
+    db
+      .updateTable('kid')
+      .set({
+        current_level: level,
+        current_level_score: score,
+        reward_points: stars,
+        current_question: question,
+        run_open: open,
+        run_no: runNo,
+      })
+      .where('id', '=', kidId),
 );
 
 const insertRun = prepared(
@@ -95,10 +105,6 @@ const endRun = prepared(
       .where('kid_id', '=', kidId)
       .where('run_no', '=', runNo)
       .where('ended_at', 'is', null),
-);
-
-const setQuestion = prepared((db, kidId: Param<number>, question: Param<number>) =>
-  db.updateTable('kid').set({ current_question: question }).where('id', '=', kidId),
 );
 
 /**
@@ -136,110 +142,73 @@ const insertAnswer = prepared(
       .onConflict((oc) => oc.columns(['kid_id', 'run_no', 'question_id']).doNothing()),
 );
 
-const scorePoint = prepared((db, kidId: Param<number>) =>
-  db
-    .updateTable('kid')
-    .set((eb) => ({
-      current_level_score: eb('current_level_score', '+', 1),
-      reward_points: eb('reward_points', '+', 1),
-    }))
-    .where('id', '=', kidId),
-);
+const stateOf = (row: RunRow): RunState => ({
+  level: row.current_level,
+  score: row.current_level_score,
+  stars: row.reward_points,
+  open: row.run_open === '1',
+  question: row.current_question,
+});
 
-/** How many of the run's questions were shown: the counter, which goes one past the last at the level end. */
-const shownOf = (run: RunState) => Math.min(run.current_question, LAST_QUESTION);
-
-/**
- * Ends the run: 8 or more moves the child on. Passing the last level its age group has moves the child one
- * past it, which the record's `last_level` shows as every level done; a level added later is then the
- * child's next one. Answers the child's level from then on.
- */
-async function closeRun(trx: Trx, run: RunState, score: number, shown = shownOf(run)): Promise<number> {
-  let level = run.current_level;
-  const passed = score >= PASS_SCORE;
-  if (passed) {
-    const last = await lastLevel(trx, run.age_group_id);
-    if (level <= last) level += 1;
-  }
-  await trx
-    .updateTable('kid')
-    .set({ run_open: '0', current_level: level, current_level_score: 0 })
-    .where('id', '=', run.id)
-    .execute();
-  await endRun(trx, run.id, run.run_no, now(), score, passed ? '1' : '0', shown);
-  return level;
-}
-
-function finished(run: RunState): boolean {
-  return run.run_open === '1' && run.current_question >= LAST_QUESTION;
-}
-
-/** The home screens opening or tapped: a finished run is closed first, then the counters go back to 0. */
-export async function resetCounters(db: Db, kidId: number, report: Report): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const run = await lockRun(trx, kidId);
-    if (!run || !(await firstTime(trx, kidId, report))) return;
-    if (finished(run)) await closeRun(trx, run, run.current_level_score);
-    // A run left midway takes no more questions: its row ends here, while the counter still says how far.
-    else if (run.run_open === '1' && run.current_question > 0) {
-      await endRun(trx, kidId, run.run_no, now(), run.current_level_score, '0', shownOf(run));
-    }
-    await setCounters(trx, kidId, 0, 0);
-  });
-}
-
-/** A question screen opened as question `n` of the run. */
-export async function recordQuestion(db: Db, kidId: number, n: number, report: Report): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const run = await lockRun(trx, kidId);
-    if (!run || !(await firstTime(trx, kidId, report))) return;
-    if (n === 1) {
-      let level = run.current_level;
-      if (finished(run)) level = await closeRun(trx, run, run.current_level_score);
-      await startRun(trx, kidId, run.run_no + 1);
-      await insertRun(trx, kidId, run.run_no + 1, run.age_group_id, level, now());
-      return;
-    }
-    await setQuestion(trx, kidId, n);
-    // The counter went past the last question: every question was shown.
-    if (n > LAST_QUESTION && run.run_open === '1') {
-      await closeRun(trx, run, run.current_level_score, LAST_QUESTION);
-    }
-  });
-}
+/** What a report tells the run: the home screens, a question shown, or an answer (with or without a question). */
+export type RunEvent =
+  | { readonly kind: 'home' }
+  | { readonly kind: 'question'; readonly n: number }
+  | { readonly kind: 'answer'; readonly questionId: number | undefined; readonly right: boolean };
 
 /**
- * An answer: a right one scores once per question and run, and only for a question of the child's current
- * level; any answer reported at the last question ends the run. An answer without a question scores nothing.
+ * Applies one report of a child to its run, by the run rules, in the report's transaction: the child's row
+ * is held from the first statement, so reports of one child never interleave. An answer scores only once
+ * per question and run, and only for a question of the child's current level.
  */
-export async function recordAnswer(
-  db: Db,
-  kidId: number,
-  questionId: number | undefined,
-  correct: boolean,
-  report: Report,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const run = await lockRun(trx, kidId);
-    // The id is kept even when the answer changes nothing, so that it cannot count in a later run.
-    if (!run || !(await firstTime(trx, kidId, report)) || run.run_open !== '1') return;
-    let score = run.current_level_score;
-    if (questionId !== undefined) {
+export async function applyRunEvent(trx: Trx, kidId: number, event: RunEvent): Promise<void> {
+  const row = await lockRun(trx, kidId);
+  if (!row) return;
+  const before = stateOf(row);
+  let report: RunReport;
+  if (event.kind === 'answer') {
+    let counts = false;
+    if (takesAnswers(before) && event.questionId !== undefined) {
       const inserted = await insertAnswer(
         trx,
         kidId,
-        run.run_no,
-        questionId,
-        correct ? '1' : '0',
-        run.age_group_id,
-        run.current_level,
+        row.run_no,
+        event.questionId,
+        event.right ? '1' : '0',
+        row.age_group_id,
+        row.current_level,
         now(),
       );
-      if (correct && Number(inserted.numAffectedRows ?? 0) === 1) {
-        score += 1;
-        await scorePoint(trx, kidId);
-      }
+      counts = Number(inserted.numAffectedRows ?? 0) === 1;
     }
-    if (run.current_question === LAST_QUESTION) await closeRun(trx, run, score);
-  });
+    report = { kind: 'answer', right: event.right, counts };
+  } else report = event;
+
+  const step = applyRunReport(before, report, row.last_level);
+  const after = step.state;
+  const runNo = step.started ? row.run_no + 1 : row.run_no;
+  const unchanged =
+    after.level === before.level &&
+    after.score === before.score &&
+    after.stars === before.stars &&
+    after.question === before.question &&
+    after.open === before.open &&
+    runNo === row.run_no;
+  if (!unchanged) {
+    await saveRun(
+      trx,
+      kidId,
+      after.level,
+      after.score,
+      after.stars,
+      after.question,
+      after.open ? '1' : '0',
+      runNo,
+    );
+  }
+  const ended = step.ended ?? step.left;
+  if (ended) {
+    await endRun(trx, kidId, row.run_no, now(), ended.score, ended.passed ? '1' : '0', ended.shown);
+  }
+  if (step.started) await insertRun(trx, kidId, runNo, row.age_group_id, after.level, now());
 }

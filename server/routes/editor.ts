@@ -4,21 +4,10 @@ import { passwordProblem, refusalText } from '../../contract/accounts';
 import {
   DRAFT_BASE_PATH,
   EDITOR_ENDPOINTS,
-  EDITOR_ENDPOINT_NAMES,
   EDITOR_ENDPOINT_PATH,
-  type EditorBodyOf,
   type EditorEndpoint,
-  type EditorReplyOf,
 } from '../../contract/editor';
-import {
-  CLIP_SLOTS,
-  CLIP_TYPES,
-  PICTURE_SLOTS,
-  PICTURE_TYPES,
-  TEXT_FIELDS,
-  type RecordName,
-  type WireRecord,
-} from '../../contract/records';
+import { CLIP_SLOTS, CLIP_TYPES, PICTURE_SLOTS, PICTURE_TYPES, TEXT_FIELDS } from '../../contract/records';
 import { BankError } from '../content/bank';
 import { clipProblem } from '../content/clip-check';
 import { pictureProblem } from '../content/picture-check';
@@ -50,15 +39,7 @@ import {
 } from '../repos/editors';
 import { emailKey } from '../repos/kids';
 import { serveFiles } from './pictures';
-import { routeSchema } from './schemas';
-
-type Body<E extends EditorEndpoint> = EditorBodyOf<E, string>;
-type WireRecords = { [R in RecordName]: WireRecord<R> };
-type Handler<E extends EditorEndpoint> = (
-  body: Body<E>,
-  request: FastifyRequest,
-  reply: FastifyReply,
-) => Promise<EditorReplyOf<E, WireRecords>>;
+import { registerEndpoints, type Handlers } from './builder';
 
 const PLAIN = 'text/plain; charset=utf-8';
 
@@ -68,9 +49,6 @@ const BODY_LIMITS: Partial<Record<EditorEndpoint, number>> = {
   edpicture: 2 * 1024 * 1024,
   edclip: 1024 * 1024,
 };
-
-/** What an editor may do without being logged in: log in, set the password of a link, log out, ask who is in. */
-const OPEN: ReadonlySet<EditorEndpoint> = new Set(['edlogin', 'edpassword', 'edlogout', 'edwho']);
 
 /** A file's bytes with what is stored beside them. */
 const checkedFile = (bytes: Buffer, extension: string, contentType: string): DraftFile => ({
@@ -105,8 +83,8 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
     return editor;
   };
 
-  const handlers: { [E in EditorEndpoint]: Handler<E> } = {
-    async edlogin({ email, password }, request, reply) {
+  const handlers: Handlers<typeof EDITOR_ENDPOINTS> = {
+    async edlogin({ body: { email, password }, request, reply }) {
       const problem = passwordProblem(password);
       if (problem) throw badRequest(refusalText(problem));
       const key = editorKey(email);
@@ -121,12 +99,12 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
       return editor.email;
     },
 
-    async edlogout(_body, request, reply) {
+    async edlogout({ request, reply }) {
       await editorSessions.end(request, reply);
       return undefined;
     },
 
-    async edpassword({ token, password }, request, reply) {
+    async edpassword({ body: { token, password }, request, reply }) {
       const problem = passwordProblem(password);
       if (problem) throw badRequest(refusalText(problem));
       await throttle.count(request, ['loginsPerClient']);
@@ -145,27 +123,25 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
       return editor?.email ?? '';
     },
 
-    async edwho(_body, request, reply) {
+    async edwho({ request, reply }) {
       return (await editorSessions.find(request, reply))?.email ?? '';
     },
 
     edgroups: () => listAgeGroups(db),
-    edlevels: ({ group }) => levelSummaries(db, Number(group)),
-    edlevel: ({ group, level }) => openDraft(db, Number(group), Number(level)),
-    ednewlevel: async ({ group }) => String(await newLevel(db, Number(group))),
+    edlevels: ({ body: { group } }) => levelSummaries(db, Number(group)),
+    edlevel: ({ body: { group, level } }) => openDraft(db, Number(group), Number(level)),
+    ednewlevel: async ({ body: { group } }) => String(await newLevel(db, Number(group))),
 
-    async eddiscard({ group, level }) {
+    async eddiscard({ body: { group, level } }) {
       await discardDraft(db, Number(group), Number(level));
       return undefined;
     },
 
-    async edadd({ group, level, type }, request, reply) {
-      const editor = await editorOf(request, reply);
+    async edadd({ body: { group, level, type }, editor }) {
       return [await addQuestion(db, Number(group), Number(level), Number(type), editor.id)];
     },
 
-    async edsave(body, request, reply) {
-      const editor = await editorOf(request, reply);
+    async edsave({ body, editor }) {
       const texts = Object.fromEntries(TEXT_FIELDS.map((field) => [field, body[field]]));
       const change = {
         type: Number(body.type),
@@ -177,8 +153,7 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
       return [await saveQuestion(db, Number(body.id), Number(body.version), change, editor.id)];
     },
 
-    async edpicture({ id, version, slot, extension, bytes }, request, reply) {
-      const editor = await editorOf(request, reply);
+    async edpicture({ body: { id, version, slot, extension, bytes }, editor }) {
       const data = Buffer.from(bytes, 'base64');
       const problem = pictureProblem(data, extension);
       if (problem) throw badRequest(`${PICTURE_SLOTS[slot]}: the file ${problem}`);
@@ -186,13 +161,11 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
       return [await setFile(db, Number(id), Number(version), 'picture', slot, picture, editor.id)];
     },
 
-    async edunpicture({ id, version, slot }, request, reply) {
-      const editor = await editorOf(request, reply);
+    async edunpicture({ body: { id, version, slot }, editor }) {
       return [await setFile(db, Number(id), Number(version), 'picture', slot, undefined, editor.id)];
     },
 
-    async edclip({ id, version, slot, extension, bytes }, request, reply) {
-      const editor = await editorOf(request, reply);
+    async edclip({ body: { id, version, slot, extension, bytes }, editor }) {
       const data = Buffer.from(bytes, 'base64');
       const problem = clipProblem(data, extension);
       if (problem) throw badRequest(`${CLIP_SLOTS[slot]}: the file ${problem}`);
@@ -200,23 +173,22 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
       return [await setFile(db, Number(id), Number(version), 'clip', slot, clip, editor.id)];
     },
 
-    async edunclip({ id, version, slot }, request, reply) {
-      const editor = await editorOf(request, reply);
+    async edunclip({ body: { id, version, slot }, editor }) {
       return [await setFile(db, Number(id), Number(version), 'clip', slot, undefined, editor.id)];
     },
 
-    async edorder({ group, level, order }) {
+    async edorder({ body: { group, level, order } }) {
       if (!/^[0-9]{1,9}(,[0-9]{1,9}){0,99}$/.test(order))
         throw badRequest('order: question ids joined by ","');
       return reorder(db, Number(group), Number(level), order.split(',').map(Number));
     },
 
-    async eddelete({ id, version }) {
+    async eddelete({ body: { id, version } }) {
       await deleteQuestion(db, Number(id), Number(version));
       return undefined;
     },
 
-    async edpublish({ group, level }) {
+    async edpublish({ body: { group, level } }) {
       try {
         return String(
           await publishLevel(db, Number(group), Number(level), {
@@ -230,22 +202,12 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
     },
   };
 
-  for (const name of EDITOR_ENDPOINT_NAMES) {
-    const handler = handlers[name] as Handler<EditorEndpoint>;
-    const spec = EDITOR_ENDPOINTS[name];
-    const bodyLimit = BODY_LIMITS[name];
-    app.post(
-      EDITOR_ENDPOINT_PATH + name,
-      { schema: routeSchema(spec), ...(bodyLimit ? { bodyLimit } : {}) },
-      async (request, reply) => {
-        if (!OPEN.has(name)) await editorOf(request, reply);
-        const value = await handler(request.body as Body<EditorEndpoint>, request, reply);
-        if (spec.reply.kind === 'text') return reply.type(PLAIN).send(value);
-        if (spec.reply.kind === 'empty') return reply.send();
-        return value;
-      },
-    );
-  }
+  registerEndpoints(app, {
+    path: EDITOR_ENDPOINT_PATH,
+    endpoints: EDITOR_ENDPOINTS,
+    handlers,
+    bodyLimits: BODY_LIMITS,
+  });
 
   // A draft's pictures and clips, for the editor's preview: only to an editor, and kept by no shared cache.
   serveFiles(app, {

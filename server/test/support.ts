@@ -6,7 +6,13 @@ import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import type { DatabaseConfig } from '../db/connect';
 import { prepareDatabase } from '../prepare';
-import { ENDPOINT_NAMES, endpointFields } from '../../contract/endpoints';
+import {
+  ENDPOINT_NAMES,
+  endpointFields,
+  specFields,
+  type EndpointSpec,
+  type FieldSpec,
+} from '../../contract/endpoints';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { makeQuestion, type Made } from '../../contract/testing/records';
 import { writeBankFolder } from './bank-folder';
@@ -97,6 +103,32 @@ export function fixtureBank() {
 export const FIXTURE_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>';
 
+/** A body that passes the endpoint's schema: `kidid` as given, every other field a value of its kind. */
+export function sampleBody(spec: EndpointSpec, values: Record<string, string>): Record<string, string> {
+  const sample = (field: FieldSpec): string => {
+    switch (field.kind) {
+      case 'whole':
+        return '1';
+      case 'enum':
+        return field.values[0] ?? '';
+      case 'secret':
+        return PASSWORD;
+      case 'token':
+        return 'sample-token';
+      case 'file':
+        return Buffer.from(FIXTURE_SVG).toString('base64');
+      case 'text':
+      case 'long':
+        return 'x';
+    }
+  };
+  return Object.fromEntries(
+    specFields(spec)
+      .filter(([name, field]) => !field.optional || name in values)
+      .map(([name, field]) => [name, values[name] ?? sample(field)]),
+  );
+}
+
 export const FIXTURE_PICTURES = { [`${questionId(1, 1, 0)}/question.svg`]: FIXTURE_SVG };
 
 /** The first page of an Ogg stream holding one packet, as an encoder writes it (the checksum is not read). */
@@ -135,7 +167,14 @@ async function start(options: AppOptions): Promise<Server> {
 export async function openServer(dialect: Dialect, extra: Partial<AppOptions> = {}): Promise<Server> {
   const database = await freshDatabase(dialect);
   await prepareDatabase(database, { bank: writeBankFolder(fixtureBank(), FIXTURE_PICTURES) });
-  return start({ database, sessionSecret: SECRET, passwordCost: TEST_COST, ...extra });
+  // A loaded test machine must not shed a test's requests; the tests of shedding say their own limit.
+  return start({
+    database,
+    sessionSecret: SECRET,
+    passwordCost: TEST_COST,
+    maxEventLoopDelayMs: 30_000,
+    ...extra,
+  });
 }
 
 export type Fields = Record<string, string>;

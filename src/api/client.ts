@@ -1,33 +1,19 @@
 import { endpointFields, isReport, type FieldSpec } from '../../contract/endpoints';
 import { ENDPOINT_PATH } from '../../contract/paths';
-import { toText } from '../app/store/local-store';
-import { isKeptRead, type NetworkReply, type OfflinePlay } from '../offline/offline-play';
 import { encodeForm, REPLY_READERS, type Endpoint, type FieldsOf, type ReplyOf } from './endpoints';
+import { toText, type WireValue } from './text';
+import {
+  fetchTransport,
+  sendsNow,
+  type ApiRequest,
+  type ApiTransport,
+  type NetworkReply,
+  type Transport,
+  type TransportReply,
+} from './transport';
 
 export { encodeForm } from './endpoints';
-
-export interface TransportRequest {
-  url: string;
-  method: 'POST';
-  headers: Record<string, string>;
-  /** Absent when the endpoint has no fields, so nothing at all is sent. */
-  body: string | undefined;
-  credentials: 'include';
-  /** Calls off a read nobody waits for any more; reports carry none, as nothing calls them off. */
-  signal?: AbortSignal;
-  /** Reports outlive the screen that sent them, and the page too when it is closed. */
-  keepalive: boolean;
-}
-
-export interface TransportReply {
-  ok: boolean;
-  status: number;
-  text(): Promise<string>;
-}
-
-export type Transport = (request: TransportRequest) => Promise<TransportReply>;
-
-export const fetchTransport: Transport = (request) => fetch(request.url, request);
+export { fetchTransport, type Transport } from './transport';
 
 /** A reply slower than this is abandoned like any other failure. */
 export const REPLY_TIMEOUT_MS = 20_000;
@@ -41,7 +27,7 @@ export function defaultServerBase(): string {
 
 /** Fields as texts in the order the specs give them, leaving out optional fields that were not given. */
 function specTexts(specs: readonly (readonly [string, FieldSpec])[], fields: object): Record<string, string> {
-  const values = fields as Record<string, Parameters<typeof toText>[0]>;
+  const values = fields as Record<string, WireValue>;
   const texts: Record<string, string> = {};
   for (const [name, field] of specs) {
     if (field.optional && !Object.hasOwn(values, name)) continue;
@@ -53,11 +39,6 @@ function specTexts(specs: readonly (readonly [string, FieldSpec])[], fields: obj
 /** The body's fields as texts in the contract's order, leaving out optional fields that were not given. */
 export function wireFields<E extends Endpoint>(endpoint: E, fields: FieldsOf<E>): Record<string, string> {
   return specTexts(endpointFields(endpoint), fields);
-}
-
-/** Builds the form body in the contract's field order, leaving out optional fields that were not given. */
-export function formBody<E extends Endpoint>(endpoint: E, fields: FieldsOf<E>): string | undefined {
-  return encodeForm(wireFields(endpoint, fields));
 }
 
 /** A form body of any endpoint's fields, in the order its contract gives them. */
@@ -129,19 +110,19 @@ export interface Caller {
  * successful and readable reply, and never after the caller's signal was aborted. A read (`reg`, `qs`, …)
  * is called off with its caller; a report (see the contract) still reaches the server, and only its
  * reply step is dropped. A failure runs `onFailure` when the caller gave one (also never after its signal
- * was aborted), and otherwise ends with nothing happening.
+ * was aborted), and otherwise ends with nothing happening. The client builds each request; its transport
+ * carries it (a plain wire transport sends every one now).
  */
 export class ApiClient {
+  private readonly transport: ApiTransport;
+
   constructor(
     readonly base: string = defaultServerBase(),
-    private readonly transport: Transport = fetchTransport,
+    transport: ApiTransport | Transport = fetchTransport,
     private readonly timeoutMs = REPLY_TIMEOUT_MS,
-    /**
-     * Play without a connection: reports through the outbox, the reads a child plays with kept. The app
-     * starts while the device's store opens; requests made meanwhile wait for it, in order.
-     */
-    private readonly offline?: Promise<OfflinePlay | undefined>,
-  ) {}
+  ) {
+    this.transport = typeof transport === 'function' ? sendsNow(transport) : transport;
+  }
 
   send<E extends Endpoint>(
     endpoint: E,
@@ -163,14 +144,19 @@ export class ApiClient {
     if (caller.signal?.aborted) return;
     const controller = new AbortController();
     const request = this.request(endpoint, fields, controller.signal);
-    this.deliver(endpoint, request, onReply, caller, () => controller.abort());
+    this.deliver(
+      () => receive(endpoint, () => this.transport.read(request)),
+      onReply,
+      caller,
+      () => controller.abort(),
+    );
   }
 
   /**
-   * The one place reports leave: into the outbox on the device, which sends them in order until the server
-   * has each (or, without an outbox, kept alive past the page), so what the child did reaches the server
-   * whatever the screen does next. The reply step runs once the report is safe: applied by the server, or
-   * kept on the device for later; a refusal is a failure. Once the caller has gone nobody waits.
+   * The one place reports leave: handed to the transport, which sends them now (kept alive past the page)
+   * or keeps them on the device to send in order until the server has each, so what the child did reaches
+   * the server whatever the screen does next. The reply step runs once the report is safe: applied by the
+   * server, or kept on the device for later; a refusal is a failure. Once the caller has gone nobody waits.
    */
   private report<E extends Endpoint>(
     endpoint: E,
@@ -178,63 +164,53 @@ export class ApiClient {
     onReply: (reply: ReplyOf<E>) => void,
     caller: Caller,
   ): void {
-    if (this.offline) {
-      const texts = wireFields(endpoint, fields);
-      void this.offline.then((offline) => {
-        if (!offline) {
-          this.sendReport(endpoint, fields, onReply, caller);
-          return;
-        }
-        offline.report(endpoint, texts, (outcome, status) => {
-          if (caller.signal?.aborted) return;
-          if (outcome === 'refused') caller.onFailure?.({ status: status ?? null, text: '' });
-          else onReply(undefined as ReplyOf<E>);
-        });
-      });
-      return;
-    }
-    this.sendReport(endpoint, fields, onReply, caller);
-  }
-
-  /** A report straight to the server, kept alive past the page. */
-  private sendReport<E extends Endpoint>(
-    endpoint: E,
-    fields: FieldsOf<E>,
-    onReply: (reply: ReplyOf<E>) => void,
-    caller: Caller,
-  ): void {
-    const request = this.request(endpoint, fields, undefined);
-    if (caller.signal?.aborted) void this.receive(endpoint, request);
-    else this.deliver(endpoint, request, onReply, caller, () => undefined);
+    const gone = () => caller.signal?.aborted === true;
+    this.transport.report(this.request(endpoint, fields, undefined), {
+      sent: (reply) => {
+        const outcome = () => receive(endpoint, () => reply);
+        if (gone()) void outcome();
+        else this.deliver(outcome, onReply, caller, () => undefined);
+      },
+      safe: () => {
+        if (!gone()) onReply(undefined as ReplyOf<E>);
+      },
+      refused: (status) => {
+        if (!gone()) caller.onFailure?.({ status, text: '' });
+      },
+    });
   }
 
   private request<E extends Endpoint>(
     endpoint: E,
     fields: FieldsOf<E>,
     signal: AbortSignal | undefined,
-  ): TransportRequest {
-    const body = formBody(endpoint, fields);
+  ): ApiRequest {
+    const texts = wireFields(endpoint, fields);
+    const body = encodeForm(texts);
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = FORM_TYPE;
     return {
-      url: `${this.base}${ENDPOINT_PATH}${endpoint}`,
-      method: 'POST',
-      headers,
-      body,
-      credentials: 'include',
-      ...(signal ? { signal } : {}),
-      keepalive: signal === undefined && (body?.length ?? 0) < KEEPALIVE_LIMIT,
+      endpoint,
+      fields: texts,
+      wire: {
+        url: `${this.base}${ENDPOINT_PATH}${endpoint}`,
+        method: 'POST',
+        headers,
+        body,
+        credentials: 'include',
+        ...(signal ? { signal } : {}),
+        keepalive: signal === undefined && (body?.length ?? 0) < KEEPALIVE_LIMIT,
+      },
     };
   }
 
   /**
-   * Sends and hands the outcome to the caller once: the reply, or a failure (an error status, no usable
-   * reply, or none within the time limit). When the caller stops waiting, or the time is up, `callOff`
-   * runs and nothing more reaches the caller.
+   * Starts the request and hands its outcome to the caller once: the reply, or a failure (an error status,
+   * no usable reply, or none within the time limit). When the caller stops waiting, or the time is up,
+   * `callOff` runs and nothing more reaches the caller.
    */
   private deliver<E extends Endpoint>(
-    endpoint: E,
-    request: TransportRequest,
+    start: () => Promise<Outcome<E>>,
     onReply: (reply: ReplyOf<E>) => void,
     caller: Caller,
     callOff: () => void,
@@ -255,53 +231,31 @@ export class ApiClient {
       abandon();
       caller.onFailure?.(NO_REPLY);
     }, this.timeoutMs);
-    void this.receive(endpoint, request).then((outcome) => {
+    void start().then((outcome) => {
       if (!waiting) return;
       stop();
       if ('reply' in outcome) onReply(outcome.reply);
       else caller.onFailure?.(outcome.failure);
     });
   }
+}
 
-  private async receive<E extends Endpoint>(endpoint: E, request: TransportRequest): Promise<Outcome<E>> {
-    const reader = REPLY_READERS[endpoint];
-    // Any other request leaves at once, in the step that made it.
-    if (this.offline && isKeptRead(endpoint)) {
-      const offline = await this.offline;
-      if (offline) return this.receiveKept(offline, endpoint, request);
+/** What a reply comes to: the reply step's value, or why there is none. */
+async function receive<E extends Endpoint>(
+  endpoint: E,
+  carried: () => Promise<TransportReply>,
+): Promise<Outcome<E>> {
+  const reader = REPLY_READERS[endpoint];
+  try {
+    const response = await carried();
+    if (!response.ok) {
+      const text = await response.text().catch(() => '');
+      return { failure: { status: response.status, text } };
     }
-    try {
-      const response = await this.transport(request);
-      if (!response.ok) {
-        const text = await response.text().catch(() => '');
-        return { failure: { status: response.status, text } };
-      }
-      if (reader.kind === 'empty') return { reply: reader.parse(undefined) as ReplyOf<E> };
-      return parseReply(endpoint, await response.text());
-    } catch {
-      return { failure: NO_REPLY };
-    }
-  }
-
-  /** A read through the device: the server's reply when it comes, else what the device kept of it. */
-  private async receiveKept<E extends Endpoint>(
-    offline: OfflinePlay,
-    endpoint: E,
-    request: TransportRequest,
-  ): Promise<Outcome<E>> {
-    const fields = Object.fromEntries(new URLSearchParams(request.body ?? ''));
-    let failure: Failure = NO_REPLY;
-    const text = await offline.read(endpoint, fields, async () => {
-      try {
-        const response = await this.transport(request);
-        const body = await response.text();
-        if (!response.ok) failure = { status: response.status, text: body };
-        return { status: response.status, text: body };
-      } catch {
-        return null;
-      }
-    });
-    return text === null ? { failure } : parseReply(endpoint, text);
+    if (reader.kind === 'empty') return { reply: reader.parse(undefined) as ReplyOf<E> };
+    return parseReply(endpoint, await response.text());
+  } catch {
+    return { failure: NO_REPLY };
   }
 }
 

@@ -7,14 +7,14 @@ import {
   type ReplyOf as ContractReplyOf,
   type ReplySpec,
 } from '../../contract/endpoints';
-import type { StoreValue } from '../app/store/local-store';
+import type { WireValue } from './text';
 import { documentParser, type AppDocuments } from './documents';
 import { recordParser, type AppRecords } from './records';
 
 export type Endpoint = EndpointName;
 
 /** The body of an endpoint: every listed field by name; the contract, not the caller, decides their order. */
-export type FieldsOf<E extends Endpoint> = BodyOf<E, StoreValue>;
+export type FieldsOf<E extends Endpoint> = BodyOf<E, WireValue>;
 
 /** What the reply step receives: the parsed records, the reply text, or nothing for empty replies. */
 export type ReplyOf<E extends Endpoint> = ContractReplyOf<E, AppRecords, AppDocuments>;

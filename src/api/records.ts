@@ -9,7 +9,7 @@ import {
   type RecordName,
 } from '../../contract/records';
 import { clipPath, picturePath } from '../../contract/paths';
-import { toText } from '../app/store/local-store';
+import { toText } from './text';
 
 export type { ClipSlot, PictureSlot } from '../../contract/records';
 

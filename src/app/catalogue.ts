@@ -1,4 +1,4 @@
-import type { ScreenCatalogue } from './app';
+import type { RouteName } from '../../contract/routes';
 import type { Screen } from './screen';
 import { indexScreen } from './screens/index.screen';
 import { loginScreen } from './screens/login.screen';
@@ -10,19 +10,18 @@ import { levelMapScreen } from '../screens/home/level-map.screen';
 import { welcomeScreen } from '../screens/home/welcome.screen';
 import { parentScreens } from '../parents/screens';
 
-function catalogue(...screens: Screen[]): ScreenCatalogue {
-  return Object.fromEntries(screens.map((screen) => [screen.name, screen]));
-}
+/** Under every route name the screen it opens: a route without its screen does not compile. */
+export type CompleteCatalogue = { readonly [R in RouteName]: Screen<R> };
 
 /** Every screen of the app by its route name. */
-export const SCREENS: ScreenCatalogue = catalogue(
-  indexScreen,
-  loginScreen,
-  videoScreen,
-  registerScreen,
-  logScreen,
-  welcomeScreen,
-  levelMapScreen,
+export const SCREENS: CompleteCatalogue = {
+  index: indexScreen,
+  login: loginScreen,
+  video: videoScreen,
+  register: registerScreen,
+  log: logScreen,
+  dashboard: welcomeScreen,
+  dashboard1: levelMapScreen,
   ...questionScreens(),
   ...parentScreens(),
-);
+};

@@ -13,8 +13,9 @@ export interface ScreenFeatures {
   readonly needsChild?: boolean;
 }
 
-export interface Screen {
-  readonly name: RouteName;
+/** A screen, known by the route name `N` that opens it. */
+export interface Screen<N extends RouteName = RouteName> {
+  readonly name: N;
   /** The screen's markup; the shell puts it into a fresh root each time the screen opens. */
   readonly markup: string;
   readonly features: ScreenFeatures;
@@ -22,6 +23,8 @@ export interface Screen {
   open(ctx: ScreenContext, id: string | undefined): void;
 }
 
-export function defineScreen(screen: Omit<Screen, 'features'> & { features?: ScreenFeatures }): Screen {
+export function defineScreen<N extends RouteName>(
+  screen: Omit<Screen<N>, 'features'> & { features?: ScreenFeatures },
+): Screen<N> {
   return { ...screen, features: { overlay: true, ...screen.features } };
 }

@@ -1,49 +1,45 @@
-import { ANSWER_SEPARATOR, acceptedAnswers } from '../../contract/answers';
-import type { QuestionContent } from '../../contract/content-rules';
-import { DRAFT_BASE_PATH, PICTURE_SIDE } from '../../contract/editor';
-import { clipPath, picturePath, PICTURE_PATH } from '../../contract/paths';
-import {
-  TYPE_CONTENT,
-  fieldsRead,
-  isQuestionType,
-  voicedFields,
-  type ContentRule,
-  type QuestionType,
-} from '../../contract/question-types';
+import { PICTURE_SIDE } from '../../contract/editor';
+import { isQuestionType } from '../../contract/question-types';
 import {
   CLIP_SLOTS,
   LANG_FIELD,
-  PICTURE_SLOTS,
-  TEXT_FIELDS,
   type ClipExtension,
   type ClipSlot,
   type PictureExtension,
-  type PictureField as PictureFieldName,
+  type PictureField,
   type PictureSlot,
   type TextField,
 } from '../../contract/records';
-import { recordParser } from '../api/records';
-import { problemsByField, hashesOf } from './check';
-import { byId, escape, fromMarkup, refusal, safeJson } from './dom';
-import { fieldLabel, TYPE_GROUPS, TYPE_NAMES } from './labels';
-import { numberOf, type Draft } from './level';
-import type { PageTools } from './page';
+import { byId, escape, fromMarkup } from './dom';
+import type { Draft } from './draft';
 import { FileField } from './file-field';
-import { base64, readyClip, readyPicture, type ReadyFile } from './picture-file';
-import { TYPES } from '../quiz/types/table';
+import { fieldLabel, typeOptions } from './labels';
+import { readyClip, readyPicture } from './picture-file';
+import {
+  clipAddress,
+  edited,
+  formLayout,
+  otherAnswers,
+  pictureAddress,
+  pictureInText,
+  problemsOf,
+  recordOf,
+  requestOf,
+  settle,
+  stateOf,
+  unplaced,
+  withTimelimit,
+  withType,
+  withTypedAnswers,
+  type FormAction,
+  type FormPart,
+  type FormRequest,
+  type QuestionState,
+  type Settled,
+} from './question';
 import { RichField } from './rich-field';
 import type { Scope } from './scope';
-
-const parseDrafts = recordParser('draft');
-const SLOT_OF = new Map(Object.entries(PICTURE_SLOTS).map(([slot, field]) => [field, slot as PictureSlot]));
-/** The text field whose markup may show a slot's picture. */
-const TEXT_SLOT: Partial<Record<TextField, PictureSlot>> = {
-  question1: 'question',
-  answer1: 'answer1',
-  answer2: 'answer2',
-  answer3: 'answer3',
-  answer4: 'answer4',
-};
+import type { PageTools } from './tools';
 
 export interface FormHooks {
   /** Any change in the form, saved or not: the preview follows it. */
@@ -54,46 +50,43 @@ export interface FormHooks {
   reload(): void;
 }
 
-const text = (value: Draft[keyof Draft]) => (value === null || value === undefined ? '' : String(value));
+type Refused = Extract<Settled, { kind: 'overtaken' | 'refused' }>;
+
+const RIGHT_LABELS = {
+  correct_answer1: 'Right answer',
+  correct_answer2: 'Also named right at the level end',
+} as const;
 
 /**
  * The form of one question: exactly the fields its type reads, from the contract, checked field by field
  * as they are typed with the content check's own rules. A save names the version the form was made from;
- * when another editor saved in between, the form shows theirs and says so.
+ * when another editor saved in between, the form shows theirs and says so. What it shows, checks and sends
+ * is worked out in `question.ts`; this puts it on the page and sends it.
  */
 export class QuestionForm {
   readonly id: number;
-  private version: number;
-  private type: QuestionType;
-  private timelimit: number;
-  private hashes: string;
-  private readonly values = new Map<string, string>();
-  private dirty = false;
+  private state: QuestionState;
   private readonly scope: Scope;
   private fieldsScope: Scope;
   private readonly element: HTMLFormElement;
-  private fileFields = new Map<string, { field: { show(src: string): void }; src: () => string }>();
-  private richFields = new Map<TextField, RichField>();
+  /** The files shown, each with its address in the state the form has. */
+  private fileFields: { field: FileField; src: (state: QuestionState) => string }[] = [];
+  private richFields: RichField[] = [];
   /** Requests of this form run one after another: a save never overtakes a picture. */
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly tools: PageTools,
     parent: Scope,
-    private readonly area: HTMLElement,
+    area: HTMLElement,
     draft: Draft,
-    private position: number,
+    position: number,
     private readonly hooks: FormHooks,
   ) {
     this.scope = parent.child();
     this.fieldsScope = this.scope.child();
-    this.id = numberOf(draft.id);
-    this.version = numberOf(draft.version);
-    const type = numberOf(draft.question_view_type);
-    this.type = isQuestionType(type) ? type : 1;
-    this.timelimit = numberOf(draft.timelimit);
-    this.hashes = text(draft.hashes);
-    this.take(draft);
+    this.state = stateOf(draft, position);
+    this.id = this.state.id;
     this.element = fromMarkup<HTMLFormElement>(`
       <form class="ed-card ed-form" novalidate aria-labelledby="ed-form-title">
         <div class="ed-form-head">
@@ -104,15 +97,10 @@ export class QuestionForm {
         <div class="ed-form-settings">
           <div class="ed-field">
             <label for="f-type">Kind of question</label>
-            <select id="f-type">${TYPE_GROUPS.map(
-              (group) =>
-                `<optgroup label="${escape(group.label)}">${group.types
-                  .map((t) => `<option value="${t}">${escape(TYPE_NAMES[t])}</option>`)
-                  .join('')}</optgroup>`,
-            ).join('')}</select>
+            <select id="f-type" class="ed-type-menu">${typeOptions()}</select>
           </div>
           <div class="ed-field ed-field-short" data-field="timelimit">
-            <label for="f-timelimit">${fieldLabel(this.type, 'timelimit')}</label>
+            <label for="f-timelimit">${fieldLabel(this.state.type, 'timelimit')}</label>
             <input id="f-timelimit" type="number" inputmode="numeric" min="0" max="86400" step="1"
               aria-describedby="timelimit-problems" />
             <ul class="ed-problems" id="timelimit-problems"></ul>
@@ -133,21 +121,9 @@ export class QuestionForm {
         </div>
       </form>`);
     area.replaceChildren(this.element);
-    byId<HTMLSelectElement>(this.element, 'f-type').value = String(this.type);
-    byId<HTMLInputElement>(this.element, 'f-timelimit').value = String(this.timelimit);
-    byId<HTMLInputElement>(this.element, 'f-lang').value = this.values.get(LANG_FIELD) ?? '';
+    this.showSettings();
     this.wire();
     this.render();
-  }
-
-  private take(draft: Draft): void {
-    const fields: (keyof Draft)[] = [
-      ...TEXT_FIELDS,
-      ...Object.values(PICTURE_SLOTS),
-      ...Object.values(CLIP_SLOTS),
-      LANG_FIELD,
-    ];
-    for (const field of fields) this.values.set(field, text(draft[field]));
   }
 
   dispose(): void {
@@ -155,46 +131,27 @@ export class QuestionForm {
   }
 
   setPosition(position: number): void {
-    this.position = position;
+    this.state = { ...this.state, position };
     this.title();
   }
 
   focusFirst(): void {
-    this.richFields.values().next().value?.focus();
-  }
-
-  private title(): void {
-    byId(this.element, 'ed-form-title').textContent = `Question ${this.position + 1}`;
-  }
-
-  private get rule(): ContentRule {
-    return TYPE_CONTENT[this.type];
+    this.richFields[0]?.focus();
   }
 
   /** The question as the form has it now, as a draft record. */
   record(): Draft {
-    const record: Record<string, string | number> = {
-      id: this.id,
-      question_view_type: this.type,
-      timelimit: this.timelimit,
-      position: this.position,
-      version: this.version,
-      hashes: this.hashes,
-    };
-    for (const [field, value] of this.values) record[field] = value;
-    return record as Draft;
+    return recordOf(this.state);
   }
 
-  private content(): QuestionContent {
-    return this.record() as unknown as QuestionContent;
+  private title(): void {
+    byId(this.element, 'ed-form-title').textContent = `Question ${this.state.position + 1}`;
   }
 
-  private pictureSrc(field: PictureFieldName): string {
-    const extension = this.values.get(field) ?? '';
-    const slot = SLOT_OF.get(field);
-    if (extension === '' || !slot) return '';
-    const hash = hashesOf(this.hashes).get(slot) ?? '';
-    return `${globalThis.location.origin}${DRAFT_BASE_PATH}${picturePath(this.id, slot, extension)}?v=${encodeURIComponent(hash.slice(0, 12))}`;
+  private showSettings(): void {
+    byId<HTMLSelectElement>(this.element, 'f-type').value = String(this.state.type);
+    byId<HTMLInputElement>(this.element, 'f-timelimit').value = String(this.state.timelimit);
+    byId<HTMLInputElement>(this.element, 'f-lang').value = this.state.values[LANG_FIELD];
   }
 
   private wire(): void {
@@ -202,23 +159,16 @@ export class QuestionForm {
     scope.listen(byId(element, 'f-type'), 'change', () => {
       const type = Number(byId<HTMLSelectElement>(element, 'f-type').value);
       if (!isQuestionType(type)) return;
-      this.type = type;
-      // A board names a tile for each target; each target takes its own tile until the editor says otherwise.
-      if (this.rule.answer.kind === 'match' && !this.values.get('correct_answer1'))
-        for (const t of [1, 2, 3, 4]) this.values.set(`correct_answer${t}`, String(t));
+      this.state = withType(this.state, type);
       this.render();
       this.edited();
     });
     scope.listen(byId(element, 'f-timelimit'), 'input', () => {
-      this.timelimit = Math.max(
-        0,
-        Math.floor(Number(byId<HTMLInputElement>(element, 'f-timelimit').value) || 0),
-      );
+      this.state = withTimelimit(this.state, byId<HTMLInputElement>(element, 'f-timelimit').value);
       this.edited();
     });
     scope.listen(byId(element, 'f-lang'), 'input', () => {
-      this.values.set(LANG_FIELD, byId<HTMLInputElement>(element, 'f-lang').value.trim());
-      this.edited();
+      this.change(LANG_FIELD, byId<HTMLInputElement>(element, 'f-lang').value.trim());
     });
     scope.listen(element, 'submit', (event) => {
       event.preventDefault();
@@ -245,87 +195,57 @@ export class QuestionForm {
   private render(): void {
     this.fieldsScope.dispose();
     this.fieldsScope = this.scope.child();
-    this.fileFields = new Map();
-    this.richFields = new Map();
+    this.fileFields = [];
+    this.richFields = [];
     this.title();
     const holder = byId(this.element, 'ed-form-fields');
     holder.replaceChildren();
-    this.build(holder);
+    for (const group of formLayout(this.state.type)) {
+      const section = fromMarkup(`<fieldset class="ed-group"><legend>${escape(group.title)}</legend>
+        ${group.hint ? `<p class="ed-hint">${escape(group.hint)}</p>` : ''}<div class="ed-group-fields"></div></fieldset>`);
+      holder.append(section);
+      const fields = section.querySelector('.ed-group-fields') as HTMLElement;
+      for (const box of group.boxes) {
+        const parts = box.parts.map((part) => this.control(part));
+        if (box.kind === 'plain') fields.append(...parts);
+        else {
+          const kept = fromMarkup(`<div class="ed-${box.kind}"></div>`);
+          kept.append(...parts);
+          fields.append(kept);
+        }
+      }
+    }
     this.check();
   }
 
-  private build(holder: HTMLElement): void {
-    const rule = this.rule;
-    const texts = new Set<string>(rule.texts);
-    const voiced = new Set<string>(voicedFields(this.type));
-    const pictures = new Set<string>([...rule.pictures, ...(rule.optionalPictures ?? [])]);
-    const group = (title: string, hint = '') => {
-      const section = fromMarkup(`<fieldset class="ed-group"><legend>${escape(title)}</legend>
-        ${hint ? `<p class="ed-hint">${escape(hint)}</p>` : ''}<div class="ed-group-fields"></div></fieldset>`);
-      holder.append(section);
-      return section.querySelector('.ed-group-fields') as HTMLElement;
-    };
-    const place = (parent: HTMLElement, field: string) => {
-      if (texts.has(field)) parent.append(this.richField(field as TextField, field === 'question1'));
-      if (voiced.has(field)) parent.append(this.clipField(field as ClipSlot));
-      if (pictures.has(field)) parent.append(this.pictureField(field as PictureFieldName));
-    };
-    if (rule.answer.kind === 'match') {
-      const targets = group('Targets', 'Where the child puts the tiles.');
-      for (const t of [1, 2, 3, 4]) {
-        const box = fromMarkup(`<div class="ed-pair"></div>`);
-        place(box, `question${t}`);
-        place(box, t === 1 ? 'question_img' : `question_img${t}`);
-        targets.append(box);
-      }
-      const tiles = group('Tiles', 'What the child drags onto the targets.');
-      for (const k of [1, 2, 3, 4]) {
-        const box = fromMarkup(`<div class="ed-pair"></div>`);
-        place(box, `answer${k}`);
-        place(box, `answer${k}_img`);
-        tiles.append(box);
-      }
-      const answers = group('Right answer', 'The tile each target takes.');
-      for (const t of [1, 2, 3, 4]) answers.append(this.tileSelect(`correct_answer${t}`));
-      return;
-    }
-    const question = group('Question');
-    place(question, 'question1');
-    place(question, 'question_img');
-    if (rule.answer.kind === 'typed') {
-      const answer = group('Answer', 'What the child types; letter case and blanks around it do not count.');
-      answer.append(this.typedAnswers());
-      return;
-    }
-    const count = rule.answer.options;
-    const options = group('Options', 'Pick the right one with “Right answer”.');
-    for (let k = 1; k <= count; k += 1) {
-      const box = fromMarkup(`<div class="ed-option"></div>`);
-      place(box, `answer${k}`);
-      place(box, `answer${k}_img`);
-      box.append(this.rightChoice('correct_answer1', k, 'Right answer'));
-      if (rule.answer.second)
-        box.append(this.rightChoice('correct_answer2', k, 'Also named right at the level end'));
-      options.append(box);
+  private control(part: FormPart): HTMLElement {
+    switch (part.kind) {
+      case 'text':
+        return this.richField(part.field, part.multiline, part.picture);
+      case 'clip':
+        return this.clipField(part.slot);
+      case 'picture':
+        return this.pictureField(part.field, part.slot, part.optional);
+      case 'right':
+        return this.rightChoice(part.field, part.option);
+      case 'tile':
+        return this.tileSelect(part.field);
+      case 'typed':
+        return this.typedAnswers();
     }
   }
 
-  private richField(field: TextField, multiline: boolean): HTMLElement {
-    const slot = TEXT_SLOT[field];
-    // Options of markup show pictures of their own slots in their texts.
-    const pictureInText = TYPES[this.type].family === 'rich';
+  private richField(field: TextField, multiline: boolean, slot: PictureSlot | undefined): HTMLElement {
     const rich = new RichField(this.fieldsScope, {
       id: field,
-      label: fieldLabel(this.type, field),
-      value: this.values.get(field) ?? '',
+      label: fieldLabel(this.state.type, field),
+      value: this.state.values[field],
       multiline,
-      changed: (value) => {
-        this.values.set(field, value);
-        this.edited();
-      },
-      ...(pictureInText && slot ? { picture: () => this.pictureInText(slot) } : {}),
+      changed: (value) => this.change(field, value),
+      // Options of markup show pictures of their own slots in their texts.
+      ...(slot ? { picture: () => this.pictureInText(slot) } : {}),
     });
-    this.richFields.set(field, rich);
+    this.richFields.push(rich);
     return rich.element;
   }
 
@@ -341,71 +261,58 @@ export class QuestionForm {
     if (!file) return undefined;
     const ready = await readyPicture(file, PICTURE_SIDE[slot]);
     if (typeof ready === 'string') {
-      this.state(ready, true);
+      this.showState(ready, true);
       return undefined;
     }
-    const refused = await this.uploadPicture(slot, ready);
+    const refused = await this.sendFile({ kind: 'picture', slot, file: ready });
     if (refused) {
-      this.state(refused, true);
+      this.showState(refused, true);
       return undefined;
     }
-    return {
-      src: `${PICTURE_PATH}${this.id}/${slot}.${ready.extension}`,
-      alt: file.name.replace(/\.[^.]*$/, '').replace(/[-_]+/g, ' '),
-    };
+    return pictureInText(this.state, slot, ready.extension, file.name);
   }
 
-  private pictureField(field: PictureFieldName): HTMLElement {
-    const slot = SLOT_OF.get(field) as PictureSlot;
-    const optional = (this.rule.optionalPictures as readonly string[] | undefined)?.includes(field) ?? false;
-    const src = () => this.pictureSrc(field);
-    const picture = new FileField(this.fieldsScope, {
+  private pictureField(field: PictureField, slot: PictureSlot, optional: boolean): HTMLElement {
+    const src = (state: QuestionState) => pictureAddress(state, field, globalThis.location.origin);
+    const label = fieldLabel(this.state.type, field);
+    const picture = new FileField<PictureExtension>(this.fieldsScope, {
       kind: 'picture',
       id: field,
-      label: optional
-        ? `${fieldLabel(this.type, field)} (instead of the lion)`
-        : fieldLabel(this.type, field),
-      src: src(),
+      label: optional ? `${label} (instead of the lion)` : label,
+      src: src(this.state),
       prepare: (file) => readyPicture(file, PICTURE_SIDE[slot]),
-      upload: (ready) => this.uploadPicture(slot, ready),
-      ...(optional ? { remove: () => this.removePicture(slot) } : {}),
+      upload: (file) => this.sendFile({ kind: 'picture', slot, file }),
+      ...(optional ? { remove: () => this.sendFile({ kind: 'picture', slot }) } : {}),
     });
-    this.fileFields.set(field, { field: picture, src });
+    this.fileFields.push({ field: picture as FileField, src });
     return picture.element;
   }
 
   /** A recording of a text the type reads aloud, played instead of the voice of the device. */
   private clipField(slot: ClipSlot): HTMLElement {
-    const field = CLIP_SLOTS[slot];
-    const src = () => {
-      const extension = this.values.get(field) ?? '';
-      return extension === ''
-        ? ''
-        : `${globalThis.location.origin}${DRAFT_BASE_PATH}${clipPath(this.id, slot, extension)}?v=${this.version}`;
-    };
-    const clip = new FileField(this.fieldsScope, {
+    const src = (state: QuestionState) => clipAddress(state, slot, globalThis.location.origin);
+    const clip = new FileField<ClipExtension>(this.fieldsScope, {
       kind: 'clip',
-      id: field,
-      label: `${fieldLabel(this.type, slot)}: recorded voice (optional)`,
-      src: src(),
+      id: CLIP_SLOTS[slot],
+      label: `${fieldLabel(this.state.type, slot)}: recorded voice (optional)`,
+      src: src(this.state),
       prepare: readyClip,
-      upload: (ready) => this.uploadClip(slot, ready),
-      remove: () => this.removeClip(slot),
+      upload: (file) => this.sendFile({ kind: 'clip', slot, file }),
+      remove: () => this.sendFile({ kind: 'clip', slot }),
     });
-    this.fileFields.set(field, { field: clip, src });
+    this.fileFields.push({ field: clip as FileField, src });
     return clip.element;
   }
 
-  private rightChoice(field: 'correct_answer1' | 'correct_answer2', k: number, label: string): HTMLElement {
+  private rightChoice(field: 'correct_answer1' | 'correct_answer2', k: number): HTMLElement {
     const id = `${field}-${k}`;
     const choice = fromMarkup(`<label class="ed-right" for="${id}">
-      <input type="radio" id="${id}" name="${field}" value="${k}" ${this.values.get(field) === String(k) ? 'checked' : ''}
+      <input type="radio" id="${id}" name="${field}" value="${k}" ${this.state.values[field] === String(k) ? 'checked' : ''}
         aria-describedby="${field}-problems" />
-      <span>${escape(label)}</span></label>`);
-    this.fieldsScope.listen(choice.querySelector('input') as HTMLInputElement, 'change', () => {
-      this.values.set(field, String(k));
-      this.edited();
-    });
+      <span>${escape(RIGHT_LABELS[field])}</span></label>`);
+    this.fieldsScope.listen(choice.querySelector('input') as HTMLInputElement, 'change', () =>
+      this.change(field, String(k)),
+    );
     if (k === 1) {
       const wrapper = fromMarkup(`<div data-field="${field}"></div>`);
       wrapper.append(choice, fromMarkup(`<ul class="ed-problems" id="${field}-problems"></ul>`));
@@ -414,48 +321,40 @@ export class QuestionForm {
     return choice;
   }
 
-  private tileSelect(field: string): HTMLElement {
+  private tileSelect(field: TextField): HTMLElement {
     const box = fromMarkup(`<div class="ed-field ed-field-inline" data-field="${field}">
-      <label for="${field}">${escape(fieldLabel(this.type, field))}</label>
+      <label for="${field}">${escape(fieldLabel(this.state.type, field))}</label>
       <select id="${field}" aria-describedby="${field}-problems">
         <option value="">Choose a tile</option>
         ${[1, 2, 3, 4].map((k) => `<option value="${k}">Tile ${k}</option>`).join('')}
       </select>
       <ul class="ed-problems" id="${field}-problems"></ul></div>`);
     const select = box.querySelector('select') as HTMLSelectElement;
-    select.value = this.values.get(field) ?? '';
-    this.fieldsScope.listen(select, 'change', () => {
-      this.values.set(field, select.value);
-      this.edited();
-    });
+    select.value = this.state.values[field];
+    this.fieldsScope.listen(select, 'change', () => this.change(field, select.value));
     return box;
   }
 
   private typedAnswers(): HTMLElement {
-    const others = acceptedAnswers(this.values.get('accepted_answers') ?? '').slice(1);
+    const { type } = this.state;
     const box = fromMarkup(`<div class="ed-typed">
       <div class="ed-field" data-field="correct_answer1">
-        <label for="correct_answer1">${escape(fieldLabel(this.type, 'correct_answer1'))}</label>
+        <label for="correct_answer1">${escape(fieldLabel(type, 'correct_answer1'))}</label>
         <input id="correct_answer1" type="text" autocomplete="off" aria-describedby="correct_answer1-problems" />
         <ul class="ed-problems" id="correct_answer1-problems"></ul>
       </div>
       <div class="ed-field" data-field="accepted_answers">
-        <label for="accepted_answers">${escape(fieldLabel(this.type, 'accepted_answers'))}</label>
+        <label for="accepted_answers">${escape(fieldLabel(type, 'accepted_answers'))}</label>
         <textarea id="accepted_answers" rows="3" aria-describedby="accepted-hint accepted_answers-problems"></textarea>
         <p class="ed-hint" id="accepted-hint">Other answers the child may rightly type, one a line.</p>
         <ul class="ed-problems" id="accepted_answers-problems"></ul>
       </div></div>`);
     const right = box.querySelector<HTMLInputElement>('#correct_answer1') as HTMLInputElement;
     const also = box.querySelector<HTMLTextAreaElement>('#accepted_answers') as HTMLTextAreaElement;
-    right.value = this.values.get('correct_answer1') ?? '';
-    also.value = others.join('\n');
+    right.value = this.state.values.correct_answer1;
+    also.value = otherAnswers(this.state).join('\n');
     const update = () => {
-      this.values.set('correct_answer1', right.value);
-      const lines = also.value.split('\n').filter((line) => line !== '');
-      this.values.set(
-        'accepted_answers',
-        lines.length === 0 ? '' : [right.value, ...lines].join(ANSWER_SEPARATOR),
-      );
+      this.state = withTypedAnswers(this.state, right.value, also.value);
       this.edited();
     };
     this.fieldsScope.listen(right, 'input', update);
@@ -463,14 +362,18 @@ export class QuestionForm {
     return box;
   }
 
+  private change(field: Parameters<typeof edited>[1], value: string): void {
+    this.state = edited(this.state, field, value);
+    this.edited();
+  }
+
   private edited(): void {
-    this.dirty = true;
-    this.state('Not saved yet');
+    this.showState('Not saved yet');
     this.check();
     this.hooks.changed(this.record());
   }
 
-  private state(text: string, bad = false): void {
+  private showState(text: string, bad = false): void {
     const state = byId(this.element, 'ed-save-state');
     state.textContent = text;
     state.classList.toggle('ed-save-bad', bad);
@@ -478,7 +381,7 @@ export class QuestionForm {
 
   /** Shows what the content check finds, under each field. */
   private check(): void {
-    const problems = problemsByField(this.content(), this.hashes);
+    const problems = problemsOf(this.state);
     const shown = new Set<string>();
     for (const holder of this.element.querySelectorAll<HTMLElement>('[data-field]')) {
       const field = holder.dataset.field ?? '';
@@ -491,119 +394,66 @@ export class QuestionForm {
       for (const control of holder.querySelectorAll('input:not([type="file"]), select, textarea, .ed-rich'))
         control.setAttribute('aria-invalid', String(found.length > 0));
     }
-    const rest = [...problems].filter(([field]) => !shown.has(field)).flatMap(([, found]) => found);
-    byId(this.element, 'general-problems').innerHTML = rest
+    byId(this.element, 'general-problems').innerHTML = unplaced(problems, shown)
       .map((problem) => `<li>${escape(problem)}</li>`)
       .join('');
   }
 
-  private run<T>(step: () => Promise<T>): Promise<T> {
+  /**
+   * Sends an action once the ones before it are answered, with the version they left, and gives how it
+   * settled; undefined once the form is gone.
+   */
+  private send(action: FormAction, before?: () => void): Promise<Settled | undefined> {
+    const step = async () => {
+      before?.();
+      const outcome = await this.call(requestOf(this.state, action));
+      return this.scope.disposed ? undefined : settle(this.state, action, outcome);
+    };
     const next = this.queue.then(step, step);
     this.queue = next.catch(() => undefined);
     return next;
   }
 
-  /** A reply of the server that carries the question: the form takes its version and its pictures. */
-  private took(record: Draft | undefined, texts: boolean): void {
-    if (!record) return;
-    this.version = numberOf(record.version);
-    this.hashes = text(record.hashes);
-    for (const field of [...Object.values(PICTURE_SLOTS), ...Object.values(CLIP_SLOTS)])
-      this.values.set(field, text(record[field]));
-    if (texts) this.take(record);
-    for (const { field, src } of this.fileFields.values()) field.show(src());
-    this.check();
+  private call(request: FormRequest) {
+    return this.tools.client.call<FormRequest['endpoint']>(request.endpoint, request.body, this.scope.signal);
   }
 
-  /** Another editor saved first: their version takes the form's place, and the editor is told. */
-  private overtaken(body: string): void {
-    const theirs = parseDrafts(safeJson(body))?.[0];
-    if (!theirs) return;
-    const type = numberOf(theirs.question_view_type);
-    this.type = isQuestionType(type) ? type : this.type;
-    this.timelimit = numberOf(theirs.timelimit);
-    this.took(theirs, true);
-    byId<HTMLSelectElement>(this.element, 'f-type').value = String(this.type);
-    byId<HTMLInputElement>(this.element, 'f-timelimit').value = String(this.timelimit);
-    byId<HTMLInputElement>(this.element, 'f-lang').value = this.values.get(LANG_FIELD) ?? '';
-    this.dirty = false;
+  /** The server's version takes the form's place, and the editor is told. */
+  private overtaken(theirs: QuestionState): void {
+    this.state = theirs;
+    this.showSettings();
     this.render();
     const conflict = byId(this.element, 'ed-conflict');
     conflict.hidden = false;
     conflict.textContent =
       'Another editor saved this question while you were changing it. Their version is shown now; your changes were not saved. Make them again if they are still needed.';
-    this.state('');
+    this.showState('');
     this.hooks.saved(this.record());
     this.hooks.changed(this.record());
   }
 
-  private refused(outcome: { status: number | null; text: string }): string {
-    if (outcome.status === 409) {
-      this.overtaken(outcome.text);
-      return 'Another editor saved first: see above.';
-    }
-    if (outcome.status === 404) this.hooks.reload();
-    if (outcome.status === 403) this.tools.loggedOut();
-    return refusal(outcome);
+  /** A refusal: the form follows what it implies and gives the words to show. */
+  private refused(settled: Refused): string {
+    if (settled.kind === 'overtaken') {
+      if (settled.theirs) this.overtaken(settled.theirs);
+    } else if (settled.then === 'reload') this.hooks.reload();
+    else if (settled.then === 'loggedOut') this.tools.loggedOut();
+    return settled.message;
   }
 
-  private uploadPicture(slot: PictureSlot, ready: ReadyFile<PictureExtension>): Promise<string | undefined> {
-    const { extension, bytes } = ready;
-    return this.run(async () =>
-      this.tookFile(
-        await this.tools.client.call(
-          'edpicture',
-          { id: this.id, version: this.version, slot, extension, bytes: base64(bytes) },
-          this.scope.signal,
-        ),
-      ),
-    );
-  }
-
-  private removePicture(slot: PictureSlot): Promise<string | undefined> {
-    return this.run(async () =>
-      this.tookFile(
-        await this.tools.client.call(
-          'edunpicture',
-          { id: this.id, version: this.version, slot },
-          this.scope.signal,
-        ),
-      ),
-    );
-  }
-
-  private uploadClip(slot: ClipSlot, ready: ReadyFile<ClipExtension>): Promise<string | undefined> {
-    const { extension, bytes } = ready;
-    return this.run(async () =>
-      this.tookFile(
-        await this.tools.client.call(
-          'edclip',
-          { id: this.id, version: this.version, slot, extension, bytes: base64(bytes) },
-          this.scope.signal,
-        ),
-      ),
-    );
-  }
-
-  private removeClip(slot: ClipSlot): Promise<string | undefined> {
-    return this.run(async () =>
-      this.tookFile(
-        await this.tools.client.call(
-          'edunclip',
-          { id: this.id, version: this.version, slot },
-          this.scope.signal,
-        ),
-      ),
-    );
+  /** The question as a reply leaves it. */
+  private took(state: QuestionState): void {
+    this.state = state;
+    for (const { field, src } of this.fileFields) field.show(src(state));
+    this.check();
   }
 
   /** A file stored or taken out: the form takes the question's new version; or the refusal to show. */
-  private tookFile(
-    outcome: { ok: true; reply: readonly Draft[] } | { ok: false; status: number | null; text: string },
-  ): string | undefined {
-    if (this.scope.disposed) return undefined;
-    if (!outcome.ok) return this.refused(outcome);
-    this.took(outcome.reply[0], false);
+  private async sendFile(action: FormAction & { kind: 'picture' | 'clip' }): Promise<string | undefined> {
+    const settled = await this.send(action);
+    if (!settled || settled.kind === 'deleted') return undefined;
+    if (settled.kind !== 'took') return this.refused(settled);
+    this.took(settled.state);
     this.hooks.saved(this.record());
     this.hooks.changed(this.record());
     return undefined;
@@ -611,52 +461,28 @@ export class QuestionForm {
 
   /** Saves the question when it has changes; whether it is saved now. */
   async saveIfChanged(): Promise<boolean> {
-    return this.dirty ? this.save() : true;
+    return this.state.dirty ? this.save() : true;
   }
 
-  private save(): Promise<boolean> {
-    return this.run(async () => {
-      const read = new Set<string>(fieldsRead(this.type));
-      const texts = Object.fromEntries(
-        TEXT_FIELDS.filter((field) => read.has(field)).map((field) => [field, this.values.get(field) ?? '']),
-      );
-      this.state('Saving…');
-      const outcome = await this.tools.client.call(
-        'edsave',
-        {
-          id: this.id,
-          version: this.version,
-          type: this.type,
-          timelimit: this.timelimit,
-          lang: this.values.get(LANG_FIELD) ?? '',
-          ...texts,
-        },
-        this.scope.signal,
-      );
-      if (this.scope.disposed) return false;
-      if (!outcome.ok) {
-        this.state(this.refused(outcome), outcome.status !== 409);
-        return false;
-      }
-      byId(this.element, 'ed-conflict').hidden = true;
-      this.took(outcome.reply[0], true);
-      this.dirty = false;
-      this.state('Saved');
-      this.hooks.saved(this.record());
-      return true;
-    });
+  private async save(): Promise<boolean> {
+    const settled = await this.send({ kind: 'save' }, () => this.showState('Saving…'));
+    if (!settled || settled.kind === 'deleted') return false;
+    if (settled.kind !== 'took') {
+      // Their version is shown above the form: no failure of this editor's.
+      this.showState(this.refused(settled), settled.kind === 'refused');
+      return false;
+    }
+    byId(this.element, 'ed-conflict').hidden = true;
+    this.took(settled.state);
+    this.showState('Saved');
+    this.hooks.saved(this.record());
+    return true;
   }
 
   private async delete(): Promise<void> {
-    await this.run(async () => {
-      const outcome = await this.tools.client.call(
-        'eddelete',
-        { id: this.id, version: this.version },
-        this.scope.signal,
-      );
-      if (this.scope.disposed) return;
-      if (!outcome.ok) this.state(this.refused(outcome), true);
-      else this.hooks.deleted();
-    });
+    const settled = await this.send({ kind: 'delete' });
+    if (!settled) return;
+    if (settled.kind === 'deleted') this.hooks.deleted();
+    else if (settled.kind !== 'took') this.showState(this.refused(settled), true);
   }
 }

@@ -1,5 +1,14 @@
-import { TYPE_CONTENT, type QuestionType } from '../../contract/question-types';
+import type { LevelStatus } from '../../contract/editor';
+import {
+  QUESTION_FAMILIES,
+  QUESTION_TYPES,
+  TYPE_CONTENT,
+  TYPE_FAMILY,
+  type QuestionFamily,
+  type QuestionType,
+} from '../../contract/question-types';
 import { TEXT_FIELDS, type QuestionField } from '../../contract/records';
+import { escape } from './dom';
 
 /** Each question type as an editor picks it: what the child sees and does. */
 export const TYPE_NAMES: Readonly<Record<QuestionType, string>> = {
@@ -26,14 +35,37 @@ export const TYPE_NAMES: Readonly<Record<QuestionType, string>> = {
   21: 'Tap one of four texts, two named right at the level end',
 };
 
-/** The families as the add-question menu groups them. */
-export const TYPE_GROUPS: readonly { readonly label: string; readonly types: readonly QuestionType[] }[] = [
-  { label: 'Tap a text', types: [1, 4, 13, 15, 17, 20, 21] },
-  { label: 'Tap a picture', types: [14, 16, 18, 19] },
-  { label: 'Tap markup', types: [2, 5] },
-  { label: 'Type the answer', types: [3, 12] },
-  { label: 'Cross-match board', types: [6, 7, 8, 9, 10, 11] },
-];
+/** Each family of types as the type menus head its group. */
+const FAMILY_LABELS: Readonly<Record<QuestionFamily, string>> = {
+  tap: 'Tap a text',
+  picture: 'Tap a picture',
+  rich: 'Tap markup',
+  typed: 'Type the answer',
+  cross: 'Cross-match board',
+};
+
+/** The type menus' groups: the contract's families in its order, each with its types. */
+export const TYPE_GROUPS: readonly { readonly label: string; readonly types: readonly QuestionType[] }[] =
+  QUESTION_FAMILIES.map((family) => ({
+    label: FAMILY_LABELS[family],
+    types: QUESTION_TYPES.filter((type) => TYPE_FAMILY[type] === family),
+  }));
+
+/** The options of a type menu, grouped by family. */
+export const typeOptions = (): string =>
+  TYPE_GROUPS.map(
+    (group) =>
+      `<optgroup label="${escape(group.label)}">${group.types
+        .map((type) => `<option value="${type}">${escape(TYPE_NAMES[type])}</option>`)
+        .join('')}</optgroup>`,
+  ).join('');
+
+/** A level's status as its badge says it. */
+export const STATUS_TEXT: Readonly<Record<LevelStatus, string>> = {
+  published: 'Published',
+  changed: 'Changes not published',
+  new: 'New, not published',
+};
 
 const nth = (field: string) => Number(/(\d)(?:_img)?$/.exec(field)?.[1] ?? '1');
 

@@ -1,21 +1,15 @@
 import { LEVEL_SIZE, type LevelStatus } from '../../contract/editor';
 import { isQuestionType, type QuestionType } from '../../contract/question-types';
-import { recordParser, type AppRecord } from '../api/records';
+import { recordParser } from '../api/records';
 import { byId, escape, fromMarkup, refusal, safeJson } from './dom';
+import { numberOf, type Draft } from './draft';
 import { QuestionForm } from './form';
-import { TYPE_GROUPS, TYPE_NAMES } from './labels';
-import type { AgeGroup } from './levels';
-import { STATUS_TEXT } from './levels';
-import type { PageTools } from './page';
+import { STATUS_TEXT, TYPE_NAMES, typeOptions } from './labels';
 import { PreviewPanel } from './preview-panel';
 import type { Scope } from './scope';
-
-export type Draft = AppRecord<'draft'>;
+import type { AgeGroup, PageTools } from './tools';
 
 const parseDrafts = recordParser('draft');
-
-/** A draft record's plain number fields. */
-export const numberOf = (value: Draft[keyof Draft]) => Number(value ?? 0);
 
 /** A question's first words, as the list shows it. */
 function summary(draft: Draft): string {
@@ -79,14 +73,7 @@ export class LevelView {
               <div class="ed-add">
                 <label for="ed-add-type">Add a question</label>
                 <div class="ed-add-row">
-                  <select id="ed-add-type">
-                    ${TYPE_GROUPS.map(
-                      (group) =>
-                        `<optgroup label="${escape(group.label)}">${group.types
-                          .map((type) => `<option value="${type}">${escape(TYPE_NAMES[type])}</option>`)
-                          .join('')}</optgroup>`,
-                    ).join('')}
-                  </select>
+                  <select id="ed-add-type" class="ed-type-menu">${typeOptions()}</select>
                   <button type="button" class="ed-button" id="ed-add">Add</button>
                 </div>
               </div>

@@ -1,19 +1,9 @@
 import type { LevelStatus } from '../../contract/editor';
 import type { AppRecord } from '../api/records';
 import { byId, escape, fromMarkup, refusal } from './dom';
+import { STATUS_TEXT } from './labels';
 import { LevelView } from './level';
-import type { PageTools } from './page';
-
-export const STATUS_TEXT: Readonly<Record<LevelStatus, string>> = {
-  published: 'Published',
-  changed: 'Changes not published',
-  new: 'New, not published',
-};
-
-export interface AgeGroup {
-  readonly id: number;
-  readonly name: string;
-}
+import type { AgeGroup, PageTools } from './tools';
 
 /** The levels of each age group: pick an age group, then a level to open, or make a new one. */
 export class LevelsView {

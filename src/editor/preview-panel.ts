@@ -1,7 +1,7 @@
 import { PREVIEW_PAGE } from '../../contract/editor';
 import { PREVIEW_CHANNEL, questionOf, readFrameMessage, type PlayMessage } from '../preview/messages';
 import { byId, fromMarkup } from './dom';
-import type { Draft } from './level';
+import type { Draft } from './draft';
 import type { Scope } from './scope';
 
 /** The windows the preview shows a question in: the phone the app is made for, and a tablet. */

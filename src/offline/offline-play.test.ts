@@ -2,8 +2,9 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeKid, makeQuestion } from '../../contract/testing/records';
+import type { NetworkReply } from '../api/transport';
 import { openDeviceStore } from './device-store';
-import { OfflinePlay, type NetworkReply } from './offline-play';
+import { OfflinePlay } from './offline-play';
 import type { OutboxHost } from './outbox';
 
 const BASE = 'https://quiz.example';

@@ -1,13 +1,11 @@
 import { CLIP_SLOTS, PICTURE_SLOTS, type ClipSlot, type PictureSlot } from '../../contract/records';
 import { encodeForm, type Endpoint } from '../api/endpoints';
 import { clipUrl, pictureUrl, recordParser, type KidRecord, type QuestionRecord } from '../api/records';
-import { toText } from '../app/store/local-store';
+import { toText } from '../api/text';
+import type { NetworkReply } from '../api/transport';
 import type { DeviceStore, OutboxMark } from './device-store';
 import { Outbox, type OutboxEvents, type OutboxHost, type ReportStep } from './outbox';
 import { applyReport, tallyOf, withTally, type LevelFacts, type Tally } from './tally';
-
-/** A reply as the network gave it, or null when none came. */
-export type NetworkReply = { readonly status: number; readonly text: string } | null;
 
 /** How the device reaches the server by itself: the outbox's reports, the next level, the pictures. */
 export interface OfflineNetwork {

@@ -1,9 +1,6 @@
+import { applyRunReport, type RunReport, type RunState } from '../../contract/run-rules';
 import type { KidRecord } from '../api/records';
 import { sameValue, wholeNumber } from '../api/records';
-
-/** The level score that passes a level of ten, and the question whose answer ends a run, as on the server. */
-const PASS_SCORE = 8;
-const LAST_QUESTION = 10;
 
 /**
  * What the device believes the server holds for its child once every report it made has arrived: the
@@ -55,52 +52,50 @@ export function tallyOf(kid: KidRecord, kidid: string, run?: Tally): Tally {
   };
 }
 
-/** Ends the run: 8 or more moves the child on, once past the last level and no further. */
-function closeRun(tally: Tally, score: number): Tally {
-  const passed = score >= PASS_SCORE && (tally.lastLevel === undefined || tally.level <= tally.lastLevel);
-  return { ...tally, runOpen: false, level: passed ? tally.level + 1 : tally.level, score: 0 };
+/** The run's part of a tally, and the tally after the run rules moved it. */
+const runOf = (tally: Tally): RunState => ({
+  level: tally.level,
+  score: tally.score,
+  stars: tally.stars,
+  open: tally.runOpen,
+  question: tally.question,
+});
+
+function stepped(tally: Tally, report: RunReport): Tally {
+  const { state, started } = applyRunReport(runOf(tally), report, tally.lastLevel);
+  return {
+    ...tally,
+    level: state.level,
+    score: state.score,
+    stars: state.stars,
+    runOpen: state.open,
+    question: state.question,
+    answered: started ? [] : tally.answered,
+  };
 }
 
-const finished = (tally: Tally) => tally.runOpen && tally.question >= LAST_QUESTION;
-
-/** The tally after one more report, as the server applies it (see its run rules). */
+/** The tally after one more report, as the server applies it (by the same run rules). */
 export function applyReport(tally: Tally, report: ReportFacts, facts: LevelFacts): Tally {
   const { endpoint, fields } = report;
   if (fields.kidid !== undefined && !sameValue(fields.kidid, tally.kidid)) return tally;
   switch (endpoint) {
     case 'currentscore':
-    case 'currentquestion': {
-      const closed = finished(tally) ? closeRun(tally, tally.score) : tally;
-      return { ...closed, question: 0, score: 0 };
-    }
-    case 'currentquestionupdate': {
-      const n = wholeNumber(fields.qst);
-      if (n === 1) {
-        const closed = finished(tally) ? closeRun(tally, tally.score) : tally;
-        return { ...closed, runOpen: true, score: 0, question: 1, answered: [] };
-      }
-      const moved = { ...tally, question: n };
-      return n > LAST_QUESTION && tally.runOpen ? closeRun(moved, moved.score) : moved;
-    }
+    case 'currentquestion':
+      return stepped(tally, { kind: 'home' });
+    case 'currentquestionupdate':
+      return stepped(tally, { kind: 'question', n: wholeNumber(fields.qst) });
     case 'clscore':
     case 'clswrong': {
-      if (!tally.runOpen) return tally;
-      let next = tally;
       const qid = fields.qid;
-      if (qid !== undefined) {
-        const level = facts.questionsOf(tally.level);
-        const counts = (level === undefined || level.includes(qid)) && !tally.answered.includes(qid);
-        if (counts) {
-          const right = endpoint === 'clscore';
-          next = {
-            ...tally,
-            answered: [...tally.answered, qid],
-            score: tally.score + (right ? 1 : 0),
-            stars: tally.stars + (right ? 1 : 0),
-          };
-        }
-      }
-      return tally.question === LAST_QUESTION ? closeRun(next, next.score) : next;
+      const level = facts.questionsOf(tally.level);
+      // Only a question of the level, answered first in this run, can score; each counts once per run.
+      const counts =
+        tally.runOpen &&
+        qid !== undefined &&
+        (level === undefined || level.includes(qid)) &&
+        !tally.answered.includes(qid);
+      const next = stepped(tally, { kind: 'answer', right: endpoint === 'clscore', counts });
+      return counts ? { ...next, answered: [...tally.answered, qid] } : next;
     }
     case 'updatereg':
       return { ...tally, father: fields.kfather ?? '' };

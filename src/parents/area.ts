@@ -1,13 +1,11 @@
 import './parents.css';
 import { GATE_CLOSED, passwordProblem } from '../../contract/accounts';
-import type { Failure } from '../api/client';
-import type { Endpoint, FieldsOf, ReplyOf } from '../api/endpoints';
 import type { ScreenContext } from '../app/context';
 import { TOO_MANY_TRIES, passwordField, wirePasswordField } from '../screens/accounts/account-form';
+import { failureText, type Area, type AreaPart, type AreaRoute } from './area-part';
 import { childPart } from './child';
 import { homePart } from './home';
 import { progressPart } from './progress';
-import type { AreaRoute } from './screens';
 
 const LOCK_ART = `<svg class="gate-art" viewBox="0 0 96 96" aria-hidden="true" focusable="false"><circle cx="48" cy="48" r="46" fill="#efeafd"/><rect x="27" y="42" width="42" height="32" rx="8" fill="#5b3cc4"/><path d="M35 42v-8a13 13 0 0 1 26 0v8" fill="none" stroke="#5b3cc4" stroke-width="7" stroke-linecap="round"/><circle cx="48" cy="56" r="5" fill="#fff"/><rect x="46" y="58" width="4" height="9" rx="2" fill="#fff"/></svg>`;
 
@@ -31,41 +29,6 @@ function chrome(body: string, back: string): string {
       </form>
       <div id="area-body" class="area-body hidden" aria-live="polite">${body}</div>
     </div>`;
-}
-
-/** An opened screen of the parent area. */
-export interface Area {
-  readonly ctx: ScreenContext;
-  /**
-   * Sends a parent request. While the area is closed on this device the password is asked for first and
-   * the request then sent again; other failures go to `onFailure`, or else show as a problem line.
-   */
-  send<E extends Endpoint>(
-    endpoint: E,
-    fields: FieldsOf<E>,
-    onReply: (reply: ReplyOf<E>) => void,
-    onFailure?: (failure: Failure) => void,
-  ): void;
-  /** Shows a problem above the screen; empty text takes it away. */
-  problem(text: string): void;
-}
-
-export interface AreaPart {
-  /** The screen's own markup, under the bar. */
-  readonly body: string;
-  /** The label of the bar's way back, and what it does. */
-  readonly back: string;
-  leave(area: Area): void;
-  /** Fills the screen; its first request also tells whether the area is open. */
-  open(area: Area): void;
-}
-
-/** The text of a request that could not be made: the server's own short reason is for developers. */
-export function failureText(failure: Failure): string {
-  if (failure.status === 429) return TOO_MANY_TRIES;
-  if (failure.status === 404) return 'This child is no longer on the account.';
-  if (failure.status === 403) return 'That belongs to another family, so nothing was changed.';
-  return 'That did not go through. Please check the connection and try again.';
 }
 
 function startArea(ctx: ScreenContext, part: AreaPart): void {

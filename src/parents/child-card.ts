@@ -1,5 +1,5 @@
 import { sameValue, type AppRecord } from '../api/records';
-import { toText } from '../app/store/local-store';
+import { toText } from '../api/text';
 
 export { childFigure } from '../app/child-figure';
 

@@ -1,9 +1,9 @@
 import { isTimerSetting } from '../../contract/settings';
 import { sameValue, type AppRecord } from '../api/records';
-import { toText } from '../app/store/local-store';
+import { toText } from '../api/text';
 import { CLOSE_BUTTON, modalDialog } from '../app/dialog';
 import { markLoggedOut } from '../app/logged-in';
-import { failureText, type Area, type AreaPart } from './area';
+import { failureText, type Area, type AreaPart } from './area-part';
 import { childFacts, childFigure } from './child-card';
 
 const TIMER_CHOICES = [

@@ -1,8 +1,8 @@
 import { nameProblem, passwordProblem } from '../../contract/accounts';
 import { sameValue, type AppRecord } from '../api/records';
-import { toText } from '../app/store/local-store';
+import { toText } from '../api/text';
 import { PASSWORD_HINT, passwordField, wirePasswordField } from '../screens/accounts/account-form';
-import { failureText, type Area, type AreaPart } from './area';
+import { failureText, type Area, type AreaPart } from './area-part';
 import { childFacts, childFigure } from './child-card';
 
 const BODY = `

@@ -1,5 +1,5 @@
-import { toText } from '../app/store/local-store';
-import { failureText, type AreaPart } from './area';
+import { toText } from '../api/text';
+import { failureText, type AreaPart } from './area-part';
 import { REPORT_MARKUP, showReport } from './progress-report';
 
 const BODY = `

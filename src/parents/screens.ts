@@ -1,12 +1,11 @@
 import { defineScreen, type Screen } from '../app/screen';
-
-export type AreaRoute = 'parents' | 'parentchild' | 'progress';
+import type { AreaRoute } from './area-part';
 
 /**
  * The parent area's screens as the catalogue lists them: each fetches its code when it opens, so none of
  * it comes with the first screen a child sees.
  */
-function areaScreen(name: AreaRoute): Screen {
+function areaScreen<N extends AreaRoute>(name: N): Screen<N> {
   return defineScreen({
     name,
     // A parent is not kept waiting behind the children's loading screen, nor played music; like the home
@@ -30,8 +29,8 @@ function areaScreen(name: AreaRoute): Screen {
   });
 }
 
-export const parentScreens = (): Screen[] => [
-  areaScreen('parents'),
-  areaScreen('parentchild'),
-  areaScreen('progress'),
-];
+export const parentScreens = (): { readonly [N in AreaRoute]: Screen<N> } => ({
+  parents: areaScreen('parents'),
+  parentchild: areaScreen('parentchild'),
+  progress: areaScreen('progress'),
+});

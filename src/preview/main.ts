@@ -34,7 +34,10 @@ const levelEndScreen = (name: 'dashboard1' | 'index') =>
 function catalogue(): ScreenCatalogue {
   const screens: Screen[] = [
     // No loading overlay: the editor wants to see the question at once.
-    ...questionScreens().map((screen) => ({ ...screen, features: { ...screen.features, overlay: false } })),
+    ...Object.values(questionScreens()).map((screen) => ({
+      ...screen,
+      features: { ...screen.features, overlay: false },
+    })),
     levelEndScreen('dashboard1'),
     levelEndScreen('index'),
   ];

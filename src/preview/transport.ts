@@ -1,4 +1,4 @@
-import type { Transport } from '../api/client';
+import type { Transport } from '../api/transport';
 import type { QuestionRecord } from '../api/records';
 
 /** The child the preview plays as: no one's, at the level being edited. */

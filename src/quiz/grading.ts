@@ -1,6 +1,6 @@
 import { answerField, wholeNumber, type Field, type PictureSlot, type QuestionRecord } from '../api/records';
 import { typedAnswerIsRight } from '../../contract/answers';
-import { toText } from '../app/store/local-store';
+import { toText } from '../api/text';
 import {
   boardIsRight,
   dropVerdict,
@@ -8,7 +8,6 @@ import {
   type Board,
   type Slot,
 } from './types/cross-match-judging';
-import { LETTERS } from './types/parts';
 import { TYPES, type FamilyLayouts, type FamilyName, type FamilyRow, type QuestionType } from './types/table';
 
 /**
@@ -85,6 +84,9 @@ export function answerSlot(k: number): PictureSlot {
 export function targetSlot(t: Slot): PictureSlot {
   return t === 1 ? 'question' : (`question${t}` as PictureSlot);
 }
+
+/** The letters the options are known by, in order. */
+export const LETTERS = ['A', 'B', 'C', 'D'];
 
 /** What a picture option is called to someone who cannot see it. */
 export function pictureName(layout: FamilyLayouts['picture'], k: number): string {

@@ -1,3 +1,4 @@
+import { passesWith } from '../../contract/run-rules';
 import type { TypeRow } from './types/table';
 
 export type Verdict = 'right' | 'wrong';
@@ -10,13 +11,13 @@ export interface LevelEnd {
 }
 
 /**
- * The tenth answer's outcome: passed with at least 8 counting this answer. A score that is no number
+ * The last answer's outcome: passed by the run rules, counting this answer. A score that is no number
  * decides nothing; the ordinary result dialog and the successor follow instead.
  */
 export function levelEnd(row: TypeRow, verdict: Verdict, score: number): LevelEnd | null {
   if (Number.isNaN(score)) return null;
-  const total = verdict === 'right' ? score + 1 : score;
-  if (total >= 8) return { passed: true, message: row.passText[verdict], seconds: 4 };
+  if (passesWith(score, verdict === 'right'))
+    return { passed: true, message: row.passText[verdict], seconds: 4 };
   return {
     passed: false,
     message: 'Play again to pass the level',

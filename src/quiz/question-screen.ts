@@ -1,3 +1,4 @@
+import { LEVEL_SIZE } from '../../contract/run-rules';
 import './quiz.css';
 import './read-aloud.css';
 import {
@@ -82,10 +83,12 @@ class QuestionRun<R> implements QuestionFrame<R> {
 
     const counter = wholeNumber(store.get('quest_count')) + 1;
     this.counter = counter;
-    if (counter > 10) ctx.open('dashboard1', store.get('userid'));
+    if (counter > LEVEL_SIZE) ctx.open('dashboard1', store.get('userid'));
     this.text('qstn', toText(counter));
     store.set('quest_count', counter);
-    if (counter >= 1 && counter <= 10) ctx.byId('myBar').style.width = `${counter * 10}%`;
+    if (counter >= 1 && counter <= LEVEL_SIZE) {
+      ctx.byId('myBar').style.width = `${(counter * 100) / LEVEL_SIZE}%`;
+    }
 
     const userid = store.get('userid');
     ctx.send('currentquestionupdate', { kidid: userid, qst: counter });
@@ -129,7 +132,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
     const level = row.levelEndLevel === 'answer' ? store.get('levels') : this.openingLevel;
     const successor = successorRoute(store, row.successorKey);
     const report = () => ctx.send('clscore', { kidid: userid, qid });
-    const end = this.counter === 10 ? levelEnd(row, verdict, score) : null;
+    const end = this.counter === LEVEL_SIZE ? levelEnd(row, verdict, score) : null;
 
     if (right) {
       if (row.reportFirst) report();
@@ -314,7 +317,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
 
   /** The close cross and "Got it": on to the successor at once, except on the tenth question. */
   private next(): void {
-    if (this.ctx.store.get('quest_count') !== '10') this.openSuccessor();
+    if (this.ctx.store.get('quest_count') !== String(LEVEL_SIZE)) this.openSuccessor();
   }
 
   private showLevel(level: KidRecord['current_level'] | string | null): void {
@@ -337,7 +340,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
 }
 
 /** The screen `view<type>`: the common frame around its family's question and answer area. */
-export function questionScreen(type: QuestionType, row: TypeRow): Screen {
+export function questionScreen<T extends QuestionType>(type: T, row: TypeRow): Screen<`view${T}`> {
   const family = bindFamily(row);
   return defineScreen({
     name: `view${type}`,

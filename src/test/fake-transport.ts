@@ -1,4 +1,4 @@
-import type { Transport, TransportReply, TransportRequest } from '../api/client';
+import type { Transport, TransportReply, TransportRequest } from '../api/transport';
 
 export interface RecordedRequest {
   readonly endpoint: string;

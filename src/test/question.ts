@@ -1,8 +1,4 @@
-import { SCREENS } from '../app/catalogue';
-import { mount, stubScreen, type MountOptions } from './mount';
-
-/** Screens other than the question screens, as simple stand-ins where they are not built yet. */
-const WITH_STUBS = { dashboard1: stubScreen('dashboard1'), view2: stubScreen('view2'), ...SCREENS };
+import { mount, type MountOptions } from './mount';
 
 /** What the level map and earlier screens leave in the store when a question screen opens. */
 export const BASE_STORE = {
@@ -19,7 +15,7 @@ export async function open(
   hash: string,
   options: { store?: MountOptions['store']; kids?: unknown; list?: unknown } = {},
 ) {
-  const app = await mount(hash, { store: { ...BASE_STORE, ...options.store }, screens: WITH_STUBS });
+  const app = await mount(hash, { store: { ...BASE_STORE, ...options.store } });
   if (options.kids !== undefined) await app.reply('reg', options.kids);
   if (options.list !== undefined) await app.reply('qs', options.list);
   const text = (id: string) => app.$(id)?.textContent ?? null;

@@ -1,25 +1,19 @@
 import type { StoreKey } from '../../../contract/store-keys';
+import { toText, type WireValue } from '../../api/text';
 
 export type { StoreKey };
 
 /** What a screen may hand to the store: texts, numbers, and the null/absent values of server records. */
-export type StoreValue = string | number | null | undefined;
+export type StoreValue = WireValue;
+
+/** The store keeps a value as the text it would be on the wire. */
+export { toText };
 
 /** The subset of the Web Storage API the store needs; a native preferences backend can provide it too. */
 export interface StorageBackend {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
-}
-
-/**
- * The text a value becomes on the wire and in the store: numbers as decimal text (a failed computation as
- * "NaN"), null as "null", absent as "undefined". Request bodies use the same rule.
- */
-export function toText(value: StoreValue): string {
-  if (value === undefined) return 'undefined';
-  if (value === null) return 'null';
-  return String(value);
 }
 
 /**

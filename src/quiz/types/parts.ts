@@ -1,6 +1,7 @@
 import { answerField, type QuestionRecord } from '../../api/records';
 import { speakerButton } from '../../speech/speaker';
 import type { FrameTools, SpokenText } from '../family';
+import { LETTERS } from '../grading';
 
 /** Markup pieces that several families share. */
 
@@ -76,8 +77,6 @@ export function showPicture(frame: FrameTools, image: HTMLImageElement, url: str
   image.src = url;
   image.classList.remove('hidden');
 }
-
-export const LETTERS = ['A', 'B', 'C', 'D'];
 
 const optionSpeaker = (k: number) => `speak-an${k}`;
 

@@ -1,0 +1,63 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { levelQuestions, listAgeGroups, listCategories, offeredAgeGroup } from '../../repos/content';
+import { applyRunEvent } from '../../repos/runs';
+import { findSessionKids } from '../../repos/sessions';
+import type { AppHandlers, Deps } from './deps';
+
+type PlayEndpoint =
+  | 'reg'
+  | 'qs'
+  | 'age'
+  | 'cusub'
+  | 'currentscore'
+  | 'currentquestion'
+  | 'currentquestionupdate'
+  | 'clscore'
+  | 'clswrong';
+
+/** Playing: the child's record, the levels' questions, and the reports of a run. */
+export function playHandlers({ app }: Deps): AppHandlers<PlayEndpoint> {
+  const { db, sessions } = app;
+
+  /** The children of the session's family, its own child first; none without a session. */
+  const sessionKids = async (request: FastifyRequest, reply: FastifyReply) => {
+    const key = sessions.tokenHash(request);
+    if (key === undefined) return [];
+    const rows = await findSessionKids(db, key);
+    if (rows[0]) await sessions.renew(request, reply, rows[0].used_at);
+    return rows.map(({ used_at: _usedAt, ...kid }) => kid);
+  };
+
+  return {
+    reg: ({ request, reply }) => sessionKids(request, reply),
+
+    async qs({ body, request, reply }) {
+      const [kid] = await sessionKids(request, reply);
+      const ageGroup = kid?.age_group ?? (await offeredAgeGroup(db, undefined));
+      if (ageGroup === undefined) return [];
+      return levelQuestions(
+        db,
+        ageGroup,
+        Number(body.level),
+        body.qid === undefined ? undefined : Number(body.qid),
+      );
+    },
+
+    age: () => listAgeGroups(db),
+    cusub: () => listCategories(db),
+
+    // The home screens opened or tapped: a finished run closes, the counters go back to 0.
+    currentscore: ({ trx, child }) => applyRunEvent(trx, child, { kind: 'home' }),
+    currentquestion: ({ trx, child }) => applyRunEvent(trx, child, { kind: 'home' }),
+    currentquestionupdate: ({ trx, child, body }) =>
+      applyRunEvent(trx, child, { kind: 'question', n: Number(body.qst) }),
+    clscore: ({ trx, child, body }) =>
+      applyRunEvent(trx, child, { kind: 'answer', questionId: Number(body.qid), right: true }),
+    clswrong: ({ trx, child, body }) =>
+      applyRunEvent(trx, child, {
+        kind: 'answer',
+        questionId: body.qid === undefined ? undefined : Number(body.qid),
+        right: false,
+      }),
+  };
+}

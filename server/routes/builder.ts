@@ -1,0 +1,183 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Transaction } from 'kysely';
+import { GATE_CLOSED } from '../../contract/accounts';
+import type {
+  Access,
+  BodyOfSpec,
+  EndpointName,
+  EndpointSpec,
+  EndpointTable,
+  FieldSpec,
+  ReplyOfSpec,
+} from '../../contract/endpoints';
+import type { RecordName, WireRecord } from '../../contract/records';
+import type { Database } from '../db/schema';
+import { forbidden, notFound } from '../errors';
+import type { Editor } from '../plugins/editor-sessions';
+import { familyOf } from '../repos/kids';
+import { gateSession, openGate } from '../repos/parents';
+import { applyOnce } from '../repos/reports';
+import type { SessionRow } from '../repos/sessions';
+import { routeSchema } from './schemas';
+
+export type Trx = Transaction<Database>;
+type WireRecords = { [R in RecordName]: WireRecord<R> };
+
+/** A device's session with a child chosen, and the stored key of its cookie. */
+export interface DeviceSession extends SessionRow {
+  readonly kid_id: number;
+  readonly tokenHash: string;
+}
+
+/** A session whose parent opened the parent area a few minutes ago. */
+export interface ParentSession {
+  readonly kid_id: number;
+  readonly family_id: number;
+  readonly tokenHash: string;
+}
+
+type HasKid<S extends EndpointSpec> = S['fields'] extends { readonly kidid: FieldSpec } ? true : false;
+
+/** What the route builder has checked and found for a caller of each access. */
+interface Callers<S extends EndpointSpec> {
+  open: object;
+  device: { readonly session: DeviceSession };
+  child: { readonly session: DeviceSession; readonly child: number };
+  parent: {
+    readonly session: ParentSession;
+    readonly child: HasKid<S> extends true ? number : undefined;
+  };
+  editor: { readonly editor: Editor };
+}
+
+/** What a report's handler gets beside: the transaction its once-only mark is in, and steps after it. */
+interface ReportParts {
+  readonly trx: Trx;
+  /** Runs once the report's transaction has committed (what must not share its connection). */
+  afterCommit(step: () => Promise<void>): void;
+}
+
+/** Everything a handler gets: the checked body, the request and reply, and the caller as its access says. */
+export type Context<S extends EndpointSpec> = {
+  readonly body: BodyOfSpec<S, string>;
+  readonly request: FastifyRequest;
+  readonly reply: FastifyReply;
+} & Callers<S>[S['access']] &
+  (S extends { readonly report: true } ? ReportParts : object);
+
+/** Answers one endpoint; a report's handler only applies it, and the reply is empty. */
+export type Handler<S extends EndpointSpec> = S extends { readonly report: true }
+  ? (context: Context<S>) => Promise<void>
+  : (context: Context<S>) => Promise<ReplyOfSpec<S, WireRecords>> | ReplyOfSpec<S, WireRecords>;
+
+export type Handlers<T extends EndpointTable> = { [E in keyof T]: Handler<T[E]> };
+
+const PLAIN = 'text/plain; charset=utf-8';
+
+type Caller = Record<string, unknown>;
+type Resolve = (body: { kidid?: string }, request: FastifyRequest, reply: FastifyReply) => Promise<Caller>;
+
+/**
+ * The checks of each access, run before the handler: each refuses with 403 (404 for a child that is no
+ * more, asked for by a parent) and changes nothing.
+ */
+function resolvers(app: FastifyInstance): Record<Access, Resolve> {
+  const { db, sessions, editorSessions } = app;
+
+  const device = async (request: FastifyRequest, reply: FastifyReply): Promise<DeviceSession> => {
+    const session = await sessions.find(request, reply);
+    const tokenHash = sessions.tokenHash(request);
+    if (!session || session.kid_id === null || tokenHash === undefined) throw forbidden();
+    return { ...session, kid_id: session.kid_id, tokenHash };
+  };
+
+  return {
+    open: () => Promise.resolve({}),
+    device: async (_body, request, reply) => ({ session: await device(request, reply) }),
+    async child(body, request, reply) {
+      const kidId = Number(body.kidid);
+      const session = await device(request, reply);
+      if (session.kid_id === kidId) return { session, child: kidId };
+      if (session.family_id !== null && (await familyOf(db, kidId)) === session.family_id) {
+        return { session, child: kidId };
+      }
+      throw forbidden();
+    },
+    // An allowed use of the parent area starts its few minutes again; a refused one changes nothing.
+    async parent(body, request) {
+      const tokenHash = sessions.tokenHash(request);
+      const gate = tokenHash === undefined ? undefined : await gateSession(db, tokenHash);
+      if (tokenHash === undefined || !gate) throw forbidden(GATE_CLOSED);
+      if (body.kidid !== undefined) {
+        const family = await familyOf(db, Number(body.kidid));
+        if (family === undefined) throw notFound('no such child');
+        if (family !== gate.family_id) throw forbidden('not a child of this family');
+      }
+      await openGate(db, tokenHash);
+      const session: ParentSession = { ...gate, tokenHash };
+      return { session, child: body.kidid === undefined ? undefined : Number(body.kidid) };
+    },
+    async editor(_body, request, reply) {
+      const editor = await editorSessions.find(request, reply);
+      if (!editor) throw forbidden('not logged in as an editor');
+      return { editor };
+    },
+  };
+}
+
+export interface RouteTable<T extends EndpointTable> {
+  /** Where the table's endpoints answer: the path + the endpoint's name. */
+  readonly path: string;
+  readonly endpoints: T;
+  readonly handlers: Handlers<T>;
+  /** Endpoints that take larger bodies than the server's default. */
+  readonly bodyLimits?: Partial<Record<keyof T, number>>;
+}
+
+/**
+ * Registers a table of endpoints: for each, the body schema and reply schema from the contract, the
+ * access check its entry declares, and for a report the transaction with its once-only mark, in which the
+ * handler runs only the first time the report's id is seen. A repeated report is answered as the first.
+ */
+export function registerEndpoints<T extends EndpointTable>(app: FastifyInstance, table: RouteTable<T>): void {
+  const checks = resolvers(app);
+  for (const [name, spec] of Object.entries(table.endpoints) as [keyof T & string, EndpointSpec][]) {
+    const handler = table.handlers[name] as unknown as (context: Caller) => Promise<unknown>;
+    const resolve = checks[spec.access];
+    const kind = spec.reply.kind;
+    const bodyLimit = table.bodyLimits?.[name];
+    if (spec.report && !(spec.access === 'child' && kind === 'empty')) {
+      throw new Error(`${name}: a report is a child's and answers nothing`);
+    }
+    if ((spec.access === 'child' || spec.report) && !('kidid' in spec.fields)) {
+      throw new Error(`${name}: a child's endpoint names its child`);
+    }
+
+    const run = spec.report
+      ? async (context: Caller) => {
+          const after: (() => Promise<void>)[] = [];
+          const report = { endpoint: name as EndpointName, rid: (context.body as { rid?: string }).rid };
+          const afterCommit = (step: () => Promise<void>) => after.push(step);
+          await applyOnce(app.db, context.child as number, report, (trx) =>
+            handler({ ...context, trx, afterCommit }).then(() => undefined),
+          );
+          for (const step of after) await step();
+          return undefined;
+        }
+      : handler;
+
+    app.post(
+      table.path + name,
+      { schema: routeSchema(spec), ...(bodyLimit === undefined ? {} : { bodyLimit }) },
+      async (request, reply) => {
+        const body = request.body as { kidid?: string };
+        const caller = await resolve(body, request, reply);
+        const value = await run({ ...caller, body, request, reply });
+        if (kind === 'text') return reply.type(PLAIN).send(value);
+        if (kind === 'file') return reply.type('application/json; charset=utf-8').send(value);
+        if (kind === 'empty') return reply.send();
+        return value;
+      },
+    );
+  }
+}

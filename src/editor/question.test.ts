@@ -1,0 +1,261 @@
+import { describe, expect, it } from 'vitest';
+import { QUESTION_TYPES, TYPE_CONTENT, fieldsRead, voicedFields } from '../../contract/question-types';
+import { CLIP_SLOTS } from '../../contract/records';
+import { makeQuestion } from '../../contract/testing/records';
+import type { Draft } from './draft';
+import {
+  clipAddress,
+  edited,
+  formLayout,
+  otherAnswers,
+  pictureAddress,
+  pictureInText,
+  problemsOf,
+  recordOf,
+  requestOf,
+  settle,
+  stateOf,
+  unplaced,
+  withTimelimit,
+  withType,
+  withTypedAnswers,
+  type FormPart,
+} from './question';
+
+const draft = (overrides: Parameters<typeof makeQuestion>[0] = {}): Draft =>
+  ({ version: 3, position: 0, hashes: '', ...makeQuestion(overrides) }) as unknown as Draft;
+const state = (overrides: Parameters<typeof makeQuestion>[0] = {}) => stateOf(draft(overrides), 0);
+const ok = (reply: unknown) => ({ ok: true, reply }) as const;
+const no = (status: number | null, text = '') => ({ ok: false, status, text }) as const;
+
+/** The record fields a control edits. */
+const edits = (part: FormPart): string[] =>
+  part.kind === 'clip'
+    ? [CLIP_SLOTS[part.slot]]
+    : part.kind === 'typed'
+      ? ['correct_answer1', 'accepted_answers']
+      : [part.field];
+
+/** A form's layout in short: each group's title and its boxes' controls. */
+const shape = (type: (typeof QUESTION_TYPES)[number]) =>
+  formLayout(type).map(
+    (group) =>
+      `${group.title}: ${group.boxes
+        .map((box) =>
+          box.parts
+            .map((part) =>
+              part.kind === 'right'
+                ? `${part.field}=${part.option}`
+                : part.kind === 'text' && part.picture
+                  ? `${part.field}+${part.picture}`
+                  : edits(part).join(','),
+            )
+            .join(' '),
+        )
+        .join(' | ')}`,
+  );
+
+describe('the fields a form shows', () => {
+  it.each(QUESTION_TYPES)('type %i: exactly what the type reads, its optional pictures and clips', (type) => {
+    const rule = TYPE_CONTENT[type];
+    const shown = formLayout(type).flatMap((group) => group.boxes.flatMap((box) => box.parts.flatMap(edits)));
+    const expected = [
+      ...fieldsRead(type).filter((field) => !['id', 'question_view_type', 'timelimit'].includes(field)),
+      ...('optionalPictures' in rule ? rule.optionalPictures : []),
+      ...voicedFields(type).map((field) => `${field}_clip`),
+    ];
+    expect([...new Set(shown)].toSorted()).toEqual(expected.toSorted());
+  });
+
+  it('groups them as the screen shows them', () => {
+    // Pictures as options, their words only the right answer, the question alone voiced.
+    expect(shape(16)).toEqual([
+      'Question: question1 question1_clip',
+      'Options: answer1 answer1_img correct_answer1=1 | answer2 answer2_img correct_answer1=2',
+    ]);
+    // Markup options may show their own slot's picture; a second right option is named.
+    expect(shape(2)[1]).toBe(
+      'Options: answer1+answer1 answer1_clip correct_answer1=1 | answer2+answer2 answer2_clip correct_answer1=2 | ' +
+        'answer3+answer3 answer3_clip correct_answer1=3 | answer4+answer4 answer4_clip correct_answer1=4',
+    );
+    expect(shape(21)[1]).toMatch(/^Options: answer1 answer1_clip correct_answer1=1 correct_answer2=1 \|/);
+    expect(shape(4)[0]).toBe('Question: question1 question1_clip question_img');
+    expect(shape(12)).toEqual([
+      'Question: question1 question1_clip question_img',
+      'Answer: correct_answer1,accepted_answers',
+    ]);
+    expect(shape(7)).toEqual([
+      'Targets: question_img | question_img2 | question_img3 | question_img4',
+      'Tiles: answer1 answer1_clip | answer2 answer2_clip | answer3 answer3_clip | answer4 answer4_clip',
+      'Right answer: correct_answer1 correct_answer2 correct_answer3 correct_answer4',
+    ]);
+  });
+});
+
+describe('what the editor changes', () => {
+  it('gives a new board a tile for each target, and keeps the tiles a question names', () => {
+    const board = withType(state({ correct_answer1: '' }), 7);
+    expect([1, 2, 3, 4].map((t) => board.values[`correct_answer${t}` as 'correct_answer1'])).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+    ]);
+    expect(board).toMatchObject({ type: 7, dirty: true });
+    expect(withType(state({ correct_answer1: '3' }), 7).values.correct_answer1).toBe('3');
+    expect(withType(state({ correct_answer1: '' }), 3).values.correct_answer1).toBe('');
+  });
+
+  it.each([
+    ['45', 45],
+    ['12.7', 12],
+    ['-5', 0],
+    ['', 0],
+    ['soon', 0],
+  ])('takes the time limit %j as %i seconds', (typed, seconds) => {
+    expect(withTimelimit(state(), typed).timelimit).toBe(seconds);
+  });
+
+  it('keeps the right typed answer first among the accepted ones, and none when there are no others', () => {
+    const typed = state({ question_view_type: 3 });
+    const both = withTypedAnswers(typed, 'Cow', 'A cow\n\nCows');
+    expect(both.values).toMatchObject({ correct_answer1: 'Cow', accepted_answers: 'Cow|A cow|Cows' });
+    expect(otherAnswers(both)).toEqual(['A cow', 'Cows']);
+    expect(withTypedAnswers(both, 'Cow', '').values.accepted_answers).toBe('');
+    expect(otherAnswers(withTypedAnswers(both, 'Cow', ''))).toEqual([]);
+  });
+
+  it('checks the values as they stand, and names the problems no field of the form can show', () => {
+    const typed = edited(edited(state(), 'answer2', ' '), 'lang', 'not a tag');
+    const problems = problemsOf(typed);
+    expect(Object.fromEntries(problems)).toEqual({
+      answer2: ['must not be empty'],
+      lang: ['must be a language tag such as "en"'],
+    });
+    expect(unplaced(problems, new Set(['answer2']))).toEqual(['must be a language tag such as "en"']);
+  });
+});
+
+describe('what the form sends', () => {
+  it('saves the texts its type reads and empties no other field by sending it', () => {
+    const typed = edited(withType(edited(state(), 'question1', 'What says moo?'), 3), 'lang', 'en');
+    expect(requestOf(typed, { kind: 'save' })).toEqual({
+      endpoint: 'edsave',
+      body: {
+        id: 501,
+        version: 3,
+        type: 3,
+        timelimit: 60,
+        lang: 'en',
+        question1: 'What says moo?',
+        correct_answer1: typed.values.correct_answer1,
+        accepted_answers: typed.values.accepted_answers,
+      },
+    });
+  });
+
+  it('sends files as base64 and takes them out without one', () => {
+    const question = state();
+    const file = { extension: 'png', bytes: new Uint8Array([1, 2, 3]), note: '' } as const;
+    expect(requestOf(question, { kind: 'picture', slot: 'answer1', file })).toEqual({
+      endpoint: 'edpicture',
+      body: { id: 501, version: 3, slot: 'answer1', extension: 'png', bytes: 'AQID' },
+    });
+    expect(requestOf(question, { kind: 'clip', slot: 'question1' })).toEqual({
+      endpoint: 'edunclip',
+      body: { id: 501, version: 3, slot: 'question1' },
+    });
+    expect(requestOf(question, { kind: 'delete' })).toEqual({
+      endpoint: 'eddelete',
+      body: { id: 501, version: 3 },
+    });
+  });
+
+  it('names in a save queued behind a picture the version the picture left, and keeps the texts typed meanwhile', () => {
+    const typing = edited(state(), 'question1', 'Typed while the picture went');
+    const picture = { kind: 'picture', slot: 'answer1' } as const;
+    const reply = [
+      {
+        ...draft(),
+        version: 4,
+        hashes: 'answer1=abc',
+        answer1_img: 'png',
+        question1: 'What the server had',
+      },
+    ];
+    const after = settle(typing, picture, ok(reply));
+    expect(after.kind).toBe('took');
+    if (after.kind !== 'took') return;
+    expect(after.state).toMatchObject({ version: 4, hashes: 'answer1=abc', dirty: true });
+    expect(after.state.values).toMatchObject({
+      answer1_img: 'png',
+      question1: 'Typed while the picture went',
+    });
+    expect(requestOf(after.state, { kind: 'save' }).body).toMatchObject({
+      version: 4,
+      question1: 'Typed while the picture went',
+    });
+
+    const saved = settle(after.state, { kind: 'save' }, ok([{ ...reply[0], version: 5 }]));
+    expect(saved).toMatchObject({ kind: 'took', state: { version: 5, dirty: false } });
+    if (saved.kind === 'took') expect(saved.state.values.question1).toBe('What the server had');
+  });
+
+  it('takes the version another editor saved first, their type and time limit with it', () => {
+    const mine = edited(state(), 'question1', 'Mine?');
+    const theirs = draft({ question_view_type: 15, timelimit: 600, question1: 'Theirs?' });
+    const settled = settle(mine, { kind: 'save' }, no(409, JSON.stringify([{ ...theirs, version: 9 }])));
+    expect(settled).toMatchObject({
+      kind: 'overtaken',
+      message: 'Another editor saved first: see above.',
+      theirs: { type: 15, timelimit: 600, version: 9, dirty: false, values: { question1: 'Theirs?' } },
+    });
+    expect(settle(mine, { kind: 'save' }, no(409, 'not json'))).toEqual({
+      kind: 'overtaken',
+      message: 'Another editor saved first: see above.',
+    });
+  });
+
+  it.each([
+    [404, 'no such question', { kind: 'refused', message: 'no such question', then: 'reload' }],
+    [
+      403,
+      'not logged in as an editor',
+      { kind: 'refused', message: 'You are no longer logged in: log in again.', then: 'loggedOut' },
+    ],
+    [
+      null,
+      '',
+      { kind: 'refused', message: 'The quiz server did not answer: check the connection and try again.' },
+    ],
+    [400, 'answer2 must not be empty', { kind: 'refused', message: 'answer2 must not be empty' }],
+  ])('settles a refusal %s', (status, text, expected) => {
+    expect(settle(state(), { kind: 'delete' }, no(status, text))).toEqual(expected);
+  });
+
+  it('addresses the draft files by hash and version, and a picture in a text by its published path', () => {
+    const question = { ...state(), hashes: 'answer1=0123456789abcdef', version: 7 };
+    const withFiles = edited(edited(question, 'answer1_img', 'svg'), 'question1_clip', 'opus');
+    expect(pictureAddress(withFiles, 'answer1_img', 'https://quiz.example')).toBe(
+      'https://quiz.example/quizden/editor/draft/quizden/uploads/question/501/answer1.svg?v=0123456789ab',
+    );
+    expect(pictureAddress(withFiles, 'answer2_img', 'https://quiz.example')).toBe('');
+    expect(clipAddress(withFiles, 'question1', 'https://quiz.example')).toMatch(
+      /^https:\/\/quiz\.example\/quizden\/editor\/draft\/.*\/501\/question1\.opus\?v=7$/,
+    );
+    expect(pictureInText(withFiles, 'answer2', 'png', 'big_red-ball.v2.png')).toEqual({
+      src: '/quizden/uploads/question/501/answer2.png',
+      alt: 'big red ball.v2',
+    });
+  });
+
+  it('gives the preview the form as it stands', () => {
+    expect(recordOf({ ...edited(state(), 'answer1', 'One'), position: 4 })).toMatchObject({
+      id: 501,
+      question_view_type: 1,
+      position: 4,
+      version: 3,
+      answer1: 'One',
+    });
+  });
+});

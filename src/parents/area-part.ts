@@ -1,0 +1,42 @@
+import type { Failure } from '../api/client';
+import type { Endpoint, FieldsOf, ReplyOf } from '../api/endpoints';
+import type { ScreenContext } from '../app/context';
+import { TOO_MANY_TRIES } from '../screens/accounts/account-form';
+
+/** The parent area's screens by route name: its home, one child's page, and the child's progress. */
+export type AreaRoute = 'parents' | 'parentchild' | 'progress';
+
+/** An opened screen of the parent area. */
+export interface Area {
+  readonly ctx: ScreenContext;
+  /**
+   * Sends a parent request. While the area is closed on this device the password is asked for first and
+   * the request then sent again; other failures go to `onFailure`, or else show as a problem line.
+   */
+  send<E extends Endpoint>(
+    endpoint: E,
+    fields: FieldsOf<E>,
+    onReply: (reply: ReplyOf<E>) => void,
+    onFailure?: (failure: Failure) => void,
+  ): void;
+  /** Shows a problem above the screen; empty text takes it away. */
+  problem(text: string): void;
+}
+
+export interface AreaPart {
+  /** The screen's own markup, under the bar. */
+  readonly body: string;
+  /** The label of the bar's way back, and what it does. */
+  readonly back: string;
+  leave(area: Area): void;
+  /** Fills the screen; its first request also tells whether the area is open. */
+  open(area: Area): void;
+}
+
+/** The text of a request that could not be made: the server's own short reason is for developers. */
+export function failureText(failure: Failure): string {
+  if (failure.status === 429) return TOO_MANY_TRIES;
+  if (failure.status === 404) return 'This child is no longer on the account.';
+  if (failure.status === 403) return 'That belongs to another family, so nothing was changed.';
+  return 'That did not go through. Please check the connection and try again.';
+}
