@@ -129,8 +129,8 @@ export function answerFields(rule: AnswerRule): readonly TextField[] {
 }
 
 /**
- * Every field a question of this type is read for: the common three, its texts (those it may do without
- * too), pictures and answer.
+ * Every field a question of this type is read for: the common three, its texts, pictures and answer (not
+ * the optional ones).
  */
 export function fieldsRead(type: QuestionType): readonly QuestionField[] {
   const rule: ContentRule = TYPE_CONTENT[type];
@@ -139,7 +139,6 @@ export function fieldsRead(type: QuestionType): readonly QuestionField[] {
     'question_view_type',
     'timelimit',
     ...rule.texts,
-    ...(rule.optionalTexts ?? []),
     ...rule.pictures,
     ...answerFields(rule.answer),
   ];

@@ -453,7 +453,7 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
     );
 
     it.skipIf(dialect.skip)(
-      'holds a publication to the teaching rules; a save keeps the skill it does not name',
+      "holds a publication to the teaching rules; a save keeps the skill and a board's instruction it leaves out",
       async () => {
         const device = await editor();
         const [first] = drafts((await device.post('edlevel', { group: '2', level: '1' })).body);
@@ -465,6 +465,15 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
         await expect(publishLevel(server.app.db, 2, 1)).rejects.toThrow(
           'question 1, field skill: "tell-the-time" is not a skill of age group 2',
         );
+
+        const instruction = 'Match each animal to its sound.';
+        const [board] = drafts((await device.post('edsave', saved(kept!, { type: '8', instruction }))).body);
+        const leftOut: Record<string, string> = saved(board!, { question1: 'Cow' });
+        delete leftOut.instruction;
+        const [after] = drafts((await device.post('edsave', leftOut)).body);
+        expect(after).toMatchObject({ instruction, question1: 'Cow' });
+        const [tap] = drafts((await device.post('edsave', saved(after!, { type: '1' }))).body);
+        expect(tap).toMatchObject({ instruction: '' });
         await device.post('eddiscard', { group: '2', level: '1' });
       },
     );

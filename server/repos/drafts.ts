@@ -444,7 +444,8 @@ export interface QuestionChange {
 }
 
 /**
- * Saves a question's type, time limit, language, skill and texts; fields its type does not read are emptied, and so
+ * Saves a question's type, time limit, language, skill and texts; fields its type does not read are emptied (a
+ * text it may do without and the skill stay as they are when the save leaves them out), and so
  * are the pictures it neither reads nor shows in its markup and the clips of texts it does not read aloud.
  */
 export async function saveQuestion(
@@ -471,9 +472,14 @@ export async function saveQuestion(
       lang: change.lang,
       skill: change.skill ?? old.skill ?? '',
     };
-    const read: ReadonlySet<string> = new Set(fieldsRead(type));
-    for (const field of TEXT_FIELDS) content[field] = read.has(field) ? (change.texts[field] ?? '') : '';
     const rule: ContentRule = TYPE_CONTENT[type];
+    const read: ReadonlySet<string> = new Set(fieldsRead(type));
+    // A text the type may do without (a board's instruction) stays as it is when the save leaves it out.
+    const optional: ReadonlySet<string> = new Set(rule.optionalTexts ?? []);
+    for (const field of TEXT_FIELDS) {
+      const sent = change.texts[field];
+      content[field] = read.has(field) ? (sent ?? '') : optional.has(field) ? (sent ?? old[field]) : '';
+    }
     const kept = new Set<string>([...rule.pictures, ...(rule.optionalPictures ?? [])]);
     const shown = referencedSlots(content as DraftContent);
     const voiced: ReadonlySet<string> = new Set(voicedFields(type));

@@ -1,6 +1,6 @@
 import './choices.css';
 import { answerNumber } from '../../../contract/answers';
-import { toText } from '../../app/store/local-store';
+import { toText } from '../../api/text';
 import type { Family } from '../family';
 import type { TypedLayout } from './table';
 import { questionLines, showQuestionLines, spokenQuestion } from './parts';
