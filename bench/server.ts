@@ -36,6 +36,7 @@ import {
   type BenchKid,
   type SeedSize,
 } from './support/server-seed';
+import { chosenParts, type ServerPart } from './support/server-parts';
 import { TINY, sized } from './support/size';
 import { median, percentile } from './support/stats';
 
@@ -647,8 +648,8 @@ async function logins(work: string, rows: BenchRow[]): Promise<void> {
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'quiz-bench-'));
   const rows: BenchRow[] = [];
-  const only = process.env.BENCH_SERVER_PARTS?.split(',');
-  const part = (name: string) => only === undefined || only.includes(name);
+  const chosen = chosenParts();
+  const part = (name: ServerPart) => chosen.has(name);
   const postgres =
     part('cluster') || part('scale') || part('paths')
       ? await startPostgres({ durable: true, maxConnections: 400 })
