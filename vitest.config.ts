@@ -1,7 +1,20 @@
-import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+import { configDefaults, defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+import RetriedTests from './scripts/retried-tests.ts';
+
+/**
+ * The server tests that run for a minute or more, or load the whole machine: hundreds of children at once,
+ * thousands of stalled connections, a database that goes away. A project of their own, so that the rest
+ * of the server suite gives its answer quickly; `npm test` runs them too.
+ */
+const SOAK = [
+  'server/reliability/load.test.ts',
+  'server/reliability/stalled.test.ts',
+  'server/reliability/outage.test.ts',
+];
 
 const server: TestProjectInlineConfiguration['test'] = {
   include: ['server/**/*.test.ts'],
+  exclude: [...configDefaults.exclude, ...SOAK],
   environment: 'node',
   globalSetup: ['server/test/global-setup.ts'],
   testTimeout: 30_000,
@@ -9,8 +22,19 @@ const server: TestProjectInlineConfiguration['test'] = {
   sequence: { groupOrder: 1 },
 };
 
+const soak: TestProjectInlineConfiguration['test'] = {
+  ...server,
+  include: SOAK,
+  exclude: configDefaults.exclude,
+};
+
+// The speed layer off (server/fast-path.ts): both ways must behave alike.
+const plain = { QUIZ_FAST_PATH: '0' };
+
 export default defineConfig({
   test: {
+    // Beside the usual report: every test that needed a retry, by name, and a list of them at the end.
+    reporters: ['default', new RetriedTests()],
     projects: [
       {
         test: {
@@ -30,8 +54,9 @@ export default defineConfig({
         },
       },
       { test: { ...server, name: 'server' } },
-      // The same suite once more with the speed layer off (server/fast-path.ts): both ways must behave alike.
-      { test: { ...server, name: 'server-plain', env: { QUIZ_FAST_PATH: '0' } } },
+      { test: { ...server, name: 'server-plain', env: plain } },
+      { test: { ...soak, name: 'soak' } },
+      { test: { ...soak, name: 'soak-plain', env: plain } },
       {
         test: {
           name: 'browser',
@@ -43,9 +68,20 @@ export default defineConfig({
           // Each browser test file runs its own Chromium; a few at a time keep the machine responsive.
           maxWorkers: 4,
           // A journey drives a whole browser and server on a shared machine: one that misses a wait is run
-          // once more, and the report still names it as retried.
+          // once more, and the run names it (RETRIED lines and the list at the end).
           retry: 1,
           sequence: { groupOrder: 2 },
+        },
+      },
+      {
+        test: {
+          // The project's own tools: every benchmark at its tiny size (bench/benchmarks.test.ts) and the
+          // reporter above. After the rest, as the benchmarks load the machine.
+          name: 'tools',
+          include: ['bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 200_000,
+          sequence: { groupOrder: 3 },
         },
       },
     ],

@@ -1,6 +1,7 @@
 // The web app in headless Chromium: what the first screen downloads, how long a question takes to fill
 // once its list arrives, and whether memory stays flat over many screens.
-// Run: npx tsx bench/client.ts  (RUNS=... fill-time runs per question type, ROUTES=... routes for memory)
+// Run: npx tsx bench/client.ts  (RUNS=... fill-time runs per question type, ROUTES=... routes for memory;
+// BENCH_SIZE=tiny: one of each and a few routes)
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,11 +11,15 @@ import { PHONE, launchChromium } from '../e2e/support/chromium';
 import { buildAndServeApp, type BuiltApp } from './support/app-build';
 import { AppPage, LEVEL, PLAYING, shownAndFilled } from './support/app-page';
 import { emitRows, formatNumber, type BenchRow } from './support/report';
+import { TINY, sized } from './support/size';
 import { median, percentile } from './support/stats';
 
-const RUNS = Number(process.env.RUNS ?? 30);
-const ROUTES = Number(process.env.ROUTES ?? 500);
-const CHECK_EVERY = 100;
+const RUNS = sized('RUNS', 30, 1);
+const ROUTES = sized('ROUTES', 500, 20);
+/** A multiple of the cycle's ten routes, so that every checkpoint is taken on the same screen. */
+const CHECK_EVERY = TINY ? 10 : 100;
+/** Cold loads of the login screen, and of an empty page beside them. */
+const LOADS = TINY ? 1 : 10;
 
 const FIRST_SCREEN_GOAL_KB = 60;
 const FRAME_MS = 16;
@@ -199,7 +204,7 @@ async function loadTimes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
   };
   const app$: number[] = [];
   const empty: number[] = [];
-  for (let run = 0; run < 10; run += 1) {
+  for (let run = 0; run < LOADS; run += 1) {
     empty.push(await open('bench-empty.html', 'true'));
     app$.push(await open('#/login', shownAndFilled('login', 'main.screen')));
   }

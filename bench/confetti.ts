@@ -1,5 +1,6 @@
 // Scripting time per frame of the confetti in headless Chromium on a phone-sized screen.
-// Run: npm run bench:confetti  (or npx tsx bench/confetti.ts; FRAMES=... to change the 600 frames)
+// Run: npm run bench:confetti  (or npx tsx bench/confetti.ts; FRAMES=... to change the 600 frames;
+// BENCH_SIZE=tiny: 10)
 import { createServer, type Server } from 'node:http';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,9 +10,10 @@ import { build } from 'vite';
 import { PHONE, launchChromium } from '../e2e/support/chromium';
 import type { FrameKind, FrameRun } from './support/confetti-page';
 import { emitRows, type BenchRow } from './support/report';
+import { sized } from './support/size';
 import { median, percentile } from './support/stats';
 
-const FRAMES = Number(process.env.FRAMES ?? 600);
+const FRAMES = sized('FRAMES', 600, 10);
 const ROOT = resolve(import.meta.dirname, '..');
 
 const SCENARIOS = [

@@ -2,7 +2,7 @@
 //  1. `reg` while 5,000 connections from another address hold stalled requests (headers sent, body never).
 //  2. PostgreSQL stopped and started again: how long a `reg` takes to be answered 503 once the database is
 //     gone, and while it is known to be gone; how long after its start the first `reg` is answered 200.
-// Run: npx tsx bench/faults.ts  (BENCH_FAULT_RUNS=… requests per figure, 200 by default)
+// Run: npx tsx bench/faults.ts  (BENCH_FAULT_RUNS=… requests per figure, 200 by default; BENCH_SIZE=tiny)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,9 +11,13 @@ import { createDatabase, startPostgres } from '../server/test/postgres';
 import { startServerProcess, type ServerProcess } from '../server/test/processes';
 import { stallConnections } from '../server/test/stall';
 import { emitRows, type BenchRow } from './support/report';
+import { sized } from './support/size';
 import { median, percentile } from './support/stats';
 
-const RUNS = Number(process.env.BENCH_FAULT_RUNS ?? 200);
+const RUNS = sized('BENCH_FAULT_RUNS', 200, 5);
+const WARM_UP = sized('BENCH_FAULT_WARM_UP', 50, 2);
+const STALLED = sized('BENCH_FAULT_STALLED', 5000, 100);
+const PASSWORD = 'a bench parent password';
 const SECRET = 'bench-session-secret-0123456789';
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -27,12 +31,23 @@ async function phone(url: string) {
       headers: { 'content-type': FORM, cookie },
       body: new URLSearchParams(fields).toString(),
     });
-    await reply.arrayBuffer();
-    return { status: reply.status, ms: performance.now() - started, cookie: reply.headers.getSetCookie()[0] };
+    const text = await reply.text();
+    return {
+      status: reply.status,
+      ms: performance.now() - started,
+      text,
+      cookie: reply.headers.getSetCookie()[0],
+    };
   };
-  const created = await post('first', { first: 'Ada', email: 'ada@example.com', age: '1' });
+  const created = await post('first', {
+    first: 'Ada',
+    email: 'ada@example.com',
+    age: '1',
+    password: PASSWORD,
+  });
   const cookie = created.cookie?.split(';')[0];
-  if (created.status !== 200 || cookie === undefined) throw new Error(`first answered ${created.status}`);
+  if (created.status !== 200 || cookie === undefined)
+    throw new Error(`first answered ${created.status}: ${created.text}`);
   return {
     reg: () => post('reg', {}, cookie),
     async times(count: number) {
@@ -54,14 +69,17 @@ async function stalled(work: string, rows: BenchRow[]): Promise<void> {
   });
   try {
     const child = await phone(server.url);
-    await child.times(50);
+    await child.times(WARM_UP);
     const calm = await child.times(RUNS);
-    const stall = await stallConnections(server.url, 5000, '127.0.0.2');
+    const stall = await stallConnections(server.url, STALLED, '127.0.0.2');
     const busy = await child.times(RUNS);
-    console.log(`5,000 stalled connections: ${stall.open()} held, ${stall.refused} turned away with a 503`);
+    const count = STALLED.toLocaleString('en');
+    console.log(
+      `${count} stalled connections: ${stall.open()} held, ${stall.refused} turned away with a 503`,
+    );
     stall.close();
     rows.push({
-      group: 'Stalled connections (5,000 from one other address)',
+      group: `Stalled connections (${count} from one other address)`,
       figure: 'reg: slowest reply while they are held',
       value: Math.max(...busy),
       unit: 'ms',
@@ -91,7 +109,7 @@ async function databaseAway(work: string, rows: BenchRow[]): Promise<void> {
       QUIZ_DATABASE_URL: url,
     });
     const child = await phone(server.url);
-    await child.times(50);
+    await child.times(WARM_UP);
     const healthy = median(await child.times(RUNS));
 
     postgres.halt();

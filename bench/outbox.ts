@@ -4,7 +4,7 @@
 // one after another without an outbox or ids. Also the same outbox sent a second time, every report already
 // applied (every reply lost). Each figure is the median of BENCH_OUTBOX_RUNS runs (5 by default), each
 // run on new children; the children's records must come out equal.
-// Run: npx tsx bench/outbox.ts
+// Run: npx tsx bench/outbox.ts  (BENCH_OUTBOX_REPORTS=… instead of 200; BENCH_SIZE=tiny: one run of 20)
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,10 +16,11 @@ import { openDeviceStore } from '../src/offline/device-store';
 import { Outbox } from '../src/offline/outbox';
 import { startServerProcess } from '../server/test/processes';
 import { emitRows } from './support/report';
+import { sized } from './support/size';
 import { median } from './support/stats';
 
-const RUNS = Number(process.env.BENCH_OUTBOX_RUNS ?? 5);
-const REPORTS = 200;
+const RUNS = sized('BENCH_OUTBOX_RUNS', 5, 1);
+const REPORTS = sized('BENCH_OUTBOX_REPORTS', 200, 20);
 const SECRET = 'bench-session-secret-0123456789';
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 
@@ -50,7 +51,7 @@ async function child() {
   return { kidid: created.text, cookie };
 }
 
-/** What the child's phone reports over levels played in a row, every answer right, cut at 200. */
+/** What the child's phone reports over levels played in a row, every answer right, cut at REPORTS. */
 async function playedReports(kidid: string, cookie: string): Promise<Report[]> {
   const reports: Report[] = [];
   for (let level = 1; reports.length < REPORTS; level += 1) {
@@ -70,7 +71,7 @@ async function kidRecord(cookie: string) {
 }
 
 /**
- * The 200 reports through the outbox: queued while offline, then timed from the network's return until the
+ * The reports through the outbox: queued while offline, then timed from the network's return until the
  * outbox is empty. Returns the time and the reports as they were sent, ids and all.
  */
 async function throughOutbox(reports: Report[], cookie: string) {
@@ -140,22 +141,27 @@ for (let run = 0; run < RUNS; run += 1) {
 }
 
 const perReport = (ms: number) => `${(ms / REPORTS).toFixed(2)} ms a report`;
+const group = `Outbox replay (${REPORTS} reports, loopback, SQLite)`;
+const oneByOne = {
+  label: `the same ${REPORTS} posted one after another, no outbox, no ids`,
+  value: median(direct),
+};
 emitRows([
   {
-    group: 'Outbox replay (200 reports, loopback, SQLite)',
+    group,
     figure: 'outbox sent, from the network coming back to empty',
     value: median(viaOutbox),
     unit: 'ms',
-    baseline: { label: 'the same 200 posted one after another, no outbox, no ids', value: median(direct) },
+    baseline: oneByOne,
     goal: { text: '< 2 s, and the same record', met: median(viaOutbox) < 2000 && same },
     note: `${RUNS} runs; ${perReport(median(viaOutbox))}; records ${same ? 'equal' : 'DIFFER'}`,
   },
   {
-    group: 'Outbox replay (200 reports, loopback, SQLite)',
-    figure: 'the same 200 sent again, each already applied',
+    group,
+    figure: `the same ${REPORTS} sent again, each already applied`,
     value: median(again),
     unit: 'ms',
-    baseline: { label: 'the same 200 posted one after another, no outbox, no ids', value: median(direct) },
+    baseline: oneByOne,
     goal: { text: 'nothing changes', met: same },
     note: `${RUNS} runs; ${perReport(median(again))}`,
   },

@@ -1,15 +1,15 @@
 // Runs every benchmark under bench/ one after another and prints their rows as one table.
-// Run: npm run bench  (npm run bench -- client confetti  runs only the files whose names hold those words)
+// Run: npm run bench  (npm run bench -- client confetti  runs only the files whose names hold those words;
+// BENCH_SIZE=tiny runs each at a token size, as the test suite does)
 // The row format and how a benchmark prints its rows: bench/support/report.ts.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { BENCH, benchFiles } from './support/files';
 import { formatTable, parseRow, type BenchRow } from './support/report';
+import { BENCH_SIZE, TINY } from './support/size';
 
-const BENCH = import.meta.dirname;
 const ROOT = resolve(BENCH, '..');
-const SELF = basename(import.meta.filename);
 
 /** Runs one benchmark file: its own lines go through as they come, its rows are kept. */
 function run(file: string): Promise<{ rows: BenchRow[]; code: number | null; seconds: number }> {
@@ -32,10 +32,7 @@ function run(file: string): Promise<{ rows: BenchRow[]; code: number | null; sec
 
 async function main(): Promise<void> {
   const words = process.argv.slice(2);
-  const files = readdirSync(BENCH)
-    .filter((name) => name.endsWith('.ts') && !name.endsWith('.d.ts') && name !== SELF)
-    .filter((name) => words.length === 0 || words.some((word) => name.includes(word)))
-    .sort();
+  const files = benchFiles(words);
   if (files.length === 0) throw new Error(`No benchmark under bench/ matches ${words.join(', ')}`);
 
   const rows: BenchRow[] = [];
@@ -59,6 +56,7 @@ async function main(): Promise<void> {
   }
   console.log(`\n=== All benchmarks (${files.map((file) => `bench/${file}`).join(', ')})\n`);
   console.log(formatTable(rows));
+  if (TINY) console.log(`Size ${BENCH_SIZE}: these figures only show that each benchmark runs.`);
   if (failed) process.exitCode = 1;
 }
 

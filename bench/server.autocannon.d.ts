@@ -7,6 +7,8 @@ declare module 'autocannon' {
     workers?: number;
     /** With workers: the path of a module whose export is called with each connection's client. */
     setupClient?: string;
+    /** Milliseconds of each sample the request counts are taken over (1000 unless given). */
+    sampleInt?: number;
   }
   interface Histogram {
     average: number;

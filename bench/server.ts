@@ -14,7 +14,8 @@
 // FULL, PostgreSQL with its default durable commits, one log line per request (to /dev/null, as to a log
 // collector). Every figure is the median of three alternating runs; differences under 5 % are noise.
 // Run: npm run bench:server  (BENCH_SECONDS=… per run, 2 by default; BENCH_LOAD_WORKERS=… client threads;
-// BENCH_SERVER_PARTS=throughput,cluster,scale,paths,logins picks parts)
+// BENCH_SERVER_PARTS=throughput,cluster,scale,paths,logins picks parts; BENCH_SIZE=tiny runs each part on a
+// few children, connections and processes for a fraction of a second)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -35,10 +36,19 @@ import {
   type BenchKid,
   type SeedSize,
 } from './support/server-seed';
+import { chosenParts, type ServerPart } from './support/server-parts';
+import { TINY, sized } from './support/size';
 import { median, percentile } from './support/stats';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
-const ROUNDS = 3;
+const SECONDS = sized('BENCH_SECONDS', 2, 0.2);
+const ROUNDS = TINY ? 1 : 3;
+/** The connections of most figures, and the many of the throughput's second figure. */
+const CONNECTIONS = TINY ? 10 : 100;
+const MANY = TINY ? 20 : 1000;
+/** The seeded children each load sends as. */
+const PLAYERS = TINY ? 10 : 100;
+/** Logins timed one at a time, of each kind. */
+const LOGINS = TINY ? 3 : 60;
 const SECRET = 'bench-session-secret-0123456789';
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 const TWIN = fileURLToPath(new URL('./support/server-twin.ts', import.meta.url));
@@ -47,8 +57,10 @@ const BARE = fileURLToPath(new URL('./support/server-bare.ts', import.meta.url))
 /** The load's many connections all come from loopback: the per-address limit would turn most away. */
 const ONE_ADDRESS = { QUIZ_MAX_CONNECTIONS_PER_ADDRESS: '1000000' };
 
-const SMALL: SeedSize = { kids: 100, levels: 12 };
-const LARGE: SeedSize = { kids: 100_000, levels: 1_000 };
+const SMALL: SeedSize = TINY ? { kids: 20, levels: 3 } : { kids: 100, levels: 12 };
+const LARGE: SeedSize = TINY ? { kids: 200, levels: 20 } : { kids: 100_000, levels: 1_000 };
+/** The process counts of cluster mode; the first is the baseline of the others. */
+const CLUSTER = TINY ? [1, 2] : [1, 4, 8];
 
 type Endpoint = 'reg' | 'qs' | 'clscore';
 const ENDPOINTS: Endpoint[] = ['reg', 'qs', 'clscore'];
@@ -115,7 +127,12 @@ async function track(process: Promise<ServerProcess>): Promise<ServerProcess> {
 /** Throughput beside the bare server and the twin, on SQLite. */
 async function throughput(work: string, rows: BenchRow[]): Promise<void> {
   const dataDir = path.join(work, 'throughput');
-  const kids = await seedDatabase({ kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') }, SMALL, SECRET);
+  const kids = await seedDatabase(
+    { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') },
+    SMALL,
+    SECRET,
+    PLAYERS,
+  );
   const env = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET, ...ONE_ADDRESS };
   const quiz = await track(startServerProcess(env));
   await openRuns(quiz.url, kids);
@@ -140,7 +157,7 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
   const urls = { quiz: quiz.url, twin: twin.url, bare: bare.url };
 
   const lines: string[][] = [];
-  for (const connections of [100, 1000]) {
+  for (const connections of [CONNECTIONS, MANY]) {
     for (const endpoint of ENDPOINTS) {
       const lists = perKid(endpoint, kids);
       const figures = await alternate(['quiz', 'twin', 'bare'] as const, ROUNDS, (name, seconds) =>
@@ -160,7 +177,7 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
         (q.rps / b.rps).toFixed(2),
         (q.rps / t.rps).toFixed(2),
       ]);
-      const goals = endpoint === 'reg' && connections === 100;
+      const goals = endpoint === 'reg' && connections === CONNECTIONS;
       const group = `Server throughput, SQLite, ${connections} connections`;
       const latency = `p50 ${ms(q.p50)} (twin ${ms(t.p50)}, bare ${ms(b.p50)})`;
       rows.push(
@@ -215,10 +232,9 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
 /** Cluster mode on PostgreSQL: 1, 4 and 8 processes on one database, measured in turn. */
 async function clusterMode(postgres: Postgres, work: string, rows: BenchRow[]): Promise<void> {
   const url = await createDatabase(postgres.url, 'bench');
-  const kids = await seedDatabase({ kind: 'postgres', url }, SMALL, SECRET);
-  const sizes = [1, 4, 8] as const;
+  const kids = await seedDatabase({ kind: 'postgres', url }, SMALL, SECRET, PLAYERS);
   const servers = new Map<number, ServerProcess>();
-  for (const workers of sizes) {
+  for (const workers of CLUSTER) {
     const env = {
       QUIZ_DATA_DIR: path.join(work, `cluster-${workers}`),
       QUIZ_DATABASE_URL: url,
@@ -237,36 +253,44 @@ async function clusterMode(postgres: Postgres, work: string, rows: BenchRow[]): 
   const lines: string[][] = [];
   for (const endpoint of ['reg', 'clscore'] as const) {
     const lists = perKid(endpoint, kids);
-    const names = sizes.map((n) => String(n) as '1' | '4' | '8');
+    const names = CLUSTER.map(String);
     const figures = await alternate(names, ROUNDS, (name, seconds) =>
-      load(urlOf(Number(name)), lists, 100, seconds ?? SECONDS),
+      load(urlOf(Number(name)), lists, CONNECTIONS, seconds ?? SECONDS),
     );
-    const one = figures['1'];
+    const of = (name: string) => {
+      const found = figures[name];
+      if (!found) throw new Error(`No figures of ${name} processes`);
+      return found;
+    };
+    const one = of('1');
     lines.push([
       endpoint,
-      ...names.flatMap((name) => [rps(figures[name].rps), ms(figures[name].p99)]),
-      (figures['4'].rps / one.rps).toFixed(2),
-      (figures['8'].rps / one.rps).toFixed(2),
+      ...names.flatMap((name) => [rps(of(name).rps), ms(of(name).p99)]),
+      ...names.slice(1).map((name) => (of(name).rps / one.rps).toFixed(2)),
     ]);
     for (const name of names) {
       rows.push({
-        group: 'Cluster mode, PostgreSQL, 100 connections',
+        group: `Cluster mode, PostgreSQL, ${CONNECTIONS} connections`,
         figure: `${endpoint}: ${name} process${name === '1' ? '' : 'es'} req/s`,
-        value: figures[name].rps,
+        value: of(name).rps,
         unit: 'req/s',
         ...(name === '1' ? {} : { baseline: { label: '1 process', value: one.rps } }),
-        note: `p99 ${ms(figures[name].p99)}`,
+        note: `p99 ${ms(of(name).p99)}`,
       });
     }
   }
   printTable(
-    `Cluster mode on PostgreSQL (durable commits), ${SMALL.kids} children, 100 connections`,
-    ['endpoint', '1 proc', 'p99', '4 procs', 'p99', '8 procs', 'p99', '4/1', '8/1'],
+    `Cluster mode on PostgreSQL (durable commits), ${SMALL.kids} children, ${CONNECTIONS} connections`,
+    [
+      'endpoint',
+      ...CLUSTER.flatMap((n) => [`${n} proc${n === 1 ? '' : 's'}`, 'p99']),
+      ...CLUSTER.slice(1).map((n) => `${n}/1`),
+    ],
     lines,
   );
 }
 
-const REPORT_BUILDS = 50;
+const REPORT_BUILDS = TINY ? 2 : 50;
 
 /**
  * The progress report of the seeded child with a long history, built again and again by the server's own
@@ -305,7 +329,7 @@ async function scale(postgres: Postgres | undefined, work: string, rows: BenchRo
       const database: DatabaseConfig = url
         ? { kind: 'postgres', url }
         : { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') };
-      const kids = await seedDatabase(database, size, SECRET);
+      const kids = await seedDatabase(database, size, SECRET, PLAYERS);
       if (name === 'large') {
         console.log(
           `seeded ${size.kids} children and ${size.levels} levels on ${kind} in ${Date.now() - seedStart} ms`,
@@ -333,7 +357,7 @@ async function scale(postgres: Postgres | undefined, work: string, rows: BenchRo
       (median(reports.large) / median(reports.small)).toFixed(2),
     ]);
     rows.push({
-      group: `Scale of data, ${database}, 100 connections`,
+      group: `Scale of data, ${database}, ${CONNECTIONS} connections`,
       figure: `progress report of a child with ${HISTORY_ANSWERS.toLocaleString('en')} answers, ${LARGE.kids.toLocaleString('en')} children: build, median`,
       value: median(reports.large),
       unit: 'ms',
@@ -348,7 +372,7 @@ async function scale(postgres: Postgres | undefined, work: string, rows: BenchRo
         (name, seconds) => {
           const started = servers[name];
           if (!started) throw new Error(`No ${name} server`);
-          return load(started.server.url, perKid(endpoint, started.kids), 100, seconds ?? SECONDS);
+          return load(started.server.url, perKid(endpoint, started.kids), CONNECTIONS, seconds ?? SECONDS);
         },
       );
       const ratio = figures.large.rps / figures.small.rps;
@@ -362,7 +386,7 @@ async function scale(postgres: Postgres | undefined, work: string, rows: BenchRo
         ratio.toFixed(2),
       ]);
       rows.push({
-        group: `Scale of data, ${database}, 100 connections`,
+        group: `Scale of data, ${database}, ${CONNECTIONS} connections`,
         figure: `${endpoint}: req/s with ${LARGE.kids.toLocaleString('en')} children, ${LARGE.levels.toLocaleString('en')} levels`,
         value: figures.large.rps,
         unit: 'req/s',
@@ -374,7 +398,7 @@ async function scale(postgres: Postgres | undefined, work: string, rows: BenchRo
     }
   }
   printTable(
-    `Scale of data: ${SMALL.kids} children / ${SMALL.levels} levels against ${LARGE.kids} children / ${LARGE.levels} levels, 100 connections`,
+    `Scale of data: ${SMALL.kids} children / ${SMALL.levels} levels against ${LARGE.kids} children / ${LARGE.levels} levels, ${CONNECTIONS} connections`,
     ['database', 'endpoint', 'small req/s', 'p99', 'large req/s', 'p99', 'large/small'],
     lines,
   );
@@ -390,6 +414,7 @@ async function paths(postgres: Postgres | undefined, work: string, rows: BenchRo
       url ? { kind: 'postgres', url } : { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') },
       SMALL,
       SECRET,
+      PLAYERS,
     );
     const env: Record<string, string> = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET };
     if (url) env.QUIZ_DATABASE_URL = url;
@@ -402,7 +427,7 @@ async function paths(postgres: Postgres | undefined, work: string, rows: BenchRo
     for (const endpoint of ENDPOINTS) {
       const lists = perKid(endpoint, kids);
       const { fast, plain } = await alternate(['fast', 'plain'] as const, ROUNDS, (name, seconds) =>
-        load(servers[name].url, lists, 100, seconds ?? SECONDS),
+        load(servers[name].url, lists, CONNECTIONS, seconds ?? SECONDS),
       );
       lines.push([
         database,
@@ -414,7 +439,7 @@ async function paths(postgres: Postgres | undefined, work: string, rows: BenchRo
         (fast.rps / plain.rps).toFixed(2),
       ]);
       rows.push({
-        group: `Fast path against plain Kysely, ${database}, 100 connections`,
+        group: `Fast path against plain Kysely, ${database}, ${CONNECTIONS} connections`,
         figure: `${endpoint}: fast path req/s`,
         value: fast.rps,
         unit: 'req/s',
@@ -426,7 +451,7 @@ async function paths(postgres: Postgres | undefined, work: string, rows: BenchRo
     }
   }
   printTable(
-    `The speed layer against plain Kysely, ${SMALL.kids} children, 100 connections`,
+    `The speed layer against plain Kysely, ${SMALL.kids} children, ${CONNECTIONS} connections`,
     ['database', 'endpoint', 'fast req/s', 'p99', 'plain req/s', 'p99', 'fast/plain'],
     lines,
   );
@@ -487,7 +512,8 @@ async function closedLoop(
   seconds: number,
 ): Promise<Figures> {
   const start = performance.now();
-  const from = start + 500;
+  // The first half second, or quarter of a short run, warms up.
+  const from = start + Math.min(500, (seconds * 1000) / 4);
   const until = start + seconds * 1000;
   const latencies: number[] = [];
   await Promise.all(
@@ -519,7 +545,7 @@ async function logins(work: string, rows: BenchRow[]): Promise<void> {
     { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') },
     SMALL,
     SECRET,
-    100,
+    PLAYERS,
     hash,
   );
   const env = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET, QUIZ_TRUST_PROXY: 'true' };
@@ -528,7 +554,7 @@ async function logins(work: string, rows: BenchRow[]): Promise<void> {
 
   // The same time for an address nobody has and for a wrong password: one at a time, alternating.
   const timed = { unknown: [] as number[], wrong: [] as number[] };
-  for (let k = 0; k < 60; k += 1) {
+  for (let k = 0; k < LOGINS; k += 1) {
     for (const kind of ['unknown', 'wrong'] as const) {
       const sent = login(kind === 'wrong' ? kids[k] : undefined, (client += 1), 'not the password');
       const started = performance.now();
@@ -539,24 +565,24 @@ async function logins(work: string, rows: BenchRow[]): Promise<void> {
     }
   }
 
-  // Throughput, 100 at a time, each login from a client address of its own so that no limit is reached.
+  // Throughput, CONNECTIONS at a time, each login from a client address of its own so that no limit is reached.
   client = 100_000;
   const rates = await alternate(['login', 'check'] as const, ROUNDS, async (name, seconds) => {
     const figures = await closedLoop(
       server.url,
       () => login(kids[client % kids.length], (client += 1), name === 'login' ? BENCH_PASSWORD : undefined),
-      100,
+      CONNECTIONS,
       seconds ?? SECONDS * 2,
     );
     return figures;
   });
 
-  // `reg` at 100 connections, alone and while 50 logins a second arrive.
+  // `reg` at CONNECTIONS connections, alone and while 50 logins a second arrive.
   let streamed = { latencies: [] as number[], refused: 0 };
   client = 1_000_000;
   const reg = await alternate(['alone', 'logins'] as const, ROUNDS, async (name, seconds) => {
     const stream = name === 'logins' ? loginStream(server.url, kids, 50, client) : undefined;
-    const figures = await load(server.url, perKid('reg', kids), 100, seconds ?? SECONDS);
+    const figures = await load(server.url, perKid('reg', kids), CONNECTIONS, seconds ?? SECONDS);
     if (stream) {
       const done = await stream.stop();
       client = done.next;
@@ -582,7 +608,7 @@ async function logins(work: string, rows: BenchRow[]): Promise<void> {
     },
     {
       group,
-      figure: 'into with the right password, 100 at a time: logins/s',
+      figure: `into with the right password, ${CONNECTIONS} at a time: logins/s`,
       value: rates.login.rps,
       unit: 'req/s',
       baseline: { label: 'into without a password (nothing hashed)', value: rates.check.rps },
@@ -595,11 +621,11 @@ async function logins(work: string, rows: BenchRow[]): Promise<void> {
       unit: 'ms',
       baseline: { label: 'a wrong password for a known address', value: wrong },
       goal: { text: 'within 20 % of a wrong password', met: Math.abs(unknown - wrong) <= 0.2 * wrong },
-      note: `p90 ${ms(percentile(timed.unknown, 90))} against ${ms(percentile(timed.wrong, 90))}, 60 of each`,
+      note: `p90 ${ms(percentile(timed.unknown, 90))} against ${ms(percentile(timed.wrong, 90))}, ${LOGINS} of each`,
     },
     {
       group,
-      figure: 'reg p99 at 100 connections while 50 logins/s arrive',
+      figure: `reg p99 at ${CONNECTIONS} connections while 50 logins/s arrive`,
       value: reg.logins.p99,
       unit: 'ms',
       baseline: { label: 'reg p99 alone', value: reg.alone.p99 },
@@ -608,7 +634,7 @@ async function logins(work: string, rows: BenchRow[]): Promise<void> {
     },
   );
   printTable(
-    `Logins on SQLite (${cost}), 100 children with a password; median of ${ROUNDS} alternating ${SECONDS} s runs`,
+    `Logins on SQLite (${cost}), ${SMALL.kids} children with a password; median of ${ROUNDS} alternating ${SECONDS} s runs`,
     ['figure', 'value', 'baseline'],
     [
       ['one hash', ms(hashMs), ''],
@@ -622,8 +648,8 @@ async function logins(work: string, rows: BenchRow[]): Promise<void> {
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'quiz-bench-'));
   const rows: BenchRow[] = [];
-  const only = process.env.BENCH_SERVER_PARTS?.split(',');
-  const part = (name: string) => only === undefined || only.includes(name);
+  const chosen = chosenParts();
+  const part = (name: ServerPart) => chosen.has(name);
   const postgres =
     part('cluster') || part('scale') || part('paths')
       ? await startPostgres({ durable: true, maxConnections: 400 })

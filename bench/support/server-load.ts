@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { TINY, sized } from './size';
 import { median } from './stats';
 
 export interface LoadRequest {
@@ -21,7 +22,14 @@ export interface Figures {
 }
 
 const SETUP = fileURLToPath(new URL('./server-load-client.cjs', import.meta.url));
-const WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
+const WORKERS = sized('BENCH_LOAD_WORKERS', 4, 1);
+/** Seconds of the first, untimed run of each contender; none at the tiny size. */
+const WARM_UP = TINY ? 0 : 0.5;
+/**
+ * autocannon counts requests over samples of this many milliseconds and runs at least one sample: a second
+ * unless the run is a short one.
+ */
+const SAMPLE_MS = TINY ? 100 : 1000;
 const folder = mkdtempSync(path.join(tmpdir(), 'quiz-load-'));
 let files = 0;
 
@@ -45,13 +53,18 @@ export async function load(
     duration: seconds,
     workers: WORKERS,
     setupClient: SETUP,
+    sampleInt: SAMPLE_MS,
   });
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
     throw new Error(
       `${url}: ${result.non2xx} replies other than 2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
     );
   }
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  return {
+    rps: (result.requests.average * 1000) / SAMPLE_MS,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+  };
 }
 
 /**
@@ -63,7 +76,7 @@ export async function alternate<Name extends string>(
   rounds: number,
   run: (name: Name, seconds: number | undefined) => Promise<Figures>,
 ): Promise<Record<Name, Figures>> {
-  for (const name of contenders) await run(name, 0.5);
+  if (WARM_UP > 0) for (const name of contenders) await run(name, WARM_UP);
   const samples = contenders.map((name) => ({ name, figures: [] as Figures[] }));
   for (let round = 0; round < rounds; round += 1) {
     for (const { name, figures } of samples) figures.push(await run(name, undefined));

@@ -1,30 +1,75 @@
-import { PostgresAdapter, sql } from 'kysely';
+import { DEFAULT_MIGRATION_LOCK_TABLE, DEFAULT_MIGRATION_TABLE, PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connect';
 
-/** Every table the endpoints can change, with the columns that order its rows. */
-const TABLES = {
-  family: 'id',
-  kid: 'id',
-  session: 'token_hash',
-  run_answer: 'kid_id, run_no, question_id',
-  run: 'kid_id, run_no',
-  applied_report: 'kid_id, rid',
-  question: 'id',
-  age_group: 'id',
-  category: 'id',
-} as const;
+const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
-/** All records, in a fixed order: two snapshots are equal exactly when nothing changed. */
-export async function snapshot(db: Db): Promise<string> {
-  const parts: unknown[] = [];
-  for (const [table, order] of Object.entries(TABLES)) {
-    const { rows } = await sql.raw(`select * from ${table} order by ${order}`).execute(db);
-    parts.push(rows);
-  }
-  return JSON.stringify(parts);
+/**
+ * Every table of the schema with its column count, read from the database's own catalogue, so that a
+ * table added later is in every snapshot without being listed anywhere. The migrator's own tables are left
+ * out: no request writes them.
+ */
+export async function dataTables(db: Db): Promise<{ table: string; columns: number }[]> {
+  const { rows } = isPostgres(db)
+    ? await sql<{ table: string; columns: number | string }>`
+        select table_name as "table", count(*) as columns from information_schema.columns
+         where table_schema = current_schema()
+           and table_name in (select table_name from information_schema.tables
+                               where table_schema = current_schema() and table_type = 'BASE TABLE')
+         group by table_name`.execute(db)
+    : await sql<{ table: string; columns: number }>`
+        select m.name as "table", count(*) as columns from sqlite_master m, pragma_table_info(m.name) p
+         where m.type = 'table' and m.name not like 'sqlite\\_%' escape '\\'
+         group by m.name`.execute(db);
+  const internal = new Set([DEFAULT_MIGRATION_TABLE, DEFAULT_MIGRATION_LOCK_TABLE]);
+  return rows
+    .filter((row) => !internal.has(row.table))
+    .map((row) => ({ table: row.table, columns: Number(row.columns) }))
+    .sort((a, b) => (a.table < b.table ? -1 : a.table > b.table ? 1 : 0));
 }
 
-const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+/** The tables of each database, read once: a test compares many snapshots of one schema. */
+const known = new WeakMap<Db, ReturnType<typeof dataTables>>();
+function tablesOf(db: Db): ReturnType<typeof dataTables> {
+  const tables = known.get(db) ?? dataTables(db);
+  known.set(db, tables);
+  return tables;
+}
+
+/**
+ * Tables a snapshot leaves out. The limits count every request, the refused ones too: that is their job,
+ * not a change to anyone's data.
+ */
+const BOOKKEEPING = new Set(['throttle']);
+
+/**
+ * All records of every table but the limits' counters, one line per row, each table's rows ordered by all
+ * their columns: two snapshots are equal exactly when nothing changed, and their diff shows the rows that did.
+ */
+export async function snapshot(db: Db): Promise<string> {
+  const tables = (await tablesOf(db)).filter(({ table }) => !BOOKKEEPING.has(table));
+  const rowsOf = new Map<string, unknown[]>();
+  if (isPostgres(db)) {
+    // One statement for all tables: on a server every statement is a round trip.
+    const each = tables.map(
+      ({ table }) =>
+        sql`(select coalesce(json_agg(t order by t::text), '[]') from ${sql.table(table)} t) as ${sql.ref(table)}`,
+    );
+    const { rows } = await sql<Record<string, unknown[]>>`select ${sql.join(each)}`.execute(db);
+    for (const { table } of tables) rowsOf.set(table, rows[0]?.[table] ?? []);
+  } else {
+    for (const { table, columns } of tables) {
+      const order = Array.from({ length: columns }, (_, k) => k + 1).join(', ');
+      const { rows } = await sql`select * from ${sql.table(table)} order by ${sql.raw(order)}`.execute(db);
+      rowsOf.set(table, rows);
+    }
+  }
+  return [...rowsOf]
+    .flatMap(([table, rows]) => [
+      `${table}: ${rows.length} rows`,
+      ...rows.map((row) => `${table} ${JSON.stringify(row)}`),
+    ])
+    .join('\n');
+}
 
 /**
  * Rules the records keep whatever the requests were: each violation comes back as one row naming it.
