@@ -165,19 +165,28 @@ export class ApiClient {
     onReply: (reply: ReplyOf<E>) => void,
     caller: Caller,
   ): void {
-    const gone = () => caller.signal?.aborted === true;
+    // The report may wait on the device long after its screen has gone; the caller is held only until then.
+    const { signal } = caller;
+    let waiting: { onReply: typeof onReply; caller: Caller } | null = signal?.aborted
+      ? null
+      : { onReply, caller };
+    const forget = () => (waiting = null);
+    if (waiting) signal?.addEventListener('abort', forget, { once: true });
+    const settle = () => {
+      signal?.removeEventListener('abort', forget);
+      const was = waiting;
+      waiting = null;
+      return was;
+    };
     this.transport.report(this.request(endpoint, fields, undefined), {
       sent: (reply) => {
         const outcome = () => receive(endpoint, () => reply);
-        if (gone()) void outcome();
-        else this.deliver(outcome, onReply, caller, () => undefined);
+        const was = settle();
+        if (!was) void outcome();
+        else this.deliver(outcome, was.onReply, was.caller, () => undefined);
       },
-      safe: () => {
-        if (!gone()) onReply(undefined as ReplyOf<E>);
-      },
-      refused: (status) => {
-        if (!gone()) caller.onFailure?.({ status, text: '' });
-      },
+      safe: () => settle()?.onReply(undefined as ReplyOf<E>),
+      refused: (status) => settle()?.caller.onFailure?.({ status, text: '' }),
     });
   }
 
