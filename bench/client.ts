@@ -390,6 +390,8 @@ async function heapObjects(cdp: AppPage['cdp']): Promise<number> {
 async function checkpoint(screen: AppPage, routes: number): Promise<Checkpoint> {
   const { cdp } = screen;
   await screen.settle();
+  // What is still under way (reports on their way, the device store's steps for them) is not left behind.
+  await screen.networkQuiet();
   // The attached DevTools keep every console message (the app logs each route) until a cap; a phone does not.
   await cdp.send('Runtime.discardConsoleEntries');
   for (let round = 0; round < 2; round += 1) await cdp.send('HeapProfiler.collectGarbage');

@@ -96,6 +96,9 @@ export const PLAYING = {
  */
 export class AppPage {
   private holding: ((release: () => void) => void) | null = null;
+  /** Requests under way, and when the last one started or ended. */
+  private inFlight = 0;
+  private lastTraffic = 0;
 
   private constructor(
     readonly context: BrowserContext,
@@ -139,7 +142,20 @@ export class AppPage {
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     await seedStore(context, store);
     const page = await context.newPage();
-    page.on('request', (request) => requested.push(request.url()));
+    page.on('request', (request) => {
+      requested.push(request.url());
+      if (app) {
+        app.inFlight += 1;
+        app.lastTraffic = Date.now();
+      }
+    });
+    const ended = () => {
+      if (!app) return;
+      app.inFlight = Math.max(0, app.inFlight - 1);
+      app.lastTraffic = Date.now();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     const cdp = await context.newCDPSession(page);
     app = new AppPage(context, page, cdp, requested);
@@ -162,6 +178,18 @@ export class AppPage {
     return this.page.evaluate(
       () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
     );
+  }
+
+  /**
+   * Waits until no request has been under way for `quietMs` (the outbox sending what the last screens
+   * reported, with its device-store steps between), or `limitMs` have passed.
+   */
+  async networkQuiet(quietMs = 300, limitMs = 10_000): Promise<void> {
+    const started = Date.now();
+    while (Date.now() - started < limitMs) {
+      if (this.inFlight === 0 && Date.now() - this.lastTraffic >= quietMs) return;
+      await new Promise((next) => setTimeout(next, 50));
+    }
   }
 
   close(): Promise<void> {

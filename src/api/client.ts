@@ -1,5 +1,6 @@
 import { endpointFields, isReport, type FieldSpec } from '../../contract/endpoints';
 import { ENDPOINT_PATH } from '../../contract/paths';
+import { abortReason } from './abort-reason';
 import { encodeForm, REPLY_READERS, type Endpoint, type FieldsOf, type ReplyOf } from './endpoints';
 import { toText, type WireValue } from './text';
 import {
@@ -148,7 +149,7 @@ export class ApiClient {
       () => receive(endpoint, () => this.transport.read(request)),
       onReply,
       caller,
-      () => controller.abort(),
+      () => controller.abort(abortReason('Nobody waits for the reply')),
     );
   }
 
@@ -164,19 +165,28 @@ export class ApiClient {
     onReply: (reply: ReplyOf<E>) => void,
     caller: Caller,
   ): void {
-    const gone = () => caller.signal?.aborted === true;
+    // The report may wait on the device long after its screen has gone; the caller is held only until then.
+    const { signal } = caller;
+    let waiting: { onReply: typeof onReply; caller: Caller } | null = signal?.aborted
+      ? null
+      : { onReply, caller };
+    const forget = () => (waiting = null);
+    if (waiting) signal?.addEventListener('abort', forget, { once: true });
+    const settle = () => {
+      signal?.removeEventListener('abort', forget);
+      const was = waiting;
+      waiting = null;
+      return was;
+    };
     this.transport.report(this.request(endpoint, fields, undefined), {
       sent: (reply) => {
         const outcome = () => receive(endpoint, () => reply);
-        if (gone()) void outcome();
-        else this.deliver(outcome, onReply, caller, () => undefined);
+        const was = settle();
+        if (!was) void outcome();
+        else this.deliver(outcome, was.onReply, was.caller, () => undefined);
       },
-      safe: () => {
-        if (!gone()) onReply(undefined as ReplyOf<E>);
-      },
-      refused: (status) => {
-        if (!gone()) caller.onFailure?.({ status, text: '' });
-      },
+      safe: () => settle()?.onReply(undefined as ReplyOf<E>),
+      refused: (status) => settle()?.caller.onFailure?.({ status, text: '' }),
     });
   }
 
@@ -215,27 +225,31 @@ export class ApiClient {
     caller: Caller,
     callOff: () => void,
   ): void {
-    const { signal } = caller;
-    let waiting = true;
+    // The caller is held only while it waits: a reply still on its way keeps no screen that has gone.
+    let waiting: { onReply: typeof onReply; caller: Caller; callOff: () => void } | null = {
+      onReply,
+      caller,
+      callOff,
+    };
     const stop = () => {
-      waiting = false;
+      const was = waiting;
+      waiting = null;
       clearTimeout(timer);
-      signal?.removeEventListener('abort', abandon);
+      was?.caller.signal?.removeEventListener('abort', abandon);
+      return was;
     };
-    const abandon = () => {
-      stop();
-      callOff();
-    };
-    signal?.addEventListener('abort', abandon, { once: true });
+    const abandon = () => stop()?.callOff();
+    caller.signal?.addEventListener('abort', abandon, { once: true });
     const timer = setTimeout(() => {
-      abandon();
-      caller.onFailure?.(NO_REPLY);
+      const was = stop();
+      was?.callOff();
+      was?.caller.onFailure?.(NO_REPLY);
     }, this.timeoutMs);
     void start().then((outcome) => {
-      if (!waiting) return;
-      stop();
-      if ('reply' in outcome) onReply(outcome.reply);
-      else caller.onFailure?.(outcome.failure);
+      const was = stop();
+      if (!was) return;
+      if ('reply' in outcome) was.onReply(outcome.reply);
+      else was.caller.onFailure?.(outcome.failure);
     });
   }
 }

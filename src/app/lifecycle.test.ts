@@ -4,7 +4,7 @@ import { ScreenContext } from './context';
 import { defineScreen } from './screen';
 import { memoryStore } from './store/local-store';
 import { ApiClient } from '../api/client';
-import { flush, mount, stubScreen, testRoute } from '../test/mount';
+import { flush, mount, stubScreen, testRoute, unmountAll } from '../test/mount';
 
 type Mounted = Awaited<ReturnType<typeof mount>>;
 
@@ -207,5 +207,74 @@ describe('loading overlay', () => {
   it('is not on the start screen', async () => {
     const app = await mount('#/');
     expect(app.$('loader')).toBeNull();
+  });
+});
+
+describe('the leak check after every screen test', () => {
+  // What a leaky screen adds goes when the test ends, so that it cannot reach the next test.
+  let afterTest = new AbortController();
+  beforeEach(() => (afterTest = new AbortController()));
+  afterEach(() => afterTest.abort());
+
+  const withScreen = (open: (ctx: ScreenContext, signal: AbortSignal) => void) => ({
+    screens: {
+      ...screens,
+      [testRoute('leaky')]: defineScreen({
+        name: testRoute('leaky'),
+        markup: '<button id="own">own</button>',
+        open: (ctx) => open(ctx, afterTest.signal),
+      }),
+    },
+  });
+  const noop = () => undefined;
+
+  it.each([
+    [
+      'a listener on the window',
+      (_ctx: ScreenContext, signal: AbortSignal) => window.addEventListener('resize', noop, { signal }),
+      /"resize" listener on the window \(added by screen leaky at src\/app\/lifecycle\.test\.ts:\d+\)/,
+    ],
+    [
+      'a capture listener on the document, removed without its capture flag',
+      (ctx: ScreenContext, signal: AbortSignal) => {
+        document.addEventListener('keydown', noop, { capture: true, signal });
+        ctx.add(() => document.removeEventListener('keydown', noop));
+      },
+      /"keydown" capture listener on the document/,
+    ],
+    [
+      'a listener on an element outside the screen',
+      (_ctx: ScreenContext, signal: AbortSignal) => document.body.addEventListener('click', noop, { signal }),
+      /"click" listener on <body>/,
+    ],
+    [
+      'a listener on a media query',
+      (_ctx: ScreenContext, signal: AbortSignal) =>
+        matchMedia('(min-width: 700px)').addEventListener('change', noop, { signal }),
+      /"change" listener on a MediaQueryList/,
+    ],
+  ])('fails a screen that leaves %s behind', async (_what, open, message) => {
+    const app = await mount('#/leaky', withScreen(open));
+    await app.leave(quiet.name);
+    expect(() => unmountAll()).toThrow(message);
+  });
+
+  it('passes a screen whose listeners go with it', async () => {
+    const app = await mount(
+      '#/leaky',
+      withScreen((ctx) => {
+        ctx.listen(window, 'resize', noop);
+        ctx.listen(document, 'keydown', noop, { capture: true });
+        window.addEventListener('online', noop, { once: true });
+        window.dispatchEvent(new Event('online'));
+        const own = () => undefined;
+        window.addEventListener('offline', own);
+        ctx.add(() => window.removeEventListener('offline', own));
+        // Its own nodes leave the page with it.
+        ctx.byId('own').addEventListener('click', noop);
+      }),
+    );
+    await app.leave(quiet.name);
+    expect(() => unmountAll()).not.toThrow();
   });
 });

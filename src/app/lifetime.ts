@@ -1,3 +1,5 @@
+import { abortReason } from '../api/abort-reason';
+
 export interface Disposable {
   dispose(): void;
 }
@@ -63,7 +65,7 @@ export class Lifetime implements Disposable {
    */
   dispose(): void {
     if (this.disposed) return;
-    this.controller.abort();
+    this.controller.abort(abortReason('Its lifetime has ended'));
     const pending = [...this.disposables];
     this.disposables.clear();
     const errors: unknown[] = [];

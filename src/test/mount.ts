@@ -7,6 +7,7 @@ import { PAGE_CLOCK, type Clock, type ScreenContext } from '../app/context';
 import { defineScreen, type Screen } from '../app/screen';
 import { memoryStore } from '../app/store/local-store';
 import { FakeTransport } from './fake-transport';
+import { countListeners } from './listeners';
 
 export const TEST_SERVER = 'https://quiz.test';
 
@@ -33,13 +34,17 @@ export interface MountOptions {
 
 /**
  * What one mounted app leaves behind: the shell tells it of every context it builds, the screens schedule
- * on its clock, and the shell reports teardown errors to it.
+ * on its clock, the shell reports teardown errors to it, and every listener added meanwhile is counted.
  */
 class LeakWatch {
   readonly contexts = new Set<ScreenContext>();
   /** Errors the shell reported; a test that expects some takes them out (`errors.splice(0)`). */
   readonly errors: unknown[] = [];
   private readonly pending = new Set<{ label: string }>();
+  private readonly listenersLeft = countListeners(() => {
+    const shown = [...this.contexts].at(-1);
+    return shown ? `screen ${shown.root.dataset.screen ?? '?'}` : 'the shell';
+  });
 
   readonly clock: Clock = {
     timeout: (step, ms) =>
@@ -70,12 +75,16 @@ class LeakWatch {
     };
   }
 
-  /** Once the app is stopped: every context disposed, nothing scheduled, every reported error taken. */
+  /**
+   * Once the app is stopped: every context disposed, nothing scheduled, no listener left where it could
+   * still fire, every reported error taken.
+   */
   leaks(): string[] {
     const alive = [...this.contexts].filter((ctx) => !ctx.disposed);
     return [
       ...alive.map((ctx) => `a context of screen ${ctx.root.dataset.screen ?? '?'} is still alive`),
       ...[...this.pending].map(({ label }) => `a ${label} is still pending`),
+      ...this.listenersLeft(),
       ...this.errors.map((error) => `an unexpected error was reported: ${String(error)}`),
     ];
   }

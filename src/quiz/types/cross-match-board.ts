@@ -149,6 +149,8 @@ export class CrossBoard {
     ];
     ctx.add(() => {
       for (const interactable of interactables) interactable.unset();
+      // The library listens on the whole document from the first board on; the next board listens again.
+      interact.removeDocument(document);
     });
   }
 
