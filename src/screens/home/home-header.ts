@@ -1,7 +1,8 @@
-import { sameValue, type KidRecord } from '../../api/records';
+import { isChoiceOnly, sameValue, type KidRecord } from '../../api/records';
 import type { ScreenContext } from '../../app/context';
 import { setPlainText } from '../../app/rich-text';
 import { keepKidSettings } from '../../app/kid-settings';
+import { markLoggedOut } from '../../app/logged-in';
 import { followMusicSetting } from '../../app/music';
 import { LOGOUT_BUTTON, wireLogout } from '../accounts/logout';
 
@@ -86,6 +87,29 @@ export function showKid(ctx: ScreenContext, kid: KidRecord | undefined): void {
 /** The records of the screen's child: the route value compared as the text it was stored as. */
 export function recordsOf(kids: readonly KidRecord[], kidid: string): KidRecord[] {
   return kids.filter((kid) => sameValue(kid.id, kidid));
+}
+
+/** What the start screen says to a device whose session ended elsewhere. */
+export const SIGNED_OUT = 'This device was signed out. Please log in again.';
+
+/**
+ * The records of the screen's child, or undefined when the server no longer has the device playing as
+ * that child: its session ended elsewhere (the child deleted, the family signed out everywhere, the
+ * password changed) or nobody is logged in on it any more, so the reply holds no record of the child or
+ * only the chooser's names. The device is then logged out as at logout, and the start screen opens and
+ * says why.
+ */
+export function playingKid(
+  ctx: ScreenContext,
+  kids: readonly KidRecord[],
+  kidid: string,
+): KidRecord[] | undefined {
+  const mine = recordsOf(kids, kidid).filter((kid) => !isChoiceOnly(kid));
+  if (mine.length > 0) return mine;
+  markLoggedOut(ctx.store);
+  ctx.open('index', '0');
+  ctx.alert(SIGNED_OUT);
+  return undefined;
 }
 
 /**
