@@ -41,10 +41,24 @@ describe.each(['dashboard', 'dashboard1'])('header of %s', (screen) => {
     expect(app.$('stars-count')?.textContent).toBe(shown);
   });
 
+  it('leaves name and stars empty and the stars visible when no record is the child', async () => {
+    const app = await mount(`#/${screen}?id=7`, { store: LOGGED_IN });
+    await app.reply('reg', [makeKid({ id: 70 }), makeKid({ id: '7a' })]);
+    expect(app.$('kid-name')?.textContent).toBe('');
+    expect(app.$('stars-count')?.textContent).toBe('');
+    expect(app.$('stars')?.classList.contains('hidden')).toBe(false);
+    expect([app.route.screen, app.alerts]).toEqual([screen, []]);
+  });
+
   it.each([
     ['its session ended elsewhere', []],
-    ['no record is the child', [makeKid({ id: 70 }), makeKid({ id: '7a' })]],
-    ['nobody is logged in on it, the chooser’s names all it gets', [{ id: 7, first_name: 'Ana' }]],
+    [
+      'nobody is logged in on it, the chooser’s names all it gets',
+      [
+        { id: 7, first_name: 'Ana' },
+        { id: 8, first_name: 'Ben' },
+      ],
+    ],
   ])('leaves for the start screen, logged out and told why, when %s', async (_label, kids) => {
     const app = await mount(`#/${screen}?id=7`, { store: { ...LOGGED_IN, userid: '7', levels: '3' } });
     await app.reply('reg', kids);

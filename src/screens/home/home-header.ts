@@ -93,19 +93,18 @@ export function recordsOf(kids: readonly KidRecord[], kidid: string): KidRecord[
 export const SIGNED_OUT = 'This device was signed out. Please log in again.';
 
 /**
- * The records of the screen's child, or undefined when the server no longer has the device playing as
- * that child: its session ended elsewhere (the child deleted, the family signed out everywhere, the
- * password changed) or nobody is logged in on it any more, so the reply holds no record of the child or
- * only the chooser's names. The device is then logged out as at logout, and the start screen opens and
- * says why.
+ * The records of the screen's child, or undefined when the server no longer has the device playing at
+ * all: its session ended elsewhere (the child deleted, the family signed out everywhere, the password
+ * changed) and the reply is empty, or nobody is logged in on it any more and the reply holds only the
+ * chooser's names. The device is then logged out as at logout, and the start screen opens and says why.
+ * A reply of the family's records that lacks this one child leaves the screen as it is, without a record.
  */
 export function playingKid(
   ctx: ScreenContext,
   kids: readonly KidRecord[],
   kidid: string,
 ): KidRecord[] | undefined {
-  const mine = recordsOf(kids, kidid).filter((kid) => !isChoiceOnly(kid));
-  if (mine.length > 0) return mine;
+  if (kids.some((kid) => !isChoiceOnly(kid))) return recordsOf(kids, kidid);
   markLoggedOut(ctx.store);
   ctx.open('index', '0');
   ctx.alert(SIGNED_OUT);

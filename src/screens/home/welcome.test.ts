@@ -37,8 +37,9 @@ describe('welcome home screen', () => {
     const app = await mount('#/dashboard', { store: LOGGED_IN, screens });
     expect(app.store.get('userid')).toBe('undefined');
     expect(app.transport.last('currentquestion')).toEqual({ kidid: 'undefined' });
+    await app.reply('reg', [makeKid({ id: 7 }), { first_name: 'No id' }]);
+    expect(app.$('kid-name')?.textContent).toBe('');
     expect(app.transport.last('currentscore')).toBeUndefined();
-    // Before the record comes: a reply without the child would be the device signed out.
     await app.click(app.$('start-button'));
     await app.click(app.$('welcome-start'));
     expect(app.route).toEqual({ screen: 'dashboard1', id: 'undefined' });
