@@ -117,6 +117,8 @@ export interface KidTable {
   read_aloud_setting: Generated<string>;
   /** "1" once a parent has seen the profile in the parent area. */
   profile_seen: Generated<string>;
+  /** "1" once a parent set the profile there: the level map's form changes none of it any more. */
+  profile_set_by_parent: Generated<string>;
 }
 
 export interface SessionTable {

@@ -124,7 +124,13 @@ export async function setLogout(trx: Trx, kidId: number, logout: '0' | '1'): Pro
   await trx.updateTable('kid').set({ logout }).where('id', '=', kidId).execute();
 }
 
-/** The profile the level map's form sends. */
+/** Whether a child is logged in: the flag a login sets and a logout clears, wherever the child plays. */
+export async function isLoggedIn(trx: Trx, kidId: number): Promise<boolean> {
+  const row = await trx.selectFrom('kid').select('logout').where('id', '=', kidId).executeTakeFirst();
+  return row?.logout === '1';
+}
+
+/** The profile the level map's form sends; it changes nothing once a parent set the profile. */
 export async function updateProfile(
   trx: Trx,
   kidId: number,
@@ -139,5 +145,6 @@ export async function updateProfile(
       address: profile.address,
     })
     .where('id', '=', kidId)
+    .where('profile_set_by_parent', '=', '0')
     .execute();
 }

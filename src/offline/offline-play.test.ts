@@ -120,6 +120,18 @@ describe('play without a connection', () => {
     expect(JSON.parse(text!)[0]).toMatchObject({ reward_points: 4, current_level_score: 1 });
   });
 
+  it('keeps the child’s record and tally when the server gives only the chooser’s names', async () => {
+    const w = world();
+    const play = await open(w);
+    const reg = async () => JSON.parse((await play.read('reg', {}, () => w.post('reg', undefined)))!);
+    await reg();
+    // Logged out: the device is told the names only, and plays nobody's tally with them.
+    w.state.kid = { id: 7, first_name: 'Ana' } as typeof w.state.kid;
+    expect(await reg()).toEqual([{ id: 7, first_name: 'Ana' }]);
+    w.state.up = false;
+    expect(await reg()).toEqual([expect.objectContaining({ id: 7, reward_points: 3, current_level: 1 })]);
+  });
+
   it('keeps the level whose questions came and the next one, with their pictures, and no other', async () => {
     const w = world();
     const play = await open(w);

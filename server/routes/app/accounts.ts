@@ -6,6 +6,7 @@ import {
   emailKey,
   familyKidIds,
   findFamilyLogin,
+  isLoggedIn,
   setLogout,
   setPassword,
   updateProfile,
@@ -95,7 +96,12 @@ export function accountHandlers(deps: Deps): AppHandlers<AccountEndpoint> {
       });
     },
 
-    async updatereg({ body, child, trx }) {
+    /**
+     * The level map's profile form, from a device whose child is logged in: a family's shared device that
+     * nobody is logged in on (its session kept for the start screen's choice) changes no one's profile.
+     */
+    async updatereg({ body, child, session, trx }) {
+      if (!(await isLoggedIn(trx, session.kid_id))) throw forbidden('no child is logged in on this device');
       await updateProfile(trx, child, {
         phone: body.kph,
         school: body.kschool,
