@@ -6,8 +6,12 @@ import type { DeviceStore, OutboxMark } from './device-store';
 import { Outbox, type OutboxEvents, type OutboxHost, type ReportStep } from './outbox';
 import { applyReport, tallyOf, withTally, type LevelFacts, type Tally } from './tally';
 
-/** A reply as the network gave it, or null when none came. */
-export type NetworkReply = { readonly status: number; readonly text: string } | null;
+/** A reply as the network gave it, with the wait a Retry-After asked for; null when none came. */
+export type NetworkReply = {
+  readonly status: number;
+  readonly text: string;
+  readonly retryAfterMs?: number;
+} | null;
 
 /** How the device reaches the server by itself: the outbox's reports, the next level, the pictures. */
 export interface OfflineNetwork {
@@ -63,8 +67,10 @@ export class OfflinePlay implements LevelFacts {
   ) {
     this.outbox = new Outbox(
       store,
-      async (endpoint, fields) =>
-        (await this.network.post(endpoint as Endpoint, encodeForm(fields)))?.status ?? 0,
+      async (endpoint, fields) => {
+        const reply = await this.network.post(endpoint as Endpoint, encodeForm(fields));
+        return reply ? { status: reply.status, retryAfterMs: reply.retryAfterMs } : { status: 0 };
+      },
       host,
       events,
     );
