@@ -113,6 +113,12 @@ export const TOKEN_PATTERN = '^[A-Za-z0-9._-]{1,64}$';
 const rid = optional(token);
 
 /**
+ * How long a report's id is kept by the server at the least, and so how long the app's outbox may still
+ * send a report: an older one could be applied twice, and the outbox gives it up instead.
+ */
+export const REPORT_ID_DAYS = 60;
+
+/**
  * Every endpoint of the quiz server: a POST to `ENDPOINT_PATH` + name with a form body. Field names are
  * lower-case words; a name that looked like a number would lose its place in the order.
  */

@@ -68,8 +68,10 @@ export class OfflinePlay implements LevelFacts {
   ) {
     this.outbox = new Outbox(
       store,
-      async (endpoint, fields) =>
-        (await this.network.post(endpoint as Endpoint, encodeForm(fields)))?.status ?? 0,
+      async (endpoint, fields) => {
+        const reply = await this.network.post(endpoint as Endpoint, encodeForm(fields));
+        return reply ? { status: reply.status, retryAfterMs: reply.retryAfterMs } : { status: 0 };
+      },
       host,
       events,
     );

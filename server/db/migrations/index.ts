@@ -12,6 +12,7 @@ import * as families from './0010-families';
 import * as contentEditor from './0011-content-editor';
 import * as skillsAndInstructions from './0012-skills-and-instructions';
 import * as parentProfile from './0013-parent-profile';
+import * as retentionIndexes from './0014-retention-indexes';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -34,6 +35,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0011-content-editor': contentEditor,
     '0012-skills-and-instructions': skillsAndInstructions,
     '0013-parent-profile': parentProfile,
+    '0014-retention-indexes': retentionIndexes,
   };
   return { getMigrations: async () => migrations };
 }
