@@ -19,6 +19,7 @@ import {
   questionId,
   type Server,
 } from './test/support';
+import { nestedSvg } from './test/pictures';
 
 /** The origin light-my-request's requests come from, as a browser on the server's own page says it. */
 const ORIGIN = 'http://localhost:80';
@@ -225,6 +226,7 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
             'question_img: the file holds <script>',
           ],
           ['jpg', PNG, 'question_img: the file is not a JPEG picture'],
+          ['svg', nestedSvg(140_000), 'question_img: the file nests elements more than 64 deep'],
         ];
         for (const [extension, bytes, message] of refusals) {
           const reply = await device.post('edpicture', {
