@@ -37,8 +37,8 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
   let editors = 0;
   let kids = 0;
 
-  const editorDevice = (origin: string | null = ORIGIN) =>
-    new Device(() => server.app, undefined, {
+  const editorDevice = (origin: string | null = ORIGIN, address?: string) =>
+    new Device(() => server.app, address, {
       path: EDITOR_ENDPOINT_PATH,
       headers: origin === null ? {} : { origin },
     });
@@ -138,6 +138,46 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
         const later = await tries.post('edlogin', { email: 'both@example.com', password: 'wrong password' });
         expect(Number(later.headers['retry-after'])).toBeGreaterThan(0);
         expect(await new Device(() => server.app).login('both@example.com')).toMatch(/^\d+$/);
+      },
+    );
+
+    it.skipIf(dialect.skip)(
+      'takes a valid link and the right password from an address where parents and links failed',
+      async () => {
+        const school = '192.0.2.80';
+        const parents = new Device(() => server.app, school);
+        const failed: number[] = [];
+        for (let k = 0; k < 25; k += 1) {
+          failed.push(
+            (await parents.post('into', { email: `pupil${k}@example.com`, password: 'wrong password' }))
+              .statusCode,
+          );
+        }
+        expect(failed.slice(19)).toEqual([200, 429, 429, 429, 429, 429]);
+        const links: number[] = [];
+        for (let k = 0; k < 21; k += 1) {
+          links.push(
+            (
+              await editorDevice(ORIGIN, school).post('edpassword', {
+                token: `no-such-link-${k}`,
+                password: EDITOR_PASSWORD,
+              })
+            ).statusCode,
+          );
+        }
+        expect(links.slice(19)).toEqual([403, 429]);
+        const device = editorDevice(ORIGIN, school);
+        const set = await device.post('edpassword', {
+          token: await invite('teacher@example.com'),
+          password: EDITOR_PASSWORD,
+        });
+        expect([set.statusCode, set.body]).toEqual([200, 'teacher@example.com']);
+        await device.post('edlogout');
+        const login = await device.post('edlogin', {
+          email: 'teacher@example.com',
+          password: EDITOR_PASSWORD,
+        });
+        expect([login.statusCode, login.body]).toEqual([200, 'teacher@example.com']);
       },
     );
 

@@ -84,13 +84,16 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
     },
   );
 
-  it.skipIf(dialect.skip)('limits wrong gate passwords like failed logins', async () => {
+  it.skipIf(dialect.skip)('limits wrong gate passwords like failed logins, on the device', async () => {
     const ben = await child('Ben');
     const statuses: number[] = [];
     for (let n = 0; n < 7; n += 1) statuses.push((await ben.phone.openArea('not the password')).statusCode);
     expect(statuses).toEqual([403, 403, 403, 403, 403, 429, 429]);
-    // The address is locked for logins too: the limit is the family's, wherever the tries come from.
-    expect((await device().post('into', { email: ben.email, password: PASSWORD })).statusCode).toBe(429);
+    expect((await ben.phone.openArea()).statusCode).toBe(429);
+    // They were the device's: the family's address is not locked by them, nor the family's other devices.
+    const tablet = device();
+    expect(await tablet.login(ben.email)).toBe(ben.kidid);
+    expect((await tablet.openArea()).statusCode).toBe(200);
   });
 
   it.skipIf(dialect.skip)(

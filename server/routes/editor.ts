@@ -15,6 +15,7 @@ import { publishLevel } from '../content/publish';
 import { ClientError, badRequest, forbidden } from '../errors';
 import type { Passwords } from '../passwords';
 import { ownOrigin } from '../plugins/origin-guard';
+import type { Use } from '../plugins/throttle';
 import { listAgeGroups } from '../repos/content';
 import {
   addQuestion,
@@ -35,6 +36,7 @@ import {
   linkTokenHash,
   setEditorPassword,
   takeToken,
+  validToken,
 } from '../repos/editors';
 import { emailKey } from '../repos/kids';
 import { serveFiles } from './pictures';
@@ -56,9 +58,6 @@ const checkedFile = (bytes: Buffer, extension: string, contentType: string): Dra
   hash: createHash('sha256').update(bytes).digest('base64url'),
   bytes,
 });
-
-/** Throttle subjects of editors' addresses, apart from the children's. */
-const editorKey = (email: string) => `editor:${emailKey(email)}`;
 
 /**
  * The content editor's endpoints and its drafts' pictures. Each endpoint takes requests only from the
@@ -86,12 +85,12 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
     async edlogin({ body: { email, password }, request, reply }) {
       const problem = passwordProblem(password);
       if (problem) throw badRequest(refusalText(problem));
-      const key = editorKey(email);
-      await throttle.count(request, ['loginsPerAddress', key], ['loginsPerClient']);
+      const uses: Use[] = [['editorLoginsPerClient'], ['editorLoginsPerAddress', emailKey(email)]];
+      await throttle.count(request, uses);
       const editor = await findEditorLogin(db, emailKey(email));
       const right = await passwords.verify(password, editor?.password_hash ?? null);
       if (!editor || !right) throw forbidden('Incorrect e-mail or password');
-      await throttle.forgive(request, key);
+      await throttle.forgive(request, ...uses);
       if (editor.password_hash !== null && passwords.outdated(editor.password_hash))
         await setEditorPassword(db, editor.id, await passwords.hash(password));
       await editorSessions.start(request, reply, editor.id);
@@ -106,11 +105,17 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
     async edpassword({ body: { token, password }, request, reply }) {
       const problem = passwordProblem(password);
       if (problem) throw badRequest(refusalText(problem));
-      await throttle.count(request, ['loginsPerClient']);
+      // A valid link is never held back, whatever else was tried from its address; only links that are no
+      // (longer) valid are counted, and looked up before the password's costly hash.
+      const tokenHash = linkTokenHash(token);
+      const invalid = async () => {
+        await throttle.count(request, [['editorLinksPerClient']]);
+        return forbidden('This link has expired or was used already: ask for a new one.');
+      };
+      if (!(await validToken(db, tokenHash))) throw await invalid();
       const hash = await passwords.hash(password);
-      const editorId = await takeToken(db, linkTokenHash(token));
-      if (editorId === undefined)
-        throw forbidden('This link has expired or was used already: ask for a new one.');
+      const editorId = await takeToken(db, tokenHash);
+      if (editorId === undefined) throw await invalid();
       await setEditorPassword(db, editorId, hash);
       await deleteEditorSessions(db, editorId);
       await editorSessions.start(request, reply, editorId);

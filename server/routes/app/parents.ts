@@ -38,16 +38,20 @@ export function parentHandlers(deps: Deps): AppHandlers<ParentEndpoint> {
   const { db, sessions, throttle } = app;
 
   return {
-    /** The parent password, tried like a login: the same limits, and a right one forgives the wrong ones. */
+    /**
+     * The parent password, tried like a login on the family's own device: counted for the device alone, so
+     * that others' tries elsewhere never keep a parent out, and a right one forgives the wrong ones.
+     */
     async parentgate({ body: { password }, session, request }) {
       refuse(passwordProblem(password));
       const family = await findFamilyLogin(db, { kidId: session.kid_id });
       if (!family) throw forbidden();
-      await throttle.count(request, ['loginsPerAddress', family.email_key], ['loginsPerClient']);
+      const use = ['loginsPerDevice', session.tokenHash] as const;
+      await throttle.count(request, [use]);
       if (!(await passwords.verify(password, family.password_hash))) {
         throw forbidden('password: not the parent password');
       }
-      await throttle.forgive(request, family.email_key);
+      await throttle.forgive(request, use);
       await openGate(db, session.tokenHash);
       return undefined;
     },
