@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { passwordProblem, refusalText } from '../../contract/accounts';
+import { CAP_REFUSALS } from '../../contract/caps';
 import {
   DRAFT_BASE_PATH,
   EDITOR_ENDPOINTS,
@@ -81,6 +82,14 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
     return editor;
   };
 
+  /** Every upload counts, taken or refused: each is a large body the server reads and checks. */
+  const countUpload = (request: FastifyRequest, editorId: number) =>
+    throttle.count(
+      request,
+      [['uploadsPerEditor', String(editorId)]],
+      (wait) => new ClientError(429, CAP_REFUSALS.uploadsPerEditorPerHour, wait),
+    );
+
   const handlers: Handlers<typeof EDITOR_ENDPOINTS> = {
     async edlogin({ body: { email, password }, request, reply }) {
       const problem = passwordProblem(password);
@@ -134,7 +143,7 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
     edgroups: () => listAgeGroups(db),
     edlevels: ({ body: { group } }) => levelSummaries(db, Number(group)),
     edlevel: ({ body: { group, level } }) => openDraft(db, Number(group), Number(level)),
-    ednewlevel: async ({ body: { group } }) => String(await newLevel(db, Number(group))),
+    ednewlevel: async ({ body: { group }, editor }) => String(await newLevel(db, Number(group), editor.id)),
 
     async eddiscard({ body: { group, level } }) {
       await discardDraft(db, Number(group), Number(level));
@@ -156,7 +165,8 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
       return [await saveQuestion(db, Number(body.id), Number(body.version), change, editor.id)];
     },
 
-    async edpicture({ body: { id, version, slot, extension, bytes }, editor }) {
+    async edpicture({ body: { id, version, slot, extension, bytes }, editor, request }) {
+      await countUpload(request, editor.id);
       const data = Buffer.from(bytes, 'base64');
       const problem = pictureProblem(data, extension);
       if (problem) throw badRequest(`${PICTURE_SLOTS[slot]}: the file ${problem}`);
@@ -168,7 +178,8 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
       return [await setFile(db, Number(id), Number(version), 'picture', slot, undefined, editor.id)];
     },
 
-    async edclip({ body: { id, version, slot, extension, bytes }, editor }) {
+    async edclip({ body: { id, version, slot, extension, bytes }, editor, request }) {
+      await countUpload(request, editor.id);
       const data = Buffer.from(bytes, 'base64');
       const problem = clipProblem(data, extension);
       if (problem) throw badRequest(`${CLIP_SLOTS[slot]}: the file ${problem}`);
@@ -180,14 +191,14 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
       return [await setFile(db, Number(id), Number(version), 'clip', slot, undefined, editor.id)];
     },
 
-    async edorder({ body: { group, level, order } }) {
+    async edorder({ body: { group, level, order }, editor }) {
       if (!/^[0-9]{1,9}(,[0-9]{1,9}){0,99}$/.test(order))
         throw badRequest('order: question ids joined by ","');
-      return reorder(db, Number(group), Number(level), order.split(',').map(Number));
+      return reorder(db, Number(group), Number(level), order.split(',').map(Number), editor.id);
     },
 
-    async eddelete({ body: { id, version } }) {
-      await deleteQuestion(db, Number(id), Number(version));
+    async eddelete({ body: { id, version }, editor }) {
+      await deleteQuestion(db, Number(id), Number(version), editor.id);
       return undefined;
     },
 

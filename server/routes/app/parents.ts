@@ -1,4 +1,5 @@
 import { nameProblem, passwordProblem } from '../../../contract/accounts';
+import { CAPS, CAP_REFUSALS } from '../../../contract/caps';
 import { ClientError, badRequest, forbidden, notFound } from '../../errors';
 import { childData, deleteChild } from '../../repos/child-data';
 import { offeredAgeGroup } from '../../repos/content';
@@ -68,11 +69,13 @@ export function parentHandlers(deps: Deps): AppHandlers<ParentEndpoint> {
       refuse(nameProblem(name));
       const ageGroupId = await offeredAgeGroup(db, Number(age));
       if (ageGroupId !== Number(age)) throw badRequest('age: no such age group is offered');
-      const kidId = await addKid(db, session.family_id, {
-        firstName: name,
-        ageGroupId,
-        readAloud: await newKidSettings(deps, ageGroupId),
-      });
+      const kidId = await addKid(
+        db,
+        session.family_id,
+        { firstName: name, ageGroupId, readAloud: await newKidSettings(deps, ageGroupId) },
+        CAPS.childrenPerFamily,
+      );
+      if (kidId === undefined) throw new ClientError(409, CAP_REFUSALS.childrenPerFamily);
       return String(kidId);
     },
 
