@@ -135,8 +135,12 @@ export const throttlePlugin = fp<{ limits?: Partial<Limits> }>(
       async count(request, uses, refusal = tooManyTries) {
         const now = Math.floor(Date.now() / 1000);
         const buckets = uses.map((use) => ({ bucket: bucketOf(request, use), rule: rules[use[0]] }));
-        const wait = Math.max(0, ...(await bucketWaits(app.db, buckets, now)));
-        if (wait > 0) throw refusal(wait);
+        // Most of a guesser's tries are refused: with several limits, a read refuses them before any is
+        // counted (one limit alone counts or refuses in its one statement).
+        if (buckets.length > 1) {
+          const wait = Math.max(0, ...(await bucketWaits(app.db, buckets, now)));
+          if (wait > 0) throw refusal(wait);
+        }
         // Tries at the same time may all have found room: counting decides, and one it refuses is taken
         // back from the limits that had counted it.
         const counted: string[] = [];
