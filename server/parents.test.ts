@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GATE_CLOSED } from '../contract/accounts';
+import { CAPS } from '../contract/caps';
 import { ENDPOINTS } from '../contract/endpoints';
 import { GATE_SECONDS } from './repos/parents';
 import { secondsAgo } from './repos/sessions';
@@ -95,13 +96,16 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
     },
   );
 
-  it.skipIf(dialect.skip)('limits wrong gate passwords like failed logins', async () => {
+  it.skipIf(dialect.skip)('limits wrong gate passwords like failed logins, on the device', async () => {
     const ben = await child('Ben');
     const statuses: number[] = [];
     for (let n = 0; n < 7; n += 1) statuses.push((await ben.phone.openArea('not the password')).statusCode);
     expect(statuses).toEqual([403, 403, 403, 403, 403, 429, 429]);
-    // The address is locked for logins too: the limit is the family's, wherever the tries come from.
-    expect((await device().post('into', { email: ben.email, password: PASSWORD })).statusCode).toBe(429);
+    expect((await ben.phone.openArea()).statusCode).toBe(429);
+    // They were the device's: the family's address is not locked by them, nor the family's other devices.
+    const tablet = device();
+    expect(await tablet.login(ben.email)).toBe(ben.kidid);
+    expect((await tablet.openArea()).statusCode).toBe(200);
   });
 
   it.skipIf(dialect.skip)(
@@ -211,6 +215,24 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       }
       expect((await device().openArea()).statusCode).toBe(403);
       expect(await snapshot(server.app.db)).toBe(stale);
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'refuses a child past those a family may have, with the reason, also at once',
+    async () => {
+      const ana = await child('Ana');
+      await ana.phone.openArea();
+      const add = (k: number) => ana.phone.post('addchild', { first: `Kid ${k}`, age: '1' });
+      for (let k = 2; k <= CAPS.childrenPerFamily - 2; k += 1) expect((await add(k)).statusCode).toBe(200);
+      // Four at once for the last two places: two are added, and the family holds no more than its cap.
+      const last = await Promise.all([1, 2, 3, 4].map((k) => add(100 + k)));
+      expect(last.map((reply) => reply.statusCode).sort()).toEqual([200, 200, 409, 409]);
+      expect(last.find((reply) => reply.statusCode === 409)?.body).toBe(
+        'A family can have up to 20 children.',
+      );
+      const family = JSON.parse((await ana.phone.post('family')).body) as unknown[];
+      expect(family).toHaveLength(CAPS.childrenPerFamily);
     },
   );
 

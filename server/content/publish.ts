@@ -195,7 +195,7 @@ export async function publishLevel(
         .insertInto(file.kind)
         .values(fileRow({ ...file, contentType: file.content_type }))
         .execute();
-    await markChanged(trx, ageGroupId, level, '0');
+    await markChanged(trx, ageGroupId, level, 'published');
     const before = new Date(now.getTime() - RETIRED_KEEP_DAYS * 86_400_000).toISOString();
     await trx
       .deleteFrom('question')

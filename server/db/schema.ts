@@ -230,6 +230,8 @@ export interface DraftLevelTable {
   level: number;
   /** "1" when the draft differs from what children are given. */
   changed: string;
+  /** While it does: the editor who added the level or made its first change since it was published. */
+  started_by: number | null;
 }
 
 /** A question of a draft: the question record's content as JSON, and the version a save must name. */

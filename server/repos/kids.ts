@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable, Transaction } from 'kysely';
+import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Db } from '../db/connect';
 import type { Database, KidTable } from '../db/schema';
 
@@ -109,14 +109,36 @@ export async function createFamily(
   });
 }
 
-/** Adds a child to a family; it is logged in nowhere until it is chosen on a device. */
-export async function addKid(db: Db, familyId: number, kid: NewKid): Promise<number> {
-  const row = await db
-    .insertInto('kid')
-    .values(kidValues(familyId, kid, '0'))
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+/**
+ * Adds a child to a family, unless it has `most` children already: the child's id, else undefined. It is
+ * logged in nowhere until it is chosen on a device.
+ */
+export async function addKid(
+  db: Db,
+  familyId: number,
+  kid: NewKid,
+  most: number,
+): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
+    // A no-op write to the family first: two additions at once count one after the other.
+    await trx
+      .updateTable('family')
+      .set({ email_key: sql<string>`email_key` })
+      .where('id', '=', familyId)
+      .execute();
+    const { count } = await trx
+      .selectFrom('kid')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('family_id', '=', familyId)
+      .executeTakeFirstOrThrow();
+    if (Number(count) >= most) return undefined;
+    const row = await trx
+      .insertInto('kid')
+      .values(kidValues(familyId, kid, '0'))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
 }
 
 /** A child's logged-in flag, as a report of the device sets it. */
