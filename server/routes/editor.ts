@@ -16,7 +16,7 @@ import { publishLevel } from '../content/publish';
 import { ClientError, badRequest, forbidden } from '../errors';
 import type { Passwords } from '../passwords';
 import { ownOrigin } from '../plugins/origin-guard';
-import { listAgeGroups } from '../repos/content';
+import { listAgeGroups, listSkills } from '../repos/content';
 import {
   addQuestion,
   deleteQuestion,
@@ -129,6 +129,7 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
 
     edgroups: () => listAgeGroups(db),
     edlevels: ({ body: { group } }) => levelSummaries(db, Number(group)),
+    edskills: ({ body: { group } }) => listSkills(db, Number(group)),
     edlevel: ({ body: { group, level } }) => openDraft(db, Number(group), Number(level)),
     ednewlevel: async ({ body: { group } }) => String(await newLevel(db, Number(group))),
 
