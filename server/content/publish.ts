@@ -115,7 +115,9 @@ export async function publishLevel(
     // be read of the level when the bank's rules refuse it.
     const problems: string[] = [];
     if (questions.length !== LEVEL_SIZE)
-      problems.push(`the level holds ${questions.length} questions: a level needs ${LEVEL_SIZE}`);
+      problems.push(
+        `the level holds ${questions.length} question${questions.length === 1 ? '' : 's'}: a level needs ${LEVEL_SIZE}`,
+      );
     const at = input.levels.findIndex((entry) => entry.ageGroup === ageGroupId && entry.level === level);
     let bank: Bank;
     try {
