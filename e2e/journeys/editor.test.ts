@@ -411,6 +411,11 @@ describe('the content editor', () => {
     await page.locator('.ed-type-dialog [data-type="7"]').click();
     await page.locator('#ed-form-title', { hasText: 'Question 1' }).waitFor();
     await expect.poll(() => page.locator('#f-type-name').textContent()).toBe('Drag words onto pictures');
+    // Changing the kind starts from the one the question has; leaving it keeps it.
+    await page.getByRole('button', { name: 'Change' }).click();
+    expect(await page.locator('.ed-type-dialog [aria-current="true"]').getAttribute('data-type')).toBe('7');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('f-type');
     // The board's instruction is checked as it is typed: it must fit above the board on a small phone.
     await page.locator('#f-skill').selectOption('add-within-20');
     await page

@@ -216,11 +216,13 @@ export class QuestionForm {
   /** Opens the kinds of question; the one chosen takes the form's place. */
   private async changeType(): Promise<void> {
     const type = await chooseType(this.scope, 'Change the kind of question', this.state.type);
-    if (type === undefined || type === this.state.type) return;
-    this.state = withType(this.state, type);
-    this.showSettings();
-    this.render();
-    this.edited();
+    if (this.scope.disposed) return;
+    if (type !== undefined && type !== this.state.type) {
+      this.state = withType(this.state, type);
+      this.showSettings();
+      this.render();
+      this.edited();
+    }
     byId(this.element, 'f-type').focus();
   }
 

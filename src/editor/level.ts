@@ -299,6 +299,7 @@ export class LevelView {
 
   private async add(): Promise<void> {
     const type = await chooseType(this.scope, 'Add a question: what does the child do?');
+    if (this.scope.disposed) return;
     if (type === undefined) {
       byId(this.tools.view, 'ed-add').focus();
       return;
