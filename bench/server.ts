@@ -54,8 +54,11 @@ const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 const TWIN = fileURLToPath(new URL('./support/server-twin.ts', import.meta.url));
 const BARE = fileURLToPath(new URL('./support/server-bare.ts', import.meta.url));
 
-/** The load's many connections all come from loopback: the per-address limit would turn most away. */
-const ONE_ADDRESS = { QUIZ_MAX_CONNECTIONS_PER_ADDRESS: '1000000' };
+/**
+ * The load's many connections all come from loopback: the per-address limit would turn most away. And each
+ * seeded child answers hundreds of times a second, far over a child's limit of reports (still counted).
+ */
+const ONE_ADDRESS = { QUIZ_MAX_CONNECTIONS_PER_ADDRESS: '1000000', QUIZ_REPORTS_PER_MINUTE: '1000000' };
 
 const SMALL: SeedSize = TINY ? { kids: 20, levels: 3 } : { kids: 100, levels: 12 };
 const LARGE: SeedSize = TINY ? { kids: 200, levels: 20 } : { kids: 100_000, levels: 1_000 };
@@ -416,7 +419,11 @@ async function paths(postgres: Postgres | undefined, work: string, rows: BenchRo
       SECRET,
       PLAYERS,
     );
-    const env: Record<string, string> = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET };
+    const env: Record<string, string> = {
+      QUIZ_DATA_DIR: dataDir,
+      QUIZ_SESSION_SECRET: SECRET,
+      ...ONE_ADDRESS,
+    };
     if (url) env.QUIZ_DATABASE_URL = url;
     const servers = {
       fast: await track(startServerProcess({ ...env, QUIZ_FAST_PATH: '1' })),

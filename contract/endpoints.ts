@@ -25,7 +25,15 @@ export type FieldSpec = FieldKind & { readonly optional?: true };
  * the status counts).
  */
 export type ReplySpec =
-  | { readonly kind: 'records'; readonly record: RecordName }
+  | {
+      readonly kind: 'records';
+      readonly record: RecordName;
+      /**
+       * The record a caller who may see less gets instead, each with some of `record`'s fields only: read
+       * by `record`'s parser, the fields it leaves out are absent.
+       */
+      readonly reduced?: RecordName;
+    }
   | { readonly kind: 'document'; readonly document: DocumentName }
   | { readonly kind: 'text' }
   | { readonly kind: 'file' }
@@ -71,7 +79,14 @@ export const long = { kind: 'long' } as const;
 export const file = { kind: 'file' } as const;
 export const oneOf = <const V extends readonly string[]>(...values: V) => ({ kind: 'enum', values }) as const;
 export const optional = <F extends FieldKind>(field: F) => ({ ...field, optional: true }) as const;
-export const records = <R extends RecordName>(record: R) => ({ kind: 'records', record }) as const;
+export function records<R extends RecordName>(record: R): { readonly kind: 'records'; readonly record: R };
+export function records<R extends RecordName, P extends RecordName>(
+  record: R,
+  reduced: P,
+): { readonly kind: 'records'; readonly record: R; readonly reduced: P };
+export function records(record: RecordName, reduced?: RecordName) {
+  return reduced === undefined ? { kind: 'records', record } : { kind: 'records', record, reduced };
+}
 export const doc = <D extends DocumentName>(document: D) => ({ kind: 'document', document }) as const;
 export const TEXT = { kind: 'text' } as const;
 export const FILE = { kind: 'file' } as const;
@@ -98,11 +113,19 @@ export const TOKEN_PATTERN = '^[A-Za-z0-9._-]{1,64}$';
 const rid = optional(token);
 
 /**
+ * How long a report's id is kept by the server at the least, and so how long the app's outbox may still
+ * send a report: an older one could be applied twice, and the outbox gives it up instead.
+ */
+export const REPORT_ID_DAYS = 60;
+
+/**
  * Every endpoint of the quiz server: a POST to `ENDPOINT_PATH` + name with a form body. Field names are
  * lower-case words; a name that looked like a number would lose its place in the order.
  */
 export const ENDPOINTS = {
-  reg: { access: 'open', fields: {}, reply: records('kid') },
+  // The children of the device's family, its own child first; with no child logged in on the device, each
+  // only as the start screen's chooser shows it.
+  reg: { access: 'open', fields: {}, reply: records('kid', 'kidChoice') },
   // `qid`, the question a screen shows, asks for the level as it was when that question was published: a
   // child in the middle of a level finishes the version it started, whatever an editor publishes meanwhile.
   qs: { access: 'open', fields: { level: whole, qid: optional(whole) }, reply: records('question') },
@@ -214,13 +237,19 @@ export type ReplyOfSpec<
   S extends EndpointSpec,
   Records extends Record<RecordName, unknown>,
   Documents extends Record<DocumentName, unknown> = { [D in DocumentName]: WireDocument<D> },
-> = S['reply'] extends { kind: 'records'; record: infer R extends RecordName }
-  ? Records[R][]
-  : S['reply'] extends { kind: 'document'; document: infer D extends DocumentName }
-    ? Documents[D]
-    : S['reply'] extends { kind: 'text' } | { kind: 'file' }
-      ? string
-      : undefined;
+> = S['reply'] extends {
+  kind: 'records';
+  record: infer R extends RecordName;
+  reduced: infer P extends RecordName;
+}
+  ? Records[R][] | Records[P][]
+  : S['reply'] extends { kind: 'records'; record: infer R extends RecordName }
+    ? Records[R][]
+    : S['reply'] extends { kind: 'document'; document: infer D extends DocumentName }
+      ? Documents[D]
+      : S['reply'] extends { kind: 'text' } | { kind: 'file' }
+        ? string
+        : undefined;
 
 /** An endpoint's body with values of type `V`: every required field, the optional ones when given. */
 export type BodyOf<E extends EndpointName, V> = BodyOfSpec<(typeof ENDPOINTS)[E], V>;

@@ -101,8 +101,16 @@ const APP_RECORDS = {
   category: { id: 'integer', category: 'string' },
 } as const satisfies Record<string, Record<string, WireType>>;
 
+/**
+ * A child of the family as `reg` gives it to a session with no child logged in (a family's shared device
+ * after logout): only what the start screen's "Who is playing?" shows, the name and the id whose order
+ * picks the picture's frame. Its fields are some of the kid record's, of the same types.
+ */
+const KID_CHOICE = { id: 'integer', first_name: 'string' } as const satisfies Partial<typeof APP_RECORDS.kid>;
+
 export const RECORDS = {
   ...APP_RECORDS,
+  kidChoice: KID_CHOICE,
   /** A level of an age group as the content editor lists it. */
   levelSummary: {
     level: 'integer',

@@ -23,6 +23,8 @@ import { editorSessionsPlugin } from './plugins/editor-sessions';
 import { originGuard } from './plugins/origin-guard';
 import { sessionsPlugin } from './plugins/sessions';
 import { throttlePlugin, type Limits } from './plugins/throttle';
+import { REPORTS_PER_MINUTE } from './repos/reports';
+import { DEFAULT_RETENTION } from './retention';
 import { editorRoutes } from './routes/editor';
 import { FILE_PATTERN } from './routes/schemas';
 import { endpointRoutes } from './routes/endpoints';
@@ -48,10 +50,14 @@ export interface AppOptions {
   tryLimits?: Partial<Limits>;
   /** scrypt's cost for new hashes; by default that of server/passwords.ts. */
   passwordCost?: ScryptCost;
-  /** How often expired sessions and counters are dropped; hourly by default. */
+  /** How often what the retention rules drop is dropped (server/retention.ts); hourly by default. */
   sweepMs?: number;
   /** How late the event loop may run before requests are shed with 503; a second by default. */
   maxEventLoopDelayMs?: number;
+  /** Days a report's id is kept; by default `REPORT_ID_DAYS` (the settings take no fewer). */
+  reportIdDays?: number;
+  /** Reports per child per minute; by default `REPORTS_PER_MINUTE`. */
+  reportsPerMinute?: number;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -165,7 +171,11 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
   await app.register(fastifyCookie);
   await app.register(databasePlugin, { database: options.database, fastPath: options.fastPath });
   await app.register(originGuard, { allowedOrigins: options.allowedOrigins ?? [] });
-  await app.register(sessionsPlugin, { secret: options.sessionSecret, sweepMs: options.sweepMs });
+  await app.register(sessionsPlugin, {
+    secret: options.sessionSecret,
+    sweepMs: options.sweepMs,
+    retention: { reportIdDays: options.reportIdDays ?? DEFAULT_RETENTION.reportIdDays },
+  });
   await app.register(throttlePlugin, { limits: options.tryLimits });
   await app.register(editorSessionsPlugin);
 
@@ -260,7 +270,10 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
 
   // One hasher for children's and editors' passwords, so together they keep to its share of the pool.
   const passwords = passwordHasher(options.passwordCost);
-  await app.register(endpointRoutes, { passwords });
+  await app.register(endpointRoutes, {
+    passwords,
+    reportLimit: { hits: options.reportsPerMinute ?? REPORTS_PER_MINUTE, seconds: 60 },
+  });
   await app.register(editorRoutes, { passwords });
   await app.register(pictureRoutes);
   if (options.webRoot !== undefined) await app.register(webAppRoutes, { root: options.webRoot });

@@ -36,6 +36,7 @@ import {
   writeBankFolder,
   type Server,
 } from './test/support';
+import { nestedSvg } from './test/pictures';
 
 type Bank = ReturnType<typeof fixtureBank>;
 type Question = Bank['levels'][number]['questions'][number] & Record<string, unknown>;
@@ -391,6 +392,9 @@ describe('content bank pictures', () => {
         'svg',
         svg('<defs><linearGradient id="g"/></defs><rect fill="url(#g)"/><use href="#g"/>', ' width="4"'),
       ],
+      // As deep and as large as a picture may be.
+      ['svg', nestedSvg(64)],
+      ['svg', svg('<g/>'.repeat(9_999))],
     ];
     for (const [extension, bytes] of cases) {
       expect([extension, await refusal(as(extension), picture(extension, bytes))]).toEqual([extension, []]);
@@ -493,6 +497,9 @@ describe('content bank pictures', () => {
         'svg',
         picture('svg', svg('<a><set attributeName="href" to="javascript:alert(1)"/></a>')),
       ],
+      [`${where('svg')} nests elements more than 64 deep`, 'svg', picture('svg', nestedSvg(65))],
+      [`${where('svg')} nests elements more than 64 deep`, 'svg', picture('svg', nestedSvg(140_000))],
+      [`${where('svg')} has more than 10,000 elements`, 'svg', picture('svg', svg('<g/>'.repeat(10_000)))],
       [
         `${where('svg')} has a document type declaration`,
         'svg',

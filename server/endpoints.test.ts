@@ -513,6 +513,8 @@ describe('origins', () => {
     expect(created.headers).toMatchObject({
       'access-control-allow-origin': 'https://app.example',
       'access-control-allow-credentials': 'true',
+      // The outbox waits as long as a refused report's Retry-After says.
+      'access-control-expose-headers': 'Retry-After',
     });
     expect(created.headers['set-cookie']).toMatch(/SameSite=None/);
     expect(created.headers['set-cookie']).toMatch(/Secure/);

@@ -1,12 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GATE_CLOSED } from '../contract/accounts';
+import { CAPS } from '../contract/caps';
 import { ENDPOINTS } from '../contract/endpoints';
 import { GATE_SECONDS } from './repos/parents';
 import { secondsAgo } from './repos/sessions';
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
+import { migrateToLatest, openDatabase } from './db/connect';
+import { migrationProvider } from './db/migrations/index';
 import { kidColumns } from './repos/child-data';
 import { integrityProblems, snapshot } from './reliability/support';
-import { DIALECTS, Device, PASSWORD, openServer, questionId, sampleBody, type Server } from './test/support';
+import {
+  DIALECTS,
+  Device,
+  PASSWORD,
+  freshDatabase,
+  openServer,
+  questionId,
+  sampleBody,
+  type Server,
+} from './test/support';
 
 describe.each(DIALECTS)('the parent area on $name', (dialect) => {
   let server: Server;
@@ -84,13 +96,16 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
     },
   );
 
-  it.skipIf(dialect.skip)('limits wrong gate passwords like failed logins', async () => {
+  it.skipIf(dialect.skip)('limits wrong gate passwords like failed logins, on the device', async () => {
     const ben = await child('Ben');
     const statuses: number[] = [];
     for (let n = 0; n < 7; n += 1) statuses.push((await ben.phone.openArea('not the password')).statusCode);
     expect(statuses).toEqual([403, 403, 403, 403, 403, 429, 429]);
-    // The address is locked for logins too: the limit is the family's, wherever the tries come from.
-    expect((await device().post('into', { email: ben.email, password: PASSWORD })).statusCode).toBe(429);
+    expect((await ben.phone.openArea()).statusCode).toBe(429);
+    // They were the device's: the family's address is not locked by them, nor the family's other devices.
+    const tablet = device();
+    expect(await tablet.login(ben.email)).toBe(ben.kidid);
+    expect((await tablet.openArea()).statusCode).toBe(200);
   });
 
   it.skipIf(dialect.skip)(
@@ -204,6 +219,24 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
   );
 
   it.skipIf(dialect.skip)(
+    'refuses a child past those a family may have, with the reason, also at once',
+    async () => {
+      const ana = await child('Ana');
+      await ana.phone.openArea();
+      const add = (k: number) => ana.phone.post('addchild', { first: `Kid ${k}`, age: '1' });
+      for (let k = 2; k <= CAPS.childrenPerFamily - 2; k += 1) expect((await add(k)).statusCode).toBe(200);
+      // Four at once for the last two places: two are added, and the family holds no more than its cap.
+      const last = await Promise.all([1, 2, 3, 4].map((k) => add(100 + k)));
+      expect(last.map((reply) => reply.statusCode).sort()).toEqual([200, 200, 409, 409]);
+      expect(last.find((reply) => reply.statusCode === 409)?.body).toBe(
+        'A family can have up to 20 children.',
+      );
+      const family = JSON.parse((await ana.phone.post('family')).body) as unknown[];
+      expect(family).toHaveLength(CAPS.childrenPerFamily);
+    },
+  );
+
+  it.skipIf(dialect.skip)(
     'keeps several children under one address and password, each with their own play, on one device',
     async () => {
       const ana = await child('Ana');
@@ -247,11 +280,11 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
         ['Ana', 0, 1, '1'],
       ]);
 
-      // Logging Ben out keeps the family's session for the start screen's choice.
+      // Logging Ben out keeps the family's session for the start screen's choice, which shows names only.
       await ana.phone.post('outs', { kidid: ben.kidid, lg: '0' });
-      expect(await reg(ana.phone)).toEqual([
-        ['Ben', '0'],
-        ['Ana', '1'],
+      expect(JSON.parse((await ana.phone.post('reg')).body)).toEqual([
+        { id: ben.id, first_name: 'Ben' },
+        { id: ana.id, first_name: 'Ana' },
       ]);
 
       // Another device logs in with the family's address and password: the child it names, else the first.
@@ -281,11 +314,109 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       });
       expect((await tablet.post('reg')).body).toBe('[]');
       expect(await reg(ana.phone)).toEqual([
-        ['Ben', '0'],
-        ['Ana', '1'],
+        ['Ben', undefined],
+        ['Ana', undefined],
       ]);
       // Having proved the password, the device keeps its parent area open.
       expect((await ana.phone.post('family')).statusCode).toBe(200);
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'gives a shared device with nobody logged in only the names, and keeps a parent’s profile from the form',
+    async () => {
+      const ana = await child('Ana');
+      await ana.phone.openArea();
+      const ben = { kidid: (await ana.phone.post('addchild', { first: 'Ben', age: '1' })).body };
+      const parentSet = { kph: '555 0100', kschool: 'Oak', kfather: 'Tom Parent', kad: '1 Lane' };
+      expect((await ana.phone.post('setprofile', { kidid: ana.kidid, ...parentSet })).statusCode).toBe(200);
+      const profile = async (kidid: string) =>
+        (JSON.parse((await ana.phone.post('profile', { kidid })).body) as object[])[0];
+      const form = { kph: '666', kschool: 'Elm', kfather: 'Mallory', kad: 'Elsewhere' };
+
+      // Logged in, the form still fills a profile no parent set, and leaves the one a parent set alone.
+      for (const kidid of [ana.kidid, ben.kidid]) {
+        expect((await ana.phone.post('updatereg', { kidid, ...form })).statusCode).toBe(200);
+      }
+      const parents = {
+        kidid: ana.id,
+        first_name: 'Ana',
+        phone: '555 0100',
+        school: 'Oak',
+        father_name: 'Tom Parent',
+        address: '1 Lane',
+      };
+      expect(await profile(ana.kidid)).toEqual(parents);
+      expect(await profile(ben.kidid)).toMatchObject({ father_name: 'Mallory', school: 'Elm' });
+
+      // Ana logs out; the family's session stays for the chooser, which is all it is told.
+      await ana.phone.post('outs', { kidid: ana.kidid, lg: '0' });
+      const reg = await ana.phone.post('reg');
+      expect(JSON.parse(reg.body)).toEqual([
+        { id: ana.id, first_name: 'Ana' },
+        { id: Number(ben.kidid), first_name: 'Ben' },
+      ]);
+      expect(reg.body).not.toMatch(/@|Tom|Mallory|Oak|Elm|555/);
+      const before = await snapshot(server.app.db);
+      for (const kidid of [ana.kidid, ben.kidid]) {
+        const refused = await ana.phone.post('updatereg', {
+          kidid,
+          ...form,
+          kfather: 'Eve',
+          rid: `r${kidid}`,
+        });
+        expect([refused.statusCode, refused.body]).toEqual([403, 'no child is logged in on this device']);
+      }
+      expect(await snapshot(server.app.db)).toBe(before);
+
+      // A child picking themselves on the chooser plays on with their whole record.
+      await ana.phone.post('outs', { kidid: ben.kidid, lg: '1' });
+      expect(await ana.phone.kid()).toMatchObject({ first_name: 'Ben', email: ana.email, logout: '1' });
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'takes a profile a parent has seen as set by the parent when migrating',
+    async () => {
+      const db = openDatabase(await freshDatabase(dialect));
+      await new Migrator({ db, provider: migrationProvider() }).migrateTo('0011-content-editor');
+      await db
+        .insertInto('age_group')
+        .values({ id: 1, agegroup: 'Ages 4 to 5', status: '1', position: 0 })
+        .execute();
+      const now = new Date().toISOString();
+      const family = await db
+        .insertInto('family')
+        .values({ email: 'old@example.com', email_key: 'old@example.com', created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [name, seen] of [
+        ['Seen', '1'],
+        ['Unseen', '0'],
+      ]) {
+        await db
+          .insertInto('kid')
+          .values({
+            first_name: name,
+            email_key: `child:${name}`,
+            family_id: family.id,
+            age_group_id: 1,
+            created_at: now,
+            profile_seen: seen,
+          } as never)
+          .execute();
+      }
+      await migrateToLatest(db);
+      const rows = await db
+        .selectFrom('kid')
+        .select(['first_name', 'profile_set_by_parent'])
+        .orderBy('id')
+        .execute();
+      await db.destroy();
+      expect(rows).toEqual([
+        { first_name: 'Seen', profile_set_by_parent: '1' },
+        { first_name: 'Unseen', profile_set_by_parent: '0' },
+      ]);
     },
   );
 

@@ -10,6 +10,8 @@ export interface ServeOptions {
   webRoot?: string;
   /** Lines for the operator: the address, the demo import, workers that stop. */
   announce: (line: string) => void;
+  /** How often the retention rules are carried out; hourly unless a test needs it sooner. */
+  sweepMs?: number;
 }
 
 /** What a cluster primary sends a worker to make it finish its requests and exit. */
@@ -117,6 +119,9 @@ async function serveProcess(settings: Settings, options: ServeOptions): Promise<
     trustProxy: settings.trustProxy,
     fastPath: settings.fastPath,
     limits: connectionLimits(settings),
+    reportIdDays: settings.reportIdDays,
+    reportsPerMinute: settings.reportsPerMinute,
+    sweepMs: options.sweepMs,
   });
   await app.listen({ port: settings.port, host: settings.host });
   if (cluster.isPrimary) {

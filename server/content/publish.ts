@@ -25,6 +25,17 @@ import { fileRow, lockContent, readBank } from './transfer';
 export const RETIRED_KEEP_DAYS = 7;
 
 /**
+ * Drops the questions retired before `before`, of every level, with their pictures and clips (a level's
+ * next publication drops its own too). The answers given to them stay: they name the question by number.
+ */
+export async function pruneRetiredQuestions(db: Db, before: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await lockContent(trx);
+    await trx.deleteFrom('question').where('retired_at', '<', before).execute();
+  });
+}
+
+/**
  * Names the questions of the problems by their places, as an editor finds them: "question 3" of the level
  * being published, "question 3 of level 7" of another level of its age group.
  */
@@ -211,7 +222,7 @@ export async function publishLevel(
         .insertInto(file.kind)
         .values(fileRow({ ...file, contentType: file.content_type }))
         .execute();
-    await markChanged(trx, ageGroupId, level, '0');
+    await markChanged(trx, ageGroupId, level, 'published');
     const before = new Date(now.getTime() - RETIRED_KEEP_DAYS * 86_400_000).toISOString();
     await trx
       .deleteFrom('question')

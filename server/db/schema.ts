@@ -117,6 +117,8 @@ export interface KidTable {
   read_aloud_setting: Generated<string>;
   /** "1" once a parent has seen the profile in the parent area. */
   profile_seen: Generated<string>;
+  /** "1" once a parent set the profile there: the level map's form changes none of it any more. */
+  profile_set_by_parent: Generated<string>;
 }
 
 export interface SessionTable {
@@ -228,6 +230,8 @@ export interface DraftLevelTable {
   level: number;
   /** "1" when the draft differs from what children are given. */
   changed: string;
+  /** While it does: the editor who added the level or made its first change since it was published. */
+  started_by: number | null;
 }
 
 /** A question of a draft: the question record's content as JSON, and the version a save must name. */

@@ -1,8 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pruneSessions } from '../repos/sessions';
-import { pruneThrottle } from '../repos/throttle';
+import { DEFAULT_RETENTION, sweep } from '../retention';
 import { DIALECTS, Device, PASSWORD, openServer, questionId, type Server } from '../test/support';
 
 /** Tables small enough to be read whole: the age groups and categories of the bank. */
@@ -48,8 +47,10 @@ async function play(server: Server): Promise<void> {
   expect((await phone.post('progress', { kidid, tzoffset: '60' })).statusCode).toBe(200);
   await phone.post('signoutall', { kidid });
   await phone.post('parentclose');
-  await pruneSessions(server.app.db);
-  await pruneThrottle(server.app.db, 0);
+  // Every step of the sweep: sessions, report ids, counters, retired questions, editors' access.
+  await sweep(server.app.db, DEFAULT_RETENTION, (what, error) => {
+    throw new Error(`dropping ${what} failed: ${String(error)}`);
+  });
 }
 
 /** The tables a plan reads without an index, one line per such read. */

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable, Transaction } from 'kysely';
+import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Db } from '../db/connect';
 import type { Database, KidTable } from '../db/schema';
 
@@ -109,14 +109,36 @@ export async function createFamily(
   });
 }
 
-/** Adds a child to a family; it is logged in nowhere until it is chosen on a device. */
-export async function addKid(db: Db, familyId: number, kid: NewKid): Promise<number> {
-  const row = await db
-    .insertInto('kid')
-    .values(kidValues(familyId, kid, '0'))
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+/**
+ * Adds a child to a family, unless it has `most` children already: the child's id, else undefined. It is
+ * logged in nowhere until it is chosen on a device.
+ */
+export async function addKid(
+  db: Db,
+  familyId: number,
+  kid: NewKid,
+  most: number,
+): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
+    // A no-op write to the family first: two additions at once count one after the other.
+    await trx
+      .updateTable('family')
+      .set({ email_key: sql<string>`email_key` })
+      .where('id', '=', familyId)
+      .execute();
+    const { count } = await trx
+      .selectFrom('kid')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('family_id', '=', familyId)
+      .executeTakeFirstOrThrow();
+    if (Number(count) >= most) return undefined;
+    const row = await trx
+      .insertInto('kid')
+      .values(kidValues(familyId, kid, '0'))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
 }
 
 /** A child's logged-in flag, as a report of the device sets it. */
@@ -124,7 +146,13 @@ export async function setLogout(trx: Trx, kidId: number, logout: '0' | '1'): Pro
   await trx.updateTable('kid').set({ logout }).where('id', '=', kidId).execute();
 }
 
-/** The profile the level map's form sends. */
+/** Whether a child is logged in: the flag a login sets and a logout clears, wherever the child plays. */
+export async function isLoggedIn(trx: Trx, kidId: number): Promise<boolean> {
+  const row = await trx.selectFrom('kid').select('logout').where('id', '=', kidId).executeTakeFirst();
+  return row?.logout === '1';
+}
+
+/** The profile the level map's form sends; it changes nothing once a parent set the profile. */
 export async function updateProfile(
   trx: Trx,
   kidId: number,
@@ -139,5 +167,6 @@ export async function updateProfile(
       address: profile.address,
     })
     .where('id', '=', kidId)
+    .where('profile_set_by_parent', '=', '0')
     .execute();
 }

@@ -98,7 +98,10 @@ export async function seeProfile(db: Db, kidId: number) {
   });
 }
 
-/** An empty field clears what was kept: none of them is needed. */
+/**
+ * An empty field clears what was kept: none of them is needed. The profile is the parent's from now on,
+ * cleared fields too: the level map's form changes none of it.
+ */
 export async function saveProfile(
   db: Db,
   kidId: number,
@@ -113,6 +116,7 @@ export async function saveProfile(
       father_name: kept(profile.fatherName),
       address: kept(profile.address),
       profile_seen: '1',
+      profile_set_by_parent: '1',
     })
     .where('id', '=', kidId)
     .execute();

@@ -80,6 +80,7 @@ const sessionKids = prepared((db, tokenHash: Param<string>, notBefore: Param<str
       'kid.read_aloud_setting as read_aloud',
       'kid.profile_seen',
       'session.used_at',
+      'current.logout as session_logout',
       lastLevelOfKid(eb),
     ])
     .where('session.token_hash', '=', tokenHash)
@@ -91,7 +92,8 @@ const sessionKids = prepared((db, tokenHash: Param<string>, notBefore: Param<str
 
 /**
  * The children of the session's family as `reg` answers them, the session's own child first, each with
- * the session's last use, in one query; none once expired.
+ * the session's last use and whether the session's child is logged in (`session_logout`), in one query;
+ * none once expired.
  */
 export async function findSessionKids(db: Db, tokenHash: string) {
   return (await sessionKids(db, tokenHash, expiredBefore())).rows;

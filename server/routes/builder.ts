@@ -12,12 +12,13 @@ import type {
 } from '../../contract/endpoints';
 import type { RecordName, WireRecord } from '../../contract/records';
 import type { Database } from '../db/schema';
-import { forbidden, notFound } from '../errors';
+import { ClientError, forbidden, notFound } from '../errors';
 import type { Editor } from '../plugins/editor-sessions';
 import { familyOf } from '../repos/kids';
 import { gateSession, openGate } from '../repos/parents';
-import { applyOnce } from '../repos/reports';
+import { applyOnce, countReports, reportBucket, type ReportLimit } from '../repos/reports';
 import type { SessionRow } from '../repos/sessions';
+import { ReportCounter } from './report-limit';
 import { routeSchema } from './schemas';
 
 export type Trx = Transaction<Database>;
@@ -132,15 +133,22 @@ export interface RouteTable<T extends EndpointTable> {
   readonly handlers: Handlers<T>;
   /** Endpoints that take larger bodies than the server's default. */
   readonly bodyLimits?: Partial<Record<keyof T, number>>;
+  /** How many reports of one child, of all its endpoints together, a window takes; needed for reports. */
+  readonly reportLimit?: ReportLimit;
 }
 
 /**
  * Registers a table of endpoints: for each, the body schema and reply schema from the contract, the
  * access check its entry declares, and for a report the transaction with its once-only mark, in which the
  * handler runs only the first time the report's id is seen. A repeated report is answered as the first.
+ * A report seen for the first time counts against its child's limit, and over it is refused with 429 and
+ * Retry-After, changing nothing.
  */
 export function registerEndpoints<T extends EndpointTable>(app: FastifyInstance, table: RouteTable<T>): void {
   const checks = resolvers(app);
+  const { reportLimit } = table;
+  // One count for all the table's reports: a child's limit is of its reports together.
+  const counter = reportLimit && new ReportCounter(reportLimit);
   for (const [name, spec] of Object.entries(table.endpoints) as [keyof T & string, EndpointSpec][]) {
     const handler = table.handlers[name] as unknown as (context: Caller) => Promise<unknown>;
     const resolve = checks[spec.access];
@@ -152,15 +160,25 @@ export function registerEndpoints<T extends EndpointTable>(app: FastifyInstance,
     if ((spec.access === 'child' || spec.report) && !('kidid' in spec.fields)) {
       throw new Error(`${name}: a child's endpoint names its child`);
     }
+    if (spec.report && !reportLimit) throw new Error(`${name}: a report needs the table's report limit`);
+    const limit = spec.report && reportLimit && counter ? { ...reportLimit, counter } : undefined;
 
-    const run = spec.report
+    const run = limit
       ? async (context: Caller) => {
           const after: (() => Promise<void>)[] = [];
           const report = { endpoint: name as EndpointName, rid: (context.body as { rid?: string }).rid };
           const afterCommit = (step: () => Promise<void>) => after.push(step);
-          await applyOnce(app.db, context.child as number, report, (trx) =>
-            handler({ ...context, trx, afterCommit }).then(() => undefined),
-          );
+          const kidId = context.child as number;
+          await applyOnce(app.db, kidId, report, async (trx) => {
+            const now = Math.floor(Date.now() / 1000);
+            const hits = limit.counter.take(kidId, now);
+            if (hits > 0) {
+              const bucket = reportBucket(app.sessions.keyOf, kidId);
+              const wait = await countReports(trx, bucket, hits, limit, now);
+              if (wait > 0) throw new ClientError(429, 'too many reports: wait and try again', wait);
+            }
+            await handler({ ...context, trx, afterCommit });
+          });
           for (const step of after) await step();
           return undefined;
         }

@@ -2,18 +2,22 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import type { Passwords } from '../passwords';
+import type { ReportLimit } from '../repos/reports';
 import { accountHandlers } from './app/accounts';
 import { parentHandlers } from './app/parents';
 import { playHandlers } from './app/play';
 import { registerEndpoints, type Handlers } from './builder';
 
 /** The endpoints the app calls: POST with form fields, each checked before anything changes. */
-export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async (app, { passwords }) => {
+export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords; reportLimit: ReportLimit }> = async (
+  app,
+  { passwords, reportLimit },
+) => {
   const deps = { app, passwords };
   const handlers: Handlers<typeof ENDPOINTS> = {
     ...accountHandlers(deps),
     ...playHandlers(deps),
     ...parentHandlers(deps),
   };
-  registerEndpoints(app, { path: ENDPOINT_PATH, endpoints: ENDPOINTS, handlers });
+  registerEndpoints(app, { path: ENDPOINT_PATH, endpoints: ENDPOINTS, handlers, reportLimit });
 };

@@ -1,3 +1,4 @@
+import { isCapRefusal } from '../../contract/caps';
 import { LEVEL_SIZE, type LevelStatus } from '../../contract/editor';
 import { isQuestionType } from '../../contract/question-types';
 import { recordParser } from '../api/records';
@@ -214,7 +215,7 @@ export class LevelView {
       this.scope.signal,
     );
     if (this.scope.disposed) return;
-    if (reply.ok || reply.status === 409) {
+    if (reply.ok || (reply.status === 409 && !isCapRefusal(reply.text))) {
       // Refused, the list shows how another editor left it.
       const list = reply.ok ? reply.reply : (parseDrafts(safeJson(reply.text)) ?? this.questions);
       this.keepForm(list);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CAP_REFUSALS } from '../../contract/caps';
 import { QUESTION_TYPES, TYPE_CONTENT, fieldsRead, voicedFields } from '../../contract/question-types';
 import { CLIP_SLOTS } from '../../contract/records';
 import { makeQuestion } from '../../contract/testing/records';
@@ -316,6 +317,13 @@ describe('what the form sends', () => {
       { kind: 'refused', message: 'The quiz server did not answer: check the connection and try again.' },
     ],
     [400, 'answer2 must not be empty', { kind: 'refused', message: 'answer2 must not be empty' }],
+    // A cap's refusal reads as the server wrote it, a 409 as much as a 429.
+    [409, CAP_REFUSALS.draftsPerEditor, { kind: 'refused', message: CAP_REFUSALS.draftsPerEditor }],
+    [
+      429,
+      CAP_REFUSALS.uploadsPerEditorPerHour,
+      { kind: 'refused', message: CAP_REFUSALS.uploadsPerEditorPerHour },
+    ],
   ])('settles a refusal %s', (status, text, expected) => {
     expect(settle(state(), { kind: 'delete' }, no(status, text))).toEqual(expected);
   });

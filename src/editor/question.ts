@@ -1,4 +1,5 @@
 import { ANSWER_SEPARATOR, acceptedAnswers } from '../../contract/answers';
+import { isCapRefusal } from '../../contract/caps';
 import type { QuestionContent } from '../../contract/content-rules';
 import { DRAFT_BASE_PATH, type EditorBodyOf } from '../../contract/editor';
 import { clipPath, picturePath, PICTURE_PATH } from '../../contract/paths';
@@ -433,7 +434,8 @@ export function settle(
     const next = took(state, record, save);
     return { kind: 'took', state: save ? { ...next, dirty: false } : next };
   }
-  if (outcome.status === 409) {
+  // A 409 is another editor's version, but for a cap's refusal, which is shown as it is.
+  if (outcome.status === 409 && !isCapRefusal(outcome.text)) {
     const theirs = theirVersion(state, outcome.text);
     return {
       kind: 'overtaken',

@@ -1,3 +1,4 @@
+import { isCapRefusal } from '../../contract/caps';
 import type { Failure } from '../api/client';
 import type { Endpoint, FieldsOf, ReplyOf } from '../api/endpoints';
 import type { ScreenContext } from '../app/context';
@@ -33,8 +34,12 @@ export interface AreaPart {
   open(area: Area): void;
 }
 
-/** The text of a request that could not be made: the server's own short reason is for developers. */
+/**
+ * The text of a request that could not be made: the server's own short reason is for developers, but for a
+ * cap's refusal, which is written for parents.
+ */
 export function failureText(failure: Failure): string {
+  if (isCapRefusal(failure.text)) return failure.text;
   if (failure.status === 429) return TOO_MANY_TRIES;
   if (failure.status === 404) return 'This child is no longer on the account.';
   if (failure.status === 403) return 'That belongs to another family, so nothing was changed.';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GATE_CLOSED } from '../../contract/accounts';
+import { CAP_REFUSALS } from '../../contract/caps';
 import { LOGGED_IN, flush, mount, stubScreen } from '../test/mount';
 import { SCREENS } from '../app/catalogue';
 
@@ -139,6 +140,11 @@ describe('parent area', () => {
       'Mila',
       'Ben & Jo',
     ]);
+    // A family at its cap: the server's reason is what the form says.
+    (app.$<HTMLInputElement>('add-name') as HTMLInputElement).value = 'Kit';
+    await app.submit('add-form');
+    await app.reply('addchild', CAP_REFUSALS.childrenPerFamily, 409);
+    expect(app.$('add-status')?.textContent).toBe('A family can have up to 20 children.');
   });
 
   it('downloads the child’s data as a file, and deletes the account only once the name is typed', async () => {

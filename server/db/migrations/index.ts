@@ -11,6 +11,9 @@ import * as runTimes from './0009-run-times';
 import * as families from './0010-families';
 import * as contentEditor from './0011-content-editor';
 import * as skillsAndInstructions from './0012-skills-and-instructions';
+import * as parentProfile from './0013-parent-profile';
+import * as retentionIndexes from './0014-retention-indexes';
+import * as draftStarters from './0015-draft-starters';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -32,6 +35,9 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0010-families': families,
     '0011-content-editor': contentEditor,
     '0012-skills-and-instructions': skillsAndInstructions,
+    '0013-parent-profile': parentProfile,
+    '0014-retention-indexes': retentionIndexes,
+    '0015-draft-starters': draftStarters,
   };
   return { getMigrations: async () => migrations };
 }

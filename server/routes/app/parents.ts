@@ -1,4 +1,5 @@
 import { nameProblem, passwordProblem } from '../../../contract/accounts';
+import { CAPS, CAP_REFUSALS } from '../../../contract/caps';
 import { ClientError, badRequest, forbidden, notFound } from '../../errors';
 import { childData, deleteChild } from '../../repos/child-data';
 import { offeredAgeGroup } from '../../repos/content';
@@ -38,16 +39,20 @@ export function parentHandlers(deps: Deps): AppHandlers<ParentEndpoint> {
   const { db, sessions, throttle } = app;
 
   return {
-    /** The parent password, tried like a login: the same limits, and a right one forgives the wrong ones. */
+    /**
+     * The parent password, tried like a login on the family's own device: counted for the device alone, so
+     * that others' tries elsewhere never keep a parent out, and a right one forgives the wrong ones.
+     */
     async parentgate({ body: { password }, session, request }) {
       refuse(passwordProblem(password));
       const family = await findFamilyLogin(db, { kidId: session.kid_id });
       if (!family) throw forbidden();
-      await throttle.count(request, ['loginsPerAddress', family.email_key], ['loginsPerClient']);
+      const use = ['loginsPerDevice', session.tokenHash] as const;
+      await throttle.count(request, [use]);
       if (!(await passwords.verify(password, family.password_hash))) {
         throw forbidden('password: not the parent password');
       }
-      await throttle.forgive(request, family.email_key);
+      await throttle.forgive(request, use);
       await openGate(db, session.tokenHash);
       return undefined;
     },
@@ -64,11 +69,13 @@ export function parentHandlers(deps: Deps): AppHandlers<ParentEndpoint> {
       refuse(nameProblem(name));
       const ageGroupId = await offeredAgeGroup(db, Number(age));
       if (ageGroupId !== Number(age)) throw badRequest('age: no such age group is offered');
-      const kidId = await addKid(db, session.family_id, {
-        firstName: name,
-        ageGroupId,
-        readAloud: await newKidSettings(deps, ageGroupId),
-      });
+      const kidId = await addKid(
+        db,
+        session.family_id,
+        { firstName: name, ageGroupId, readAloud: await newKidSettings(deps, ageGroupId) },
+        CAPS.childrenPerFamily,
+      );
+      if (kidId === undefined) throw new ClientError(409, CAP_REFUSALS.childrenPerFamily);
       return String(kidId);
     },
 

@@ -25,11 +25,20 @@ export function playHandlers({ app }: Deps): AppHandlers<PlayEndpoint> {
     if (key === undefined) return [];
     const rows = await findSessionKids(db, key);
     if (rows[0]) await sessions.renew(request, reply, rows[0].used_at);
-    return rows.map(({ used_at: _usedAt, ...kid }) => kid);
+    return rows;
   };
 
   return {
-    reg: ({ request, reply }) => sessionKids(request, reply),
+    /**
+     * A session whose child is logged in gets every child's record. One with nobody logged in (a family's
+     * shared device after logout, kept so that a child can pick themselves) gets only what the chooser
+     * shows: no address, no father's name, no stars.
+     */
+    async reg({ request, reply }) {
+      const rows = await sessionKids(request, reply);
+      if (rows[0]?.session_logout !== '1') return rows.map(({ id, first_name }) => ({ id, first_name }));
+      return rows.map(({ used_at: _usedAt, session_logout: _logout, ...kid }) => kid);
+    },
 
     async qs({ body, request, reply }) {
       const [kid] = await sessionKids(request, reply);

@@ -72,18 +72,33 @@ function offerChildren(ctx: ScreenContext, kids: readonly KidRecord[]): void {
 }
 
 /**
- * A child chose themselves: the server is told of the login first, as at the login screen. The screens
- * that open next start from this child's own values, not those of the child who played before.
+ * A child chose themselves: the server is told of the login first, as at the login screen. The chooser's
+ * records hold only names, so the child's own record is asked for then: the screens that open next start
+ * from this child's own values, not those of the child who played before. Without it they open all the
+ * same, and read the record themselves.
  */
-function choose(ctx: ScreenContext, kid: KidRecord): void {
-  const kidid = kid.id ?? '';
+function choose(ctx: ScreenContext, chosen: KidRecord): void {
+  const kidid = chosen.id ?? '';
   ctx.send('outs', { kidid, lg: '1' }, () => {
     const store = ctx.store;
-    store.set('levels', kid.current_level === null ? '1' : kid.current_level);
-    store.set('father', kid.father_name);
-    store.set('agee', kid.age_group);
-    keepKidSettings(store, kid);
-    markLoggedIn(store);
-    ctx.open('dashboard', kidid);
+    const play = () => {
+      markLoggedIn(store);
+      ctx.open('dashboard', kidid);
+    };
+    ctx.send(
+      'reg',
+      {},
+      (kids) => {
+        const kid = kids.find((candidate) => sameValue(candidate.id, kidid));
+        if (kid) {
+          store.set('levels', kid.current_level === null ? '1' : kid.current_level);
+          store.set('father', kid.father_name);
+          store.set('agee', kid.age_group);
+          keepKidSettings(store, kid);
+        }
+        play();
+      },
+      play,
+    );
   });
 }

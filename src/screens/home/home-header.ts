@@ -1,7 +1,8 @@
-import { sameValue, type KidRecord } from '../../api/records';
+import { isChoiceOnly, sameValue, type KidRecord } from '../../api/records';
 import type { ScreenContext } from '../../app/context';
 import { setPlainText } from '../../app/rich-text';
 import { keepKidSettings } from '../../app/kid-settings';
+import { markLoggedOut } from '../../app/logged-in';
 import { followMusicSetting } from '../../app/music';
 import { LOGOUT_BUTTON, wireLogout } from '../accounts/logout';
 
@@ -86,6 +87,28 @@ export function showKid(ctx: ScreenContext, kid: KidRecord | undefined): void {
 /** The records of the screen's child: the route value compared as the text it was stored as. */
 export function recordsOf(kids: readonly KidRecord[], kidid: string): KidRecord[] {
   return kids.filter((kid) => sameValue(kid.id, kidid));
+}
+
+/** What the start screen says to a device whose session ended elsewhere. */
+export const SIGNED_OUT = 'This device was signed out. Please log in again.';
+
+/**
+ * The records of the screen's child, or undefined when the server no longer has the device playing at
+ * all: its session ended elsewhere (the child deleted, the family signed out everywhere, the password
+ * changed) and the reply is empty, or nobody is logged in on it any more and the reply holds only the
+ * chooser's names. The device is then logged out as at logout, and the start screen opens and says why.
+ * A reply of the family's records that lacks this one child leaves the screen as it is, without a record.
+ */
+export function playingKid(
+  ctx: ScreenContext,
+  kids: readonly KidRecord[],
+  kidid: string,
+): KidRecord[] | undefined {
+  if (kids.some((kid) => !isChoiceOnly(kid))) return recordsOf(kids, kidid);
+  markLoggedOut(ctx.store);
+  ctx.open('index', '0');
+  ctx.alert(SIGNED_OUT);
+  return undefined;
 }
 
 /**

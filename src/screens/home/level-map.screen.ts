@@ -7,7 +7,7 @@ import { toText } from '../../app/store/local-store';
 import { readAloudLater } from '../../speech/read-aloud-later';
 import { speakerButton } from '../../speech/speaker';
 import { PROFILE_FORM, profileForm } from '../accounts/profile-form';
-import { greet, HOME_HEADER, keepKid, openHome, PARENTS_ENTRY, recordsOf, showKid } from './home-header';
+import { greet, HOME_HEADER, keepKid, openHome, PARENTS_ENTRY, playingKid, showKid } from './home-header';
 import { allLevelsDone, levelTiles, levelTilesMarkup } from './level-tiles';
 
 /** What the level map says once the child has passed the content's last level. */
@@ -70,7 +70,8 @@ export const levelMapScreen = defineScreen({
     ctx.send('currentscore', { kidid });
     greet(ctx);
     ctx.send('reg', {}, (kids) => {
-      const mine = recordsOf(kids, kidid);
+      const mine = playingKid(ctx, kids, kidid);
+      if (!mine) return;
       for (const kid of mine) {
         profile.setName(kid.first_name);
         store.set('father', kid.father_name);

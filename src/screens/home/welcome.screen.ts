@@ -5,7 +5,7 @@ import { setRichText } from '../../app/rich-text';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
 import { SET_PASSWORD_DIALOG, passwordPrompt } from '../accounts/set-password';
-import { greet, HOME_HEADER, keepKid, openHome, PARENTS_ENTRY, recordsOf, showKid } from './home-header';
+import { greet, HOME_HEADER, keepKid, openHome, PARENTS_ENTRY, playingKid, showKid } from './home-header';
 
 /** The category whose tile lights up when tapped; no tile leads anywhere. */
 const HIGHLIGHTED_CATEGORY = 5;
@@ -62,7 +62,8 @@ export const welcomeScreen = defineScreen({
     ctx.send('currentquestion', { kidid });
     greet(ctx);
     ctx.send('reg', {}, (kids) => {
-      const mine = recordsOf(kids, kidid);
+      const mine = playingKid(ctx, kids, kidid);
+      if (!mine) return;
       for (const kid of mine) store.set('agee', kid.age_group);
       showKid(ctx, mine.at(-1));
       keepKid(ctx, mine.at(-1));
