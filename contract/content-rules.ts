@@ -424,6 +424,20 @@ export function questionTeachingProblems(
   return problems;
 }
 
+/**
+ * What is wrong with the skill a question names, if anything: none named, or one its age group's skills
+ * table does not list. `group` names the age group in the problem ("age group 2").
+ */
+export function skillProblem(
+  skill: string,
+  group: string,
+  listed: (name: string) => boolean,
+): string | undefined {
+  if (skill === '') return `needs the skill it practises, one of ${group}'s skills`;
+  if (!listed(skill)) return `"${skill}" is not a skill of ${group}`;
+  return undefined;
+}
+
 /** Where a skill is asked in its age group: its first and last levels, and a question at each. */
 interface Span {
   first: number;
@@ -454,8 +468,10 @@ export function teachingProblems(bank: TeachingContent, hashes: BankHashes): Que
 
       const skill = question.skill ?? '';
       const key = `${ageGroup}/${skill}`;
-      if (skill === '') fail('skill', `needs the skill it practises, one of age group ${ageGroup}'s skills`);
-      else if (!skills.has(key)) fail('skill', `"${skill}" is not a skill of age group ${ageGroup}`);
+      const unknown = skillProblem(skill, `age group ${ageGroup}`, (name) =>
+        skills.has(`${ageGroup}/${name}`),
+      );
+      if (unknown) fail('skill', unknown);
       else {
         const span = spans.get(key);
         if (!span)

@@ -149,3 +149,11 @@ export function voicedFields(type: QuestionType): readonly TextField[] {
   const rule: ContentRule = TYPE_CONTENT[type];
   return rule.voiced ?? rule.texts;
 }
+
+/**
+ * The time limits, in seconds, that a question screen counts down on its bar. The question timer runs out
+ * at any limit, but only at these does the child see how much time is left.
+ */
+export const COUNTDOWN_LIMITS = [60, 600] as const;
+
+export type CountdownLimit = (typeof COUNTDOWN_LIMITS)[number];

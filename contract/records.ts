@@ -126,6 +126,8 @@ export const RECORDS = {
    * pairs joined by blanks), which the content check compares.
    */
   draft: { ...APP_RECORDS.question, position: 'integer', version: 'integer', hashes: 'string' },
+  /** A skill of an age group's skills table, as the content editor offers it for a question. */
+  skill: { name: 'string', strand: 'string', order: 'integer' },
 } as const satisfies Record<string, Record<string, WireType>>;
 
 export type RecordName = keyof typeof RECORDS;

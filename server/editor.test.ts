@@ -526,13 +526,31 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
           expect(refused.statusCode).toBe(400);
           return refused.body.split('\n');
         };
-        // The bank's rules first, as an import checks them; then what the questions show.
-        expect(await problems()).toEqual(['question 2, field answer1: must not be empty']);
+        const [, , third] = drafts((await device.post('edlevel', { group: '1', level: '3' })).body);
+        await device.post('edsave', saved(third!, { skill: 'tell-the-time' }));
+        // A problem the published level 2 has already is not this level's to mend.
+        await server.app.db
+          .updateTable('question')
+          .set({ skill: '' })
+          .where('id', '=', questionId(1, 2, 6))
+          .execute();
+        // All at once: the bank's rules, what the questions show, and the teaching rules.
+        expect(await problems()).toEqual([
+          'question 2, field answer1: must not be empty',
+          'question 1, field question1: asks what question 5 of level 2 asks',
+          'question 3, field skill: "tell-the-time" is not a skill of age group 1',
+        ]);
         await device.post('edsave', saved(broken, { answer1: 'One' }));
         expect(await problems()).toEqual([
           'question 1, field question1: asks what question 5 of level 2 asks',
+          'question 3, field skill: "tell-the-time" is not a skill of age group 1',
         ]);
         expect((await phone.post('qs', { level: '3' })).body).toBe(before);
+        await server.app.db
+          .updateTable('question')
+          .set({ skill: FIXTURE_SKILLS[1] })
+          .where('id', '=', questionId(1, 2, 6))
+          .execute();
       },
     );
 
@@ -551,8 +569,13 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
               skill: FIXTURE_SKILLS[2],
             }),
           );
-          if (k === 9)
-            expect((await device.post('edpublish', { group: '2', level: '2' })).statusCode).toBe(400);
+          if (k === 9) {
+            const early = await device.post('edpublish', { group: '2', level: '2' });
+            expect([early.statusCode, early.body]).toEqual([
+              400,
+              'the level holds 9 questions: a level needs 10',
+            ]);
+          }
         }
         expect((await device.post('edadd', { group: '2', level: '2', type: '3' })).body).toBe(
           'a level holds 10 questions',
@@ -582,6 +605,10 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
       "holds a publication to the teaching rules; a save keeps the skill and a board's instruction it leaves out",
       async () => {
         const device = await editor();
+        // The skills a question of the age group may practise.
+        const skills = await device.post('edskills', { group: '2' });
+        expect(JSON.parse(skills.body)).toEqual([{ name: FIXTURE_SKILLS[2], strand: 'number', order: 1 }]);
+        expect((await device.post('edskills', { group: '3' })).body).toBe('[]');
         const [first] = drafts((await device.post('edlevel', { group: '2', level: '1' })).body);
         expect(first).toMatchObject({ skill: FIXTURE_SKILLS[2], instruction: '' });
         const [named] = drafts((await device.post('edsave', saved(first!, { skill: 'tell-the-time' }))).body);

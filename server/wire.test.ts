@@ -143,6 +143,7 @@ describe.each(DIALECTS)('the wire on $name', (dialect) => {
       ['editor', 'edwho'],
       ['editor', 'edgroups'],
       ['editor', 'edlevels', { group: '1' }],
+      ['editor', 'edskills', { group: '1' }],
       ['editor', 'edlevel', { group: '1', level: '2' }],
       ['editor', 'ednewlevel', { group: '2' }],
       ['editor', 'edadd', { group: '2', level: '2', type: '1' }],

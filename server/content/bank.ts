@@ -59,13 +59,13 @@ const questionShape = {
   Record<PictureField, z.ZodDefault<typeof EXTENSION>> &
   Record<ClipField, z.ZodDefault<typeof CLIP_EXTENSION>>;
 
-export const questionSchema = z
-  .object(questionShape)
-  .strict()
-  .superRefine((question, ctx) => {
-    for (const { field, problem } of recordProblems(question))
-      ctx.addIssue({ code: 'custom', path: [field], message: problem });
-  });
+/** A question of the record's shape, whether or not its content keeps the rules. */
+export const questionShapeSchema = z.object(questionShape).strict();
+
+export const questionSchema = questionShapeSchema.superRefine((question, ctx) => {
+  for (const { field, problem } of recordProblems(question))
+    ctx.addIssue({ code: 'custom', path: [field], message: problem });
+});
 
 const ageGroupSchema = z
   .object({ id: ID, agegroup: z.string().min(1).max(200), status: z.string().max(10) })

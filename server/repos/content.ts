@@ -13,6 +13,16 @@ export function listAgeGroups(db: Db) {
   return db.selectFrom('age_group').select(['id', 'agegroup', 'status']).orderBy('position').execute();
 }
 
+/** An age group's skills, as its skills table lists them. */
+export function listSkills(db: Db, ageGroupId: number) {
+  return db
+    .selectFrom('skill')
+    .select(['name', 'strand', 'skill_order as order'])
+    .where('age_group_id', '=', ageGroupId)
+    .orderBy('position')
+    .execute();
+}
+
 export function listCategories(db: Db) {
   return db.selectFrom('category').select(['id', 'category']).orderBy('position').execute();
 }

@@ -18,7 +18,7 @@ import { ClientError, badRequest, forbidden } from '../errors';
 import type { Passwords } from '../passwords';
 import { ownOrigin } from '../plugins/origin-guard';
 import type { Use } from '../plugins/throttle';
-import { listAgeGroups } from '../repos/content';
+import { listAgeGroups, listSkills } from '../repos/content';
 import {
   addQuestion,
   deleteQuestion,
@@ -143,6 +143,7 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
 
     edgroups: () => listAgeGroups(db),
     edlevels: ({ body: { group } }) => levelSummaries(db, Number(group)),
+    edskills: ({ body: { group } }) => listSkills(db, Number(group)),
     edlevel: ({ body: { group, level } }) => openDraft(db, Number(group), Number(level)),
     ednewlevel: async ({ body: { group }, editor }) => String(await newLevel(db, Number(group), editor.id)),
 
