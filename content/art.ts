@@ -276,11 +276,11 @@ const YOUNG = {
     `<path d="M40 14l4-8 4 10" fill="#a1662f" ${LINE}/><path d="M44 16q4 16 10 30" stroke="#4e342e" stroke-width="5" fill="none" stroke-linecap="round"/>` +
     `<circle cx="30" cy="24" r="2.5" fill="${INK}"/><circle cx="17" cy="31" r="1.5" fill="${INK}"/>`,
   duckling:
-    `<path d="M42 84l-5 8h10ZM62 84l-5 8h10Z" fill="#fb8c00" ${LINE}/>` +
-    `<ellipse cx="56" cy="68" rx="28" ry="18" fill="#ffe45c" ${LINE}/>` +
-    `<circle cx="38" cy="42" r="16" fill="#ffe45c" ${LINE}/><path d="M36 26q-2-8 4-10M38 26q4-8 10-6" ${THIN}/>` +
-    `<path d="M24 42 8 44q2 8 16 4z" fill="#fb8c00" ${LINE}/><circle cx="34" cy="38" r="3.5" fill="${INK}"/>` +
-    `<path d="M54 64q10 10 22 0" ${THIN}/>`,
+    `<path d="M2 84q8-6 16 0t16 0 16 0 16 0 16 0 16 0" stroke="#1e88e5" stroke-width="4" fill="none"/>` +
+    `<path d="M22 70q2 16 34 16t36-18q-4-18-30-20Z" fill="#ffe45c" ${LINE}/>` +
+    `<circle cx="40" cy="40" r="16" fill="#ffe45c" ${LINE}/><path d="M38 24q-2-8 4-10M40 24q4-8 10-6" ${THIN}/>` +
+    `<path d="M25 40q-16 0-18 5 2 5 18 4z" fill="#fb8c00" ${LINE}/><circle cx="36" cy="36" r="3.5" fill="${INK}"/>` +
+    `<path d="M56 64q10 8 22 0" ${THIN}/>`,
   tadpole:
     `<path d="M44 52q12-14 24-2t24-4" stroke="${INK}" stroke-width="9" fill="none" stroke-linecap="round"/>` +
     `<path d="M44 52q12-14 24-2t24-4" stroke="#546e7a" stroke-width="5" fill="none" stroke-linecap="round"/>` +
@@ -771,6 +771,20 @@ function group(drawing: string, count: number, crossed = 0, id = 'u'): string {
   return out;
 }
 
+/** The width of a label in ems of bold Arial, near enough to fit it in its tile. */
+function ems(text: string): number {
+  let sum = 0;
+  for (const character of text)
+    sum += /[0-9]/.test(character)
+      ? 0.56
+      : /[Il.,: ]/.test(character)
+        ? 0.3
+        : /[XVCDM]/.test(character)
+          ? 0.7
+          : 0.6;
+  return sum;
+}
+
 export function draw(art: Art): string {
   switch (art.kind) {
     case 'item':
@@ -817,11 +831,14 @@ export function draw(art: Art): string {
       return rectangle(art.width, art.height, art.unit);
     case 'hundred':
       return hundred(art.shaded);
-    case 'glyph':
+    case 'glyph': {
+      // As large as the tile's width allows, so that a long label stays readable on a small board.
+      const size = Math.min(60, Math.floor(80 / ems(art.text)));
       return (
         `<rect x="6" y="6" width="88" height="88" rx="18" fill="${COLOURS[art.colour]}" ${LINE}/>` +
-        `<text x="50" y="${[70, 70, 62, 60, 58][art.text.length] ?? 57}" font-family="Arial, Helvetica, sans-serif" font-weight="bold" font-size="${[60, 60, 34, 26, 22][art.text.length] ?? 18}" text-anchor="middle" fill="#fff" stroke="${INK}" stroke-width="1.5">${art.text}</text>`
+        `<text x="50" y="${Math.round(50 + size * 0.36)}" font-family="Arial, Helvetica, sans-serif" font-weight="bold" font-size="${size}" text-anchor="middle" fill="#fff" stroke="${INK}" stroke-width="${size < 30 ? 1 : 1.5}">${art.text}</text>`
       );
+    }
     case 'pattern': {
       const cell = 100 / (art.shapes.length + 1);
       const tiles = art.shapes
@@ -1061,17 +1078,23 @@ function blocks(tens: number, ones: number): string {
   return `<g transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) scale(${scale.toFixed(3)})">${out}</g>`;
 }
 
-/** Two rows of five boxes with a counter in the first `count` of them. */
+/**
+ * Two rows of five boxes with a counter in the first `count` of them; beyond ten, a full frame above a
+ * second one, as teen numbers are shown to children.
+ */
 function tenFrame(count: number): string {
-  let out = `<rect x="4" y="28" width="92" height="44" rx="4" fill="#fff" ${LINE}/>`;
-  for (let k = 0; k < 10; k += 1) {
-    const x = 4 + (k % 5) * 18.4;
-    const y = 28 + Math.floor(k / 5) * 22;
-    if (k % 5 !== 0) out += `<path d="M${x.toFixed(1)} 28v44" ${THIN}/>`;
-    if (k < count)
-      out += `<circle cx="${(x + 9.2).toFixed(1)}" cy="${y + 11}" r="7.5" fill="#e53935" ${THIN.replace('fill="none"', '')}/>`;
-  }
-  return `${out}<path d="M4 50h92" ${THIN}/>`;
+  const one = (top: number, filled: number) => {
+    let out = `<rect x="4" y="${top}" width="92" height="44" rx="4" fill="#fff" ${LINE}/>`;
+    for (let k = 0; k < 10; k += 1) {
+      const x = 4 + (k % 5) * 18.4;
+      const y = top + Math.floor(k / 5) * 22;
+      if (k % 5 !== 0) out += `<path d="M${x.toFixed(1)} ${top}v44" ${THIN}/>`;
+      if (k < filled)
+        out += `<circle cx="${(x + 9.2).toFixed(1)}" cy="${y + 11}" r="7.5" fill="#e53935" ${THIN.replace('fill="none"', '')}/>`;
+    }
+    return `${out}<path d="M4 ${top + 22}h92" ${THIN}/>`;
+  };
+  return count <= 10 ? one(28, count) : one(4, 10) + one(52, count - 10);
 }
 
 /** Tally marks, five to a gate. */
@@ -1145,13 +1168,13 @@ function area(columns: number, rows: number, [wide, high]: readonly [number, num
 
 /** A rectangle with the lengths of two of its sides written beside them. */
 function rectangle(width: number, height: number, unit: string): string {
-  const scale = Math.min(62 / width, 56 / height);
+  const scale = Math.min(54 / width, 50 / height);
   const [w, h] = [width * scale, height * scale];
-  const [x, y] = [(100 - w) / 2 - 12, (100 - h) / 2 + 4];
+  const [x, y] = [(100 - w) / 2 - 14, (100 - h) / 2 + 6];
   return (
     `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${w.toFixed(1)}" height="${h.toFixed(1)}" fill="#ffe0b2" ${LINE}/>` +
-    label(x + w / 2, y - 5, 11, `${width} ${unit}`) +
-    `<text x="${(x + w + 4).toFixed(1)}" y="${(y + h / 2 + 4).toFixed(1)}" font-family="Arial, Helvetica, sans-serif" font-weight="bold" font-size="11" fill="${INK}">${height} ${unit}</text>`
+    label(x + w / 2, y - 5, 15, `${width} ${unit}`) +
+    `<text x="${(x + w + 3).toFixed(1)}" y="${(y + h / 2 + 5).toFixed(1)}" font-family="Arial, Helvetica, sans-serif" font-weight="bold" font-size="15" fill="${INK}">${height} ${unit}</text>`
   );
 }
 

@@ -53,8 +53,8 @@ export const YOUNG: GroupQuestions = {
     ask('animal-features', 'Which animal has a long neck?', 'A giraffe', ['A pig', 'A duck', 'A frog']),
     ask('food', 'Which food is made from milk?', 'Cheese', ['Bread', 'Apples', 'Eggs']),
     ask('phonics-initial-sound', `Which letter does ${b('duck')} start with?`, 'D', ['B', 'P', 'G']),
-    ask('rhyming-words', `Which word rhymes with ${b('cat')}?`, 'Hat', ['Dog', 'Sun', 'Cup']),
-    ask('add-within-10', 'What is 5 + 3?', '8', ['7', '9', '6']),
+    ask('rhyming-words', `Which word rhymes with ${b('pen')}?`, 'Ten', ['Pig', 'Sun', 'Cup']),
+    ask('add-within-10', 'What is 1 + 8?', '9', ['8', '10', '7']),
     ask('take-away-within-10', 'What is 8 take away 3?', '5', ['4', '6', '3']),
   ],
   21: [
@@ -225,8 +225,8 @@ export const YOUNG: GroupQuestions = {
     ),
     rich(
       'day-and-night',
-      `Which picture shows the ${b('moon')}?`,
-      arts(it('moon'), it('sun'), it('tree'), it('car')),
+      `When do we eat ${b('breakfast')}?`,
+      words('In the morning', 'At night', 'At bedtime', 'At teatime'),
     ),
     rich(
       'shape-names',
@@ -549,9 +549,9 @@ export const YOUNG: GroupQuestions = {
     ]),
     pick(
       'shape-sides-and-corners',
-      'Which shape has more corners?',
-      pic(shape('square', 'purple'), 'square'),
-      [pic(shape('triangle', 'purple'), 'triangle')],
+      'Which shape has 5 corners?',
+      pic(shape('pentagon', 'purple'), 'pentagon'),
+      [pic(shape('hexagon', 'purple'), 'hexagon')],
     ),
     pick('doubles', 'Which domino shows a double?', pic(domino(4, 4), 'four and four'), [
       pic(domino(4, 3), 'four and three'),
@@ -700,7 +700,7 @@ export const YOUNG: GroupQuestions = {
     board('colour-names', 'Match each colour to its name.', colours('black', 'white', 'pink', 'blue')),
     board('food', 'Match each food to its name.', names('bread', 'cheese', 'milk', 'egg')),
     board('animal-names', 'Match each bird to its name.', names('owl', 'penguin', 'hen', 'duck')),
-    board('count-to-10', 'Match the ducks to the numbers.', counts('duck', 6, 7, 8, 9)),
+    board('count-to-10', 'Match each dice to its number.', dots(2, 4, 5, 6)),
     board(
       'clothes-and-weather',
       'Match each thing we wear to its name.',
@@ -736,7 +736,12 @@ export const YOUNG: GroupQuestions = {
       'Match each animal to the sound it makes.',
       sounds('lion', 'snake', 'hen', 'sheep'),
     ),
-    board('count-to-10', 'Match the stars to the numbers.', counts('star', 3, 5, 7, 9)),
+    board('one-more-one-less', 'What is one less? Match each dice.', [
+      pic(dice(2), '1'),
+      pic(dice(5), '4'),
+      pic(dice(3), '2'),
+      pic(dice(6), '5'),
+    ]),
     board(
       'animal-homes',
       'Match each animal to its home.',
@@ -745,19 +750,19 @@ export const YOUNG: GroupQuestions = {
     board(
       'phonics-initial-sound',
       'Match each picture to its first letter.',
-      letters('web', 'pond', 'honey', 'crab'),
+      letters('crab', 'snake', 'nest', 'torch'),
     ),
     board('plants', 'Match each picture to its name.', names('flower', 'leaf', 'seed', 'cactus')),
     board(
       'young-animals',
       'Match each baby animal to its name.',
-      names('duckling', 'chick', 'piglet', 'foal'),
+      names('duckling', 'piglet', 'foal', 'kitten'),
     ),
-    board('shape-sides-and-corners', 'How many corners? Match each shape.', [
-      pic(shape('triangle', 'purple'), '3'),
-      pic(shape('square', 'purple'), '4'),
-      pic(shape('pentagon', 'purple'), '5'),
-      pic(shape('hexagon', 'purple'), '6'),
+    board('count-to-10', 'Match the dots to the numbers.', [
+      pic(frame(4), '4'),
+      pic(frame(6), '6'),
+      pic(frame(8), '8'),
+      pic(frame(9), '9'),
     ]),
     board('my-body', 'What do we use it for? Match them.', [
       pic(item('eye'), 'See'),
@@ -765,11 +770,12 @@ export const YOUNG: GroupQuestions = {
       pic(item('nose'), 'Smell'),
       pic(item('tongue'), 'Taste'),
     ]),
-    board(
-      'rhyming-words',
-      'Match each picture to a word that rhymes.',
-      tagged(['snake', 'Cake'], ['crown', 'Clown'], ['nest', 'Vest'], ['hive', 'Five']),
-    ),
+    board('add-within-5', 'Add the dots. Match each domino.', [
+      pic(domino(1, 2), '1 + 2'),
+      pic(domino(2, 3), '2 + 3'),
+      pic(domino(1, 4), '1 + 4'),
+      pic(domino(2, 2), '2 + 2'),
+    ]),
     board('growing-and-changing', 'Put the butterfly’s life in order.', [
       pic(item('butterfly eggs'), '1'),
       pic(item('caterpillar'), '2'),
@@ -779,7 +785,7 @@ export const YOUNG: GroupQuestions = {
     board(
       'phonics-initial-sound',
       'Match each picture to its first letter.',
-      letters('tortoise', 'snowman', 'kennel', 'mountain'),
+      letters('tortoise', 'snowman', 'mountain', 'crown'),
     ),
     board('one-more-one-less', 'What is one more? Match each dice.', [
       pic(dice(1), '2'),
@@ -805,7 +811,12 @@ export const YOUNG: GroupQuestions = {
       pic(domino(4, 4), 'Double 4'),
       pic(domino(5, 5), 'Double 5'),
     ]),
-    board('count-to-20', 'Match the balls to the numbers.', counts('ball', 11, 13, 15, 17)),
+    board('count-to-20', 'Match the dots to the numbers.', [
+      pic(frame(11), '11'),
+      pic(frame(13), '13'),
+      pic(frame(15), '15'),
+      pic(frame(17), '17'),
+    ]),
     board('add-within-10', 'Add the dots. Match each domino.', [
       pic(domino(4, 2), '4 + 2'),
       pic(domino(5, 2), '5 + 2'),
@@ -814,9 +825,9 @@ export const YOUNG: GroupQuestions = {
     ]),
     board('count-to-20', 'Match the dots to the numbers.', [
       pic(frame(10), '10'),
-      pic(count('star', 12, 'yellow'), '12'),
-      pic(count('star', 14, 'yellow'), '14'),
-      pic(count('star', 16, 'yellow'), '16'),
+      pic(frame(12), '12'),
+      pic(frame(14), '14'),
+      pic(frame(16), '16'),
     ]),
     board('take-away-within-10', 'How many are left? Match each picture.', [
       pic(takeaway('cake', 6, 4), '2'),

@@ -744,7 +744,7 @@ export const OLDER: GroupQuestions = {
     ),
     words4(
       'times-tables-2-5-10',
-      'Match each sum to its answer.',
+      'Match each multiplication to its answer.',
       ['2 × 5', '10'],
       ['5 × 3', '15'],
       ['10 × 4', '40'],
@@ -793,7 +793,7 @@ export const OLDER: GroupQuestions = {
       pic(tally(9), '9'),
     ]),
     board('time-oclock-half-past', 'Match each clock to its time.', times([1, 0], [4, 0], [7, 0], [10, 0])),
-    board('doubles-and-halves', 'Match each picture to its double.', [
+    board('doubles-and-halves', 'Match each double to its dots.', [
       pic(dice(2), 'Double 1'),
       pic(dice(4), 'Double 2'),
       pic(dice(6), 'Double 3'),
@@ -920,25 +920,25 @@ export const OLDER: GroupQuestions = {
       pic(fraction(4, 1), 'One quarter'),
       pic(fraction(1, 1), 'Whole'),
     ]),
-    board('add-and-subtract-2-digit', 'Match each number to its blocks.', [
-      pic(blocks(5, 5), '55'),
-      pic(blocks(6, 5), '65'),
-      pic(blocks(5, 6), '56'),
-      pic(blocks(6, 6), '66'),
+    board('add-and-subtract-2-digit', 'Add 20. Match each number.', [
+      pic(blocks(3, 4), '54'),
+      pic(blocks(1, 5), '35'),
+      pic(blocks(4, 2), '62'),
+      pic(blocks(6, 1), '81'),
     ]),
     board('time-5-minutes', 'Match each clock to its time.', times([6, 10], [6, 50], [2, 20], [2, 40])),
-    board('times-tables-2-5-10', 'Match each array to its sum.', [
+    board('times-tables-2-5-10', 'Match each array to its multiplication.', [
       pic(array(2, 6), '2 × 6'),
       pic(array(2, 7), '2 × 7'),
       pic(array(2, 8), '2 × 8'),
       pic(array(2, 9), '2 × 9'),
     ]),
     board('time-quarter-hours', 'Match each clock to its time.', times([8, 15], [7, 45], [9, 30], [3, 15])),
-    board('times-tables-2-5-10', 'Match each array to its sum.', [
-      pic(array(2, 2), '2 × 2'),
-      pic(array(2, 3), '2 × 3'),
-      pic(array(2, 4), '2 × 4'),
-      pic(array(2, 5), '2 × 5'),
+    board('times-tables-2-5-10', 'Match each array to its multiplication.', [
+      pic(array(2, 10), '2 × 10'),
+      pic(array(5, 3), '5 × 3'),
+      pic(array(10, 4, 'orange'), '10 × 4'),
+      pic(array(5, 9), '5 × 9'),
     ]),
     board('add-and-subtract-2-digit', 'What is 10 more? Match each number.', [
       pic(blocks(2, 4), '34'),
@@ -947,7 +947,7 @@ export const OLDER: GroupQuestions = {
       pic(blocks(8, 3), '93'),
     ]),
     board('time-5-minutes', 'Match each clock to its time.', times([8, 5], [8, 25], [8, 35], [8, 55])),
-    board('times-tables-2-5-10', 'Match each array to its sum.', [
+    board('times-tables-2-5-10', 'Match each array to its multiplication.', [
       pic(array(5, 5), '5 × 5'),
       pic(array(5, 6), '5 × 6'),
       pic(array(5, 7), '5 × 7'),
@@ -1004,7 +1004,7 @@ export const OLDER: GroupQuestions = {
       pic(array(5, 4, 'purple'), '20 ÷ 5'),
       pic(array(5, 6, 'purple'), '30 ÷ 5'),
     ]),
-    board('times-tables-2-5-10', 'Match each array to its sum.', [
+    board('times-tables-2-5-10', 'Match each array to its multiplication.', [
       pic(array(10, 3), '10 × 3'),
       pic(array(10, 6), '10 × 6'),
       pic(array(10, 2), '10 × 2'),

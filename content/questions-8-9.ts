@@ -88,7 +88,7 @@ export const OLDEST: GroupQuestions = {
     ]),
     ask('rocks-and-fossils', 'What are fossils found in?', 'Rock', ['Water', 'Air', 'Clouds']),
     ask('time-24-hour-clock', 'What is 3 pm on the 24-hour clock?', '15:00', ['13:00', '03:00', '16:00']),
-    ask('rounding', 'What is 347 rounded to the nearest ten?', '350', ['340', '300', '400']),
+    ask('rounding', 'What is 683 rounded to the nearest ten?', '680', ['690', '700', '600']),
     ask('verb-tenses', `Which sentence is in the ${b('past tense')}?`, 'I walked to school.', [
       'I walk to school.',
       'I will walk to school.',
@@ -105,10 +105,10 @@ export const OLDEST: GroupQuestions = {
       'As heat',
       'As electricity',
     ]),
-    ask('negative-numbers', 'It is 3 °C. The temperature falls by 5 degrees. What is it now?', '−2 °C', [
-      '2 °C',
-      '−8 °C',
-      '8 °C',
+    ask('negative-numbers', 'It is −4 °C. The temperature rises by 6 degrees. What is it now?', '2 °C', [
+      '−10 °C',
+      '10 °C',
+      '−2 °C',
     ]),
     ask('word-problems', 'Sam has £5. He spends £2.35. How much does he have left?', '£2.65', [
       '£3.35',
@@ -130,7 +130,7 @@ export const OLDEST: GroupQuestions = {
       'Cold and dry',
     ]),
     ask('teeth-and-digestion', 'Is the stomach part of the digestive system?', 'Yes', ['No']),
-    ask('decimals', 'Is 0.5 the same as one half?', 'Yes', ['No']),
+    ask('decimals', 'Is 0.25 the same as one quarter?', 'Yes', ['No']),
     ask('states-of-matter', 'Does ice melt or freeze when it warms up?', 'Melt', ['Freeze']),
     ask('prefixes-and-suffixes', `Does ${b('disagree')} begin with a prefix?`, 'Yes', ['No']),
     ask('times-tables-11-12', 'Is 11 × 11 the same as 121?', 'Yes', ['No']),
@@ -313,7 +313,7 @@ export const OLDEST: GroupQuestions = {
     ),
     ask('electricity', 'Will the bulb in this circuit light?', 'Yes', ['No'], item('circuit')),
     ask('area', 'Is the area of the green shape 12 squares?', 'Yes', ['No'], grid(7, 6, 4, 3)),
-    ask('time-durations', "Is it 20 minutes until 3 o'clock?", 'Yes', ['No'], clock(2, 40)),
+    ask('time-durations', "Is it 1 hour and 25 minutes until 4 o'clock?", 'Yes', ['No'], clock(2, 35)),
   ],
   20: [
     ask(
@@ -468,11 +468,11 @@ export const OLDEST: GroupQuestions = {
     ),
     rich(
       'compass-8-points',
-      `Which arrow points ${b('south-east')}?`,
+      `Which arrow points ${b('halfway between north and east')}?`,
       arts(
-        pic(compass('south-east'), 'south-east'),
-        pic(compass('south-west'), 'south-west'),
         pic(compass('north-east'), 'north-east'),
+        pic(compass('south-west'), 'south-west'),
+        pic(compass('south-east'), 'south-east'),
         pic(compass('north-west'), 'north-west'),
       ),
     ),
@@ -813,7 +813,7 @@ export const OLDEST: GroupQuestions = {
     ),
     words4(
       'times-tables-3-4-8',
-      'Match each sum to its answer.',
+      'Match each multiplication to its answer.',
       ['4 × 7', '28'],
       ['8 × 6', '48'],
       ['3 × 9', '27'],
@@ -894,7 +894,7 @@ export const OLDEST: GroupQuestions = {
   ],
   boards: [
     board('time-to-the-minute', 'Match each clock to its time.', times([6, 13], [6, 47], [2, 22], [2, 38])),
-    board('times-tables-3-4-8', 'Match each array to its sum.', [
+    board('times-tables-3-4-8', 'Match each array to its multiplication.', [
       pic(array(3, 4), '3 × 4'),
       pic(array(4, 4), '4 × 4'),
       pic(array(3, 8), '3 × 8'),
@@ -956,7 +956,7 @@ export const OLDEST: GroupQuestions = {
       pic(compass('west'), 'West'),
       pic(compass('north-east'), 'North-east'),
     ]),
-    board('times-tables-6-7-9', 'Match each array to its sum.', [
+    board('times-tables-6-7-9', 'Match each array to its multiplication.', [
       pic(array(6, 6), '6 × 6'),
       pic(array(6, 7), '6 × 7'),
       pic(array(7, 7), '7 × 7'),
@@ -986,11 +986,11 @@ export const OLDEST: GroupQuestions = {
       pic(count('apple', 12), '4'),
       pic(count('apple', 15), '5'),
     ]),
-    board('perimeter', 'Match each rectangle to its perimeter.', [
-      pic(rectangle(4, 3), '14 cm'),
-      pic(rectangle(6, 2), '16 cm'),
-      pic(rectangle(5, 5), '20 cm'),
-      pic(rectangle(7, 4), '22 cm'),
+    board('units-and-conversions', 'Match the amounts that are the same.', [
+      pic(glyph('3 m', 'orange'), '300 cm'),
+      pic(glyph('5 kg', 'orange'), '5000 g'),
+      pic(glyph('4 cm', 'orange'), '40 mm'),
+      pic(glyph('2 km', 'orange'), '2000 m'),
     ]),
     board('times-tables-6-7-9', 'Count the dots. Match each array.', [
       pic(array(7, 8), '56'),
@@ -998,7 +998,7 @@ export const OLDEST: GroupQuestions = {
       pic(array(7, 9), '63'),
       pic(array(8, 8), '64'),
     ]),
-    board('times-tables-6-7-9', 'Match each array to its sum.', [
+    board('times-tables-6-7-9', 'Match each array to its multiplication.', [
       pic(array(4, 9), '4 × 9'),
       pic(array(5, 9), '5 × 9'),
       pic(array(7, 6), '7 × 6'),
@@ -1052,11 +1052,11 @@ export const OLDEST: GroupQuestions = {
       pic(glyph('32', 'blue'), '96'),
       pic(glyph('25', 'blue'), '75'),
     ]),
-    board('perimeter', 'Match each rectangle to its perimeter.', [
-      pic(rectangle(9, 2), '22 cm'),
-      pic(rectangle(8, 6), '28 cm'),
-      pic(rectangle(10, 5), '30 cm'),
-      pic(rectangle(3, 3), '12 cm'),
+    board('roman-numerals', 'Match each Roman numeral to its number.', [
+      pic(glyph('XL', 'orange'), '40'),
+      pic(glyph('L', 'orange'), '50'),
+      pic(glyph('LX', 'orange'), '60'),
+      pic(glyph('C', 'orange'), '100'),
     ]),
     board('division-facts', 'Match each array to its division.', [
       pic(array(6, 7, 'green'), '42 ÷ 6'),
@@ -1082,11 +1082,11 @@ export const OLDEST: GroupQuestions = {
       pic(clock(8, 25), '8:45'),
       pic(clock(10, 55), '11:15'),
     ]),
-    board('area', 'Match each shape to its area.', [
-      pic(grid(7, 6, 3, 2), '6 squares'),
-      pic(grid(7, 6, 4, 2), '8 squares'),
-      pic(grid(7, 6, 5, 3), '15 squares'),
-      pic(grid(7, 6, 4, 4), '16 squares'),
+    board('tenths-and-equivalent-fractions', 'Match each cake to an equal fraction.', [
+      pic(fraction(2, 1, 'purple'), '4/8'),
+      pic(fraction(4, 1, 'purple'), '2/8'),
+      pic(fraction(4, 3, 'purple'), '6/8'),
+      pic(fraction(1, 1, 'purple'), '8/8'),
     ]),
     board('multiply-2-digit-by-1-digit', 'Multiply each number by 4. Match it.', [
       pic(glyph('13', 'orange'), '52'),
@@ -1094,7 +1094,7 @@ export const OLDEST: GroupQuestions = {
       pic(glyph('18', 'orange'), '72'),
       pic(glyph('24', 'orange'), '96'),
     ]),
-    board('times-tables-11-12', 'Match each sum to its answer.', [
+    board('times-tables-11-12', 'Match each multiplication to its answer.', [
       pic(glyph('11 × 4', 'red'), '44'),
       pic(glyph('12 × 3', 'red'), '36'),
       pic(glyph('11 × 7', 'red'), '77'),
@@ -1118,13 +1118,13 @@ export const OLDEST: GroupQuestions = {
       pic(glyph('6008', 'purple'), '5908'),
       pic(glyph('9999', 'purple'), '9899'),
     ]),
-    board('area', 'Match each shape to its area.', [
-      pic(grid(6, 5, 4, 3), '12 squares'),
-      pic(grid(6, 5, 2, 3), '6 squares'),
-      pic(grid(6, 5, 3, 3), '9 squares'),
-      pic(grid(6, 5, 4, 2), '8 squares'),
+    board('shapes-2d-properties', 'Match each shape to its name.', [
+      pic(shape('rectangle', 'green'), 'Rectangle'),
+      pic(shape('pentagon', 'green'), 'Pentagon'),
+      pic(shape('hexagon', 'green'), 'Hexagon'),
+      pic(shape('octagon', 'green'), 'Octagon'),
     ]),
-    board('times-tables-11-12', 'Match each sum to its answer.', [
+    board('times-tables-11-12', 'Match each multiplication to its answer.', [
       pic(glyph('12 × 8', 'blue'), '96'),
       pic(glyph('11 × 9', 'blue'), '99'),
       pic(glyph('12 × 6', 'blue'), '72'),
@@ -1148,13 +1148,13 @@ export const OLDEST: GroupQuestions = {
       pic(glyph('4', 'green'), '0.4'),
       pic(glyph('90', 'green'), '9'),
     ]),
-    board('perimeter', 'Match each rectangle to its perimeter.', [
-      pic(rectangle(2, 1), '6 cm'),
-      pic(rectangle(3, 1), '8 cm'),
-      pic(rectangle(4, 1), '10 cm'),
-      pic(rectangle(6, 5), '22 cm'),
+    board('fractions-of-quantities', 'What is two fifths of each group?', [
+      pic(count('star', 5, 'orange'), '2'),
+      pic(count('star', 10, 'orange'), '4'),
+      pic(count('star', 15, 'orange'), '6'),
+      pic(count('star', 20, 'orange'), '8'),
     ]),
-    board('times-tables-11-12', 'Match each sum to its answer.', [
+    board('times-tables-11-12', 'Match each multiplication to its answer.', [
       pic(glyph('12 × 12', 'orange'), '144'),
       pic(glyph('11 × 11', 'orange'), '121'),
       pic(glyph('12 × 9', 'orange'), '108'),
@@ -1178,11 +1178,11 @@ export const OLDEST: GroupQuestions = {
       pic(glyph('60', 'red'), '0.6'),
       pic(glyph('123', 'red'), '1.23'),
     ]),
-    board('compass-8-points', 'Which way does each arrow point?', [
-      pic(compass('south'), 'South'),
-      pic(compass('north-west'), 'North-west'),
-      pic(compass('east'), 'East'),
-      pic(compass('south-west'), 'South-west'),
+    board('multiply-2-digit-by-1-digit', 'Multiply each number by 5. Match it.', [
+      pic(glyph('14', 'green'), '70'),
+      pic(glyph('23', 'green'), '115'),
+      pic(glyph('16', 'green'), '80'),
+      pic(glyph('31', 'green'), '155'),
     ]),
     board('negative-numbers', 'Match each number to the one 8 more.', [
       pic(glyph('−5', 'green'), '3'),
@@ -1190,11 +1190,11 @@ export const OLDEST: GroupQuestions = {
       pic(glyph('−8', 'green'), '0'),
       pic(glyph('−1', 'green'), '7'),
     ]),
-    board('area', 'Match each shape to its area.', [
-      pic(grid(7, 6, 5, 4), '20 squares'),
-      pic(grid(7, 6, 3, 3), '9 squares'),
-      pic(grid(7, 6, 5, 2), '10 squares'),
-      pic(grid(7, 6, 2, 2), '4 squares'),
+    board('money-pounds-and-pence', 'You pay £5. Match each price to its change.', [
+      pic(coins(100, 50), '£3.50'),
+      pic(coins(200, 20), '£2.80'),
+      pic(coins(50, 20, 10, 10), '£4.10'),
+      pic(coins(200, 100, 50, 20, 5), '£1.25'),
     ]),
     board('money-pounds-and-pence', 'Add the coins. Match each to its total.', [
       pic(coins(50, 50, 50, 20), '£1.70'),
