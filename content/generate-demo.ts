@@ -217,8 +217,9 @@ function make(type: number, entry: Entry, id: number): Made {
         if (typeof value === 'string') record[field] = value;
         else {
           picture(slot, value[0], 72, pictureField);
+          // The board stretches a picture to its place; the size it names is the one the right answer shows.
           record[field] =
-            `<img src="${upload(id, slot)}" alt="${value[1].toLowerCase()}" width="72" height="72">`;
+            `<img src="${upload(id, slot)}" alt="${value[1].toLowerCase()}" width="40" height="40">`;
         }
       };
       targets.forEach((value, t) =>
@@ -349,6 +350,27 @@ export function demoBank() {
   return { bank, files };
 }
 
+/** The skills of each age group in order, as a page for the README to point to. */
+export function skillsPage(): string {
+  const groups = AGE_GROUPS.map(({ id, agegroup }) => {
+    const rows = SKILLS.filter((entry) => entry.ageGroup === id).map(
+      ({ order, name, strand, title }) => `| ${order} | ${title} | \`${name}\` | ${strand} |`,
+    );
+    return [`## ${agegroup}`, '', '| | Skill | Name | Strand |', '|-:|-|-|-|', ...rows].join('\n');
+  });
+  return [
+    '# Skills of the demo content',
+    '',
+    'The demo content follows the curriculum of England: the early years foundation stage for 4–5, years 1',
+    "and 2 for 6–7, years 3 and 4 for 8–9. Every question names the skill it practises. Each age group's",
+    'skills are listed in the order of its progression; a strand holds the skills that build on one another,',
+    'and within a strand a later skill starts and ends at no earlier level than the one before it. This page',
+    'is written by `npx tsx content/generate-demo.ts` from `content/skills.ts`.',
+    '',
+    ...groups.flatMap((group) => [group, '']),
+  ].join('\n');
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const clips = recordClips(demoBank().bank);
   if (clips.missing.length > 0)
@@ -363,6 +385,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const file = path.join(OUT, 'bank.json');
   const options = (await prettier.resolveConfig(file)) ?? {};
   writeFileSync(file, await prettier.format(JSON.stringify(bank), { ...options, filepath: file }));
+  const page = fileURLToPath(new URL('./SKILLS.md', import.meta.url));
+  writeFileSync(page, await prettier.format(skillsPage(), { ...options, filepath: page }));
   const bytes = files.reduce((sum, { content }) => sum + Buffer.byteLength(content), 0);
   console.log(
     `wrote ${bank.levels.length} levels and ${files.length} pictures (${Math.round(bytes / 1024)} KB)`,
