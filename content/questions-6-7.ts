@@ -123,7 +123,7 @@ export const OLDER: GroupQuestions = {
     ask('plurals', `What is the plural of ${b('box')}?`, 'boxes', ['boxs']),
     ask('time-quarter-hours', "Is quarter past 3 before or after 3 o'clock?", 'After', ['Before']),
     ask('seasons-and-weather', 'Which season comes after winter?', 'Spring', ['Autumn']),
-    ask('odd-and-even', 'Is 27 an odd number?', 'Yes', ['No']),
+    ask('plant-growth', 'Does a plant need light to grow well?', 'Yes', ['No']),
     ask('measures', 'Which is heavier: 1 kg or 100 g?', '1 kg', ['100 g']),
     ask('contractions', `Does ${b("can't")} mean ${b('cannot')}?`, 'Yes', ['No']),
   ],

@@ -744,7 +744,7 @@ export const OLDEST: GroupQuestions = {
       pic(shape('pentagon', 'green'), 'Pentagon'),
     ]),
     pick('light-and-shadows', 'Which one gives out its own light?', it('sun'), [it('moon')]),
-    pick('vertebrates-and-invertebrates', 'Which one has a backbone?', it('fish'), [it('snail')]),
+    pick('skeleton-and-muscles', 'Which one has a backbone?', it('fish'), [it('snail')]),
     pick('time-24-hour-clock', 'Which clock shows a time after midday?', pic(digital('13:05'), '13:05'), [
       pic(digital('11:50'), '11:50'),
     ]),
