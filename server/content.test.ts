@@ -815,8 +815,9 @@ describe('the demo bank', () => {
       const key = `${q.ageGroup} ${q.question_view_type} ${q.question1 ?? ''} ${texts.join('|')} ${q.question2 ?? ''} ${q.correct_answer1} ${drawings.get(String(q.id)) ?? ''}`;
       expect(seen.has(key), `${q.id}: ${key.slice(0, 200)}`).toBe(false);
       seen.add(key);
+      // A typed right answer is one plain word or number; a name keeps its capital.
       if (q.question_view_type === 3 || q.question_view_type === 12)
-        expect(String(q.correct_answer1)).toMatch(/^[a-z0-9/]+$/);
+        expect(String(q.correct_answer1)).toMatch(/^(?:[A-Za-z][a-z]*(?:-[a-z]+)?|£?[0-9/.]+)$/);
     }
     const bytes = files.reduce((sum, { content }) => sum + Buffer.byteLength(content), 0);
     // Three age groups of 24 levels: about a megabyte of drawings, which the app fetches one question at a time.
