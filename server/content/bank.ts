@@ -77,6 +77,8 @@ const skillSchema = z
     ageGroup: ID,
     order: z.number().int().min(1).max(10_000),
     strand: NAME,
+    // What a parent reads for the skill in the progress report.
+    title: z.string().max(200).default(''),
   })
   .strict();
 const levelSchema = z
@@ -180,34 +182,8 @@ function describe(input: unknown, issue: z.core.$ZodIssue): string {
   return `${path.join('.') || '(bank)'}: ${issue.message}`;
 }
 
-/**
- * A bank may name each question's skill and a board's own instruction, and list its skills; this server
- * does not store them, so the import reads past them.
- */
-function withoutSkills(input: unknown): unknown {
-  if (typeof input !== 'object' || input === null) return input;
-  const { skills, levels, ...bank } = input as { skills?: unknown; levels?: unknown };
-  if (!Array.isArray(levels)) return skills === undefined ? input : { ...bank, levels };
-  return {
-    ...bank,
-    levels: levels.map((level: unknown) => {
-      if (typeof level !== 'object' || level === null) return level;
-      const { questions } = level as { questions?: unknown };
-      if (!Array.isArray(questions)) return level;
-      return {
-        ...level,
-        questions: questions.map((question: unknown) => {
-          if (typeof question !== 'object' || question === null) return question;
-          const { skill, instruction, ...rest } = question as { skill?: unknown; instruction?: unknown };
-          return skill === undefined && instruction === undefined ? question : rest;
-        }),
-      };
-    }),
-  };
-}
-
 export function parseBank(input: unknown): Bank {
-  const result = bankSchema.safeParse(withoutSkills(input));
+  const result = bankSchema.safeParse(input);
   if (!result.success) throw new BankError(result.error.issues.map((issue) => describe(input, issue)));
   return result.data;
 }

@@ -17,7 +17,7 @@ export interface CheckOptions {
  * bank until its rewritten content lands. Publications from the editor, whose forms set a question's skill
  * and a board's instruction, apply them. Each becomes true then; every other import applies them.
  */
-export const TEACHING_RULES_READY = { demoBank: false, editor: true } as const;
+export const TEACHING_RULES_READY = { demoBank: true, editor: true } as const;
 
 /**
  * What a bank's questions show a child, checked with the pictures' bytes at hand: every text fits its

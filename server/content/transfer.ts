@@ -306,7 +306,7 @@ export async function readBank(db: Db): Promise<Bank> {
   const categories = await db.selectFrom('category').select(['id', 'category']).orderBy('position').execute();
   const skills = await db
     .selectFrom('skill')
-    .select(['name', 'age_group_id as ageGroup', 'skill_order as order', 'strand'])
+    .select(['name', 'age_group_id as ageGroup', 'skill_order as order', 'strand', 'title'])
     .orderBy('position')
     .execute();
   const rows = await db

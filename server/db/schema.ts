@@ -75,6 +75,8 @@ export interface SkillTable {
   /** Its place in the progression of its strand, 1 first. */
   skill_order: number;
   strand: string;
+  /** What a parent reads for it, such as "Counting to 10"; empty when the bank gives none. */
+  title: Generated<string>;
   /** Its place in the bank's table, which an export keeps. */
   position: number;
 }
