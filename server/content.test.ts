@@ -36,6 +36,7 @@ import {
   writeBankFolder,
   type Server,
 } from './test/support';
+import { HOSTILE_MARKUP, HOSTILE_TRACE, appMarkup, formatting } from './test/markup';
 
 type Bank = ReturnType<typeof fixtureBank>;
 type Question = Bank['levels'][number]['questions'][number] & Record<string, unknown>;
@@ -681,6 +682,62 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
     const pictures = await server.app.db.selectFrom('picture').select('question_id').execute();
     expect(pictures).toEqual([]);
   });
+
+  it.skipIf(dialect.skip)(
+    'stores hostile markup of an imported bank sanitized as the app shows it, and gives it out so',
+    async () => {
+      const first = questionId(1, 1, 0);
+      const typed = questionId(2, 1, 0);
+      const bank = structuredClone(fixtureBank());
+      const markup = Object.fromEntries(
+        ['question1', 'answer1', 'answer2', 'answer3', 'answer4'].map((field) => [
+          field,
+          `${formatting(field, first)}${HOSTILE_MARKUP}`,
+        ]),
+      );
+      Object.assign(bank.levels[0]!.questions[0]!, markup);
+      // Right answers are plain text: a typed one keeps its "<" as it is.
+      Object.assign(bank.levels[3]!.questions[0]!, {
+        question_view_type: 3,
+        question1: `${formatting('typed')}${HOSTILE_MARKUP}`,
+        correct_answer1: '<b>7</b>',
+        accepted_answers: '<b>7</b>|7 < 8',
+      });
+      bank.categories[1]!.category = `${formatting('Letters')}${HOSTILE_MARKUP}`;
+      const loaded = await loadBank(writeBankFolder(bank, FIXTURE_PICTURES), { longTexts: true });
+      await importBank(server.app.db, loaded);
+      const phone = new Device(() => server.app);
+      const shown = JSON.parse((await phone.post('qs', { level: '1' })).body) as Record<string, string>[];
+      for (const [field, sent] of Object.entries(markup)) {
+        expect(shown[0]![field], field).toBe(appMarkup(sent));
+        expect(shown[0]![field]).toMatch(formatting(field, first));
+        expect(shown[0]![field]).not.toMatch(HOSTILE_TRACE);
+      }
+      const categories = JSON.parse((await phone.post('cusub')).body) as { category: string }[];
+      expect(categories.map((category) => category.category)).toEqual([
+        'Numbers',
+        appMarkup(bank.categories[1]!.category),
+      ]);
+      expect(categories[1]!.category).not.toMatch(HOSTILE_TRACE);
+      const older = new Device(() => server.app);
+      await older.register('Ida', 'ida@example.com', '2');
+      const [question] = JSON.parse((await older.post('qs', { level: '1' })).body) as Record<
+        string,
+        string
+      >[];
+      expect(question).toMatchObject({
+        id: typed,
+        question1: appMarkup(`${formatting('typed')}${HOSTILE_MARKUP}`),
+        correct_answer1: '<b>7</b>',
+        accepted_answers: '<b>7</b>|7 < 8',
+      });
+      // What is stored is what goes out, and what an export writes.
+      const exported = await readBank(server.app.db);
+      expect(exported.levels[0]!.questions[0]).toMatchObject(
+        Object.fromEntries(Object.keys(markup).map((field) => [field, shown[0]![field]])),
+      );
+    },
+  );
 
   it.skipIf(dialect.skip)('says that a database with no content yet has none to export', async () => {
     const database = await freshDatabase(dialect);
