@@ -11,6 +11,7 @@ import {
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIPS_DIR, CLIP_TEXTS, MAX_DEMO_CLIP_BYTES, wantedClips } from '../content/demo-clips';
 import { demoBank } from '../content/generate-demo';
@@ -18,7 +19,8 @@ import { QUESTION_TYPES, TYPE_CONTENT } from '../contract/question-types';
 import { makeQuestion } from '../contract/testing/records';
 import { BankError, questionSchema } from './content/bank';
 import { TEACHING_RULES_READY } from './content/content-check';
-import { openDatabase } from './db/connect';
+import { migrateToLatest, openDatabase } from './db/connect';
+import { migrationProvider } from './db/migrations/index';
 import { exportBank, importBank, loadBank, readBank } from './content/transfer';
 import { DEMO_BANK, prepareDatabase } from './prepare';
 import {
@@ -736,6 +738,75 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
       expect(exported.levels[0]!.questions[0]).toMatchObject(
         Object.fromEntries(Object.keys(markup).map((field) => [field, shown[0]![field]])),
       );
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'sanitizes the markup stored before the server did, once, as it migrates',
+    async () => {
+      const db = openDatabase(await freshDatabase(dialect));
+      await new Migrator({ db, provider: migrationProvider() }).migrateTo('0014-retention-indexes');
+      const hostile = `${formatting('stored', 7)}${HOSTILE_MARKUP}`;
+      await db
+        .insertInto('age_group')
+        .values({ id: 1, agegroup: 'Ages 4 to 5', status: '1', position: 0 })
+        .execute();
+      await db.insertInto('category').values({ id: 1, category: hostile, position: 0 }).execute();
+      const texts = { question1: hostile, answer4: hostile, correct_answer1: '<b>7</b>' };
+      for (const [id, retired] of [
+        [7, null],
+        [8, new Date().toISOString()],
+      ] as const)
+        await db
+          .insertInto('question')
+          .values({
+            id,
+            age_group_id: 1,
+            level: 1,
+            position: id === 7 ? 0 : -10,
+            category_id: 1,
+            question_view_type: 3,
+            timelimit: 60,
+            retired_at: retired,
+            ...texts,
+          } as never)
+          .execute();
+      await db.insertInto('draft_level').values({ age_group_id: 1, level: 1, changed: '1' }).execute();
+      const now = new Date().toISOString();
+      await db
+        .insertInto('draft_question')
+        .values({
+          age_group_id: 1,
+          level: 1,
+          position: 0,
+          version: 4,
+          record: JSON.stringify({ question_view_type: 3, timelimit: 60, ...texts }),
+          updated_at: now,
+          updated_by: null,
+        })
+        .execute();
+
+      await migrateToLatest(db);
+      const clean = {
+        question1: appMarkup(hostile),
+        answer4: appMarkup(hostile),
+        correct_answer1: '<b>7</b>',
+      };
+      expect(clean.question1).not.toMatch(HOSTILE_TRACE);
+      expect(clean.question1).toMatch(formatting('stored', 7));
+      const questions = await db
+        .selectFrom('question')
+        .select(['question1', 'answer4', 'correct_answer1'])
+        .orderBy('id')
+        .execute();
+      expect(questions).toEqual([clean, clean]);
+      expect(await db.selectFrom('category').select('category').execute()).toEqual([
+        { category: appMarkup(hostile) },
+      ]);
+      const [draft] = await db.selectFrom('draft_question').select(['version', 'record']).execute();
+      await db.destroy();
+      expect(draft!.version).toBe(4);
+      expect(JSON.parse(draft!.record)).toEqual({ question_view_type: 3, timelimit: 60, ...clean });
     },
   );
 

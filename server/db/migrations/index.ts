@@ -13,6 +13,7 @@ import * as contentEditor from './0011-content-editor';
 import * as skillsAndInstructions from './0012-skills-and-instructions';
 import * as parentProfile from './0013-parent-profile';
 import * as retentionIndexes from './0014-retention-indexes';
+import * as sanitizedMarkup from './0015-sanitized-markup';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -36,6 +37,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0012-skills-and-instructions': skillsAndInstructions,
     '0013-parent-profile': parentProfile,
     '0014-retention-indexes': retentionIndexes,
+    '0015-sanitized-markup': sanitizedMarkup,
   };
   return { getMigrations: async () => migrations };
 }
