@@ -1,11 +1,21 @@
 import { UPLOADS_PATH, pathPattern } from './paths';
+import type { TextField } from './records';
+
+/**
+ * The question's fields that hold markup: its texts, options and instruction as the screens show them. The
+ * right answers beside them are plain text, never markup. A category's name is markup too.
+ */
+// prettier-ignore
+export const MARKUP_FIELDS = [
+  'question1', 'question2', 'question3', 'question4', 'answer1', 'answer2', 'answer3', 'answer4', 'instruction',
+] as const satisfies readonly TextField[];
 
 /**
  * The rules of the content's markup (a question's texts and options, a category's name), as DOMPurify's
- * options: whoever sanitizes markup for a child's screen takes these. Formatting and pictures stay;
- * whatever could run, restyle the screen, clobber the screen's element ids, lead out of the app or load
- * anything from elsewhere goes. No attribute that names an address stays, but a picture's own `src`, which
- * `keepShownPictures` checks after.
+ * options: whoever sanitizes the content's markup takes these, the app for its screens and the quiz server
+ * before it stores any. Formatting and pictures stay; whatever could run, restyle the screen, clobber the
+ * screen's element ids, lead out of the app or load anything from elsewhere goes. No attribute that names
+ * an address stays, but a picture's own `src`, which `keepShownPictures` checks after.
  */
 export const MARKUP_RULES = {
   USE_PROFILES: { html: true },

@@ -18,7 +18,8 @@ import { QUESTION_TYPES, TYPE_CONTENT } from '../contract/question-types';
 import { makeQuestion } from '../contract/testing/records';
 import { BankError, questionSchema } from './content/bank';
 import { TEACHING_RULES_READY } from './content/content-check';
-import { openDatabase } from './db/connect';
+import { migrateToLatest, openDatabase } from './db/connect';
+import { sanitizeStoredMarkup } from './content/stored-markup';
 import { exportBank, importBank, loadBank, readBank } from './content/transfer';
 import { DEMO_BANK, prepareDatabase } from './prepare';
 import {
@@ -37,6 +38,7 @@ import {
   type Server,
 } from './test/support';
 import { nestedSvg } from './test/pictures';
+import { HOSTILE_MARKUP, HOSTILE_TRACE, appMarkup, formatting } from './test/markup';
 
 type Bank = ReturnType<typeof fixtureBank>;
 type Question = Bank['levels'][number]['questions'][number] & Record<string, unknown>;
@@ -688,6 +690,133 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
     const pictures = await server.app.db.selectFrom('picture').select('question_id').execute();
     expect(pictures).toEqual([]);
   });
+
+  it.skipIf(dialect.skip)(
+    'stores hostile markup of an imported bank sanitized as the app shows it, and gives it out so',
+    async () => {
+      const first = questionId(1, 1, 0);
+      const typed = questionId(2, 1, 0);
+      const bank = structuredClone(fixtureBank());
+      const markup = Object.fromEntries(
+        ['question1', 'answer1', 'answer2', 'answer3', 'answer4'].map((field) => [
+          field,
+          `${formatting(field, first)}${HOSTILE_MARKUP}`,
+        ]),
+      );
+      Object.assign(bank.levels[0]!.questions[0]!, markup);
+      // Right answers are plain text: a typed one keeps its "<" as it is.
+      Object.assign(bank.levels[3]!.questions[0]!, {
+        question_view_type: 3,
+        question1: `${formatting('typed')}${HOSTILE_MARKUP}`,
+        correct_answer1: '<b>7</b>',
+        accepted_answers: '<b>7</b>|7 < 8',
+      });
+      bank.categories[1]!.category = `${formatting('Letters')}${HOSTILE_MARKUP}`;
+      const loaded = await loadBank(writeBankFolder(bank, FIXTURE_PICTURES), { longTexts: true });
+      await importBank(server.app.db, loaded);
+      const phone = new Device(() => server.app);
+      const shown = JSON.parse((await phone.post('qs', { level: '1' })).body) as Record<string, string>[];
+      for (const [field, sent] of Object.entries(markup)) {
+        expect(shown[0]![field], field).toBe(appMarkup(sent));
+        expect(shown[0]![field]).toMatch(formatting(field, first));
+        expect(shown[0]![field]).not.toMatch(HOSTILE_TRACE);
+      }
+      const categories = JSON.parse((await phone.post('cusub')).body) as { category: string }[];
+      expect(categories.map((category) => category.category)).toEqual([
+        'Numbers',
+        appMarkup(bank.categories[1]!.category),
+      ]);
+      expect(categories[1]!.category).not.toMatch(HOSTILE_TRACE);
+      const older = new Device(() => server.app);
+      await older.register('Ida', 'ida@example.com', '2');
+      const [question] = JSON.parse((await older.post('qs', { level: '1' })).body) as Record<
+        string,
+        string
+      >[];
+      expect(question).toMatchObject({
+        id: typed,
+        question1: appMarkup(`${formatting('typed')}${HOSTILE_MARKUP}`),
+        correct_answer1: '<b>7</b>',
+        accepted_answers: '<b>7</b>|7 < 8',
+      });
+      // What is stored is what goes out, and what an export writes.
+      const exported = await readBank(server.app.db);
+      expect(exported.levels[0]!.questions[0]).toMatchObject(
+        Object.fromEntries(Object.keys(markup).map((field) => [field, shown[0]![field]])),
+      );
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'sanitizes the markup stored before the server did, once, at start-up',
+    async () => {
+      const db = openDatabase(await freshDatabase(dialect));
+      await migrateToLatest(db);
+      const hostile = `${formatting('stored', 7)}${HOSTILE_MARKUP}`;
+      await db
+        .insertInto('age_group')
+        .values({ id: 1, agegroup: 'Ages 4 to 5', status: '1', position: 0 })
+        .execute();
+      await db.insertInto('category').values({ id: 1, category: hostile, position: 0 }).execute();
+      const texts = { question1: hostile, answer4: hostile, correct_answer1: '<b>7</b>' };
+      for (const [id, retired] of [
+        [7, null],
+        [8, new Date().toISOString()],
+      ] as const)
+        await db
+          .insertInto('question')
+          .values({
+            id,
+            age_group_id: 1,
+            level: 1,
+            position: id === 7 ? 0 : -10,
+            category_id: 1,
+            question_view_type: 3,
+            timelimit: 60,
+            retired_at: retired,
+            ...texts,
+          } as never)
+          .execute();
+      await db.insertInto('draft_level').values({ age_group_id: 1, level: 1, changed: '1' }).execute();
+      const now = new Date().toISOString();
+      await db
+        .insertInto('draft_question')
+        .values({
+          age_group_id: 1,
+          level: 1,
+          position: 0,
+          version: 4,
+          record: JSON.stringify({ question_view_type: 3, timelimit: 60, ...texts }),
+          updated_at: now,
+          updated_by: null,
+        })
+        .execute();
+
+      expect(await sanitizeStoredMarkup(db)).toBe(true);
+      // Once is enough: a database sanitized by the current rules is left as it is.
+      expect(await sanitizeStoredMarkup(db)).toBe(false);
+      const clean = {
+        question1: appMarkup(hostile),
+        answer4: appMarkup(hostile),
+        correct_answer1: '<b>7</b>',
+      };
+      expect(clean.question1).not.toMatch(HOSTILE_TRACE);
+      expect(clean.question1).toMatch(formatting('stored', 7));
+      const questions = await db
+        .selectFrom('question')
+        .select(['question1', 'answer4', 'correct_answer1'])
+        .orderBy('id')
+        .execute();
+      expect(questions).toEqual([clean, clean]);
+      expect(await db.selectFrom('category').select('category').execute()).toEqual([
+        { category: appMarkup(hostile) },
+      ]);
+      const [draft] = await db.selectFrom('draft_question').select(['version', 'record']).execute();
+      await db.destroy();
+      expect(draft!.version).toBe(4);
+      expect(JSON.parse(draft!.record)).toEqual({ question_view_type: 3, timelimit: 60, ...clean });
+    },
+  );
 
   it.skipIf(dialect.skip)('says that a database with no content yet has none to export', async () => {
     const database = await freshDatabase(dialect);

@@ -23,6 +23,7 @@ import {
   type Server,
 } from './test/support';
 import { nestedSvg } from './test/pictures';
+import { HOSTILE_MARKUP, HOSTILE_TRACE, appMarkup, formatting } from './test/markup';
 
 /** The origin light-my-request's requests come from, as a browser on the server's own page says it. */
 const ORIGIN = 'http://localhost:80';
@@ -628,6 +629,45 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
         const [tap] = drafts((await device.post('edsave', saved(after!, { type: '1' }))).body);
         expect(tap).toMatchObject({ instruction: '' });
         await device.post('eddiscard', { group: '2', level: '1' });
+      },
+    );
+
+    it.skipIf(dialect.skip)(
+      'stores hostile markup sent straight to a save sanitized as the app shows it, and publishes it so',
+      async () => {
+        const device = await editor();
+        const [question] = drafts((await device.post('edlevel', { group: '1', level: '1' })).body);
+        expect(question).toMatchObject({ question_view_type: 13, question_img: 'svg' });
+        // The options keep to two lines on a phone, as a publication checks.
+        const kept = (field: string) =>
+          field === 'question1' ? formatting(field, question!.id) : `<b>${field}</b> <i>or</i>`;
+        const sent = Object.fromEntries(
+          ['question1', 'answer1', 'answer2', 'answer3', 'answer4'].map((field) => [
+            field,
+            `${kept(field)}${HOSTILE_MARKUP}`,
+          ]),
+        );
+        const [draft] = drafts((await device.post('edsave', saved(question!, sent))).body);
+        const [reread] = drafts((await device.post('edlevel', { group: '1', level: '1' })).body);
+        for (const [field, markup] of Object.entries(sent)) {
+          expect(draft![field], field).toBe(appMarkup(markup));
+          expect(draft![field]).toMatch(kept(field));
+          expect(draft![field]).not.toMatch(HOSTILE_TRACE);
+          expect(reread![field]).toBe(draft![field]);
+        }
+
+        const published = await device.post('edpublish', { group: '1', level: '1' });
+        expect(published.statusCode, published.body).toBe(200);
+        const { phone } = await child();
+        const [shown] = JSON.parse((await phone.post('qs', { level: '1' })).body) as Draft[];
+        // The published question shows its own picture at its new number.
+        const moved = (markup: string) =>
+          markup.replace(
+            picturePath(question!.id, 'question', 'svg'),
+            picturePath(shown!.id, 'question', 'svg'),
+          );
+        for (const field of Object.keys(sent))
+          expect(shown![field], field).toBe(moved(draft![field] as string));
       },
     );
   });

@@ -14,6 +14,7 @@ import { lockLevel, markChanged, readContent } from '../repos/drafts';
 import { LEVEL_SIZE } from '../../contract/run-rules';
 import { BankError, parseBank, questionShapeSchema, type Bank } from './bank';
 import { contentProblems, teachingProblemLines } from './content-check';
+import { sanitizedQuestion } from './markup';
 import { clipProblem } from './clip-check';
 import { pictureProblem } from './picture-check';
 import { fileRow, lockContent, readBank } from './transfer';
@@ -106,12 +107,14 @@ export async function publishLevel(
       .executeTakeFirstOrThrow();
     const firstId = Number(last ?? 0) + 1;
     const newId = new Map(rows.map((row, k) => [row.id, firstId + k]));
-    const questions = rows.map((row) => {
+    const questions: ({ id: number } & Record<string, unknown>)[] = [];
+    for (const row of rows) {
       const id = newId.get(row.id) ?? 0;
       const { id: _draftId, ...content } = readContent(row.id, row.record) as Record<string, unknown>;
       for (const field of TEXT_FIELDS) content[field] = movedReferences(String(content[field]), row.id, id);
-      return { id, ...content };
-    });
+      // Saving sanitized it already; once more with the rules of now, as an import would.
+      questions.push(await sanitizedQuestion({ id, ...content }));
+    }
 
     const published = await readBank(trx);
     const others = published.levels.filter(

@@ -17,6 +17,7 @@ import {
   parseBank,
   questionClips,
   questionPictures,
+  withSanitizedMarkup,
   type Bank,
   type BankQuestion,
   type Clip,
@@ -194,7 +195,7 @@ export async function loadBank(
   } catch (error) {
     throw new BankError([`${file}: ${(error as Error).message}`]);
   }
-  const bank = parseBank(input);
+  const bank = parseBank(await withSanitizedMarkup(input));
   const problems: string[] = [];
   const pictures = await loadFiles(PICTURES, bank, path.dirname(file), problems);
   const clips = await loadFiles(CLIPS, bank, path.dirname(file), problems);

@@ -11,6 +11,7 @@ import {
 import { CLIP_SLOTS, CLIP_TYPES, PICTURE_SLOTS, PICTURE_TYPES, TEXT_FIELDS } from '../../contract/records';
 import { BankError } from '../content/bank';
 import { clipProblem } from '../content/clip-check';
+import { sanitizedQuestion } from '../content/markup';
 import { pictureProblem } from '../content/picture-check';
 import { TEACHING_RULES_READY } from '../content/content-check';
 import { publishLevel } from '../content/publish';
@@ -157,7 +158,10 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
     },
 
     async edsave({ body, editor }) {
-      const texts = Object.fromEntries(TEXT_FIELDS.map((field) => [field, body[field]]));
+      // Stored as the app will show it: the page sanitizes too, but a request need not come from the page.
+      const texts = await sanitizedQuestion(
+        Object.fromEntries(TEXT_FIELDS.map((field) => [field, body[field]])),
+      );
       const change = {
         type: Number(body.type),
         timelimit: Number(body.timelimit),
