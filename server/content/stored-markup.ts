@@ -1,5 +1,7 @@
 import { MARKUP_FIELDS } from '../../contract/markup';
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/connect';
+import type { Database } from '../db/schema';
 import { sanitizeMarkup } from './markup';
 
 /** The server setting that says the stored markup was sanitized by this rule set. */
@@ -65,10 +67,15 @@ export async function sanitizeStoredMarkup(db: Db): Promise<boolean> {
     .executeTakeFirst();
   if (done?.value === MARKUP_RULES_VERSION) return false;
   await sanitizeAll(db);
+  await markMarkupSanitized(db);
+  return true;
+}
+
+/** Marks the stored markup as sanitized by the current rules: after an import, which sanitizes everything. */
+export async function markMarkupSanitized(db: Kysely<Database>): Promise<void> {
   await db
     .insertInto('server_setting')
     .values({ name: SETTING, value: MARKUP_RULES_VERSION })
     .onConflict((oc) => oc.column('name').doUpdateSet({ value: MARKUP_RULES_VERSION }))
     .execute();
-  return true;
 }

@@ -27,6 +27,7 @@ import {
 import { MAX_CLIP_BYTES, clipProblem } from './clip-check';
 import { contentProblems } from './content-check';
 import { MAX_PICTURE_BYTES, pictureProblem } from './picture-check';
+import { markMarkupSanitized } from './stored-markup';
 
 export const BANK_FILE = 'bank.json';
 export const PICTURES_DIR = 'pictures';
@@ -289,6 +290,8 @@ export async function importBank(db: Db, { bank, pictures, clips }: LoadedBank):
       trx.insertInto('picture').values(rows).execute(),
     );
     await insertInChunks(clips.map(fileRow), 20, (rows) => trx.insertInto('clip').values(rows).execute());
+    // Everything stored now came through the import's sanitizer.
+    await markMarkupSanitized(trx);
     return Number(drafts.numDeletedRows);
   });
 }
