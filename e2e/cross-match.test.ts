@@ -77,7 +77,7 @@ describe('dragging on the cross-match board', () => {
 
       // Dragged off again and let go over no target, the tile goes back home and loses its placed colour.
       await drag(page, finger, 'yes-drop2', { x: -(tile.x - home.x) - 40, y: 0 }, async () => {
-        expect(await look(page, 'yes-drop2')).toMatchObject({ background: PURPLE });
+        expect(await look(page, 'yes-drop2')).toMatchObject({ background: BLUE });
         expect(await look(page, 'outer-dropzone')).toMatchObject({ background: ORANGE, border: GREY_DASHED });
       });
       expect(await box(page, 'yes-drop2')).toEqual(home);

@@ -137,7 +137,9 @@ export class CrossBoard {
   private dragStart(k: Slot): void {
     this.pick(null);
     this.dragClick = true;
+    // While it moves, a placed tile shows where it would land rather than where it lay.
     this.tiles[k - 1]?.classList.add('dragging');
+    this.tiles[k - 1]?.classList.remove('dropped');
     for (const target of this.targets) target.classList.add('drop-active');
   }
 
