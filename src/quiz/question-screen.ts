@@ -39,6 +39,22 @@ function timerSeconds(timelimit: QuestionRecord['timelimit']): number {
   return timelimit === null ? 0 : Number(timelimit);
 }
 
+/**
+ * Waits until every picture of the question and answer area has been decoded or has failed (a failed one
+ * is hidden, or replaced by one that is waited for in turn).
+ */
+async function picturesSettled(root: HTMLElement): Promise<void> {
+  const waited = new Map<HTMLImageElement, string>();
+  for (let round = 0; round < 3; round += 1) {
+    const pending = [...root.querySelectorAll<HTMLImageElement>('.q-body img[src]')].filter(
+      (image) => waited.get(image) !== image.src,
+    );
+    if (pending.length === 0) return;
+    for (const image of pending) waited.set(image, image.src);
+    await Promise.allSettled(pending.map((image) => image.decode()));
+  }
+}
+
 /** The app's own language, that of its fixed texts. */
 function appLang(): string {
   return document.documentElement.lang || 'en';
@@ -243,6 +259,8 @@ class QuestionRun<R> implements QuestionFrame<R> {
     this.question = question;
     this.family.show(this, question);
     this.offerQuestion(question);
+    // Filled once the question and its answers show, pictures and all: the overlay may go then.
+    void picturesSettled(ctx.root).then(() => ctx.ready());
     ctx.store.set('ti', question.timelimit);
     if (this.timing === 'off') return;
     const scale = this.timing === 'double' ? 2 : 1;

@@ -53,7 +53,7 @@ export const crossMatch: Family<'cross'> = {
     const { ctx } = frame;
     const hint = layout.judging === 'drop' ? ctx.byId('board-hint') : null;
     const board = new CrossBoard(ctx, {
-      // Before the question is shown a drop decides nothing and puts the tile on no target.
+      // Before the question is shown a drop decides nothing and sends the tile home.
       counts: () => frame.question !== null,
       dropped: (after, tile, target) => {
         if (hint) hint.textContent = '';

@@ -86,10 +86,13 @@ export const levelMapScreen = defineScreen({
         ctx.send('qs', { level }, (questions) => {
           const first = questions[0];
           // An empty level keeps the first question of the previous visit.
-          if (!first) return;
-          store.set('ti', first.timelimit);
-          store.set('igo', first.id);
-          store.set('vgo', first.question_view_type);
+          if (first) {
+            store.set('ti', first.timelimit);
+            store.set('igo', first.id);
+            store.set('vgo', first.question_view_type);
+          }
+          // Filled: the tiles show, and Start opens this visit's first question.
+          ctx.ready();
         });
         ctx.byId('level-number').textContent = toText(level);
         store.set('agee', kid.age_group);

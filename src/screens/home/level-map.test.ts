@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/catalogue';
 import { makeKid, makeLevel } from '../../../contract/testing/records';
+import { OVERLAY_EARLIEST_GONE_MS, OVERLAY_GONE_MS } from '../../app/overlay';
 import { LOGGED_IN, mount, stubScreen } from '../../test/mount';
 
 const screens = { ...SCREENS, view4: stubScreen('view4'), view13: stubScreen('view13') };
@@ -61,6 +62,20 @@ describe('level map', () => {
       kept,
     );
     expect(app.transport.sent).not.toContain('age');
+  });
+
+  // Filled once the tiles show and Start knows this visit's first question.
+  it.each([
+    ['its record and its level list', true, OVERLAY_EARLIEST_GONE_MS],
+    ['only its record', false, OVERLAY_GONE_MS],
+  ])('lets the loading overlay go once it has shown %s', async (_label, listed, gone) => {
+    const app = await openLevelMap();
+    await app.reply('reg', [makeKid({ id: 57, current_level: 2 })]);
+    if (listed) await app.reply('qs', makeLevel([4]));
+    await vi.advanceTimersByTimeAsync(gone - 1);
+    expect(app.$('loader')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.$('loader')).toBeNull();
   });
 
   it('counts a null level as 1 and stores a null father name as "null"', async () => {

@@ -37,6 +37,12 @@ export const welcomeScreen = defineScreen({
     store.set('userid', id);
     openHome(ctx, kidid);
     const offerPassword = passwordPrompt(ctx, kidid);
+    // Filled once the categories and the child's name and stars show.
+    let replies = 2;
+    const shown = () => {
+      replies -= 1;
+      if (replies === 0) ctx.ready();
+    };
 
     ctx.send('cusub', {}, (categories) => {
       const list = ctx.byId('categories');
@@ -58,6 +64,7 @@ export const welcomeScreen = defineScreen({
         item.append(tile);
         list.append(item);
       }
+      shown();
     });
     ctx.send('currentquestion', { kidid });
     greet(ctx);
@@ -68,6 +75,7 @@ export const welcomeScreen = defineScreen({
       showKid(ctx, mine.at(-1));
       keepKid(ctx, mine.at(-1));
       offerPassword(mine.at(-1));
+      shown();
     });
 
     const welcome = modalDialog(ctx, 'welcome-dialog');
