@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connect';
+import { SUMMARY_TABLES } from './summaries';
 
 /** A column that names a child: `kid_id`, or a name that ends in `_kid_id`. */
 export interface KidColumn {
@@ -70,6 +71,7 @@ export async function childData(db: Db, kidId: number): Promise<object | undefin
     .execute();
   const records: Record<string, Record<string, unknown>[]> = {};
   for (const { table, column } of await kidColumns(db)) {
+    if (SUMMARY_TABLES.has(table)) continue;
     const { rows } = await sql<Record<string, unknown>>`
       select * from ${sql.table(table)} where ${sql.ref(column)} = ${kidId}`.execute(db);
     if (rows.length > 0) records[table] = [...(records[table] ?? []), ...rows.map(withoutSecrets)];

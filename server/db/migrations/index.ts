@@ -10,6 +10,7 @@ import * as parentGateAndSettings from './0008-parent-gate-and-settings';
 import * as runTimes from './0009-run-times';
 import * as families from './0010-families';
 import * as contentEditor from './0011-content-editor';
+import * as answerSummaries from './0012-answer-summaries';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -30,6 +31,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0009-run-times': runTimes,
     '0010-families': families,
     '0011-content-editor': contentEditor,
+    '0012-answer-summaries': answerSummaries,
   };
   return { getMigrations: async () => migrations };
 }
