@@ -11,7 +11,13 @@ import Fastify, {
 import fp from 'fastify-plugin';
 import pino from 'pino';
 import { EDITOR_ENDPOINT_PATH } from '../contract/editor';
-import { ENDPOINT_NAMES, TOKEN_PATTERN, endpointFields } from '../contract/endpoints';
+import {
+  ENDPOINT_NAMES,
+  TOKEN_PATTERN,
+  endpointFields,
+  type EndpointName,
+  type Rate,
+} from '../contract/endpoints';
 import type { DatabaseConfig } from './db/connect';
 import { isOutage, outageLog } from './db/outage';
 import { createServer, defaultLimits, type ConnectionLimits } from './connections';
@@ -52,6 +58,8 @@ export interface AppOptions {
   sweepMs?: number;
   /** How late the event loop may run before requests are shed with 503; a second by default. */
   maxEventLoopDelayMs?: number;
+  /** How often one device may call an endpoint, other than the contract says (null: as often as it likes). */
+  rates?: Partial<Record<EndpointName, Rate | null>>;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -260,7 +268,7 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
 
   // One hasher for children's and editors' passwords, so together they keep to its share of the pool.
   const passwords = passwordHasher(options.passwordCost);
-  await app.register(endpointRoutes, { passwords });
+  await app.register(endpointRoutes, { passwords, ...(options.rates ? { rates: options.rates } : {}) });
   await app.register(editorRoutes, { passwords });
   await app.register(pictureRoutes);
   if (options.webRoot !== undefined) await app.register(webAppRoutes, { root: options.webRoot });

@@ -6,6 +6,7 @@ import { fillSummaries } from './db/migrations/0012-answer-summaries';
 import { reportOfRows, type ProgressReport } from './progress/report';
 import { summarize } from './progress/summaries';
 import { openDraft } from './repos/drafts';
+import { writeHistory } from './test/history';
 import { DIALECTS, Device, openServer, questionId, type Server } from './test/support';
 
 /** A small seeded random source, so that a failing play can be played again. */
@@ -244,5 +245,22 @@ describe.each(DIALECTS)('the sums of play on $name', (dialect) => {
       }
     },
     30_000,
+  );
+
+  it.skipIf(dialect.skip)(
+    'of a history written straight into the database are what its rows sum to',
+    async () => {
+      const db = server.app.db;
+      const kidId = await new Device(() => server.app).register('Dan', 'dan@sums.example');
+      await writeHistory(db, kidId, {
+        answers: 1_234,
+        levels: 3,
+        questionId: (level, p) => questionId(1, level, p),
+      });
+      const written = await summaryRows(db, kidId);
+      expect(written.questions.length).toBeGreaterThan(0);
+      await fillSummaries(db, kidId);
+      expect(await summaryRows(db, kidId)).toEqual(written);
+    },
   );
 });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ENDPOINTS } from '../../contract/endpoints';
+import { ENDPOINTS, type Rate } from '../../contract/endpoints';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import type { Passwords } from '../passwords';
 import { accountHandlers } from './app/accounts';
@@ -8,12 +8,20 @@ import { playHandlers } from './app/play';
 import { registerEndpoints, type Handlers } from './builder';
 
 /** The endpoints the app calls: POST with form fields, each checked before anything changes. */
-export const endpointRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async (app, { passwords }) => {
+export const endpointRoutes: FastifyPluginAsync<{
+  passwords: Passwords;
+  rates?: Partial<Record<string, Rate | null>>;
+}> = async (app, { passwords, rates }) => {
   const deps = { app, passwords };
   const handlers: Handlers<typeof ENDPOINTS> = {
     ...accountHandlers(deps),
     ...playHandlers(deps),
     ...parentHandlers(deps),
   };
-  registerEndpoints(app, { path: ENDPOINT_PATH, endpoints: ENDPOINTS, handlers });
+  registerEndpoints(app, {
+    path: ENDPOINT_PATH,
+    endpoints: ENDPOINTS,
+    handlers,
+    ...(rates ? { rates } : {}),
+  });
 };

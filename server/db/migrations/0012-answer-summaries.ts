@@ -106,17 +106,13 @@ export async function fillSummaries(db: Kysely<any>, kidId?: number): Promise<vo
       union all
       select r.kid_id, r.run_no, r.started_at, ${ms(sql.ref('r.started_at'))}, 1, 0, 0
         from run r where ${ofKid('r')}
-    ),
-    paired as (
-      select kid_id, run_no, at_text, at, star,
-             lag(at) over (partition by kid_id order by at, kind, run_no, n) as before_at,
-             lag(run_no) over (partition by kid_id order by at, kind, run_no, n) as before_run,
-             row_number() over (partition by kid_id order by at desc, kind desc, run_no desc, n desc) as down,
-             min(at_text) over (partition by kid_id) as first_at
-        from moment
     )`;
   await sql`
-    with ${moments}
+    with ${moments},
+    paired as (
+      select kid_id, run_no, at, star, lag(at) over w as before_at, lag(run_no) over w as before_run
+        from moment window w as (partition by kid_id order by at, kind, run_no, n)
+    )
     insert into summary_quarter (kid_id, quarter, stars, played_ms)
     select kid_id, at / 900000, sum(star),
            sum(case when before_at is null then 0
@@ -125,45 +121,45 @@ export async function fillSummaries(db: Kysely<any>, kidId?: number): Promise<vo
                     else 0 end)
       from paired
      group by kid_id, at / 900000`.execute(db);
+  // The last moment's run: a run that started then, else an answer given then.
   await sql`
     with ${moments}
     insert into summary_child (kid_id, first_at, last_at, last_run)
-    select kid_id, first_at, at_text, run_no from paired where down = 1`.execute(db);
+    select m.kid_id, m.first_at, m.last_at,
+           coalesce((select max(r.run_no) from run r where r.kid_id = m.kid_id and r.started_at = m.last_at),
+                    (select max(a.run_no) from run_answer a where a.kid_id = m.kid_id and a.answered_at = m.last_at))
+      from (select kid_id, min(at_text) as first_at, max(at_text) as last_at from moment group by kid_id) m`.execute(
+    db,
+  );
 
   // Questions: what each run but the current one asked, in the version of its level it played.
   await sql`
-    with known as (
+    with known as materialized (
       select q.id, q.age_group_id, q.level, q.version, q.retired_at,
              row_number() over (partition by q.age_group_id, q.level, q.version order by q.position) as place
         from question q where q.question_view_type in (${known})
     ),
-    ended as (
-      select r.kid_id, r.run_no, r.age_group_id, r.level, r.started_at,
-             coalesce(r.questions_shown, 0) as shown
+    played as materialized (
+      select r.kid_id, r.run_no, r.age_group_id, r.level, coalesce(r.questions_shown, 0) as shown,
+             coalesce(
+               (select min(q.version)
+                  from run_answer a join question q on q.id = a.question_id
+                 where a.kid_id = r.kid_id and a.run_no = r.run_no and q.age_group_id = r.age_group_id
+                   and q.level = r.level and q.question_view_type in (${known})),
+               (select min(q.version)
+                  from question q
+                 where q.age_group_id = r.age_group_id and q.level = r.level
+                   and q.question_view_type in (${known})
+                   and (q.retired_at is null or q.retired_at > r.started_at))
+             ) as version
         from run r join kid k on k.id = r.kid_id
        where r.run_no <> k.run_no and ${ofKid('r')}
     ),
-    by_answer as (
-      select e.kid_id, e.run_no, min(q.version) as version
-        from ended e
-        join run_answer a on a.kid_id = e.kid_id and a.run_no = e.run_no
-        join known q on q.id = a.question_id and q.age_group_id = e.age_group_id and q.level = e.level
-       group by e.kid_id, e.run_no
-    ),
-    by_start as (
-      select e.kid_id, e.run_no, min(q.version) as version
-        from ended e
-        join known q on q.age_group_id = e.age_group_id and q.level = e.level
-                    and (q.retired_at is null or q.retired_at > e.started_at)
-       group by e.kid_id, e.run_no
-    ),
     asked as (
-      select e.kid_id, e.run_no, q.id as question_id
-        from ended e
-        left join by_answer b on b.kid_id = e.kid_id and b.run_no = e.run_no
-        left join by_start s on s.kid_id = e.kid_id and s.run_no = e.run_no
-        join known q on q.age_group_id = e.age_group_id and q.level = e.level
-                    and q.version = coalesce(b.version, s.version) and q.place <= e.shown
+      select p.kid_id, p.run_no, q.id as question_id
+        from played p
+        join known q on q.age_group_id = p.age_group_id and q.level = p.level and q.version = p.version
+                    and q.place <= p.shown
       union
       select a.kid_id, a.run_no, a.question_id
         from run_answer a join kid k on k.id = a.kid_id
