@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { setImmediate } from 'node:timers/promises';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
 import {
@@ -68,16 +69,20 @@ const sinceQuery = prepared((db, kidId: Param<number>) =>
 const askedQuery = prepared((db, kidId: Param<number>) =>
   db
     .selectFrom('summary_question as s')
-    .innerJoin('question as q', 'q.id', 's.question_id')
     .select((eb) => [
-      'q.id',
-      'q.level',
-      'q.question_view_type',
+      's.question_id',
       eb.fn.sum<number>('s.asked').as('asked'),
       eb.fn.sum<number>('s.answered_right').as('answered_right'),
+      // Looked up once a question, after the sums: a question the content no longer has gives nulls.
+      eb.selectFrom('question as q').select('q.level').whereRef('q.id', '=', 's.question_id').as('level'),
+      eb
+        .selectFrom('question as q')
+        .select('q.question_view_type')
+        .whereRef('q.id', '=', 's.question_id')
+        .as('question_view_type'),
     ])
     .where('s.kid_id', '=', kidId)
-    .groupBy(['q.id', 'q.level', 'q.question_view_type']),
+    .groupBy('s.question_id'),
 );
 
 /** Rows of questions by id, a bounded number of ids to a query. */
@@ -85,6 +90,27 @@ async function byIds<Row>(ids: readonly number[], query: (ids: number[]) => Prom
   const rows: Row[] = [];
   for (let k = 0; k < ids.length; k += 1000) rows.push(...(await query(ids.slice(k, k + 1000))));
   return rows;
+}
+
+/**
+ * Runs reads at once on PostgreSQL. SQLite reads on the event loop, where the days and the questions of a
+ * long history take a few milliseconds each: there they run one after another, other requests let in
+ * between.
+ */
+async function reads<T extends readonly unknown[]>(
+  db: Db,
+  steps: { readonly [K in keyof T]: () => Promise<T[K]> },
+): Promise<T> {
+  const results: unknown[] = [];
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    results.push(...(await Promise.all(steps.map((step) => step()))));
+  } else {
+    for (const step of steps) {
+      results.push(await step());
+      await setImmediate();
+    }
+  }
+  return results as unknown as T;
 }
 
 /**
@@ -100,13 +126,13 @@ export async function buildProgressReport(
 ): Promise<ProgressReport | undefined> {
   const kid = (await kidQuery(db, kidId)).rows[0];
   if (!kid) return undefined;
-  const [levels, days, since, asked, current] = await Promise.all([
-    levelsQuery(db, kidId).then((result) => result.rows),
-    daysQuery(db, kidId, offsetMinutes / 15).then((result) => result.rows),
-    sinceQuery(db, kidId).then((result) => result.rows[0]?.first_at ?? null),
-    askedQuery(db, kidId).then((result) => result.rows),
-    runRows(db, kidId, kid.run_no),
-  ]);
+  const [days, asked, levels, since, current] = await reads(db, [
+    () => daysQuery(db, kidId, offsetMinutes / 15).then((result) => result.rows),
+    () => askedQuery(db, kidId).then((result) => result.rows),
+    () => levelsQuery(db, kidId).then((result) => result.rows),
+    () => sinceQuery(db, kidId).then((result) => result.rows[0]?.first_at ?? null),
+    () => runRows(db, kidId, kid.run_no),
+  ] as const);
   const answeredQuestions = await byIds(unplacedQuestions(current), (ids) =>
     db.selectFrom('question').select(['id', 'level', 'question_view_type']).where('id', 'in', ids).execute(),
   );
@@ -120,11 +146,19 @@ export async function buildProgressReport(
         stars: Number(day.stars),
         played_ms: Number(day.played_ms),
       })),
-      asked: asked.map((row) => ({
-        ...row,
-        asked: Number(row.asked),
-        answered_right: Number(row.answered_right),
-      })),
+      asked: asked.flatMap(({ question_id: id, level, question_view_type: type, ...sums }) =>
+        level === null || type === null
+          ? []
+          : [
+              {
+                id,
+                level,
+                question_view_type: type,
+                asked: Number(sums.asked),
+                answered_right: Number(sums.answered_right),
+              },
+            ],
+      ),
       since,
       current: { ...current, answeredQuestions },
     },
