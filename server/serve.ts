@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, serverLogger } from './app';
+import { buildApp, serverLogger, type AppOptions } from './app';
 import { defaultLimits, type ConnectionLimits } from './connections';
 import { prepareDatabase } from './prepare';
 import type { Settings } from './settings';
@@ -10,6 +10,8 @@ export interface ServeOptions {
   webRoot?: string;
   /** Lines for the operator: the address, the demo import, workers that stop. */
   announce: (line: string) => void;
+  /** Rates other than the contract's: only a benchmark sets them, to measure what a limit would hide. */
+  rates?: AppOptions['rates'];
 }
 
 /** What a cluster primary sends a worker to make it finish its requests and exit. */
@@ -117,6 +119,7 @@ async function serveProcess(settings: Settings, options: ServeOptions): Promise<
     trustProxy: settings.trustProxy,
     fastPath: settings.fastPath,
     limits: connectionLimits(settings),
+    ...(options.rates ? { rates: options.rates } : {}),
   });
   await app.listen({ port: settings.port, host: settings.host });
   if (cluster.isPrimary) {

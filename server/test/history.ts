@@ -14,7 +14,8 @@ export interface History {
 }
 
 /**
- * Gives a child a long history, written by the database itself rather than by reports, so that a million
+ * Gives a child a long history in place of what it played, written by the database itself rather than by
+ * reports, so that a million
  * answers take seconds: runs of ten answers, one run every 2.5 minutes day and night up to now, a level
  * after another, every answer 13 s after the one before and eight of ten right; the last run still open.
  * Its summaries are written beside it from the same plan rather than worked out from the rows (which the
@@ -54,6 +55,16 @@ export async function writeHistory(db: Db, kidId: number, { answers, levels, que
   const lastAnswer = answers - (runs - 1) * PER_RUN;
 
   await db.transaction().execute(async (trx) => {
+    for (const table of [
+      'run_answer',
+      'run',
+      'summary_question',
+      'summary_quarter',
+      'summary_level',
+      'summary_child',
+    ] as const) {
+      await trx.deleteFrom(table).where('kid_id', '=', kidId).execute();
+    }
     // Rows written by the database itself need no check that their child exists.
     if (postgres) await sql`set local session_replication_role = replica`.execute(trx);
     await sql`
