@@ -28,7 +28,7 @@ function random(seed: number) {
 
 /** The summary tables' rows of a child, in one order, without the child's key. */
 async function summaryRows(db: Db, kidId: number) {
-  const [questions, quarters, levels, moments] = await Promise.all([
+  const [questions, quarters, levels] = await Promise.all([
     db
       .selectFrom('summary_question')
       .select(['day', 'question_id', 'asked', 'answered', 'answered_right'])
@@ -38,7 +38,7 @@ async function summaryRows(db: Db, kidId: number) {
       .execute(),
     db
       .selectFrom('summary_quarter')
-      .select(['quarter', 'stars', 'played_ms'])
+      .select(['quarter', 'stars', 'played_ms', 'first_at', 'last_at', 'last_run'])
       .where('kid_id', '=', kidId)
       .orderBy('quarter')
       .execute(),
@@ -49,13 +49,8 @@ async function summaryRows(db: Db, kidId: number) {
       .orderBy('age_group_id')
       .orderBy('level')
       .execute(),
-    db
-      .selectFrom('summary_child')
-      .select(['first_at', 'last_at', 'last_run'])
-      .where('kid_id', '=', kidId)
-      .execute(),
   ]);
-  return { questions, quarters, levels, moments: moments[0] };
+  return { questions, quarters, levels };
 }
 
 /** A child's rows as the report once read them all. */
@@ -221,12 +216,10 @@ describe.each(DIALECTS)('the sums of play on $name', (dialect) => {
           questions: order(sums.questions, (s) => `${s.day}:${s.question_id}`),
           quarters: order(sums.quarters, (s) => String(s.quarter)),
           levels: order(sums.levels, (s) => `${s.age_group_id}:${String(s.level).padStart(4, '0')}`),
-          moments: sums.moments,
         }).toEqual({
           questions: order(kept.questions, (s) => `${s.day}:${s.question_id}`),
           quarters: order(kept.quarters, (s) => String(s.quarter)),
           levels: kept.levels,
-          moments: kept.moments,
         });
         // And the migration's recount in the database.
         await fillSummaries(db, kidId);

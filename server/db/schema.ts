@@ -173,6 +173,9 @@ export interface SummaryQuarterTable {
   quarter: number;
   stars: number;
   played_ms: number;
+  first_at: string;
+  last_at: string;
+  last_run: number;
 }
 
 export interface SummaryLevelTable {
@@ -183,13 +186,6 @@ export interface SummaryLevelTable {
   best: number;
   passed_at: string | null;
   passed_runs: number | null;
-}
-
-export interface SummaryChildTable {
-  kid_id: number;
-  first_at: string;
-  last_at: string;
-  last_run: number;
 }
 
 /** A report applied for a child, by the id its device gave it. */
@@ -292,7 +288,6 @@ export interface Database {
   summary_question: SummaryQuestionTable;
   summary_quarter: SummaryQuarterTable;
   summary_level: SummaryLevelTable;
-  summary_child: SummaryChildTable;
   server_setting: ServerSettingTable;
   picture: PictureTable;
   clip: ClipTable;

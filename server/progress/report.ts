@@ -364,7 +364,7 @@ export function reportOfRows(
       levels: sums.levels,
       days: parentDays(sums.quarters, options.offsetMinutes),
       asked: askedSums(sums.questions, [...answeredQuestions, ...levelQuestions]),
-      since: sums.moments?.first_at ?? null,
+      since: [...sums.quarters].sort((a, b) => a.quarter - b.quarter)[0]?.first_at ?? null,
       current,
     },
     options,

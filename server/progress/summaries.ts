@@ -65,11 +65,18 @@ export interface QuestionSum {
   answered_right: number;
 }
 
-/** Per quarter hour: the stars won with a time (right answers), and the time played counted at its moments. */
+/**
+ * Per quarter hour: the stars won with a time (right answers), the time played counted at its moments, and
+ * its first and last moment, with the run of the last. The child's first moment is the first of its first
+ * quarter, its last moment the last of its last.
+ */
 export interface QuarterSum {
   quarter: number;
   stars: number;
   played_ms: number;
+  first_at: string;
+  last_at: string;
+  last_run: number;
 }
 
 /** Per level of an age group: its runs, the best score of one that ended, and its first pass. */
@@ -83,18 +90,10 @@ export interface LevelSum {
   passed_runs: number | null;
 }
 
-/** The first and the last thing the child did (a level started, an answer), and the run of the last. */
-export interface MomentSum {
-  first_at: string;
-  last_at: string;
-  last_run: number;
-}
-
 export interface Summaries {
   questions: QuestionSum[];
   quarters: QuarterSum[];
   levels: LevelSum[];
-  moments: MomentSum | undefined;
 }
 
 /** Something the child did at a time: started a run, or answered in it. */
@@ -277,18 +276,29 @@ export function summarize({ run_no, runs, answers, levelQuestions }: ChildRows):
   for (const moment of moments) {
     const quarter = quarterOf(moment.time);
     let sum = quarters.get(quarter);
-    if (!sum) quarters.set(quarter, (sum = { quarter, stars: 0, played_ms: 0 }));
+    if (!sum) {
+      quarters.set(
+        quarter,
+        (sum = {
+          quarter,
+          stars: 0,
+          played_ms: 0,
+          first_at: moment.at,
+          last_at: moment.at,
+          last_run: moment.run,
+        }),
+      );
+    }
     sum.played_ms += playedSince(before, moment);
     if (moment.star) sum.stars += 1;
+    sum.last_at = moment.at;
+    sum.last_run = moment.run;
     before = moment;
   }
-  const first = moments[0];
-  const last = moments.at(-1);
 
   return {
     questions: [...questions.values()],
     quarters: [...quarters.values()],
     levels: [...levels.values()],
-    moments: first && last ? { first_at: first.at, last_at: last.at, last_run: last.run } : undefined,
   };
 }

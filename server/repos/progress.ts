@@ -62,7 +62,7 @@ const daysQuery = prepared((db, kidId: Param<number>, offsetQuarters: Param<numb
 );
 
 const sinceQuery = prepared((db, kidId: Param<number>) =>
-  db.selectFrom('summary_child').select('first_at').where('kid_id', '=', kidId),
+  db.selectFrom('summary_quarter').select('first_at').where('kid_id', '=', kidId).orderBy('quarter').limit(1),
 );
 
 /** What the runs before the current one asked, by question, with what the report needs of each question. */

@@ -28,7 +28,7 @@ interface RunRow {
   run_no: number;
   run_open: string;
   last_level: number;
-  /** The child's last moment (`summary_child`), when it has one. */
+  /** The child's last moment, when it has one. */
   last_at: string | null;
   last_run: number | null;
 }
@@ -48,15 +48,20 @@ const lockQuery = prepared((db, kidId: Param<number>) =>
       'run_no',
       'run_open',
       lastLevelOfKid(eb),
+      // The child's last moment: the last of its last quarter hour.
       eb
-        .selectFrom('summary_child')
-        .select('summary_child.last_at')
-        .whereRef('summary_child.kid_id', '=', 'kid.id')
+        .selectFrom('summary_quarter')
+        .select('summary_quarter.last_at')
+        .whereRef('summary_quarter.kid_id', '=', 'kid.id')
+        .orderBy('summary_quarter.quarter', 'desc')
+        .limit(1)
         .as('last_at'),
       eb
-        .selectFrom('summary_child')
-        .select('summary_child.last_run')
-        .whereRef('summary_child.kid_id', '=', 'kid.id')
+        .selectFrom('summary_quarter')
+        .select('summary_quarter.last_run')
+        .whereRef('summary_quarter.kid_id', '=', 'kid.id')
+        .orderBy('summary_quarter.quarter', 'desc')
+        .limit(1)
         .as('last_run'),
     ]),
 );

@@ -17,32 +17,38 @@ export const SUMMARY_TABLES: ReadonlySet<string> = new Set([
   'summary_question',
   'summary_quarter',
   'summary_level',
-  'summary_child',
 ]);
 
+/** Adds a moment to its quarter hour's sums, and makes it the quarter's last. */
 const addQuarter = prepared(
-  (db, kidId: Param<number>, quarter: Param<number>, stars: Param<number>, played: Param<number>) =>
+  (
+    db,
+    kidId: Param<number>,
+    quarter: Param<number>,
+    stars: Param<number>,
+    played: Param<number>,
+    at: Param<string>,
+    runNo: Param<number>,
+  ) =>
     db
       .insertInto('summary_quarter')
-      .values({ kid_id: kidId, quarter, stars, played_ms: played })
+      .values({
+        kid_id: kidId,
+        quarter,
+        stars,
+        played_ms: played,
+        first_at: at,
+        last_at: at,
+        last_run: runNo,
+      })
       .onConflict((oc) =>
         oc.columns(['kid_id', 'quarter']).doUpdateSet((eb) => ({
           stars: eb('summary_quarter.stars', '+', eb.ref('excluded.stars')),
           played_ms: eb('summary_quarter.played_ms', '+', eb.ref('excluded.played_ms')),
+          last_at: eb.ref('excluded.last_at'),
+          last_run: eb.ref('excluded.last_run'),
         })),
       ),
-);
-
-const lastMoment = prepared((db, kidId: Param<number>, at: Param<string>, runNo: Param<number>) =>
-  db
-    .insertInto('summary_child')
-    .values({ kid_id: kidId, first_at: at, last_at: at, last_run: runNo })
-    .onConflict((oc) =>
-      oc.column('kid_id').doUpdateSet((eb) => ({
-        last_at: eb.ref('excluded.last_at'),
-        last_run: eb.ref('excluded.last_run'),
-      })),
-    ),
 );
 
 /** A moment of the child's: a level started or an answer given, never before the moment before it. */
@@ -53,15 +59,18 @@ export interface TimedMoment extends Moment {
   star: boolean;
 }
 
-/** Adds a moment: its star and the time played since the moment before, and makes it the last. */
+/**
+ * Adds a moment: its star and the time played since the moment before, in its quarter hour. A moment is
+ * never before the one before it, so its quarter is the child's last, and it is the child's last moment.
+ */
 export async function addMoment(
   trx: Trx,
   kidId: number,
   before: Moment | undefined,
   moment: TimedMoment,
 ): Promise<void> {
-  await addQuarter(trx, kidId, quarterOf(moment.time), moment.star ? 1 : 0, playedSince(before, moment));
-  await lastMoment(trx, kidId, moment.at, moment.run);
+  const played = playedSince(before, moment);
+  await addQuarter(trx, kidId, quarterOf(moment.time), moment.star ? 1 : 0, played, moment.at, moment.run);
 }
 
 const levelRun = prepared((db, kidId: Param<number>, ageGroupId: Param<number>, level: Param<number>) =>
@@ -156,34 +165,33 @@ export async function runRows(db: Db, kidId: number, runNo: number) {
   return { run, answers, levelQuestions: questions };
 }
 
-const addQuestion = prepared(
-  (
-    db,
-    kidId: Param<number>,
-    day: Param<number>,
-    questionId: Param<number>,
-    answered: Param<number>,
-    right: Param<number>,
-  ) =>
-    db
-      .insertInto('summary_question')
-      .values({ kid_id: kidId, day, question_id: questionId, asked: 1, answered, answered_right: right })
-      .onConflict((oc) =>
-        oc.columns(['kid_id', 'day', 'question_id']).doUpdateSet((eb) => ({
-          asked: eb('summary_question.asked', '+', 1),
-          answered: eb('summary_question.answered', '+', eb.ref('excluded.answered')),
-          answered_right: eb('summary_question.answered_right', '+', eb.ref('excluded.answered_right')),
-        })),
-      ),
-);
-
 /**
  * Sums up a run that is over for good: the child's next run started, so nothing reaches it any more. It
  * adds what the run asked to the questions' sums.
  */
 export async function sumUpRun(trx: Trx, kidId: number, runNo: number): Promise<void> {
   const { run, answers, levelQuestions: questions } = await runRows(trx, kidId, runNo);
-  for (const asked of runAsked(run, answers, questions, run?.questions_shown ?? 0)) {
-    await addQuestion(trx, kidId, asked.day, asked.question_id, asked.answered ? 1 : 0, asked.right ? 1 : 0);
-  }
+  const asked = runAsked(run, answers, questions, run?.questions_shown ?? 0);
+  if (asked.length === 0) return;
+  // One statement for all of them: a run asks a level's questions, a handful.
+  await trx
+    .insertInto('summary_question')
+    .values(
+      asked.map(({ question_id, day, answered, right }) => ({
+        kid_id: kidId,
+        day,
+        question_id,
+        asked: 1,
+        answered: answered ? 1 : 0,
+        answered_right: right ? 1 : 0,
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['kid_id', 'day', 'question_id']).doUpdateSet((eb) => ({
+        asked: eb('summary_question.asked', '+', 1),
+        answered: eb('summary_question.answered', '+', eb.ref('excluded.answered')),
+        answered_right: eb('summary_question.answered_right', '+', eb.ref('excluded.answered_right')),
+      })),
+    )
+    .execute();
 }

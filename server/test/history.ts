@@ -61,7 +61,6 @@ export async function writeHistory(db: Db, kidId: number, { answers, levels, que
       'summary_question',
       'summary_quarter',
       'summary_level',
-      'summary_child',
     ] as const) {
       await trx.deleteFrom(table).where('kid_id', '=', kidId).execute();
     }
@@ -80,14 +79,19 @@ export async function writeHistory(db: Db, kidId: number, { answers, levels, que
       ${answered}`.execute(trx);
 
     // Every answer came 13 s after the moment before; every run but the first 20 s after the last answer.
+    // A later moment is of the same run or a later one.
     await sql`
-      insert into summary_quarter (kid_id, quarter, stars, played_ms)
-      select ${n(kidId)}, quarter, sum(star), sum(played) from (
-        select ${answerAt} / 900 as quarter, ${right} as star, ${n(ANSWER_SECONDS * 1000)} as played ${answered}
-        union all
-        select ${runStart} / 900, 0, case when r.i = 1 then 0 else ${n((RUN_SECONDS - PER_RUN * ANSWER_SECONDS) * 1000)} end
-          from ${series(runs, 'r')}
-      ) m group by quarter`.execute(trx);
+      insert into summary_quarter (kid_id, quarter, stars, played_ms, first_at, last_at, last_run)
+      select ${n(kidId)}, at / 900, sum(star), sum(played), ${time(sql`min(at)`)}, ${time(sql`max(at)`)}, max(run)
+        from (
+          select ${answerAt} as at, ${right} as star, ${n(ANSWER_SECONDS * 1000)} as played, r.i as run
+          ${answered}
+          union all
+          select ${runStart}, 0,
+                 case when r.i = 1 then 0 else ${n((RUN_SECONDS - PER_RUN * ANSWER_SECONDS) * 1000)} end, r.i
+            from ${series(runs, 'r')}
+        ) m
+       group by at / 900`.execute(trx);
     // Every run but the open one asked its ten questions, and they were answered.
     await sql`
       insert into summary_question (kid_id, day, question_id, asked, answered, answered_right)
@@ -102,16 +106,6 @@ export async function writeHistory(db: Db, kidId: number, { answers, levels, que
                case when ${ended} then 1 end as passed_runs
           from ${series(runs, 'r')}
       ) l group by level`.execute(trx);
-    const at = (seconds: number) => new Date(seconds * 1000).toISOString();
-    await trx
-      .insertInto('summary_child')
-      .values({
-        kid_id: kidId,
-        first_at: at(start + RUN_SECONDS),
-        last_at: at(start + runs * RUN_SECONDS + lastAnswer * ANSWER_SECONDS),
-        last_run: runs,
-      })
-      .execute();
     const stars = await trx
       .selectFrom('summary_quarter')
       .select((eb) => eb.fn.sum<number>('stars').as('n'))

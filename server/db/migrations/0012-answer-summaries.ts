@@ -5,10 +5,9 @@ import { QUESTION_TYPES } from '../../../contract/question-types';
 
 /**
  * Sums of each child's play, which the progress report reads instead of every answer: per day and question
- * what the runs asked, answered and got right; per quarter hour the stars won and the time played (a time
- * zone's days begin at a quarter hour); per level the runs, the best score and the first pass; and the
- * child's first and last moment. The reports keep them up to date from here on; they start from the rows
- * already kept.
+ * what the runs asked, answered and got right; per quarter hour the stars won, the time played (a time
+ * zone's days begin at a quarter hour) and its first and last moment; per level the runs, the best score and
+ * the first pass. The reports keep them up to date from here on; they start from the rows already kept.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
@@ -28,6 +27,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('quarter', 'integer', (c) => c.notNull())
     .addColumn('stars', 'integer', (c) => c.notNull())
     .addColumn('played_ms', 'integer', (c) => c.notNull())
+    .addColumn('first_at', 'text', (c) => c.notNull())
+    .addColumn('last_at', 'text', (c) => c.notNull())
+    .addColumn('last_run', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('summary_quarter_key', ['kid_id', 'quarter'])
     .execute();
   await db.schema
@@ -41,13 +43,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('passed_runs', 'integer')
     .addPrimaryKeyConstraint('summary_level_key', ['kid_id', 'age_group_id', 'level'])
     .execute();
-  await db.schema
-    .createTable('summary_child')
-    .addColumn('kid_id', 'integer', (c) => c.primaryKey().references('kid.id').onDelete('cascade'))
-    .addColumn('first_at', 'text', (c) => c.notNull())
-    .addColumn('last_at', 'text', (c) => c.notNull())
-    .addColumn('last_run', 'integer', (c) => c.notNull())
-    .execute();
   await fillSummaries(db);
 }
 
@@ -56,7 +51,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const table of SUMMARY_TABLES) await db.schema.dropTable(table).execute();
 }
 
-const SUMMARY_TABLES = ['summary_question', 'summary_quarter', 'summary_level', 'summary_child'];
+const SUMMARY_TABLES = ['summary_question', 'summary_quarter', 'summary_level'];
 
 /**
  * Works the summaries out anew from the rows, in the database, for every child or for one: every run but
@@ -110,27 +105,22 @@ export async function fillSummaries(db: Kysely<any>, kidId?: number): Promise<vo
   await sql`
     with ${moments},
     paired as (
-      select kid_id, run_no, at, star, lag(at) over w as before_at, lag(run_no) over w as before_run
+      select kid_id, run_no, at_text, at, star, lag(at) over w as before_at, lag(run_no) over w as before_run,
+             lead(at) over w as after_at
         from moment window w as (partition by kid_id order by at, kind, run_no, n)
     )
-    insert into summary_quarter (kid_id, quarter, stars, played_ms)
+    insert into summary_quarter (kid_id, quarter, stars, played_ms, first_at, last_at, last_run)
     select kid_id, at / 900000, sum(star),
            sum(case when before_at is null then 0
                     when at - before_at <= 120000 then at - before_at
                     when run_no = before_run then 120000
-                    else 0 end)
+                    else 0 end),
+           min(at_text),
+           -- The quarter's last moment: the one the next moment is in a later quarter than, or that has none.
+           max(case when after_at is null or after_at / 900000 > at / 900000 then at_text end),
+           max(case when after_at is null or after_at / 900000 > at / 900000 then run_no end)
       from paired
      group by kid_id, at / 900000`.execute(db);
-  // The last moment's run: a run that started then, else an answer given then.
-  await sql`
-    with ${moments}
-    insert into summary_child (kid_id, first_at, last_at, last_run)
-    select m.kid_id, m.first_at, m.last_at,
-           coalesce((select max(r.run_no) from run r where r.kid_id = m.kid_id and r.started_at = m.last_at),
-                    (select max(a.run_no) from run_answer a where a.kid_id = m.kid_id and a.answered_at = m.last_at))
-      from (select kid_id, min(at_text) as first_at, max(at_text) as last_at from moment group by kid_id) m`.execute(
-    db,
-  );
 
   // Questions: what each run but the current one asked, in the version of its level it played.
   await sql`
