@@ -18,7 +18,7 @@
 // collector). Every figure is the median of three alternating runs; differences under 5 % are noise.
 // Run: npm run bench:server  (BENCH_SECONDS=… per run, 2 by default; BENCH_LOAD_WORKERS=… client threads;
 // BENCH_SERVER_PARTS=throughput,cluster,scale,paths,logins,history picks parts; BENCH_LOOP_SECONDS=… for the
-// bystander of part 6, 10 by default)
+// bystander beside the long history, 10 by default)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -179,7 +179,7 @@ export function runAsked(
 }
 
 /** The sums of one level of an age group, made when its first run starts. */
-export const newLevelSum = (ageGroup: number, level: number): LevelSum => ({
+const newLevelSum = (ageGroup: number, level: number): LevelSum => ({
   age_group_id: ageGroup,
   level,
   runs: 0,
@@ -189,7 +189,7 @@ export const newLevelSum = (ageGroup: number, level: number): LevelSum => ({
 });
 
 /** A level's sums once a run of it ended with `score`: its best, and its first pass. */
-export function levelEnded(sum: LevelSum, score: number, passed: boolean, at: string): LevelSum {
+function levelEnded(sum: LevelSum, score: number, passed: boolean, at: string): LevelSum {
   const first = passed && sum.passed_at === null;
   return {
     ...sum,
