@@ -66,6 +66,17 @@ export interface EndpointSpec {
    * gone. Only its reply step ends with the screen; the request itself is never called off.
    */
   readonly report?: true;
+  /**
+   * How often one device (its session) may call it: more calls within the window are refused with 429 and
+   * the seconds to wait, before anything is read. For what costs the server more than an ordinary request.
+   */
+  readonly rate?: Rate;
+}
+
+/** At most `hits` calls in a window of `seconds`. */
+export interface Rate {
+  readonly hits: number;
+  readonly seconds: number;
 }
 
 /** A table of endpoints under one path: the app's here, the content editor's in `editor.ts`. */
@@ -201,11 +212,12 @@ export const ENDPOINTS = {
     access: 'parent',
     fields: { kidid: whole, tzoffset: oneOf(...UTC_OFFSETS) },
     reply: doc('progress'),
+    rate: { hits: 30, seconds: 60 },
   },
   // Another child of the family, under the same address and password: its id.
   addchild: { access: 'parent', fields: { first: text, age: whole }, reply: TEXT },
   // Everything the server keeps about the child, as one JSON file.
-  childdata: { access: 'parent', fields: { kidid: whole }, reply: FILE },
+  childdata: { access: 'parent', fields: { kidid: whole }, reply: FILE, rate: { hits: 5, seconds: 60 } },
   // Deletes the child and all that names it; `first` is the child's name, typed to confirm.
   deletechild: { access: 'parent', fields: { kidid: whole, first: text }, reply: EMPTY },
 } as const satisfies Record<string, EndpointSpec>;

@@ -11,7 +11,13 @@ import Fastify, {
 import fp from 'fastify-plugin';
 import pino from 'pino';
 import { EDITOR_ENDPOINT_PATH } from '../contract/editor';
-import { ENDPOINT_NAMES, TOKEN_PATTERN, endpointFields } from '../contract/endpoints';
+import {
+  ENDPOINT_NAMES,
+  TOKEN_PATTERN,
+  endpointFields,
+  type EndpointName,
+  type Rate,
+} from '../contract/endpoints';
 import type { DatabaseConfig } from './db/connect';
 import { isOutage, outageLog } from './db/outage';
 import { createServer, defaultLimits, type ConnectionLimits } from './connections';
@@ -58,6 +64,8 @@ export interface AppOptions {
   reportIdDays?: number;
   /** Reports per child per minute; by default `REPORTS_PER_MINUTE`. */
   reportsPerMinute?: number;
+  /** How often one device may call an endpoint, other than the contract says (null: as often as it likes). */
+  rates?: Partial<Record<EndpointName, Rate | null>>;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -273,6 +281,7 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
   await app.register(endpointRoutes, {
     passwords,
     reportLimit: { hits: options.reportsPerMinute ?? REPORTS_PER_MINUTE, seconds: 60 },
+    ...(options.rates ? { rates: options.rates } : {}),
   });
   await app.register(editorRoutes, { passwords });
   await app.register(pictureRoutes);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GATE_CLOSED } from '../contract/accounts';
 import { CAPS } from '../contract/caps';
 import { ENDPOINTS } from '../contract/endpoints';
@@ -7,8 +7,9 @@ import { secondsAgo } from './repos/sessions';
 import { Migrator, sql } from 'kysely';
 import { migrateToLatest, openDatabase } from './db/connect';
 import { migrationProvider } from './db/migrations/index';
-import { kidColumns } from './repos/child-data';
+import { EXPORT_PAGE, kidColumns } from './repos/child-data';
 import { integrityProblems, snapshot } from './reliability/support';
+import { writeHistory } from './test/history';
 import {
   DIALECTS,
   Device,
@@ -483,6 +484,89 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       // No other child, and no key that would let its holder act as the family.
       expect(reply.body).not.toContain('Jon');
       expect(reply.body).not.toMatch(/token_hash|password_hash|scrypt|email_key/);
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'lets one device ask for a report or the download only so often, each refusal saying how long to wait',
+    async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+      try {
+        const lea = await child('Lea');
+        const tablet = device();
+        await tablet.login(lea.email);
+        for (const phone of [lea.phone, tablet]) await phone.openArea();
+        const cases = [
+          ['progress', { kidid: lea.kidid, tzoffset: '0' }],
+          ['childdata', { kidid: lea.kidid }],
+        ] as const;
+        for (const [endpoint, fields] of cases) {
+          const rate = ENDPOINTS[endpoint].rate;
+          for (let k = 0; k < rate.hits; k += 1) {
+            expect((await lea.phone.post(endpoint, fields)).statusCode).toBe(200);
+          }
+          vi.advanceTimersByTime(20_000);
+          const refused = await lea.phone.post(endpoint, fields);
+          expect([endpoint, refused.statusCode, refused.body]).toEqual([
+            endpoint,
+            429,
+            `${endpoint}: asked for more than ${rate.hits} times in ${rate.seconds} s; wait and try again`,
+          ]);
+          expect(Number(refused.headers['retry-after'])).toBe(rate.seconds - 20);
+          // Another device of the family asks as often on its own.
+          expect((await tablet.post(endpoint, fields)).statusCode).toBe(200);
+          vi.advanceTimersByTime((rate.seconds - 20) * 1000);
+          expect((await lea.phone.post(endpoint, fields)).statusCode).toBe(200);
+        }
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'writes the file of a long history a page at a time, as the same JSON text, every row once in order',
+    async () => {
+      const kim = await child('Kim');
+      const answers = 2 * EXPORT_PAGE + 345;
+      await writeHistory(server.app.db, kim.id, {
+        answers,
+        levels: 3,
+        questionId: (level, position) => questionId(1, level, position),
+      });
+      const reports = Array.from({ length: EXPORT_PAGE + 1 }, (_, k) => ({
+        kid_id: kim.id,
+        rid: `report-${String(k).padStart(5, '0')}`,
+        endpoint: 'clscore',
+        applied_at: new Date().toISOString(),
+      }));
+      for (let k = 0; k < reports.length; k += 200) {
+        await server.app.db
+          .insertInto('applied_report')
+          .values(reports.slice(k, k + 200))
+          .execute();
+      }
+      await kim.phone.openArea();
+      const reply = await kim.phone.post('childdata', { kidid: kim.kidid });
+      expect(reply.statusCode).toBe(200);
+      const data = JSON.parse(reply.body) as {
+        answers: { run: number; question_id: number }[];
+        records: Record<string, Record<string, unknown>[]>;
+      };
+      expect(reply.body).toBe(JSON.stringify(data, null, 2));
+      const keys = data.answers.map(({ run, question_id }) => run * 1e6 + question_id);
+      expect([keys.length, new Set(keys).size]).toEqual([answers, answers]);
+      expect(keys).toEqual([...keys].sort((a, b) => a - b));
+      const counts = Object.fromEntries(
+        Object.entries(data.records).map(([table, rows]) => [table, rows.length]),
+      );
+      expect(counts).toEqual({
+        applied_report: reports.length,
+        run: Math.ceil(answers / 10),
+        run_answer: answers,
+        session: 1,
+      });
+      expect(data.records.applied_report?.map((row) => row.rid)).toEqual(reports.map((row) => row.rid));
     },
   );
 

@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, serverLogger } from './app';
+import { buildApp, serverLogger, type AppOptions } from './app';
 import { defaultLimits, type ConnectionLimits } from './connections';
 import { prepareDatabase } from './prepare';
 import type { Settings } from './settings';
@@ -12,6 +12,8 @@ export interface ServeOptions {
   announce: (line: string) => void;
   /** How often the retention rules are carried out; hourly unless a test needs it sooner. */
   sweepMs?: number;
+  /** Rates other than the contract's: only a benchmark sets them, to measure what a limit would hide. */
+  rates?: AppOptions['rates'];
 }
 
 /** What a cluster primary sends a worker to make it finish its requests and exit. */
@@ -122,6 +124,7 @@ async function serveProcess(settings: Settings, options: ServeOptions): Promise<
     reportIdDays: settings.reportIdDays,
     reportsPerMinute: settings.reportsPerMinute,
     sweepMs: options.sweepMs,
+    ...(options.rates ? { rates: options.rates } : {}),
   });
   await app.listen({ port: settings.port, host: settings.host });
   if (cluster.isPrimary) {

@@ -171,6 +171,42 @@ export interface RunTable {
   questions_shown: number | null;
 }
 
+/**
+ * The sums of a child's play that the progress report reads instead of every answer, kept up to date by
+ * the reports in their own transaction (server/progress/summaries.ts says what each holds). Every run but
+ * the child's current one is in them.
+ */
+export interface SummaryQuestionTable {
+  kid_id: number;
+  /** Days since 1970 (UTC) of the answer, or of its run's start for a question shown and not answered. */
+  day: number;
+  question_id: number;
+  asked: number;
+  answered: number;
+  answered_right: number;
+}
+
+export interface SummaryQuarterTable {
+  kid_id: number;
+  /** Quarter hours since 1970. */
+  quarter: number;
+  stars: number;
+  played_ms: number;
+  first_at: string;
+  last_at: string;
+  last_run: number;
+}
+
+export interface SummaryLevelTable {
+  kid_id: number;
+  age_group_id: number;
+  level: number;
+  runs: number;
+  best: number;
+  passed_at: string | null;
+  passed_runs: number | null;
+}
+
 /** A report applied for a child, by the id its device gave it. */
 export interface AppliedReportTable {
   kid_id: number;
@@ -271,6 +307,9 @@ export interface Database {
   run_answer: RunAnswerTable;
   run: RunTable;
   applied_report: AppliedReportTable;
+  summary_question: SummaryQuestionTable;
+  summary_quarter: SummaryQuarterTable;
+  summary_level: SummaryLevelTable;
   server_setting: ServerSettingTable;
   picture: PictureTable;
   clip: ClipTable;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   PLAYED_DAYS,
-  progressReport,
+  reportOfRows,
   unplacedQuestions,
   withMissedWords,
   type AnswerRow,
@@ -55,7 +55,7 @@ const version = (version: number, first: number, type: number, retired_at: strin
   }));
 
 const report = (rows: Partial<ProgressRows>, offsetMinutes = 0) =>
-  progressReport(
+  reportOfRows(
     { kid: kid(), runs: [], answers: [], levelQuestions: [], answeredQuestions: [], ...rows },
     { now: NOW, offsetMinutes },
   );

@@ -34,6 +34,10 @@ export interface AreaPart {
   open(area: Area): void;
 }
 
+/** A report or a download asked for again and again: the server answers it only so often. */
+export const ASKED_TOO_OFTEN =
+  'That was asked for many times in a short while. Please wait a minute and try again.';
+
 /**
  * The text of a request that could not be made: the server's own short reason is for developers, but for a
  * cap's refusal, which is written for parents.

@@ -3,6 +3,7 @@ import { GATE_CLOSED } from '../../contract/accounts';
 import { CAP_REFUSALS } from '../../contract/caps';
 import { LOGGED_IN, flush, mount, stubScreen } from '../test/mount';
 import { SCREENS } from '../app/catalogue';
+import { ASKED_TOO_OFTEN } from './area-part';
 
 const MILA = {
   id: 7,
@@ -158,6 +159,11 @@ describe('parent area', () => {
     URL.revokeObjectURL = vi.fn();
     const app = await openArea('#/parentchild?id=7');
     await app.reply('family', [{ ...MILA, first_name: 'Zoë Ann' }]);
+    // Asked for too often, the download waits a little; nothing is saved.
+    await app.click(app.$('data-download'));
+    await app.reply('childdata', 'childdata: asked for more than 5 times in 60 s; wait and try again', 429);
+    expect(app.$('area-problem')?.textContent).toBe(ASKED_TOO_OFTEN);
+    expect(saved).toEqual([]);
     await app.click(app.$('data-download'));
     expect(app.transport.last('childdata')).toEqual({ kidid: '7' });
     await app.reply('childdata', '{"child":{}}');

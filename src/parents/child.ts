@@ -3,7 +3,7 @@ import { sameValue, type AppRecord } from '../api/records';
 import { toText } from '../api/text';
 import { CLOSE_BUTTON, modalDialog } from '../app/dialog';
 import { markLoggedOut } from '../app/logged-in';
-import { failureText, type Area, type AreaPart } from './area-part';
+import { ASKED_TOO_OFTEN, failureText, type Area, type AreaPart } from './area-part';
 import { childFacts, childFigure } from './child-card';
 
 const TIMER_CHOICES = [
@@ -183,10 +183,15 @@ function wireData(area: Area, kidid: string): void {
   const name = () => typed.dataset.name ?? '';
   ctx.listen(ctx.byId('data-download'), 'click', () => {
     status.textContent = '';
-    area.send('childdata', { kidid }, (text) => {
-      saveFile(area, name(), text);
-      status.textContent = 'The file is downloaded.';
-    });
+    area.send(
+      'childdata',
+      { kidid },
+      (text) => {
+        saveFile(area, name(), text);
+        status.textContent = 'The file is downloaded.';
+      },
+      (failure) => area.problem(failure.status === 429 ? ASKED_TOO_OFTEN : failureText(failure)),
+    );
   });
   ctx.listen(ctx.byId('delete-open'), 'click', () => {
     typed.value = '';

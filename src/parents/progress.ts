@@ -1,5 +1,5 @@
 import { toText } from '../api/text';
-import { failureText, type AreaPart } from './area-part';
+import { ASKED_TOO_OFTEN, failureText, type AreaPart } from './area-part';
 import { REPORT_MARKUP, showReport } from './progress-report';
 
 const BODY = `
@@ -34,7 +34,8 @@ export function progressPart(id: string | undefined): AreaPart {
           showReport(ctx, report);
         },
         (failure) => {
-          ctx.byId('progress-status').textContent = failureText(failure);
+          ctx.byId('progress-status').textContent =
+            failure.status === 429 ? ASKED_TOO_OFTEN : failureText(failure);
         },
       );
     },

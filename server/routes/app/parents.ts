@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { nameProblem, passwordProblem } from '../../../contract/accounts';
 import { CAPS, CAP_REFUSALS } from '../../../contract/caps';
 import { ClientError, badRequest, forbidden, notFound } from '../../errors';
@@ -110,11 +111,12 @@ export function parentHandlers(deps: Deps): AppHandlers<ParentEndpoint> {
       return report;
     },
 
+    // The file is written to the reply as its rows are read.
     async childdata({ child, reply }) {
-      const data = await childData(db, child);
-      if (!data) throw notFound('no such child');
+      const text = await childData(db, child);
+      if (!text) throw notFound('no such child');
       void reply.header('content-disposition', `attachment; filename="child-${child}-data.json"`);
-      return JSON.stringify(data, null, 2);
+      return Readable.from(text);
     },
 
     /**
