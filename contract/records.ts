@@ -35,6 +35,9 @@ const APP_RECORDS = {
     read_aloud: 'string',
     // "1" once a parent has seen the profile in the parent area: the level map no longer asks for it.
     profile_seen: 'string',
+    // "1" while the child's age group is the youngest on offer (contract/settings.ts): a wrong answer is
+    // met with kind words read aloud.
+    youngest: 'string',
   },
   question: {
     id: 'integer',
