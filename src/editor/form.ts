@@ -66,8 +66,7 @@ export interface FormGroup {
 
 /** The form's words for a picture's words. */
 const TEXTS = {
-  altHint:
-    'Read as the picture’s name to a child who cannot see it, such as “a red apple”. Left empty, the option’s words name it.',
+  altHint: 'What a screen reader says for it, such as “a red apple”.',
 } as const;
 
 const RIGHT_LABELS = {
