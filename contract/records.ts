@@ -35,6 +35,9 @@ const APP_RECORDS = {
     read_aloud: 'string',
     // "1" once a parent has seen the profile in the parent area: the level map no longer asks for it.
     profile_seen: 'string',
+    // "1" while the child's age group is the youngest on offer (contract/settings.ts): a wrong answer is
+    // met with kind words read aloud.
+    youngest: 'string',
   },
   question: {
     id: 'integer',
@@ -78,6 +81,16 @@ const APP_RECORDS = {
     answer2_clip: 'string',
     answer3_clip: 'string',
     answer4_clip: 'string',
+    // What each picture shows, in plain words, for a child who cannot see it: a screen reader reads it as
+    // the picture's name. Empty where the option's text (or the screen's own word) names the picture.
+    question_img_alt: 'string',
+    question_img2_alt: 'string',
+    question_img3_alt: 'string',
+    question_img4_alt: 'string',
+    answer1_img_alt: 'string',
+    answer2_img_alt: 'string',
+    answer3_img_alt: 'string',
+    answer4_img_alt: 'string',
   },
   ageGroup: { id: 'integer', agegroup: 'string', status: 'string' },
   // The parent area: one child's settings, profile, and a child of the family as its home lists them.
@@ -162,6 +175,16 @@ export const PICTURE_SLOTS = {
 
 export type PictureSlot = keyof typeof PICTURE_SLOTS;
 export type PictureField = (typeof PICTURE_SLOTS)[PictureSlot];
+
+/** The field that says in words what a picture field's picture shows. */
+export type AltField = `${PictureField}_alt` & QuestionField;
+
+export function altField(picture: PictureField): AltField {
+  return `${picture}_alt`;
+}
+
+/** A picture's words are its name to a screen reader: a few words, never a description to sit through. */
+export const ALT_MAX = 120;
 
 /** The picture extensions a question may use, with the content type each is served as. */
 export const PICTURE_TYPES = {

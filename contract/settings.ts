@@ -19,11 +19,19 @@ export interface ChildSettings {
 }
 
 /**
+ * The youngest age group on offer: the lowest id, the first offered. Its children mostly cannot read yet,
+ * so reading aloud starts on for them, and a wrong answer is met with kind words read aloud.
+ */
+export function youngestOffered(offeredAgeGroups: readonly number[]): number | undefined {
+  return offeredAgeGroups.length === 0 ? undefined : Math.min(...offeredAgeGroups);
+}
+
+/**
  * A new child plays as the app always has: the content's timer and music on. Reading aloud is on for the
- * youngest age group on offer (the lowest id), whose children mostly cannot read yet, and off for the rest.
+ * youngest age group on offer and off for the rest.
  */
 export function defaultSettings(ageGroup: number, offeredAgeGroups: readonly number[]): ChildSettings {
-  const youngest = offeredAgeGroups.length === 0 ? undefined : Math.min(...offeredAgeGroups);
+  const youngest = youngestOffered(offeredAgeGroups);
   return { timer: 'content', music: '1', read_aloud: ageGroup === youngest ? '1' : '0' };
 }
 

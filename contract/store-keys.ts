@@ -41,6 +41,9 @@ export const STORE_KEYS = {
   timer: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['question screens'] },
   // "1" when the child's question screens read aloud by themselves, as the home screens last had it.
   read_aloud: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['question screens'] },
+  // "1" when the child is of the youngest age group on offer, as the home screens last had it: reading
+  // aloud, a wrong answer's result says kind words first.
+  youngest: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['question screens'] },
   // "0" when a parent switched the background music off: no track and no music switch.
   music_setting: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['dashboard', 'dashboard1'] },
   // "1" once a parent has seen the child's profile in the parent area: the level map does not ask for it.

@@ -114,9 +114,19 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
     async () => {
       const young = await child('Cleo', '1');
       const older = await child('Dev', '2');
-      // Reading aloud starts on only in the youngest age group on offer.
-      expect(await young.phone.kid()).toMatchObject({ timer: 'content', music: '1', read_aloud: '1' });
-      expect(await older.phone.kid()).toMatchObject({ timer: 'content', music: '1', read_aloud: '0' });
+      // Reading aloud starts on only in the youngest age group on offer, which the record names.
+      expect(await young.phone.kid()).toMatchObject({
+        timer: 'content',
+        music: '1',
+        read_aloud: '1',
+        youngest: '1',
+      });
+      expect(await older.phone.kid()).toMatchObject({
+        timer: 'content',
+        music: '1',
+        read_aloud: '0',
+        youngest: '0',
+      });
 
       await older.phone.openArea();
       const set = { kidid: older.kidid, timer: 'off', music: '0', read_aloud: '1' };
@@ -128,6 +138,19 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       expect(await young.phone.kid()).toMatchObject({ timer: 'content', music: '1', read_aloud: '1' });
       const refused = await older.phone.post('setsettings', { ...set, timer: 'triple' });
       expect([refused.statusCode, refused.body]).toEqual([400, 'timer: must be one of content, double, off']);
+
+      // With the youngest group withdrawn, the next one is the youngest on offer.
+      const offer = (status: string) =>
+        server.app.db.updateTable('age_group').set({ status }).where('id', '=', 1).execute();
+      await offer('0');
+      try {
+        expect([(await young.phone.kid())?.youngest, (await older.phone.kid())?.youngest]).toEqual([
+          '0',
+          '1',
+        ]);
+      } finally {
+        await offer('1');
+      }
     },
   );
 

@@ -45,6 +45,7 @@ describe.each(DIALECTS)('sessions on $name', (dialect) => {
           music: '1',
           read_aloud: '1',
           profile_seen: '0',
+          youngest: '1',
         },
       ]),
     );

@@ -33,7 +33,7 @@ const PICTURES: Picture[] = [
   { name: 'trophy', file: 'images/trophy.png', svg: () => art.trophy(), width: 256, height: 256 },
   { name: 'home', file: 'images/home.png', svg: () => art.home(), width: 128, height: 128 },
   { name: 'happy', file: 'images/happy.png', svg: () => art.happy(), width: 256, height: 256 },
-  { name: 'crying', file: 'images/crying.png', svg: () => art.crying(), width: 256, height: 256 },
+  { name: 'try-again', file: 'images/try-again.png', svg: () => art.encouraging(), width: 256, height: 256 },
   { name: 'lion', file: 'images/lion.jpg', svg: () => art.lion(), width: 480, height: 320, jpeg: 84 },
   {
     name: 'icons',

@@ -59,6 +59,15 @@ export interface QuestionTable {
   answer2_clip: string;
   answer3_clip: string;
   answer4_clip: string;
+  /** What each picture shows, in plain words, read as its name by a screen reader; empty for none. */
+  question_img_alt: string;
+  question_img2_alt: string;
+  question_img3_alt: string;
+  question_img4_alt: string;
+  answer1_img_alt: string;
+  answer2_img_alt: string;
+  answer3_img_alt: string;
+  answer4_img_alt: string;
   /** The version of its level the question belongs to: 1 as imported, one more at each publication. */
   version: Generated<number>;
   /**

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
-import { lastLevelOfKid } from './content';
+import { lastLevelOfKid, youngestOfKid } from './content';
 
 /**
  * A session ends this long after its last use: a family phone opened every few weeks stays logged in, one
@@ -79,6 +79,7 @@ const sessionKids = prepared((db, tokenHash: Param<string>, notBefore: Param<str
       'kid.music_setting as music',
       'kid.read_aloud_setting as read_aloud',
       'kid.profile_seen',
+      youngestOfKid(eb),
       'session.used_at',
       'current.logout as session_logout',
       lastLevelOfKid(eb),

@@ -11,6 +11,7 @@ export function keepKidSettings(store: LocalStore, kid: KidRecord): void {
   if (kid.read_aloud !== undefined) store.set('read_aloud', kid.read_aloud);
   if (kid.music !== undefined) store.set('music_setting', kid.music);
   if (kid.profile_seen !== undefined) store.set('profile_seen', kid.profile_seen);
+  if (kid.youngest !== undefined) store.set('youngest', kid.youngest);
 }
 
 /** How a question screen times its question: as the content says, twice as long, or not at all. */

@@ -36,7 +36,7 @@ const PROFILE_FIELDS = [
     'address',
     'Address',
     'text',
-    'street-address',
+    'address-line1',
     'Kept only with the profile, never shown or shared.',
   ],
 ] as const;

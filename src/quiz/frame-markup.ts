@@ -4,6 +4,12 @@ import { COUNTDOWN_MARKUP } from './countdown-bar';
 import { rightAnswerMarkup } from './right-answer';
 import type { TypeRow } from './types/table';
 
+/** Texts of the result dialog a child sees or hears. */
+const TEXTS = {
+  tryAgainFace: 'Smiling face with a thumbs-up',
+  kindWords: 'Not quite! Here is the right one.',
+} as const;
+
 const CROSS_ICON = `<svg viewBox="0 0 48 48" aria-hidden="true" focusable="false"><circle cx="24" cy="24" r="21" fill="#fff" stroke="currentColor" stroke-width="4"/><path d="M16 16 32 32M32 16 16 32" stroke="currentColor" stroke-width="5" stroke-linecap="round"/></svg>`;
 const CROWN_ICON = `<svg class="q-crown pulse" viewBox="0 0 40 32" aria-hidden="true" focusable="false"><path d="M3 27 6 8l9 9 5-13 5 13 9-9 3 19z" fill="#ffc83d" stroke="#b07800" stroke-width="2" stroke-linejoin="round"/><circle cx="20" cy="4" r="3" fill="#ff8a3d"/></svg>`;
 
@@ -25,7 +31,7 @@ function resultMarkup(row: TypeRow): string {
         </div>
         <img id="happy-1" class="result-face face-happy" src="images/happy.png" alt="Happy face" width="110" height="110" />
         <div id="wrong-1" class="result-wrong">
-          <img class="result-face face-sad" src="images/crying.png" alt="Sad face" width="110" height="110" />
+          <img class="result-face face-gentle" src="images/try-again.png" alt="${TEXTS.tryAgainFace}" width="110" height="110" />
           <div id="clo" class="result-correct">
             <p class="correct-heading">The Correct Answer is</p>
             <div class="correct-answer" id="anr-box">${answer.block}</div>
@@ -37,6 +43,7 @@ function resultMarkup(row: TypeRow): string {
           ${speakerButton('speak-ms', 'Read the message aloud')}
         </div>
         <p id="verdict-live" class="visually-hidden" aria-live="assertive"></p>
+        <p id="kind-words" hidden>${TEXTS.kindWords}</p>
       </div>
     </dialog>`;
 }
