@@ -30,6 +30,7 @@ export function makeKid(overrides: Made<'kid'> = {}): Made<'kid'> {
     music: '1',
     read_aloud: '0',
     profile_seen: '0',
+    avatar: 'owl',
     ...overrides,
   };
 }
