@@ -43,7 +43,8 @@ export const logScreen = defineScreen({
         'into',
         { email, password: password.value, ...hint },
         (kidid) => {
-          if (kidid === '') {
+          // A refused login is the empty text; anything but a child's number is no login either.
+          if (!/^[0-9]{1,9}$/.test(kidid)) {
             incorrect.classList.remove('hidden');
             return;
           }

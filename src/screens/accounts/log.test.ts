@@ -27,16 +27,18 @@ describe('login', () => {
     expect(incorrect.classList.contains('hidden')).toBe(true);
     expect([app.password.type, app.password.autocomplete]).toEqual(['password', 'current-password']);
 
-    app.fill('nobody@example.com');
-    await app.tap();
-    await app.reply('into', '');
-    expect(incorrect.classList.contains('hidden')).toBe(false);
-    expect([app.email.value, app.password.value]).toEqual(['nobody@example.com', PASSWORD]);
-    expect(app.transport.to('outs')).toHaveLength(0);
+    for (const refused of ['', '<b>57</b>']) {
+      app.fill('nobody@example.com');
+      await app.tap();
+      await app.reply('into', refused);
+      expect(incorrect.classList.contains('hidden')).toBe(false);
+      expect([app.email.value, app.password.value]).toEqual(['nobody@example.com', PASSWORD]);
+      expect([app.transport.to('outs'), app.transport.to('reg')]).toEqual([[], []]);
+    }
 
     app.fill(' ana@example.com ', ' tiger stripes ');
     await app.tap();
-    expect(app.transport.to('into')[1]?.fields).toEqual([
+    expect(app.transport.to('into')[2]?.fields).toEqual([
       ['email', 'ana@example.com'],
       ['password', ' tiger stripes '],
     ]);
