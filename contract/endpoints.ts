@@ -1,3 +1,4 @@
+import { AVATARS } from './avatars';
 import type { DocumentName, WireDocument } from './documents';
 import type { RecordName } from './records';
 import { SWITCH_VALUES, TIMER_SETTINGS } from './settings';
@@ -172,7 +173,12 @@ export const ENDPOINTS = {
     report: true,
   },
   age: { access: 'open', fields: {}, reply: records('ageGroup') },
-  first: { access: 'open', fields: { first: text, email: text, age: whole, password: secret }, reply: TEXT },
+  // Without `avatar` the child gets a picture of the server's choosing (contract/avatars.ts).
+  first: {
+    access: 'open',
+    fields: { first: text, email: text, age: whole, password: secret, avatar: optional(oneOf(...AVATARS)) },
+    reply: TEXT,
+  },
   // A new password ends every other session of the child; `current` is needed once the child has one.
   setpassword: {
     access: 'child',
@@ -214,8 +220,15 @@ export const ENDPOINTS = {
     reply: doc('progress'),
     rate: { hits: 30, seconds: 60 },
   },
-  // Another child of the family, under the same address and password: its id.
-  addchild: { access: 'parent', fields: { first: text, age: whole }, reply: TEXT },
+  // The picture the child is found by on "Who is playing?".
+  setavatar: { access: 'parent', fields: { kidid: whole, avatar: oneOf(...AVATARS) }, reply: EMPTY },
+  // Another child of the family, under the same address and password: its id. Without `avatar` the child
+  // gets a picture none of the brothers and sisters has, where one is left.
+  addchild: {
+    access: 'parent',
+    fields: { first: text, age: whole, avatar: optional(oneOf(...AVATARS)) },
+    reply: TEXT,
+  },
   // Everything the server keeps about the child, as one JSON file.
   childdata: { access: 'parent', fields: { kidid: whole }, reply: FILE, rate: { hits: 5, seconds: 60 } },
   // Deletes the child and all that names it; `first` is the child's name, typed to confirm.

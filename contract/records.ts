@@ -38,6 +38,8 @@ const APP_RECORDS = {
     // "1" while the child's age group is the youngest on offer (contract/settings.ts): a wrong answer is
     // met with kind words read aloud.
     youngest: 'string',
+    // The picture the child picked (contract/avatars.ts), shown on the home screens and the chooser.
+    avatar: 'string',
   },
   question: {
     id: 'integer',
@@ -110,16 +112,21 @@ const APP_RECORDS = {
     agegroup: 'string',
     current_level: 'integer',
     reward_points: 'integer',
+    avatar: 'string',
   },
   category: { id: 'integer', category: 'string' },
 } as const satisfies Record<string, Record<string, WireType>>;
 
 /**
  * A child of the family as `reg` gives it to a session with no child logged in (a family's shared device
- * after logout): only what the start screen's "Who is playing?" shows, the name and the id whose order
- * picks the picture's frame. Its fields are some of the kid record's, of the same types.
+ * after logout): only what the start screen's "Who is playing?" shows, the id, the name and the picture.
+ * Its fields are some of the kid record's, of the same types.
  */
-const KID_CHOICE = { id: 'integer', first_name: 'string' } as const satisfies Partial<typeof APP_RECORDS.kid>;
+const KID_CHOICE = {
+  id: 'integer',
+  first_name: 'string',
+  avatar: 'string',
+} as const satisfies Partial<typeof APP_RECORDS.kid>;
 
 export const RECORDS = {
   ...APP_RECORDS,

@@ -76,6 +76,7 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
           agegroup: 'Ages 4 to 5',
           current_level: 1,
           reward_points: 0,
+          avatar: 'fox',
         },
       ]);
 
@@ -307,8 +308,8 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       // Logging Ben out keeps the family's session for the start screen's choice, which shows names only.
       await ana.phone.post('outs', { kidid: ben.kidid, lg: '0' });
       expect(JSON.parse((await ana.phone.post('reg')).body)).toEqual([
-        { id: ben.id, first_name: 'Ben' },
-        { id: ana.id, first_name: 'Ana' },
+        { id: ben.id, first_name: 'Ben', avatar: 'whale' },
+        { id: ana.id, first_name: 'Ana', avatar: 'fox' },
       ]);
 
       // Another device logs in with the family's address and password: the child it names, else the first.
@@ -377,8 +378,8 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       await ana.phone.post('outs', { kidid: ana.kidid, lg: '0' });
       const reg = await ana.phone.post('reg');
       expect(JSON.parse(reg.body)).toEqual([
-        { id: ana.id, first_name: 'Ana' },
-        { id: Number(ben.kidid), first_name: 'Ben' },
+        { id: ana.id, first_name: 'Ana', avatar: 'fox' },
+        { id: Number(ben.kidid), first_name: 'Ben', avatar: 'whale' },
       ]);
       expect(reg.body).not.toMatch(/@|Tom|Mallory|Oak|Elm|555/);
       const before = await snapshot(server.app.db);
@@ -396,6 +397,95 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       // A child picking themselves on the chooser plays on with their whole record.
       await ana.phone.post('outs', { kidid: ben.kidid, lg: '1' });
       expect(await ana.phone.kid()).toMatchObject({ first_name: 'Ben', email: ana.email, logout: '1' });
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'keeps the picture each child picked, gives a child with none one no brother or sister has, and a parent changes it',
+    async () => {
+      const phone = device();
+      const email = `pictures${++emails}@example.com`;
+      const register = (avatar: string) =>
+        phone.post('first', { first: 'Ada', email, age: '1', password: PASSWORD, avatar });
+      const odd = await register('dragon');
+      expect(odd.statusCode).toBe(400);
+      const ada = (await register('owl')).body;
+      await phone.openArea();
+      const add = (first: string, avatar?: string) =>
+        phone.post('addchild', { first, age: '1', ...(avatar === undefined ? {} : { avatar }) });
+      expect((await add('Bo', 'dragon')).statusCode).toBe(400);
+      const bo = (await add('Bo', 'fox')).body;
+      const cy = (await add('Cy')).body;
+      const pictures = async () =>
+        (JSON.parse((await phone.post('family')).body) as { first_name: string; avatar: string }[]).map(
+          (kid) => [kid.first_name, kid.avatar],
+        );
+      // Fox and owl are Bo's and Ada's: Cy gets the first picture left.
+      expect(await pictures()).toEqual([
+        ['Ada', 'owl'],
+        ['Bo', 'fox'],
+        ['Cy', 'whale'],
+      ]);
+
+      expect((await phone.post('setavatar', { kidid: cy, avatar: 'dragon' })).statusCode).toBe(400);
+      expect((await phone.post('setavatar', { kidid: cy, avatar: 'moon' })).statusCode).toBe(200);
+      expect(await pictures()).toEqual([
+        ['Ada', 'owl'],
+        ['Bo', 'fox'],
+        ['Cy', 'moon'],
+      ]);
+      expect(await phone.kid()).toMatchObject({ first_name: 'Ada', avatar: 'owl' });
+      // The chooser of the shared device shows each child's picture.
+      await phone.post('outs', { kidid: ada, lg: '0' });
+      expect(JSON.parse((await phone.post('reg')).body)).toEqual([
+        { id: Number(ada), first_name: 'Ada', avatar: 'owl' },
+        { id: Number(bo), first_name: 'Bo', avatar: 'fox' },
+        { id: Number(cy), first_name: 'Cy', avatar: 'moon' },
+      ]);
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'gives the children kept so far a picture each when migrating, brothers and sisters different ones',
+    async () => {
+      const db = openDatabase(await freshDatabase(dialect));
+      await new Migrator({ db, provider: migrationProvider() }).migrateTo('0015-draft-starters');
+      await db
+        .insertInto('age_group')
+        .values({ id: 1, agegroup: 'Ages 4 to 5', status: '1', position: 0 })
+        .execute();
+      const now = new Date().toISOString();
+      for (const [email, names] of [
+        ['one@example.com', ['Ann', 'Bea', 'Cal']],
+        ['two@example.com', ['Dan']],
+      ] as const) {
+        const family = await db
+          .insertInto('family')
+          .values({ email, email_key: email, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        for (const name of names) {
+          await db
+            .insertInto('kid')
+            .values({
+              first_name: name,
+              email_key: `child:${name}`,
+              family_id: family.id,
+              age_group_id: 1,
+              created_at: now,
+            } as never)
+            .execute();
+        }
+      }
+      await migrateToLatest(db);
+      const rows = await db.selectFrom('kid').select(['first_name', 'avatar']).orderBy('id').execute();
+      await db.destroy();
+      expect(rows).toEqual([
+        { first_name: 'Ann', avatar: 'fox' },
+        { first_name: 'Bea', avatar: 'whale' },
+        { first_name: 'Cal', avatar: 'frog' },
+        { first_name: 'Dan', avatar: 'fox' },
+      ]);
     },
   );
 

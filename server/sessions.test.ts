@@ -46,6 +46,7 @@ describe.each(DIALECTS)('sessions on $name', (dialect) => {
           read_aloud: '1',
           profile_seen: '0',
           youngest: '1',
+          avatar: 'fox',
         },
       ]),
     );
@@ -149,7 +150,9 @@ describe.each(DIALECTS)('sessions on $name', (dialect) => {
     expect((await tablet.post('currentscore', { kidid: ana.kidid })).statusCode).toBe(403);
     // The flag belongs to the child: its first phone, nobody logged in on it now, gets what a chooser
     // shows and no more, and a login sets the flag back.
-    expect(JSON.parse((await ana.phone.post('reg')).body)).toEqual([{ id: ana.id, first_name: 'Ana' }]);
+    expect(JSON.parse((await ana.phone.post('reg')).body)).toEqual([
+      { id: ana.id, first_name: 'Ana', avatar: 'fox' },
+    ]);
     expect(await ana.phone.login(ana.email)).toBe(ana.kidid);
     expect(await ana.phone.kid()).toMatchObject({ logout: '1' });
     // A wrong password on a device that has a child leaves that child in place.

@@ -31,6 +31,7 @@ export function makeKid(overrides: Made<'kid'> = {}): Made<'kid'> {
     read_aloud: '0',
     profile_seen: '0',
     youngest: '0',
+    avatar: 'owl',
     ...overrides,
   };
 }

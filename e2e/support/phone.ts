@@ -75,6 +75,13 @@ export function screenshots(folder: string): (page: Page, name: string) => Promi
   };
 }
 
+/** On the registration screen, opens the pictures and taps the one of that name, as a child does. */
+export async function pickPicture(page: Page, picture = 'Fox'): Promise<void> {
+  await page.locator('#avatar-open').click();
+  await page.getByRole('radio', { name: picture, exact: true }).check();
+  await page.locator('#avatar-dialog').waitFor({ state: 'hidden' });
+}
+
 /** The parent password the browser tests register with. */
 export const PASSWORD = 'a parent password';
 

@@ -130,6 +130,8 @@ export interface KidTable {
   profile_seen: Generated<string>;
   /** "1" once a parent set the profile there: the level map's form changes none of it any more. */
   profile_set_by_parent: Generated<string>;
+  /** The picture the child is found by on a shared device (contract/avatars.ts); every child has one. */
+  avatar: Generated<string>;
 }
 
 export interface SessionTable {

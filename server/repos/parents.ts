@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect';
+import type { Avatar } from '../../contract/avatars';
 import type { ChildSettings } from '../../contract/settings';
 import { expiredBefore, secondsAgo } from './sessions';
 
@@ -55,6 +56,7 @@ export function childrenOf(db: Db, familyId: number) {
       'age_group.agegroup',
       'kid.current_level',
       'kid.reward_points',
+      'kid.avatar',
     ])
     .where('kid.family_id', '=', familyId)
     .orderBy('kid.id')
@@ -84,6 +86,10 @@ export async function saveSettings(db: Db, kidId: number, settings: ChildSetting
     })
     .where('id', '=', kidId)
     .execute();
+}
+
+export async function saveAvatar(db: Db, kidId: number, avatar: Avatar): Promise<void> {
+  await db.updateTable('kid').set({ avatar }).where('id', '=', kidId).execute();
 }
 
 /** The child's profile as the parent area shows it; reading it is the parent having seen it. */

@@ -80,6 +80,7 @@ const sessionKids = prepared((db, tokenHash: Param<string>, notBefore: Param<str
       'kid.read_aloud_setting as read_aloud',
       'kid.profile_seen',
       youngestOfKid(eb),
+      'kid.avatar',
       'session.used_at',
       'current.logout as session_logout',
       lastLevelOfKid(eb),

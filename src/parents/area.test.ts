@@ -12,6 +12,7 @@ const MILA = {
   agegroup: '4–5 years',
   current_level: 3,
   reward_points: 1,
+  avatar: 'fox',
 };
 
 /** Opens an area screen and waits until its code has come and it has sent its first request. */
@@ -91,6 +92,22 @@ describe('parent area', () => {
     expect(app.$<HTMLInputElement>('set-read-aloud')?.checked).toBe(false);
     expect(app.$<HTMLInputElement>('edit-kschool')?.value).toBe('Oak');
 
+    // The picture Mila has is the one chosen; another is saved on its own.
+    const picture = (avatar: string) =>
+      app.root().querySelector<HTMLInputElement>(`input[name="child-avatar"][value="${avatar}"]`);
+    expect(app.root().querySelector<HTMLInputElement>('input[name="child-avatar"]:checked')?.value).toBe(
+      'fox',
+    );
+    picture('panda')?.click();
+    await app.submit('picture-form');
+    expect(app.transport.to('setavatar')[0]?.fields).toEqual([
+      ['kidid', '7'],
+      ['avatar', 'panda'],
+    ]);
+    await app.reply('setavatar', '');
+    expect(app.$('picture-status')?.textContent).toBe('The picture is saved.');
+    expect(app.$('child-figure')?.querySelector('img')?.getAttribute('src')).toBe('images/avatars/panda.svg');
+
     app.root().querySelector<HTMLInputElement>('input[value="off"]')?.click();
     (app.$<HTMLInputElement>('set-music') as HTMLInputElement).checked = false;
     await app.submit('settings-form');
@@ -130,17 +147,25 @@ describe('parent area', () => {
     expect(app.$('add-status')?.textContent).toBe('Please enter the child’s name.');
     (app.$<HTMLInputElement>('add-name') as HTMLInputElement).value = 'Ben & Jo';
     age.value = '3';
+    // Mila has the fox: the picture ready for the new child is the first none of the family has.
+    const chosen = () =>
+      app.root().querySelector<HTMLInputElement>('input[name="add-avatar"]:checked')?.value;
+    expect(chosen()).toBe('whale');
     await app.submit('add-form');
-    expect(app.transport.last('addchild')).toEqual({ first: 'Ben & Jo', age: '3' });
+    expect(app.transport.last('addchild')).toEqual({ first: 'Ben & Jo', age: '3', avatar: 'whale' });
     await app.reply('addchild', '8');
     expect(app.$('add-status')?.textContent).toBe(
       'Ben & Jo is added, and can be chosen on the start screen.',
     );
-    await app.reply('family', [MILA, { ...MILA, id: 8, first_name: 'Ben & Jo' }]);
+    await app.reply('family', [MILA, { ...MILA, id: 8, first_name: 'Ben & Jo', avatar: 'whale' }]);
     expect([...app.root().querySelectorAll('.child-name')].map((name) => name.textContent)).toEqual([
       'Mila',
       'Ben & Jo',
     ]);
+    expect(
+      [...app.root().querySelectorAll('.child-card img')].map((image) => image.getAttribute('src')),
+    ).toEqual(['images/avatars/fox.svg', 'images/avatars/whale.svg']);
+    expect(chosen()).toBe('frog');
     // A family at its cap: the server's reason is what the form says.
     (app.$<HTMLInputElement>('add-name') as HTMLInputElement).value = 'Kit';
     await app.submit('add-form');

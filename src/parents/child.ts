@@ -1,10 +1,19 @@
 import { isTimerSetting } from '../../contract/settings';
+import { avatarPicker, pickAvatar, pickedAvatar } from '../app/avatar-picker';
 import { sameValue, type AppRecord } from '../api/records';
 import { toText } from '../api/text';
 import { CLOSE_BUTTON, modalDialog } from '../app/dialog';
 import { markLoggedOut } from '../app/logged-in';
 import { ASKED_TOO_OFTEN, failureText, type Area, type AreaPart } from './area-part';
 import { childFacts, childFigure } from './child-card';
+
+const TEXTS = {
+  picture: 'Picture',
+  pictureHint: 'Your child finds themselves by it on “Who is playing?”.',
+  savePicture: 'Save picture',
+  pictureSaved: 'The picture is saved.',
+  pictureFailed: 'The picture was not saved. Please try again.',
+} as const;
 
 const TIMER_CHOICES = [
   ['content', 'As each question sets it'],
@@ -49,6 +58,16 @@ const BODY = `
       <p id="child-facts" class="area-text"></p>
     </div>
   </header>
+  <section class="area-card">
+    <form id="picture-form" class="area-form" novalidate>
+      ${avatarPicker('child-avatar', TEXTS.picture, {
+        hint: { id: 'picture-hint', text: TEXTS.pictureHint },
+        legendClass: 'area-subheading',
+      })}
+      <button type="submit" id="picture-save" class="button button-primary area-wide">${TEXTS.savePicture}</button>
+      <p id="picture-status" class="area-status" role="status"></p>
+    </form>
+  </section>
   <section class="area-card" aria-labelledby="progress-title">
     <h2 id="progress-title" class="area-subheading">Progress</h2>
     <p class="area-text">Levels passed, stars over time, and the kinds of question that are still hard.</p>
@@ -136,9 +155,10 @@ export function childPart(id: string | undefined): AreaPart {
           area.problem('This child is no longer on the account.');
           return;
         }
-        showChild(area, child, at);
+        showChild(area, child);
       });
       ctx.listen(ctx.byId('open-progress'), 'click', () => ctx.open('progress', kidid));
+      wirePicture(area, kidid);
       wireSettings(area, kidid);
       wireProfile(area, kidid);
       wireData(area, kidid);
@@ -146,9 +166,10 @@ export function childPart(id: string | undefined): AreaPart {
   };
 }
 
-function showChild(area: Area, child: AppRecord<'child'>, position: number): void {
+function showChild(area: Area, child: AppRecord<'child'>): void {
   const { ctx } = area;
-  ctx.byId('child-figure').innerHTML = childFigure(position);
+  ctx.byId('child-figure').innerHTML = childFigure(child.avatar);
+  pickAvatar(ctx.root, 'child-avatar', child.avatar);
   ctx.byId('child-name').textContent = toText(child.first_name);
   ctx.byId('child-facts').textContent = childFacts(child);
   for (const place of ctx.root.querySelectorAll('.said-name')) place.textContent = toText(child.first_name);
@@ -221,6 +242,35 @@ function wireData(area: Area, kidid: string): void {
         confirm.disabled = false;
         dialog.close();
         area.problem(failureText(failure));
+      },
+    );
+  });
+}
+
+function wirePicture(area: Area, kidid: string): void {
+  const { ctx } = area;
+  const status = ctx.byId('picture-status');
+  const save = ctx.byId<HTMLButtonElement>('picture-save');
+  const form = ctx.byId('picture-form');
+  ctx.listen(form, 'change', () => {
+    status.textContent = '';
+  });
+  ctx.listen(form, 'submit', (event) => {
+    event.preventDefault();
+    const avatar = pickedAvatar(ctx.root, 'child-avatar');
+    if (avatar === undefined) return;
+    save.disabled = true;
+    area.send(
+      'setavatar',
+      { kidid, avatar },
+      () => {
+        save.disabled = false;
+        status.textContent = TEXTS.pictureSaved;
+        ctx.byId('child-figure').innerHTML = childFigure(avatar);
+      },
+      () => {
+        save.disabled = false;
+        area.problem(TEXTS.pictureFailed);
       },
     );
   });

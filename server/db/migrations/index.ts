@@ -16,6 +16,7 @@ import * as retentionIndexes from './0014-retention-indexes';
 import * as draftStarters from './0015-draft-starters';
 import * as answerSummaries from './0016-answer-summaries';
 import * as pictureWords from './0017-picture-words';
+import * as childAvatars from './0018-child-avatars';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -42,6 +43,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0015-draft-starters': draftStarters,
     '0016-answer-summaries': answerSummaries,
     '0017-picture-words': pictureWords,
+    '0018-child-avatars': childAvatars,
   };
   return { getMigrations: async () => migrations };
 }
