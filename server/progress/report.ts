@@ -326,6 +326,7 @@ export function progressReport(
       const day = today - PLAYED_DAYS + 1 + k;
       return { day: dayText(day), seconds: Math.round((played.get(day) ?? 0) / 1000) };
     }),
+    skills: [],
   };
 }
 
