@@ -27,7 +27,7 @@ export function cardSheetMarkup(className: string, pupils: readonly CardPupil[])
   const cards = pupils
     .map(
       (pupil) => `
-      <li class="tc-card">
+      <li class="tc-paper">
         <div class="tc-card-who">
           <img class="tc-card-face" src="/${avatarSource(pupil.avatar)}" alt="" width="72" height="72" />
           <div>
