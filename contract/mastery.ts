@@ -4,8 +4,9 @@
  * child sees), so that the child and the parent are told the same.
  *
  * Mastery is Bayesian knowledge tracing, per skill: each answer moves our estimate that the child knows the
- * skill; right answers raise it, a slip lowers it a little, a guess raises it less. Its parameters are
- * fixed; only how likely a right guess is depends on the question, by how many ways it can be answered.
+ * skill; right answers raise it, a slip lowers it a little, a guess raises it less (and a wrong answer
+ * never raises it). Its parameters are fixed; only how likely a right guess is depends on the question, by
+ * how many ways it can be answered.
  */
 import { TYPE_CONTENT, type QuestionType } from './question-types';
 import { PRACTICE_SIZE } from './run-rules';
@@ -46,7 +47,10 @@ export function updateMastery(p: number, right: boolean, options: number): numbe
   const known = right ? p * (1 - SLIP) : p * SLIP;
   const unknown = right ? (1 - p) * guess : (1 - p) * (1 - guess);
   const posterior = known / (known + unknown);
-  return posterior + (1 - posterior) * LEARN;
+  const learned = posterior + (1 - posterior) * LEARN;
+  // The chance to learn from the question would lift a low estimate even after a wrong answer; a child and
+  // a parent are told that a wrong answer never raises it.
+  return right ? learned : Math.min(p, learned);
 }
 
 /** A child's state of one skill: the estimate, how many answers it rests on, the day of the last. */

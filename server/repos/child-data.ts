@@ -243,6 +243,7 @@ export async function deleteChild(
       ).execute(trx);
     }
     await trx.deleteFrom('kid').where('id', '=', kidId).execute();
+    if (kid.family_id === null) return { familyGone: false };
     const left = await trx
       .selectFrom('kid')
       .select('id')
