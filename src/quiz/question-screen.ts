@@ -24,7 +24,7 @@ import { timingOf, type Timing } from '../app/kid-settings';
 import { countdownTotal, startCountdown } from './countdown-bar';
 import type { BoundFamily, QuestionFrame, SpokenText } from './family';
 import { frameMarkup } from './frame-markup';
-import { levelEnd, type Verdict } from './outcome';
+import { assignmentEnd, levelEnd, type Verdict } from './outcome';
 import { showRightAnswer } from './right-answer';
 import { successorRoute, walkLevelList } from './sequencing';
 import { bindFamily } from './types/families';
@@ -69,6 +69,8 @@ class QuestionRun<R> implements QuestionFrame<R> {
   /** How a parent wants this child's questions timed, as stored when the screen opened. */
   private timing: Timing = 'content';
   private listLength = 0;
+  /** The teacher's assignment this run is of, as the level map stored it; null for the child's own level. */
+  private assignment: string | null = null;
   private exitDialog!: ModalDialog;
   private resultDialog!: ModalDialog;
   private confetti!: LaterConfetti;
@@ -94,6 +96,8 @@ class QuestionRun<R> implements QuestionFrame<R> {
     // Without a timer there is no time to show either.
     if (this.timing === 'off') this.hide('progressBar');
     this.openingLevel = store.get('levels');
+    const assignment = store.get('assignment');
+    this.assignment = assignment !== null && /^[0-9]{1,9}$/.test(assignment) ? assignment : null;
     if (row.levelAtOnce) this.showLevel(this.openingLevel);
     if (!row.regLate) this.sendReg(true);
 
@@ -107,18 +111,32 @@ class QuestionRun<R> implements QuestionFrame<R> {
     }
 
     const userid = store.get('userid');
-    ctx.send('currentquestionupdate', { kidid: userid, qst: counter });
+    // An assignment's run is its own: its reports leave the child's level and its run as they are.
+    if (this.assignment)
+      ctx.send('assignmentq', { kidid: userid, assignment: this.assignment, qst: counter });
+    else ctx.send('currentquestionupdate', { kidid: userid, qst: counter });
     this.hide('happy-1', 'wrong-1');
     const agee = store.get('agee');
     if (row.regLate || row.regTwice) this.sendReg(!row.regTwice);
     // The shown question names the version of its level, so a level published meanwhile does not take the
     // rest of this run's questions away; a route value that is no question number asks for the level alone.
     const qid = this.routeId !== undefined && /^[0-9]{1,9}$/.test(this.routeId) ? { qid: this.routeId } : {};
+    const walk = (list: QuestionRecord[]) => {
+      this.listLength = list.length;
+      walkLevelList(store, list, this.routeId, row.successorKey === 'go2', (question) => this.show(question));
+    };
+    if (this.assignment) {
+      ctx.send('assignmentqs', { kidid: userid, assignment: this.assignment, ...qid }, (list) => {
+        // Past an assignment's last question there is nothing more to ask.
+        if (counter > list.length) ctx.open('dashboard1', userid);
+        else walk(list);
+      });
+      return;
+    }
     ctx.send('qs', { level: this.openingLevel, ...qid }, (list) => {
       // An empty age group keeps the list from being used; a key never written does not.
       if (agee === '') return;
-      this.listLength = list.length;
-      walkLevelList(store, list, this.routeId, row.successorKey === 'go2', (question) => this.show(question));
+      walk(list);
     });
   }
 
@@ -148,9 +166,17 @@ class QuestionRun<R> implements QuestionFrame<R> {
     const level = row.levelEndLevel === 'answer' ? store.get('levels') : this.openingLevel;
     const successor = successorRoute(store, row.successorKey);
     const report = () => ctx.send('clscore', { kidid: userid, qid });
-    const end = this.counter === LEVEL_SIZE ? levelEnd(row, verdict, score) : null;
+    const end = this.assignment
+      ? this.answerAssignment(verdict, score)
+      : this.counter === LEVEL_SIZE
+        ? levelEnd(row, verdict, score)
+        : null;
 
-    if (right) {
+    if (this.assignment) {
+      this.show$(right ? 'happy-1' : 'wrong-1');
+      this.hide(right ? 'wrong-1' : 'happy-1');
+      this.text('ra', right ? 'Right Answer' : 'Wrong Answer');
+    } else if (right) {
       if (row.reportFirst) report();
       this.show$('happy-1');
       this.text('ra', 'Right Answer');
@@ -180,7 +206,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
         this.hide('clo', 'happy-1');
       }
       this.show$('ms');
-      this.text('ms', `${end.message}${toText(level)}`);
+      this.text('ms', this.assignment ? end.message : `${end.message}${toText(level)}`);
       if (end.passed) this.confetti.start();
       ctx.timeout(end.seconds * 1000, () => ctx.open('dashboard1', userid));
     } else {
@@ -188,7 +214,26 @@ class QuestionRun<R> implements QuestionFrame<R> {
     }
     const resultTexts = this.offerResult(right, end !== null);
     if (readAloudOn(store)) this.reader.readByItself(resultTexts);
-    if (right && !row.reportFirst) report();
+    if (right && !row.reportFirst && !this.assignment) report();
+  }
+
+  /**
+   * An answer of an assignment's run: reported as such, counted on the device for the run's end, which
+   * comes with its last question.
+   */
+  private answerAssignment(verdict: Verdict, score: number) {
+    const { ctx, question } = this;
+    const store = ctx.store;
+    if (this.assignment && question) {
+      ctx.send('assignmentanswer', {
+        kidid: store.get('userid'),
+        assignment: this.assignment,
+        qid: question.id,
+        verdict,
+      });
+    }
+    if (verdict === 'right') store.set('done', score + 1);
+    return this.counter >= this.listLength ? assignmentEnd(verdict, score, this.listLength) : null;
   }
 
   /** The language of the question's texts: its own when the record names one, else the app's. */
@@ -292,7 +337,8 @@ class QuestionRun<R> implements QuestionFrame<R> {
           if (showStars) this.text('scr', toText(candidate.reward_points));
           this.showLevel(candidate.current_level);
         }
-        ctx.store.set('done', wholeNumber(candidate.current_level_score));
+        // An assignment's run counts its own right answers.
+        if (!this.assignment) ctx.store.set('done', wholeNumber(candidate.current_level_score));
       }
       const level = kid ? (kid.current_level ?? '1') : undefined;
       if (row.storesLevels) ctx.store.set('levels', level);
@@ -335,13 +381,19 @@ class QuestionRun<R> implements QuestionFrame<R> {
     });
   }
 
-  /** The close cross and "Got it": on to the successor at once, except on the tenth question. */
+  /** The close cross and "Got it": on to the successor at once, except on the last question. */
   private next(): void {
-    if (this.ctx.store.get('quest_count') !== String(LEVEL_SIZE)) this.openSuccessor();
+    const last = this.assignment
+      ? this.counter >= this.listLength
+      : this.ctx.store.get('quest_count') === String(LEVEL_SIZE);
+    if (!last) this.openSuccessor();
   }
 
   private showLevel(level: KidRecord['current_level'] | string | null): void {
-    const text = level === null || level === undefined ? '' : String(level);
+    // An assignment's questions are of the level it names (none, for practice of a skill).
+    const shown = this.assignment ? this.ctx.store.get('assignment_level') : level;
+    const text = shown === null || shown === undefined || shown === '0' ? '' : String(shown);
+    if (this.assignment) this.ctx.root.querySelector('.q-level')?.classList.toggle('hidden', text === '');
     this.text('lvly', text);
     this.text('lvly2', text);
   }

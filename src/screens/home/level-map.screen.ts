@@ -2,13 +2,18 @@ import './home.css';
 import { storedQuestionRoute } from '../../../contract/routes';
 import { wholeNumber } from '../../api/records';
 import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
+import type { ScreenContext } from '../../app/context';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
 import { readAloudLater } from '../../speech/read-aloud-later';
 import { speakerButton } from '../../speech/speaker';
 import { PROFILE_FORM, profileForm } from '../accounts/profile-form';
 import { greet, HOME_HEADER, keepKid, openHome, PARENTS_ENTRY, playingKid, showKid } from './home-header';
-import { allLevelsDone, levelTiles, levelTilesMarkup } from './level-tiles';
+import { allLevelsDone, assignedTilesMarkup, levelTiles, levelTilesMarkup } from './level-tiles';
+
+export const TEXTS = {
+  assigned: 'From your teacher',
+} as const;
 
 /** What the level map says once the child has passed the content's last level. */
 export const ALL_DONE = 'You did every level!';
@@ -20,6 +25,10 @@ export const levelMapScreen = defineScreen({
   features: { music: true, needsChild: true },
   markup: `
     ${HOME_HEADER}
+    <section id="assigned" class="home-card assigned-card hidden" aria-labelledby="assigned-title">
+      <h2 id="assigned-title" class="assigned-title">${TEXTS.assigned}</h2>
+      <ol id="assigned-tiles" class="assigned-grid"></ol>
+    </section>
     <section class="home-card level-card" aria-label="Levels">
       <button type="button" id="start-button" class="button button-green button-large level-start-button">Start</button>
       <div id="all-done" class="level-all-done hidden" role="status">
@@ -69,6 +78,7 @@ export const levelMapScreen = defineScreen({
     ctx.send('currentquestion', { kidid });
     ctx.send('currentscore', { kidid });
     greet(ctx);
+    offerAssignments(ctx, kidid);
     ctx.send('reg', {}, (kids) => {
       const mine = playingKid(ctx, kids, kidid);
       if (!mine) return;
@@ -112,3 +122,27 @@ export const levelMapScreen = defineScreen({
     });
   },
 });
+
+/**
+ * The teacher's assignments, first on the map: each a tile to play from here, one already done with its
+ * stars. Playing one is a run of its own questions, apart from the child's level.
+ */
+function offerAssignments(ctx: ScreenContext, kidid: string): void {
+  ctx.send('assignments', { kidid }, (assignments) => {
+    const list = ctx.byId('assigned-tiles');
+    list.innerHTML = assignedTilesMarkup(assignments);
+    ctx.byId('assigned').classList.toggle('hidden', assignments.length === 0);
+    for (const tile of list.querySelectorAll<HTMLButtonElement>('[data-assignment]')) {
+      ctx.listen(tile, 'click', () => {
+        const assignment = tile.dataset.assignment ?? '';
+        ctx.send('assignmentqs', { kidid, assignment }, (questions) => {
+          const first = questions[0];
+          if (!first) return;
+          ctx.store.set('assignment', assignment);
+          ctx.store.set('assignment_level', tile.dataset.level ?? '0');
+          ctx.open(storedQuestionRoute(toText(first.question_view_type)), toText(first.id));
+        });
+      });
+    }
+  });
+}

@@ -29,14 +29,15 @@ describe('level map', () => {
     expect(app.store.get('userid')).toBe('57');
     expect(app.store.get('quest_count')).toBe('0');
     expect(app.store.get('done')).toBe('0');
-    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'reg']);
+    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'assignments', 'reg']);
     expect(app.transport.last('currentscore')).toEqual({ kidid: '57' });
+    expect(app.transport.last('assignments')).toEqual({ kidid: '57' });
 
     await app.reply('reg', [
       makeKid({ id: 3, current_level: 40 }),
       makeKid({ id: 57, current_level: '13', father_name: 'Tom', age_group: '2', reward_points: 4 }),
     ]);
-    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'reg', 'qs']);
+    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'assignments', 'reg', 'qs']);
     expect(app.transport.last('qs')).toEqual({ level: '13' });
     expect(app.store.get('levels')).toBe('13');
     expect(app.store.get('father')).toBe('Tom');
