@@ -32,6 +32,7 @@ import { throttlePlugin, type Limits } from './plugins/throttle';
 import { REPORTS_PER_MINUTE } from './repos/reports';
 import { DEFAULT_RETENTION } from './retention';
 import { editorRoutes } from './routes/editor';
+import { teacherRoutes } from './routes/teacher';
 import { FILE_PATTERN } from './routes/schemas';
 import { endpointRoutes } from './routes/endpoints';
 import { pictureRoutes } from './routes/pictures';
@@ -276,7 +277,7 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(PLAIN).send('not found'));
 
-  // One hasher for children's and editors' passwords, so together they keep to its share of the pool.
+  // One hasher for children's and staff passwords, so together they keep to its share of the pool.
   const passwords = passwordHasher(options.passwordCost);
   await app.register(endpointRoutes, {
     passwords,
@@ -284,6 +285,7 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
     ...(options.rates ? { rates: options.rates } : {}),
   });
   await app.register(editorRoutes, { passwords });
+  await app.register(teacherRoutes, { passwords });
   await app.register(pictureRoutes);
   if (options.webRoot !== undefined) await app.register(webAppRoutes, { root: options.webRoot });
 });

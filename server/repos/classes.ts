@@ -9,6 +9,7 @@ import {
 } from '../../contract/teacher';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/schema';
+import { childData, deleteKidRows, kidColumns } from './child-data';
 
 type Trx = Transaction<Database>;
 
@@ -360,4 +361,64 @@ export async function ownPupilIds(db: Db | Trx, classId: number): Promise<number
     .orderBy('id')
     .execute();
   return rows.map((row) => row.id);
+}
+
+/**
+ * Everything the server keeps about a class's own pupils, for the school to take away: the class, its
+ * assignments, and each pupil's data as a parent's download has it. Written as it is read; marks the class
+ * as downloaded. Undefined when there is no such class.
+ */
+export async function classData(db: Db, classId: number): Promise<AsyncIterable<string> | undefined> {
+  const made = await db
+    .selectFrom('class')
+    .innerJoin('age_group', 'age_group.id', 'class.age_group_id')
+    .select(['class.name', 'age_group.agegroup', 'class.lang', 'class.code', 'class.created_at'])
+    .where('class.id', '=', classId)
+    .executeTakeFirst();
+  if (!made) return undefined;
+  const assignments = await db
+    .selectFrom('assignment')
+    .select(['id', 'age_group_id', 'level', 'skill', 'due', 'created_at'])
+    .where('class_id', '=', classId)
+    .orderBy('id')
+    .execute();
+  const pupils = await ownPupilIds(db, classId);
+  await db
+    .updateTable('class')
+    .set({ exported_at: new Date().toISOString() })
+    .where('id', '=', classId)
+    .execute();
+  const head = {
+    exported_at: new Date().toISOString(),
+    about: "Everything the quiz server keeps about this class's own pupils.",
+    class: made,
+    assignments,
+  };
+  return (async function* () {
+    yield JSON.stringify(head, null, 2).slice(0, -2);
+    yield ',\n  "pupils": [';
+    let first = true;
+    for (const kidId of pupils) {
+      const text = await childData(db, kidId);
+      if (!text) continue;
+      yield first ? '\n    ' : ',\n    ';
+      first = false;
+      // A JSON text holds no line break but between its parts: each goes two levels deeper.
+      for await (const part of text) yield part.replaceAll('\n', '\n    ');
+    }
+    yield first ? ']\n}' : '\n  ]\n}';
+  })();
+}
+
+/**
+ * Deletes a class: its own pupils with every row that names them, its assignments with their results,
+ * and its members; a family's child that joined it keeps everything else, and its family with it.
+ */
+export async function deleteClass(db: Db, classId: number): Promise<void> {
+  const columns = await kidColumns(db);
+  await db.transaction().execute(async (trx) => {
+    await holdClass(trx, classId);
+    await deleteKidRows(trx, columns, await ownPupilIds(trx, classId));
+    await trx.deleteFrom('class').where('id', '=', classId).execute();
+  });
 }
