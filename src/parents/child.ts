@@ -88,6 +88,22 @@ const BODY = `
     <p class="area-text">Levels passed, stars over time, and the kinds of question that are still hard.</p>
     <button type="button" id="open-progress" class="button button-secondary area-wide">See progress</button>
   </section>
+  <section class="area-card" aria-labelledby="class-title">
+    <h2 id="class-title" class="area-subheading">${TEXTS.classTitle}</h2>
+    <p id="class-intro" class="area-text"></p>
+    <ul id="class-list" class="area-classes"></ul>
+    <p id="class-none" class="area-text hidden">${TEXTS.classNone}</p>
+    <form id="class-form" class="area-form" novalidate>
+      <div class="area-field">
+        <label class="area-label" for="class-code">${TEXTS.code}</label>
+        <input id="class-code" class="field area-code" type="text" autocomplete="off" autocapitalize="characters" spellcheck="false" maxlength="9" aria-describedby="class-code-hint class-consent" />
+        <p id="class-code-hint" class="area-hint">${TEXTS.codeHint}</p>
+      </div>
+      <p id="class-consent" class="area-consent"></p>
+      <button type="submit" id="class-join" class="button button-primary area-wide">${TEXTS.join}</button>
+      <p id="class-status" class="area-status" role="status"></p>
+    </form>
+  </section>
   <section class="area-card" aria-labelledby="settings-title">
     <h2 id="settings-title" class="area-subheading">How the game plays</h2>
     <form id="settings-form" class="area-form" novalidate>
@@ -125,22 +141,6 @@ const BODY = `
       ).join('')}
       <button type="submit" id="profile-save" class="button button-primary area-wide">Save profile</button>
       <p id="profile-status" class="area-status" role="status"></p>
-    </form>
-  </section>
-  <section class="area-card" aria-labelledby="class-title">
-    <h2 id="class-title" class="area-subheading">${TEXTS.classTitle}</h2>
-    <p id="class-intro" class="area-text"></p>
-    <ul id="class-list" class="area-classes"></ul>
-    <p id="class-none" class="area-text hidden">${TEXTS.classNone}</p>
-    <form id="class-form" class="area-form" novalidate>
-      <div class="area-field">
-        <label class="area-label" for="class-code">${TEXTS.code}</label>
-        <input id="class-code" class="field area-code" type="text" autocomplete="off" autocapitalize="characters" spellcheck="false" maxlength="9" aria-describedby="class-code-hint class-consent" />
-        <p id="class-code-hint" class="area-hint">${TEXTS.codeHint}</p>
-      </div>
-      <p id="class-consent" class="area-consent"></p>
-      <button type="submit" id="class-join" class="button button-primary area-wide">${TEXTS.join}</button>
-      <p id="class-status" class="area-status" role="status"></p>
     </form>
   </section>
   <section class="area-card" aria-labelledby="data-title">

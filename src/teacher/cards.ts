@@ -153,6 +153,9 @@ function drawCard(
     context.textAlign = 'start';
     context.textBaseline = 'alphabetic';
   });
+  context.fillStyle = '#5a5373';
+  fitFont(context, TEXTS.cardHowTo, 500, 3.2 * MM, width - 2 * pad);
+  context.fillText(TEXTS.cardHowTo, x + pad, rowY + side + 4.5 * MM);
   context.restore();
 }
 

@@ -30,6 +30,7 @@ export const TEXTS = {
     done: 'Passed',
   } satisfies Record<AssignmentStatus, string>,
   stars: (stars: number, questions: number) => `${stars} of ${questions}`,
+  tries: (runs: number) => (runs === 1 ? '1 try' : `${runs} tries`),
   starsLabel: 'stars',
   notFor: 'Not assigned',
   right: (right: number, answers: number) => `${right} of ${answers} right`,
@@ -123,7 +124,7 @@ export class ClassView {
         lines.push(`<li class="tc-attention-idle">${escape(TEXTS.notStarted(what, idle))}</li>`);
     }
     if (data.assignments.length === 0 || data.pupils.length === 0) return '';
-    return `<section class="tc-card tc-attention" aria-labelledby="tc-attention-title">
+    return `<section class="tc-card tc-attention${lines.length === 0 ? ' tc-attention-calm' : ''}" aria-labelledby="tc-attention-title">
       <h3 id="tc-attention-title">${TEXTS.attention}</h3>
       ${lines.length === 0 ? `<p class="tc-hint">${TEXTS.allWell}</p>` : `<ul>${lines.join('')}</ul>`}
     </section>`;
@@ -153,7 +154,7 @@ export class ClassView {
               played
                 ? `<span class="tc-cell-facts"><span class="tc-stars"><span aria-hidden="true">★</span> ${escape(
                     TEXTS.stars(result.stars, result.questions),
-                  )}<span class="tc-visually-hidden"> ${TEXTS.starsLabel}</span></span><span class="tc-time">${escape(playTime(result.seconds))}</span></span>`
+                  )}<span class="tc-visually-hidden"> ${TEXTS.starsLabel}</span></span><span>${escape(TEXTS.tries(result.runs))}</span><span class="tc-time">${escape(playTime(result.seconds))}</span></span>`
                 : ''
             }</td>`;
           })

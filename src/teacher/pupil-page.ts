@@ -15,7 +15,6 @@ export const TEXTS = {
   level: (level: number) => `Own level ${level}`,
   assignments: 'Assignments',
   noAssignments: 'Nothing assigned to this pupil yet.',
-  tries: (runs: number) => (runs === 1 ? '1 try' : `${runs} tries`),
   failed: (failed: number) => (failed === 1 ? '1 not passed' : `${failed} not passed`),
   lastPlayed: (day: string) => `last played ${day}`,
   skills: 'Skills',
@@ -133,7 +132,7 @@ export class PupilPage {
       const status = statusOf(result.status);
       const facts = [
         result.runs > 0 ? `★ ${GRID_TEXTS.stars(result.stars, result.questions)}` : '',
-        result.runs > 0 ? TEXTS.tries(result.runs) : '',
+        result.runs > 0 ? GRID_TEXTS.tries(result.runs) : '',
         result.failed > 0 ? TEXTS.failed(result.failed) : '',
         result.seconds > 0 ? playTime(result.seconds) : '',
         result.last_at ? TEXTS.lastPlayed(dayShown(result.last_at.slice(0, 10))) : '',

@@ -12,7 +12,7 @@ export const TEXTS = {
   firstName: 'First name',
   add: 'Add',
   nameMissing: 'Type the pupil’s first name.',
-  added: (name: string) => `${name} is in the class. Their card is below.`,
+  added: (name: string) => `${name} is in the class. Their card is ready to print.`,
   listTitle: 'Pupils',
   none: 'No pupils yet. Add them by first name above; parents can join their own child with the join code.',
   own: 'Picture password',
@@ -92,7 +92,7 @@ export class PupilsTab {
             <div class="tc-cards-head">
               <h2 id="tc-cards-title">${TEXTS.cardsTitle}</h2>
               <div class="tc-actions" id="tc-card-actions">
-                <button type="button" class="tc-button tc-primary" id="tc-print">${TEXTS.print}</button>
+                <button type="button" class="tc-button tc-primary" id="tc-print-cards">${TEXTS.print}</button>
                 <button type="button" class="tc-button" id="tc-pdf">${TEXTS.pdf}</button>
               </div>
             </div>
@@ -314,7 +314,7 @@ export class PupilsTab {
   private wireCards(): void {
     const { scope, view, schoolClass } = this.tools;
     const error = byId(view, 'tc-cards-error');
-    scope.listen(byId(view, 'tc-print'), 'click', () => view.ownerDocument.defaultView?.print());
+    scope.listen(byId(view, 'tc-print-cards'), 'click', () => view.ownerDocument.defaultView?.print());
     const pdf = byId<HTMLButtonElement>(view, 'tc-pdf');
     scope.listen(pdf, 'click', () => {
       const className = String(schoolClass.name ?? '');
