@@ -14,7 +14,9 @@ export class QuestionBook {
   }
 
   private async read(response: Response): Promise<void> {
-    if (!response.url().endsWith(`${ENDPOINT_PATH}qs`)) return;
+    // A level's questions, or a teacher's assignment's.
+    const url = response.url();
+    if (!url.endsWith(`${ENDPOINT_PATH}qs`) && !url.endsWith(`${ENDPOINT_PATH}assignmentqs`)) return;
     try {
       const list: unknown = await response.json();
       if (!Array.isArray(list)) return;
