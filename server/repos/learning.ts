@@ -271,7 +271,13 @@ export interface QuestionFacts {
 }
 
 /** What one answer teaches: the estimate of its question's skill, and the question's place in the schedule. */
-export async function learnFrom(trx: Trx, kidId: number, question: QuestionFacts, right: boolean, day: number) {
+export async function learnFrom(
+  trx: Trx,
+  kidId: number,
+  question: QuestionFacts,
+  right: boolean,
+  day: number,
+) {
   if (question.skill !== '') {
     const type = question.question_view_type;
     const options = isQuestionType(type) ? optionsOf(type) : 4;
