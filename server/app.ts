@@ -11,6 +11,7 @@ import Fastify, {
 import fp from 'fastify-plugin';
 import pino from 'pino';
 import { EDITOR_ENDPOINT_PATH } from '../contract/editor';
+import type { TeacherEndpoint } from '../contract/teacher';
 import {
   ENDPOINT_NAMES,
   TOKEN_PATTERN,
@@ -66,7 +67,7 @@ export interface AppOptions {
   /** Reports per child per minute; by default `REPORTS_PER_MINUTE`. */
   reportsPerMinute?: number;
   /** How often one device may call an endpoint, other than the contract says (null: as often as it likes). */
-  rates?: Partial<Record<EndpointName, Rate | null>>;
+  rates?: Partial<Record<EndpointName | TeacherEndpoint, Rate | null>>;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -285,7 +286,7 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
     ...(options.rates ? { rates: options.rates } : {}),
   });
   await app.register(editorRoutes, { passwords });
-  await app.register(teacherRoutes, { passwords });
+  await app.register(teacherRoutes, { passwords, ...(options.rates ? { rates: options.rates } : {}) });
   await app.register(pictureRoutes);
   if (options.webRoot !== undefined) await app.register(webAppRoutes, { root: options.webRoot });
 });
