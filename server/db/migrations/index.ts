@@ -14,6 +14,7 @@ import * as skillsAndInstructions from './0012-skills-and-instructions';
 import * as parentProfile from './0013-parent-profile';
 import * as retentionIndexes from './0014-retention-indexes';
 import * as draftStarters from './0015-draft-starters';
+import * as accessSettings from './0017-access-settings';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -38,6 +39,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0013-parent-profile': parentProfile,
     '0014-retention-indexes': retentionIndexes,
     '0015-draft-starters': draftStarters,
+    '0017-access-settings': accessSettings,
   };
   return { getMigrations: async () => migrations };
 }
