@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AccessSettings } from '../contract/settings';
 import { axeProblems, axeViolations, settled } from './support/accessibility';
@@ -62,7 +62,11 @@ describe('every look at every size', () => {
     };
 
     // A name of its own at each try: a retry registers anew.
-    const kid = await registerQuickly(page, world.server.url, `Look${name.replace(/-/g, '')}${Date.now()}`);
+    const kid = await registerQuickly(
+      page,
+      world.server.url,
+      `Look${name.replace(/-/g, '')}${randomUUID().slice(0, 8)}`,
+    );
     await setLooks(page, kid, settings);
     await go(`dashboard1?id=${kid}`, 'dashboard1');
     await page.waitForFunction(() => document.getElementById('level-number')?.textContent !== '');
@@ -115,6 +119,30 @@ describe('every look at every size', () => {
       await check(screen);
     }
     expect(found).toEqual({});
+    await context.close();
+  });
+
+  it('fetches the reading font only for a child who reads with it', async () => {
+    const { context, page } = await openPhone(world.browser);
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (/\.woff2?$/.test(new URL(request.url()).pathname)) fonts.push(request.url());
+    });
+    const kid = await registerQuickly(page, world.server.url, `Font${randomUUID().slice(0, 8)}`);
+    expect(fonts).toEqual([]);
+    await setLooks(page, kid, { easy_font: '1' });
+    await page.reload();
+    await onScreen(page, 'dashboard1');
+    await page.waitForFunction(() => document.documentElement.classList.contains('easy-font'));
+    const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    expect(family).toMatch(/^Lexend,/);
+    await page.evaluate(() => document.fonts.ready);
+    // The faces come from the font's package where the build bundled it; else the fallbacks show.
+    const bundled = readdirSync(resolve(import.meta.dirname, '../dist/assets')).some((file) =>
+      /^lexend-.*\.woff2$/.test(file),
+    );
+    expect({ bundled, fetched: fonts.length > 0 }).toEqual({ bundled, fetched: bundled });
+    await screenshots('looks/easy-font')(page, 'level-map');
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { ENDPOINT_PATH } from '../../contract/paths';
-import type { AccessSettings } from '../../contract/settings';
+import type { AccessSettings, ChildSettings } from '../../contract/settings';
 import { PASSWORD } from './phone';
 
 /** The four window sizes every look is tried at. */
@@ -13,9 +13,14 @@ export const SIZES = [
 
 /**
  * Sets how a child's screens look and are worked, as a parent does in the parent area (the gate, then the
- * settings), from the child's own phone; the timer, music and reading aloud as a new child of 4–5 has them.
+ * settings), from the child's own phone; the timer, music and reading aloud as a new child of 4–5 has them
+ * unless given.
  */
-export async function setLooks(page: Page, kidid: string, looks: Partial<AccessSettings>): Promise<void> {
+export async function setLooks(
+  page: Page,
+  kidid: string,
+  looks: Partial<AccessSettings & ChildSettings>,
+): Promise<void> {
   const statuses = await page.evaluate(
     async ([path, password, fields]) => {
       const post = (endpoint: string, body: Record<string, string>) =>
