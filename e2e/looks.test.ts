@@ -114,7 +114,13 @@ describe('every look at every size', () => {
     await page.locator('#progress-report').waitFor();
     await check('progress');
 
-    for (const screen of ['login', 'register', 'log']) {
+    // The start screen after Logout: the device keeps the looks.
+    await go(`dashboard1?id=${kid}`, 'dashboard1');
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: "Let's play!" }).waitFor();
+    await page.waitForFunction(() => document.getElementById('start-wait')?.classList.contains('hidden'));
+    await check('start');
+    for (const screen of ['login', 'register', 'log', 'video']) {
       await go(screen, screen);
       await check(screen);
     }
