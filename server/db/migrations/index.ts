@@ -17,6 +17,7 @@ import * as draftStarters from './0015-draft-starters';
 import * as answerSummaries from './0016-answer-summaries';
 import * as pictureWords from './0017-picture-words';
 import * as childAvatars from './0018-child-avatars';
+import * as accessSettings from './0019-access-settings';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -44,6 +45,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0016-answer-summaries': answerSummaries,
     '0017-picture-words': pictureWords,
     '0018-child-avatars': childAvatars,
+    '0019-access-settings': accessSettings,
   };
   return { getMigrations: async () => migrations };
 }
