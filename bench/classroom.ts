@@ -228,7 +228,8 @@ async function measure(kind: 'sqlite' | 'postgres', config: DatabaseConfig, rows
   const app = await buildApp({
     database: config,
     sessionSecret: SECRET,
-    maxEventLoopDelayMs: 30_000,
+    // Writing the year blocks this process for seconds: no request is shed for it.
+    shedLoad: false,
     rates: { tcsv: null },
   });
   try {
