@@ -2,7 +2,7 @@ import { AVATARS } from './avatars';
 import type { DocumentName, WireDocument } from './documents';
 import type { RecordName } from './records';
 import { ANSWER_MODES, VERDICTS } from './run-rules';
-import { SWITCH_VALUES, TIMER_SETTINGS } from './settings';
+import { SCAN_PACES, SWITCH_ACCESS, SWITCH_VALUES, TIMER_SETTINGS } from './settings';
 
 /**
  * How a body field is written: a whole number in decimal, free text, a token (1 to 64 letters, digits, ".",
@@ -230,6 +230,13 @@ export const ENDPOINTS = {
       timer: oneOf(...TIMER_SETTINGS),
       music: oneOf(...SWITCH_VALUES),
       read_aloud: oneOf(...SWITCH_VALUES),
+      // Each left out (by an app from before they existed) stays as it is.
+      calm: optional(oneOf(...SWITCH_VALUES)),
+      large_text: optional(oneOf(...SWITCH_VALUES)),
+      easy_font: optional(oneOf(...SWITCH_VALUES)),
+      high_contrast: optional(oneOf(...SWITCH_VALUES)),
+      switch_access: optional(oneOf(...SWITCH_ACCESS)),
+      scan_ms: optional(oneOf(...SCAN_PACES)),
     },
     reply: EMPTY,
   },

@@ -33,6 +33,12 @@ const APP_RECORDS = {
     timer: 'string',
     music: 'string',
     read_aloud: 'string',
+    calm: 'string',
+    large_text: 'string',
+    easy_font: 'string',
+    high_contrast: 'string',
+    switch_access: 'string',
+    scan_ms: 'string',
     // "1" once a parent has seen the profile in the parent area: the level map no longer asks for it.
     profile_seen: 'string',
     // "1" while the child's age group is the youngest on offer (contract/settings.ts): a wrong answer is
@@ -96,7 +102,18 @@ const APP_RECORDS = {
   },
   ageGroup: { id: 'integer', agegroup: 'string', status: 'string' },
   // The parent area: one child's settings, profile, and a child of the family as its home lists them.
-  settings: { kidid: 'integer', timer: 'string', music: 'string', read_aloud: 'string' },
+  settings: {
+    kidid: 'integer',
+    timer: 'string',
+    music: 'string',
+    read_aloud: 'string',
+    calm: 'string',
+    large_text: 'string',
+    easy_font: 'string',
+    high_contrast: 'string',
+    switch_access: 'string',
+    scan_ms: 'string',
+  },
   profile: {
     kidid: 'integer',
     first_name: 'string',

@@ -132,8 +132,16 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       await older.phone.openArea();
       const set = { kidid: older.kidid, timer: 'off', music: '0', read_aloud: '1' };
       expect((await older.phone.post('setsettings', set)).statusCode).toBe(200);
+      const looks = {
+        calm: '0',
+        large_text: '0',
+        easy_font: '0',
+        high_contrast: '0',
+        switch_access: 'off',
+        scan_ms: '1500',
+      };
       expect(JSON.parse((await older.phone.post('settings', { kidid: older.kidid })).body)).toEqual([
-        { kidid: older.id, timer: 'off', music: '0', read_aloud: '1' },
+        { kidid: older.id, timer: 'off', music: '0', read_aloud: '1', ...looks },
       ]);
       expect(await older.phone.kid()).toMatchObject({ timer: 'off', music: '0', read_aloud: '1' });
       expect(await young.phone.kid()).toMatchObject({ timer: 'content', music: '1', read_aloud: '1' });
@@ -152,6 +160,19 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       } finally {
         await offer('1');
       }
+      // How the screens look and are worked: those given change, those left out (an older app) stay.
+      const access = { calm: '1', high_contrast: '1', switch_access: 'one', scan_ms: '3000' };
+      expect((await older.phone.post('setsettings', { ...set, ...access })).statusCode).toBe(200);
+      expect((await older.phone.post('setsettings', { ...set, large_text: '1' })).statusCode).toBe(200);
+      const now = { ...looks, ...access, large_text: '1' };
+      expect(await older.phone.kid()).toMatchObject(now);
+      expect(await young.phone.kid()).toMatchObject(looks);
+      const badPace = await older.phone.post('setsettings', { ...set, scan_ms: '50' });
+      expect([badPace.statusCode, badPace.body]).toEqual([
+        400,
+        'scan_ms: must be one of 1000, 1500, 2000, 3000',
+      ]);
+      expect(await older.phone.kid()).toMatchObject(now);
     },
   );
 

@@ -127,6 +127,13 @@ export interface KidTable {
   timer_setting: Generated<string>;
   music_setting: Generated<string>;
   read_aloud_setting: Generated<string>;
+  /** How the child's screens look and are worked: four "1"/"0" switches, 'off' | 'one' | 'two', and milliseconds. */
+  calm_setting: Generated<string>;
+  large_text_setting: Generated<string>;
+  easy_font_setting: Generated<string>;
+  high_contrast_setting: Generated<string>;
+  switch_access_setting: Generated<string>;
+  scan_ms_setting: Generated<string>;
   /** "1" once a parent has seen the profile in the parent area. */
   profile_seen: Generated<string>;
   /** "1" once a parent set the profile there: the level map's form changes none of it any more. */

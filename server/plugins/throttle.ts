@@ -52,8 +52,11 @@ export interface Limits {
    */
   picturesPerTablet: Limit;
   picturesPerClient: Limit;
-  /** Join codes that name no class, from one device (its session or tablet id), else its client address. */
-  classCodesPerDevice: Limit;
+  /**
+   * Join codes that name no class, from one client address: a class's roster is behind its code, and a
+   * device can always drop its cookies.
+   */
+  classCodesPerClient: Limit;
 }
 
 const MINUTE = 60;
@@ -76,7 +79,7 @@ export const DEFAULT_LIMITS: Limits = {
   // A class of children who mistap now and then on one tablet, but not a guesser going through a class.
   picturesPerTablet: { hits: 30, seconds: 15 * MINUTE, firstWait: MINUTE },
   picturesPerClient: { hits: 10, seconds: 15 * MINUTE, firstWait: MINUTE },
-  classCodesPerDevice: { hits: 10, seconds: 15 * MINUTE, firstWait: MINUTE },
+  classCodesPerClient: { hits: 10, seconds: 15 * MINUTE, firstWait: MINUTE },
 };
 
 export type LimitName = keyof Limits;

@@ -2,8 +2,9 @@ import { sql, type Transaction } from 'kysely';
 import { LEVEL_SIZE, applyAssignmentReport, type AssignmentRun } from '../../contract/run-rules';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/schema';
-import { playedSince } from '../progress/summaries';
+import { dayOf, playedSince } from '../progress/summaries';
 import { QUESTION_FIELDS, levelQuestions } from './content';
+import { learnFrom } from './learning';
 
 type Trx = Transaction<Database>;
 
@@ -128,7 +129,10 @@ export async function createAssignment(
   });
 }
 
-/** Removes an assignment of a class, with its pupils' results and answers; whether there was one. */
+/**
+ * Removes an assignment of a class, with its pupils' results; their answers and stars stay theirs.
+ * Whether there was one.
+ */
 export async function deleteAssignment(db: Db, classId: number, assignmentId: number): Promise<boolean> {
   const gone = await db
     .deleteFrom('assignment')
@@ -330,31 +334,33 @@ export async function applyAssignmentEvent(
     started = { ...before, size: await runSize(trx, assignment) };
   }
   if (event.kind === 'answer' && before.open) {
-    const inserted = await trx
-      .insertInto('assignment_answer')
-      .columns(['kid_id', 'assignment_id', 'run_no', 'question_id', 'correct', 'answered_at'])
-      .expression(
-        trx
-          .selectFrom('question')
-          .select([
-            sql<number>`cast(${kidId} as integer)`.as('kid_id'),
-            sql<number>`cast(${assignment.id} as integer)`.as('assignment_id'),
-            sql<number>`cast(${row.run_no} as integer)`.as('run_no'),
-            'id',
-            sql<string>`cast(${event.right ? '1' : '0'} as text)`.as('correct'),
-            sql<string>`cast(${at} as text)`.as('answered_at'),
-          ])
-          .where('id', '=', event.questionId)
-          .where('age_group_id', '=', assignment.age_group_id)
-          .$call((query) =>
-            assignment.level > 0
-              ? query.where('level', '=', assignment.level)
-              : query.where('skill', '=', assignment.skill),
-          ),
-      )
-      .onConflict((oc) => oc.columns(['kid_id', 'assignment_id', 'run_no', 'question_id']).doNothing())
+    // Only a question of the assignment counts, once per run.
+    const question = await trx
+      .selectFrom('question')
+      .select(['id', 'age_group_id', 'level', 'skill', 'question_view_type'])
+      .where('id', '=', event.questionId)
       .executeTakeFirst();
-    counts = Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
+    const ofAssignment =
+      question !== undefined &&
+      question.age_group_id === assignment.age_group_id &&
+      (assignment.level > 0 ? question.level === assignment.level : question.skill === assignment.skill);
+    if (ofAssignment) {
+      const inserted = await trx
+        .insertInto('assignment_answer')
+        .values({
+          kid_id: kidId,
+          assignment_id: assignment.id,
+          run_no: row.run_no,
+          question_id: question.id,
+          correct: event.right ? '1' : '0',
+          answered_at: at,
+        })
+        .onConflict((oc) => oc.columns(['kid_id', 'assignment_id', 'run_no', 'question_id']).doNothing())
+        .executeTakeFirst();
+      counts = Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
+      // Its answers teach the skill and the schedule, as any other answer does.
+      if (counts) await learnFrom(trx, kidId, question, event.right, dayOf(now));
+    }
   }
   const step = applyAssignmentReport(
     started,

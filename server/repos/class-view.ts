@@ -1,4 +1,5 @@
 import { masteryWords } from '../../contract/mastery';
+import { LEVEL_SIZE } from '../../contract/run-rules';
 import { assignmentStatus } from '../../contract/teacher';
 import type { WireDocument } from '../../contract/documents';
 import type { Db } from '../db/connect';
@@ -7,6 +8,24 @@ import { classRecord, pupilsOf } from './classes';
 
 type ClassView = WireDocument<'classView'>;
 type Result = ClassView['results'][number];
+
+/** How many questions a run of each level, and of practice of each skill, of an age group has now. */
+async function runSizes(db: Db, ageGroupId: number) {
+  const rows = await db
+    .selectFrom('question')
+    .select((eb) => ['level', 'skill', eb.fn.countAll<number>().as('n')])
+    .where('age_group_id', '=', ageGroupId)
+    .where('position', '>=', 0)
+    .groupBy(['level', 'skill'])
+    .execute();
+  const levels = new Map<number, number>();
+  const skills = new Map<string, number>();
+  for (const row of rows) {
+    levels.set(row.level, (levels.get(row.level) ?? 0) + Number(row.n));
+    skills.set(row.skill, Math.min(LEVEL_SIZE, (skills.get(row.skill) ?? 0) + Number(row.n)));
+  }
+  return { levels, skills };
+}
 
 /**
  * What the teacher's class view reads: the class's pupils and assignments, each pupil's result of each
@@ -63,13 +82,12 @@ async function viewParts(db: Db, classId: number, only?: number) {
           .where('skill_state.age_group_id', '=', made.age_group)
           .execute();
 
+  const sizes = await runSizes(db, made.age_group);
   const found = new Map(results.map((row) => [`${row.kid_id}:${row.assignment_id}`, row]));
   const resultRows: Result[] = [];
   for (const assignment of listed) {
     const questions =
-      assignment.kind === 'level'
-        ? undefined
-        : Math.max(0, ...results.filter((row) => row.assignment_id === assignment.id).map((row) => row.size));
+      assignment.kind === 'level' ? sizes.levels.get(assignment.level) : sizes.skills.get(assignment.skill);
     for (const pupil of pupils) {
       if (assignment.pupils && !assignment.pupils.includes(pupil.id)) continue;
       const row = found.get(`${pupil.id}:${assignment.id}`);
@@ -84,6 +102,7 @@ async function viewParts(db: Db, classId: number, only?: number) {
         runs: row?.runs ?? 0,
         failed: row?.failed ?? 0,
         stars: row?.best ?? 0,
+        // The questions of its last run, or of a run now.
         questions: row?.size ?? questions ?? 0,
         seconds: Math.round((row?.played_ms ?? 0) / 1000),
         last_at: row?.last_at ?? null,

@@ -330,13 +330,13 @@ const inClassTrx = async (trx: Trx, classId: number, kidId: number) =>
     .executeTakeFirst()) !== undefined;
 
 /**
- * A family's child leaves a class: the class's rows about it go (its membership, its results and answers
- * of the class's assignments); everything else of the child stays its family's.
+ * A family's child leaves a class: the class's rows about it go (its membership, its results of the
+ * class's assignments); everything of the child's own stays its family's, its answers and stars too.
  */
 export async function leaveClass(db: Db, kidId: number, classId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const assignments = trx.selectFrom('assignment').select('id').where('class_id', '=', classId);
-    for (const table of ['assignment_answer', 'assignment_result', 'assignment_pupil'] as const) {
+    for (const table of ['assignment_result', 'assignment_pupil'] as const) {
       await trx
         .deleteFrom(table)
         .where('kid_id', '=', kidId)

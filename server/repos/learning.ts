@@ -263,7 +263,7 @@ const memoryOf = (row: { box: number; due_day: number; last_day: number }): Ques
   lastDay: row.last_day,
 });
 
-interface QuestionFacts {
+export interface QuestionFacts {
   id: number;
   age_group_id: number;
   skill: string;
@@ -271,7 +271,13 @@ interface QuestionFacts {
 }
 
 /** What one answer teaches: the estimate of its question's skill, and the question's place in the schedule. */
-async function learnFrom(trx: Trx, kidId: number, question: QuestionFacts, right: boolean, day: number) {
+export async function learnFrom(
+  trx: Trx,
+  kidId: number,
+  question: QuestionFacts,
+  right: boolean,
+  day: number,
+) {
   if (question.skill !== '') {
     const type = question.question_view_type;
     const options = isQuestionType(type) ? optionsOf(type) : 4;

@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { nameProblem } from '../../contract/accounts';
 import { CAPS, CAP_REFUSALS } from '../../contract/caps';
+import type { Rate } from '../../contract/endpoints';
 import { LANG_TAG } from '../../contract/records';
 import { DUE_PATTERN, TEACHER_ENDPOINTS, TEACHER_ENDPOINT_PATH } from '../../contract/teacher';
 import { ClientError, badRequest, forbidden, notFound } from '../errors';
@@ -45,7 +46,10 @@ const realDay = (day: string) =>
  * logging in and out, only with a teacher's session, for the teacher's own classes (the route builder
  * checks `classid` and `kidid`); a child's, parent's or editor's session opens nothing here.
  */
-export const teacherRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async (app, { passwords }) => {
+export const teacherRoutes: FastifyPluginAsync<{
+  passwords: Passwords;
+  rates?: Partial<Record<string, Rate | null>>;
+}> = async (app, { passwords, rates }) => {
   const { db, sessions, teacherSessions } = app;
   const account = staffAccount(app, passwords, 'teacher', teacherSessions, {
     loginsPerClient: 'teacherLoginsPerClient',
@@ -270,5 +274,10 @@ export const teacherRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async
     },
   };
 
-  registerEndpoints(app, { path: TEACHER_ENDPOINT_PATH, endpoints: TEACHER_ENDPOINTS, handlers });
+  registerEndpoints(app, {
+    path: TEACHER_ENDPOINT_PATH,
+    endpoints: TEACHER_ENDPOINTS,
+    handlers,
+    ...(rates ? { rates } : {}),
+  });
 };

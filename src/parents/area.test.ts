@@ -81,7 +81,16 @@ describe('parent area', () => {
   it('shows a child’s settings and profile and saves them in their fields', async () => {
     const app = await openArea('#/parentchild?id=7');
     await app.reply('family', [MILA]);
-    await app.reply('settings', [{ kidid: 7, timer: 'double', music: '1', read_aloud: '0' }]);
+    await app.reply('settings', [
+      {
+        kidid: 7,
+        timer: 'double',
+        music: '1',
+        read_aloud: '0',
+        ...{ calm: '1', large_text: '0', easy_font: '1', high_contrast: '0' },
+        ...{ switch_access: 'one', scan_ms: '2000' },
+      },
+    ]);
     await app.reply('profile', [
       { kidid: 7, first_name: 'Mila', phone: null, school: 'Oak', father_name: null, address: null },
     ]);
@@ -91,6 +100,14 @@ describe('parent area', () => {
     expect(app.$<HTMLInputElement>('set-music')?.checked).toBe(true);
     expect(app.$<HTMLInputElement>('set-read-aloud')?.checked).toBe(false);
     expect(app.$<HTMLInputElement>('edit-kschool')?.value).toBe('Oak');
+    const looks = ['calm', 'large_text', 'easy_font', 'high_contrast'].map(
+      (key) => app.$<HTMLInputElement>(`set-${key}`)?.checked,
+    );
+    expect(looks).toEqual([true, false, true, false]);
+    const chosen = (name: string) =>
+      app.root().querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value;
+    expect([chosen('switch_access'), chosen('scan_ms')]).toEqual(['one', '2000']);
+    expect(app.shown('pace-choices')).toBe(true);
 
     // The picture Mila has is the one chosen; another is saved on its own.
     const picture = (avatar: string) =>
@@ -108,14 +125,24 @@ describe('parent area', () => {
     expect(app.$('picture-status')?.textContent).toBe('The picture is saved.');
     expect(app.$('child-figure')?.querySelector('img')?.getAttribute('src')).toBe('images/avatars/panda.svg');
 
-    app.root().querySelector<HTMLInputElement>('input[value="off"]')?.click();
+    app.root().querySelector<HTMLInputElement>('input[name="timer"][value="off"]')?.click();
     (app.$<HTMLInputElement>('set-music') as HTMLInputElement).checked = false;
+    (app.$<HTMLInputElement>('set-high_contrast') as HTMLInputElement).checked = true;
+    app.root().querySelector<HTMLInputElement>('input[name="switch_access"][value="two"]')?.click();
     await app.submit('settings-form');
+    // The pace is asked for only with one switch, and kept as it was.
+    expect(app.shown('pace-choices')).toBe(false);
     expect(app.transport.to('setsettings')[0]?.fields).toEqual([
       ['kidid', '7'],
       ['timer', 'off'],
       ['music', '0'],
       ['read_aloud', '0'],
+      ['calm', '1'],
+      ['large_text', '0'],
+      ['easy_font', '1'],
+      ['high_contrast', '1'],
+      ['switch_access', 'two'],
+      ['scan_ms', '2000'],
     ]);
     await app.reply('setsettings', '');
     expect(app.$('settings-status')?.textContent).toMatch(/^Saved\./);

@@ -15,6 +15,7 @@ import type { ScreenContext } from '../app/context';
 import { modalDialog, type ModalDialog } from '../app/dialog';
 import { setRichText } from '../app/rich-text';
 import { setupConfettiLater, type LaterConfetti } from '../effects/confetti-loader';
+import { calmScreens } from '../app/looks';
 import { defineScreen, type Screen } from '../app/screen';
 import type { Readable, ReadAloud } from '../speech/readable';
 import { readAloudLater } from '../speech/read-aloud-later';
@@ -88,7 +89,10 @@ class QuestionRun<R> implements QuestionFrame<R> {
     const store = ctx.store;
     this.reader = readAloudLater(ctx);
     this.wireFrame();
-    this.confetti = setupConfettiLater(ctx);
+    // Calm screens celebrate with stars that stand still: no confetti, nor its code.
+    this.confetti = calmScreens(ctx.root.ownerDocument)
+      ? { start: () => this.show$('still-stars') }
+      : setupConfettiLater(ctx);
     this.family.setUp(this);
 
     this.hide('ms', 'wrg');

@@ -167,6 +167,13 @@ describe('reading aloud on a question screen', () => {
     expect(app.said()).toEqual(['Cow']);
   });
 
+  it('still reads by itself for a child who plays by switches: a switch is no keyboard', async () => {
+    const app = await screen(QUESTION, { read_aloud: '1', switch_access: 'two' });
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
+    expect(app.said()).toEqual(['Which animal says moo?']);
+  });
+
   it('reads markup as its text only, and a huge text as its first sentences', async () => {
     // Just under the longest text the app takes from the server.
     const long = 'The cow eats grass in the field. '.repeat(1980);

@@ -7,8 +7,8 @@ import { PostgresAdapter, type Kysely } from 'kysely';
  * far stays an editor; staff sessions say which page they were started on. A teacher's classes have join
  * codes. A class's own pupils are children with no family, kept with their class; a family's child joins
  * with its parent's consent. Every pupil is a member of its class, and an assignment (a level, or practice
- * of a skill) is for the class or some of its pupils, each pupil with its result and the answers of its
- * runs.
+ * of a skill) is for the class or some of its pupils, each pupil with its result (the class's) and the
+ * answers of its runs (the child's).
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
@@ -109,10 +109,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .column('assignment_id')
     .execute();
 
+  // The answers are the child's, as its stars are: they stay when the assignment or the class goes.
   await db.schema
     .createTable('assignment_answer')
     .addColumn('kid_id', 'integer', (c) => c.notNull().references('kid.id').onDelete('cascade'))
-    .addColumn('assignment_id', 'integer', (c) => c.notNull().references('assignment.id').onDelete('cascade'))
+    .addColumn('assignment_id', 'integer', (c) => c.notNull())
     .addColumn('run_no', 'integer', (c) => c.notNull())
     .addColumn('question_id', 'integer', (c) => c.notNull())
     .addColumn('correct', 'text', (c) => c.notNull())

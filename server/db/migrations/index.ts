@@ -18,6 +18,7 @@ import * as answerSummaries from './0016-answer-summaries';
 import * as learning from './0017-learning';
 import * as pictureWords from './0017-picture-words';
 import * as childAvatars from './0018-child-avatars';
+import * as accessSettings from './0019-access-settings';
 import * as classrooms from './0019-classrooms';
 
 export interface MigrationInputs {
@@ -47,6 +48,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0017-learning': learning,
     '0017-picture-words': pictureWords,
     '0018-child-avatars': childAvatars,
+    '0019-access-settings': accessSettings,
     '0019-classrooms': classrooms,
   };
   return { getMigrations: async () => migrations };

@@ -72,18 +72,12 @@ export function classroomHandlers({ app }: Deps): AppHandlers<ClassroomEndpoint>
     });
   };
 
-  /** Whom a wrong code counts against: the device's session or tablet id, else its client address. */
-  const codeUse = (request: FastifyRequest): Use => {
-    const device = sessions.tokenHash(request) ?? tabletOf(request);
-    return device === undefined ? ['classCodesPerDevice'] : ['classCodesPerDevice', device];
-  };
-
-  /** The class of a join code; a code that names none counts against the device. */
+  /** The class of a join code; a code that names none counts against the client's address. */
   const classOf = async (typed: string, request: FastifyRequest) => {
     const code = joinCodeOf(typed);
     const found = code === undefined ? undefined : await classOfCode(db, code);
     if (found) return found;
-    await throttle.count(request, [codeUse(request)]);
+    await throttle.count(request, [['classCodesPerClient']]);
     throw notFound('code: no class has this code');
   };
 

@@ -94,8 +94,8 @@ export function parentHandlers(deps: Deps): AppHandlers<ParentEndpoint> {
       return undefined;
     },
 
-    async setsettings({ body: { timer, music, read_aloud }, child }) {
-      await saveSettings(db, child, { timer, music, read_aloud });
+    async setsettings({ body: { kidid: _kidid, ...settings }, child }) {
+      await saveSettings(db, child, settings);
       return undefined;
     },
 

@@ -4,6 +4,8 @@ import { avatarSource } from '../../app/child-figure';
 import type { ScreenContext } from '../../app/context';
 import { setPlainText } from '../../app/rich-text';
 import { keepKidSettings } from '../../app/kid-settings';
+import { applyLooks } from '../../app/looks';
+import { scanLater } from '../../app/switch-scan-later';
 import { markLoggedOut } from '../../app/logged-in';
 import { followMusicSetting } from '../../app/music';
 import { LOGOUT_BUTTON, wireLogout } from '../accounts/logout';
@@ -81,11 +83,16 @@ function wireParentsEntry(ctx: ScreenContext, kidid: string): void {
   ctx.listen(ctx.byId('parents-entry'), 'click', () => ctx.open('parents', kidid));
 }
 
-/** The child's record and the parent's settings in it, kept for the next screens; the music follows. */
+/**
+ * The child's record and the parent's settings in it, kept for the next screens; the music and the looks
+ * follow on this one, and switch access starts here if it was just set.
+ */
 export function keepKid(ctx: ScreenContext, kid: KidRecord | undefined): void {
   if (!kid) return;
   keepKidSettings(ctx.store, kid);
   followMusicSetting(ctx);
+  applyLooks(ctx.root.ownerDocument, ctx.store);
+  scanLater(ctx);
 }
 
 /** Puts the greeting for this moment into the heading; it is not updated later. */

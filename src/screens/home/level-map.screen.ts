@@ -25,11 +25,11 @@ export const levelMapScreen = defineScreen({
   features: { music: true, needsChild: true },
   markup: `
     ${HOME_HEADER}
-    <section id="assigned" class="home-card assigned-card hidden" aria-labelledby="assigned-title">
+    <section id="assigned" class="home-card assigned-card hidden" aria-labelledby="assigned-title" data-scan="first">
       <h2 id="assigned-title" class="assigned-title">${TEXTS.assigned}</h2>
       <ol id="assigned-tiles" class="assigned-grid"></ol>
     </section>
-    <section class="home-card level-card" aria-label="Levels">
+    <section class="home-card level-card" aria-label="Levels" data-scan="first">
       <button type="button" id="start-button" class="button button-green button-large level-start-button">Start</button>
       <div id="all-done" class="level-all-done hidden" role="status">
         <img class="level-all-done-art" src="images/trophy.png" alt="" width="64" height="64" />
@@ -52,7 +52,7 @@ export const levelMapScreen = defineScreen({
           <li>Maximum Score: 10</li>
           <li>Minimum Score: 8</li>
         </ul>
-        <button type="button" id="level-start" class="button button-green button-large">Start</button>
+        <button type="button" id="level-start" class="button button-green button-large" data-scan="first">Start</button>
       </div>
     </dialog>
     ${PROFILE_FORM}`,
