@@ -136,6 +136,13 @@ const PROFILE_FIELDS = [
   ],
 ] as const;
 
+const JOINED_DAY = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'long', year: 'numeric' });
+
+/** The day a child joined a class, as people read it; the stored text when it is not a time. */
+function joinedDay(at: string): string {
+  const date = new Date(at);
+  return Number.isNaN(date.getTime()) ? at.slice(0, 10) : JOINED_DAY.format(date);
+}
 const BODY = `
   <header class="area-intro child-intro">
     <span id="child-figure"></span>
@@ -288,7 +295,7 @@ function wireClasses(area: Area, kidid: string, name: string): void {
         (item.querySelector('.area-class-name') as HTMLElement).textContent = toText(joined.name);
         (item.querySelector('.area-hint') as HTMLElement).textContent = TEXTS.classFacts(
           toText(joined.agegroup),
-          toText(joined.joined_at).slice(0, 10),
+          joinedDay(toText(joined.joined_at)),
         );
         const leave = item.querySelector('button') as HTMLButtonElement;
         ctx.listen(leave, 'click', () => {
