@@ -12,7 +12,11 @@ const world = journeyWorld();
 const shot = screenshots('classroom');
 
 const DESKTOP = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
-const SMALL = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+  { width: 1024, height: 768 },
+];
 const TABLET: BrowserContextOptions = {
   viewport: { width: 768, height: 1024 },
   isMobile: true,
@@ -229,15 +233,6 @@ describe('a class on a tablet', () => {
       await pad.locator('#start-pupils .start-kid').nth(2).waitFor();
     }
 
-    // The tablet on its side.
-    await pad.setViewportSize({ width: 1024, height: 768 });
-    await settled(pad);
-    await shot(pad, 'tablet-who-1024');
-    await pad.locator('#start-pupils .start-kid', { hasText: 'Ben' }).click();
-    await onScreen(pad, 'pictures');
-    await pad.locator('#pics-grid').getByRole('button', { name: 'Panda' }).click();
-    await settled(pad);
-    await shot(pad, 'tablet-pictures-1024');
     await tablet.context.close();
 
     // The class view: the three results, read from the teacher's page.
@@ -260,6 +255,14 @@ describe('a class on a tablet', () => {
     await settled(desk);
     expect(await axeProblems(desk)).toEqual([]);
     await shot(desk, 'teacher-progress-1280');
+    const [csv] = await Promise.all([
+      desk.waitForEvent('download'),
+      desk.getByRole('button', { name: 'Download CSV' }).click(),
+    ]);
+    expect(csv.suggestedFilename()).toBe('Owls.csv');
+    const table = readFileSync(await csv.path(), 'utf8');
+    for (const name of ['Ana', 'Ben', 'Cleo']) expect(table).toContain(name);
+    expect(table).toContain(`Level ${level}`);
     await desk.locator('#tc-assignment-grid a', { hasText: 'Cleo' }).click();
     await desk.locator('#tc-pupil-title', { hasText: 'Cleo' }).waitFor();
     await desk.locator('#tc-pupil-play').waitFor();
@@ -279,30 +282,73 @@ describe('a class on a tablet', () => {
     await home.page.locator('#class-list .area-class-name', { hasText: 'Owls' }).waitFor();
     await home.page.locator('#class-title').scrollIntoViewIfNeeded();
     await shot(home.page, 'parent-class-390');
-    await home.context.close();
 
-    await desk.goto(`${world.server.url}/teacher/#class/${new URL(desk.url()).hash.split('/')[1]}`);
-    await desk.locator('#tc-pupil-list .tc-pupil', { hasText: 'Dan' }).waitFor();
-    expect(
-      await desk.locator('#tc-pupil-list .tc-pupil', { hasText: 'Dan' }).locator('.tc-badge').textContent(),
-    ).toBe('Joined by a parent');
+    const pupilsPage = `${world.server.url}/teacher/#class/${new URL(desk.url()).hash.split('/')[1]}`;
+    await desk.goto(pupilsPage);
+    const dan = desk.locator('#tc-pupil-list .tc-pupil', { hasText: 'Dan' });
+    await dan.waitFor();
+    expect(await dan.locator('.tc-badge').textContent()).toBe('Joined by a parent');
+
+    // The parent takes the child out of the class again: the family keeps the child, the class loses them.
+    await home.page.getByRole('button', { name: 'Leave the class' }).click();
+    await expect.poll(() => home.page.locator('#class-status').textContent()).toBe('Dan has left the class.');
+    await home.page.locator('#class-none').waitFor();
+    await home.context.close();
+    await desk.reload();
+    await desk.locator('#tc-pupil-list .tc-pupil', { hasText: 'Cleo' }).waitFor();
+    expect(await dan.count()).toBe(0);
     await teacher.context.close();
 
-    // The teacher's page on a phone.
-    const phone = await openDevice(world.browser, SMALL);
-    await phone.page.goto(`${world.server.url}/teacher/`);
-    await phone.page.getByLabel('E-mail').fill('teacher@school.example');
-    await phone.page.getByLabel('Password', { exact: true }).fill(EDITOR_PASSWORD);
-    await phone.page.getByRole('button', { name: 'Log in' }).click();
-    await phone.page.locator('.tc-class-card', { hasText: 'Owls' }).click();
-    await phone.page.locator('#tc-class-title').waitFor();
-    await settled(phone.page);
-    await shot(phone.page, 'teacher-class-390');
-    await phone.page.getByRole('link', { name: 'Progress' }).click();
-    await phone.page.locator('#tc-assignment-grid').waitFor();
-    await settled(phone.page);
-    expect(await axeProblems(phone.page)).toEqual([]);
-    await shot(phone.page, 'teacher-progress-390');
-    await phone.context.close();
+    // The teacher's page, its card sheet and class view, and the tablet's login, on a phone and a tablet
+    // either way up.
+    for (const viewport of SIZES) {
+      const size = `${viewport.width}x${viewport.height}`;
+      const staff = await openDevice(world.browser, { viewport, isMobile: true, hasTouch: true });
+      const page = staff.page;
+      await page.goto(`${world.server.url}/teacher/`);
+      await page.getByLabel('E-mail').fill('teacher@school.example');
+      await page.getByLabel('Password', { exact: true }).fill(EDITOR_PASSWORD);
+      await page.getByRole('button', { name: 'Log in' }).click();
+      await page.locator('.tc-class-card', { hasText: 'Owls' }).click();
+      await page.locator('#tc-class-title').waitFor();
+      await settled(page);
+      await shot(page, `teacher-class-${size}`);
+      // Cards shown again are new ones: a fresh card for Ana fills the sheet.
+      await page
+        .locator('#tc-pupil-list .tc-pupil', { hasText: 'Ana' })
+        .getByRole('button', { name: 'New card' })
+        .click();
+      await page.getByRole('button', { name: 'Make new cards' }).click();
+      await page.locator('#tc-sheet .tc-paper').first().waitFor();
+      await page.locator('#tc-cards-title').scrollIntoViewIfNeeded();
+      await settled(page);
+      expect(await axeProblems(page)).toEqual([]);
+      await shot(page, `teacher-cards-${size}`);
+      const card = (await cardPictures(page)).get('Ana') ?? [];
+      expect(card).toHaveLength(3);
+      await page.getByRole('link', { name: 'Progress' }).click();
+      await page.locator('#tc-assignment-grid').waitFor();
+      await settled(page);
+      expect(await axeProblems(page)).toEqual([]);
+      await shot(page, `teacher-progress-${size}`);
+      await page.locator('#tc-assignment-grid').scrollIntoViewIfNeeded();
+      await shot(page, `teacher-progress-grid-${size}`);
+      await staff.context.close();
+
+      const device = await openDevice(world.browser, { viewport, isMobile: true, hasTouch: true });
+      await device.page.goto(`${world.server.url}/#/classsetup`);
+      await device.page.getByLabel('Join code').fill(code);
+      await device.page.getByRole('button', { name: 'Set up this tablet' }).click();
+      await device.page.locator('#start-pupils .start-kid').nth(2).waitFor();
+      await settled(device.page);
+      await shot(device.page, `tablet-who-${size}`);
+      await pictureLogin(device.page, 'Ana', card.slice(0, 1));
+      await settled(device.page);
+      await shot(device.page, `tablet-pictures-${size}`);
+      for (const picture of card.slice(1))
+        await device.page.locator('#pics-grid').getByRole('button', { name: picture }).click();
+      await onScreen(device.page, 'dashboard');
+      await device.context.close();
+    }
   });
 });
