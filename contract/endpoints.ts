@@ -1,6 +1,7 @@
 import { AVATARS } from './avatars';
 import type { DocumentName, WireDocument } from './documents';
 import type { RecordName } from './records';
+import { ANSWER_MODES, VERDICTS } from './run-rules';
 import { SCAN_PACES, SWITCH_ACCESS, SWITCH_VALUES, TIMER_SETTINGS } from './settings';
 
 /**
@@ -158,6 +159,32 @@ export const ENDPOINTS = {
   outs: { access: 'child', fields: { kidid: whole, lg: oneOf('0', '1'), rid }, reply: EMPTY, report: true },
   currentscore: { access: 'child', fields: { kidid: whole, rid }, reply: EMPTY, report: true },
   currentquestion: { access: 'child', fields: { kidid: whole, rid }, reply: EMPTY, report: true },
+  // Every judged answer on a question screen, right, wrong or timed out, beside whatever else the screen
+  // reports of it. `given` is what the child typed, or for a board the tile placed on each target in order
+  // ("1,3,2,4"). A level's answer leaves the level's run to `clscore` and `clswrong`; a practice run's
+  // answer is the only report of it (contract/run-rules.ts says what it gives).
+  answer: {
+    access: 'child',
+    fields: {
+      kidid: whole,
+      qid: whole,
+      verdict: oneOf(...VERDICTS),
+      given: optional(text),
+      mode: oneOf(...ANSWER_MODES),
+      rid,
+    },
+    reply: EMPTY,
+    report: true,
+  },
+  // A practice question screen opened as question `qst` of the practice run; 1 starts a practice run.
+  practiceq: { access: 'child', fields: { kidid: whole, qst: whole, rid }, reply: EMPTY, report: true },
+  // The questions of a practice run chosen for the child (contract/mastery.ts), at most ten, in the order
+  // they are asked; `category` keeps to one category, `skill` to one skill of the child's age group.
+  practice: {
+    access: 'child',
+    fields: { kidid: whole, category: optional(whole), skill: optional(text) },
+    reply: records('question'),
+  },
   // Without `password` it is the registration screen's check, which never names a child. With it, it names
   // the family's child that `kidid` names (the child last chosen on the device), else the first one.
   into: {

@@ -162,6 +162,38 @@ export function makeProgressReport(
       day: day(29 - k),
       seconds: k === 27 ? 314 : k === 28 ? 330 : 0,
     })),
+    skills: [
+      {
+        skill: 'count-to-10',
+        title: 'Counting to 10',
+        strand: 'number',
+        words: 'knows it',
+        answers: 14,
+        week: 6,
+        practised: 2,
+        next: 0,
+      },
+      {
+        skill: 'letter-sounds',
+        title: 'Letter sounds',
+        strand: 'reading',
+        words: 'getting there',
+        answers: 8,
+        week: 8,
+        practised: 3,
+        next: 2,
+      },
+      {
+        skill: 'shapes',
+        title: 'Shapes',
+        strand: 'shape',
+        words: 'just started',
+        answers: 2,
+        week: 2,
+        practised: 0,
+        next: 1,
+      },
+    ],
     ...parts,
   };
 }

@@ -4,9 +4,11 @@ import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
 import {
   SHOWN_TEXTS,
+  WEEK_DAYS,
   progressReport,
   unplacedQuestions,
   withMissedWords,
+  type LearningRows,
   type ProgressReport,
 } from '../progress/report';
 import { QUARTER_MS, DAY_MS } from '../progress/summaries';
@@ -85,6 +87,55 @@ const askedQuery = prepared((db, kidId: Param<number>) =>
     .groupBy('s.question_id'),
 );
 
+const skillTableQuery = prepared((db, ageGroupId: Param<number>) =>
+  db
+    .selectFrom('skill')
+    .select(['name', 'title', 'strand', 'position'])
+    .where('age_group_id', '=', ageGroupId),
+);
+
+const skillStatesQuery = prepared((db, kidId: Param<number>, ageGroupId: Param<number>) =>
+  db
+    .selectFrom('skill_state')
+    .select(['skill', 'p_known', 'answers'])
+    .where('kid_id', '=', kidId)
+    .where('age_group_id', '=', ageGroupId),
+);
+
+/** The answers of each skill from a quarter hour on: the last days' answers, however many came before. */
+const skillWeekQuery = prepared((db, kidId: Param<number>, fromQuarter: Param<number>) =>
+  db
+    .selectFrom('summary_skill')
+    .select((eb) => [
+      'skill',
+      eb.fn.sum<number>('answers').as('answers'),
+      eb.fn.sum<number>('practised').as('practised'),
+    ])
+    .where('kid_id', '=', kidId)
+    .where('quarter', '>=', fromQuarter)
+    .groupBy('skill'),
+);
+
+/**
+ * What the report's skills part reads: the age group's skills, the child's states of them and their
+ * answers of the parent's last days, each by the child's key or the age group's, however many answers came
+ * before. `now` and `offsetMinutes` as for the report.
+ */
+export async function learningRows(
+  db: Db,
+  kidId: number,
+  ageGroupId: number,
+  { now, offsetMinutes }: { now: Date; offsetMinutes: number },
+): Promise<LearningRows> {
+  // The week's answers are those of the parent's last days, which begin at a quarter hour.
+  const today = Math.floor((now.getTime() + offsetMinutes * 60_000) / DAY_MS);
+  const weekStart = ((today - WEEK_DAYS + 1) * DAY_MS - offsetMinutes * 60_000) / QUARTER_MS;
+  const skills = (await skillTableQuery(db, ageGroupId)).rows;
+  const states = (await skillStatesQuery(db, kidId, ageGroupId)).rows;
+  const week = (await skillWeekQuery(db, kidId, weekStart)).rows;
+  return { skills, states, week };
+}
+
 /** Rows of questions by id, a bounded number of ids to a query. */
 async function byIds<Row>(ids: readonly number[], query: (ids: number[]) => Promise<Row[]>): Promise<Row[]> {
   const rows: Row[] = [];
@@ -126,12 +177,13 @@ export async function buildProgressReport(
 ): Promise<ProgressReport | undefined> {
   const kid = (await kidQuery(db, kidId)).rows[0];
   if (!kid) return undefined;
-  const [days, asked, levels, since, current] = await reads(db, [
+  const [days, asked, levels, since, current, learning] = await reads(db, [
     () => daysQuery(db, kidId, offsetMinutes / 15).then((result) => result.rows),
     () => askedQuery(db, kidId).then((result) => result.rows),
     () => levelsQuery(db, kidId).then((result) => result.rows),
     () => sinceQuery(db, kidId).then((result) => result.rows[0]?.first_at ?? null),
     () => runRows(db, kidId, kid.run_no),
+    () => learningRows(db, kidId, kid.age_group_id, { now, offsetMinutes }),
   ] as const);
   const answeredQuestions = await byIds(unplacedQuestions(current), (ids) =>
     db.selectFrom('question').select(['id', 'level', 'question_view_type']).where('id', 'in', ids).execute(),
@@ -161,6 +213,7 @@ export async function buildProgressReport(
       ),
       since,
       current: { ...current, answeredQuestions },
+      learning,
     },
     { now, offsetMinutes },
   );

@@ -4,6 +4,7 @@ import { ENDPOINT_PATH } from '../../contract/paths';
 import type { Passwords } from '../passwords';
 import type { ReportLimit } from '../repos/reports';
 import { accountHandlers } from './app/accounts';
+import { learningHandlers } from './app/learning';
 import { parentHandlers } from './app/parents';
 import { playHandlers } from './app/play';
 import { registerEndpoints, type Handlers } from './builder';
@@ -18,6 +19,7 @@ export const endpointRoutes: FastifyPluginAsync<{
   const handlers: Handlers<typeof ENDPOINTS> = {
     ...accountHandlers(deps),
     ...playHandlers(deps),
+    ...learningHandlers(deps),
     ...parentHandlers(deps),
   };
   registerEndpoints(app, {

@@ -18,6 +18,7 @@ import * as answerSummaries from './0016-answer-summaries';
 import * as pictureWords from './0017-picture-words';
 import * as childAvatars from './0018-child-avatars';
 import * as accessSettings from './0019-access-settings';
+import * as learning from './0020-learning';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -46,6 +47,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0017-picture-words': pictureWords,
     '0018-child-avatars': childAvatars,
     '0019-access-settings': accessSettings,
+    '0020-learning': learning,
   };
   return { getMigrations: async () => migrations };
 }
