@@ -73,7 +73,7 @@ function rows(group: SimGroup, outcome: Outcome, seconds: number): BenchRow[] {
       : `missed by ${Math.ceil(withPractice - GOAL_RATIO * alone)} answers ` +
         `(${(withPractice / alone).toFixed(2)} x in order alone); `;
     return {
-      group: 'Learning (simulated children)',
+      group: 'Learning to mastery',
       figure: `${group.name}: answers until every skill "knows it", ${label}, with practice levels`,
       value: withPractice,
       unit: 'answers',
