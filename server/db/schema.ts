@@ -385,6 +385,11 @@ export interface ClassTable {
   created_at: string;
   /** When the teacher last downloaded the data of the class's own pupils; null when never. */
   exported_at: string | null;
+  /**
+   * About when the teacher or a pupil last used the class (at most a day behind); null when not since it
+   * was made. A class unused for long goes with its own pupils (server/retention.ts).
+   */
+  used_at: Generated<string | null>;
 }
 
 /**

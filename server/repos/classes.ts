@@ -24,6 +24,20 @@ export async function teachesClass(db: Db, teacherId: number, classId: number): 
   return row !== undefined;
 }
 
+const DAY_MS = 24 * 3600 * 1000;
+
+/** Marks a class as in use, writing at most once a day, so that reading a class stays a read. */
+export async function touchClass(db: Db, classId: number, now = new Date()): Promise<void> {
+  await db
+    .updateTable('class')
+    .set({ used_at: now.toISOString() })
+    .where('id', '=', classId)
+    .where((eb) =>
+      eb.or([eb('used_at', 'is', null), eb('used_at', '<', new Date(now.getTime() - DAY_MS).toISOString())]),
+    )
+    .execute();
+}
+
 /** Whether a child is a pupil of a class: one of its own, or a family's child that joined it. */
 export async function inClass(db: Db, classId: number, kidId: number): Promise<boolean> {
   const row = await db
@@ -421,4 +435,18 @@ export async function deleteClass(db: Db, classId: number): Promise<void> {
     await deleteKidRows(trx, columns, await ownPupilIds(trx, classId));
     await trx.deleteFrom('class').where('id', '=', classId).execute();
   });
+}
+
+/**
+ * Deletes, with their own pupils, the classes that neither their teacher nor a pupil has used since
+ * `before`; a family's child that joined one only leaves it. Whatever the teacher did not download goes too:
+ * a class forgotten at the end of a school year does not stay for good.
+ */
+export async function pruneIdleClasses(db: Db, before: string): Promise<void> {
+  const idle = await db
+    .selectFrom('class')
+    .select('id')
+    .where((eb) => eb(eb.fn.coalesce('used_at', 'created_at'), '<', before))
+    .execute();
+  for (const { id } of idle) await deleteClass(db, id);
 }

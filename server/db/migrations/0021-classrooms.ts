@@ -39,6 +39,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('code', 'text', (c) => c.notNull().unique())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('exported_at', 'text')
+    .addColumn('used_at', 'text')
     .execute();
   await db.schema.createIndex('class_teacher').on('class').column('teacher_id').execute();
 
