@@ -386,10 +386,10 @@ export interface ClassTable {
   /** When the teacher last downloaded the data of the class's own pupils; null when never. */
   exported_at: string | null;
   /**
-   * About when the teacher or a pupil last used the class (at most a day behind); null when not since it
-   * was made. A class unused for long goes with its own pupils (server/retention.ts).
+   * About when the teacher or a pupil last used the class (at most a day behind), at first when it was
+   * made. A class unused for long goes with its own pupils (server/retention.ts).
    */
-  used_at: Generated<string | null>;
+  used_at: string;
 }
 
 /**

@@ -32,9 +32,7 @@ export async function touchClass(db: Db, classId: number, now = new Date()): Pro
     .updateTable('class')
     .set({ used_at: now.toISOString() })
     .where('id', '=', classId)
-    .where((eb) =>
-      eb.or([eb('used_at', 'is', null), eb('used_at', '<', new Date(now.getTime() - DAY_MS).toISOString())]),
-    )
+    .where('used_at', '<', new Date(now.getTime() - DAY_MS).toISOString())
     .execute();
 }
 
@@ -113,6 +111,7 @@ export async function createClass(
       .where('teacher_id', '=', teacherId)
       .executeTakeFirstOrThrow();
     if (Number(count) >= most) return undefined;
+    const now = new Date().toISOString();
     // 23⁶ codes: a clash is rare, and another code is drawn.
     for (;;) {
       const row = await trx
@@ -123,7 +122,8 @@ export async function createClass(
           age_group_id: made.ageGroupId,
           lang: made.lang,
           code: randomCode(),
-          created_at: new Date().toISOString(),
+          created_at: now,
+          used_at: now,
         })
         .onConflict((oc) => oc.column('code').doNothing())
         .returning('id')
@@ -443,10 +443,6 @@ export async function deleteClass(db: Db, classId: number): Promise<void> {
  * a class forgotten at the end of a school year does not stay for good.
  */
 export async function pruneIdleClasses(db: Db, before: string): Promise<void> {
-  const idle = await db
-    .selectFrom('class')
-    .select('id')
-    .where((eb) => eb(eb.fn.coalesce('used_at', 'created_at'), '<', before))
-    .execute();
+  const idle = await db.selectFrom('class').select('id').where('used_at', '<', before).execute();
   for (const { id } of idle) await deleteClass(db, id);
 }
