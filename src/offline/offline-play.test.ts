@@ -39,6 +39,11 @@ function world() {
       const level = Number(new URLSearchParams(body).get('level'));
       return { status: 200, text: JSON.stringify(LEVELS[level] ?? []) };
     }
+    if (endpoint === 'practice') {
+      // A practice run of one question, a picture question named after what narrowed it.
+      const id = 900 + Number(new URLSearchParams(body).get('category') ?? 0);
+      return { status: 200, text: JSON.stringify([makeQuestion({ id, question_img: 'png' })]) };
+    }
     if (state.busy) return { status: 503, text: '' };
     // The server applies a right answer as it comes.
     if (endpoint === 'clscore')
@@ -156,6 +161,37 @@ describe('play without a connection', () => {
     w.state.up = false;
     expect(await qs(1)).toBeNull();
     expect(JSON.parse((await qs(3))!)).toEqual(LEVELS[3]);
+  });
+
+  it('keeps the practice runs with their pictures beside the levels, one of each kind, and no level played again', async () => {
+    const w = world();
+    const play = await open(w);
+    const read = (endpoint: 'reg' | 'qs' | 'practice', fields: Record<string, string> = {}) =>
+      play.read(endpoint, fields, () =>
+        w.post(endpoint, new URLSearchParams(fields).toString() || undefined),
+      );
+    const picture = (id: number) => `${BASE}/quizden/uploads/question/${id}/question.png`;
+    await read('reg');
+    await read('qs', { level: '1' });
+    await read('practice', { kidid: '7' });
+    await read('practice', { kidid: '7', category: '3' });
+    await read('practice', { kidid: '7', category: '4' });
+    await idle();
+    expect(new Set(w.kept.at(-1))).toEqual(
+      new Set([picture(21), `${BASE}/quizden/uploads/clip/21/question1.mp3`, picture(900), picture(904)]),
+    );
+    // Level 3 played again is shown, not kept: level 1 and 2 stay the ones kept.
+    expect(JSON.parse((await read('qs', { level: '3' }))!)).toEqual(LEVELS[3]);
+    await idle();
+    expect(play.questionsOf(1)).toEqual(['11', '12']);
+
+    w.state.up = false;
+    expect(JSON.parse((await read('practice', { kidid: '7' }))!)[0]).toMatchObject({ id: 900 });
+    expect(JSON.parse((await read('practice', { kidid: '7', category: '4' }))!)[0]).toMatchObject({
+      id: 904,
+    });
+    expect(await read('practice', { kidid: '7', category: '3' })).toBeNull();
+    expect(await read('qs', { level: '3' })).toBeNull();
   });
 
   it('forgets what it kept for another child, and never answers a refusal from the device', async () => {

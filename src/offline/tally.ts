@@ -1,4 +1,12 @@
-import { applyRunReport, type RunReport, type RunState } from '../../contract/run-rules';
+import {
+  applyPracticeReport,
+  applyRunReport,
+  NO_PRACTICE,
+  type PracticeReport,
+  type PracticeState,
+  type RunReport,
+  type RunState,
+} from '../../contract/run-rules';
 import type { KidRecord } from '../api/records';
 import { sameValue, wholeNumber } from '../api/records';
 
@@ -16,6 +24,13 @@ export interface Tally {
   readonly question: number;
   /** The questions answered in the open run, right or wrong: each counts once per run. */
   readonly answered: readonly string[];
+  /**
+   * The practice run beside the level's: open, its question, and the questions answered in it, each giving
+   * a star once. Absent from a tally kept before practice runs: none is open.
+   */
+  readonly practiceOpen?: boolean;
+  readonly practiceQuestion?: number;
+  readonly practiced?: readonly string[];
   /** The last level the child's age group has, as the server last said; undefined when it did not. */
   readonly lastLevel?: number;
   /** Set by a report the server has not confirmed yet; undefined keeps the server's value. */
@@ -49,6 +64,9 @@ export function tallyOf(kid: KidRecord, kidid: string, run?: Tally): Tally {
     runOpen: same ? run.runOpen : false,
     question: same ? run.question : 0,
     answered: same ? run.answered : [],
+    practiceOpen: same ? (run.practiceOpen ?? false) : false,
+    practiceQuestion: same ? (run.practiceQuestion ?? 0) : 0,
+    practiced: same ? (run.practiced ?? []) : [],
   };
 }
 
@@ -74,6 +92,31 @@ function stepped(tally: Tally, report: RunReport): Tally {
   };
 }
 
+const practiceOf = (tally: Tally): PracticeState => ({
+  open: tally.practiceOpen ?? NO_PRACTICE.open,
+  question: tally.practiceQuestion ?? NO_PRACTICE.question,
+});
+
+function practiced(tally: Tally, report: PracticeReport): Tally {
+  const { state, practice, started } = applyPracticeReport(runOf(tally), practiceOf(tally), report);
+  return {
+    ...tally,
+    stars: state.stars,
+    practiceOpen: practice.open,
+    practiceQuestion: practice.question,
+    practiced: started || !practice.open ? [] : (tally.practiced ?? []),
+  };
+}
+
+/**
+ * Whether a practice answer can give a star: the practice run has not had it yet, and it is no question of
+ * a level above the child's, as far as the device keeps that level.
+ */
+function practiceCounts(tally: Tally, qid: string, facts: LevelFacts): boolean {
+  if (!tally.practiceOpen || (tally.practiced ?? []).includes(qid)) return false;
+  return !(facts.questionsOf(tally.level + 1) ?? []).includes(qid);
+}
+
 /** The tally after one more report, as the server applies it (by the same run rules). */
 export function applyReport(tally: Tally, report: ReportFacts, facts: LevelFacts): Tally {
   const { endpoint, fields } = report;
@@ -81,7 +124,9 @@ export function applyReport(tally: Tally, report: ReportFacts, facts: LevelFacts
   switch (endpoint) {
     case 'currentscore':
     case 'currentquestion':
-      return stepped(tally, { kind: 'home' });
+      return practiced(stepped(tally, { kind: 'home' }), { kind: 'home' });
+    case 'practiceq':
+      return practiced(tally, { kind: 'question', n: wholeNumber(fields.qst) });
     case 'currentquestionupdate':
       return stepped(tally, { kind: 'question', n: wholeNumber(fields.qst) });
     case 'clscore':
@@ -96,6 +141,14 @@ export function applyReport(tally: Tally, report: ReportFacts, facts: LevelFacts
         !tally.answered.includes(qid);
       const next = stepped(tally, { kind: 'answer', right: endpoint === 'clscore', counts });
       return counts ? { ...next, answered: [...tally.answered, qid] } : next;
+    }
+    case 'answer': {
+      // A level's answer leaves the level's run to its own reports.
+      if (fields.mode !== 'practice') return tally;
+      const qid = fields.qid;
+      const counts = qid !== undefined && practiceCounts(tally, qid, facts);
+      const next = practiced(tally, { kind: 'answer', right: fields.verdict === 'right', counts });
+      return counts && next.practiceOpen ? { ...next, practiced: [...(next.practiced ?? []), qid] } : next;
     }
     case 'updatereg':
       return { ...tally, father: fields.kfather ?? '' };
