@@ -51,6 +51,9 @@ export const STORE_KEYS = {
   // The practice run's questions as the server chose them (their records, as JSON), kept for the whole
   // run so its questions stay the same while its answers move the choice on the server.
   practice_list: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
+  // "level:fails": the child's runs of that level failed in a row on this device; after two the level map
+  // offers a practice run of what the level needs first.
+  level_fails: { writes: ['question screens'], reads: ['dashboard1'] },
   // Right answers so far in the practice run, for its last screen.
   practice_right: { writes: ['dashboard', 'dashboard1', 'question screens'], reads: ['question screens'] },
   // The music switch, remembered across runs by every screen that plays the background track.

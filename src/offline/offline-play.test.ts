@@ -12,7 +12,7 @@ const BASE = 'https://quiz.example';
 
 /** Three levels of two questions each; level 2's first question has a picture and a recorded clip. */
 const LEVELS: Record<number, object[]> = {
-  1: [makeQuestion({ id: 11 }), makeQuestion({ id: 12 })],
+  1: [makeQuestion({ id: 11, skill: 'count-to-5' }), makeQuestion({ id: 12, skill: 'colour-names' })],
   2: [
     makeQuestion({ id: 21, question_view_type: 13, question_img: 'png', question1_clip: 'mp3' }),
     makeQuestion({ id: 22 }),
@@ -41,7 +41,10 @@ function world() {
     }
     if (endpoint === 'practice') {
       // A practice run of one question, a picture question named after what narrowed it.
-      const id = 900 + Number(new URLSearchParams(body).get('category') ?? 0);
+      const fields = new URLSearchParams(body);
+      const skills = ['count-to-5', 'colour-names', 'shapes'];
+      const id =
+        900 + Number(fields.get('category') ?? 0) + 10 * (skills.indexOf(fields.get('skill') ?? '') + 1);
       return { status: 200, text: JSON.stringify([makeQuestion({ id, question_img: 'png' })]) };
     }
     if (state.busy) return { status: 503, text: '' };
@@ -192,6 +195,22 @@ describe('play without a connection', () => {
     });
     expect(await read('practice', { kidid: '7', category: '3' })).toBeNull();
     expect(await read('qs', { level: '3' })).toBeNull();
+
+    // The runs of the kept levels' skills stay together; a skill of no kept level goes.
+    w.state.up = true;
+    for (const skill of ['count-to-5', 'shapes', 'colour-names'])
+      await read('practice', { kidid: '7', skill });
+    await idle();
+    w.state.up = false;
+    const offline = async (skill: string) => {
+      const text = await read('practice', { kidid: '7', skill });
+      return text === null ? null : (JSON.parse(text) as { id: number }[])[0]?.id;
+    };
+    expect([await offline('count-to-5'), await offline('colour-names'), await offline('shapes')]).toEqual([
+      910,
+      920,
+      null,
+    ]);
   });
 
   it('forgets what it kept for another child, and never answers a refusal from the device', async () => {

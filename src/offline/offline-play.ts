@@ -61,11 +61,8 @@ function readKey(endpoint: Endpoint, fields: Readonly<Record<string, string>>): 
   return undefined;
 }
 
-/** The kind of a narrowed practice run's key ("practice:skill:"), whose older replies go when one comes. */
-function narrowedKind(key: string): string | undefined {
-  const match = /^practice:(skill|category):/.exec(key);
-  return match ? match[0] : undefined;
-}
+const CATEGORY_KEY = `${PRACTICE_KEY}:category:`;
+const SKILL_KEY = `${PRACTICE_KEY}:skill:`;
 
 /**
  * Play without a connection. Reports go through the outbox; the reads a child needs to play (`reg`,
@@ -223,13 +220,26 @@ export class OfflinePlay implements LevelFacts {
     return tally === undefined || tally.level === level;
   }
 
-  /** A practice run's questions came: the older ones of its kind go, and the pictures follow. */
+  /**
+   * A practice run's questions came, and the pictures follow. Of the runs of one category only the last
+   * is kept; of those of one skill, the ones of skills the kept levels practise.
+   */
   private async keepPractice(key: string): Promise<void> {
     const store = this.store;
-    const kind = narrowedKind(key);
     if (!store) return;
-    if (kind) {
-      for (const other of await store.readKeys(kind)) if (other !== key) await store.forget(other);
+    if (key.startsWith(CATEGORY_KEY)) {
+      for (const other of await store.readKeys(CATEGORY_KEY)) if (other !== key) await store.forget(other);
+    }
+    if (key.startsWith(SKILL_KEY)) {
+      const skills = new Set<string>();
+      for (const level of await store.readKeys('qs:')) {
+        const text = await store.read(level);
+        for (const question of (text === undefined ? null : parseQuestions(readJson(text))) ?? [])
+          skills.add(toText(question.skill ?? ''));
+      }
+      for (const other of await store.readKeys(SKILL_KEY)) {
+        if (other !== key && !skills.has(other.slice(SKILL_KEY.length))) await store.forget(other);
+      }
     }
     await this.keepFiles();
   }

@@ -135,6 +135,36 @@ describe('the answer report', () => {
   });
 });
 
+describe('the fails of a level, for the level map', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a failed run counts one', { done: '5' }, 1, '3:1'],
+    ['the next failed run of the level counts on', { done: '5', level_fails: '3:1' }, 1, '3:2'],
+    ['a failed run of another level starts again', { done: '5', level_fails: '2:4' }, 1, '3:1'],
+    ['a pass clears them', { done: '7', level_fails: '3:1' }, 3, null],
+    ['a run whose last question ran out of time counts', { done: '7', level_fails: '3:1' }, null, '3:2'],
+    [
+      'a practice run played to its end clears them',
+      { play_mode: 'practice', practice_list: JSON.stringify(level(1)), level_fails: '3:2' },
+      3,
+      null,
+    ],
+  ])('%s', async (_label, store: Record<string, string>, row, fails) => {
+    const list = [makeQuestion({ id: 501, timelimit: 10 }), makeQuestion({ id: 502, timelimit: 10 })];
+    const tenth = store.play_mode ? { quest_count: '1', nxt: '1' } : { quest_count: '9' };
+    const app = await open('#/view1?id=502', {
+      store: { ...tenth, ...store },
+      ...(store.play_mode ? {} : { list }),
+    });
+    expect(app.text('qs')).not.toBe('');
+    if (row === null) await vi.advanceTimersByTimeAsync(OVERLAY_EARLIEST_GONE_MS + 10_000);
+    else await app.tap(row);
+    expect(app.store.get('level_fails')).toBe(fails);
+  });
+});
+
 /** A practice run of three questions of different types, as the home screens keep it. */
 const PRACTICE = [
   makeQuestion({ id: 801, question_view_type: 1, timelimit: 600 }),

@@ -70,3 +70,23 @@ export function practiceEndMessage(right: number, size: number): string {
   if (right === 0) return TEXTS.noneRight;
   return TEXTS.someRight(right, size);
 }
+
+/**
+ * Levels failed in a row, as this device saw them end: "level:fails" under `level_fails`. A pass, a
+ * practice run played to its end, or another level starts the count again.
+ */
+export function levelFails(store: LocalStore, level: string | null): number {
+  const [failed, count] = (store.get('level_fails') ?? '').split(':');
+  return level !== null && failed === level ? wholeNumber(count ?? '') || 0 : 0;
+}
+
+/** A level's run ended on this device, passed or not. */
+export function noteLevelEnd(store: LocalStore, level: string | null, passed: boolean): void {
+  if (passed || level === null) store.remove('level_fails');
+  else store.set('level_fails', `${level}:${levelFails(store, level) + 1}`);
+}
+
+/** A practice run was played to its end: the level is offered as it was before its fails. */
+export function practiceDone(store: LocalStore): void {
+  store.remove('level_fails');
+}

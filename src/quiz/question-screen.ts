@@ -1,4 +1,4 @@
-import { LEVEL_SIZE, type Verdict as AnswerVerdict } from '../../contract/run-rules';
+import { LEVEL_SIZE, passesWith, type Verdict as AnswerVerdict } from '../../contract/run-rules';
 import './quiz.css';
 import './read-aloud.css';
 import {
@@ -25,7 +25,14 @@ import { countdownTotal, startCountdown } from './countdown-bar';
 import type { BoundFamily, QuestionFrame, SpokenText } from './family';
 import { frameMarkup } from './frame-markup';
 import { levelEnd, practiceEnd, type Verdict } from './outcome';
-import { practiceList, practiceRight, practising, TEXTS as PRACTICE } from './practice';
+import {
+  noteLevelEnd,
+  practiceDone,
+  practiceList,
+  practiceRight,
+  practising,
+  TEXTS as PRACTICE,
+} from './practice';
 import { showRightAnswer } from './right-answer';
 import { successorRoute, walkLevelList } from './sequencing';
 import { bindFamily } from './types/families';
@@ -173,6 +180,14 @@ class QuestionRun<R> implements QuestionFrame<R> {
     });
   }
 
+  /** No answer in time: reported as such; on a level's last question the run ends with it. */
+  private timedOut(): void {
+    this.reportAnswer('timeout', undefined);
+    const score = wholeNumber(this.ctx.store.get('done'));
+    if (!this.practice && this.counter === LEVEL_SIZE && !Number.isNaN(score))
+      noteLevelEnd(this.ctx.store, this.openingLevel, passesWith(score, false));
+  }
+
   /** Reports the verdict, shows the result dialog and starts what follows. */
   private answer(verdict: Verdict, given: string | undefined): void {
     this.answered = true;
@@ -225,6 +240,8 @@ class QuestionRun<R> implements QuestionFrame<R> {
       this.show$('ms');
       this.text('ms', practice ? end.message : `${end.message}${toText(level)}`);
       if (end.passed) this.confetti.start();
+      if (practice) practiceDone(store);
+      else noteLevelEnd(store, this.openingLevel, end.passed);
       ctx.timeout(end.seconds * 1000, () => ctx.open('dashboard1', userid));
     } else {
       ctx.timeout(ADVANCE_MS, () => ctx.open(successor.screen, successor.id));
@@ -317,7 +334,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
         timer.dispose();
         if (this.listLength > 1 && this.row.timeoutOpens) {
           // Time ran out before an answer: the question is over, and counts as not known.
-          if (!this.answered) this.reportAnswer('timeout', undefined);
+          if (!this.answered) this.timedOut();
           this.openSuccessor();
         }
       });
