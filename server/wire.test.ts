@@ -27,7 +27,8 @@ const steady = (text: string) =>
     .replace(/\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z/g, '<time>')
     .replace(/\d{4}-\d\d-\d\d/g, '<day>')
     .replace(/(quiz_[a-z_]+=)[A-Za-z0-9_-]{20,}/g, '$1<token>')
-    .replace(/Expires=[^;]+/g, 'Expires=<time>');
+    .replace(/Expires=[^;]+/g, 'Expires=<time>')
+    .replace(/("(?:due_day|last_day)": )\d+/g, '$1<day>');
 
 const ORIGIN = 'http://localhost:80';
 const FIRST = questionId(1, 1, 0);
@@ -60,6 +61,7 @@ describe.each(DIALECTS)('the wire on $name', (dialect) => {
       nobody: new Device(app, '10.9.0.4'),
       editor: new Device(app, '10.9.0.5', { path: EDITOR_ENDPOINT_PATH, headers: { origin: ORIGIN } }),
       stranger: new Device(app, '10.9.0.6', { path: EDITOR_ENDPOINT_PATH, headers: { origin: ORIGIN } }),
+      tablet: new Device(app, '10.9.0.7'),
     };
     const editorId = await ensureEditor(server.app.db, 'editor@example.com');
     await replaceToken(
@@ -91,6 +93,17 @@ describe.each(DIALECTS)('the wire on $name', (dialect) => {
       ['ana', 'currentquestionupdate', { kidid: kid, qst: '2' }],
       ['ana', 'clswrong', { kidid: kid, qid: String(FIRST + 1) }],
       ['ana', 'clswrong', { kidid: kid }],
+      [
+        'ana',
+        'answer',
+        { kidid: kid, qid: String(FIRST), verdict: 'right', mode: 'level', rid: 'devicewire000001.3' },
+      ],
+      [
+        'ana',
+        'answer',
+        { kidid: kid, qid: String(FIRST + 1), verdict: 'wrong', given: 'seven', mode: 'level' },
+      ],
+      ['ana', 'answer', { kidid: kid, qid: String(FIRST + 2), verdict: 'timeout', mode: 'level' }],
       [
         'ana',
         'updatereg',
@@ -199,6 +212,15 @@ describe.each(DIALECTS)('the wire on $name', (dialect) => {
       ['editor', 'edpublish', { group: '1', level: '3' }],
       ['editor', 'edlevels', { group: '1' }],
       ['stranger', 'edpicture', { id: '1', version: '1', slot: 'question', extension: 'svg', bytes: svg }],
+      // Practice, last: its stars would change the records told above.
+      ['tablet', 'into', { email: 'ana@example.com', password: 'a new password', kidid: kid }],
+      ['tablet', 'practice', { kidid: kid }],
+      ['tablet', 'practice', { kidid: kid, category: '5' }],
+      ['tablet', 'practice', { kidid: kid, skill: 'count-to-10' }],
+      ['tablet', 'practiceq', { kidid: kid, qst: '1' }],
+      ['tablet', 'answer', { kidid: kid, qid: String(FIRST + 1), verdict: 'right', mode: 'practice' }],
+      ['tablet', 'answer', { kidid: kid, qid: String(FIRST + 1), verdict: 'right', mode: 'practice' }],
+      ['tablet', 'answer', { kidid: kid, qid: String(FIRST + 2), verdict: 'verdict', mode: 'practice' }],
     ];
     // Every endpoint is in the story.
     const told = new Set(steps.map(([, endpoint]) => endpoint));

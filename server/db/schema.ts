@@ -121,6 +121,11 @@ export interface KidTable {
   profile_seen: Generated<string>;
   /** "1" once a parent set the profile there: the level map's form changes none of it any more. */
   profile_set_by_parent: Generated<string>;
+  /** Counts the practice runs; their answers are keyed by it, as a level's are by `run_no`. */
+  practice_run_no: Generated<number>;
+  /** "1" while a practice run takes answers, and the practice question shown last. */
+  practice_open: Generated<string>;
+  practice_question: Generated<number>;
 }
 
 export interface SessionTable {
@@ -205,6 +210,40 @@ export interface SummaryLevelTable {
   best: number;
   passed_at: string | null;
   passed_runs: number | null;
+}
+
+/** Every answer given on a question screen, once per question and run (of a level or of practice). */
+export interface AnswerGivenTable {
+  kid_id: number;
+  mode: 'level' | 'practice';
+  /** The run of the level (`kid.run_no`) or the practice run (`kid.practice_run_no`) it was given in. */
+  run_no: number;
+  question_id: number;
+  verdict: 'right' | 'wrong' | 'timeout';
+  /** What the child typed, or the tiles placed on a board's targets; null for an option tapped. */
+  given: string | null;
+  answered_at: string;
+}
+
+/** A child's state of one skill of an age group (contract/mastery.ts), kept by the answers. */
+export interface SkillStateTable {
+  kid_id: number;
+  age_group_id: number;
+  skill: string;
+  p_known: number;
+  answers: number;
+  answered_right: number;
+  /** Days since 1970 (UTC) of its last answer. */
+  last_day: number;
+}
+
+/** A question's place in a child's schedule of questions coming back (contract/mastery.ts). */
+export interface QuestionMemoryTable {
+  kid_id: number;
+  question_id: number;
+  box: number;
+  due_day: number;
+  last_day: number;
 }
 
 /** A report applied for a child, by the id its device gave it. */
@@ -307,6 +346,9 @@ export interface Database {
   run_answer: RunAnswerTable;
   run: RunTable;
   applied_report: AppliedReportTable;
+  answer_given: AnswerGivenTable;
+  skill_state: SkillStateTable;
+  question_memory: QuestionMemoryTable;
   summary_question: SummaryQuestionTable;
   summary_quarter: SummaryQuarterTable;
   summary_level: SummaryLevelTable;

@@ -1,4 +1,5 @@
 import type { WireDocument } from '../../contract/documents';
+import { masteryWords } from '../../contract/mastery';
 import { LAST_QUESTION } from '../../contract/run-rules';
 import {
   QUESTION_FAMILIES,
@@ -91,6 +92,84 @@ export interface CurrentRun {
   answeredQuestions: readonly QuestionKindRow[];
 }
 
+/** A skill of the child's age group, as its skills table lists it. */
+export interface SkillRow {
+  name: string;
+  title: string;
+  strand: string;
+  position: number;
+}
+
+/** The child's state of a skill (contract/mastery.ts). */
+export interface SkillStateRow {
+  skill: string;
+  p_known: number;
+  answers: number;
+}
+
+/** The answers of the last days given to questions of a skill, in a level's runs or in practice. */
+export interface SkillWeekRow {
+  skill: string;
+  mode: string;
+  answers: number;
+}
+
+/** What the skills part reads: the age group's skills, the child's states of them, the answers of the week. */
+export interface LearningRows {
+  skills: readonly SkillRow[];
+  states: readonly SkillStateRow[];
+  week: readonly SkillWeekRow[];
+}
+
+/** How many of the weakest skills the report names as what to practise next. */
+export const NEXT_LISTED = 3;
+/** The days the report counts a skill's recent answers over, today included. */
+export const WEEK_DAYS = 7;
+
+/**
+ * Each skill the child answered, in the order of the skills table (one it no longer lists after, by name):
+ * how well it is known in the contract's words, its answers, and the weakest of those not yet known as
+ * what to practise next.
+ */
+export function skillsPart({ skills, states, week }: LearningRows): ProgressReport['skills'] {
+  const table = new Map(skills.map((row) => [row.name, row]));
+  const recent = new Map<string, { week: number; practised: number }>();
+  for (const row of week) {
+    const sum = recent.get(row.skill) ?? { week: 0, practised: 0 };
+    const answers = Number(row.answers);
+    recent.set(row.skill, {
+      week: sum.week + answers,
+      practised: sum.practised + (row.mode === 'practice' ? answers : 0),
+    });
+  }
+  const place = (skill: string) => table.get(skill)?.position ?? Number.MAX_SAFE_INTEGER;
+  const listed = states
+    .filter((state) => state.answers > 0)
+    .sort((a, b) => place(a.skill) - place(b.skill) || (a.skill < b.skill ? -1 : a.skill > b.skill ? 1 : 0))
+    .map((state) => ({ state, words: masteryWords(Number(state.p_known), state.answers) }));
+  const next = new Map(
+    listed
+      .filter(({ words }) => words !== 'knows it')
+      .sort((a, b) => Number(a.state.p_known) - Number(b.state.p_known))
+      .slice(0, NEXT_LISTED)
+      .map(({ state }, k) => [state.skill, k + 1]),
+  );
+  return listed.map(({ state, words }) => {
+    const row = table.get(state.skill);
+    const sums = recent.get(state.skill) ?? { week: 0, practised: 0 };
+    return {
+      skill: state.skill,
+      title: row?.title || state.skill,
+      strand: row?.strand ?? '',
+      words,
+      answers: state.answers,
+      week: sums.week,
+      practised: sums.practised,
+      next: next.get(state.skill) ?? 0,
+    };
+  });
+}
+
 export interface ReportRows {
   kid: KidRow;
   levels: readonly LevelSum[];
@@ -99,6 +178,8 @@ export interface ReportRows {
   /** When the child first did something the server kept the time of. */
   since: string | null;
   current: CurrentRun;
+  /** What the skills part reads; none, no skills. */
+  learning?: LearningRows;
 }
 
 /** The questions answered that are not among `levelQuestions`: their rows must be read by id. */
@@ -196,7 +277,7 @@ export function askedSums(sums: readonly QuestionSum[], kinds: readonly Question
  * their words (`withMissedWords` adds them), so that only those few need their texts read.
  */
 export function progressReport(
-  { kid, levels, days, asked, since, current }: ReportRows,
+  { kid, levels, days, asked, since, current, learning }: ReportRows,
   { now, offsetMinutes }: { now: Date; offsetMinutes: number },
 ): ProgressReport {
   const dayOfParent = (time: number) => Math.floor((time + offsetMinutes * 60_000) / DAY_MS);
@@ -326,7 +407,7 @@ export function progressReport(
       const day = today - PLAYED_DAYS + 1 + k;
       return { day: dayText(day), seconds: Math.round((played.get(day) ?? 0) / 1000) };
     }),
-    skills: [],
+    skills: learning ? skillsPart(learning) : [],
   };
 }
 

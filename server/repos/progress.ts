@@ -4,6 +4,7 @@ import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
 import {
   SHOWN_TEXTS,
+  WEEK_DAYS,
   progressReport,
   unplacedQuestions,
   withMissedWords,
@@ -85,6 +86,32 @@ const askedQuery = prepared((db, kidId: Param<number>) =>
     .groupBy('s.question_id'),
 );
 
+const skillTableQuery = prepared((db, ageGroupId: Param<number>) =>
+  db
+    .selectFrom('skill')
+    .select(['name', 'title', 'strand', 'position'])
+    .where('age_group_id', '=', ageGroupId),
+);
+
+const skillStatesQuery = prepared((db, kidId: Param<number>, ageGroupId: Param<number>) =>
+  db
+    .selectFrom('skill_state')
+    .select(['skill', 'p_known', 'answers'])
+    .where('kid_id', '=', kidId)
+    .where('age_group_id', '=', ageGroupId),
+);
+
+/** The answers since a time by skill and mode: the last days' answers, however many came before. */
+const skillWeekQuery = prepared((db, kidId: Param<number>, since: Param<string>) =>
+  db
+    .selectFrom('answer_given as a')
+    .innerJoin('question as q', 'q.id', 'a.question_id')
+    .select((eb) => ['q.skill', 'a.mode', eb.fn.countAll<number>().as('answers')])
+    .where('a.kid_id', '=', kidId)
+    .where('a.answered_at', '>=', since)
+    .groupBy(['q.skill', 'a.mode']),
+);
+
 /** Rows of questions by id, a bounded number of ids to a query. */
 async function byIds<Row>(ids: readonly number[], query: (ids: number[]) => Promise<Row[]>): Promise<Row[]> {
   const rows: Row[] = [];
@@ -126,12 +153,18 @@ export async function buildProgressReport(
 ): Promise<ProgressReport | undefined> {
   const kid = (await kidQuery(db, kidId)).rows[0];
   if (!kid) return undefined;
-  const [days, asked, levels, since, current] = await reads(db, [
+  // The parent's day today began at this time; the week's answers are those of its last days.
+  const today = Math.floor((now.getTime() + offsetMinutes * 60_000) / DAY_MS);
+  const weekStart = new Date((today - WEEK_DAYS + 1) * DAY_MS - offsetMinutes * 60_000).toISOString();
+  const [days, asked, levels, since, current, skills, states, week] = await reads(db, [
     () => daysQuery(db, kidId, offsetMinutes / 15).then((result) => result.rows),
     () => askedQuery(db, kidId).then((result) => result.rows),
     () => levelsQuery(db, kidId).then((result) => result.rows),
     () => sinceQuery(db, kidId).then((result) => result.rows[0]?.first_at ?? null),
     () => runRows(db, kidId, kid.run_no),
+    () => skillTableQuery(db, kid.age_group_id).then((result) => result.rows),
+    () => skillStatesQuery(db, kidId, kid.age_group_id).then((result) => result.rows),
+    () => skillWeekQuery(db, kidId, weekStart).then((result) => result.rows),
   ] as const);
   const answeredQuestions = await byIds(unplacedQuestions(current), (ids) =>
     db.selectFrom('question').select(['id', 'level', 'question_view_type']).where('id', 'in', ids).execute(),
@@ -161,6 +194,7 @@ export async function buildProgressReport(
       ),
       since,
       current: { ...current, answeredQuestions },
+      learning: { skills, states, week },
     },
     { now, offsetMinutes },
   );

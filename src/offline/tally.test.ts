@@ -79,14 +79,13 @@ describe('the tally follows the server run rules', () => {
         score: 0,
         stars: 5,
         runOpen: false,
-        practiceOpen: true,
-        practiced: ['10', '11', '12', '13'],
+        practice: { question: 2, answered: ['10', '11', '12', '13'] },
       },
     ],
     [
       'a practice answer of a level not reached, outside a practice run or of a level counts nothing',
       [answer(10, 'right'), practiceShow(1), answer(20, 'right'), home, answer(11, 'right')],
-      { stars: 3, practiceOpen: false, practiced: [] },
+      { stars: 3 },
     ],
     [
       'a level’s answers beside its run change nothing, and a new practice run counts afresh',
@@ -100,7 +99,7 @@ describe('the tally follows the server run rules', () => {
         practiceShow(1),
         answer(10, 'right'),
       ],
-      { stars: 6, score: 0, level: 1, practiced: ['10'] },
+      { stars: 6, score: 0, level: 1, practice: { question: 1, answered: ['10'] } },
     ],
     [
       'the tenth practice answer ends the practice run',
@@ -111,7 +110,7 @@ describe('the tally follows the server run rules', () => {
         ]).flat(),
         answer(19, 'right'),
       ],
-      { stars: 13, practiceOpen: false, practiceQuestion: 0 },
+      { stars: 13 },
     ],
     [
       'another child’s reports pass it by',
@@ -122,7 +121,10 @@ describe('the tally follows the server run rules', () => {
       { stars: 3, runOpen: false },
     ],
   ])('%s', (_name, steps, expected) => {
-    expect(play(steps)).toMatchObject(expected);
+    const tally = play(steps);
+    expect(tally).toMatchObject(expected);
+    // A practice run is open exactly where the case says so.
+    expect(tally.practice).toEqual(expected.practice);
   });
 
   it('shows the child its record as the tally has it, and leaves other records alone', () => {

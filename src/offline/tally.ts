@@ -1,9 +1,8 @@
 import {
+  NO_PRACTICE,
   applyPracticeReport,
   applyRunReport,
-  NO_PRACTICE,
   type PracticeReport,
-  type PracticeState,
   type RunReport,
   type RunState,
 } from '../../contract/run-rules';
@@ -24,18 +23,18 @@ export interface Tally {
   readonly question: number;
   /** The questions answered in the open run, right or wrong: each counts once per run. */
   readonly answered: readonly string[];
-  /**
-   * The practice run beside the level's: open, its question, and the questions answered in it, each giving
-   * a star once. Absent from a tally kept before practice runs: none is open.
-   */
-  readonly practiceOpen?: boolean;
-  readonly practiceQuestion?: number;
-  readonly practiced?: readonly string[];
+  /** The practice run under way, if one is: its counter and the questions answered in it. */
+  readonly practice?: PracticeTally;
   /** The last level the child's age group has, as the server last said; undefined when it did not. */
   readonly lastLevel?: number;
   /** Set by a report the server has not confirmed yet; undefined keeps the server's value. */
   readonly father?: string;
   readonly logout?: '0' | '1';
+}
+
+export interface PracticeTally {
+  readonly question: number;
+  readonly answered: readonly string[];
 }
 
 /** What the device knows of the levels: the question ids of a level it keeps. */
@@ -64,9 +63,7 @@ export function tallyOf(kid: KidRecord, kidid: string, run?: Tally): Tally {
     runOpen: same ? run.runOpen : false,
     question: same ? run.question : 0,
     answered: same ? run.answered : [],
-    practiceOpen: same ? (run.practiceOpen ?? false) : false,
-    practiceQuestion: same ? (run.practiceQuestion ?? 0) : 0,
-    practiced: same ? (run.practiced ?? []) : [],
+    ...(same && run.practice ? { practice: run.practice } : {}),
   };
 }
 
@@ -92,29 +89,33 @@ function stepped(tally: Tally, report: RunReport): Tally {
   };
 }
 
-const practiceOf = (tally: Tally): PracticeState => ({
-  open: tally.practiceOpen ?? NO_PRACTICE.open,
-  question: tally.practiceQuestion ?? NO_PRACTICE.question,
-});
-
-function practiced(tally: Tally, report: PracticeReport): Tally {
-  const { state, practice, started } = applyPracticeReport(runOf(tally), practiceOf(tally), report);
+/** The tally after one more report of a practice run (or of the home screens, which leave one). */
+function practised(tally: Tally, report: PracticeReport, answered?: string): Tally {
+  const before = tally.practice ? { open: true, question: tally.practice.question } : NO_PRACTICE;
+  const { state, practice, started } = applyPracticeReport(runOf(tally), before, report);
+  const { practice: _left, ...rest } = tally;
+  if (!practice.open) return { ...rest, stars: state.stars };
+  const kept = started ? [] : (tally.practice?.answered ?? []);
   return {
-    ...tally,
+    ...rest,
     stars: state.stars,
-    practiceOpen: practice.open,
-    practiceQuestion: practice.question,
-    practiced: started || !practice.open ? [] : (tally.practiced ?? []),
+    practice: { question: practice.question, answered: answered === undefined ? kept : [...kept, answered] },
   };
 }
 
 /**
- * Whether a practice answer can give a star: the practice run has not had it yet, and it is no question of
- * a level above the child's, as far as the device keeps that level.
+ * Whether a question is of a level the child has reached: one of the levels up to its own. A device that
+ * does not keep all of them cannot tell, and counts the question as the server would the questions it
+ * chose.
  */
-function practiceCounts(tally: Tally, qid: string, facts: LevelFacts): boolean {
-  if (!tally.practiceOpen || (tally.practiced ?? []).includes(qid)) return false;
-  return !(facts.questionsOf(tally.level + 1) ?? []).includes(qid);
+function reached(qid: string, tally: Tally, facts: LevelFacts): boolean {
+  let known = true;
+  for (let level = 1; level <= tally.level; level += 1) {
+    const questions = facts.questionsOf(level);
+    if (questions === undefined) known = false;
+    else if (questions.includes(qid)) return true;
+  }
+  return !known;
 }
 
 /** The tally after one more report, as the server applies it (by the same run rules). */
@@ -124,9 +125,17 @@ export function applyReport(tally: Tally, report: ReportFacts, facts: LevelFacts
   switch (endpoint) {
     case 'currentscore':
     case 'currentquestion':
-      return practiced(stepped(tally, { kind: 'home' }), { kind: 'home' });
+      return practised(stepped(tally, { kind: 'home' }), { kind: 'home' });
     case 'practiceq':
-      return practiced(tally, { kind: 'question', n: wholeNumber(fields.qst) });
+      return practised(tally, { kind: 'question', n: wholeNumber(fields.qst) });
+    case 'answer': {
+      const qid = fields.qid;
+      if (fields.mode !== 'practice' || qid === undefined) return tally;
+      // Each question gives a star once per practice run, and only one of a level reached.
+      const counts = !(tally.practice?.answered ?? []).includes(qid) && reached(qid, tally, facts);
+      const report = { kind: 'answer', right: fields.verdict === 'right', counts } as const;
+      return practised(tally, report, tally.practice && counts ? qid : undefined);
+    }
     case 'currentquestionupdate':
       return stepped(tally, { kind: 'question', n: wholeNumber(fields.qst) });
     case 'clscore':
@@ -141,14 +150,6 @@ export function applyReport(tally: Tally, report: ReportFacts, facts: LevelFacts
         !tally.answered.includes(qid);
       const next = stepped(tally, { kind: 'answer', right: endpoint === 'clscore', counts });
       return counts ? { ...next, answered: [...tally.answered, qid] } : next;
-    }
-    case 'answer': {
-      // A level's answer leaves the level's run to its own reports.
-      if (fields.mode !== 'practice') return tally;
-      const qid = fields.qid;
-      const counts = qid !== undefined && practiceCounts(tally, qid, facts);
-      const next = practiced(tally, { kind: 'answer', right: fields.verdict === 'right', counts });
-      return counts && next.practiceOpen ? { ...next, practiced: [...(next.practiced ?? []), qid] } : next;
     }
     case 'updatereg':
       return { ...tally, father: fields.kfather ?? '' };

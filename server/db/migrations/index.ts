@@ -15,6 +15,7 @@ import * as parentProfile from './0013-parent-profile';
 import * as retentionIndexes from './0014-retention-indexes';
 import * as draftStarters from './0015-draft-starters';
 import * as answerSummaries from './0016-answer-summaries';
+import * as learning from './0017-learning';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -40,6 +41,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0014-retention-indexes': retentionIndexes,
     '0015-draft-starters': draftStarters,
     '0016-answer-summaries': answerSummaries,
+    '0017-learning': learning,
   };
   return { getMigrations: async () => migrations };
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { levelQuestions, listAgeGroups, listCategories, offeredAgeGroup } from '../../repos/content';
+import { leavePractice } from '../../repos/learning';
 import { applyRunEvent } from '../../repos/runs';
 import { findSessionKids } from '../../repos/sessions';
 import type { AppHandlers, Deps } from './deps';
@@ -55,9 +56,16 @@ export function playHandlers({ app }: Deps): AppHandlers<PlayEndpoint> {
     age: () => listAgeGroups(db),
     cusub: () => listCategories(db),
 
-    // The home screens opened or tapped: a finished run closes, the counters go back to 0.
-    currentscore: ({ trx, child }) => applyRunEvent(trx, child, { kind: 'home' }),
-    currentquestion: ({ trx, child }) => applyRunEvent(trx, child, { kind: 'home' }),
+    // The home screens opened or tapped: a finished run closes, the counters go back to 0, and a practice
+    // run under way is left.
+    async currentscore({ trx, child }) {
+      await applyRunEvent(trx, child, { kind: 'home' });
+      await leavePractice(trx, child);
+    },
+    async currentquestion({ trx, child }) {
+      await applyRunEvent(trx, child, { kind: 'home' });
+      await leavePractice(trx, child);
+    },
     currentquestionupdate: ({ trx, child, body }) =>
       applyRunEvent(trx, child, { kind: 'question', n: Number(body.qst) }),
     clscore: ({ trx, child, body }) =>
