@@ -19,18 +19,17 @@ export const TEXTS = {
   empty: 'No skills yet. They will show here after the first answers.',
   caption: 'Each skill answered, how well it is known, and its answers in the last 7 days',
   skill: 'Skill',
-  known: 'How well',
-  week: 'Last 7 days',
+  known: 'How well, last 7 days',
   weekAnswers: (answers: number, practised: number) =>
     `${answers} ${answers === 1 ? 'answer' : 'answers'}${practised > 0 ? `, ${practised} in practice` : ''}`,
-  weekNone: 'None',
+  weekNone: 'None in the last 7 days',
   weekTotal: (answers: number, skills: number, practised: number) =>
     answers === 0
       ? 'Nothing practised in the last 7 days.'
       : `In the last 7 days: ${answers} ${answers === 1 ? 'answer' : 'answers'} on ${skills} ${skills === 1 ? 'skill' : 'skills'}, ${practised} of them in practice runs.`,
   nextTitle: 'What to practise next',
   nextNone: 'Nothing just now: every skill answered is known.',
-  nextDetail: (words: string) => `${sentence(words)} · comes up first in the Practice tile of the level map`,
+  nextNote: 'The Practice tile on the level map brings these up first.',
   words: { 'knows it': 'Knows it', 'getting there': 'Getting there', 'just started': 'Just started' },
 } as const;
 
@@ -60,13 +59,14 @@ export const REPORT_MARKUP = `
       <p id="skills-empty" class="area-text hidden">${TEXTS.empty}</p>
       <table id="skills-table" class="progress-table progress-skills">
         <caption class="progress-hidden">${TEXTS.caption}</caption>
-        <thead><tr><th scope="col">${TEXTS.skill}</th><th scope="col">${TEXTS.known}</th><th scope="col">${TEXTS.week}</th></tr></thead>
+        <thead><tr><th scope="col">${TEXTS.skill}</th><th scope="col">${TEXTS.known}</th></tr></thead>
         <tbody></tbody>
       </table>
       <p id="skills-week" class="area-text progress-skills-week"></p>
       <h3 id="next-title" class="progress-minor-heading">${TEXTS.nextTitle}</h3>
       <p id="next-empty" class="area-text hidden">${TEXTS.nextNone}</p>
       <ol id="next-list" class="progress-list progress-next" aria-labelledby="next-title"></ol>
+      <p id="next-note" class="area-note">${TEXTS.nextNote}</p>
     </section>
 
     <section class="area-card" aria-labelledby="stars-title">
@@ -294,12 +294,15 @@ function showSkills(ctx: ScreenContext, skills: ProgressReport['skills']): void 
     .querySelector('tbody')
     ?.replaceChildren(
       ...skills.map((skill) => {
-        const line = row(
-          skill.title,
-          '',
-          skill.week === 0 ? TEXTS.weekNone : TEXTS.weekAnswers(skill.week, skill.practised),
-        );
-        line.children[1]?.append(wordsBadge(skill.words));
+        const line = row(skill.title, '');
+        // The words, then the week beneath them: heard as one sentence, seen as two lines.
+        const pause = document.createElement('span');
+        pause.className = 'progress-hidden';
+        pause.textContent = ', ';
+        const week = document.createElement('span');
+        week.className = 'skill-week';
+        week.textContent = skill.week === 0 ? TEXTS.weekNone : TEXTS.weekAnswers(skill.week, skill.practised);
+        line.children[1]?.append(wordsBadge(skill.words), pause, week);
         return line;
       }),
     );
@@ -313,7 +316,8 @@ function showSkills(ctx: ScreenContext, skills: ProgressReport['skills']): void 
   const next = skills.filter((skill) => skill.next > 0).sort((a, b) => a.next - b.next);
   byId('next-empty').classList.toggle('hidden', next.length > 0 || skills.length === 0);
   byId('next-title').classList.toggle('hidden', skills.length === 0);
-  byId('next-list').replaceChildren(...next.map((skill) => item(skill.title, TEXTS.nextDetail(skill.words))));
+  byId('next-note').classList.toggle('hidden', next.length === 0);
+  byId('next-list').replaceChildren(...next.map((skill) => item(skill.title, sentence(skill.words))));
 }
 
 /** The three pictures, each beside its table; without the chart code the tables alone stay. */

@@ -83,9 +83,9 @@ describe('progress report', () => {
   it('shows each skill in words, its last 7 days, and what to practise next, weakest first', async () => {
     const app = await openProgress(makeProgressReport());
     expect(app.rows('skills-table')).toEqual([
-      ['Counting to 10', 'Knows it', '6 answers, 2 in practice'],
-      ['Letter sounds', 'Getting there', '8 answers, 3 in practice'],
-      ['Shapes', 'Just started', '2 answers'],
+      ['Counting to 10', 'Knows it, 6 answers, 2 in practice'],
+      ['Letter sounds', 'Getting there, 8 answers, 3 in practice'],
+      ['Shapes', 'Just started, 2 answers'],
     ]);
     expect(
       [...(app.$('skills-table')?.querySelectorAll('.skill-words') ?? [])].map((badge) => badge.className),
@@ -93,17 +93,16 @@ describe('progress report', () => {
     expect(app.text('skills-week')).toBe(
       'In the last 7 days: 16 answers on 3 skills, 5 of them in practice runs.',
     );
-    expect(app.items('next-list')).toEqual([
-      'ShapesJust started · comes up first in the Practice tile of the level map',
-      'Letter soundsGetting there · comes up first in the Practice tile of the level map',
-    ]);
+    expect(app.items('next-list')).toEqual(['ShapesJust started', 'Letter soundsGetting there']);
 
     const quiet = await openProgress(
       makeProgressReport({
         skills: makeProgressReport().skills.map((skill) => ({ ...skill, week: 0, practised: 0, next: 0 })),
       }),
     );
-    expect(quiet.rows('skills-table').map((line) => line[2])).toEqual(['None', 'None', 'None']);
+    expect(quiet.rows('skills-table').map((line) => line[1]?.split(', ')[1])).toEqual(
+      Array(3).fill('None in the last 7 days'),
+    );
     expect(quiet.text('skills-week')).toBe('Nothing practised in the last 7 days.');
     expect(quiet.$('next-empty')?.classList.contains('hidden')).toBe(false);
   });

@@ -5,7 +5,8 @@ import type { LocalStore } from '../app/store/local-store';
 /** What a child reads on the screens of a practice run. */
 export const TEXTS = {
   header: 'Practice',
-  count: (n: string, size: number) => `Question: ${n} of ${size}`,
+  // {n} is the question's number, {size} how many the run has.
+  count: 'Question: {n} of {size}',
   exit: 'Do you really want to stop practising?',
   exitLabel: 'Stop practising',
   allRight: 'Wonderful! You got every one right!',

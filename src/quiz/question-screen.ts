@@ -413,9 +413,13 @@ class QuestionRun<R> implements QuestionFrame<R> {
     if (question) question.textContent = PRACTICE.exit;
   }
 
+  /** "Question: n of size", the number in its own place as on a level's screens. */
   private showCount(counter: number): void {
     const count = this.ctx.root.querySelector<HTMLElement>('.q-count');
-    if (count) count.textContent = PRACTICE.count(toText(counter), this.size);
+    const number = this.ctx.byId('qstn');
+    number.textContent = toText(counter);
+    const [before = '', after = ''] = PRACTICE.count.replace('{size}', String(this.size)).split('{n}');
+    count?.replaceChildren(before, number, after);
   }
 
   private showLevel(level: KidRecord['current_level'] | string | null): void {

@@ -244,7 +244,7 @@ describe('practice on the level map', () => {
     const app = await openLevelMap();
     await app.reply('reg', [makeKid({ id: 57, current_level: 3 })]);
     const tile = (level: number) => app.root().querySelector(`[data-level="${level}"]`);
-    expect(tile(2)?.getAttribute('aria-label')).toBe('Play level 2 again');
+    expect(tile(2)?.getAttribute('aria-label')).toBe('Play level2 again');
     expect(tile(4)?.tagName).toBe('LI');
     await app.click(tile(3));
     expect(app.$<HTMLDialogElement>('level-dialog')?.open).toBe(true);

@@ -44,8 +44,9 @@ export function levelTiles(level: number, lastLevel = Number.NaN): LevelTile[] {
 
 /** What the tiles say to someone who cannot see them. */
 export const TEXTS = {
-  replay: (level: number) => `Play level ${level} again`,
-  start: (level: number) => `Start level ${level}`,
+  // {label} is the tile's own label ("level3"), which its name must hold as shown.
+  replay: 'Play {label} again',
+  start: 'Start {label}',
 } as const;
 
 /**
@@ -58,10 +59,11 @@ export function levelTilesMarkup(tiles: readonly LevelTile[], current = Number.N
       const face =
         `<img class="level-trophy" src="images/trophy.png" alt="${unlocked ? 'Unlocked' : 'Locked'}" width="34" height="34" />` +
         `<span class="level-label${level >= 100 ? ' level-label-long' : ''}">level${level}</span>`;
+      const name = (text: string) => text.replace('{label}', `level${level}`);
       const kind = !unlocked ? null : level < current ? 'passed' : level === current ? 'current' : null;
       if (kind === null)
         return `<li class="level-tile ${unlocked ? 'level-unlocked' : 'level-locked'}" data-level="${level}">${face}</li>`;
-      const label = kind === 'passed' ? TEXTS.replay(level) : TEXTS.start(level);
+      const label = name(kind === 'passed' ? TEXTS.replay : TEXTS.start);
       return (
         `<li class="level-slot"><button type="button" class="level-tile level-unlocked level-${kind}" ` +
         `data-level="${level}" data-tile="${kind}" aria-label="${label}">${face}</button></li>`
