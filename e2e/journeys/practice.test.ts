@@ -94,12 +94,15 @@ async function playPractice(page: Page, questions: QuestionBook): Promise<{ size
   for (let n = 1; n <= size; n += 1) {
     const question = await onQuestion(page, questions, n);
     expect(await page.textContent('.q-level')).toBe('Practice');
+    expect(await page.textContent('.q-count')).toBe(`Question: ${n} of ${size}`);
+    if (n === 1) await page.screenshot({ path: resolve(SHOTS, 'practice-question.png') });
     await answerQuestion(page, question, true);
     const dialog = page.locator('dialog.result-dialog[open]');
     await dialog.waitFor();
     if (n < size) await dialog.locator('.dialog-close').click();
   }
   const message = (await page.locator('#ms').textContent()) ?? '';
+  await page.screenshot({ path: resolve(SHOTS, 'practice-end.png') });
   await page.clock.fastForward(4000);
   await page.waitForURL(/#\/dashboard1\?id=/);
   return { size, message };

@@ -45,19 +45,21 @@ export const levelMapScreen = defineScreen({
         </div>
         <button type="button" id="offer-practice" class="button button-large practice-offer-button">${TEXTS.offerButton}</button>
       </div>
-      <button type="button" id="start-button" class="button button-green button-large level-start-button">Start</button>
-      <div id="all-done" class="level-all-done hidden" role="status">
-        <img class="level-all-done-art" src="images/trophy.png" alt="" width="64" height="64" />
-        <p class="level-all-done-title">${ALL_DONE}</p>
-        <p class="level-all-done-line">${ALL_DONE_LINE}</p>
+      <div class="level-actions">
+        <button type="button" id="start-button" class="button button-green button-large level-start-button">Start</button>
+        <div id="all-done" class="level-all-done hidden" role="status">
+          <img class="level-all-done-art" src="images/trophy.png" alt="" width="64" height="64" />
+          <p class="level-all-done-title">${ALL_DONE}</p>
+          <p class="level-all-done-line">${ALL_DONE_LINE}</p>
+        </div>
+        <button type="button" id="practice-tile" class="practice-tile">
+          ${PRACTICE_ICON}
+          <span class="practice-tile-text">
+            <span class="practice-tile-title">${TEXTS.practice}</span>
+            <span class="practice-tile-line">${TEXTS.practiceLine}</span>
+          </span>
+        </button>
       </div>
-      <button type="button" id="practice-tile" class="practice-tile">
-        ${PRACTICE_ICON}
-        <span class="practice-tile-text">
-          <span class="practice-tile-title">${TEXTS.practice}</span>
-          <span class="practice-tile-line">${TEXTS.practiceLine}</span>
-        </span>
-      </button>
       <ol id="level-tiles" class="level-grid"></ol>
     </section>
     ${PARENTS_ENTRY}
