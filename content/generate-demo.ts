@@ -8,9 +8,12 @@ import { fileURLToPath } from 'node:url';
 import prettier from 'prettier';
 import { ANSWER_SEPARATOR } from '../contract/answers';
 import { picturePath } from '../contract/paths';
+import { shownPictures, type QuestionType } from '../contract/question-types';
+import { altField, type PictureField } from '../contract/records';
 import { textMisfit } from '../contract/text-fit';
 import { nth, svgFile, type Art } from './art';
 import { addClipFields, recordClips } from './demo-clips';
+import { pictureWords } from './picture-words';
 import { CATEGORIES, categoryOf, type GroupQuestions, type Match, type Side } from './kinds';
 import { SKILLS, skill } from './skills';
 import { YOUNG } from './questions-4-5';
@@ -123,6 +126,8 @@ function boardSize(art: Art): number {
   return art.kind === 'array' && art.rows * art.columns > 30 ? 90 : 72;
 }
 
+const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
 /** One question as its author wrote it, of any type. */
 type Entry = GroupQuestions[keyof GroupQuestions][number];
 
@@ -136,9 +141,12 @@ function make(type: number, entry: Entry, id: number): Made {
     category: categoryOf(entry.skill),
     skill: entry.skill,
   };
-  const picture = (slot: string, art: Art, size: number, field: string) => {
+  const shown: readonly string[] = shownPictures(type as QuestionType);
+  // A picture the screen shows says in words what it shows: an option's word, else what is drawn.
+  const picture = (slot: string, art: Art, size: number, field: string, words = pictureWords(art)) => {
     pictures.push({ slot, art, size });
     record[field] = 'svg';
+    if (shown.includes(field)) record[altField(field as PictureField)] = words;
   };
   const choose = <U>(right: U, wrong: readonly U[]) => {
     const options = shuffled([right, ...wrong], next);
@@ -202,7 +210,7 @@ function make(type: number, entry: Entry, id: number): Made {
       const { options, correct } = choose(q.right, q.wrong);
       Object.assign(record, { question1: q.question, correct_answer1: correct });
       options.forEach(([art, word], k) => {
-        picture(`answer${k + 1}`, art, 80, `answer${k + 1}_img`);
+        picture(`answer${k + 1}`, art, 80, `answer${k + 1}_img`, capital(word));
         record[`answer${k + 1}`] = word;
       });
       if (type === 14 && q.picture) picture('question', q.picture, 120, 'question_img');

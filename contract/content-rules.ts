@@ -1,9 +1,18 @@
 import { acceptedAnswers, answerNumber, comparableAnswer, judgedAnswer } from './answers';
 import { PICTURE_PATH, pathPattern } from './paths';
-import { TYPE_CONTENT, answerFields, isQuestionType, voicedFields, type ContentRule } from './question-types';
 import {
+  TYPE_CONTENT,
+  answerFields,
+  isQuestionType,
+  shownPictures,
+  voicedFields,
+  type ContentRule,
+} from './question-types';
+import {
+  ALT_MAX,
   CLIP_SLOTS,
   PICTURE_SLOTS,
+  altField,
   TEXT_FIELDS,
   type ClipField,
   type PictureField,
@@ -97,6 +106,17 @@ export function recordProblems(question: QuestionContent): FieldProblem[] {
   for (const [text, field] of Object.entries(CLIP_SLOTS) as [TextField, ClipField][]) {
     if (question[field] === '') continue;
     if (!voiced.includes(text)) fail(field, `type ${type} never reads ${text} aloud`);
+  }
+  // A picture's words are its name to a screen reader: short, and only for a picture the type shows.
+  const shown: readonly string[] = shownPictures(type);
+  for (const picture of Object.values(PICTURE_SLOTS)) {
+    const field = altField(picture);
+    const words = question[field];
+    if (words === '') continue;
+    if (!shown.includes(picture)) fail(field, `names a picture type ${type} does not show`);
+    else if (words.length > ALT_MAX)
+      fail(field, `is ${words.length} characters long: a picture's words are at most ${ALT_MAX}`);
+    else if (/<[a-z!/?]/i.test(words)) fail(field, 'is plain words, not markup');
   }
   // Markup may show the question's own pictures; each must be a slot the question has.
   for (const field of TEXT_FIELDS) {

@@ -1,7 +1,8 @@
+import { AVATARS } from './avatars';
 import type { DocumentName, WireDocument } from './documents';
 import type { RecordName } from './records';
 import { ANSWER_MODES, VERDICTS } from './run-rules';
-import { SWITCH_VALUES, TIMER_SETTINGS } from './settings';
+import { SCAN_PACES, SWITCH_ACCESS, SWITCH_VALUES, TIMER_SETTINGS } from './settings';
 
 /**
  * How a body field is written: a whole number in decimal, free text, a token (1 to 64 letters, digits, ".",
@@ -199,7 +200,12 @@ export const ENDPOINTS = {
     report: true,
   },
   age: { access: 'open', fields: {}, reply: records('ageGroup') },
-  first: { access: 'open', fields: { first: text, email: text, age: whole, password: secret }, reply: TEXT },
+  // Without `avatar` the child gets a picture of the server's choosing (contract/avatars.ts).
+  first: {
+    access: 'open',
+    fields: { first: text, email: text, age: whole, password: secret, avatar: optional(oneOf(...AVATARS)) },
+    reply: TEXT,
+  },
   // A new password ends every other session of the child; `current` is needed once the child has one.
   setpassword: {
     access: 'child',
@@ -221,6 +227,13 @@ export const ENDPOINTS = {
       timer: oneOf(...TIMER_SETTINGS),
       music: oneOf(...SWITCH_VALUES),
       read_aloud: oneOf(...SWITCH_VALUES),
+      // Each left out (by an app from before they existed) stays as it is.
+      calm: optional(oneOf(...SWITCH_VALUES)),
+      large_text: optional(oneOf(...SWITCH_VALUES)),
+      easy_font: optional(oneOf(...SWITCH_VALUES)),
+      high_contrast: optional(oneOf(...SWITCH_VALUES)),
+      switch_access: optional(oneOf(...SWITCH_ACCESS)),
+      scan_ms: optional(oneOf(...SCAN_PACES)),
     },
     reply: EMPTY,
   },
@@ -241,8 +254,15 @@ export const ENDPOINTS = {
     reply: doc('progress'),
     rate: { hits: 30, seconds: 60 },
   },
-  // Another child of the family, under the same address and password: its id.
-  addchild: { access: 'parent', fields: { first: text, age: whole }, reply: TEXT },
+  // The picture the child is found by on "Who is playing?".
+  setavatar: { access: 'parent', fields: { kidid: whole, avatar: oneOf(...AVATARS) }, reply: EMPTY },
+  // Another child of the family, under the same address and password: its id. Without `avatar` the child
+  // gets a picture none of the brothers and sisters has, where one is left.
+  addchild: {
+    access: 'parent',
+    fields: { first: text, age: whole, avatar: optional(oneOf(...AVATARS)) },
+    reply: TEXT,
+  },
   // Everything the server keeps about the child, as one JSON file.
   childdata: { access: 'parent', fields: { kidid: whole }, reply: FILE, rate: { hits: 5, seconds: 60 } },
   // Deletes the child and all that names it; `first` is the child's name, typed to confirm.

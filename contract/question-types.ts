@@ -1,4 +1,4 @@
-import type { PictureField, QuestionField, TextField } from './records';
+import { altField, type AltField, type PictureField, type QuestionField, type TextField } from './records';
 
 /** The question types; each has its own screen, `view<type>`. */
 export const QUESTION_TYPES = [
@@ -142,6 +142,17 @@ export function fieldsRead(type: QuestionType): readonly QuestionField[] {
     ...rule.pictures,
     ...answerFields(rule.answer),
   ];
+}
+
+/** The pictures a type shows: those it needs and those it shows when the record names one. */
+export function shownPictures(type: QuestionType): readonly PictureField[] {
+  const rule: ContentRule = TYPE_CONTENT[type];
+  return [...rule.pictures, ...(rule.optionalPictures ?? [])];
+}
+
+/** The fields that say in words what each picture of a type shows. */
+export function altFields(type: QuestionType): readonly AltField[] {
+  return shownPictures(type).map(altField);
 }
 
 /** The texts of a type that have a speaker beside them, and so may carry a recorded clip. */

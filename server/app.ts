@@ -60,6 +60,8 @@ export interface AppOptions {
   sweepMs?: number;
   /** How late the event loop may run before requests are shed with 503; a second by default. */
   maxEventLoopDelayMs?: number;
+  /** Whether a process too busy or near its memory limit sheds requests with 503; on by default. */
+  shedLoad?: boolean;
   /** Days a report's id is kept; by default `REPORT_ID_DAYS` (the settings take no fewer). */
   reportIdDays?: number;
   /** Reports per child per minute; by default `REPORTS_PER_MINUTE`. */
@@ -168,11 +170,13 @@ function schemaError(errors: { keyword: string; instancePath: string; params: Re
 export const appPlugin = fp<AppOptions>(async (app, options) => {
   // Sheds load with a quick 503 while the process is too busy to answer in time or near its memory limit,
   // instead of answering every request late or not at all.
-  await app.register(underPressure, {
-    maxEventLoopDelay: options.maxEventLoopDelayMs ?? 1000,
-    maxHeapUsedBytes: Math.floor(getHeapStatistics().heap_size_limit * 0.9),
-    retryAfter: 1,
-  });
+  if (options.shedLoad ?? true) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: options.maxEventLoopDelayMs ?? 1000,
+      maxHeapUsedBytes: Math.floor(getHeapStatistics().heap_size_limit * 0.9),
+      retryAfter: 1,
+    });
+  }
   // Form bodies or none: a JSON or text body never reaches a route.
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody);

@@ -14,7 +14,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIPS_DIR, CLIP_TEXTS, MAX_DEMO_CLIP_BYTES, wantedClips } from '../content/demo-clips';
 import { demoBank } from '../content/generate-demo';
-import { QUESTION_TYPES, TYPE_CONTENT } from '../contract/question-types';
+import { QUESTION_TYPES, TYPE_CONTENT, shownPictures, type QuestionType } from '../contract/question-types';
+import { altField } from '../contract/records';
 import { makeQuestion } from '../contract/testing/records';
 import { BankError, questionSchema } from './content/bank';
 import { TEACHING_RULES_READY } from './content/content-check';
@@ -89,6 +90,19 @@ describe('content bank', () => {
       ],
       [withQuestion(0, 1, (q) => (q.id = first)), `question ${first}, field id: used by another question`],
       [withQuestion(0, 1, (q) => (q.category = 9)), `question ${second}, field category: no category 9`],
+      // A picture's words name a picture the type shows, in a few plain words.
+      [
+        withQuestion(0, 1, (q) => (q.answer1_img_alt = 'a cat')),
+        `question ${second}, field answer1_img_alt: names a picture type 1 does not show`,
+      ],
+      [
+        withQuestion(0, 0, (q) => (q.question_img_alt = 'a very long description '.repeat(6))),
+        `question ${first}, field question_img_alt: is 144 characters long: a picture's words are at most 120`,
+      ],
+      [
+        withQuestion(0, 0, (q) => (q.question_img_alt = '<b>sun</b>')),
+        `question ${first}, field question_img_alt: is plain words, not markup`,
+      ],
       [
         withQuestion(0, 1, (q) =>
           Object.assign(q, {
@@ -626,24 +640,34 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
     await db.destroy();
   });
 
-  it.skipIf(dialect.skip)('carries clips and the language through an import and an export', async () => {
-    const first = questionId(1, 1, 0);
-    const bank = withQuestion(0, 0, (q) => Object.assign(q, { lang: 'de', answer2_clip: 'opus' }));
-    const database = await freshDatabase(dialect);
-    const clips = { [`${first}/answer2.opus`]: FIXTURE_OPUS };
-    await prepareDatabase(database, { bank: writeBankFolder(bank, FIXTURE_PICTURES, clips) });
-    const db = openDatabase(database);
-    const folder = mkdtempSync(path.join(tmpdir(), 'quiz-export-'));
-    const exported = await loadBank(await exportBank(db, folder));
-    await db.destroy();
-    expect(exported.bank.levels[0]?.questions[0]).toMatchObject({ lang: 'de', answer2_clip: 'opus' });
-    expect(
-      exported.clips.map(({ questionId, slot, contentType }) => [questionId, slot, contentType]),
-    ).toEqual([[first, 'answer2', 'audio/ogg']]);
-    expect(readFileSync(path.join(folder, 'clips', String(first), 'answer2.opus')).equals(FIXTURE_OPUS)).toBe(
-      true,
-    );
-  });
+  it.skipIf(dialect.skip)(
+    'carries clips, the language and a picture’s words through an import and an export',
+    async () => {
+      const first = questionId(1, 1, 0);
+      const words = { question_img_alt: 'Ein lachender Apfel' };
+      const bank = withQuestion(0, 0, (q) =>
+        Object.assign(q, { lang: 'de', answer2_clip: 'opus', ...words }),
+      );
+      const database = await freshDatabase(dialect);
+      const clips = { [`${first}/answer2.opus`]: FIXTURE_OPUS };
+      await prepareDatabase(database, { bank: writeBankFolder(bank, FIXTURE_PICTURES, clips) });
+      const db = openDatabase(database);
+      const folder = mkdtempSync(path.join(tmpdir(), 'quiz-export-'));
+      const exported = await loadBank(await exportBank(db, folder));
+      await db.destroy();
+      expect(exported.bank.levels[0]?.questions[0]).toMatchObject({
+        lang: 'de',
+        answer2_clip: 'opus',
+        ...words,
+      });
+      expect(
+        exported.clips.map(({ questionId, slot, contentType }) => [questionId, slot, contentType]),
+      ).toEqual([[first, 'answer2', 'audio/ogg']]);
+      expect(
+        readFileSync(path.join(folder, 'clips', String(first), 'answer2.opus')).equals(FIXTURE_OPUS),
+      ).toBe(true);
+    },
+  );
 
   it.skipIf(dialect.skip)('replaces the content, keeping an age group that children still use', async () => {
     const phone = new Device(() => server.app);
@@ -920,6 +944,27 @@ describe('the demo bank', () => {
         .join('|'),
     );
     expect(new Set(firstLevels).size).toBe(3);
+  });
+
+  it('names every picture a screen shows in words, and no two options, tiles or targets alike', () => {
+    let named = 0;
+    for (const level of generated.levels)
+      for (const q of level.questions as Record<string, string | number | undefined>[]) {
+        const type = Number(q.question_view_type) as QuestionType;
+        const shown = shownPictures(type).filter((field) => q[field] === 'svg');
+        const words = shown.map((field) => String(q[altField(field)] ?? ''));
+        expect(
+          words.filter((text) => text.trim() === ''),
+          `${q.id}`,
+        ).toEqual([]);
+        // The question's own picture may show what the right option shows.
+        const options = words.filter(
+          (_, k) => shown[k] !== 'question_img' || TYPE_CONTENT[type].answer.kind === 'match',
+        );
+        expect(new Set(options).size, `${q.id}: ${options.join(' | ')}`).toBe(options.length);
+        named += words.length;
+      }
+    expect(named).toBeGreaterThan(1000);
   });
 
   it('asks each question once, with distinct options, in small and well-formed pictures', () => {

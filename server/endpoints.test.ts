@@ -101,7 +101,16 @@ describe.each(DIALECTS)('endpoints on $name', (dialect) => {
           { kidid },
           'application/json',
           (body) =>
-            expect(JSON.parse(body)).toEqual([{ kidid: id, timer: 'content', music: '1', read_aloud: '1' }]),
+            expect(JSON.parse(body)).toEqual([
+              {
+                kidid: id,
+                timer: 'content',
+                music: '1',
+                read_aloud: '1',
+                ...{ calm: '0', large_text: '0', easy_font: '0', high_contrast: '0' },
+                ...{ switch_access: 'off', scan_ms: '1500' },
+              },
+            ]),
         ],
         [
           'setsettings',

@@ -76,6 +76,7 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
           agegroup: 'Ages 4 to 5',
           current_level: 1,
           reward_points: 0,
+          avatar: 'fox',
         },
       ]);
 
@@ -114,20 +115,64 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
     async () => {
       const young = await child('Cleo', '1');
       const older = await child('Dev', '2');
-      // Reading aloud starts on only in the youngest age group on offer.
-      expect(await young.phone.kid()).toMatchObject({ timer: 'content', music: '1', read_aloud: '1' });
-      expect(await older.phone.kid()).toMatchObject({ timer: 'content', music: '1', read_aloud: '0' });
+      // Reading aloud starts on only in the youngest age group on offer, which the record names.
+      expect(await young.phone.kid()).toMatchObject({
+        timer: 'content',
+        music: '1',
+        read_aloud: '1',
+        youngest: '1',
+      });
+      expect(await older.phone.kid()).toMatchObject({
+        timer: 'content',
+        music: '1',
+        read_aloud: '0',
+        youngest: '0',
+      });
 
       await older.phone.openArea();
       const set = { kidid: older.kidid, timer: 'off', music: '0', read_aloud: '1' };
       expect((await older.phone.post('setsettings', set)).statusCode).toBe(200);
+      const looks = {
+        calm: '0',
+        large_text: '0',
+        easy_font: '0',
+        high_contrast: '0',
+        switch_access: 'off',
+        scan_ms: '1500',
+      };
       expect(JSON.parse((await older.phone.post('settings', { kidid: older.kidid })).body)).toEqual([
-        { kidid: older.id, timer: 'off', music: '0', read_aloud: '1' },
+        { kidid: older.id, timer: 'off', music: '0', read_aloud: '1', ...looks },
       ]);
       expect(await older.phone.kid()).toMatchObject({ timer: 'off', music: '0', read_aloud: '1' });
       expect(await young.phone.kid()).toMatchObject({ timer: 'content', music: '1', read_aloud: '1' });
       const refused = await older.phone.post('setsettings', { ...set, timer: 'triple' });
       expect([refused.statusCode, refused.body]).toEqual([400, 'timer: must be one of content, double, off']);
+
+      // With the youngest group withdrawn, the next one is the youngest on offer.
+      const offer = (status: string) =>
+        server.app.db.updateTable('age_group').set({ status }).where('id', '=', 1).execute();
+      await offer('0');
+      try {
+        expect([(await young.phone.kid())?.youngest, (await older.phone.kid())?.youngest]).toEqual([
+          '0',
+          '1',
+        ]);
+      } finally {
+        await offer('1');
+      }
+      // How the screens look and are worked: those given change, those left out (an older app) stay.
+      const access = { calm: '1', high_contrast: '1', switch_access: 'one', scan_ms: '3000' };
+      expect((await older.phone.post('setsettings', { ...set, ...access })).statusCode).toBe(200);
+      expect((await older.phone.post('setsettings', { ...set, large_text: '1' })).statusCode).toBe(200);
+      const now = { ...looks, ...access, large_text: '1' };
+      expect(await older.phone.kid()).toMatchObject(now);
+      expect(await young.phone.kid()).toMatchObject(looks);
+      const badPace = await older.phone.post('setsettings', { ...set, scan_ms: '50' });
+      expect([badPace.statusCode, badPace.body]).toEqual([
+        400,
+        'scan_ms: must be one of 1000, 1500, 2000, 3000',
+      ]);
+      expect(await older.phone.kid()).toMatchObject(now);
     },
   );
 
@@ -284,8 +329,8 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       // Logging Ben out keeps the family's session for the start screen's choice, which shows names only.
       await ana.phone.post('outs', { kidid: ben.kidid, lg: '0' });
       expect(JSON.parse((await ana.phone.post('reg')).body)).toEqual([
-        { id: ben.id, first_name: 'Ben' },
-        { id: ana.id, first_name: 'Ana' },
+        { id: ben.id, first_name: 'Ben', avatar: 'whale' },
+        { id: ana.id, first_name: 'Ana', avatar: 'fox' },
       ]);
 
       // Another device logs in with the family's address and password: the child it names, else the first.
@@ -354,8 +399,8 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       await ana.phone.post('outs', { kidid: ana.kidid, lg: '0' });
       const reg = await ana.phone.post('reg');
       expect(JSON.parse(reg.body)).toEqual([
-        { id: ana.id, first_name: 'Ana' },
-        { id: Number(ben.kidid), first_name: 'Ben' },
+        { id: ana.id, first_name: 'Ana', avatar: 'fox' },
+        { id: Number(ben.kidid), first_name: 'Ben', avatar: 'whale' },
       ]);
       expect(reg.body).not.toMatch(/@|Tom|Mallory|Oak|Elm|555/);
       const before = await snapshot(server.app.db);
@@ -373,6 +418,95 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       // A child picking themselves on the chooser plays on with their whole record.
       await ana.phone.post('outs', { kidid: ben.kidid, lg: '1' });
       expect(await ana.phone.kid()).toMatchObject({ first_name: 'Ben', email: ana.email, logout: '1' });
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'keeps the picture each child picked, gives a child with none one no brother or sister has, and a parent changes it',
+    async () => {
+      const phone = device();
+      const email = `pictures${++emails}@example.com`;
+      const register = (avatar: string) =>
+        phone.post('first', { first: 'Ada', email, age: '1', password: PASSWORD, avatar });
+      const odd = await register('dragon');
+      expect(odd.statusCode).toBe(400);
+      const ada = (await register('owl')).body;
+      await phone.openArea();
+      const add = (first: string, avatar?: string) =>
+        phone.post('addchild', { first, age: '1', ...(avatar === undefined ? {} : { avatar }) });
+      expect((await add('Bo', 'dragon')).statusCode).toBe(400);
+      const bo = (await add('Bo', 'fox')).body;
+      const cy = (await add('Cy')).body;
+      const pictures = async () =>
+        (JSON.parse((await phone.post('family')).body) as { first_name: string; avatar: string }[]).map(
+          (kid) => [kid.first_name, kid.avatar],
+        );
+      // Fox and owl are Bo's and Ada's: Cy gets the first picture left.
+      expect(await pictures()).toEqual([
+        ['Ada', 'owl'],
+        ['Bo', 'fox'],
+        ['Cy', 'whale'],
+      ]);
+
+      expect((await phone.post('setavatar', { kidid: cy, avatar: 'dragon' })).statusCode).toBe(400);
+      expect((await phone.post('setavatar', { kidid: cy, avatar: 'moon' })).statusCode).toBe(200);
+      expect(await pictures()).toEqual([
+        ['Ada', 'owl'],
+        ['Bo', 'fox'],
+        ['Cy', 'moon'],
+      ]);
+      expect(await phone.kid()).toMatchObject({ first_name: 'Ada', avatar: 'owl' });
+      // The chooser of the shared device shows each child's picture.
+      await phone.post('outs', { kidid: ada, lg: '0' });
+      expect(JSON.parse((await phone.post('reg')).body)).toEqual([
+        { id: Number(ada), first_name: 'Ada', avatar: 'owl' },
+        { id: Number(bo), first_name: 'Bo', avatar: 'fox' },
+        { id: Number(cy), first_name: 'Cy', avatar: 'moon' },
+      ]);
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'gives the children kept so far a picture each when migrating, brothers and sisters different ones',
+    async () => {
+      const db = openDatabase(await freshDatabase(dialect));
+      await new Migrator({ db, provider: migrationProvider() }).migrateTo('0015-draft-starters');
+      await db
+        .insertInto('age_group')
+        .values({ id: 1, agegroup: 'Ages 4 to 5', status: '1', position: 0 })
+        .execute();
+      const now = new Date().toISOString();
+      for (const [email, names] of [
+        ['one@example.com', ['Ann', 'Bea', 'Cal']],
+        ['two@example.com', ['Dan']],
+      ] as const) {
+        const family = await db
+          .insertInto('family')
+          .values({ email, email_key: email, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        for (const name of names) {
+          await db
+            .insertInto('kid')
+            .values({
+              first_name: name,
+              email_key: `child:${name}`,
+              family_id: family.id,
+              age_group_id: 1,
+              created_at: now,
+            } as never)
+            .execute();
+        }
+      }
+      await migrateToLatest(db);
+      const rows = await db.selectFrom('kid').select(['first_name', 'avatar']).orderBy('id').execute();
+      await db.destroy();
+      expect(rows).toEqual([
+        { first_name: 'Ann', avatar: 'fox' },
+        { first_name: 'Bea', avatar: 'whale' },
+        { first_name: 'Cal', avatar: 'frog' },
+        { first_name: 'Dan', avatar: 'fox' },
+      ]);
     },
   );
 

@@ -9,7 +9,7 @@ import { openDatabase } from './db/connect';
 import { REPORTS_PER_MINUTE } from './repos/reports';
 import { SESSION_SECONDS } from './repos/sessions';
 import { EDITOR_SESSION_SECONDS } from './repos/editors';
-import { startServerProcess, type ServerProcess } from './test/processes';
+import { startTestServer, type ServerProcess } from './test/processes';
 import {
   DIALECTS,
   Device,
@@ -281,8 +281,8 @@ describe('two server processes on one PostgreSQL share the limits and the sweep'
         TEST_SWEEP_MS: '200',
       };
       try {
-        running.push(await startServerProcess(env, { log }));
-        running.push(await startServerProcess(env, { log }));
+        running.push(await startTestServer(env, { log }));
+        running.push(await startTestServer(env, { log }));
       } finally {
         closeSync(log);
       }

@@ -123,6 +123,7 @@ async function serveProcess(settings: Settings, options: ServeOptions): Promise<
     limits: connectionLimits(settings),
     reportIdDays: settings.reportIdDays,
     reportsPerMinute: settings.reportsPerMinute,
+    maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
     sweepMs: options.sweepMs,
     ...(options.rates ? { rates: options.rates } : {}),
   });

@@ -27,6 +27,8 @@ export interface Settings {
   reportIdDays: number;
   /** Reports a child's devices may have applied per minute. */
   reportsPerMinute: number;
+  /** How late the event loop may run, in milliseconds, before requests are shed with 503. */
+  maxEventLoopDelayMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -168,5 +170,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     // Fewer days than the outbox sends a report for would let a late copy of a report apply twice.
     reportIdDays: count(env, 'QUIZ_REPORT_ID_DAYS', REPORT_ID_DAYS, [REPORT_ID_DAYS, 3650], 'days'),
     reportsPerMinute: count(env, 'QUIZ_REPORTS_PER_MINUTE', REPORTS_PER_MINUTE, [1, 1_000_000], 'reports'),
+    maxEventLoopDelayMs: count(env, 'QUIZ_MAX_EVENT_LOOP_DELAY_MS', 1000, [100, 60_000], 'milliseconds'),
   };
 }

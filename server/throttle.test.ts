@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENDPOINT_PATH } from '../contract/paths';
 import { clientKey, DEFAULT_LIMITS } from './plugins/throttle';
-import { startServerProcess, type ServerProcess } from './test/processes';
+import { startTestServer, type ServerProcess } from './test/processes';
 import { DIALECTS, Device, PASSWORD, freshDatabase, openServer, type Server } from './test/support';
 
 const WRONG = 'not the password';
@@ -240,8 +240,8 @@ describe('limits across two server processes on one PostgreSQL', () => {
         QUIZ_DATA_DIR: mkdtempSync(path.join(tmpdir(), 'quiz-limits-')),
         QUIZ_TRUST_PROXY: 'true',
       };
-      running.push(await startServerProcess(env));
-      running.push(await startServerProcess(env));
+      running.push(await startTestServer(env));
+      running.push(await startTestServer(env));
       const [a, b] = running as [ServerProcess, ServerProcess];
       const post = async (
         server: ServerProcess,

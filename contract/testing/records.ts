@@ -29,7 +29,15 @@ export function makeKid(overrides: Made<'kid'> = {}): Made<'kid'> {
     timer: 'content',
     music: '1',
     read_aloud: '0',
+    calm: '0',
+    large_text: '0',
+    easy_font: '0',
+    high_contrast: '0',
+    switch_access: 'off',
+    scan_ms: '1500',
     profile_seen: '0',
+    youngest: '0',
+    avatar: 'owl',
     ...overrides,
   };
 }

@@ -112,7 +112,8 @@ const TEN: readonly Spec[] = [
   {
     type: 19,
     skill: 'colours',
-    texts: { question1: 'Which one is the <b>yellow</b> sun?' },
+    // The right picture says in words what it shows; the others are named by their place.
+    texts: { question1: 'Which one is the <b>yellow</b> sun?', answer2_img_alt: 'A yellow sun' },
     right: 2,
     pictures: Object.fromEntries(
       [
@@ -344,6 +345,10 @@ describe('the content editor', () => {
       // The question as the child will see it, played in the preview with its verdict.
       const frame = await playAgain(page, k + 1);
       if (k === 0) await shot(page, 'level-desktop');
+      if (k === 1) {
+        await shotAt(page, '[data-field="answer2_img"]', 'picture-form-desktop');
+        expect(await frame.locator('[id="2"] img').getAttribute('alt')).toBe('A yellow sun');
+      }
       await answerQuestion(frame as unknown as Page, asQuestion(spec), true);
       await expect.poll(() => page.locator('#ed-verdict').textContent()).toBe('Verdict: Right Answer ✓');
     }

@@ -2,7 +2,15 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { afterEach, expect } from 'vitest';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { useBrowser, useQuizServer } from './fixtures';
-import { PASSWORD, onScreen, policyViolations, registerFromPage, routeId, watchPolicy } from './phone';
+import {
+  PASSWORD,
+  onScreen,
+  pickPicture,
+  policyViolations,
+  registerFromPage,
+  routeId,
+  watchPolicy,
+} from './phone';
 import { QuestionBook } from './play';
 import type { QuizServer } from './quiz-server';
 
@@ -43,7 +51,7 @@ export async function toRegistration(page: Page): Promise<void> {
 
 /**
  * Registers a child through the start, splash and registration screens, in the age group of that label
- * (the first one offered unless told); ends on the welcome screen.
+ * (the first one offered unless told), with the picture of that name; ends on the welcome screen.
  */
 export async function registerOnScreens(
   page: Page,
@@ -51,11 +59,13 @@ export async function registerOnScreens(
   name: string,
   email: string,
   ageGroup?: string,
+  picture = 'Fox',
 ): Promise<string> {
   await page.goto(`${url}/#/`);
   await toRegistration(page);
   await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('#age')?.length ?? 0) > 0);
   await page.getByRole('textbox', { name: 'Name' }).fill(name);
+  await pickPicture(page, picture);
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByLabel('Parent password', { exact: true }).fill(PASSWORD);
   if (ageGroup !== undefined) await page.selectOption('#age', { label: ageGroup });

@@ -59,6 +59,15 @@ export interface QuestionTable {
   answer2_clip: string;
   answer3_clip: string;
   answer4_clip: string;
+  /** What each picture shows, in plain words, read as its name by a screen reader; empty for none. */
+  question_img_alt: string;
+  question_img2_alt: string;
+  question_img3_alt: string;
+  question_img4_alt: string;
+  answer1_img_alt: string;
+  answer2_img_alt: string;
+  answer3_img_alt: string;
+  answer4_img_alt: string;
   /** The version of its level the question belongs to: 1 as imported, one more at each publication. */
   version: Generated<number>;
   /**
@@ -117,10 +126,19 @@ export interface KidTable {
   timer_setting: Generated<string>;
   music_setting: Generated<string>;
   read_aloud_setting: Generated<string>;
+  /** How the child's screens look and are worked: four "1"/"0" switches, 'off' | 'one' | 'two', and milliseconds. */
+  calm_setting: Generated<string>;
+  large_text_setting: Generated<string>;
+  easy_font_setting: Generated<string>;
+  high_contrast_setting: Generated<string>;
+  switch_access_setting: Generated<string>;
+  scan_ms_setting: Generated<string>;
   /** "1" once a parent has seen the profile in the parent area. */
   profile_seen: Generated<string>;
   /** "1" once a parent set the profile there: the level map's form changes none of it any more. */
   profile_set_by_parent: Generated<string>;
+  /** The picture the child is found by on a shared device (contract/avatars.ts); every child has one. */
+  avatar: Generated<string>;
   /** Counts the practice runs; their answers are keyed by it, as a level's are by `run_no`. */
   practice_run_no: Generated<number>;
   /** "1" while a practice run takes answers, and the practice question shown last. */
@@ -237,6 +255,15 @@ export interface SkillStateTable {
   last_day: number;
 }
 
+/** Per quarter hour (since 1970) and skill: the answers kept, and of those the answers of practice runs. */
+export interface SummarySkillTable {
+  kid_id: number;
+  quarter: number;
+  skill: string;
+  answers: number;
+  practised: number;
+}
+
 /** A question's place in a child's schedule of questions coming back (contract/mastery.ts). */
 export interface QuestionMemoryTable {
   kid_id: number;
@@ -348,6 +375,7 @@ export interface Database {
   applied_report: AppliedReportTable;
   answer_given: AnswerGivenTable;
   skill_state: SkillStateTable;
+  summary_skill: SummarySkillTable;
   question_memory: QuestionMemoryTable;
   summary_question: SummaryQuestionTable;
   summary_quarter: SummaryQuarterTable;

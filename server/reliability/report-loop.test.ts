@@ -15,7 +15,7 @@ describe.each(DIALECTS)('a progress report asked for in a loop on $name', (diale
     if (dialect.skip) return;
     // Load is shed as in production, and the family may ask as often as it likes: what is measured is the
     // report, not its limit.
-    server = await openServer(dialect, { maxEventLoopDelayMs: 1000, rates: { progress: null } });
+    server = await openServer(dialect, { shedLoad: true, rates: { progress: null } });
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     url = `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}${ENDPOINT_PATH}`;
   }, 60_000);

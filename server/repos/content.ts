@@ -100,6 +100,18 @@ export function lastLevelOfKid(eb: ExpressionBuilder<Database, 'kid'>) {
     .as('last_level');
 }
 
+/**
+ * Whether the child a query reads is of the youngest age group on offer, "1" or "0", as its `youngest`
+ * column: the lowest offered id, as `youngestOffered` (contract/settings.ts) finds it.
+ */
+export function youngestOfKid(eb: ExpressionBuilder<Database, 'kid'>) {
+  const first = eb
+    .selectFrom('age_group')
+    .select((group) => group.fn.min('age_group.id').as('first'))
+    .where('age_group.status', '=', '1');
+  return eb.case().when('kid.age_group_id', '=', first).then('1').else('0').end().as('youngest');
+}
+
 export async function hasContent(db: Db): Promise<boolean> {
   const row = await db.selectFrom('question').select('id').limit(1).executeTakeFirst();
   return row !== undefined;

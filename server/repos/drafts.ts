@@ -10,6 +10,7 @@ import {
 import {
   TYPE_CONTENT,
   answerFields,
+  altFields,
   fieldsRead,
   isQuestionType,
   voicedFields,
@@ -509,7 +510,8 @@ export async function saveQuestion(
       skill: change.skill ?? old.skill ?? '',
     };
     const rule: ContentRule = TYPE_CONTENT[type];
-    const read: ReadonlySet<string> = new Set(fieldsRead(type));
+    // The words of each picture the type shows go with it.
+    const read: ReadonlySet<string> = new Set([...fieldsRead(type), ...altFields(type)]);
     // A text the type may do without (a board's instruction) stays as it is when the save leaves it out.
     const optional: ReadonlySet<string> = new Set(rule.optionalTexts ?? []);
     for (const field of TEXT_FIELDS) {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Selectable, type Transaction } from 'kysely';
+import { freeAvatar, type Avatar } from '../../contract/avatars';
 import type { Db } from '../db/connect';
 import type { Database, KidTable } from '../db/schema';
 
@@ -64,9 +65,11 @@ interface NewKid {
   firstName: string;
   ageGroupId: number;
   readAloud: '1' | '0';
+  /** The picture the child picked; without one, one of `freeAvatar`. */
+  avatar?: Avatar;
 }
 
-function kidValues(familyId: number, kid: NewKid, logout: '0' | '1') {
+function kidValues(familyId: number, kid: NewKid & { avatar: Avatar }, logout: '0' | '1') {
   return {
     first_name: kid.firstName,
     // A key of the child that is no address (see the families migration).
@@ -76,6 +79,7 @@ function kidValues(familyId: number, kid: NewKid, logout: '0' | '1') {
     logout,
     created_at: new Date().toISOString(),
     read_aloud_setting: kid.readAloud,
+    avatar: kid.avatar,
   };
 }
 
@@ -102,7 +106,7 @@ export async function createFamily(
     if (!made) return undefined;
     const kid = await trx
       .insertInto('kid')
-      .values(kidValues(made.id, family, '1'))
+      .values(kidValues(made.id, { ...family, avatar: family.avatar ?? freeAvatar([]) }, '1'))
       .returning('id')
       .executeTakeFirstOrThrow();
     return { kidId: kid.id, familyId: made.id };
@@ -132,9 +136,18 @@ export async function addKid(
       .where('family_id', '=', familyId)
       .executeTakeFirstOrThrow();
     if (Number(count) >= most) return undefined;
+    let avatar = kid.avatar;
+    if (avatar === undefined) {
+      const siblings = await trx
+        .selectFrom('kid')
+        .select('avatar')
+        .where('family_id', '=', familyId)
+        .execute();
+      avatar = freeAvatar(siblings.map((row) => row.avatar));
+    }
     const row = await trx
       .insertInto('kid')
-      .values(kidValues(familyId, kid, '0'))
+      .values(kidValues(familyId, { ...kid, avatar }, '0'))
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;

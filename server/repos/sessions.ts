@@ -1,6 +1,6 @@
 import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
-import { lastLevelOfKid } from './content';
+import { lastLevelOfKid, youngestOfKid } from './content';
 
 /**
  * A session ends this long after its last use: a family phone opened every few weeks stays logged in, one
@@ -78,7 +78,15 @@ const sessionKids = prepared((db, tokenHash: Param<string>, notBefore: Param<str
       'kid.timer_setting as timer',
       'kid.music_setting as music',
       'kid.read_aloud_setting as read_aloud',
+      'kid.calm_setting as calm',
+      'kid.large_text_setting as large_text',
+      'kid.easy_font_setting as easy_font',
+      'kid.high_contrast_setting as high_contrast',
+      'kid.switch_access_setting as switch_access',
+      'kid.scan_ms_setting as scan_ms',
       'kid.profile_seen',
+      youngestOfKid(eb),
+      'kid.avatar',
       'session.used_at',
       'current.logout as session_logout',
       lastLevelOfKid(eb),

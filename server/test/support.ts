@@ -167,12 +167,12 @@ async function start(options: AppOptions): Promise<Server> {
 export async function openServer(dialect: Dialect, extra: Partial<AppOptions> = {}): Promise<Server> {
   const database = await freshDatabase(dialect);
   await prepareDatabase(database, { bank: writeBankFolder(fixtureBank(), FIXTURE_PICTURES) });
-  // A loaded test machine must not shed a test's requests; the tests of shedding say their own limit.
+  // A loaded test machine must not shed a test's requests; the tests of shedding turn it on.
   return start({
     database,
     sessionSecret: SECRET,
     passwordCost: TEST_COST,
-    maxEventLoopDelayMs: 30_000,
+    shedLoad: false,
     ...extra,
   });
 }

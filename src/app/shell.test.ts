@@ -44,10 +44,10 @@ describe('start screen with a family on the device', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  // What a device with nobody logged in is told of its family: the chooser's names.
+  // What a device with nobody logged in is told of its family: the chooser's names and pictures.
   const family = [
-    { id: 58, first_name: 'Ben' },
-    { id: 57, first_name: '<b>Ana</b>' },
+    { id: 58, first_name: 'Ben', avatar: 'frog' },
+    { id: 57, first_name: '<b>Ana</b>', avatar: 'owl' },
   ];
   const ben = makeKid({
     id: 58,
@@ -67,6 +67,10 @@ describe('start screen with a family on the device', () => {
     expect(app.route.screen).toBe('index');
     const choices = [...app.root().querySelectorAll<HTMLButtonElement>('.start-kid')];
     expect(choices.map((choice) => choice.textContent)).toEqual(['<b>Ana</b>', 'Ben']);
+    expect(choices.map((choice) => choice.querySelector('img')?.getAttribute('src'))).toEqual([
+      'images/avatars/owl.svg',
+      'images/avatars/frog.svg',
+    ]);
     expect(app.$('start-play')?.textContent).toBe('Someone else');
 
     await app.click(choices[1] ?? null);

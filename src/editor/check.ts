@@ -7,6 +7,7 @@ import {
 } from '../../contract/content-rules';
 import {
   TYPE_CONTENT,
+  altFields,
   fieldsRead,
   isQuestionType,
   type ContentRule,
@@ -31,7 +32,7 @@ export function hashesOf(text: string): Map<string, string> {
  */
 export function shownField(type: QuestionType, field: string): string {
   const rule: ContentRule = TYPE_CONTENT[type];
-  const shown = new Set<string>([...fieldsRead(type), ...(rule.optionalPictures ?? [])]);
+  const shown = new Set<string>([...fieldsRead(type), ...(rule.optionalPictures ?? []), ...altFields(type)]);
   if (shown.has(field)) return field;
   const picture = /^answer\d$/.test(field)
     ? `${field}_img`

@@ -37,6 +37,11 @@ describe('the editor checks a question as it is typed', () => {
       { answer1: '<img src="/quizden/uploads/question/9/answer1.png">' },
       { answer1: ["shows answer1.png of question 9, which is not one of this question's pictures"] },
     ],
+    [
+      'words for a picture, under the picture’s words',
+      { question_view_type: 13, question_img_alt: 'a big '.repeat(21) },
+      { question_img_alt: ["is 126 characters long: a picture's words are at most 120"] },
+    ],
   ])('%s', (_label, overrides, expected) => {
     expect(Object.fromEntries(problemsByField(question(overrides), ''))).toEqual(expected);
   });

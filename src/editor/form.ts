@@ -3,6 +3,7 @@ import {
   CLIP_SLOTS,
   LANG_FIELD,
   SKILL_FIELD,
+  type AltField,
   type ClipExtension,
   type ClipSlot,
   type PictureExtension,
@@ -62,6 +63,11 @@ export interface FormGroup {
   readonly youngest: boolean;
   readonly skills: readonly SkillChoice[];
 }
+
+/** The form's words for a picture's words. */
+const TEXTS = {
+  altHint: 'What a screen reader says for it, such as “a red apple”.',
+} as const;
 
 const RIGHT_LABELS = {
   correct_answer1: 'Right answer',
@@ -296,6 +302,8 @@ export class QuestionForm {
         return this.clipField(part.slot);
       case 'picture':
         return this.pictureField(part.field, part.slot, part.optional);
+      case 'alt':
+        return this.altText(part.field);
       case 'right':
         return this.rightChoice(part.field, part.option);
       case 'tile':
@@ -356,6 +364,19 @@ export class QuestionForm {
     });
     this.fileFields.push({ field: picture as FileField, src });
     return picture.element;
+  }
+
+  /** What a picture shows, in plain words: a screen reader reads them as the picture's name. */
+  private altText(field: AltField): HTMLElement {
+    const box = fromMarkup(`<div class="ed-field" data-field="${field}">
+      <label for="${field}">${escape(fieldLabel(this.state.type, field))}</label>
+      <input id="${field}" type="text" autocomplete="off" aria-describedby="${field}-hint ${field}-problems" />
+      <p class="ed-hint" id="${field}-hint">${escape(TEXTS.altHint)}</p>
+      <ul class="ed-problems" id="${field}-problems"></ul></div>`);
+    const input = box.querySelector('input') as HTMLInputElement;
+    input.value = this.state.values[field];
+    this.fieldsScope.listen(input, 'input', () => this.change(field, input.value));
+    return box;
   }
 
   /** A recording of a text the type reads aloud, played instead of the voice of the device. */

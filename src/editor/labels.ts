@@ -116,6 +116,9 @@ export const STATUS_TEXT: Readonly<Record<LevelStatus, string>> = {
   new: 'New, not published',
 };
 
+/** The editor's words for a picture's words. */
+const TEXTS = { pictureWords: 'what it shows' } as const;
+
 const nth = (field: string) => Number(/(\d)(?:_img)?$/.exec(field)?.[1] ?? '1');
 
 /** What a field of a question of this type is, in the editor's words. */
@@ -123,6 +126,8 @@ export function fieldLabel(type: QuestionType, field: QuestionField | string): s
   const rule = TYPE_CONTENT[type];
   const board = rule.answer.kind === 'match';
   if (field.endsWith('_clip')) return `${fieldLabel(type, field.slice(0, -'_clip'.length))}: recorded voice`;
+  if (field.endsWith('_alt'))
+    return `${fieldLabel(type, field.slice(0, -'_alt'.length))}: ${TEXTS.pictureWords}`;
   if (field === 'timelimit') return 'Time to answer';
   if (field === 'skill') return 'Skill';
   if (field === 'instruction') return 'Instruction';

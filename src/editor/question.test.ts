@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { CAP_REFUSALS } from '../../contract/caps';
-import { QUESTION_TYPES, TYPE_CONTENT, fieldsRead, voicedFields } from '../../contract/question-types';
+import {
+  QUESTION_TYPES,
+  TYPE_CONTENT,
+  altFields,
+  fieldsRead,
+  voicedFields,
+} from '../../contract/question-types';
 import { CLIP_SLOTS } from '../../contract/records';
 import { makeQuestion } from '../../contract/testing/records';
 import type { Draft } from './draft';
@@ -62,7 +68,7 @@ const shape = (type: (typeof QUESTION_TYPES)[number]) =>
 
 describe('the fields a form shows', () => {
   it.each(QUESTION_TYPES)(
-    'type %i: exactly what the type reads, its optional texts, pictures and clips',
+    'type %i: exactly what the type reads, its optional texts, pictures, their words and clips',
     (type) => {
       const rule = TYPE_CONTENT[type];
       const shown = formLayout(type).flatMap((group) =>
@@ -73,6 +79,7 @@ describe('the fields a form shows', () => {
         ...('optionalPictures' in rule ? rule.optionalPictures : []),
         ...('optionalTexts' in rule ? rule.optionalTexts : []),
         ...voicedFields(type).map((field) => `${field}_clip`),
+        ...altFields(type),
       ];
       expect([...new Set(shown)].toSorted()).toEqual(expected.toSorted());
     },
@@ -82,7 +89,7 @@ describe('the fields a form shows', () => {
     // Pictures as options, their words only the right answer, the question alone voiced.
     expect(shape(16)).toEqual([
       'Question: question1 question1_clip',
-      'Options: answer1 answer1_img correct_answer1=1 | answer2 answer2_img correct_answer1=2',
+      'Options: answer1 answer1_img answer1_img_alt correct_answer1=1 | answer2 answer2_img answer2_img_alt correct_answer1=2',
     ]);
     // Markup options may show their own slot's picture; a second right option is named.
     expect(shape(2)[1]).toBe(
@@ -90,14 +97,15 @@ describe('the fields a form shows', () => {
         'answer3+answer3 answer3_clip correct_answer1=3 | answer4+answer4 answer4_clip correct_answer1=4',
     );
     expect(shape(21)[1]).toMatch(/^Options: answer1 answer1_clip correct_answer1=1 correct_answer2=1 \|/);
-    expect(shape(4)[0]).toBe('Question: question1 question1_clip question_img');
+    // Each picture has its words beside it.
+    expect(shape(4)[0]).toBe('Question: question1 question1_clip question_img question_img_alt');
     expect(shape(12)).toEqual([
-      'Question: question1 question1_clip question_img',
+      'Question: question1 question1_clip question_img question_img_alt',
       'Answer: correct_answer1,accepted_answers',
     ]);
     expect(shape(7)).toEqual([
       'What to match: instruction',
-      'Targets: question_img | question_img2 | question_img3 | question_img4',
+      'Targets: question_img question_img_alt | question_img2 question_img2_alt | question_img3 question_img3_alt | question_img4 question_img4_alt',
       'Tiles: answer1 answer1_clip | answer2 answer2_clip | answer3 answer3_clip | answer4 answer4_clip',
       'Right answer: correct_answer1 correct_answer2 correct_answer3 correct_answer4',
     ]);
@@ -240,6 +248,16 @@ describe('what the form sends', () => {
       instruction: 'Match each animal to its sound.',
     });
     expect(requestOf(typed, { kind: 'save' }).body).not.toHaveProperty('instruction');
+    // The words of the pictures the type shows go with it; those of others do not.
+    const pictured = edited(
+      state({ question_view_type: 12, question_img: 'png' }),
+      'question_img_alt',
+      'A lion',
+    );
+    expect(requestOf(pictured, { kind: 'save' }).body).toMatchObject({ question_img_alt: 'A lion' });
+    expect(requestOf(edited(typed, 'question_img_alt', 'A lion'), { kind: 'save' }).body).not.toHaveProperty(
+      'question_img_alt',
+    );
   });
 
   it('sends files as base64 and takes them out without one', () => {

@@ -7,6 +7,7 @@ import {
   COUNTDOWN_LIMITS,
   TYPE_CONTENT,
   TYPE_FAMILY,
+  altFields,
   fieldsRead,
   isQuestionType,
   voicedFields,
@@ -19,6 +20,8 @@ import {
   PICTURE_SLOTS,
   SKILL_FIELD,
   TEXT_FIELDS,
+  altField,
+  type AltField,
   type ClipExtension,
   type ClipField,
   type ClipSlot,
@@ -189,6 +192,8 @@ export type FormPart =
       /** Without one the screen shows something of its own. */
       readonly optional: boolean;
     }
+  /** What the picture beside it shows, in words, for a child who cannot see it. */
+  | { readonly kind: 'alt'; readonly field: AltField }
   /** Names option `option` the right one (`correct_answer1`) or the second right one. */
   | { readonly kind: 'right'; readonly field: 'correct_answer1' | 'correct_answer2'; readonly option: number }
   | { readonly kind: 'tile'; readonly field: (typeof TILE_FIELDS)[number] }
@@ -227,12 +232,15 @@ export function formLayout(type: QuestionType): readonly FormGroup[] {
       });
     if (voiced.has(text)) parts.push({ kind: 'clip', slot: text as ClipSlot });
     if (pictures.has(picture))
-      parts.push({
-        kind: 'picture',
-        field: picture,
-        slot: SLOT_OF.get(picture) as PictureSlot,
-        optional: optional.has(picture),
-      });
+      parts.push(
+        {
+          kind: 'picture',
+          field: picture,
+          slot: SLOT_OF.get(picture) as PictureSlot,
+          optional: optional.has(picture),
+        },
+        { kind: 'alt', field: altField(picture) },
+      );
     return parts;
   };
   const group = (title: string, hint: string, boxes: FormBox[]): FormGroup => ({ title, hint, boxes });
@@ -346,7 +354,11 @@ export function requestOf(state: QuestionState, action: FormAction): FormRequest
   switch (action.kind) {
     case 'save': {
       const rule: ContentRule = TYPE_CONTENT[state.type];
-      const read = new Set<string>([...fieldsRead(state.type), ...(rule.optionalTexts ?? [])]);
+      const read = new Set<string>([
+        ...fieldsRead(state.type),
+        ...(rule.optionalTexts ?? []),
+        ...altFields(state.type),
+      ]);
       const texts = Object.fromEntries(
         TEXT_FIELDS.filter((field) => read.has(field)).map((field) => [field, state.values[field]]),
       );

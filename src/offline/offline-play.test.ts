@@ -290,7 +290,11 @@ describe('a long play offline, sent to a server that takes a child’s reports a
       host,
     );
     for (let k = 1; k <= 1000; k += 1) play.report('currentquestionupdate', { kidid: '7', qst: String(k) });
-    await vi.waitFor(() => expect(play.outbox.current).toEqual({ waiting: 1000, held: true }));
+    // A thousand writes to the device's store take a while on a busy machine.
+    await vi.waitFor(() => expect(play.outbox.current).toEqual({ waiting: 1000, held: true }), {
+      timeout: 30_000,
+      interval: 50,
+    });
 
     online = true;
     play.outbox.online();

@@ -12,6 +12,7 @@ const MILA = {
   agegroup: '4–5 years',
   current_level: 3,
   reward_points: 1,
+  avatar: 'fox',
 };
 
 /** Opens an area screen and waits until its code has come and it has sent its first request. */
@@ -80,7 +81,16 @@ describe('parent area', () => {
   it('shows a child’s settings and profile and saves them in their fields', async () => {
     const app = await openArea('#/parentchild?id=7');
     await app.reply('family', [MILA]);
-    await app.reply('settings', [{ kidid: 7, timer: 'double', music: '1', read_aloud: '0' }]);
+    await app.reply('settings', [
+      {
+        kidid: 7,
+        timer: 'double',
+        music: '1',
+        read_aloud: '0',
+        ...{ calm: '1', large_text: '0', easy_font: '1', high_contrast: '0' },
+        ...{ switch_access: 'one', scan_ms: '2000' },
+      },
+    ]);
     await app.reply('profile', [
       { kidid: 7, first_name: 'Mila', phone: null, school: 'Oak', father_name: null, address: null },
     ]);
@@ -90,15 +100,49 @@ describe('parent area', () => {
     expect(app.$<HTMLInputElement>('set-music')?.checked).toBe(true);
     expect(app.$<HTMLInputElement>('set-read-aloud')?.checked).toBe(false);
     expect(app.$<HTMLInputElement>('edit-kschool')?.value).toBe('Oak');
+    const looks = ['calm', 'large_text', 'easy_font', 'high_contrast'].map(
+      (key) => app.$<HTMLInputElement>(`set-${key}`)?.checked,
+    );
+    expect(looks).toEqual([true, false, true, false]);
+    const chosen = (name: string) =>
+      app.root().querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value;
+    expect([chosen('switch_access'), chosen('scan_ms')]).toEqual(['one', '2000']);
+    expect(app.shown('pace-choices')).toBe(true);
 
-    app.root().querySelector<HTMLInputElement>('input[value="off"]')?.click();
+    // The picture Mila has is the one chosen; another is saved on its own.
+    const picture = (avatar: string) =>
+      app.root().querySelector<HTMLInputElement>(`input[name="child-avatar"][value="${avatar}"]`);
+    expect(app.root().querySelector<HTMLInputElement>('input[name="child-avatar"]:checked')?.value).toBe(
+      'fox',
+    );
+    picture('panda')?.click();
+    await app.submit('picture-form');
+    expect(app.transport.to('setavatar')[0]?.fields).toEqual([
+      ['kidid', '7'],
+      ['avatar', 'panda'],
+    ]);
+    await app.reply('setavatar', '');
+    expect(app.$('picture-status')?.textContent).toBe('The picture is saved.');
+    expect(app.$('child-figure')?.querySelector('img')?.getAttribute('src')).toBe('images/avatars/panda.svg');
+
+    app.root().querySelector<HTMLInputElement>('input[name="timer"][value="off"]')?.click();
     (app.$<HTMLInputElement>('set-music') as HTMLInputElement).checked = false;
+    (app.$<HTMLInputElement>('set-high_contrast') as HTMLInputElement).checked = true;
+    app.root().querySelector<HTMLInputElement>('input[name="switch_access"][value="two"]')?.click();
     await app.submit('settings-form');
+    // The pace is asked for only with one switch, and kept as it was.
+    expect(app.shown('pace-choices')).toBe(false);
     expect(app.transport.to('setsettings')[0]?.fields).toEqual([
       ['kidid', '7'],
       ['timer', 'off'],
       ['music', '0'],
       ['read_aloud', '0'],
+      ['calm', '1'],
+      ['large_text', '0'],
+      ['easy_font', '1'],
+      ['high_contrast', '1'],
+      ['switch_access', 'two'],
+      ['scan_ms', '2000'],
     ]);
     await app.reply('setsettings', '');
     expect(app.$('settings-status')?.textContent).toMatch(/^Saved\./);
@@ -130,17 +174,25 @@ describe('parent area', () => {
     expect(app.$('add-status')?.textContent).toBe('Please enter the child’s name.');
     (app.$<HTMLInputElement>('add-name') as HTMLInputElement).value = 'Ben & Jo';
     age.value = '3';
+    // Mila has the fox: the picture ready for the new child is the first none of the family has.
+    const chosen = () =>
+      app.root().querySelector<HTMLInputElement>('input[name="add-avatar"]:checked')?.value;
+    expect(chosen()).toBe('whale');
     await app.submit('add-form');
-    expect(app.transport.last('addchild')).toEqual({ first: 'Ben & Jo', age: '3' });
+    expect(app.transport.last('addchild')).toEqual({ first: 'Ben & Jo', age: '3', avatar: 'whale' });
     await app.reply('addchild', '8');
     expect(app.$('add-status')?.textContent).toBe(
       'Ben & Jo is added, and can be chosen on the start screen.',
     );
-    await app.reply('family', [MILA, { ...MILA, id: 8, first_name: 'Ben & Jo' }]);
+    await app.reply('family', [MILA, { ...MILA, id: 8, first_name: 'Ben & Jo', avatar: 'whale' }]);
     expect([...app.root().querySelectorAll('.child-name')].map((name) => name.textContent)).toEqual([
       'Mila',
       'Ben & Jo',
     ]);
+    expect(
+      [...app.root().querySelectorAll('.child-card img')].map((image) => image.getAttribute('src')),
+    ).toEqual(['images/avatars/fox.svg', 'images/avatars/whale.svg']);
+    expect(chosen()).toBe('frog');
     // A family at its cap: the server's reason is what the form says.
     (app.$<HTMLInputElement>('add-name') as HTMLInputElement).value = 'Kit';
     await app.submit('add-form');

@@ -1,4 +1,13 @@
-import { isTimerSetting } from '../../contract/settings';
+import {
+  isScanPace,
+  isSwitchAccess,
+  isTimerSetting,
+  type AccessSettings,
+  type ScanPace,
+  type Switch,
+  type SwitchAccess,
+} from '../../contract/settings';
+import { avatarPicker, pickAvatar, pickedAvatar } from '../app/avatar-picker';
 import { sameValue, type AppRecord } from '../api/records';
 import { toText } from '../api/text';
 import { CLOSE_BUTTON, modalDialog } from '../app/dialog';
@@ -6,11 +15,82 @@ import { markLoggedOut } from '../app/logged-in';
 import { ASKED_TOO_OFTEN, failureText, type Area, type AreaPart } from './area-part';
 import { childFacts, childFigure } from './child-card';
 
+const TEXTS = {
+  picture: 'Picture',
+  pictureHint: 'Your child finds themselves by it on “Who is playing?”.',
+  savePicture: 'Save picture',
+  pictureSaved: 'The picture is saved.',
+  pictureFailed: 'The picture was not saved. Please try again.',
+
+  looksLegend: 'Seeing, reading and moving',
+  calm: 'Calm screens',
+  calmHint: 'Nothing moves or falls: the end of a level shows still stars.',
+  largeText: 'Larger text',
+  largeTextHint: 'Bigger words on every screen.',
+  easyFont: 'Easy-reading font',
+  easyFontHint: 'Letters drawn for early readers and for children with dyslexia.',
+  highContrast: 'High contrast',
+  highContrastHint: 'Black, white and strong edges, for children who see less.',
+  switchLegend: 'Switch access',
+  switchHint:
+    'For children who cannot tap precisely: a highlight steps through the answers and a switch, or the Space or Enter key, chooses. Questions have no timer meanwhile.',
+  switchOff: 'Off',
+  switchOne: 'One switch: the highlight moves by itself',
+  switchTwo: 'Two switches: Space moves the highlight, Enter chooses',
+  paceLegend: 'Highlight speed with one switch',
+  paces: {
+    '1000': '1 second a step',
+    '1500': '1.5 seconds a step',
+    '2000': '2 seconds a step',
+    '3000': '3 seconds a step',
+  },
+} as const;
+
 const TIMER_CHOICES = [
   ['content', 'As each question sets it'],
   ['double', 'Twice as long'],
   ['off', 'No timer'],
 ] as const;
+
+/** The switches of how the child's screens look, each with its words. */
+const LOOK_SWITCHES = [
+  ['calm', TEXTS.calm, TEXTS.calmHint],
+  ['large_text', TEXTS.largeText, TEXTS.largeTextHint],
+  ['easy_font', TEXTS.easyFont, TEXTS.easyFontHint],
+  ['high_contrast', TEXTS.highContrast, TEXTS.highContrastHint],
+] as const;
+
+const SWITCH_CHOICES: readonly (readonly [SwitchAccess, string])[] = [
+  ['off', TEXTS.switchOff],
+  ['one', TEXTS.switchOne],
+  ['two', TEXTS.switchTwo],
+];
+
+const radio = (name: string, value: string, label: string) =>
+  `<label class="area-choice"><input type="radio" name="${name}" value="${value}" /><span class="choice-dot" aria-hidden="true"></span><span>${label}</span></label>`;
+
+const LOOKS_MARKUP = `
+      <fieldset class="area-choices">
+        <legend class="area-label">${TEXTS.looksLegend}</legend>
+        ${LOOK_SWITCHES.map(
+          ([key, label, hint]) => `
+        <label class="area-switch">
+          <span class="area-switch-words"><span class="area-label">${label}</span><span class="area-hint">${hint}</span></span>
+          <input type="checkbox" role="switch" id="set-${key}" /><span class="switch-track" aria-hidden="true"></span>
+        </label>`,
+        ).join('')}
+      </fieldset>
+      <fieldset class="area-choices" aria-describedby="switch-hint">
+        <legend class="area-label">${TEXTS.switchLegend}</legend>
+        <p id="switch-hint" class="area-hint">${TEXTS.switchHint}</p>
+        ${SWITCH_CHOICES.map(([value, label]) => radio('switch_access', value, label)).join('')}
+      </fieldset>
+      <fieldset id="pace-choices" class="area-choices">
+        <legend class="area-label">${TEXTS.paceLegend}</legend>
+        ${Object.entries(TEXTS.paces)
+          .map(([value, label]) => radio('scan_ms', value, label))
+          .join('')}
+      </fieldset>`;
 
 /** The profile's fields: the form's own names on the wire, and why each is asked for. */
 const PROFILE_FIELDS = [
@@ -36,7 +116,7 @@ const PROFILE_FIELDS = [
     'address',
     'Address',
     'text',
-    'street-address',
+    'address-line1',
     'Kept only with the profile, never shown or shared.',
   ],
 ] as const;
@@ -49,6 +129,16 @@ const BODY = `
       <p id="child-facts" class="area-text"></p>
     </div>
   </header>
+  <section class="area-card">
+    <form id="picture-form" class="area-form" novalidate>
+      ${avatarPicker('child-avatar', TEXTS.picture, {
+        hint: { id: 'picture-hint', text: TEXTS.pictureHint },
+        legendClass: 'area-subheading',
+      })}
+      <button type="submit" id="picture-save" class="button button-primary area-wide">${TEXTS.savePicture}</button>
+      <p id="picture-status" class="area-status" role="status"></p>
+    </form>
+  </section>
   <section class="area-card" aria-labelledby="progress-title">
     <h2 id="progress-title" class="area-subheading">Progress</h2>
     <p class="area-text">Levels passed, stars over time, and the kinds of question that are still hard.</p>
@@ -73,6 +163,7 @@ const BODY = `
         <span class="area-switch-words"><span class="area-label">Read questions aloud</span><span class="area-hint">Reads each question and its answers by itself, for children who cannot read yet.</span></span>
         <input type="checkbox" role="switch" id="set-read-aloud" /><span class="switch-track" aria-hidden="true"></span>
       </label>
+      ${LOOKS_MARKUP}
       <button type="submit" id="settings-save" class="button button-primary area-wide">Save settings</button>
       <p id="settings-status" class="area-status" role="status"></p>
     </form>
@@ -136,9 +227,10 @@ export function childPart(id: string | undefined): AreaPart {
           area.problem('This child is no longer on the account.');
           return;
         }
-        showChild(area, child, at);
+        showChild(area, child);
       });
       ctx.listen(ctx.byId('open-progress'), 'click', () => ctx.open('progress', kidid));
+      wirePicture(area, kidid);
       wireSettings(area, kidid);
       wireProfile(area, kidid);
       wireData(area, kidid);
@@ -146,9 +238,10 @@ export function childPart(id: string | undefined): AreaPart {
   };
 }
 
-function showChild(area: Area, child: AppRecord<'child'>, position: number): void {
+function showChild(area: Area, child: AppRecord<'child'>): void {
   const { ctx } = area;
-  ctx.byId('child-figure').innerHTML = childFigure(position);
+  ctx.byId('child-figure').innerHTML = childFigure(child.avatar);
+  pickAvatar(ctx.root, 'child-avatar', child.avatar);
   ctx.byId('child-name').textContent = toText(child.first_name);
   ctx.byId('child-facts').textContent = childFacts(child);
   for (const place of ctx.root.querySelectorAll('.said-name')) place.textContent = toText(child.first_name);
@@ -226,6 +319,35 @@ function wireData(area: Area, kidid: string): void {
   });
 }
 
+function wirePicture(area: Area, kidid: string): void {
+  const { ctx } = area;
+  const status = ctx.byId('picture-status');
+  const save = ctx.byId<HTMLButtonElement>('picture-save');
+  const form = ctx.byId('picture-form');
+  ctx.listen(form, 'change', () => {
+    status.textContent = '';
+  });
+  ctx.listen(form, 'submit', (event) => {
+    event.preventDefault();
+    const avatar = pickedAvatar(ctx.root, 'child-avatar');
+    if (avatar === undefined) return;
+    save.disabled = true;
+    area.send(
+      'setavatar',
+      { kidid, avatar },
+      () => {
+        save.disabled = false;
+        status.textContent = TEXTS.pictureSaved;
+        ctx.byId('child-figure').innerHTML = childFigure(avatar);
+      },
+      () => {
+        save.disabled = false;
+        area.problem(TEXTS.pictureFailed);
+      },
+    );
+  });
+}
+
 function wireSettings(area: Area, kidid: string): void {
   const { ctx } = area;
   const form = ctx.byId<HTMLFormElement>('settings-form');
@@ -233,14 +355,30 @@ function wireSettings(area: Area, kidid: string): void {
   const readAloud = ctx.byId<HTMLInputElement>('set-read-aloud');
   const status = ctx.byId('settings-status');
   const timers = [...form.querySelectorAll<HTMLInputElement>('input[name="timer"]')];
+  const radios = (name: string) => [...form.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`)];
+  const switchAccess = radios('switch_access');
+  const paces = radios('scan_ms');
+  const looks = LOOK_SWITCHES.map(([key]) => [key, ctx.byId<HTMLInputElement>(`set-${key}`)] as const);
+  // The pace is for one switch only.
+  const followSwitch = () => {
+    const one = switchAccess.find((choice) => choice.checked)?.value === 'one';
+    ctx.byId('pace-choices').classList.toggle('hidden', !one);
+  };
   area.send('settings', { kidid }, ([settings]) => {
     if (!settings) return;
     for (const radio of timers) radio.checked = sameValue(settings.timer, radio.value);
     music.checked = sameValue(settings.music, '1');
     readAloud.checked = sameValue(settings.read_aloud, '1');
+    for (const [key, box] of looks) box.checked = sameValue(settings[key], '1');
+    const mode = isSwitchAccess(settings.switch_access) ? settings.switch_access : 'off';
+    for (const choice of switchAccess) choice.checked = choice.value === mode;
+    const pace = isScanPace(settings.scan_ms) ? settings.scan_ms : '1500';
+    for (const choice of paces) choice.checked = choice.value === pace;
+    followSwitch();
   });
   ctx.listen(form, 'change', () => {
     status.textContent = '';
+    followSwitch();
   });
   ctx.listen(form, 'submit', (event) => {
     event.preventDefault();
@@ -248,11 +386,20 @@ function wireSettings(area: Area, kidid: string): void {
     if (!isTimerSetting(timer)) return;
     const save = ctx.byId<HTMLButtonElement>('settings-save');
     save.disabled = true;
+    const on = (box: HTMLInputElement): Switch => (box.checked ? '1' : '0');
+    const mode = switchAccess.find((choice) => choice.checked)?.value;
+    const pace = paces.find((choice) => choice.checked)?.value;
+    const access: Partial<AccessSettings> = {
+      ...Object.fromEntries(looks.map(([key, box]) => [key, on(box)])),
+      ...(isSwitchAccess(mode) ? { switch_access: mode } : {}),
+      ...(isScanPace(pace) ? { scan_ms: pace satisfies ScanPace } : {}),
+    };
     const fields = {
       kidid,
       timer,
-      music: music.checked ? ('1' as const) : ('0' as const),
-      read_aloud: readAloud.checked ? ('1' as const) : ('0' as const),
+      music: on(music),
+      read_aloud: on(readAloud),
+      ...access,
     };
     area.send(
       'setsettings',

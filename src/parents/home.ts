@@ -1,9 +1,16 @@
 import { nameProblem, passwordProblem } from '../../contract/accounts';
+import { freeAvatar } from '../../contract/avatars';
+import { avatarPicker, pickAvatar, pickedAvatar } from '../app/avatar-picker';
 import { sameValue, type AppRecord } from '../api/records';
 import { toText } from '../api/text';
 import { PASSWORD_HINT, passwordField, wirePasswordField } from '../screens/accounts/account-form';
 import { failureText, type Area, type AreaPart } from './area-part';
 import { childFacts, childFigure } from './child-card';
+
+const TEXTS = {
+  addPicture: 'Picture',
+  addPictureHint: 'Your child finds themselves by it on “Who is playing?”.',
+} as const;
 
 const BODY = `
   <header class="area-intro">
@@ -23,6 +30,10 @@ const BODY = `
         <label class="area-label" for="add-age">Age group</label>
         <div class="select-wrap"><select id="add-age" class="field field-select"></select></div>
       </div>
+      ${avatarPicker('add-avatar', TEXTS.addPicture, {
+        hint: { id: 'add-avatar-hint', text: TEXTS.addPictureHint },
+        legendClass: 'area-label',
+      })}
       <button type="submit" id="add-child" class="button button-secondary area-wide">Add child</button>
       <p id="add-status" class="area-status" role="status"></p>
     </form>
@@ -42,13 +53,13 @@ const BODY = `
     <p id="devices-status" class="area-status" role="status"></p>
   </section>`;
 
-function childCard(child: AppRecord<'child'>, position: number): HTMLLIElement {
+function childCard(child: AppRecord<'child'>): HTMLLIElement {
   const item = document.createElement('li');
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'child-card';
   button.dataset.kid = toText(child.id);
-  button.innerHTML = `${childFigure(position)}<span class="child-words"><span class="child-name"></span><span class="child-facts"></span></span><span class="child-go" aria-hidden="true">›</span>`;
+  button.innerHTML = `${childFigure(child.avatar)}<span class="child-words"><span class="child-name"></span><span class="child-facts"></span></span><span class="child-go" aria-hidden="true">›</span>`;
   (button.querySelector('.child-name') as HTMLElement).textContent = toText(child.first_name);
   (button.querySelector('.child-facts') as HTMLElement).textContent = childFacts(child);
   item.append(button);
@@ -75,6 +86,9 @@ export function homePart(id: string | undefined): AreaPart {
           for (const button of list.querySelectorAll<HTMLButtonElement>('.child-card')) {
             ctx.listen(button, 'click', () => ctx.open('parentchild', button.dataset.kid));
           }
+          // A picture none of the others has, ready for the next child; the parent may pick another.
+          const taken = children.map((child) => toText(child.avatar));
+          pickAvatar(ctx.root, 'add-avatar', freeAvatar(taken));
         });
       showFamily();
       wireAddChild(area, showFamily);
@@ -117,9 +131,10 @@ function wireAddChild(area: Area, added: () => void): void {
     button.disabled = true;
     status.textContent = '';
     const first = name.value;
+    const avatar = pickedAvatar(ctx.root, 'add-avatar');
     area.send(
       'addchild',
-      { first, age: age.value },
+      { first, age: age.value, ...(avatar ? { avatar } : {}) },
       () => {
         button.disabled = false;
         name.value = '';

@@ -1,5 +1,7 @@
 import { answerField, wholeNumber, type Field, type PictureSlot, type QuestionRecord } from '../api/records';
 import { typedAnswerIsRight } from '../../contract/answers';
+import { PICTURE_SLOTS, altField } from '../../contract/records';
+import { shownText } from '../../contract/text-fit';
 import { toText } from '../api/text';
 import {
   boardIsRight,
@@ -88,10 +90,32 @@ export function targetSlot(t: Slot): PictureSlot {
   return t === 1 ? 'question' : (`question${t}` as PictureSlot);
 }
 
+/**
+ * What a picture is called to someone who cannot see it: the words the content gives it, else `text` (the
+ * words of its option, where the screen shows them), else `label`.
+ */
+export function pictureAlt(question: QuestionRecord, slot: PictureSlot, label: string, text?: Field): string {
+  const own = toText(question[altField(PICTURE_SLOTS[slot])] ?? '').trim();
+  if (own !== '') return own;
+  const words = shownText(toText(text ?? ''))
+    .replace(/\s+/g, ' ')
+    .trim();
+  return words === '' ? label : words;
+}
+
+/** The words of a picture option, where the screen shows them (as the right answer): its text. */
+export function optionWords(question: QuestionRecord, layout: FamilyLayouts['picture'], k: number): Field {
+  return layout.correct.kind === 'text' ? question[answerField(k)] : undefined;
+}
+
 /** The letters the options are known by, in order. */
 export const LETTERS = ['A', 'B', 'C', 'D'];
 
-/** What a picture option is called to someone who cannot see it. */
+/** A board's tile and target as they are called when nothing else names them. */
+export const tileName = (k: number) => `Answer ${k}`;
+export const targetName = (t: number) => `Place ${t}`;
+
+/** What a picture option is called to someone who cannot see it when nothing else names it. */
 export function pictureName(layout: FamilyLayouts['picture'], k: number): string {
   return layout.letters ? `Option ${LETTERS[k - 1] ?? k}` : `Picture ${k}`;
 }
@@ -122,7 +146,13 @@ export const JUDGES: { readonly [F in FamilyName]: Judge<F> } = {
       const k = rightOption(question, 4);
       if (k === null) return null;
       const { size } = layout.correct;
-      return { picture: answerSlot(k), alt: pictureName(layout, k), className: 'correct-picture', size };
+      const alt = pictureAlt(
+        question,
+        answerSlot(k),
+        pictureName(layout, k),
+        optionWords(question, layout, k),
+      );
+      return { picture: answerSlot(k), alt, className: 'correct-picture', size };
     },
   },
   rich: { grade: tappedRight, rightAnswer: (question) => optionText(question, 4) },
@@ -149,11 +179,19 @@ export const JUDGES: { readonly [F in FamilyName]: Judge<F> } = {
           tile:
             layout.tiles === 'texts'
               ? { markup: question[answerField(tile)] }
-              : { picture: answerSlot(tile), alt: `Answer ${tile}`, className: 'cross-answer-picture' },
+              : {
+                  picture: answerSlot(tile),
+                  alt: pictureAlt(question, answerSlot(tile), tileName(tile)),
+                  className: 'cross-answer-picture',
+                },
           target:
             layout.targets === 'texts'
               ? { markup: question[`question${t}`] }
-              : { picture: targetSlot(t), alt: `Place ${t}`, className: 'cross-answer-picture' },
+              : {
+                  picture: targetSlot(t),
+                  alt: pictureAlt(question, targetSlot(t), targetName(t)),
+                  className: 'cross-answer-picture',
+                },
         };
       }),
     given: ({ board }) => placedPerTarget(board),

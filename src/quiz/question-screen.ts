@@ -15,6 +15,7 @@ import type { ScreenContext } from '../app/context';
 import { modalDialog, type ModalDialog } from '../app/dialog';
 import { setRichText } from '../app/rich-text';
 import { setupConfettiLater, type LaterConfetti } from '../effects/confetti-loader';
+import { calmScreens } from '../app/looks';
 import { defineScreen, type Screen } from '../app/screen';
 import type { Readable, ReadAloud } from '../speech/readable';
 import { readAloudLater } from '../speech/read-aloud-later';
@@ -100,7 +101,10 @@ class QuestionRun<R> implements QuestionFrame<R> {
     const store = ctx.store;
     this.reader = readAloudLater(ctx);
     this.wireFrame();
-    this.confetti = setupConfettiLater(ctx);
+    // Calm screens celebrate with stars that stand still: no confetti, nor its code.
+    this.confetti = calmScreens(ctx.root.ownerDocument)
+      ? { start: () => this.show$('still-stars') }
+      : setupConfettiLater(ctx);
     this.family.setUp(this);
 
     this.hide('ms', 'wrg');
@@ -283,16 +287,18 @@ class QuestionRun<R> implements QuestionFrame<R> {
 
   /**
    * The result dialog's speakers, the verdict with the right answer when it shows and the level end; returns
-   * all they read.
+   * all they read. Reading aloud, the youngest hear kind words in place of the verdict and its heading: the
+   * written texts stay as they are.
    */
   private offerResult(right: boolean, end: boolean): Readable[] {
     const { ctx, question } = this;
     const app = appLang();
-    const texts: Readable[] = [{ source: ctx.byId(end ? 'ra2' : 'ra'), lang: app }];
+    const kind = !right && readAloudOn(ctx.store) && ctx.store.get('youngest') === '1';
+    const texts: Readable[] = [{ source: ctx.byId(kind ? 'kind-words' : end ? 'ra2' : 'ra'), lang: app }];
     const answer = ctx.byId(end ? 'wrg' : 'clo');
     if (!right && question) {
       const heading = answer.querySelector<HTMLElement>('.correct-heading');
-      if (heading) texts.push({ source: heading, lang: app });
+      if (heading && !kind) texts.push({ source: heading, lang: app });
       texts.push({ source: ctx.byId(end ? 'anr2' : 'anr-box'), lang: this.contentLang(question) });
     }
     this.reader.offer(ctx.byId('speak-result'), texts);

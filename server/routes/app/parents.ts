@@ -10,6 +10,7 @@ import {
   closeGate,
   kidSettings,
   openGate,
+  saveAvatar,
   saveProfile,
   saveSettings,
   seeProfile,
@@ -23,6 +24,7 @@ type ParentEndpoint =
   | 'family'
   | 'settings'
   | 'setsettings'
+  | 'setavatar'
   | 'profile'
   | 'setprofile'
   | 'signoutall'
@@ -66,14 +68,19 @@ export function parentHandlers(deps: Deps): AppHandlers<ParentEndpoint> {
 
     family: ({ session }) => childrenOf(db, session.family_id),
 
-    async addchild({ body: { first: name, age }, session }) {
+    async addchild({ body: { first: name, age, avatar }, session }) {
       refuse(nameProblem(name));
       const ageGroupId = await offeredAgeGroup(db, Number(age));
       if (ageGroupId !== Number(age)) throw badRequest('age: no such age group is offered');
       const kidId = await addKid(
         db,
         session.family_id,
-        { firstName: name, ageGroupId, readAloud: await newKidSettings(deps, ageGroupId) },
+        {
+          firstName: name,
+          ageGroupId,
+          readAloud: await newKidSettings(deps, ageGroupId),
+          ...(avatar === undefined ? {} : { avatar }),
+        },
         CAPS.childrenPerFamily,
       );
       if (kidId === undefined) throw new ClientError(409, CAP_REFUSALS.childrenPerFamily);
@@ -82,8 +89,13 @@ export function parentHandlers(deps: Deps): AppHandlers<ParentEndpoint> {
 
     settings: ({ child }) => kidSettings(db, child),
 
-    async setsettings({ body: { timer, music, read_aloud }, child }) {
-      await saveSettings(db, child, { timer, music, read_aloud });
+    async setavatar({ body: { avatar }, child }) {
+      await saveAvatar(db, child, avatar);
+      return undefined;
+    },
+
+    async setsettings({ body: { kidid: _kidid, ...settings }, child }) {
+      await saveSettings(db, child, settings);
       return undefined;
     },
 

@@ -33,11 +33,13 @@ export function playHandlers({ app }: Deps): AppHandlers<PlayEndpoint> {
     /**
      * A session whose child is logged in gets every child's record. One with nobody logged in (a family's
      * shared device after logout, kept so that a child can pick themselves) gets only what the chooser
-     * shows: no address, no father's name, no stars.
+     * shows: the name and the picture; no address, no father's name, no stars.
      */
     async reg({ request, reply }) {
       const rows = await sessionKids(request, reply);
-      if (rows[0]?.session_logout !== '1') return rows.map(({ id, first_name }) => ({ id, first_name }));
+      if (rows[0]?.session_logout !== '1') {
+        return rows.map(({ id, first_name, avatar }) => ({ id, first_name, avatar }));
+      }
       return rows.map(({ used_at: _usedAt, session_logout: _logout, ...kid }) => kid);
     },
 

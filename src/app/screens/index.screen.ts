@@ -8,7 +8,8 @@ import { defineScreen } from '../screen';
 /**
  * The start screen: resumes the stored child when the server says that child is still logged in. When it
  * does not, and this device's session belongs to a family, the family's children are offered: a child
- * taps their own picture and name, and no e-mail address is asked for.
+ * taps their own picture and name, and no e-mail address is asked for. A login on a new device of a
+ * family of several children comes here too, to ask who is playing.
  */
 export const indexScreen = defineScreen({
   name: 'index',
@@ -52,12 +53,12 @@ function offerChildren(ctx: ScreenContext, kids: readonly KidRecord[]): void {
   if (kids.length === 0) return;
   const ordered = [...kids].sort((a, b) => wholeNumber(a.id) - wholeNumber(b.id));
   const list = ctx.byId('start-kids');
-  for (const [position, kid] of ordered.entries()) {
+  for (const kid of ordered) {
     const item = document.createElement('li');
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'start-kid';
-    button.innerHTML = `${childFigure(position)}<span class="start-kid-name"></span>`;
+    button.innerHTML = `${childFigure(kid.avatar)}<span class="start-kid-name"></span>`;
     (button.querySelector('.start-kid-name') as HTMLElement).textContent = String(kid.first_name ?? '');
     ctx.listen(button, 'click', () => choose(ctx, kid));
     item.append(button);

@@ -1,18 +1,20 @@
 import { answerField, type QuestionRecord } from '../../api/records';
 import { speakerButton } from '../../speech/speaker';
 import type { FrameTools, SpokenText } from '../family';
-import { LETTERS } from '../grading';
+import { LETTERS, pictureAlt } from '../grading';
 
 /** Markup pieces that several families share. */
 
 type Line = 'qs' | 'qs1' | 'qs2' | 'picture-or-lion';
 
 const LION = 'images/lion.jpg';
+/** What the question's own picture is called when its content gives it no words. */
+const QUESTION_PICTURE = 'Question picture';
 
 const LINES: Record<Line, string> = {
   qs: '<div id="qs" class="question-text"></div>',
   qs1: '<div id="qs1" class="question-text"></div>',
-  qs2: '<img id="qs2" class="question-picture hidden" alt="Question picture" />',
+  qs2: `<img id="qs2" class="question-picture hidden" alt="${QUESTION_PICTURE}" />`,
   'picture-or-lion': `<img id="qs2" class="question-lion" src="${LION}" alt="A friendly lion" width="240" height="160" />`,
 };
 
@@ -40,10 +42,13 @@ export function spokenQuestion(frame: FrameTools, lines: readonly Line[]): Spoke
 export function showQuestionLines(frame: FrameTools, question: QuestionRecord, lines: readonly Line[]): void {
   for (const line of lines) {
     if (line === 'qs' || line === 'qs1') frame.setRich(frame.ctx.byId(line), question.question1);
-    if (line === 'qs2')
-      showPicture(frame, frame.ctx.byId<HTMLImageElement>('qs2'), frame.pictureUrl(question, 'question'));
+    if (line === 'qs2') {
+      const image = frame.ctx.byId<HTMLImageElement>('qs2');
+      image.alt = pictureAlt(question, 'question', QUESTION_PICTURE);
+      showPicture(frame, image, frame.pictureUrl(question, 'question'));
+    }
     if (line === 'picture-or-lion' && hasOwnPicture(question))
-      showOwnPicture(frame, frame.ctx.byId<HTMLImageElement>('qs2'), frame.pictureUrl(question, 'question'));
+      showOwnPicture(frame, frame.ctx.byId<HTMLImageElement>('qs2'), question);
   }
 }
 
@@ -54,7 +59,7 @@ function hasOwnPicture(question: QuestionRecord): boolean {
 }
 
 /** A question with a picture of its own shows it in place of the lion; the lion stays if it cannot load. */
-function showOwnPicture(frame: FrameTools, image: HTMLImageElement, url: string): void {
+function showOwnPicture(frame: FrameTools, image: HTMLImageElement, question: QuestionRecord): void {
   frame.ctx.listen(
     image,
     'error',
@@ -66,8 +71,8 @@ function showOwnPicture(frame: FrameTools, image: HTMLImageElement, url: string)
     { once: true },
   );
   image.className = 'question-picture';
-  image.alt = 'Question picture';
-  image.src = url;
+  image.alt = pictureAlt(question, 'question', QUESTION_PICTURE);
+  image.src = frame.pictureUrl(question, 'question');
 }
 
 /** Shows a server picture; one that names no file is hidden rather than shown broken. */

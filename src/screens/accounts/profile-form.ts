@@ -13,20 +13,22 @@ export const PROFILE_FORM = `
         <p id="profile-name" class="profile-name"></p>
       </div>
       <div class="field-stack">
-        <input id="kph" class="field" type="number" inputmode="tel" autocomplete="tel" placeholder="Phone" aria-label="Phone" />
+        <input id="kph" class="field" type="tel" autocomplete="tel" placeholder="Phone" aria-label="Phone" />
         <input id="kschool" class="field" type="text" autocomplete="off" placeholder="School" aria-label="School" />
         <input id="kfather" class="field" type="text" autocomplete="off" placeholder="Father Name" aria-label="Father Name" />
-        <input id="kad" class="field" type="text" autocomplete="street-address" placeholder="Address" aria-label="Address" />
+        <input id="kad" class="field" type="text" autocomplete="address-line1" placeholder="Address" aria-label="Address" />
       </div>
       <button type="button" id="update-button" class="button button-primary button-large">Update</button>
     </div>
   </dialog>`;
 
-// What a number field accepts; anything else reads as empty, as the field itself would give it.
-const NUMBER = /^-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+// A phone number as people write one: digits, a "+" before them, blanks, dashes, dots or brackets between.
+const PHONE = /^\+?[\d\s().-]*\d[\d\s().-]*$/;
 
-function numberValue(input: HTMLInputElement): string {
-  return NUMBER.test(input.value) ? input.value : '';
+/** The phone number as typed, blanks at its ends aside; anything else reads as empty. */
+function phoneValue(input: HTMLInputElement): string {
+  const value = input.value.trim();
+  return PHONE.test(value) ? value : '';
 }
 
 export interface ProfileForm {
@@ -39,7 +41,7 @@ export function profileForm(ctx: ScreenContext, kidid: string, onUpdated: () => 
   const dialog = modalDialog(ctx, 'profile-dialog');
   const field = (id: string) => ctx.byId<HTMLInputElement>(id);
   ctx.listen(ctx.byId('update-button'), 'click', () => {
-    const kph = numberValue(field('kph'));
+    const kph = phoneValue(field('kph'));
     const kschool = field('kschool').value;
     const kfather = field('kfather').value;
     const kad = field('kad').value;

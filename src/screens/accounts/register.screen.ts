@@ -1,6 +1,7 @@
 import './accounts.css';
 import { registrationProblem } from '../../../contract/accounts';
 import { sameValue } from '../../api/records';
+import { avatarChooser, pickedAvatar, wireAvatarChooser } from '../../app/avatar-picker';
 import { markLoggedIn } from '../../app/logged-in';
 import { setPlainText } from '../../app/rich-text';
 import type { Failure } from '../../api/client';
@@ -15,9 +16,13 @@ import {
   wirePasswordField,
 } from './account-form';
 
+const TEXTS = { pickPicture: 'Pick your picture' } as const;
+
+const PICTURE = avatarChooser('avatar', TEXTS.pickPicture);
+
 /**
- * Registration: a new child from a name, an e-mail address, an age group and the parent's password, then
- * the welcome screen. Input the server would refuse is refused here first, and any refusal or failure
+ * Registration: a new child from a name, the picture the child picks to find themselves by, an e-mail
+ * address, an age group and the parent's password, then the welcome screen. Input the server would refuse is refused here first, and any refusal or failure
  * gives an alert and the Register button back, with everything typed kept.
  */
 export const registerScreen = defineScreen({
@@ -28,7 +33,10 @@ export const registerScreen = defineScreen({
       <h1 class="account-title">Fill Child Information</h1>
       <p class="account-subtitle">Questions arranged by age group</p>
       <div class="field-stack">
-        <input id="name" class="field" type="text" autocomplete="off" autocapitalize="words" placeholder="Name" aria-label="Name" />
+        <div class="name-row">
+          ${PICTURE.button}
+          <input id="name" class="field" type="text" autocomplete="off" autocapitalize="words" placeholder="Name" aria-label="Name" />
+        </div>
         <input id="email" class="field" type="email" inputmode="email" autocomplete="email" autocapitalize="none" spellcheck="false" placeholder="Email" aria-label="Email" />
         ${passwordField('password', 'Parent password', 'new-password', PASSWORD_HINT)}
         <div class="select-wrap">
@@ -37,7 +45,8 @@ export const registerScreen = defineScreen({
       </div>
       <button type="button" id="register-button" class="button button-primary button-large account-action">Register</button>
       <p class="account-switch">Already have an account <button type="button" id="login-link" class="link">Login</button></p>
-    </section>`,
+    </section>
+    ${PICTURE.dialog}`,
   open(ctx) {
     const button = ctx.byId('register-button');
     const ages = ctx.byId<HTMLSelectElement>('age');
@@ -55,6 +64,7 @@ export const registerScreen = defineScreen({
     });
 
     const password = wirePasswordField(ctx, 'password');
+    const picture = wireAvatarChooser(ctx, 'avatar');
     ctx.listen(button, 'click', () => {
       // Hidden at once so a second tap cannot register twice; an alert that lets the parent try again
       // brings it back.
@@ -66,6 +76,7 @@ export const registerScreen = defineScreen({
       const name = ctx.byId<HTMLInputElement>('name').value;
       const email = ctx.byId<HTMLInputElement>('email').value.trim();
       const filled = name !== '' && email !== '' && password.value !== '';
+      const avatar = pickedAvatar(ctx.root, 'avatar');
       if (!filled) again('Please enter all the required credential');
       else {
         const problem = registrationProblem({ first: name, email, password: password.value });
@@ -73,8 +84,14 @@ export const registerScreen = defineScreen({
           again(problemAlert(problem));
           return;
         }
+        // The pictures themselves ask for a choice.
+        if (avatar === undefined) {
+          button.classList.remove('hidden');
+          picture.open();
+          return;
+        }
       }
-      const fields = { first: name, email, password: password.value };
+      const fields = { first: name, email, password: password.value, ...(avatar ? { avatar } : {}) };
       const age = ages.selectedIndex === -1 ? '1' : ages.value;
       const failed = (failure: Failure) => again(failureAlert(failure, REGISTRATION_FAILED));
       // The address is checked even when a field is empty: a server that names its account leads to the

@@ -31,6 +31,17 @@ describe.each(['dashboard', 'dashboard1'])('header of %s', (screen) => {
   });
 
   it.each([
+    ['owl', 'images/avatars/owl.svg'],
+    // A picture this app does not know yet, as a newer server might send.
+    ['dragon', 'images/avatar.png'],
+  ])('shows the child’s own picture, %s', async (avatar, source) => {
+    const app = await mount(`#/${screen}?id=7`, { store: LOGGED_IN });
+    expect(app.$('kid-avatar')?.innerHTML).toBe('');
+    await app.reply('reg', [makeKid({ id: 8, avatar: 'frog' }), makeKid({ avatar })]);
+    expect(app.$('kid-avatar')?.querySelector('img')?.getAttribute('src')).toBe(source);
+  });
+
+  it.each([
     ['"0"', '0', true, '0'],
     ['0', 0, true, '0'],
     ['"1"', '1', false, '1'],

@@ -36,7 +36,7 @@ export const levelMapScreen = defineScreen({
   features: { music: true, needsChild: true },
   markup: `
     ${HOME_HEADER}
-    <section class="home-card level-card" aria-label="Levels">
+    <section class="home-card level-card" aria-label="Levels" data-scan="first">
       <div id="practice-offer" class="practice-offer hidden">
         ${PRACTICE_ICON}
         <div class="practice-offer-text">
@@ -76,7 +76,7 @@ export const levelMapScreen = defineScreen({
           <li>Maximum Score: 10</li>
           <li>Minimum Score: 8</li>
         </ul>
-        <button type="button" id="level-start" class="button button-green button-large">Start</button>
+        <button type="button" id="level-start" class="button button-green button-large" data-scan="first">Start</button>
       </div>
     </dialog>
     ${PROFILE_FORM}`,

@@ -19,7 +19,7 @@ export const welcomeScreen = defineScreen({
   features: { music: true, needsChild: true },
   markup: `
     ${HOME_HEADER}
-    <section class="home-card home-start">
+    <section class="home-card home-start" data-scan="first">
       <img class="home-start-art" src="images/trophy.png" alt="Trophy" width="64" height="64" />
       <button type="button" id="start-button" class="button button-green button-large">Start</button>
     </section>
@@ -30,7 +30,7 @@ export const welcomeScreen = defineScreen({
         ${CLOSE_BUTTON}
         <img class="home-dialog-art" src="images/logo.png" alt="" width="120" height="120" />
         <h2 id="welcome-title" class="home-dialog-title">Welcome to Varu Ridadedodidar Aruri</h2>
-        <button type="button" id="welcome-start" class="button button-green button-large">Start</button>
+        <button type="button" id="welcome-start" class="button button-green button-large" data-scan="first">Start</button>
       </div>
     </dialog>
     ${SET_PASSWORD_DIALOG}`,
