@@ -53,6 +53,7 @@ async function newClass(
       lang: '',
       code: name.slice(0, 6),
       created_at: now,
+      used_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

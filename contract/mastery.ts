@@ -137,6 +137,8 @@ const byLevelThenId = (a: PracticeCandidate, b: PracticeCandidate) => a.level - 
 /** Days until a question is due; a question never answered sorts after every answered one. */
 const dueOf = (candidate: PracticeCandidate) => candidate.memory?.due ?? Number.MAX_SAFE_INTEGER;
 const boxOf = (candidate: PracticeCandidate) => candidate.memory?.box ?? TOP_BOX + 1;
+/** The estimate of a question's skill; a question without a skill is taken as one just begun. */
+const estimateOf = (candidate: PracticeCandidate) => candidate.mastery?.p ?? PRIOR_KNOWN;
 
 /** Takes one question of each group in turn, the groups in their order, until `room` are taken. */
 function inTurns<T>(groups: readonly (readonly T[])[], room: number): T[] {
@@ -176,10 +178,11 @@ const hasSkill = <T extends PracticeCandidate>(
 
 /**
  * The questions of a practice run, at most `size`, in the order they are asked: first those due again by
- * the schedule (longest overdue first), then questions of the weakest skills (those missed first, then the
- * rest, the skills taking turns), then new questions of skills just learned (most recently learned first),
- * and to fill the run the questions never answered, then those soonest due. Never a question of a level
- * not reached. The same candidates on the same day give the same questions.
+ * the schedule (those of the weakest skills first, then the longest overdue), then questions of the weakest
+ * skills (those missed first, then the rest, the skills taking turns), then new questions of skills just
+ * learned (most recently learned first), and to fill the run the questions never answered, then those
+ * soonest due. Never a question of a level not reached. The same candidates on the same day give the same
+ * questions.
  */
 export function choosePractice<T extends PracticeCandidate>(
   candidates: readonly T[],
@@ -202,10 +205,15 @@ export function choosePractice<T extends PracticeCandidate>(
   };
   const left = () => pool.filter((candidate) => !taken.has(candidate.id));
 
+  // More questions fall due than a run holds (every question answered right a day ago is), so those of the
+  // skills known least come first: a run spent on skills already known teaches little.
   take(
     pool
       .filter((candidate) => dueOf(candidate) <= today)
-      .sort((a, b) => dueOf(a) - dueOf(b) || boxOf(a) - boxOf(b) || byLevelThenId(a, b)),
+      .sort(
+        (a, b) =>
+          estimateOf(a) - estimateOf(b) || dueOf(a) - dueOf(b) || boxOf(a) - boxOf(b) || byLevelThenId(a, b),
+      ),
   );
 
   const weak = left()

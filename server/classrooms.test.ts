@@ -9,6 +9,7 @@ import { picturePasswordOf } from '../contract/teacher';
 import { kidColumns } from './repos/child-data';
 import { ensureStaff, linkTokenHash, replaceToken } from './repos/editors';
 import { integrityProblems } from './reliability/support';
+import { CLASS_IDLE_DAYS, DEFAULT_RETENTION, sweep } from './retention';
 import {
   DIALECTS,
   Device,
@@ -211,7 +212,9 @@ describe.each(DIALECTS)('classrooms on $name', (dialect) => {
       const other = new Device(app);
       await other.post('classroom', { code });
       const held = await tryOn(other, first!, first!.pictures);
-      expect([held.statusCode, Number(held.headers['retry-after'])]).toEqual([429, 60]);
+      // The first wait is a minute, less the second a slow machine may have taken since.
+      expect(held.statusCode).toBe(429);
+      expect(Number(held.headers['retry-after'])).toSatisfy((wait: number) => wait >= 58 && wait <= 60);
       // Another pupil is not held back by it.
       expect((await tryOn(other, second!, second!.pictures)).statusCode).toBe(200);
 
@@ -457,6 +460,51 @@ describe.each(DIALECTS)('classrooms on $name', (dialect) => {
       expect(json<unknown[]>(await phone.post('reg'))).toHaveLength(1);
       expect((await eveTablet.post('reg')).body).toBe('[]');
       expect(await integrityProblems(server.app.db)).toEqual([]);
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'the sweep deletes a class long unused with its own pupils, keeps one in use, and a family’s child only leaves',
+    async () => {
+      const db = server.app.db;
+      const staff = await teacher();
+      const idle = await schoolClass(staff, 'Owls', ['Hal']);
+      const used = await schoolClass(staff, 'Larks', ['Ida']);
+      const { phone, kidid } = await family('Jo');
+      await phone.openArea();
+      expect((await phone.post('joinclass', { kidid, code: idle.code })).statusCode).toBe(200);
+      const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+      for (const [classid, days] of [
+        [idle.classid, CLASS_IDLE_DAYS + 1],
+        [used.classid, CLASS_IDLE_DAYS + 1],
+      ] as const) {
+        await db
+          .updateTable('class')
+          .set({ created_at: daysAgo(days), used_at: daysAgo(days) })
+          .where('id', '=', Number(classid))
+          .execute();
+      }
+      // A pupil's picture login is a use of the class, as the teacher's opening it is.
+      await pupilTablet(app, used.code, used.cards[0]!);
+
+      const failures: string[] = [];
+      await sweep(db, DEFAULT_RETENTION, (what) => failures.push(what));
+      expect(failures).toEqual([]);
+      const classes = await db
+        .selectFrom('class')
+        .select('id')
+        .where('id', 'in', [Number(idle.classid), Number(used.classid)])
+        .execute();
+      expect(classes.map((row) => row.id)).toEqual([Number(used.classid)]);
+      const kids = await db
+        .selectFrom('kid')
+        .select('first_name')
+        .where('id', 'in', [...idle.cards, ...used.cards].map((card) => card.id).concat(Number(kidid)))
+        .orderBy('first_name')
+        .execute();
+      expect(kids.map((kid) => kid.first_name)).toEqual(['Ida', 'Jo']);
+      expect(json<unknown[]>(await phone.post('childclasses', { kidid }))).toEqual([]);
+      expect(await integrityProblems(db)).toEqual([]);
     },
   );
 });

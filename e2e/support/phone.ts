@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { PHONE } from './chromium';
-import { QuestionBook } from './play';
+import { QuestionBook, skipOverlay } from './play';
 
 const OUTPUT = resolve(import.meta.dirname, '../../test-output');
 
@@ -43,11 +43,7 @@ export async function openPhone(browser: Browser, options: BrowserContextOptions
   return { context, page, questions: new QuestionBook(page) };
 }
 
-/** Moves the phone's clock past the loading overlay and waits until it has gone. */
-export async function skipOverlay(page: Page): Promise<void> {
-  await page.clock.fastForward(4500);
-  await page.locator('#loader').waitFor({ state: 'detached' });
-}
+export { skipOverlay };
 
 export const shownScreen = (page: Page): Promise<string | null | undefined> =>
   page.evaluate(() => document.querySelector('main.screen')?.getAttribute('data-screen'));

@@ -4,7 +4,10 @@ import { ENDPOINT_PATH } from '../../contract/paths';
 /** A question as the quiz server lists it in its `qs` reply. */
 export type Question = Record<string, unknown> & { id: number | string; question_view_type: number | string };
 
-/** Every question the page was sent in a `qs` reply, by identifier, as the app itself received them. */
+/**
+ * Every question the page was sent in a `qs`, `practice` or `assignmentqs` reply, by identifier, as the app itself
+ * received them; a level's questions also by level.
+ */
 export class QuestionBook {
   private readonly byId = new Map<string, Question>();
   private readonly levels = new Map<string, string[]>();
@@ -14,13 +17,17 @@ export class QuestionBook {
   }
 
   private async read(response: Response): Promise<void> {
-    // A level's questions, or a teacher's assignment's.
+    // A level's questions, a practice run's, or a teacher's assignment's.
     const url = response.url();
-    if (!url.endsWith(`${ENDPOINT_PATH}qs`) && !url.endsWith(`${ENDPOINT_PATH}assignmentqs`)) return;
+    const practice = url.endsWith(`${ENDPOINT_PATH}practice`);
+    const assigned = url.endsWith(`${ENDPOINT_PATH}assignmentqs`);
+    if (!url.endsWith(`${ENDPOINT_PATH}qs`) && !practice && !assigned) return;
     try {
       const list: unknown = await response.json();
       if (!Array.isArray(list)) return;
       for (const question of list as Question[]) this.byId.set(String(question.id), question);
+      // A practice run's and an assignment's questions are known by their identifiers alone.
+      if (practice || assigned) return;
       const level = new URLSearchParams(response.request().postData() ?? '').get('level');
       if (level !== null)
         this.levels.set(
@@ -206,6 +213,21 @@ export async function levelMapReady(page: Page, questions: QuestionBook): Promis
   throw new Error(`the level map never stored the first question of level ${level}`);
 }
 
+/**
+ * Moves the phone's clock past the loading overlay and waits until it has gone. A jump of the clock fires
+ * each timer that is due once, so the overlay's fade, which a filled screen starts by itself, may still have
+ * its last steps to go: the clock jumps again while it stays.
+ */
+export async function skipOverlay(page: Page): Promise<void> {
+  const loader = page.locator('#loader');
+  await page.clock.fastForward(4500);
+  for (let round = 0; round < 5 && (await loader.count()) > 0; round += 1) {
+    await page.waitForTimeout(20);
+    await page.clock.fastForward(500);
+  }
+  await loader.waitFor({ state: 'detached' });
+}
+
 /** Waits for question n's screen, with its overlay gone, and returns its question. */
 export async function onQuestion(page: Page, questions: QuestionBook, n: number): Promise<Question> {
   await page.waitForFunction(
@@ -214,8 +236,7 @@ export async function onQuestion(page: Page, questions: QuestionBook, n: number)
       document.getElementById('qstn')?.textContent === String(count),
     n,
   );
-  await page.clock.fastForward(4500);
-  await page.locator('#loader').waitFor({ state: 'detached' });
+  await skipOverlay(page);
   const id = new URL(page.url()).hash.split('id=')[1] ?? '';
   return questions.question(id);
 }

@@ -258,6 +258,15 @@ export interface SkillStateTable {
   last_day: number;
 }
 
+/** Per quarter hour (since 1970) and skill: the answers kept, and of those the answers of practice runs. */
+export interface SummarySkillTable {
+  kid_id: number;
+  quarter: number;
+  skill: string;
+  answers: number;
+  practised: number;
+}
+
 /** A question's place in a child's schedule of questions coming back (contract/mastery.ts). */
 export interface QuestionMemoryTable {
   kid_id: number;
@@ -376,6 +385,11 @@ export interface ClassTable {
   created_at: string;
   /** When the teacher last downloaded the data of the class's own pupils; null when never. */
   exported_at: string | null;
+  /**
+   * About when the teacher or a pupil last used the class (at most a day behind), at first when it was
+   * made. A class unused for long goes with its own pupils (server/retention.ts).
+   */
+  used_at: string;
 }
 
 /**
@@ -461,6 +475,7 @@ export interface Database {
   applied_report: AppliedReportTable;
   answer_given: AnswerGivenTable;
   skill_state: SkillStateTable;
+  summary_skill: SummarySkillTable;
   question_memory: QuestionMemoryTable;
   summary_question: SummaryQuestionTable;
   summary_quarter: SummaryQuarterTable;

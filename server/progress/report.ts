@@ -107,11 +107,11 @@ export interface SkillStateRow {
   answers: number;
 }
 
-/** The answers of the last days given to questions of a skill, in a level's runs or in practice. */
+/** The answers of the last days to questions of a skill, and of those the answers in practice runs. */
 export interface SkillWeekRow {
   skill: string;
-  mode: string;
   answers: number;
+  practised: number;
 }
 
 /** What the skills part reads: the age group's skills, the child's states of them, the answers of the week. */
@@ -133,15 +133,10 @@ export const WEEK_DAYS = 7;
  */
 export function skillsPart({ skills, states, week }: LearningRows): ProgressReport['skills'] {
   const table = new Map(skills.map((row) => [row.name, row]));
-  const recent = new Map<string, { week: number; practised: number }>();
-  for (const row of week) {
-    const sum = recent.get(row.skill) ?? { week: 0, practised: 0 };
-    const answers = Number(row.answers);
-    recent.set(row.skill, {
-      week: sum.week + answers,
-      practised: sum.practised + (row.mode === 'practice' ? answers : 0),
-    });
-  }
+  // PostgreSQL sums to a bigint, which its driver gives as text.
+  const recent = new Map(
+    week.map((row) => [row.skill, { week: Number(row.answers), practised: Number(row.practised) }]),
+  );
   const place = (skill: string) => table.get(skill)?.position ?? Number.MAX_SAFE_INTEGER;
   const listed = states
     .filter((state) => state.answers > 0)

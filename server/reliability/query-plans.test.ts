@@ -26,12 +26,24 @@ async function play(server: Server): Promise<void> {
     await phone.post(n === 3 ? 'clswrong' : 'clscore', { kidid, qid });
   }
   await phone.post('clswrong', { kidid });
+  for (const [verdict, qid] of [
+    ['right', questionId(1, 1, 0)],
+    ['wrong', questionId(1, 1, 2)],
+  ] as const) {
+    await phone.post('answer', { kidid, qid: String(qid), verdict, mode: 'level' });
+  }
   await phone.post('currentquestionupdate', { kidid, qst: '11' });
   await phone.post('currentscore', { kidid });
   // A run left midway, which the progress report reads with the others.
   await phone.post('currentquestionupdate', { kidid, qst: '1' });
   await phone.post('clswrong', { kidid, qid: String(questionId(1, 2, 0)) });
   await phone.post('currentquestion', { kidid });
+  // A practice run, and its questions chosen from the levels reached.
+  await phone.post('practice', { kidid });
+  await phone.post('practice', { kidid, category: '1', skill: 'count-to-10' });
+  await phone.post('practiceq', { kidid, qst: '1' });
+  await phone.post('answer', { kidid, qid: String(questionId(1, 1, 2)), verdict: 'right', mode: 'practice' });
+  await phone.post('currentscore', { kidid });
   await phone.post('updatereg', { kidid, kph: '1', kschool: 'Oak', kfather: 'Tom', kad: 'Lane' });
   await phone.post('outs', { kidid, lg: '0' });
   await phone.login('ana@example.com', 'a wrong password');

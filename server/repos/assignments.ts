@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import { LEVEL_SIZE, applyAssignmentReport, type AssignmentRun } from '../../contract/run-rules';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/schema';
-import { dayOf, playedSince } from '../progress/summaries';
+import { playedSince } from '../progress/summaries';
 import { QUESTION_FIELDS, levelQuestions } from './content';
 import { learnFrom } from './learning';
 
@@ -359,7 +359,7 @@ export async function applyAssignmentEvent(
         .executeTakeFirst();
       counts = Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
       // Its answers teach the skill and the schedule, as any other answer does.
-      if (counts) await learnFrom(trx, kidId, question, event.right, dayOf(now));
+      if (counts) await learnFrom(trx, kidId, question, { right: event.right, time: now, practice: false });
     }
   }
   const step = applyAssignmentReport(

@@ -24,6 +24,18 @@ export async function teachesClass(db: Db, teacherId: number, classId: number): 
   return row !== undefined;
 }
 
+const DAY_MS = 24 * 3600 * 1000;
+
+/** Marks a class as in use, writing at most once a day, so that reading a class stays a read. */
+export async function touchClass(db: Db, classId: number, now = new Date()): Promise<void> {
+  await db
+    .updateTable('class')
+    .set({ used_at: now.toISOString() })
+    .where('id', '=', classId)
+    .where('used_at', '<', new Date(now.getTime() - DAY_MS).toISOString())
+    .execute();
+}
+
 /** Whether a child is a pupil of a class: one of its own, or a family's child that joined it. */
 export async function inClass(db: Db, classId: number, kidId: number): Promise<boolean> {
   const row = await db
@@ -99,6 +111,7 @@ export async function createClass(
       .where('teacher_id', '=', teacherId)
       .executeTakeFirstOrThrow();
     if (Number(count) >= most) return undefined;
+    const now = new Date().toISOString();
     // 23⁶ codes: a clash is rare, and another code is drawn.
     for (;;) {
       const row = await trx
@@ -109,7 +122,8 @@ export async function createClass(
           age_group_id: made.ageGroupId,
           lang: made.lang,
           code: randomCode(),
-          created_at: new Date().toISOString(),
+          created_at: now,
+          used_at: now,
         })
         .onConflict((oc) => oc.column('code').doNothing())
         .returning('id')
@@ -421,4 +435,14 @@ export async function deleteClass(db: Db, classId: number): Promise<void> {
     await deleteKidRows(trx, columns, await ownPupilIds(trx, classId));
     await trx.deleteFrom('class').where('id', '=', classId).execute();
   });
+}
+
+/**
+ * Deletes, with their own pupils, the classes that neither their teacher nor a pupil has used since
+ * `before`; a family's child that joined one only leaves it. Whatever the teacher did not download goes too:
+ * a class forgotten at the end of a school year does not stay for good.
+ */
+export async function pruneIdleClasses(db: Db, before: string): Promise<void> {
+  const idle = await db.selectFrom('class').select('id').where('used_at', '<', before).execute();
+  for (const { id } of idle) await deleteClass(db, id);
 }

@@ -22,7 +22,7 @@ import {
 import type { Db } from '../db/connect';
 import type { Database } from '../db/schema';
 import { prepared, type Param } from '../fast-path';
-import { dayOf } from '../progress/summaries';
+import { dayOf, quarterOf } from '../progress/summaries';
 import { QUESTION_FIELDS } from './content';
 
 type Trx = Transaction<Database>;
@@ -216,6 +216,19 @@ const saveSkill = prepared(
       ),
 );
 
+const addSkillQuarter = prepared(
+  (db, kidId: Param<number>, quarter: Param<number>, skill: Param<string>, practised: Param<number>) =>
+    db
+      .insertInto('summary_skill')
+      .values({ kid_id: kidId, quarter, skill, answers: 1, practised })
+      .onConflict((oc) =>
+        oc.columns(['kid_id', 'quarter', 'skill']).doUpdateSet((eb) => ({
+          answers: eb('summary_skill.answers', '+', 1),
+          practised: eb('summary_skill.practised', '+', eb.ref('excluded.practised')),
+        })),
+      ),
+);
+
 const memoryQuery = prepared((db, kidId: Param<number>, questionId: Param<number>) =>
   db
     .selectFrom('question_memory')
@@ -270,15 +283,19 @@ export interface QuestionFacts {
   question_view_type: number;
 }
 
-/** What one answer teaches: the estimate of its question's skill, and the question's place in the schedule. */
+/**
+ * What one answer teaches: the estimate of its question's skill, the skill's answers in its quarter hour,
+ * and the question's place in the schedule.
+ */
 export async function learnFrom(
   trx: Trx,
   kidId: number,
   question: QuestionFacts,
-  right: boolean,
-  day: number,
+  { right, time, practice }: { right: boolean; time: number; practice: boolean },
 ) {
+  const day = dayOf(time);
   if (question.skill !== '') {
+    await addSkillQuarter(trx, kidId, quarterOf(time), question.skill, practice ? 1 : 0);
     const type = question.question_view_type;
     const options = isQuestionType(type) ? optionsOf(type) : 4;
     const row = (await skillQuery(trx, kidId, question.age_group_id, question.skill)).rows[0];
@@ -332,7 +349,7 @@ export async function recordAnswer(trx: Trx, kidId: number, answer: GivenAnswer)
   );
   const first = Number(inserted.numAffectedRows ?? 0) === 1;
   const right = isRight(answer.verdict);
-  if (first) await learnFrom(trx, kidId, question, right, dayOf(time));
+  if (first) await learnFrom(trx, kidId, question, { right, time, practice });
   if (practice) {
     const counts = first && question.level <= kid.current_level;
     await stepPractice(trx, kidId, kid, { kind: 'answer', right, counts });

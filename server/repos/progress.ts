@@ -8,6 +8,7 @@ import {
   progressReport,
   unplacedQuestions,
   withMissedWords,
+  type LearningRows,
   type ProgressReport,
 } from '../progress/report';
 import { QUARTER_MS, DAY_MS } from '../progress/summaries';
@@ -101,16 +102,39 @@ const skillStatesQuery = prepared((db, kidId: Param<number>, ageGroupId: Param<n
     .where('age_group_id', '=', ageGroupId),
 );
 
-/** The answers since a time by skill and mode: the last days' answers, however many came before. */
-const skillWeekQuery = prepared((db, kidId: Param<number>, since: Param<string>) =>
+/** The answers of each skill from a quarter hour on: the last days' answers, however many came before. */
+const skillWeekQuery = prepared((db, kidId: Param<number>, fromQuarter: Param<number>) =>
   db
-    .selectFrom('answer_given as a')
-    .innerJoin('question as q', 'q.id', 'a.question_id')
-    .select((eb) => ['q.skill', 'a.mode', eb.fn.countAll<number>().as('answers')])
-    .where('a.kid_id', '=', kidId)
-    .where('a.answered_at', '>=', since)
-    .groupBy(['q.skill', 'a.mode']),
+    .selectFrom('summary_skill')
+    .select((eb) => [
+      'skill',
+      eb.fn.sum<number>('answers').as('answers'),
+      eb.fn.sum<number>('practised').as('practised'),
+    ])
+    .where('kid_id', '=', kidId)
+    .where('quarter', '>=', fromQuarter)
+    .groupBy('skill'),
 );
+
+/**
+ * What the report's skills part reads: the age group's skills, the child's states of them and their
+ * answers of the parent's last days, each by the child's key or the age group's, however many answers came
+ * before. `now` and `offsetMinutes` as for the report.
+ */
+export async function learningRows(
+  db: Db,
+  kidId: number,
+  ageGroupId: number,
+  { now, offsetMinutes }: { now: Date; offsetMinutes: number },
+): Promise<LearningRows> {
+  // The week's answers are those of the parent's last days, which begin at a quarter hour.
+  const today = Math.floor((now.getTime() + offsetMinutes * 60_000) / DAY_MS);
+  const weekStart = ((today - WEEK_DAYS + 1) * DAY_MS - offsetMinutes * 60_000) / QUARTER_MS;
+  const skills = (await skillTableQuery(db, ageGroupId)).rows;
+  const states = (await skillStatesQuery(db, kidId, ageGroupId)).rows;
+  const week = (await skillWeekQuery(db, kidId, weekStart)).rows;
+  return { skills, states, week };
+}
 
 /** Rows of questions by id, a bounded number of ids to a query. */
 async function byIds<Row>(ids: readonly number[], query: (ids: number[]) => Promise<Row[]>): Promise<Row[]> {
@@ -153,18 +177,13 @@ export async function buildProgressReport(
 ): Promise<ProgressReport | undefined> {
   const kid = (await kidQuery(db, kidId)).rows[0];
   if (!kid) return undefined;
-  // The parent's day today began at this time; the week's answers are those of its last days.
-  const today = Math.floor((now.getTime() + offsetMinutes * 60_000) / DAY_MS);
-  const weekStart = new Date((today - WEEK_DAYS + 1) * DAY_MS - offsetMinutes * 60_000).toISOString();
-  const [days, asked, levels, since, current, skills, states, week] = await reads(db, [
+  const [days, asked, levels, since, current, learning] = await reads(db, [
     () => daysQuery(db, kidId, offsetMinutes / 15).then((result) => result.rows),
     () => askedQuery(db, kidId).then((result) => result.rows),
     () => levelsQuery(db, kidId).then((result) => result.rows),
     () => sinceQuery(db, kidId).then((result) => result.rows[0]?.first_at ?? null),
     () => runRows(db, kidId, kid.run_no),
-    () => skillTableQuery(db, kid.age_group_id).then((result) => result.rows),
-    () => skillStatesQuery(db, kidId, kid.age_group_id).then((result) => result.rows),
-    () => skillWeekQuery(db, kidId, weekStart).then((result) => result.rows),
+    () => learningRows(db, kidId, kid.age_group_id, { now, offsetMinutes }),
   ] as const);
   const answeredQuestions = await byIds(unplacedQuestions(current), (ids) =>
     db.selectFrom('question').select(['id', 'level', 'question_view_type']).where('id', 'in', ids).execute(),
@@ -194,7 +213,7 @@ export async function buildProgressReport(
       ),
       since,
       current: { ...current, answeredQuestions },
-      learning: { skills, states, week },
+      learning,
     },
     { now, offsetMinutes },
   );

@@ -17,6 +17,7 @@ export const SUMMARY_TABLES: ReadonlySet<string> = new Set([
   'summary_question',
   'summary_quarter',
   'summary_level',
+  'summary_skill',
 ]);
 
 /** Adds a moment to its quarter hour's sums, and makes it the quarter's last. */

@@ -17,7 +17,7 @@ import type { Database } from '../db/schema';
 import { ClientError, forbidden, notFound } from '../errors';
 import type { Editor, Teacher } from '../plugins/editor-sessions';
 import { clientKey } from '../plugins/throttle';
-import { inClass, teachesClass } from '../repos/classes';
+import { inClass, teachesClass, touchClass } from '../repos/classes';
 import { familyOf } from '../repos/kids';
 import { gateSession, openGate } from '../repos/parents';
 import { applyOnce, countReports, reportBucket, type ReportLimit } from '../repos/reports';
@@ -152,6 +152,7 @@ function resolvers(app: FastifyInstance): Record<Access, Resolve> {
       if (body.classid === undefined) return { teacher };
       const classId = Number(body.classid);
       if (!(await teachesClass(db, teacher.id, classId))) throw forbidden('not a class of this teacher');
+      await touchClass(db, classId);
       if (body.kidid === undefined) return { teacher, classId };
       const kidId = Number(body.kidid);
       if (!(await inClass(db, classId, kidId))) throw forbidden('not a pupil of this class');

@@ -1,4 +1,5 @@
 import { assignmentPassMark, passesWith } from '../../contract/run-rules';
+import { practiceEndMessage } from './practice';
 import type { TypeRow } from './types/table';
 
 export type Verdict = 'right' | 'wrong';
@@ -39,4 +40,12 @@ export function assignmentEnd(verdict: Verdict, scoreSoFar: number, size: number
   return score >= assignmentPassMark(size)
     ? { passed: true, message: TEXTS.assignmentPassed(score, size), seconds: 4 }
     : { passed: false, message: TEXTS.assignmentAgain(score, size), seconds: 3 };
+}
+
+/**
+ * The last answer of a practice run: a kind word whatever the answers, confetti for half right or more,
+ * and back to the level map as after a level passed. The level is not touched.
+ */
+export function practiceEnd(right: number, size: number): LevelEnd {
+  return { passed: right * 2 >= size, message: practiceEndMessage(right, size), seconds: 4 };
 }

@@ -15,11 +15,11 @@ import * as parentProfile from './0013-parent-profile';
 import * as retentionIndexes from './0014-retention-indexes';
 import * as draftStarters from './0015-draft-starters';
 import * as answerSummaries from './0016-answer-summaries';
-import * as learning from './0017-learning';
 import * as pictureWords from './0017-picture-words';
 import * as childAvatars from './0018-child-avatars';
 import * as accessSettings from './0019-access-settings';
-import * as classrooms from './0019-classrooms';
+import * as learning from './0020-learning';
+import * as classrooms from './0021-classrooms';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -45,11 +45,11 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0014-retention-indexes': retentionIndexes,
     '0015-draft-starters': draftStarters,
     '0016-answer-summaries': answerSummaries,
-    '0017-learning': learning,
     '0017-picture-words': pictureWords,
     '0018-child-avatars': childAvatars,
     '0019-access-settings': accessSettings,
-    '0019-classrooms': classrooms,
+    '0020-learning': learning,
+    '0021-classrooms': classrooms,
   };
   return { getMigrations: async () => migrations };
 }

@@ -20,6 +20,7 @@ import {
   leaveClass,
   ownPupils,
   pupilLogin,
+  touchClass,
 } from '../../repos/classes';
 import { setLogout } from '../../repos/kids';
 import type { AppHandlers, Deps } from './deps';
@@ -120,6 +121,7 @@ export function classroomHandlers({ app }: Deps): AppHandlers<ClassroomEndpoint>
         timingSafeEqual(given, Buffer.from(pupil.password_hash));
       if (!pupil || !right) throw forbidden('pictures: not the pictures of this pupil');
       await throttle.forgive(request, ...uses);
+      await touchClass(db, found.id);
       await sessions.start(request, reply, pupil.id, null);
       await db.transaction().execute((trx) => setLogout(trx, pupil.id, '1'));
       return String(pupil.id);

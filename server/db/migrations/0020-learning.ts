@@ -4,8 +4,9 @@ import type { Kysely } from 'kysely';
 
 /**
  * Learning that follows the child: every answer given, right or wrong, with its question, and for typed
- * answers and boards what the child gave; per skill the estimate that the child knows it; per question its
- * place in the schedule of questions coming back; and the child's practice run. The estimates and the
+ * answers and boards what the child gave; per skill the estimate that the child knows it, and its answers
+ * by the quarter hour; per question its place in the schedule of questions coming back; and the child's
+ * practice run. The estimates and the
  * schedule start from nothing: they are kept by the answers from here on.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -22,12 +23,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('answered_at', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('answer_given_key', ['kid_id', 'mode', 'run_no', 'question_id'])
     .execute();
-  // The progress report counts the answers of the last days.
-  await db.schema
-    .createIndex('answer_given_time')
-    .on('answer_given')
-    .columns(['kid_id', 'answered_at'])
-    .execute();
 
   await db.schema
     .createTable('skill_state')
@@ -39,6 +34,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('answered_right', 'integer', (c) => c.notNull())
     .addColumn('last_day', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('skill_state_key', ['kid_id', 'age_group_id', 'skill'])
+    .execute();
+
+  // Per quarter hour and skill, the answers kept and those of practice runs: the progress report counts a
+  // week's answers from these, whatever their number.
+  await db.schema
+    .createTable('summary_skill')
+    .addColumn('kid_id', 'integer', (c) => c.notNull().references('kid.id').onDelete('cascade'))
+    .addColumn('quarter', 'integer', (c) => c.notNull())
+    .addColumn('skill', 'text', (c) => c.notNull())
+    .addColumn('answers', 'integer', (c) => c.notNull())
+    .addColumn('practised', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('summary_skill_key', ['kid_id', 'quarter', 'skill'])
     .execute();
 
   await db.schema
@@ -71,6 +78,7 @@ export async function down(db: Kysely<any>): Promise<void> {
     await db.schema.alterTable('kid').dropColumn(column).execute();
   }
   await db.schema.dropTable('question_memory').execute();
+  await db.schema.dropTable('summary_skill').execute();
   await db.schema.dropTable('skill_state').execute();
   await db.schema.dropTable('answer_given').execute();
 }

@@ -39,8 +39,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('code', 'text', (c) => c.notNull().unique())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('exported_at', 'text')
+    .addColumn('used_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('class_teacher').on('class').column('teacher_id').execute();
+  await db.schema.createIndex('class_used').on('class').column('used_at').execute();
 
   // No reference the database keeps: SQLite could not drop the column again. A class's deletion deletes
   // its pupils first (server/repos/classes.ts).
