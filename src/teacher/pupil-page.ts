@@ -22,7 +22,8 @@ export const TEXTS = {
   skill: 'Skill',
   known: 'How well',
   answers: 'Answers',
-  play: 'Their play',
+  play: 'Their own levels',
+  playHint: 'What they played from their own map, besides the assignments above. Stars count both.',
   stars: 'Stars',
   played: 'Played in the last 30 days',
   passed: 'Levels passed',
@@ -30,7 +31,7 @@ export const TEXTS = {
   kind: 'Kind of question',
   right: 'Right',
   rightOf: (right: number, asked: number) => `${right} of ${asked}`,
-  noKinds: 'No questions answered yet.',
+  noKinds: 'No level of their own played yet.',
   notFound: 'This pupil is not in the class any more.',
 } as const;
 
@@ -108,6 +109,7 @@ export class PupilPage {
             </section>
             <section class="tc-card" id="tc-pupil-play" aria-labelledby="tc-pupil-play-title" hidden>
               <h2 id="tc-pupil-play-title">${TEXTS.play}</h2>
+              <p class="tc-hint">${TEXTS.playHint}</p>
               <div id="tc-pupil-play-body"></div>
             </section>
           </div>
