@@ -109,7 +109,7 @@ export class PupilPage {
             </section>
             <section class="tc-card" id="tc-pupil-play" aria-labelledby="tc-pupil-play-title" hidden>
               <h2 id="tc-pupil-play-title">${TEXTS.play}</h2>
-              <p class="tc-hint">${TEXTS.playHint}</p>
+              <p class="tc-hint tc-play-hint">${TEXTS.playHint}</p>
               <div id="tc-pupil-play-body"></div>
             </section>
           </div>
