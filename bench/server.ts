@@ -23,7 +23,7 @@
 // part on a few children, connections and processes for a fraction of a second; BENCH_LOOP_SECONDS=… for
 // the bystander beside the long history, 10 by default)
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
@@ -322,6 +322,8 @@ async function clusterMode(postgres: Postgres, work: string, rows: BenchRow[]): 
   };
 
   const side = await pgSide(postgres.url, url);
+  // The load generator, PostgreSQL and the servers share the machine, and anything else running on it.
+  const loadBefore = loadavg()[0] ?? 0;
   const pgRuns = new Map<string, PgRun[]>();
   const names = ['sqlite', ...CLUSTER.map(String)];
   let figures: Record<string, Figures>;
@@ -348,6 +350,7 @@ async function clusterMode(postgres: Postgres, work: string, rows: BenchRow[]): 
   } finally {
     await side.end();
   }
+  const machine = `${availableParallelism()} cores shared with the load generator and PostgreSQL; load average ${loadBefore.toFixed(1)} before, ${(loadavg()[0] ?? 0).toFixed(1)} after`;
   const of = (name: string) => {
     const found = figures[name];
     if (!found) throw new Error(`No figures of ${name}`);
@@ -408,11 +411,11 @@ async function clusterMode(postgres: Postgres, work: string, rows: BenchRow[]): 
       ...(name === 'sqlite' || name === String(CLUSTER[0])
         ? {}
         : { baseline: { label: '1 process', value: one.rps } }),
-      note: `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}; ${rps(reads)} reads/s, ${rps(writes)} durable writes/s, ${(f.rps / mix.perRound).toFixed(1)} levels played/s, as many requests as ${children.toFixed(0)} children playing${pgNote}`,
+      note: `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}; ${rps(reads)} reads/s, ${rps(writes)} durable writes/s, ${(f.rps / mix.perRound).toFixed(1)} levels played/s, as many requests as ${children.toFixed(0)} children playing${pgNote}${name === 'sqlite' ? `; ${machine}` : ''}`,
     });
   }
   printTable(
-    `Play mix (${pgMix.perRound.toFixed(1)} requests a level, ${(pgMix.reportShare * 100).toFixed(0)} % durable reports), ${SMALL.kids} children, ${CONNECTIONS} connections each a child playing without pause; median of ${ROUNDS} alternating ${SECONDS} s runs`,
+    `Play mix (${pgMix.perRound.toFixed(1)} requests a level, ${(pgMix.reportShare * 100).toFixed(0)} % durable reports), ${SMALL.kids} children, ${CONNECTIONS} connections each a child playing without pause; median of ${ROUNDS} alternating ${SECONDS} s runs; ${machine}`,
     [
       'server',
       'req/s',
