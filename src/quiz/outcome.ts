@@ -1,4 +1,5 @@
 import { passesWith } from '../../contract/run-rules';
+import { practiceEndMessage } from './practice';
 import type { TypeRow } from './types/table';
 
 export type Verdict = 'right' | 'wrong';
@@ -23,4 +24,12 @@ export function levelEnd(row: TypeRow, verdict: Verdict, score: number): LevelEn
     message: 'Play again to pass the level',
     seconds: verdict === 'right' ? row.playAgainRightSeconds : 3,
   };
+}
+
+/**
+ * The last answer of a practice run: a kind word whatever the answers, confetti for half right or more,
+ * and back to the level map as after a level passed. The level is not touched.
+ */
+export function practiceEnd(right: number, size: number): LevelEnd {
+  return { passed: right * 2 >= size, message: practiceEndMessage(right, size), seconds: 4 };
 }
