@@ -15,7 +15,7 @@ import type { QuestionType } from '../src/quiz/types/table';
 import { PHONE, launchChromium } from '../e2e/support/chromium';
 import { buildAndServeApp, type BuiltApp } from './support/app-build';
 import { AppPage, LEVEL, PLAYING, shownAndFilled } from './support/app-page';
-import { ANSWER_REPORT, levelPlay } from './support/play-mix';
+import { levelPlay } from './support/play-mix';
 import { emitRows, formatNumber, type BenchRow } from './support/report';
 import { TINY, sized } from './support/size';
 import { median, percentile } from './support/stats';
@@ -59,11 +59,13 @@ function sumGzip(app: BuiltApp, paths: readonly string[]): number {
 }
 
 function allFiles(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && !join(entry.parentPath, entry.name).includes('/.vite/'))
-    // The compressed copies the server sends instead of a file are that file again.
-    .filter((entry) => !/\.(br|gz)$/.test(entry.name))
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
+  return (
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && !join(entry.parentPath, entry.name).includes('/.vite/'))
+      // The compressed copies the server sends instead of a file are that file again.
+      .filter((entry) => !/\.(br|gz)$/.test(entry.name))
+      .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
+  );
 }
 
 /** Opens a route in a fresh context (nothing cached) and returns the built files it requested. */
@@ -540,12 +542,10 @@ function playRequestsRow(
     .map((url) => new URL(url).pathname.slice(ENDPOINT_PATH.length));
   const types = LEVEL.map((question) => question.question_view_type as QuestionType);
   const wrong = new Set(types.map((_type, k) => k + 1).filter((n) => !right.has(n)));
-  // The answer report goes with the mix already; until the app sends it, it is left out here.
-  const answers = sent.includes(ANSWER_REPORT);
+  // The bench's child has failed no run of the level, so the level map offers no practice of its skills.
   const expected = levelPlay(types, wrong)
     .filter((step) => (step.n ?? 0) < LEVEL_SIZE || OPENING.has(step.endpoint))
-    .map((step) => step.endpoint)
-    .filter((endpoint) => answers || endpoint !== ANSWER_REPORT);
+    .map((step) => step.endpoint);
   // The first level played after the app opens also keeps the next level for play without a connection.
   if (firstVisit) expected.push('qs');
   const tally = (list: readonly string[]) => {
@@ -565,7 +565,7 @@ function playRequestsRow(
     unit: 'requests',
     baseline: { label: 'the play mix for the same level and verdicts', value: expected.length },
     goal: { text: 'the same requests', met: differences.length === 0 },
-    note: `${differences.length === 0 ? 'the same by endpoint' : `apart: ${differences.join(', ')}`}${answers ? '' : `; the app sends no ${ANSWER_REPORT} report yet, which the mix sends once per answer`}${firstVisit ? '; the first level since the app opened: one qs more, for the next level kept' : ''}; ${right.size} of ${LEVEL_SIZE - 1} answers right`,
+    note: `${differences.length === 0 ? 'the same by endpoint' : `apart: ${differences.join(', ')}`}${firstVisit ? '; the first level since the app opened: one qs more, for the next level kept' : ''}; ${right.size} of ${LEVEL_SIZE - 1} answers right`,
   };
 }
 

@@ -41,7 +41,9 @@ import { alternate, load, type Figures, type LoadRequest } from './support/serve
 import { busyBetween, cpuBetween, pgSide } from './support/pg-side';
 import {
   ANSWER_SECONDS,
+  DEMO_LEVEL_SKILLS,
   DEMO_LEVEL_TYPES,
+  MOST_SKILLS,
   WRONG,
   countSteps,
   levelPlay,
@@ -260,16 +262,39 @@ interface PlayMix {
   reportShare: number;
 }
 
-/** Child k plays its seeded level with the question types of the demo bank's levels in turn. */
+/** The skills of every seeded level, as many as a demo level has at most: each answer teaches one. */
+const SEEDED_SKILLS = Array.from({ length: MOST_SKILLS }, (_, k) => `skill-${k}`);
+
+/** Gives the seeded questions their skills, in turn by position. */
+async function giveSkills(database: DatabaseConfig): Promise<void> {
+  const db = openDatabase(database);
+  try {
+    await db
+      .updateTable('question')
+      .set({ skill: sql<string>`'skill-' || (position % ${sql.lit(MOST_SKILLS)})` })
+      .execute();
+  } finally {
+    await db.destroy();
+  }
+}
+
+/**
+ * Child k plays its seeded level with the question types and the skills offered of the demo bank's levels
+ * in turn.
+ */
 function playMix(kids: readonly BenchKid[]): PlayMix {
   const rounds = kids.map((_kid, k) => {
     const types = DEMO_LEVEL_TYPES[k % DEMO_LEVEL_TYPES.length];
     if (!types) throw new Error('the demo bank has no levels');
-    return levelPlay(types, WRONG);
+    return levelPlay(types, WRONG, DEMO_LEVEL_SKILLS[k % DEMO_LEVEL_SKILLS.length] ?? 0);
   });
   const lists = kids.map((kid, k) =>
     playRequests(
-      { ...kid, qids: Array.from({ length: LEVEL_SIZE }, (_, p) => kid.qid + p) },
+      {
+        ...kid,
+        qids: Array.from({ length: LEVEL_SIZE }, (_, p) => kid.qid + p),
+        skills: SEEDED_SKILLS,
+      },
       rounds[k] ?? [],
     ),
   );
@@ -293,7 +318,9 @@ interface PgRun {
  */
 async function clusterMode(postgres: Postgres, work: string, rows: BenchRow[]): Promise<void> {
   const url = await createDatabase(postgres.url, 'bench');
-  const pgMix = playMix(await seedDatabase({ kind: 'postgres', url }, SMALL, SECRET, PLAYERS));
+  const pgKids = await seedDatabase({ kind: 'postgres', url }, SMALL, SECRET, PLAYERS);
+  await giveSkills({ kind: 'postgres', url });
+  const pgMix = playMix(pgKids);
   const servers = new Map<string, ServerProcess>();
   for (const workers of CLUSTER) {
     const env = {
@@ -306,9 +333,10 @@ async function clusterMode(postgres: Postgres, work: string, rows: BenchRow[]): 
     servers.set(String(workers), await track(startServerProcess(env)));
   }
   const sqliteDir = path.join(work, 'cluster-sqlite');
-  const sqliteMix = playMix(
-    await seedDatabase({ kind: 'sqlite', file: path.join(sqliteDir, 'quiz.sqlite') }, SMALL, SECRET, PLAYERS),
-  );
+  const sqliteFile: DatabaseConfig = { kind: 'sqlite', file: path.join(sqliteDir, 'quiz.sqlite') };
+  const sqliteKids = await seedDatabase(sqliteFile, SMALL, SECRET, PLAYERS);
+  await giveSkills(sqliteFile);
+  const sqliteMix = playMix(sqliteKids);
   servers.set(
     'sqlite',
     await track(

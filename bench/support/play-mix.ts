@@ -25,6 +25,8 @@ export interface PlayStep {
   readonly withQid: boolean;
   /** The verdict an answer report carries. */
   readonly verdict?: 'right' | 'wrong';
+  /** Which of the level's skills a practice request asks for. */
+  readonly skill?: number;
 }
 
 const TABLE: EndpointTable = ENDPOINTS;
@@ -40,20 +42,27 @@ const step = (endpoint: string, n?: number, withQid = false): PlayStep => ({
 
 /**
  * The requests of one round of play, in the order the app sends them: the level map opening (its two
- * home reports, the child's record and the level's questions), the taps on Start and on Start in the
- * level dialog (each tap on a home screen is a `currentscore`), then each question screen: `reg` (twice
- * on some types, after `currentquestionupdate` on others), `currentquestionupdate`, `qs` of the shown
- * question's level, and once judged, the verdict (`clscore`; `clswrong` or nothing, as the type says) and
- * the answer. Question n is of `types[n - 1]`, answered wrong when `wrong` holds n.
+ * home reports, the child's record, the practice run chosen for the child and the level's questions, and
+ * after two failed runs of the level the practice of each of its `offered` skills), the taps on Start and
+ * on Start in the level dialog (each tap on a home screen is a `currentscore`), then each question screen:
+ * `reg` (twice on some types, after `currentquestionupdate` on others), `currentquestionupdate`, `qs` of
+ * the shown question's level, and once judged, the verdict (`clscore`; `clswrong` or nothing, as the type
+ * says) and the answer. Question n is of `types[n - 1]`, answered wrong when `wrong` holds n.
  */
-export function levelPlay(types: readonly QuestionType[], wrong: ReadonlySet<number>): PlayStep[] {
+export function levelPlay(
+  types: readonly QuestionType[],
+  wrong: ReadonlySet<number>,
+  offered = 0,
+): PlayStep[] {
   if (types.length !== LEVEL_SIZE)
     throw new Error(`a level holds ${LEVEL_SIZE} questions, not ${types.length}`);
-  const steps = [
+  const steps: PlayStep[] = [
     step('currentquestion'),
     step('currentscore'),
     step('reg'),
+    step('practice'),
     step('qs'),
+    ...Array.from({ length: offered }, (_, skill) => ({ ...step('practice'), skill })),
     step('currentscore'),
     step('currentscore'),
   ];
@@ -84,13 +93,20 @@ export function countSteps(steps: readonly PlayStep[]) {
 
 /**
  * The child the mix plays: seven right of ten, as the seeded runs, so it plays its level again and again,
- * and every round is a whole run the server keeps (answers, run rows, sums).
+ * and every round is a whole run the server keeps (answers, run rows, sums). Having failed the level twice
+ * it is offered the practice of the level's skills on the level map, and plays the level again instead.
  */
 export const WRONG: ReadonlySet<number> = new Set([3, 6, 9]);
 
 interface BankLevel {
-  readonly questions: readonly ({ readonly question_view_type: number } & Record<string, unknown>)[];
+  readonly questions: readonly ({ readonly question_view_type: number; readonly skill?: string } & Record<
+    string,
+    unknown
+  >)[];
 }
+
+/** The most skills of a level the level map asks practice for, one request each. */
+export const MOST_SKILLS = 4;
 
 function demoLevels(): readonly BankLevel[] {
   const bank = JSON.parse(readFileSync(new URL('../../content/demo/bank.json', import.meta.url), 'utf8')) as {
@@ -104,6 +120,14 @@ const DEMO = demoLevels();
 /** The question types of every level of the demo bank, in play order. */
 export const DEMO_LEVEL_TYPES: readonly (readonly QuestionType[])[] = DEMO.map((level) =>
   level.questions.map((question) => question.question_view_type as QuestionType),
+);
+
+/** The skills of every level of the demo bank that the level map asks practice for. */
+export const DEMO_LEVEL_SKILLS: readonly number[] = DEMO.map((level) =>
+  Math.min(
+    MOST_SKILLS,
+    new Set(level.questions.map((question) => question.skill ?? '').filter(Boolean)).size,
+  ),
 );
 
 /** How long a child is on each screen besides answering. */
@@ -129,7 +153,9 @@ export function roundSeconds(answerSeconds: number, passed = false): number {
 
 /** What one child playing sends, averaged over the demo bank's levels. */
 export function perChild(answerSeconds: number) {
-  const counts = DEMO_LEVEL_TYPES.map((types) => countSteps(levelPlay(types, WRONG)));
+  const counts = DEMO_LEVEL_TYPES.map((types, k) =>
+    countSteps(levelPlay(types, WRONG, DEMO_LEVEL_SKILLS[k] ?? 0)),
+  );
   const mean = (pick: (c: (typeof counts)[number]) => number) =>
     counts.reduce((sum, c) => sum + pick(c), 0) / counts.length;
   const reads = mean((c) => c.reads);
@@ -152,6 +178,8 @@ export interface PlayingKid {
   readonly level: number;
   /** The ids of its level's questions, in play order. */
   readonly qids: readonly number[];
+  /** Its level's skills. */
+  readonly skills: readonly string[];
 }
 
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
@@ -187,6 +215,7 @@ export function playRequests(kid: PlayingKid, steps: readonly PlayStep[]): LoadR
     if (played.n !== undefined) values.qst = String(played.n);
     if (played.withQid && qid !== undefined) values.qid = String(qid);
     if (played.verdict) values.verdict = played.verdict;
+    if (played.skill !== undefined) values.skill = kid.skills[played.skill % kid.skills.length] ?? '';
     const body = formBody(played.endpoint, values);
     const headers: Record<string, string> = { cookie: kid.cookie };
     if (body !== '') headers['content-type'] = FORM;
