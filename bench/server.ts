@@ -2,7 +2,9 @@
 //  1. Throughput of `reg` (a session read), `qs` (a level's questions) and `clscore` (a committed answer) at
 //     100 and 1000 connections, beside a bare node:http server that answers the very same bytes and a
 //     node:http twin that does the same work without the framework (bench/support/server-twin.ts).
-//  2. Cluster mode on PostgreSQL: `reg` and `clscore` with 1, 4 and 8 processes.
+//  2. Cluster mode on PostgreSQL: a play mix (each connection a child playing a level, its reads and
+//     reports as the app sends them, bench/support/play-mix.ts) with 1, 4 and 8 processes on one database,
+//     beside one process on SQLite; the PostgreSQL side (connections, write transactions, WAL, CPU).
 //  3. Scale of data: the same requests with 100,000 children and 1,000 levels beside 100 children and
 //     12 levels, on SQLite and on PostgreSQL; and the progress report of a child with 5,000 answers.
 //  4. The speed layer (server/fast-path.ts) against plain Kysely (QUIZ_FAST_PATH=0): `reg`, `qs` and
@@ -21,11 +23,12 @@
 // part on a few children, connections and processes for a fraction of a second; BENCH_LOOP_SECONDS=… for
 // the bystander beside the long history, 10 by default)
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { ENDPOINT_PATH } from '../contract/paths';
+import { LEVEL_SIZE } from '../contract/run-rules';
 import { openDatabase, type DatabaseConfig } from '../server/db/connect';
 import { DEFAULT_COST, passwordHasher } from '../server/passwords';
 import { buildProgressReport } from '../server/repos/progress';
@@ -35,6 +38,18 @@ import { createDatabase, startPostgres, type Postgres } from '../server/test/pos
 import { emitRows, type BenchRow } from './support/report';
 import { requestKey, type Captured } from './support/server-bare';
 import { alternate, load, type Figures, type LoadRequest } from './support/server-load';
+import { busyBetween, cpuBetween, pgSide } from './support/pg-side';
+import {
+  ANSWER_SECONDS,
+  DEMO_LEVEL_SKILLS,
+  DEMO_LEVEL_TYPES,
+  MOST_SKILLS,
+  WRONG,
+  countSteps,
+  levelPlay,
+  perChild,
+  playRequests,
+} from './support/play-mix';
 import {
   HISTORY_ANSWERS,
   historyKid,
@@ -238,11 +253,75 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
   );
 }
 
-/** Cluster mode on PostgreSQL: 1, 4 and 8 processes on one database, measured in turn. */
+/** A play mix: every connection a child playing a level as the app sends it, its reports once-only. */
+interface PlayMix {
+  lists: LoadRequest[][];
+  /** Requests in a round of a level, on average over the connections. */
+  perRound: number;
+  /** The share of reports among the requests: each one a durable commit. */
+  reportShare: number;
+}
+
+/** The skills of every seeded level, as many as a demo level has at most: each answer teaches one. */
+const SEEDED_SKILLS = Array.from({ length: MOST_SKILLS }, (_, k) => `skill-${k}`);
+
+/** Gives the seeded questions their skills, in turn by position. */
+async function giveSkills(database: DatabaseConfig): Promise<void> {
+  const db = openDatabase(database);
+  try {
+    await db
+      .updateTable('question')
+      .set({ skill: sql<string>`'skill-' || (position % ${sql.lit(MOST_SKILLS)})` })
+      .execute();
+  } finally {
+    await db.destroy();
+  }
+}
+
+/**
+ * Child k plays its seeded level with the question types and the skills offered of the demo bank's levels
+ * in turn.
+ */
+function playMix(kids: readonly BenchKid[]): PlayMix {
+  const rounds = kids.map((_kid, k) => {
+    const types = DEMO_LEVEL_TYPES[k % DEMO_LEVEL_TYPES.length];
+    if (!types) throw new Error('the demo bank has no levels');
+    return levelPlay(types, WRONG, DEMO_LEVEL_SKILLS[k % DEMO_LEVEL_SKILLS.length] ?? 0);
+  });
+  const lists = kids.map((kid, k) =>
+    playRequests(
+      {
+        ...kid,
+        qids: Array.from({ length: LEVEL_SIZE }, (_, p) => kid.qid + p),
+        skills: SEEDED_SKILLS,
+      },
+      rounds[k] ?? [],
+    ),
+  );
+  const counts = rounds.map(countSteps);
+  const reads = counts.reduce((sum, c) => sum + c.reads, 0);
+  const reports = counts.reduce((sum, c) => sum + c.reports, 0);
+  return { lists, perRound: (reads + reports) / kids.length, reportShare: reports / (reads + reports) };
+}
+
+/** What a run did on the PostgreSQL side, per request of the load. */
+interface PgRun {
+  writesPerRequest: number;
+  walPerRequest: number;
+  cpuPerRequest: number;
+  backends: number;
+}
+
+/**
+ * Cluster mode on PostgreSQL: the play mix against 1, 4 and 8 processes on one database with durable
+ * commits, and against one process on SQLite, measured in turn.
+ */
 async function clusterMode(postgres: Postgres, work: string, rows: BenchRow[]): Promise<void> {
   const url = await createDatabase(postgres.url, 'bench');
-  const kids = await seedDatabase({ kind: 'postgres', url }, SMALL, SECRET, PLAYERS);
-  const servers = new Map<number, ServerProcess>();
+  const pgKids = await seedDatabase({ kind: 'postgres', url }, SMALL, SECRET, PLAYERS);
+  await giveSkills({ kind: 'postgres', url });
+  const pgMix = playMix(pgKids);
+  const servers = new Map<string, ServerProcess>();
   for (const workers of CLUSTER) {
     const env = {
       QUIZ_DATA_DIR: path.join(work, `cluster-${workers}`),
@@ -251,49 +330,135 @@ async function clusterMode(postgres: Postgres, work: string, rows: BenchRow[]): 
       QUIZ_WORKERS: String(workers),
       ...ONE_ADDRESS,
     };
-    servers.set(workers, await track(startServerProcess(env)));
+    servers.set(String(workers), await track(startServerProcess(env)));
   }
-  const urlOf = (workers: number) => {
-    const server = servers.get(workers);
-    if (!server) throw new Error(`No server with ${workers} processes`);
+  const sqliteDir = path.join(work, 'cluster-sqlite');
+  const sqliteFile: DatabaseConfig = { kind: 'sqlite', file: path.join(sqliteDir, 'quiz.sqlite') };
+  const sqliteKids = await seedDatabase(sqliteFile, SMALL, SECRET, PLAYERS);
+  await giveSkills(sqliteFile);
+  const sqliteMix = playMix(sqliteKids);
+  servers.set(
+    'sqlite',
+    await track(
+      startServerProcess({ QUIZ_DATA_DIR: sqliteDir, QUIZ_SESSION_SECRET: SECRET, ...ONE_ADDRESS }),
+    ),
+  );
+  const urlOf = (name: string) => {
+    const server = servers.get(name);
+    if (!server) throw new Error(`No server ${name}`);
     return server.url;
   };
-  await openRuns(urlOf(1), kids);
+
+  const side = await pgSide(postgres.url, url);
+  // The load generator, PostgreSQL and the servers share the machine, and anything else running on it.
+  const loadBefore = loadavg()[0] ?? 0;
+  const pgRuns = new Map<string, PgRun[]>();
+  const names = ['sqlite', ...CLUSTER.map(String)];
+  let figures: Record<string, Figures>;
+  try {
+    figures = await alternate(names, ROUNDS, async (name, seconds) => {
+      if (name === 'sqlite') return load(urlOf(name), sqliteMix.lists, CONNECTIONS, seconds ?? SECONDS);
+      const length = seconds ?? SECONDS;
+      const before = await side.counters();
+      const run = await load(urlOf(name), pgMix.lists, CONNECTIONS, length);
+      const after = await side.counters();
+      if (seconds === undefined) {
+        const runs = pgRuns.get(name) ?? [];
+        runs.push({
+          writesPerRequest: (after.writes - before.writes) / run.requests,
+          walPerRequest: (after.walBytes - before.walBytes) / run.requests,
+          cpuPerRequest: cpuBetween(before, after) / run.requests,
+          // Every server's pool stays open: the busy ones are those of the server under load.
+          backends: busyBetween(before, after),
+        });
+        pgRuns.set(name, runs);
+      }
+      return run;
+    });
+  } finally {
+    await side.end();
+  }
+  const machine = `${availableParallelism()} cores shared with the load generator and PostgreSQL; load average ${loadBefore.toFixed(1)} before, ${(loadavg()[0] ?? 0).toFixed(1)} after`;
+  const of = (name: string) => {
+    const found = figures[name];
+    if (!found) throw new Error(`No figures of ${name}`);
+    return found;
+  };
+  const one = of(String(CLUSTER[0]));
+  const child = perChild(ANSWER_SECONDS.steady);
+  const quick = perChild(ANSWER_SECONDS.quick);
+  const group = `Cluster mode, play mix, ${CONNECTIONS} connections`;
+  rows.push({
+    group,
+    figure: `requests of one child playing, answering in ${ANSWER_SECONDS.steady} s`,
+    value: child.perMinute,
+    unit: 'req/min',
+    baseline: { label: `answering in ${ANSWER_SECONDS.quick} s`, value: quick.perMinute },
+    note: `${child.readsPerMinute.toFixed(1)} reads and ${child.reportsPerMinute.toFixed(1)} durable writes a minute; a round of ${(child.reads + child.reports).toFixed(1)} requests in ${child.seconds.toFixed(0)} s (${quick.seconds.toFixed(0)} s quick), averaged over the demo bank's levels`,
+  });
   const lines: string[][] = [];
-  for (const endpoint of ['reg', 'clscore'] as const) {
-    const lists = perKid(endpoint, kids);
-    const names = CLUSTER.map(String);
-    const figures = await alternate(names, ROUNDS, (name, seconds) =>
-      load(urlOf(Number(name)), lists, CONNECTIONS, seconds ?? SECONDS),
-    );
-    const of = (name: string) => {
-      const found = figures[name];
-      if (!found) throw new Error(`No figures of ${name} processes`);
-      return found;
-    };
-    const one = of('1');
+  for (const name of names) {
+    const f = of(name);
+    const mix = name === 'sqlite' ? sqliteMix : pgMix;
+    const writes = f.rps * mix.reportShare;
+    const reads = f.rps - writes;
+    const children = (f.rps * 60) / child.perMinute;
+    const runs = pgRuns.get(name) ?? [];
+    const pgOf = (pick: (run: PgRun) => number) => (runs.length === 0 ? undefined : median(runs.map(pick)));
+    const cpu = pgOf((run) => run.cpuPerRequest);
+    const commits = pgOf((run) => run.writesPerRequest);
+    const wal = pgOf((run) => run.walPerRequest);
+    const backends = pgOf((run) => run.backends);
+    const label =
+      name === 'sqlite' ? 'SQLite, 1 process' : `PostgreSQL, ${name} process${name === '1' ? '' : 'es'}`;
     lines.push([
-      endpoint,
-      ...names.flatMap((name) => [rps(of(name).rps), ms(of(name).p99)]),
-      ...names.slice(1).map((name) => (of(name).rps / one.rps).toFixed(2)),
+      label,
+      rps(f.rps),
+      (f.rps / mix.perRound).toFixed(1),
+      rps(reads),
+      rps(writes),
+      ms(f.p50),
+      ms(f.p99),
+      children.toFixed(0),
+      backends === undefined ? '' : backends.toFixed(0),
+      commits === undefined ? '' : rps(commits * f.rps),
+      commits === undefined ? '' : (commits / mix.reportShare).toFixed(2),
+      wal === undefined ? '' : `${((wal * f.rps) / 1e6).toFixed(1)} MB`,
+      cpu === undefined ? '' : (cpu * f.rps).toFixed(2),
+      name === 'sqlite' ? '' : (f.rps / one.rps).toFixed(2),
     ]);
-    for (const name of names) {
-      rows.push({
-        group: `Cluster mode, PostgreSQL, ${CONNECTIONS} connections`,
-        figure: `${endpoint}: ${name} process${name === '1' ? '' : 'es'} req/s`,
-        value: of(name).rps,
-        unit: 'req/s',
-        ...(name === '1' ? {} : { baseline: { label: '1 process', value: one.rps } }),
-        note: `p99 ${ms(of(name).p99)}`,
-      });
-    }
+    const pgNote =
+      commits === undefined || cpu === undefined || backends === undefined
+        ? ''
+        : `; PostgreSQL: ${backends.toFixed(0)} busy connections, ${rps(commits * f.rps)} write transactions/s (${(commits / mix.reportShare).toFixed(2)} a report), ${(cpu * f.rps).toFixed(2)} cores`;
+    rows.push({
+      group,
+      figure: `${label}: play mix req/s`,
+      value: f.rps,
+      unit: 'req/s',
+      ...(name === 'sqlite' || name === String(CLUSTER[0])
+        ? {}
+        : { baseline: { label: '1 process', value: one.rps } }),
+      note: `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}; ${rps(reads)} reads/s, ${rps(writes)} durable writes/s, ${(f.rps / mix.perRound).toFixed(1)} levels played/s, as many requests as ${children.toFixed(0)} children playing${pgNote}${name === 'sqlite' ? `; ${machine}` : ''}`,
+    });
   }
   printTable(
-    `Cluster mode on PostgreSQL (durable commits), ${SMALL.kids} children, ${CONNECTIONS} connections`,
+    `Play mix (${pgMix.perRound.toFixed(1)} requests a level, ${(pgMix.reportShare * 100).toFixed(0)} % durable reports), ${SMALL.kids} children, ${CONNECTIONS} connections each a child playing without pause; median of ${ROUNDS} alternating ${SECONDS} s runs; ${machine}`,
     [
-      'endpoint',
-      ...CLUSTER.flatMap((n) => [`${n} proc${n === 1 ? '' : 's'}`, 'p99']),
-      ...CLUSTER.slice(1).map((n) => `${n}/1`),
+      'server',
+      'req/s',
+      'levels/s',
+      'reads/s',
+      'writes/s',
+      'p50',
+      'p99',
+      'children',
+      'PG busy conns',
+      'PG writes/s',
+      'per report',
+      'WAL/s',
+      'PG cores',
+      'n/1',
     ],
     lines,
   );
