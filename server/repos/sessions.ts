@@ -107,6 +107,32 @@ export async function findSessionKids(db: Db, tokenHash: string) {
   return (await sessionKids(db, tokenHash, expiredBefore())).rows;
 }
 
+const sessionAgeGroupById = prepared((db, tokenHash: Param<string>, notBefore: Param<string>) =>
+  db
+    .selectFrom('session')
+    .innerJoin('kid', 'kid.id', 'session.kid_id')
+    .innerJoin('family', 'family.id', 'kid.family_id')
+    .select((eb) => [
+      'session.used_at',
+      'kid.age_group_id as age_group',
+      eb
+        .selectFrom('content_version')
+        .select('content_version.n')
+        .where('content_version.id', '=', 1)
+        .as('content'),
+    ])
+    .where('session.token_hash', '=', tokenHash)
+    .where('session.used_at', '>=', notBefore),
+);
+
+/**
+ * What a level's questions need of a session: the age group of its child (found as `findSessionKids`
+ * finds it: none without a child of a family), its last use, and the content version read with them.
+ */
+export async function findSessionAgeGroup(db: Db, tokenHash: string) {
+  return (await sessionAgeGroupById(db, tokenHash, expiredBefore())).rows[0];
+}
+
 /** The child a device plays as from now on: one of its family, chosen on the start screen or at login. */
 export async function chooseSessionKid(db: Db, tokenHash: string, kidId: number): Promise<void> {
   await db.updateTable('session').set({ kid_id: kidId }).where('token_hash', '=', tokenHash).execute();
