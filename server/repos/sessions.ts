@@ -15,18 +15,24 @@ export function secondsAgo(seconds: number): string {
   return new Date((Math.floor(Date.now() / 1000) - seconds) * 1000).toISOString();
 }
 
-let cutoff = { second: -1, text: '' };
+/** `secondsAgo(seconds)`, worked out once a second: every request asks for it. */
+function everySecond(seconds: number): () => string {
+  let cutoff = { second: -1, text: '' };
+  return () => {
+    const second = Math.floor(Date.now() / 1000);
+    if (second !== cutoff.second) cutoff = { second, text: secondsAgo(seconds) };
+    return cutoff.text;
+  };
+}
 
 /** The last use before which a session has expired. */
-export function expiredBefore(): string {
-  const second = Math.floor(Date.now() / 1000);
-  if (second !== cutoff.second) cutoff = { second, text: secondsAgo(SESSION_SECONDS) };
-  return cutoff.text;
-}
+export const expiredBefore = everySecond(SESSION_SECONDS);
+
+const renewBefore = everySecond(RENEW_SECONDS);
 
 /** Whether a session last used at `usedAt` is due for a renewal of its last use. */
 export function dueForRenewal(usedAt: string): boolean {
-  return usedAt < secondsAgo(RENEW_SECONDS);
+  return usedAt < renewBefore();
 }
 
 export interface SessionRow {
