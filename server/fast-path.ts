@@ -1,8 +1,8 @@
 // The quiz server's speed layer, and the one switch that turns it off.
 //
 // On the fast path (the default) the hot queries are built and compiled once and then only run with new
-// values, SQLite runs them in the calling thread with its statements kept compiled and its rows read as
-// arrays, PostgreSQL keeps them as named statements, and a request's child logger is made only when
+// values, SQLite runs them in the calling thread with its statements kept compiled (their placeholders in
+// subqueries, so that a new value does not compile them again) and its rows read as arrays, PostgreSQL keeps them as named statements, and a request's child logger is made only when
 // something logs through it. On the plain path (`fastPath: false` for `openDatabase` and `buildApp`, or
 // QUIZ_FAST_PATH=0) the very same queries are built for every call and run through plain Kysely, on a
 // plain pool, with Fastify's own child loggers. The server tests run both ways; the server benchmark

@@ -93,7 +93,10 @@ interface KeptLevel {
   readonly text: string;
 }
 
-/** Per database: a level's questions as the wire writes them, by age group, level and shown question. */
+/**
+ * Per database: a level's questions as the wire writes them, by age group, level and shown question; at
+ * most `KEPT_LEVELS` of them (some 8 KB each), emptied when full.
+ */
 const keptLevels = new WeakMap<object, Map<string, KeptLevel>>();
 const KEPT_LEVELS = 2000;
 
