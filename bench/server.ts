@@ -89,6 +89,12 @@ const CLUSTER = TINY ? [1, 2] : [1, 4, 8];
 type Endpoint = 'reg' | 'qs' | 'clscore';
 const ENDPOINTS: Endpoint[] = ['reg', 'qs', 'clscore'];
 
+/** The reads' goals at the first count of connections: shares of the bare server and of the twin. */
+const READ_GOALS: Partial<Record<Endpoint, { bare: number; twin: number }>> = {
+  reg: { bare: 0.6, twin: 0.95 },
+  qs: { bare: 0.5, twin: 0.95 },
+};
+
 /** The request a child's phone sends to an endpoint. */
 function request(endpoint: Endpoint, kid: BenchKid): LoadRequest {
   const body = {
@@ -202,6 +208,7 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
         (q.rps / t.rps).toFixed(2),
       ]);
       const goals = endpoint === 'reg' && connections === CONNECTIONS;
+      const shares = connections === CONNECTIONS ? READ_GOALS[endpoint] : undefined;
       const group = `Server throughput, SQLite, ${connections} connections`;
       const latency = `p50 ${ms(q.p50)} (twin ${ms(t.p50)}, bare ${ms(b.p50)})`;
       rows.push(
@@ -211,7 +218,7 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
           value: q.rps,
           unit: 'req/s',
           baseline: { label: 'bare node:http, same bytes', value: b.rps },
-          ...(goals ? { goal: { text: '≥ 0.5 × bare', met: q.rps >= 0.5 * b.rps } } : {}),
+          ...(shares ? { goal: { text: `≥ ${shares.bare} × bare`, met: q.rps >= shares.bare * b.rps } } : {}),
           note: latency,
         },
         {
@@ -220,7 +227,7 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
           value: q.rps,
           unit: 'req/s',
           baseline: { label: 'node:http twin, same work', value: t.rps },
-          ...(goals ? { goal: { text: '≥ 0.9 × twin', met: q.rps >= 0.9 * t.rps } } : {}),
+          ...(shares ? { goal: { text: `≥ ${shares.twin} × twin`, met: q.rps >= shares.twin * t.rps } } : {}),
         },
         {
           group,

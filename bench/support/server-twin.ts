@@ -14,10 +14,15 @@ import { fieldsOf as recordFields } from '../../contract/records';
 import { BODY_LIMIT, LOG_REDACT, serverLogger } from '../../server/app';
 import { openDatabase } from '../../server/db/connect';
 import { sessionKeyHasher, sessionToken } from '../../server/plugins/sessions';
-import { levelQuestions, offeredAgeGroup } from '../../server/repos/content';
+import { contentVersion, levelQuestionsText, offeredAgeGroup } from '../../server/repos/content';
 import { applyOnce, countReports, reportBucket } from '../../server/repos/reports';
 import { applyRunEvent } from '../../server/repos/runs';
-import { findSession, findSessionKids, storedSessionSecret } from '../../server/repos/sessions';
+import {
+  findSession,
+  findSessionAgeGroup,
+  findSessionKids,
+  storedSessionSecret,
+} from '../../server/repos/sessions';
 import { ReportCounter } from '../../server/routes/report-limit';
 import { readSettings } from '../../server/settings';
 
@@ -76,11 +81,21 @@ const ENDPOINTS = new Map<string, Endpoint>([
     {
       fields: fieldsOf('qs'),
       async answer(fields, key) {
-        const [kid] = key === undefined ? [] : await findSessionKids(db, key);
-        const ageGroup = kid?.age_group ?? (await offeredAgeGroup(db, undefined));
-        const questions =
-          ageGroup === undefined ? [] : await levelQuestions(db, ageGroup, Number(fields.level));
-        return { status: 200, type: JSON_TYPE, body: JSON.stringify(questions) };
+        const found = key === undefined ? undefined : await findSessionAgeGroup(db, key);
+        const version = found?.content ?? (await contentVersion(db));
+        const ageGroup = found?.age_group ?? (await offeredAgeGroup(db, undefined));
+        const body =
+          ageGroup === undefined
+            ? '[]'
+            : await levelQuestionsText(
+                db,
+                version,
+                ageGroup,
+                Number(fields.level),
+                undefined,
+                JSON.stringify,
+              );
+        return { status: 200, type: JSON_TYPE, body };
       },
     },
   ],
