@@ -70,19 +70,27 @@ describe.each(DIALECTS)('shared commits of reports on $name', (dialect) => {
       },
     );
 
-    it.skipIf(dialect.skip)('bounds a batch, and commits a lone report at once', async () => {
-      const queue = new GroupCommit(db, { maxReports: 3, inFlight: 1 });
-      const sizes: number[] = [];
-      queue.listen({ committed: (size) => sizes.push(size) });
-      await Promise.all(Array.from({ length: 7 }, (_, k) => queue.run(k, insertRow(`b-${k}`))));
-      expect(sizes).toEqual([3, 3, 1]);
+    it.skipIf(dialect.skip)(
+      'bounds a batch, one report of each child, and commits a lone report at once',
+      async () => {
+        const queue = new GroupCommit(db, { maxReports: 3, inFlight: 1 });
+        const sizes: number[] = [];
+        queue.listen({ committed: (size) => sizes.push(size) });
+        await Promise.all(Array.from({ length: 7 }, (_, k) => queue.run(k, insertRow(`b-${k}`))));
+        expect(sizes).toEqual([3, 3, 1]);
 
-      const started = performance.now();
-      await queue.run(0, insertRow('b-lone'));
-      expect(sizes.at(-1)).toBe(1);
-      // No timer holds a lone report back for company (a flush to disk still takes its time).
-      expect(performance.now() - started).toBeLessThan(1000);
-    });
+        // Two reports of one child never share a batch: the second waits for the next.
+        sizes.length = 0;
+        await Promise.all([5, 5, 6].map((key, k) => queue.run(key, insertRow(`k-${k}`))));
+        expect(sizes).toEqual([2, 1]);
+
+        const started = performance.now();
+        await queue.run(0, insertRow('b-lone'));
+        expect(sizes.at(-1)).toBe(1);
+        // No timer holds a lone report back for company (a flush to disk still takes its time).
+        expect(performance.now() - started).toBeLessThan(1000);
+      },
+    );
 
     it.skipIf(dialect.skip)(
       'fails every report of a batch whose commit fails, and keeps nothing',
@@ -134,6 +142,13 @@ describe.each(DIALECTS)('shared commits of reports on $name', (dialect) => {
             return { phone, kidid };
           }),
         );
+        const qid = (k: number) => String(questionId(1, 1, k));
+        const [first, ...others] = kids;
+        if (!first) throw new Error('no children');
+        // The first child's second report of the minute; its next one is refused.
+        const earlier = await first.phone.post('clscore', { kidid: first.kidid, qid: qid(0), rid: 'a-0' });
+        expect(earlier.statusCode).toBe(200);
+
         let committed = 0;
         let commits = 0;
         const early: number[] = [];
@@ -143,19 +158,13 @@ describe.each(DIALECTS)('shared commits of reports on $name', (dialect) => {
             commits += 1;
           },
         });
-        let answered = 0;
+        let acknowledged = 0;
         const send = (phone: Device, fields: Record<string, string>) =>
           phone.post('clscore', fields).then((reply) => {
-            answered += 1;
-            if (answered > committed) early.push(answered);
+            if (reply.statusCode === 200 && (acknowledged += 1) > committed) early.push(acknowledged);
             return reply.statusCode;
           });
-        const qid = (k: number) => String(questionId(1, 1, k));
-        const [first, ...others] = kids;
-        if (!first) throw new Error('no children');
-        // The first child's second answer is its third report within the minute.
         const statuses = await Promise.all([
-          send(first.phone, { kidid: first.kidid, qid: qid(0), rid: 'a-0' }),
           send(first.phone, { kidid: first.kidid, qid: qid(1), rid: 'a-1' }),
           ...others.map(({ phone, kidid }) => send(phone, { kidid, qid: qid(0), rid: 'a-0' })),
         ]);
@@ -163,8 +172,7 @@ describe.each(DIALECTS)('shared commits of reports on $name', (dialect) => {
 
         expect(early).toEqual([]);
         expect(commits).toBeLessThan(statuses.length);
-        expect(statuses.filter((status) => status === 429)).toHaveLength(1);
-        expect(statuses.filter((status) => status === 200)).toHaveLength(statuses.length - 1);
+        expect(statuses).toEqual([429, ...others.map(() => 200)]);
         const stars = await server.app.db
           .selectFrom('kid')
           .select(['id', 'reward_points'])

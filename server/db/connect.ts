@@ -77,8 +77,9 @@ export function openDatabase(
     });
     guardPool(pool, options.events ?? QUIET);
     const db = postgresKysely(pool, fastPath);
-    // Half the pool commits reports; the other half stays for the reads that come between.
-    useGroupCommit(db, { maxReports, inFlight: Math.max(1, Math.floor(poolSize / 2)) });
+    // A report in a batch waits for the ones before it on the batch's connection: the batches use all but
+    // two of the pool's connections, which stay for the reads that come between.
+    useGroupCommit(db, { maxReports, inFlight: Math.max(1, poolSize - 2) });
     return db;
   }
   const db = sqliteKysely(openSqlite(config.file), fastPath);

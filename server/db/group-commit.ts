@@ -61,8 +61,8 @@ type Outcome =
   { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
 
 interface Job {
-  /** Batches take their reports in this order (the child's id), so two batches lock rows alike. */
-  readonly order: number;
+  /** Whose report it is (the child's id): a batch takes one report of each, in the order of this key. */
+  readonly key: number;
   readonly work: (trx: Trx) => Promise<unknown>;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
@@ -77,7 +77,7 @@ interface Job {
  * applied; its reply (an error too) waits for the batch's commit all the same.
  */
 export class GroupCommit {
-  private readonly queue: Job[] = [];
+  private queue: Job[] = [];
   private running = 0;
   private scheduled = false;
   private readonly listeners = new Set<BatchListener>();
@@ -89,10 +89,10 @@ export class GroupCommit {
   ) {}
 
   /** Runs `work` in a transaction shared with other reports; settles once that transaction has committed. */
-  run<T>(order: number, work: (trx: Trx) => Promise<T>): Promise<T> {
+  run<T>(key: number, work: (trx: Trx) => Promise<T>): Promise<T> {
     if (this.options.maxReports <= 1) return this.alone(work);
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ order, work, resolve: resolve as (value: unknown) => void, reject });
+      this.queue.push({ key, work, resolve: resolve as (value: unknown) => void, reject });
       this.pump(false);
     });
   }
@@ -121,7 +121,7 @@ export class GroupCommit {
   private pump(now: boolean): void {
     const { maxReports, inFlight } = this.options;
     while (this.running < inFlight && (this.queue.length >= maxReports || (now && this.queue.length > 0))) {
-      this.start(this.queue.splice(0, maxReports));
+      this.start(this.take());
     }
     if (this.queue.length > 0 && this.running < inFlight && !this.scheduled) {
       this.scheduled = true;
@@ -130,6 +130,26 @@ export class GroupCommit {
         this.pump(true);
       });
     }
+  }
+
+  /**
+   * The next batch: the queue's first reports, one of each child, in the order of the children's ids. Its
+   * other reports wait for the next batch. So every batch locks the rows of each child as a report of its
+   * own would, and the children one after the other in the same order: two batches under way on
+   * PostgreSQL (of this process or another) can wait for each other, never each for the other.
+   */
+  private take(): Job[] {
+    const batch: Job[] = [];
+    const rest: Job[] = [];
+    const keys = new Set<number>();
+    for (const job of this.queue) {
+      if (batch.length < this.options.maxReports && !keys.has(job.key)) {
+        keys.add(job.key);
+        batch.push(job);
+      } else rest.push(job);
+    }
+    this.queue = rest;
+    return batch.sort((a, b) => a.key - b.key);
   }
 
   private start(jobs: Job[]): void {
@@ -142,7 +162,6 @@ export class GroupCommit {
   }
 
   private async commit(jobs: Job[]): Promise<void> {
-    jobs.sort((a, b) => a.order - b.order);
     try {
       await this.db.transaction().execute(async (trx) => {
         const [only] = jobs;
@@ -177,12 +196,15 @@ export class GroupCommit {
   }
 }
 
-/** One report of a batch: its changes kept if it succeeds, undone alone if it fails. */
+/**
+ * One report of a batch: its changes kept if it succeeds, undone alone if it fails. The savepoint is not
+ * released: the next report's nests in it, and the commit ends them all, one round trip less per report on
+ * PostgreSQL. A rollback goes to the latest savepoint of the name, this report's.
+ */
 async function inSavepoint(trx: Trx, work: (trx: Trx) => Promise<unknown>): Promise<Outcome> {
   await sql`savepoint report`.execute(trx);
-  let outcome: Outcome;
   try {
-    outcome = { ok: true, value: await work(trx) };
+    return { ok: true, value: await work(trx) };
   } catch (error) {
     try {
       await sql`rollback to savepoint report`.execute(trx);
@@ -191,10 +213,8 @@ async function inSavepoint(trx: Trx, work: (trx: Trx) => Promise<unknown>): Prom
       // says why, for every report of the batch.
       throw error;
     }
-    outcome = { ok: false, error };
+    return { ok: false, error };
   }
-  await sql`release savepoint report`.execute(trx);
-  return outcome;
 }
 
 const queues = new WeakMap<Db, GroupCommit>();
