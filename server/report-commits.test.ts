@@ -84,6 +84,19 @@ describe.each(DIALECTS)('shared commits of reports on $name', (dialect) => {
         await Promise.all([5, 5, 6].map((key, k) => queue.run(key, insertRow(`k-${k}`))));
         expect(sizes).toEqual([2, 1]);
 
+        // Nor do batches under way at once: a child's next report waits for the commit of its last.
+        const parallel = new GroupCommit(db, { maxReports: 64, inFlight: 2 });
+        const steps: string[] = [];
+        const step = (name: string, pause: number) => async (trx: Trx) => {
+          steps.push(`start ${name}`);
+          await insertRow(`p-${name}`)(trx);
+          await new Promise((resolve) => setTimeout(resolve, pause));
+          steps.push(`end ${name}`);
+        };
+        parallel.listen({ committed: () => steps.push('commit') });
+        await Promise.all([parallel.run(5, step('a', 30)), parallel.run(5, step('b', 0))]);
+        expect(steps).toEqual(['start a', 'end a', 'commit', 'start b', 'end b', 'commit']);
+
         const started = performance.now();
         await queue.run(0, insertRow('b-lone'));
         expect(sizes.at(-1)).toBe(1);

@@ -79,6 +79,8 @@ interface Job {
 export class GroupCommit {
   private queue: Job[] = [];
   private running = 0;
+  /** The children with a report in a batch under way. */
+  private readonly busy = new Set<number>();
   private scheduled = false;
   private readonly listeners = new Set<BatchListener>();
   private counts: BatchStats = { commits: 0, reports: 0, largest: 0 };
@@ -120,10 +122,13 @@ export class GroupCommit {
   /** Starts the batches there is room for: full ones at once, the rest at the end of this turn. */
   private pump(now: boolean): void {
     const { maxReports, inFlight } = this.options;
-    while (this.running < inFlight && (this.queue.length >= maxReports || (now && this.queue.length > 0))) {
-      this.start(this.take());
+    while (this.running < inFlight && (now || this.queue.length >= maxReports)) {
+      const jobs = this.take();
+      if (jobs.length === 0) break;
+      this.start(jobs);
     }
-    if (this.queue.length > 0 && this.running < inFlight && !this.scheduled) {
+    // Reports only of children whose batch is under way wait for its end, not for another turn.
+    if (!this.scheduled && this.running < inFlight && this.queue.some((job) => !this.busy.has(job.key))) {
       this.scheduled = true;
       setImmediate(() => {
         this.scheduled = false;
@@ -133,17 +138,18 @@ export class GroupCommit {
   }
 
   /**
-   * The next batch: the queue's first reports, one of each child, in the order of the children's ids. Its
-   * other reports wait for the next batch. So every batch locks the rows of each child as a report of its
-   * own would, and the children one after the other in the same order: two batches under way on
-   * PostgreSQL (of this process or another) can wait for each other, never each for the other.
+   * The next batch: the queue's first reports, one of each child whose report is not in a batch under way,
+   * in the order of the children's ids; the child's other reports wait for a later batch. So batches of
+   * this process under way on PostgreSQL never wait for each other's rows, and each locks the rows of a
+   * child as a report on its own would, the children in the same order: a batch of another process may
+   * wait for one of these, never each for the other.
    */
   private take(): Job[] {
     const batch: Job[] = [];
     const rest: Job[] = [];
     const keys = new Set<number>();
     for (const job of this.queue) {
-      if (batch.length < this.options.maxReports && !keys.has(job.key)) {
+      if (batch.length < this.options.maxReports && !keys.has(job.key) && !this.busy.has(job.key)) {
         keys.add(job.key);
         batch.push(job);
       } else rest.push(job);
@@ -154,8 +160,10 @@ export class GroupCommit {
 
   private start(jobs: Job[]): void {
     this.running += 1;
+    for (const job of jobs) this.busy.add(job.key);
     void this.commit(jobs).finally(() => {
       this.running -= 1;
+      for (const job of jobs) this.busy.delete(job.key);
       // What queued meanwhile has waited a commit already.
       this.pump(true);
     });
