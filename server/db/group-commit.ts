@@ -24,8 +24,8 @@ export interface GroupCommitOptions {
   /** Reports in one commit at most; 1 commits each on its own, as a plain transaction. */
   readonly maxReports: number;
   /**
-   * Batches under way at once, each in a transaction on a connection of its own. SQLite has one
-   * connection; on PostgreSQL the pool's other connections stay free for reads.
+   * Batches under way at once, each in a transaction on a connection of its own: one on SQLite's one
+   * connection; on PostgreSQL all but two of the pool's, which stay for the reads.
    */
   readonly inFlight: number;
 }
@@ -72,9 +72,10 @@ interface Job {
 /**
  * A queue of report transactions in front of one database handle. A report that finds a connection free
  * waits only for the end of the event loop's turn, in which the reports read off other sockets join it; one
- * that finds every batch's connection busy waits for the first to commit and goes with the next batch. In a
- * batch each report runs in a savepoint of its own, so that a refused or failing report leaves the others
- * applied; its reply (an error too) waits for the batch's commit all the same.
+ * that finds every batch's connection busy, or its child's last report in a batch under way, waits for a
+ * batch to commit and goes with the next. No timer holds a report back. In a batch each report runs in a
+ * savepoint of its own, so that a refused or failing report leaves the others applied; its reply (an
+ * error too) waits for the end of the batch's transaction all the same.
  */
 export class GroupCommit {
   private queue: Job[] = [];
