@@ -1,7 +1,8 @@
 // The quiz server under load on loopback, each figure beside a baseline measured in the same run:
 //  1. Throughput of `reg` (a session read), `qs` (a level's questions) and `clscore` (a committed answer) at
-//     100 and 1000 connections, beside a bare node:http server that answers the very same bytes and a
-//     node:http twin that does the same work without the framework (bench/support/server-twin.ts).
+//     100 and 1000 connections (on PostgreSQL `clscore` only), beside a bare node:http server that answers
+//     the very same bytes and a node:http twin that does the same work without the framework
+//     (bench/support/server-twin.ts).
 //  2. Cluster mode on PostgreSQL: a play mix (each connection a child playing a level, its reads and
 //     reports as the app sends them, bench/support/play-mix.ts) with 1, 4 and 8 processes on one database,
 //     beside one process on SQLite; the PostgreSQL side (connections, write transactions, WAL, CPU).
@@ -15,13 +16,16 @@
 //  6. A long history: the progress report of a child with a million answers, on SQLite and PostgreSQL; and
 //     a bystander's `reg` every 100 ms (p50, p99, 503s) while that child's family asks for its report in a
 //     loop, and while it downloads the child's data, against the bystander alone.
+//  7. Shared commits of reports: `clscore` at 1, 100 and 1000 connections with the reports that arrive
+//     together committed as one, against a commit per report, and on PostgreSQL against a commit per report
+//     with PostgreSQL's own commit_delay; with the reports each commit held.
 // The servers run as processes of their own with production settings: SQLite in WAL mode with synchronous
 // FULL, PostgreSQL with its default durable commits, one log line per request (to /dev/null, as to a log
 // collector). Every figure is the median of three alternating runs; differences under 5 % are noise.
 // Run: npm run bench:server  (BENCH_SECONDS=… per run, 2 by default; BENCH_LOAD_WORKERS=… client threads;
-// BENCH_SERVER_PARTS=throughput,cluster,scale,paths,logins,history picks parts; BENCH_SIZE=tiny runs each
-// part on a few children, connections and processes for a fraction of a second; BENCH_LOOP_SECONDS=… for
-// the bystander beside the long history, 10 by default)
+// BENCH_SERVER_PARTS=throughput,cluster,scale,paths,logins,history,commits picks parts; BENCH_SIZE=tiny runs
+// each part on a few children, connections and processes for a fraction of a second; BENCH_LOOP_SECONDS=…
+// for the bystander beside the long history, 10 by default)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -30,6 +34,7 @@ import { sql } from 'kysely';
 import { ENDPOINT_PATH } from '../contract/paths';
 import { LEVEL_SIZE } from '../contract/run-rules';
 import { openDatabase, type DatabaseConfig } from '../server/db/connect';
+import type { BatchStats } from '../server/db/group-commit';
 import { DEFAULT_COST, passwordHasher } from '../server/passwords';
 import { buildProgressReport } from '../server/repos/progress';
 import { startProcess, startServerProcess, type ServerProcess } from '../server/test/processes';
@@ -94,6 +99,8 @@ const READ_GOALS: Partial<Record<Endpoint, { bare: number; twin: number }>> = {
   reg: { bare: 0.6, twin: 0.95 },
   qs: { bare: 0.5, twin: 0.95 },
 };
+/** What a committed answer must reach beside the bare server and the twin, at every connection count. */
+const COMMIT_GOALS = { bare: 0.5, twin: 0.9 };
 
 /** The request a child's phone sends to an endpoint. */
 function request(endpoint: Endpoint, kid: BenchKid): LoadRequest {
@@ -154,22 +161,57 @@ async function track(process: Promise<ServerProcess>): Promise<ServerProcess> {
   return server;
 }
 
-/** Throughput beside the bare server and the twin, on SQLite. */
-async function throughput(work: string, rows: BenchRow[]): Promise<void> {
-  const dataDir = path.join(work, 'throughput');
+/** How many reports shared each commit in a server process (the quiz server's or the twin's) so far. */
+function reportCommits(server: ServerProcess): Promise<BatchStats> {
+  return new Promise((resolve) => {
+    const heard = (message: unknown) => {
+      const stats = (message as { reportCommits?: BatchStats }).reportCommits;
+      if (!stats) return;
+      server.child.off('message', heard);
+      resolve(stats);
+    };
+    server.child.on('message', heard);
+    server.child.send('report-commits?');
+  });
+}
+
+/** The reports a commit held between two readings: the mean, and the largest over the whole run. */
+function batchSizes(before: BatchStats, after: BatchStats): string {
+  const commits = after.commits - before.commits;
+  const mean = commits === 0 ? 0 : (after.reports - before.reports) / commits;
+  return `${mean.toFixed(1)} mean, ${after.largest} max`;
+}
+
+/** A server's batch sizes over a load: its reading before, then the sizes once the load is done. */
+async function measuringBatches(server: ServerProcess) {
+  const before = await reportCommits(server);
+  return async () => batchSizes(before, await reportCommits(server));
+}
+
+/** Throughput beside the bare server and the twin: every endpoint on SQLite, the committed answer on PostgreSQL. */
+async function throughput(postgres: Postgres | undefined, work: string, rows: BenchRow[]): Promise<void> {
+  await throughputOn(work, undefined, rows);
+  if (postgres) await throughputOn(work, await createDatabase(postgres.url, 'bench'), rows);
+}
+
+async function throughputOn(work: string, url: string | undefined, rows: BenchRow[]): Promise<void> {
+  const database = url ? 'PostgreSQL' : 'SQLite';
+  const dataDir = path.join(work, `throughput-${database}`);
   const kids = await seedDatabase(
-    { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') },
+    url ? { kind: 'postgres', url } : { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') },
     SMALL,
     SECRET,
     PLAYERS,
   );
-  const env = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET, ...ONE_ADDRESS };
+  const endpoints: Endpoint[] = url ? ['clscore'] : ENDPOINTS;
+  const env: Record<string, string> = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET, ...ONE_ADDRESS };
+  if (url) env.QUIZ_DATABASE_URL = url;
   const quiz = await track(startServerProcess(env));
   await openRuns(quiz.url, kids);
   const twin = await track(startProcess(TWIN, env));
 
   const replies: Record<string, Captured> = {};
-  for (const endpoint of ENDPOINTS) {
+  for (const endpoint of endpoints) {
     for (const kid of kids) {
       const sent = request(endpoint, kid);
       const reply = await send(quiz.url, sent);
@@ -188,11 +230,16 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
 
   const lines: string[][] = [];
   for (const connections of [CONNECTIONS, MANY]) {
-    for (const endpoint of ENDPOINTS) {
+    for (const endpoint of endpoints) {
       const lists = perKid(endpoint, kids);
+      const quizBatches = await measuringBatches(quiz);
+      const twinBatches = await measuringBatches(twin);
       const figures = await alternate(['quiz', 'twin', 'bare'] as const, ROUNDS, (name, seconds) =>
         load(urls[name], lists, connections, seconds ?? SECONDS),
       );
+      const reports = endpoint === 'clscore';
+      const sizes = reports ? await quizBatches() : '';
+      const batches = reports ? `; reports a commit: ${sizes} (twin ${await twinBatches()})` : '';
       const { quiz: q, twin: t, bare: b } = figures;
       lines.push([
         endpoint,
@@ -206,11 +253,13 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
         ms(b.p99),
         (q.rps / b.rps).toFixed(2),
         (q.rps / t.rps).toFixed(2),
+        sizes,
       ]);
-      const goals = endpoint === 'reg' && connections === CONNECTIONS;
-      const shares = connections === CONNECTIONS ? READ_GOALS[endpoint] : undefined;
-      const group = `Server throughput, SQLite, ${connections} connections`;
-      const latency = `p50 ${ms(q.p50)} (twin ${ms(t.p50)}, bare ${ms(b.p50)})`;
+      // The committed answer's goals hold at both connection counts; the reads' at the first.
+      const goals = reports || (endpoint === 'reg' && connections === CONNECTIONS);
+      const shares = reports ? COMMIT_GOALS : connections === CONNECTIONS ? READ_GOALS[endpoint] : undefined;
+      const group = `Server throughput, ${database}, ${connections} connections`;
+      const latency = `p50 ${ms(q.p50)} (twin ${ms(t.p50)}, bare ${ms(b.p50)})${batches}`;
       rows.push(
         {
           group,
@@ -242,7 +291,9 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
     }
   }
   printTable(
-    `Throughput on SQLite (WAL, synchronous FULL), ${SMALL.kids} children; median of ${ROUNDS} alternating ${SECONDS} s runs`,
+    url
+      ? `Throughput on PostgreSQL (durable commits), ${SMALL.kids} children; median of ${ROUNDS} alternating ${SECONDS} s runs`
+      : `Throughput on SQLite (WAL, synchronous FULL), ${SMALL.kids} children; median of ${ROUNDS} alternating ${SECONDS} s runs`,
     [
       'endpoint',
       'conns',
@@ -255,6 +306,7 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
       'p99',
       'quiz/bare',
       'quiz/twin',
+      'reports/commit',
     ],
     lines,
   );
@@ -317,6 +369,112 @@ interface PgRun {
   walPerRequest: number;
   cpuPerRequest: number;
   backends: number;
+}
+
+/** A lone child, a hundred and a thousand at once: the shared commit must not delay the first. */
+const COMMIT_CONNECTIONS = [1, CONNECTIONS, MANY];
+/** PostgreSQL's own way to share a flush: a committing transaction waits this long (µs) for others. */
+const COMMIT_DELAY_US = 1000;
+
+/**
+ * `clscore` with reports sharing commits (the default batch) against one commit per report
+ * (QUIZ_REPORT_BATCH=1), and on PostgreSQL against one commit per report with its `commit_delay`.
+ */
+async function commits(postgres: Postgres | undefined, work: string, rows: BenchRow[]): Promise<void> {
+  const lines: string[][] = [];
+  for (const kind of postgres ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)) {
+    const dataDir = path.join(work, `commits-${kind}`);
+    const url = kind === 'postgres' && postgres ? await createDatabase(postgres.url, 'bench') : undefined;
+    const kids = await seedDatabase(
+      url ? { kind: 'postgres', url } : { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') },
+      SMALL,
+      SECRET,
+      PLAYERS,
+    );
+    const env: Record<string, string> = {
+      QUIZ_DATA_DIR: dataDir,
+      QUIZ_SESSION_SECRET: SECRET,
+      ...ONE_ADDRESS,
+    };
+    if (url) env.QUIZ_DATABASE_URL = url;
+    const modes: Record<string, Record<string, string>> = {
+      shared: env,
+      single: { ...env, QUIZ_REPORT_BATCH: '1' },
+    };
+    if (url) {
+      const delayed = new URL(url);
+      delayed.searchParams.set('options', `-c commit_delay=${COMMIT_DELAY_US}`);
+      modes.delay = { ...env, QUIZ_REPORT_BATCH: '1', QUIZ_DATABASE_URL: delayed.toString() };
+    }
+    const names = Object.keys(modes);
+    const servers = new Map<string, ServerProcess>();
+    for (const name of names) servers.set(name, await track(startServerProcess(modes[name] ?? env)));
+    const serverOf = (name: string) => {
+      const server = servers.get(name);
+      if (!server) throw new Error(`no server ${name}`);
+      return server;
+    };
+    await openRuns(serverOf('shared').url, kids);
+    const database = kind === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+    const label: Record<string, string> = {
+      shared: 'shared commits',
+      single: 'a commit per report',
+      delay: `a commit per report, commit_delay ${COMMIT_DELAY_US} µs`,
+    };
+    for (const connections of COMMIT_CONNECTIONS) {
+      const lists = perKid('clscore', kids);
+      const readings = await Promise.all(names.map((name) => measuringBatches(serverOf(name))));
+      const figures = await alternate(names, ROUNDS, (name, seconds) =>
+        load(serverOf(name).url, lists, connections, seconds ?? SECONDS),
+      );
+      const sizes = await Promise.all(readings.map((sized) => sized()));
+      const of = (name: string) => {
+        const found = figures[name];
+        if (!found) throw new Error(`no figures of ${name}`);
+        return found;
+      };
+      const shared = of('shared');
+      names.forEach((name, k) => {
+        const own = of(name);
+        lines.push([
+          database,
+          String(connections),
+          label[name] ?? name,
+          rps(own.rps),
+          ms(own.p50),
+          ms(own.p99),
+          sizes[k] ?? '',
+        ]);
+        if (name === 'shared') return;
+        rows.push({
+          group: `Shared commits of reports, ${database}`,
+          figure: `clscore at ${connections} connection${connections === 1 ? '' : 's'}: shared commits req/s`,
+          value: shared.rps,
+          unit: 'req/s',
+          baseline: { label: label[name] ?? name, value: own.rps },
+          note: `p50 ${ms(shared.p50)}, p99 ${ms(shared.p99)} (${ms(own.p50)}, ${ms(own.p99)}); reports a commit: ${sizes[0] ?? ''}`,
+        });
+      });
+      // A lone report must not wait for others that never come.
+      if (connections === 1) {
+        const single = of('single');
+        rows.push({
+          group: `Shared commits of reports, ${database}`,
+          figure: 'clscore p50 of a lone child: shared commits',
+          value: shared.p50,
+          unit: 'ms',
+          baseline: { label: 'a commit per report', value: single.p50 },
+          goal: { text: '≤ a commit per report + 2 ms', met: shared.p50 <= single.p50 + 2 },
+        });
+      }
+    }
+    await Promise.all([...servers.values()].map((server) => server.stop()));
+  }
+  printTable(
+    `Shared commits of reports: clscore, ${SMALL.kids} children; median of ${ROUNDS} alternating ${SECONDS} s runs`,
+    ['database', 'conns', 'commits', 'req/s', 'p50', 'p99', 'reports/commit'],
+    lines,
+  );
 }
 
 /**
@@ -1026,11 +1184,16 @@ async function main(): Promise<void> {
   const chosen = chosenParts();
   const part = (name: ServerPart) => chosen.has(name);
   const postgres =
-    part('cluster') || part('scale') || part('paths') || part('history')
+    part('throughput') ||
+    part('commits') ||
+    part('cluster') ||
+    part('scale') ||
+    part('paths') ||
+    part('history')
       ? await startPostgres({ durable: true, maxConnections: 400 })
       : undefined;
   try {
-    if (part('throughput')) await throughput(work, rows);
+    if (part('throughput')) await throughput(postgres, work, rows);
     if (!postgres && (part('cluster') || part('scale') || part('paths') || part('history'))) {
       console.log('PostgreSQL binaries not found: no cluster-mode or PostgreSQL figures.');
     }
@@ -1039,6 +1202,7 @@ async function main(): Promise<void> {
     if (part('history')) await longHistory(postgres, work, rows);
     if (part('paths')) await paths(postgres, work, rows);
     if (part('logins')) await logins(work, rows);
+    if (part('commits')) await commits(postgres, work, rows);
   } finally {
     await Promise.all(started.map((server) => server.stop()));
     postgres?.stop();

@@ -1,7 +1,8 @@
 // The quiz server's `reg`, `qs` and `clscore` on bare node:http, as a baseline for what the framework
 // costs: the same settings and database, the same form and cookie parsers, the same checks of the fields,
-// the same session lookup and repository functions (so the same prepared statements), and the same log
-// line. Run as a process of its own; it reports its address to the parent over IPC.
+// the same session lookup and repository functions (so the same prepared statements and the same shared
+// commits of reports), and the same log line. Run as a process of its own; it reports its address to the
+// parent over IPC.
 import { createHmac, createSecretKey } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 // The parser @fastify/cookie uses.
@@ -13,6 +14,7 @@ import { ENDPOINT_PATH } from '../../contract/paths';
 import { fieldsOf as recordFields } from '../../contract/records';
 import { BODY_LIMIT, LOG_REDACT, serverLogger } from '../../server/app';
 import { openDatabase } from '../../server/db/connect';
+import { reportCommitStats } from '../../server/db/group-commit';
 import { sessionKeyHasher, sessionToken } from '../../server/plugins/sessions';
 import { contentVersion, levelQuestionsText, offeredAgeGroup } from '../../server/repos/content';
 import { applyOnce, countReports, reportBucket } from '../../server/repos/reports';
@@ -215,6 +217,10 @@ const server = createServer((request, response) => {
 server.listen(settings.port, settings.host, () => {
   const { port } = server.address() as { port: number };
   process.send?.({ announce: `Twin server at http://${settings.host}:${port}` });
+});
+// The same batches of reports as the quiz server's, and the benchmark asks for their sizes alike.
+process.on('message', (message) => {
+  if (message === 'report-commits?') process.send?.({ reportCommits: reportCommitStats() });
 });
 process.on('disconnect', () => {
   server.close();
