@@ -1,8 +1,7 @@
 import { DUE_PATTERN } from '../../contract/teacher';
 import type { AppRecord } from '../api/records';
-import { byId, escape, fromMarkup } from '../editor/dom';
-import type { TabTools } from './class-page';
-import { dayShown, refusal, sessionGone } from './tools';
+import { byId, escape, fromMarkup } from '../staff/dom';
+import { dayShown, refusal, sessionGone, type TabTools } from './tools';
 
 export const TEXTS = {
   formTitle: 'Assign',

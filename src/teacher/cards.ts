@@ -1,6 +1,6 @@
 import { avatarPath, type Avatar } from '../../contract/avatars';
 import { TEXTS as PICTURE_NAMES, avatarSource } from '../app/child-figure';
-import { escape } from '../editor/dom';
+import { escape } from '../staff/dom';
 import { A4, pdfOfPictures, type PdfPage } from './pdf';
 
 export const TEXTS = {

@@ -1,12 +1,12 @@
 import { joinCodeShown } from '../../contract/teacher';
 import type { AppRecord } from '../api/records';
-import { byId, escape, fromMarkup } from '../editor/dom';
+import { byId, escape, fromMarkup } from '../staff/dom';
 import { AssignmentsTab } from './assignments';
 import { ClassView } from './class-view';
 import { classFacts } from './classes';
 import { DeleteClass } from './delete-class';
 import { PupilsTab } from './pupils';
-import { CLASS_TABS, refusal, type ClassTab, type PageTools, sessionGone } from './tools';
+import { CLASS_TABS, refusal, type ClassTab, type PageTools, sessionGone, type TabTools } from './tools';
 
 export const TEXTS = {
   allClasses: 'All classes',
@@ -24,10 +24,6 @@ export const TEXTS = {
 export type SchoolClass = AppRecord<'schoolClass'>;
 
 /** What a tab of a class is given: the page's tools, its class, and its own part of the page. */
-export interface TabTools extends PageTools {
-  readonly schoolClass: SchoolClass;
-  readonly classid: number;
-}
 
 /** One class: its name and join code, and its pupils, assignments and progress, a tab each. */
 export class ClassPage {

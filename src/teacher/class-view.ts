@@ -1,10 +1,9 @@
 import type { WireDocument } from '../../contract/documents';
 import type { AssignmentStatus } from '../../contract/teacher';
 import { avatarSource } from '../app/child-figure';
-import { byId, escape, fromMarkup } from '../editor/dom';
+import { byId, escape, fromMarkup } from '../staff/dom';
 import { assignmentTitle } from './assignments';
-import type { TabTools } from './class-page';
-import { fileName, playTime, refusal, saveFile, sessionGone } from './tools';
+import { fileName, playTime, refusal, saveFile, sessionGone, type TabTools } from './tools';
 
 export const TEXTS = {
   title: 'How the class is doing',

@@ -1,6 +1,6 @@
 import { joinCodeShown } from '../../contract/teacher';
 import type { AppRecord } from '../api/records';
-import { byId, escape, fromMarkup } from '../editor/dom';
+import { byId, escape, fromMarkup } from '../staff/dom';
 import { refusal, type PageTools, sessionGone } from './tools';
 
 /** The languages a class may play in, by language tag, each named in its own words as well. */

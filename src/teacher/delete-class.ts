@@ -1,6 +1,5 @@
-import { byId, escape, fromMarkup } from '../editor/dom';
-import type { TabTools } from './class-page';
-import { fileName, refusal, saveFile, sessionGone } from './tools';
+import { byId, escape, fromMarkup } from '../staff/dom';
+import { fileName, refusal, saveFile, sessionGone, type TabTools } from './tools';
 
 export const TEXTS = {
   title: 'When the class ends',

@@ -1,8 +1,8 @@
 import { passwordProblem } from '../../contract/accounts';
 import { SET_PASSWORD_FRAGMENT } from '../../contract/editor';
 import type { AppRecord } from '../api/records';
-import { byId, escape, fromMarkup } from '../editor/dom';
-import { Scope } from '../editor/scope';
+import { byId, escape, fromMarkup } from '../staff/dom';
+import { Scope } from '../staff/scope';
 import { ClassPage } from './class-page';
 import { ClassesView } from './classes';
 import type { TeacherClient } from './client';

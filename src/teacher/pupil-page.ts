@@ -1,7 +1,7 @@
 import type { WireDocument } from '../../contract/documents';
 import type { AssignmentStatus } from '../../contract/teacher';
 import { avatarSource } from '../app/child-figure';
-import { escape, fromMarkup } from '../editor/dom';
+import { escape, fromMarkup } from '../staff/dom';
 import { familyName } from '../parents/question-kinds';
 import { assignmentTitle } from './assignments';
 import { TEXTS as GRID_TEXTS } from './class-view';

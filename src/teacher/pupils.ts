@@ -1,10 +1,9 @@
 import { picturePasswordOf } from '../../contract/teacher';
 import type { AppRecord } from '../api/records';
 import { avatarSource } from '../app/child-figure';
-import { byId, escape, fromMarkup } from '../editor/dom';
+import { byId, escape, fromMarkup } from '../staff/dom';
 import { cardSheetMarkup, cardSheetPdf, TEXTS as CARD_TEXTS, type CardPupil } from './cards';
-import type { TabTools } from './class-page';
-import { fileName, refusal, saveFile, sessionGone } from './tools';
+import { fileName, refusal, saveFile, sessionGone, type TabTools } from './tools';
 
 export const TEXTS = {
   addTitle: 'Add a pupil',

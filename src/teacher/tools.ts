@@ -1,6 +1,6 @@
 import { isCapRefusal } from '../../contract/caps';
 import type { AppRecord } from '../api/records';
-import type { Scope } from '../editor/scope';
+import type { Scope } from '../staff/scope';
 import type { TeacherClient } from './client';
 
 export const TEXTS = {
@@ -115,4 +115,10 @@ export function playTime(seconds: number): string {
   if (seconds < 60) return '< 1 min';
   const minutes = Math.round(seconds / 60);
   return minutes < 60 ? `${minutes} min` : `${Math.floor(minutes / 60)} h ${minutes % 60} min`;
+}
+
+/** What a class's tab is given: the page's tools, its class and the class's record. */
+export interface TabTools extends PageTools {
+  readonly schoolClass: AppRecord<'schoolClass'>;
+  readonly classid: number;
 }
