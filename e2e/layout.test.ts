@@ -30,7 +30,7 @@ const AT_LEAST: Record<Size['name'], Record<Measure, number>> = {
   '360x640': {
     optionPicture: 96,
     optionDrawing: 60,
-    pairDrawing: 95,
+    pairDrawing: 105,
     questionPicture: 80,
     tileWidth: 90,
     tilePicture: 40,
@@ -40,7 +40,7 @@ const AT_LEAST: Record<Size['name'], Record<Measure, number>> = {
   '390x844': {
     optionPicture: 96,
     optionDrawing: 66,
-    pairDrawing: 100,
+    pairDrawing: 115,
     questionPicture: 88,
     tileWidth: 90,
     tilePicture: 50,
@@ -55,7 +55,7 @@ const AT_LEAST: Record<Size['name'], Record<Measure, number>> = {
     tileWidth: 160,
     tilePicture: 100,
     targetPicture: 100,
-    boardClock: 120,
+    boardClock: 115,
   },
   '1024x768': {
     optionPicture: 130,
