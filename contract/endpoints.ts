@@ -1,5 +1,6 @@
 import type { DocumentName, WireDocument } from './documents';
 import type { RecordName } from './records';
+import { APP_LANGUAGES } from './languages';
 import { SWITCH_VALUES, TIMER_SETTINGS } from './settings';
 
 /**
@@ -138,7 +139,18 @@ export const ENDPOINTS = {
     report: true,
   },
   age: { access: 'open', fields: {}, reply: records('ageGroup') },
-  first: { access: 'open', fields: { first: text, email: text, age: whole, password: secret }, reply: TEXT },
+  // `language`: the language the app showed at registration, the child's from then on (English without).
+  first: {
+    access: 'open',
+    fields: {
+      first: text,
+      email: text,
+      age: whole,
+      password: secret,
+      language: optional(oneOf(...APP_LANGUAGES)),
+    },
+    reply: TEXT,
+  },
   // A new password ends every other session of the child; `current` is needed once the child has one.
   setpassword: {
     access: 'child',
@@ -160,6 +172,7 @@ export const ENDPOINTS = {
       timer: oneOf(...TIMER_SETTINGS),
       music: oneOf(...SWITCH_VALUES),
       read_aloud: oneOf(...SWITCH_VALUES),
+      language: oneOf(...APP_LANGUAGES),
     },
     reply: EMPTY,
   },
@@ -180,7 +193,11 @@ export const ENDPOINTS = {
     reply: doc('progress'),
   },
   // Another child of the family, under the same address and password: its id.
-  addchild: { access: 'parent', fields: { first: text, age: whole }, reply: TEXT },
+  addchild: {
+    access: 'parent',
+    fields: { first: text, age: whole, language: optional(oneOf(...APP_LANGUAGES)) },
+    reply: TEXT,
+  },
   // Everything the server keeps about the child, as one JSON file.
   childdata: { access: 'parent', fields: { kidid: whole }, reply: FILE },
   // Deletes the child and all that names it; `first` is the child's name, typed to confirm.

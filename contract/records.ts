@@ -35,6 +35,8 @@ const APP_RECORDS = {
     read_aloud: 'string',
     // "1" once a parent has seen the profile in the parent area: the level map no longer asks for it.
     profile_seen: 'string',
+    // The child's language (contract/languages.ts): the app's words and the levels' questions.
+    language: 'string',
   },
   question: {
     id: 'integer',
@@ -79,9 +81,10 @@ const APP_RECORDS = {
     answer3_clip: 'string',
     answer4_clip: 'string',
   },
-  ageGroup: { id: 'integer', agegroup: 'string', status: 'string' },
+  // `langs`: the languages the age group's levels are written in, as tags separated by blanks.
+  ageGroup: { id: 'integer', agegroup: 'string', status: 'string', langs: 'string' },
   // The parent area: one child's settings, profile, and a child of the family as its home lists them.
-  settings: { kidid: 'integer', timer: 'string', music: 'string', read_aloud: 'string' },
+  settings: { kidid: 'integer', timer: 'string', music: 'string', read_aloud: 'string', language: 'string' },
   profile: {
     kidid: 'integer',
     first_name: 'string',

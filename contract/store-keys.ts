@@ -45,6 +45,9 @@ export const STORE_KEYS = {
   music_setting: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['dashboard', 'dashboard1'] },
   // "1" once a parent has seen the child's profile in the parent area: the level map does not ask for it.
   profile_seen: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['dashboard1'] },
+  // The language the app shows ("en", "es", "ar"): the device's own on first start, then the one chosen on
+  // the start screen or in the parent area, or the child's own when a child is chosen.
+  language: { writes: ['shell'], reads: ['shell'] },
   // The music switch, remembered across runs by every screen that plays the background track.
   music: { writes: ['login', 'dashboard', 'dashboard1'], reads: ['login', 'dashboard', 'dashboard1'] },
 } as const satisfies Record<string, KeyUse>;

@@ -1,4 +1,5 @@
-import type { ExpressionBuilder, Selectable } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Selectable } from 'kysely';
+import { FIRST_LANGUAGE, questionLanguage } from '../../contract/languages';
 import { QUESTION_FIELDS as RECORD_FIELDS } from '../../contract/records';
 import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
@@ -9,8 +10,68 @@ export type QuestionRow = Selectable<QuestionTable>;
 /** The fields of a question record, in wire order; every one is a column. */
 export const QUESTION_FIELDS = RECORD_FIELDS satisfies readonly (keyof QuestionTable)[];
 
-export function listAgeGroups(db: Db) {
-  return db.selectFrom('age_group').select(['id', 'agegroup', 'status']).orderBy('position').execute();
+/** Each age group with the languages its levels are written in, the first language first. */
+export async function listAgeGroups(db: Db) {
+  const [groups, written] = await Promise.all([
+    db.selectFrom('age_group').select(['id', 'agegroup', 'status']).orderBy('position').execute(),
+    db
+      .selectFrom('question')
+      .select(['age_group_id', 'lang'])
+      .distinct()
+      .where('position', '>=', 0)
+      .execute(),
+  ]);
+  const langs = new Map<number, Set<string>>();
+  for (const { age_group_id: group, lang } of written) {
+    const known = langs.get(group) ?? new Set<string>();
+    known.add(questionLanguage(lang));
+    langs.set(group, known);
+  }
+  const order = (a: string, b: string) =>
+    a === FIRST_LANGUAGE ? -1 : b === FIRST_LANGUAGE ? 1 : a < b ? -1 : a > b ? 1 : 0;
+  return groups.map((group) => ({
+    ...group,
+    langs: [...(langs.get(group.id) ?? [])].sort(order).join(' '),
+  }));
+}
+
+/**
+ * Whether a question's language is `language`: the same tag or one of its regions ("es-MX" is Spanish),
+ * and for the first language also a question that names none.
+ */
+function writtenIn(
+  eb: ExpressionBuilder<Database, 'question'>,
+  language: Expression<string> | string,
+  blank: Expression<string> | string,
+) {
+  return eb.or([
+    eb('question.lang', '=', language),
+    eb('question.lang', '=', blank),
+    eb('question.lang', 'like', sql<string>`${language} || '-%'`),
+  ]);
+}
+
+/** The empty language a question of the first language may have: none for the other languages. */
+const blankFor = (language: string) => (language === FIRST_LANGUAGE ? '' : language);
+
+const writtenLanguage = prepared((db, ageGroupId: Param<number>, language: Param<string>) =>
+  db
+    .selectFrom('question')
+    .select('id')
+    .where('age_group_id', '=', ageGroupId)
+    .where('position', '>=', 0)
+    .where((eb) => writtenIn(eb, language, language))
+    .limit(1),
+);
+
+/**
+ * The language a child's questions are in: the child's own where the age group has questions in it, else
+ * the first language.
+ */
+export async function contentLanguage(db: Db, ageGroupId: number, language: string): Promise<string> {
+  if (language === FIRST_LANGUAGE) return language;
+  const found = (await writtenLanguage(db, ageGroupId, language)).rows.length > 0;
+  return found ? language : FIRST_LANGUAGE;
 }
 
 export function listCategories(db: Db) {
@@ -28,43 +89,62 @@ export async function offeredAgeGroup(db: Db, wanted: number | undefined): Promi
   return offered.find((group) => group.id === wanted)?.id ?? offered[0]?.id;
 }
 
-const levelList = prepared((db, ageGroupId: Param<number>, level: Param<number>) =>
-  db
-    .selectFrom('question')
-    .select(QUESTION_FIELDS)
-    .where('age_group_id', '=', ageGroupId)
-    .where('level', '=', level)
-    .where('position', '>=', 0)
-    .orderBy('position'),
+const levelList = prepared(
+  (db, ageGroupId: Param<number>, level: Param<number>, language: Param<string>, blank: Param<string>) =>
+    db
+      .selectFrom('question')
+      .select(QUESTION_FIELDS)
+      .where('age_group_id', '=', ageGroupId)
+      .where('level', '=', level)
+      .where('position', '>=', 0)
+      .where((eb) => writtenIn(eb, language, blank))
+      .orderBy('position'),
 );
 
-const versionList = prepared((db, ageGroupId: Param<number>, level: Param<number>, shownId: Param<number>) =>
-  db
-    .selectFrom('question')
-    .select(QUESTION_FIELDS)
-    .where('age_group_id', '=', ageGroupId)
-    .where('level', '=', level)
-    .where('version', '=', (eb) =>
-      eb
-        .selectFrom('question as shown')
-        .select('shown.version')
-        .where('shown.id', '=', shownId)
-        .where('shown.age_group_id', '=', ageGroupId)
-        .where('shown.level', '=', level),
-    )
-    .orderBy('position'),
+const versionList = prepared(
+  (
+    db,
+    ageGroupId: Param<number>,
+    level: Param<number>,
+    shownId: Param<number>,
+    language: Param<string>,
+    blank: Param<string>,
+  ) =>
+    db
+      .selectFrom('question')
+      .select(QUESTION_FIELDS)
+      .where('age_group_id', '=', ageGroupId)
+      .where('level', '=', level)
+      .where((eb) => writtenIn(eb, language, blank))
+      .where('version', '=', (eb) =>
+        eb
+          .selectFrom('question as shown')
+          .select('shown.version')
+          .where('shown.id', '=', shownId)
+          .where('shown.age_group_id', '=', ageGroupId)
+          .where('shown.level', '=', level),
+      )
+      .orderBy('position'),
 );
 
 /**
- * A level's questions in play order: the version children are given now, or, with `shownId`, the version
- * that question belongs to while it is kept, so a child who started a version finishes it.
+ * A level's questions in the content language (see `contentLanguage`), in play order: the version children
+ * are given now, or, with `shownId`, the version that question belongs to while it is kept, so a child who
+ * started a version finishes it.
  */
-export async function levelQuestions(db: Db, ageGroupId: number, level: number, shownId?: number) {
+export async function levelQuestions(
+  db: Db,
+  ageGroupId: number,
+  level: number,
+  shownId?: number,
+  language: string = FIRST_LANGUAGE,
+) {
+  const blank = blankFor(language);
   if (shownId !== undefined) {
-    const rows = (await versionList(db, ageGroupId, level, shownId)).rows;
+    const rows = (await versionList(db, ageGroupId, level, shownId, language, blank)).rows;
     if (rows.length > 0) return rows;
   }
-  return (await levelList(db, ageGroupId, level)).rows;
+  return (await levelList(db, ageGroupId, level, language, blank)).rows;
 }
 
 /** The highest level that has questions for an age group; 0 when it has none. */
@@ -77,14 +157,21 @@ export async function lastLevel(db: Db, ageGroupId: number): Promise<number> {
   return Number(row?.last ?? 0);
 }
 
-/** `lastLevel` for the age group of the child a query reads, as its `last_level` column (0 without questions). */
+/**
+ * `lastLevel` for the age group of the child a query reads, in the child's content language, as its
+ * `last_level` column (0 without questions).
+ */
 export function lastLevelOfKid(eb: ExpressionBuilder<Database, 'kid'>) {
+  const own = sql<boolean>`exists (select 1 from question as own where own.age_group_id = kid.age_group_id and own.position >= 0 and (own.lang = kid.language or own.lang like kid.language || '-%'))`;
+  const language = sql<string>`(case when ${own} then kid.language else ${FIRST_LANGUAGE} end)`;
+  const blank = sql<string>`(case when ${language} = ${FIRST_LANGUAGE} then '' else ${language} end)`;
   return eb.fn
     .coalesce(
       eb
         .selectFrom('question')
         .select((question) => question.fn.max('question.level').as('last'))
-        .whereRef('question.age_group_id', '=', 'kid.age_group_id'),
+        .whereRef('question.age_group_id', '=', 'kid.age_group_id')
+        .where((question) => writtenIn(question, language, blank)),
       eb.lit(0),
     )
     .as('last_level');

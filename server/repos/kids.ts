@@ -1,3 +1,4 @@
+import type { AppLanguage } from '../../contract/languages';
 import { randomUUID } from 'node:crypto';
 import type { Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/connect';
@@ -64,6 +65,7 @@ interface NewKid {
   firstName: string;
   ageGroupId: number;
   readAloud: '1' | '0';
+  language: AppLanguage;
 }
 
 function kidValues(familyId: number, kid: NewKid, logout: '0' | '1') {
@@ -76,6 +78,7 @@ function kidValues(familyId: number, kid: NewKid, logout: '0' | '1') {
     logout,
     created_at: new Date().toISOString(),
     read_aloud_setting: kid.readAloud,
+    language: kid.language,
   };
 }
 

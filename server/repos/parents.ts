@@ -69,6 +69,7 @@ export async function kidSettings(db: Db, kidId: number) {
       'timer_setting as timer',
       'music_setting as music',
       'read_aloud_setting as read_aloud',
+      'language',
     ])
     .where('id', '=', kidId)
     .execute();
@@ -81,6 +82,7 @@ export async function saveSettings(db: Db, kidId: number, settings: ChildSetting
       timer_setting: settings.timer,
       music_setting: settings.music,
       read_aloud_setting: settings.read_aloud,
+      language: settings.language,
     })
     .where('id', '=', kidId)
     .execute();

@@ -79,6 +79,7 @@ const sessionKids = prepared((db, tokenHash: Param<string>, notBefore: Param<str
       'kid.music_setting as music',
       'kid.read_aloud_setting as read_aloud',
       'kid.profile_seen',
+      'kid.language',
       'session.used_at',
       lastLevelOfKid(eb),
     ])

@@ -1,7 +1,7 @@
 import type { Failure } from '../api/client';
 import type { Endpoint, FieldsOf, ReplyOf } from '../api/endpoints';
 import type { ScreenContext } from '../app/context';
-import { TOO_MANY_TRIES } from '../screens/accounts/account-form';
+import type { MessageKey, Texts } from '../i18n/texts';
 
 /** The parent area's screens by route name: its home, one child's page, and the child's progress. */
 export type AreaRoute = 'parents' | 'parentchild' | 'progress';
@@ -25,18 +25,18 @@ export interface Area {
 
 export interface AreaPart {
   /** The screen's own markup, under the bar. */
-  readonly body: string;
+  body(texts: Texts): string;
   /** The label of the bar's way back, and what it does. */
-  readonly back: string;
+  readonly back: MessageKey;
   leave(area: Area): void;
   /** Fills the screen; its first request also tells whether the area is open. */
   open(area: Area): void;
 }
 
 /** The text of a request that could not be made: the server's own short reason is for developers. */
-export function failureText(failure: Failure): string {
-  if (failure.status === 429) return TOO_MANY_TRIES;
-  if (failure.status === 404) return 'This child is no longer on the account.';
-  if (failure.status === 403) return 'That belongs to another family, so nothing was changed.';
-  return 'That did not go through. Please check the connection and try again.';
+export function failureText(texts: Texts, failure: Failure): string {
+  if (failure.status === 429) return texts.t('account.tooManyTries');
+  if (failure.status === 404) return texts.t('area.childGone');
+  if (failure.status === 403) return texts.t('area.otherFamily');
+  return texts.t('area.failed');
 }

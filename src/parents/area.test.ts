@@ -97,6 +97,7 @@ describe('parent area', () => {
       ['timer', 'off'],
       ['music', '0'],
       ['read_aloud', '0'],
+      ['language', 'en'],
     ]);
     await app.reply('setsettings', '');
     expect(app.$('settings-status')?.textContent).toMatch(/^Saved\./);
@@ -129,7 +130,7 @@ describe('parent area', () => {
     (app.$<HTMLInputElement>('add-name') as HTMLInputElement).value = 'Ben & Jo';
     age.value = '3';
     await app.submit('add-form');
-    expect(app.transport.last('addchild')).toEqual({ first: 'Ben & Jo', age: '3' });
+    expect(app.transport.last('addchild')).toEqual({ first: 'Ben & Jo', age: '3', language: 'en' });
     await app.reply('addchild', '8');
     expect(app.$('add-status')?.textContent).toBe(
       'Ben & Jo is added, and can be chosen on the start screen.',

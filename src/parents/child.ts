@@ -1,47 +1,33 @@
+import { APP_LANGUAGES, isAppLanguage } from '../../contract/languages';
 import { isTimerSetting } from '../../contract/settings';
 import { sameValue, type AppRecord } from '../api/records';
 import { toText } from '../api/text';
-import { CLOSE_BUTTON, modalDialog } from '../app/dialog';
+import { closeButton, modalDialog } from '../app/dialog';
 import { markLoggedOut } from '../app/logged-in';
+import { LANGUAGE_NAMES } from '../i18n/language-choice';
+import type { MessageKey, Texts } from '../i18n/texts';
+import { directionOf } from '../../contract/languages';
 import { failureText, type Area, type AreaPart } from './area-part';
 import { childFacts, childFigure } from './child-card';
 
 const TIMER_CHOICES = [
-  ['content', 'As each question sets it'],
-  ['double', 'Twice as long'],
-  ['off', 'No timer'],
+  ['content', 'settings.timerContent'],
+  ['double', 'settings.timerDouble'],
+  ['off', 'settings.timerOff'],
 ] as const;
 
-/** The profile's fields: the form's own names on the wire, and why each is asked for. */
+/** The profile's fields: the form's own names on the wire, their label, and why each is asked for. */
 const PROFILE_FIELDS = [
-  ['kph', 'phone', 'Phone', 'tel', 'tel', 'For your own records. We never call or text.'],
-  [
-    'kschool',
-    'school',
-    'School',
-    'text',
-    'off',
-    'Lets you and a teacher tell which class the progress is for.',
-  ],
-  [
-    'kfather',
-    'father_name',
-    "Father's name",
-    'text',
-    'off',
-    'The game asks for it at level 11; given here, it no longer asks.',
-  ],
-  [
-    'kad',
-    'address',
-    'Address',
-    'text',
-    'street-address',
-    'Kept only with the profile, never shown or shared.',
-  ],
-] as const;
+  ['kph', 'phone', 'childProfile.phone', 'tel', 'tel', 'childProfile.phoneWhy'],
+  ['kschool', 'school', 'childProfile.school', 'text', 'off', 'childProfile.schoolWhy'],
+  ['kfather', 'father_name', 'childProfile.father', 'text', 'off', 'childProfile.fatherWhy'],
+  ['kad', 'address', 'childProfile.address', 'text', 'street-address', 'childProfile.addressWhy'],
+] as const satisfies readonly (readonly [string, string, MessageKey, string, string, MessageKey])[];
 
-const BODY = `
+/** The child's name, filled in once the child's record has come. */
+const NAME = '<span class="said-name"></span>';
+
+const body = (t: Texts) => `
   <header class="area-intro child-intro">
     <span id="child-figure"></span>
     <div>
@@ -50,70 +36,78 @@ const BODY = `
     </div>
   </header>
   <section class="area-card" aria-labelledby="progress-title">
-    <h2 id="progress-title" class="area-subheading">Progress</h2>
-    <p class="area-text">Levels passed, stars over time, and the kinds of question that are still hard.</p>
-    <button type="button" id="open-progress" class="button button-secondary area-wide">See progress</button>
+    <h2 id="progress-title" class="area-subheading">${t.h('child.progress')}</h2>
+    <p class="area-text">${t.h('child.progressText')}</p>
+    <button type="button" id="open-progress" class="button button-secondary area-wide">${t.h('child.seeProgress')}</button>
   </section>
   <section class="area-card" aria-labelledby="settings-title">
-    <h2 id="settings-title" class="area-subheading">How the game plays</h2>
+    <h2 id="settings-title" class="area-subheading">${t.h('settings.title')}</h2>
     <form id="settings-form" class="area-form" novalidate>
+      <fieldset class="area-choices" aria-describedby="language-hint">
+        <legend class="area-label">${t.h('language.choose')}</legend>
+        <p id="language-hint" class="area-hint">${t.h('settings.languageHint')}</p>
+        ${APP_LANGUAGES.map(
+          (language) =>
+            `<label class="area-choice"><input type="radio" name="language" value="${language}" /><span class="choice-dot" aria-hidden="true"></span><span lang="${language}" dir="${directionOf(language)}">${t.h(LANGUAGE_NAMES[language])}</span></label>`,
+        ).join('')}
+      </fieldset>
       <fieldset class="area-choices" aria-describedby="timer-hint">
-        <legend class="area-label">Question timer</legend>
-        <p id="timer-hint" class="area-hint">Some children need more time. With no timer, each question waits for as long as your child needs.</p>
+        <legend class="area-label">${t.h('settings.timer')}</legend>
+        <p id="timer-hint" class="area-hint">${t.h('settings.timerHint')}</p>
         ${TIMER_CHOICES.map(
           ([value, label]) =>
-            `<label class="area-choice"><input type="radio" name="timer" value="${value}" /><span class="choice-dot" aria-hidden="true"></span><span>${label}</span></label>`,
+            `<label class="area-choice"><input type="radio" name="timer" value="${value}" /><span class="choice-dot" aria-hidden="true"></span><span>${t.h(label)}</span></label>`,
         ).join('')}
       </fieldset>
       <label class="area-switch">
-        <span class="area-switch-words"><span class="area-label">Background music</span><span class="area-hint">The tune on the home screens.</span></span>
+        <span class="area-switch-words"><span class="area-label">${t.h('settings.music')}</span><span class="area-hint">${t.h('settings.musicHint')}</span></span>
         <input type="checkbox" role="switch" id="set-music" /><span class="switch-track" aria-hidden="true"></span>
       </label>
       <label class="area-switch">
-        <span class="area-switch-words"><span class="area-label">Read questions aloud</span><span class="area-hint">Reads each question and its answers by itself, for children who cannot read yet.</span></span>
+        <span class="area-switch-words"><span class="area-label">${t.h('settings.readAloud')}</span><span class="area-hint">${t.h('settings.readAloudHint')}</span></span>
         <input type="checkbox" role="switch" id="set-read-aloud" /><span class="switch-track" aria-hidden="true"></span>
       </label>
-      <button type="submit" id="settings-save" class="button button-primary area-wide">Save settings</button>
+      <button type="submit" id="settings-save" class="button button-primary area-wide">${t.h('settings.save')}</button>
       <p id="settings-status" class="area-status" role="status"></p>
     </form>
   </section>
   <section class="area-card" aria-labelledby="profile-heading">
-    <h2 id="profile-heading" class="area-subheading">Profile</h2>
-    <p class="area-text">Every field is optional: the game works without them. They are kept with this child's account, never shown to other families, and deleted with it.</p>
+    <h2 id="profile-heading" class="area-subheading">${t.h('childProfile.title')}</h2>
+    <p class="area-text">${t.h('childProfile.text')}</p>
     <form id="profile-edit" class="area-form" novalidate>
       ${PROFILE_FIELDS.map(
         ([id, , label, type, autocomplete, why]) => `
         <div class="area-field">
-          <label class="area-label" for="edit-${id}">${label}</label>
+          <label class="area-label" for="edit-${id}">${t.h(label)}</label>
           <input id="edit-${id}" class="field" type="${type}" autocomplete="${autocomplete}" aria-describedby="why-${id}" />
-          <p id="why-${id}" class="area-hint">${why}</p>
+          <p id="why-${id}" class="area-hint">${t.h(why)}</p>
         </div>`,
       ).join('')}
-      <button type="submit" id="profile-save" class="button button-primary area-wide">Save profile</button>
+      <button type="submit" id="profile-save" class="button button-primary area-wide">${t.h('childProfile.save')}</button>
       <p id="profile-status" class="area-status" role="status"></p>
     </form>
   </section>
   <section class="area-card" aria-labelledby="data-title">
-    <h2 id="data-title" class="area-subheading">This child's data</h2>
-    <p class="area-text">Everything the server keeps about <span class="said-name"></span> (the profile, the settings, every level played and every answer given) in one file to keep.</p>
-    <button type="button" id="data-download" class="button button-secondary area-wide">Download the data</button>
+    <h2 id="data-title" class="area-subheading">${t.h('data.title')}</h2>
+    <p class="area-text">${t.slot('data.text', { name: NAME })}</p>
+    <button type="button" id="data-download" class="button button-secondary area-wide">${t.h('data.download')}</button>
     <p id="data-status" class="area-status" role="status"></p>
     <hr class="area-divider" />
-    <p class="area-text">Deleting the account removes <span class="said-name"></span>'s levels, stars, answers, settings and profile for good. It cannot be undone.</p>
-    <button type="button" id="delete-open" class="button area-danger area-wide">Delete the account</button>
+    <p class="area-text">${t.slot('data.deleteText', { name: NAME })}</p>
+    <button type="button" id="delete-open" class="button area-danger area-wide">${t.h('data.delete')}</button>
   </section>
   <dialog id="delete-dialog" class="modal area-dialog" aria-labelledby="delete-title" aria-describedby="delete-what">
     <div class="dialog-body">
-      ${CLOSE_BUTTON}
-      <h2 id="delete-title" class="area-subheading">Delete <span class="said-name"></span>'s account?</h2>
-      <p id="delete-what" class="area-text">Everything the server keeps about <span class="said-name"></span> goes for good. Devices playing as <span class="said-name"></span> are signed out.</p>
+      ${closeButton(t)}
+      <h2 id="delete-title" class="area-subheading">${t.slot('data.deleteTitle', { name: NAME })}</h2>
+      <p id="delete-what" class="area-text">${t.slot('data.deleteWhat', { name: NAME })}</p>
       <form id="delete-form" class="area-form" novalidate>
         <div class="area-field">
-          <label class="area-label" for="delete-name">Type <span class="said-name"></span> to confirm</label>
+          <label class="area-label" for="delete-name">${t.slot('data.typeName', { name: NAME })}</label>
           <input id="delete-name" class="field" type="text" autocomplete="off" autocapitalize="none" spellcheck="false" />
         </div>
-        <button type="submit" id="delete-confirm" class="button area-danger area-wide" disabled>Delete for good</button>
-        <button type="button" id="delete-keep" class="link">Keep the account</button>
+        <button type="submit" id="delete-confirm" class="button area-danger area-wide" disabled>${t.h('data.deleteConfirm')}</button>
+        <button type="button" id="delete-keep" class="link">${t.h('data.keep')}</button>
       </form>
     </div>
   </dialog>`;
@@ -122,8 +116,8 @@ const BODY = `
 export function childPart(id: string | undefined): AreaPart {
   const kidid = toText(id);
   return {
-    body: BODY,
-    back: 'All children',
+    body,
+    back: 'child.back',
     leave(area) {
       area.ctx.open('parents', area.ctx.store.get('userid') ?? undefined);
     },
@@ -133,7 +127,7 @@ export function childPart(id: string | undefined): AreaPart {
         const at = children.findIndex((child) => sameValue(child.id, kidid));
         const child = children[at];
         if (!child) {
-          area.problem('This child is no longer on the account.');
+          area.problem(ctx.t('area.childGone'));
           return;
         }
         showChild(area, child, at);
@@ -150,7 +144,7 @@ function showChild(area: Area, child: AppRecord<'child'>, position: number): voi
   const { ctx } = area;
   ctx.byId('child-figure').innerHTML = childFigure(position);
   ctx.byId('child-name').textContent = toText(child.first_name);
-  ctx.byId('child-facts').textContent = childFacts(child);
+  ctx.byId('child-facts').textContent = childFacts(ctx.texts, child);
   for (const place of ctx.root.querySelectorAll('.said-name')) place.textContent = toText(child.first_name);
   ctx.byId('delete-name').dataset.name = toText(child.first_name);
 }
@@ -185,7 +179,7 @@ function wireData(area: Area, kidid: string): void {
     status.textContent = '';
     area.send('childdata', { kidid }, (text) => {
       saveFile(area, name(), text);
-      status.textContent = 'The file is downloaded.';
+      status.textContent = ctx.t('data.downloaded');
     });
   });
   ctx.listen(ctx.byId('delete-open'), 'click', () => {
@@ -215,7 +209,7 @@ function wireData(area: Area, kidid: string): void {
       (failure) => {
         confirm.disabled = false;
         dialog.close();
-        area.problem(failureText(failure));
+        area.problem(failureText(ctx.texts, failure));
       },
     );
   });
@@ -228,9 +222,12 @@ function wireSettings(area: Area, kidid: string): void {
   const readAloud = ctx.byId<HTMLInputElement>('set-read-aloud');
   const status = ctx.byId('settings-status');
   const timers = [...form.querySelectorAll<HTMLInputElement>('input[name="timer"]')];
+  const languages = [...form.querySelectorAll<HTMLInputElement>('input[name="language"]')];
   area.send('settings', { kidid }, ([settings]) => {
     if (!settings) return;
     for (const radio of timers) radio.checked = sameValue(settings.timer, radio.value);
+    const language = isAppLanguage(settings.language) ? settings.language : 'en';
+    for (const radio of languages) radio.checked = radio.value === language;
     music.checked = sameValue(settings.music, '1');
     readAloud.checked = sameValue(settings.read_aloud, '1');
   });
@@ -240,7 +237,8 @@ function wireSettings(area: Area, kidid: string): void {
   ctx.listen(form, 'submit', (event) => {
     event.preventDefault();
     const timer = timers.find((radio) => radio.checked)?.value;
-    if (!isTimerSetting(timer)) return;
+    const language = languages.find((radio) => radio.checked)?.value;
+    if (!isTimerSetting(timer) || !isAppLanguage(language)) return;
     const save = ctx.byId<HTMLButtonElement>('settings-save');
     save.disabled = true;
     const fields = {
@@ -248,21 +246,23 @@ function wireSettings(area: Area, kidid: string): void {
       timer,
       music: music.checked ? ('1' as const) : ('0' as const),
       read_aloud: readAloud.checked ? ('1' as const) : ('0' as const),
+      language,
     };
     area.send(
       'setsettings',
       fields,
       () => {
         save.disabled = false;
-        status.textContent = 'Saved. The game plays this way from the next screen on.';
+        // The child playing on this device sees the new language at once, starting with this page.
+        if (ctx.store.get('userid') === kidid && language !== ctx.texts.language) {
+          void ctx.chooseLanguage(language);
+          return;
+        }
+        status.textContent = ctx.t('settings.saved');
       },
       (failure) => {
         save.disabled = false;
-        area.problem(
-          failure.status === 403
-            ? 'That belongs to another family, so nothing was changed.'
-            : 'The settings were not saved. Please try again.',
-        );
+        area.problem(ctx.t(failure.status === 403 ? 'area.otherFamily' : 'settings.failed'));
       },
     );
   });
@@ -298,11 +298,11 @@ function wireProfile(area: Area, kidid: string): void {
       fields,
       () => {
         save.disabled = false;
-        status.textContent = 'The profile is saved.';
+        status.textContent = ctx.t('childProfile.saved');
       },
       () => {
         save.disabled = false;
-        area.problem('The profile was not saved. Please try again.');
+        area.problem(ctx.t('childProfile.failed'));
       },
     );
   });

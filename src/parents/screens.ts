@@ -11,7 +11,7 @@ function areaScreen<N extends AreaRoute>(name: N): Screen<N> {
     // A parent is not kept waiting behind the children's loading screen, nor played music; like the home
     // screens, the area is there only while a child is logged in on this device.
     features: { overlay: false, needsChild: true },
-    markup: `<p class="area-loading" role="status">Opening the parent area…</p>`,
+    markup: (t) => `<p class="area-loading" role="status">${t.h('area.opening')}</p>`,
     open(ctx, id) {
       import('./area').then(
         ({ openAreaScreen }) => {
@@ -20,8 +20,7 @@ function areaScreen<N extends AreaRoute>(name: N): Screen<N> {
         () => {
           const status = ctx.root.querySelector('.area-loading');
           if (status && !ctx.disposed) {
-            status.textContent =
-              'The parent area could not be loaded. Please check the connection and try again.';
+            status.textContent = ctx.t('area.notLoaded');
           }
         },
       );

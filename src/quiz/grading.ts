@@ -1,3 +1,4 @@
+import type { MessageKey } from '../i18n/texts';
 import { answerField, wholeNumber, type Field, type PictureSlot, type QuestionRecord } from '../api/records';
 import { typedAnswerIsRight } from '../../contract/answers';
 import { toText } from '../api/text';
@@ -35,13 +36,22 @@ export interface FamilyResponses {
 /** The response of a question type. */
 export type ResponseOf<T extends QuestionType> = FamilyResponses[(typeof TYPES)[T]['family']];
 
+/** A picture's name for those who cannot see it: a message that takes its letter or number. */
+export interface PictureAlt {
+  readonly key: Extract<
+    MessageKey,
+    'picture.option' | 'picture.number' | 'cross.answerPicture' | 'cross.placePicture'
+  >;
+  readonly n: string;
+}
+
 /** A single piece: server markup, plain text, or one of the question's pictures. */
 export type SinglePiece =
   | { readonly markup: Field }
   | { readonly text: Field }
   | {
       readonly picture: PictureSlot;
-      readonly alt: string;
+      readonly alt: PictureAlt;
       readonly className: string;
       readonly size?: readonly [width: number, height: number];
     };
@@ -89,8 +99,10 @@ export function targetSlot(t: Slot): PictureSlot {
 export const LETTERS = ['A', 'B', 'C', 'D'];
 
 /** What a picture option is called to someone who cannot see it. */
-export function pictureName(layout: FamilyLayouts['picture'], k: number): string {
-  return layout.letters ? `Option ${LETTERS[k - 1] ?? k}` : `Picture ${k}`;
+export function pictureName(layout: FamilyLayouts['picture'], k: number): PictureAlt {
+  return layout.letters
+    ? { key: 'picture.option', n: LETTERS[k - 1] ?? String(k) }
+    : { key: 'picture.number', n: String(k) };
 }
 
 /**
@@ -145,11 +157,19 @@ export const JUDGES: { readonly [F in FamilyName]: Judge<F> } = {
           tile:
             layout.tiles === 'texts'
               ? { markup: question[answerField(tile)] }
-              : { picture: answerSlot(tile), alt: `Answer ${tile}`, className: 'cross-answer-picture' },
+              : {
+                  picture: answerSlot(tile),
+                  alt: { key: 'cross.answerPicture', n: String(tile) },
+                  className: 'cross-answer-picture',
+                },
           target:
             layout.targets === 'texts'
               ? { markup: question[`question${t}`] }
-              : { picture: targetSlot(t), alt: `Place ${t}`, className: 'cross-answer-picture' },
+              : {
+                  picture: targetSlot(t),
+                  alt: { key: 'cross.placePicture', n: String(t) },
+                  className: 'cross-answer-picture',
+                },
         };
       }),
   },

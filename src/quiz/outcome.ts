@@ -1,11 +1,13 @@
 import { passesWith } from '../../contract/run-rules';
+import type { MessageKey } from '../i18n/texts';
 import type { TypeRow } from './types/table';
 
 export type Verdict = 'right' | 'wrong';
 
 export interface LevelEnd {
   readonly passed: boolean;
-  readonly message: string;
+  /** The message, which takes the level number. */
+  readonly message: Extract<MessageKey, 'quiz.pass' | 'quiz.passShort' | 'quiz.playAgain'>;
   /** Seconds until the level map opens. */
   readonly seconds: number;
 }
@@ -17,10 +19,14 @@ export interface LevelEnd {
 export function levelEnd(row: TypeRow, verdict: Verdict, score: number): LevelEnd | null {
   if (Number.isNaN(score)) return null;
   if (passesWith(score, verdict === 'right'))
-    return { passed: true, message: row.passText[verdict], seconds: 4 };
+    return { passed: true, message: passMessage(row.passText[verdict]), seconds: 4 };
   return {
     passed: false,
-    message: 'Play again to pass the level',
+    message: 'quiz.playAgain',
     seconds: verdict === 'right' ? row.playAgainRightSeconds : 3,
   };
+}
+
+function passMessage(key: TypeRow['passText']['right']): 'quiz.pass' | 'quiz.passShort' {
+  return key === 'quiz.passShort' ? key : 'quiz.pass';
 }

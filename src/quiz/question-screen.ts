@@ -1,3 +1,4 @@
+import { questionLanguage } from '../../contract/languages';
 import { LEVEL_SIZE } from '../../contract/run-rules';
 import './quiz.css';
 import './read-aloud.css';
@@ -37,11 +38,6 @@ const VERDICT_ANNOUNCE_MS = 150;
 function timerSeconds(timelimit: QuestionRecord['timelimit']): number {
   if (timelimit === undefined) return NaN;
   return timelimit === null ? 0 : Number(timelimit);
-}
-
-/** The app's own language, that of its fixed texts. */
-function appLang(): string {
-  return document.documentElement.lang || 'en';
 }
 
 /** One opened question screen: the frame's state from opening to leaving. */
@@ -137,13 +133,13 @@ class QuestionRun<R> implements QuestionFrame<R> {
     if (right) {
       if (row.reportFirst) report();
       this.show$('happy-1');
-      this.text('ra', 'Right Answer');
+      this.text('ra', ctx.t('quiz.right'));
       this.hide('wrong-1');
     } else {
       if (row.wrongReport === 'kidid+qid') ctx.send('clswrong', { kidid: userid, qid });
       if (row.wrongReport === 'kidid') ctx.send('clswrong', { kidid: userid });
       this.show$('wrong-1');
-      this.text('ra', 'Wrong Answer');
+      this.text('ra', ctx.t('quiz.wrong'));
     }
     ctx.byId('anr-box').classList.toggle('correct-green', row.correctGreen);
     ctx.byId(row.resultId).classList.toggle('result-right', right);
@@ -152,19 +148,18 @@ class QuestionRun<R> implements QuestionFrame<R> {
     // The live region sits in the dialog, as the rest of the screen is inert while it is open. Emptied and
     // filled a moment after the dialog shows, it is heard as a change, also for the same verdict again.
     this.text('verdict-live', '');
-    ctx.timeout(VERDICT_ANNOUNCE_MS, () =>
-      this.text('verdict-live', right ? 'Right Answer' : 'Wrong Answer'),
-    );
+    const verdictText = ctx.t(right ? 'quiz.right' : 'quiz.wrong');
+    ctx.timeout(VERDICT_ANNOUNCE_MS, () => this.text('verdict-live', verdictText));
 
     if (end) {
       this.hide('ra');
-      this.text('ra2', right ? 'Right Answer' : 'Wrong Answer');
+      this.text('ra2', verdictText);
       if (!right) {
         this.show$('wrg');
         this.hide('clo', 'happy-1');
       }
       this.show$('ms');
-      this.text('ms', `${end.message}${toText(level)}`);
+      this.text('ms', ctx.t(end.message, { level: toText(level) }));
       if (end.passed) this.confetti.start();
       ctx.timeout(end.seconds * 1000, () => ctx.open('dashboard1', userid));
     } else {
@@ -175,9 +170,17 @@ class QuestionRun<R> implements QuestionFrame<R> {
     if (right && !row.reportFirst) report();
   }
 
-  /** The language of the question's texts: its own when the record names one, else the app's. */
+  /**
+   * The language of the question's texts: the one its record names, else the one the bank was written in
+   * before questions named theirs, whatever language the app shows.
+   */
   private contentLang(question: QuestionRecord): string {
-    return questionLang(question) ?? appLang();
+    return questionLang(question) ?? questionLanguage('');
+  }
+
+  /** The app's own language, that of its fixed texts. */
+  private appLang(): string {
+    return this.ctx.texts.language;
   }
 
   private readable(question: QuestionRecord, text: SpokenText): Readable {
@@ -185,7 +188,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
     return {
       source: text.source,
       highlight: text.highlight,
-      lang: field ? this.contentLang(question) : appLang(),
+      lang: field ? this.contentLang(question) : this.appLang(),
       clip: field && isClipSlot(field) ? clipUrl(this.ctx.api.base, question, field) : null,
     };
   }
@@ -210,7 +213,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
    */
   private offerResult(right: boolean, end: boolean): Readable[] {
     const { ctx, question } = this;
-    const app = appLang();
+    const app = this.appLang();
     const texts: Readable[] = [{ source: ctx.byId(end ? 'ra2' : 'ra'), lang: app }];
     const answer = ctx.byId(end ? 'wrg' : 'clo');
     if (!right && question) {
@@ -236,6 +239,11 @@ class QuestionRun<R> implements QuestionFrame<R> {
 
   setRich(element: HTMLElement, markup: QuestionRecord[keyof QuestionRecord]): void {
     setRichText(element, markup, this.ctx.api.base);
+    // The question's words keep their own language and run in their own direction inside the app's.
+    if (this.question) {
+      element.lang = this.contentLang(this.question);
+      element.dir = 'auto';
+    }
   }
 
   private show(question: QuestionRecord): void {
@@ -345,7 +353,7 @@ export function questionScreen<T extends QuestionType>(type: T, row: TypeRow): S
   return defineScreen({
     name: `view${type}`,
     features: { backLock: row.backLock, needsChild: true },
-    markup: frameMarkup(row, family.markup, family.actions),
+    markup: (t) => frameMarkup(t, row, family.markup(t), family.actions(t)),
     open(ctx: ScreenContext, id) {
       new QuestionRun(ctx, row, family, id).open();
     },

@@ -11,6 +11,7 @@ import * as runTimes from './0009-run-times';
 import * as families from './0010-families';
 import * as contentEditor from './0011-content-editor';
 import * as skillsAndInstructions from './0012-skills-and-instructions';
+import * as language from './0013-language';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -32,6 +33,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0010-families': families,
     '0011-content-editor': contentEditor,
     '0012-skills-and-instructions': skillsAndInstructions,
+    '0013-language': language,
   };
   return { getMigrations: async () => migrations };
 }

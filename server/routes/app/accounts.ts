@@ -1,3 +1,4 @@
+import { FIRST_LANGUAGE } from '../../../contract/languages';
 import { emailProblem, nameProblem, passwordProblem } from '../../../contract/accounts';
 import { ClientError, badRequest, forbidden } from '../../errors';
 import { offeredAgeGroup } from '../../repos/content';
@@ -60,7 +61,7 @@ export function accountHandlers(deps: Deps): AppHandlers<AccountEndpoint> {
       return String(chosen);
     },
 
-    async first({ body: { first: name, email, age, password }, request, reply }) {
+    async first({ body: { first: name, email, age, password, language }, request, reply }) {
       refuse(nameProblem(name) ?? emailProblem(email) ?? passwordProblem(password));
       const ageGroupId = await offeredAgeGroup(db, Number(age));
       if (ageGroupId === undefined) throw badRequest('age: no age group is offered');
@@ -74,6 +75,7 @@ export function accountHandlers(deps: Deps): AppHandlers<AccountEndpoint> {
         ageGroupId,
         passwordHash: await passwords.hash(password),
         readAloud: await newKidSettings(deps, ageGroupId),
+        language: language ?? FIRST_LANGUAGE,
       });
       if (made === undefined) throw taken();
       await sessions.start(request, reply, made.kidId, made.familyId);

@@ -1,3 +1,4 @@
+import { FIRST_LANGUAGE } from '../../../contract/languages';
 import { nameProblem, passwordProblem } from '../../../contract/accounts';
 import { ClientError, badRequest, forbidden, notFound } from '../../errors';
 import { childData, deleteChild } from '../../repos/child-data';
@@ -60,7 +61,7 @@ export function parentHandlers(deps: Deps): AppHandlers<ParentEndpoint> {
 
     family: ({ session }) => childrenOf(db, session.family_id),
 
-    async addchild({ body: { first: name, age }, session }) {
+    async addchild({ body: { first: name, age, language }, session }) {
       refuse(nameProblem(name));
       const ageGroupId = await offeredAgeGroup(db, Number(age));
       if (ageGroupId !== Number(age)) throw badRequest('age: no such age group is offered');
@@ -68,14 +69,15 @@ export function parentHandlers(deps: Deps): AppHandlers<ParentEndpoint> {
         firstName: name,
         ageGroupId,
         readAloud: await newKidSettings(deps, ageGroupId),
+        language: language ?? FIRST_LANGUAGE,
       });
       return String(kidId);
     },
 
     settings: ({ child }) => kidSettings(db, child),
 
-    async setsettings({ body: { timer, music, read_aloud }, child }) {
-      await saveSettings(db, child, { timer, music, read_aloud });
+    async setsettings({ body: { timer, music, read_aloud, language }, child }) {
+      await saveSettings(db, child, { timer, music, read_aloud, language });
       return undefined;
     },
 

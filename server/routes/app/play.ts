@@ -1,5 +1,12 @@
+import { FIRST_LANGUAGE } from '../../../contract/languages';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { levelQuestions, listAgeGroups, listCategories, offeredAgeGroup } from '../../repos/content';
+import {
+  contentLanguage,
+  levelQuestions,
+  listAgeGroups,
+  listCategories,
+  offeredAgeGroup,
+} from '../../repos/content';
 import { applyRunEvent } from '../../repos/runs';
 import { findSessionKids } from '../../repos/sessions';
 import type { AppHandlers, Deps } from './deps';
@@ -35,11 +42,14 @@ export function playHandlers({ app }: Deps): AppHandlers<PlayEndpoint> {
       const [kid] = await sessionKids(request, reply);
       const ageGroup = kid?.age_group ?? (await offeredAgeGroup(db, undefined));
       if (ageGroup === undefined) return [];
+      // The child's own language where the age group has questions in it.
+      const language = await contentLanguage(db, ageGroup, kid?.language ?? FIRST_LANGUAGE);
       return levelQuestions(
         db,
         ageGroup,
         Number(body.level),
         body.qid === undefined ? undefined : Number(body.qid),
+        language,
       );
     },
 

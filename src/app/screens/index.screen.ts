@@ -1,7 +1,8 @@
 import { sameValue, wholeNumber, type KidRecord } from '../../api/records';
+import { languageChoice, wireLanguageChoice } from '../../i18n/language-choice';
 import { childFigure } from '../child-figure';
 import type { ScreenContext } from '../context';
-import { keepKidSettings } from '../kid-settings';
+import { keepKidSettings, kidLanguage } from '../kid-settings';
 import { markLoggedIn } from '../logged-in';
 import { defineScreen } from '../screen';
 
@@ -13,18 +14,20 @@ import { defineScreen } from '../screen';
 export const indexScreen = defineScreen({
   name: 'index',
   features: { overlay: false },
-  markup: `
+  markup: (t) => `
     <section class="start">
-      <img class="start-logo" src="images/logo.png" alt="Kestrin Quiz" width="220" height="220" />
-      <p id="start-wait" class="start-wait" aria-live="polite">Getting your games ready…</p>
+      <img class="start-logo" src="images/logo.png" alt="${t.h('app.name')}" width="220" height="220" />
+      <p id="start-wait" class="start-wait" aria-live="polite">${t.h('start.wait')}</p>
       <div id="start-choose" class="start-choose hidden">
-        <h1 class="start-who">Who is playing?</h1>
-        <ul id="start-kids" class="start-kids" aria-label="Children"></ul>
+        <h1 class="start-who">${t.h('start.who')}</h1>
+        <ul id="start-kids" class="start-kids" aria-label="${t.h('start.children')}"></ul>
       </div>
-      <button type="button" id="start-play" class="button button-primary button-large">Let's play!</button>
+      <button type="button" id="start-play" class="button button-primary button-large">${t.h('start.play')}</button>
+      ${languageChoice(t, 'start-languages')}
     </section>`,
   open(ctx) {
     const userid = ctx.store.get('userid');
+    wireLanguageChoice(ctx, 'start-languages', (language) => void ctx.chooseLanguage(language));
     ctx.listen(ctx.byId('start-play'), 'click', () => ctx.open('login'));
     // Waiting ends when the server has said whether the child plays on, or could not say.
     const ready = () => ctx.byId('start-wait').classList.add('hidden');
@@ -35,7 +38,7 @@ export const indexScreen = defineScreen({
         for (const kid of kids) {
           if (userid !== null && sameValue(kid.id, userid) && sameValue(kid.logout, '1')) {
             markLoggedIn(ctx.store);
-            ctx.open('dashboard', userid);
+            openAs(ctx, kid, userid);
             return;
           }
         }
@@ -66,7 +69,7 @@ function offerChildren(ctx: ScreenContext, kids: readonly KidRecord[]): void {
   ctx.byId('start-choose').classList.remove('hidden');
   // Someone of another family still gets in by the splash screen.
   const other = ctx.byId('start-play');
-  other.textContent = 'Someone else';
+  other.textContent = ctx.t('start.someoneElse');
   other.classList.replace('button-primary', 'button-secondary');
   other.classList.remove('button-large');
 }
@@ -84,6 +87,19 @@ function choose(ctx: ScreenContext, kid: KidRecord): void {
     store.set('agee', kid.age_group);
     keepKidSettings(store, kid);
     markLoggedIn(store);
-    ctx.open('dashboard', kidid);
+    openAs(ctx, kid, kidid);
   });
+}
+
+/** The welcome screen for a child, in the child's own language. */
+function openAs(ctx: ScreenContext, kid: KidRecord, kidid: string | number): void {
+  const language = kidLanguage(kid);
+  if (language === undefined || language === ctx.texts.language) {
+    ctx.open('dashboard', kidid);
+    return;
+  }
+  const go = () => {
+    if (!ctx.disposed) ctx.open('dashboard', kidid);
+  };
+  ctx.chooseLanguage(language, false).then(go, go);
 }

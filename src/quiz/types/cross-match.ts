@@ -8,8 +8,6 @@ import { SLOTS, questionAnswers, type Slot } from './cross-match-judging';
 import { showPicture } from './parts';
 
 const ANSWER_KEYS = ['crn1', 'crn2', 'crn3', 'crn4'] as const;
-/** What "Submit" says on the board judged drop by drop while a tile still lies on no place. */
-export const PLACE_EVERY_TILE = 'Place all four tiles first!';
 /** The live region is emptied and filled a moment later, so a second tap is heard again. */
 const HINT_ANNOUNCE_MS = 100;
 const TARGET_FIELDS = ['question1', 'question2', 'question3', 'question4'] as const;
@@ -17,37 +15,38 @@ const BOARD_SPEAKER = 'speak-board';
 
 /** Cross-match: four tiles dragged onto four targets, judged as a board on "Submit" or drop by drop. */
 export const crossMatch: Family<'cross'> = {
-  markup(layout) {
+  markup(layout, texts) {
     const tiles = SLOTS.map(
       (k) => `
         <div id="${TILE_IDS[k - 1]}" class="cross-tile" role="button" tabindex="0" aria-pressed="false"
           aria-describedby="cross-hint">
-          <span id="an${k}" class="tile-content">${layout.tiles === 'pictures' ? `<img class="tile-picture hidden" alt="Answer ${k}" />` : ''}</span>
+          <span id="an${k}" class="tile-content">${layout.tiles === 'pictures' ? `<img class="tile-picture hidden" alt="${texts.h('cross.answerPicture', { n: k })}" />` : ''}</span>
         </div>`,
     );
     // The slot beside the label is where a dropped tile settles.
     const targets = SLOTS.map(
       (t) => `
         <div id="${TARGET_IDS[t - 1]}" class="cross-target" role="button" tabindex="0">
-          <span id="qs${t}" class="target-content">${layout.targets === 'pictures' ? `<img class="target-picture hidden" alt="Place ${t}" />` : layout.waiting}</span>
+          <span id="qs${t}" class="target-content">${layout.targets === 'pictures' ? `<img class="target-picture hidden" alt="${texts.h('cross.placePicture', { n: t })}" />` : layout.waiting === '' ? '' : texts.h(layout.waiting)}</span>
           <span class="target-slot" aria-hidden="true"></span>
         </div>`,
     );
     return `
       <div class="question-line cross-instruction-line">
-        <p id="cross-instruction" class="cross-instruction">${layout.instruction}</p>
-        ${speakerButton(BOARD_SPEAKER, 'Read the board aloud')}
+        <p id="cross-instruction" class="cross-instruction">${texts.h(layout.instruction)}</p>
+        ${speakerButton(BOARD_SPEAKER, texts.h('cross.readBoard'))}
       </div>
       <div id="drag-area" class="drag-area">
         <div class="cross-tiles">${tiles.join('')}</div>
         <div class="cross-targets">${targets.join('')}</div>
       </div>
-      <p id="cross-hint" class="visually-hidden">Drag the tile onto its place, or tap it and then tap its place.</p>
+      <p id="cross-hint" class="visually-hidden">${texts.h('cross.hint')}</p>
       ${layout.judging === 'drop' ? '<p id="board-hint" class="board-hint" aria-live="polite"></p>' : ''}`;
   },
 
   // "Submit" stands below the countdown bar.
-  actions: () => `<button type="button" id="sub" class="button button-primary cross-submit">Submit</button>`,
+  actions: (_layout, texts) =>
+    `<button type="button" id="sub" class="button button-primary cross-submit">${texts.h('quiz.submit')}</button>`,
 
   setUp(frame, layout) {
     const { ctx } = frame;
@@ -73,7 +72,7 @@ export const crossMatch: Family<'cross'> = {
       if (board.board.every((on) => on !== null)) frame.skip();
       else if (frame.question && !frame.answered) {
         hint.textContent = '';
-        ctx.timeout(HINT_ANNOUNCE_MS, () => (hint.textContent = PLACE_EVERY_TILE));
+        ctx.timeout(HINT_ANNOUNCE_MS, () => (hint.textContent = ctx.t('cross.placeEvery')));
       }
     });
   },

@@ -1,4 +1,5 @@
 import { answerField, type QuestionRecord } from '../../api/records';
+import type { Texts } from '../../i18n/texts';
 import { speakerButton } from '../../speech/speaker';
 import type { FrameTools, SpokenText } from '../family';
 import { LETTERS } from '../grading';
@@ -9,21 +10,22 @@ type Line = 'qs' | 'qs1' | 'qs2' | 'picture-or-lion';
 
 const LION = 'images/lion.jpg';
 
-const LINES: Record<Line, string> = {
-  qs: '<div id="qs" class="question-text"></div>',
-  qs1: '<div id="qs1" class="question-text"></div>',
-  qs2: '<img id="qs2" class="question-picture hidden" alt="Question picture" />',
-  'picture-or-lion': `<img id="qs2" class="question-lion" src="${LION}" alt="A friendly lion" width="240" height="160" />`,
+const LINES: Record<Line, (t: Texts) => string> = {
+  qs: () => '<div id="qs" class="question-text"></div>',
+  qs1: () => '<div id="qs1" class="question-text"></div>',
+  qs2: (t) => `<img id="qs2" class="question-picture hidden" alt="${t.h('question.picture')}" />`,
+  'picture-or-lion': (t) =>
+    `<img id="qs2" class="question-lion" src="${LION}" alt="${t.h('question.lion')}" width="240" height="160" />`,
 };
 
 const QUESTION_SPEAKER = 'speak-question';
 
 /** The question's text and pictures; beside a text line, the speaker that reads it. */
-export function questionLines(lines: readonly Line[]): string {
+export function questionLines(t: Texts, lines: readonly Line[]): string {
   const markup = lines.map((line) =>
     line === 'qs' || line === 'qs1'
-      ? `<div class="question-line">${LINES[line]}${speakerButton(QUESTION_SPEAKER, 'Read the question aloud')}</div>`
-      : LINES[line],
+      ? `<div class="question-line">${LINES[line](t)}${speakerButton(QUESTION_SPEAKER, t.h('question.readAloud'))}</div>`
+      : LINES[line](t),
   );
   return `<div class="question-lines">${markup.join('')}</div>`;
 }
@@ -60,13 +62,13 @@ function showOwnPicture(frame: FrameTools, image: HTMLImageElement, url: string)
     'error',
     () => {
       image.className = 'question-lion';
-      image.alt = 'A friendly lion';
+      image.alt = frame.ctx.t('question.lion');
       image.src = LION;
     },
     { once: true },
   );
   image.className = 'question-picture';
-  image.alt = 'Question picture';
+  image.alt = frame.ctx.t('question.picture');
   image.src = url;
 }
 
@@ -86,6 +88,7 @@ const optionSpeaker = (k: number) => `speak-an${k}`;
  * badges, or none: an empty circle would tell a child nothing.
  */
 export function optionRows(
+  t: Texts,
   count: 2 | 4,
   badges: 'letters' | 'plain',
   className = '',
@@ -98,7 +101,7 @@ export function optionRows(
         <button type="button" id="${index + 1}" class="option ${className}" aria-pressed="false">
           ${badges === 'letters' ? `<span class="badge" aria-hidden="true">${letter}</span>` : ''}
           <span id="an${index + 1}" class="option-content">${content(index + 1)}</span>
-        </button>${speakers ? speakerButton(optionSpeaker(index + 1), `Read option ${letter} aloud`, 'option-speaker') : ''}
+        </button>${speakers ? speakerButton(optionSpeaker(index + 1), t.h('question.readOption', { letter }), 'option-speaker') : ''}
       </li>`,
   );
   return `<ul id="selectable" class="options options-${count}">${rows.join('')}</ul>`;

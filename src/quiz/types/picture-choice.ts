@@ -7,15 +7,17 @@ import { tapOptions } from './tap-choice';
 
 /** Picture choice: two or four option pictures; a tap on one is the answer, "Submit" does nothing and says so. */
 export const pictureChoice: Family<'picture'> = {
-  markup(layout) {
+  markup(layout, t) {
     const [width, height] = layout.optionSize;
     const shape = width > height ? 'option-picture-wide' : 'option-picture-square';
-    const picture = (k: number) =>
-      `<img class="option-picture ${shape} hidden" alt="${pictureName(layout, k)}" width="${width}" height="${height}" />`;
+    const picture = (k: number) => {
+      const name = pictureName(layout, k);
+      return `<img class="option-picture ${shape} hidden" alt="${t.h(name.key, { n: name.n })}" width="${width}" height="${height}" />`;
+    };
     const badges = layout.letters ? 'letters' : 'plain';
-    return `${questionLines(lines(layout))}
-      ${optionRows(layout.options, badges, 'option-card', picture)}
-      <button type="button" id="sub" class="button button-primary choice-submit" aria-disabled="true">Submit</button>`;
+    return `${questionLines(t, lines(layout))}
+      ${optionRows(t, layout.options, badges, 'option-card', picture)}
+      <button type="button" id="sub" class="button button-primary choice-submit" aria-disabled="true">${t.h('quiz.submit')}</button>`;
   },
 
   setUp(frame, layout) {

@@ -10,12 +10,12 @@ import { questionLines, showQuestionLines, spokenQuestion } from './parts';
  * capitals while its value keeps the letters as typed.
  */
 export const typedAnswer: Family<'typed'> = {
-  markup(layout) {
-    return `${questionLines(lines(layout))}
+  markup(layout, t) {
+    return `${questionLines(t, lines(layout))}
       <form id="typed-form" class="typed-form" novalidate>
-        <input id="an1" class="typed-field" type="text" placeholder="type here" aria-labelledby="qs"
-          autocapitalize="off" autocorrect="off" autocomplete="off" spellcheck="false" enterkeyhint="done" />
-        <button type="submit" id="sub" class="button button-green choice-submit" disabled>Submit</button>
+        <input id="an1" class="typed-field" type="text" placeholder="${t.h('typed.placeholder')}" aria-labelledby="qs"
+          autocapitalize="off" autocorrect="off" autocomplete="off" spellcheck="false" enterkeyhint="done" dir="auto" />
+        <button type="submit" id="sub" class="button button-green choice-submit" disabled>${t.h('quiz.submit')}</button>
       </form>`;
   },
 

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, mount } from '../../test/mount';
-import { REGISTRATION_FAILED, TOO_MANY_TRIES } from './account-form';
+import { inEnglish } from '../../test/english';
+
+const TOO_MANY_TRIES = inEnglish('account.tooManyTries');
+const REGISTRATION_FAILED = inEnglish('account.registrationFailed');
 
 const AGE_GROUPS = [
   { id: 1, agegroup: '3 - 4 years', status: '1' },
@@ -55,6 +58,8 @@ describe('registration', () => {
       ['email', 'ana@example.com'],
       ['age', '3'],
       ['password', ' tiger & stripes '],
+      // The child's language: the one the app showed at registration.
+      ['language', 'en'],
     ]);
     expect(app.route.screen).toBe('register');
 

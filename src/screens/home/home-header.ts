@@ -3,14 +3,15 @@ import type { ScreenContext } from '../../app/context';
 import { setPlainText } from '../../app/rich-text';
 import { keepKidSettings } from '../../app/kid-settings';
 import { followMusicSetting } from '../../app/music';
-import { LOGOUT_BUTTON, wireLogout } from '../accounts/logout';
+import type { MessageKey, Texts } from '../../i18n/texts';
+import { logoutButton, wireLogout } from '../accounts/logout';
 
 /** The greeting by the local hour: morning before 12, afternoon before 17, evening after. */
-export function greeting(now: Date): string {
+export function greeting(now: Date): MessageKey {
   const hour = now.getHours();
-  if (hour < 12) return 'Good Morning';
-  if (hour < 17) return 'Good Afternoon';
-  return 'Good Evening';
+  if (hour < 12) return 'home.morning';
+  if (hour < 17) return 'home.afternoon';
+  return 'home.evening';
 }
 
 const STAR_ICON = `<svg class="stars-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5L2.5 9.4l6.6-.9z" fill="#fff6d6" stroke="#a86a00" stroke-width="1.6" stroke-linejoin="round"/></svg>`;
@@ -20,18 +21,18 @@ const STAR_ICON = `<svg class="stars-icon" viewBox="0 0 24 24" aria-hidden="true
  * right after it, and the stars. The name sits on its own line by layout only, so the heading's text is
  * the greeting and the name with nothing between them.
  */
-export const HOME_HEADER = `
-  <nav class="home-bar" aria-label="Account">
-    <img class="home-logo" src="images/logo.png" alt="Kestrin Quiz" width="44" height="44" />
-    <div class="home-bar-actions" data-music-slot>${LOGOUT_BUTTON}</div>
+export const homeHeader = (t: Texts) => `
+  <nav class="home-bar" aria-label="${t.h('home.account')}">
+    <img class="home-logo" src="images/logo.png" alt="${t.h('app.name')}" width="44" height="44" />
+    <div class="home-bar-actions" data-music-slot>${logoutButton(t)}</div>
   </nav>
   <header class="home-header">
     <div class="avatar-frame">
-      <img class="avatar" src="images/avatar.png" alt="Your avatar" width="76" height="76" />
+      <img class="avatar" src="images/avatar.png" alt="${t.h('home.avatar')}" width="76" height="76" />
     </div>
     <div class="home-hello">
       <h1 id="greeting" class="greeting"><span id="greeting-text" class="greeting-text"></span><span id="kid-name" class="kid-name"></span></h1>
-      <p id="stars" class="stars">${STAR_ICON}<span class="stars-label">Kestrin Stars</span><span id="stars-count" class="stars-count"></span></p>
+      <p id="stars" class="stars">${STAR_ICON}<span class="stars-label">${t.h('home.stars')}</span><span id="stars-count" class="stars-count"></span></p>
     </div>
   </header>`;
 
@@ -41,9 +42,9 @@ const LOCK_ICON = `<svg class="parents-lock" viewBox="0 0 24 24" aria-hidden="tr
  * The way into the parent area, at the foot of the home screens where a child's taps seldom go. It asks
  * for the parent password before anything of the area shows.
  */
-export const PARENTS_ENTRY = `
+export const parentsEntry = (t: Texts) => `
   <footer class="home-foot">
-    <button type="button" id="parents-entry" class="parents-entry">${LOCK_ICON}<span>Parents</span></button>
+    <button type="button" id="parents-entry" class="parents-entry">${LOCK_ICON}<span>${t.h('home.parents')}</span></button>
   </footer>`;
 
 /**
@@ -72,7 +73,7 @@ export function keepKid(ctx: ScreenContext, kid: KidRecord | undefined): void {
 
 /** Puts the greeting for this moment into the heading; it is not updated later. */
 export function greet(ctx: ScreenContext, now = new Date()): void {
-  ctx.byId('greeting-text').textContent = greeting(now);
+  ctx.byId('greeting-text').textContent = ctx.t(greeting(now));
 }
 
 /** The child's name and stars; without the child's record both stay empty and the stars stay visible. */

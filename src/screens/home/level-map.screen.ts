@@ -1,59 +1,57 @@
 import './home.css';
 import { storedQuestionRoute } from '../../../contract/routes';
+import { LEVEL_SIZE, PASS_SCORE } from '../../../contract/run-rules';
 import { wholeNumber } from '../../api/records';
-import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
+import { closeButton, modalDialog } from '../../app/dialog';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
 import { readAloudLater } from '../../speech/read-aloud-later';
 import { speakerButton } from '../../speech/speaker';
-import { PROFILE_FORM, profileForm } from '../accounts/profile-form';
-import { greet, HOME_HEADER, keepKid, openHome, PARENTS_ENTRY, recordsOf, showKid } from './home-header';
+import { profileFormMarkup, profileForm } from '../accounts/profile-form';
+import { greet, homeHeader, keepKid, openHome, parentsEntry, recordsOf, showKid } from './home-header';
 import { allLevelsDone, levelTiles, levelTilesMarkup } from './level-tiles';
-
-/** What the level map says once the child has passed the content's last level. */
-export const ALL_DONE = 'You did every level!';
-export const ALL_DONE_LINE = 'Well done, superstar!';
 
 /** The level map: the band of ten levels around the child's level, and Start for its first question. */
 export const levelMapScreen = defineScreen({
   name: 'dashboard1',
   features: { music: true, needsChild: true },
-  markup: `
-    ${HOME_HEADER}
-    <section class="home-card level-card" aria-label="Levels">
-      <button type="button" id="start-button" class="button button-green button-large level-start-button">Start</button>
+  markup: (t) => `
+    ${homeHeader(t)}
+    <section class="home-card level-card" aria-label="${t.h('levels.label')}">
+      <button type="button" id="start-button" class="button button-green button-large level-start-button">${t.h('home.start')}</button>
       <div id="all-done" class="level-all-done hidden" role="status">
         <img class="level-all-done-art" src="images/trophy.png" alt="" width="64" height="64" />
-        <p class="level-all-done-title">${ALL_DONE}</p>
-        <p class="level-all-done-line">${ALL_DONE_LINE}</p>
+        <p class="level-all-done-title">${t.h('levels.allDone')}</p>
+        <p class="level-all-done-line">${t.h('levels.allDoneLine')}</p>
       </div>
       <ol id="level-tiles" class="level-grid"></ol>
     </section>
-    ${PARENTS_ENTRY}
+    ${parentsEntry(t)}
     <dialog id="level-dialog" class="modal home-dialog" aria-labelledby="level-title">
       <div class="dialog-body">
-        ${CLOSE_BUTTON}
+        ${closeButton(t)}
         <img class="home-dialog-art" src="images/trophy.png" alt="" width="96" height="96" />
         <div class="home-dialog-heading">
-          <h2 id="level-title" class="home-dialog-title">Level <span id="level-number"></span></h2>
-          ${speakerButton('speak-level', 'Read the level aloud')}
+          <h2 id="level-title" class="home-dialog-title">${t.h('levels.level')} <span id="level-number"></span></h2>
+          ${speakerButton('speak-level', t.h('levels.readAloud'))}
         </div>
         <ul id="level-facts" class="level-facts">
-          <li>Questions: 10</li>
-          <li>Maximum Score: 10</li>
-          <li>Minimum Score: 8</li>
+          <li>${t.h('levels.questions', { count: LEVEL_SIZE })}</li>
+          <li>${t.h('levels.maximum', { score: LEVEL_SIZE })}</li>
+          <li>${t.h('levels.minimum', { score: PASS_SCORE })}</li>
         </ul>
-        <button type="button" id="level-start" class="button button-green button-large">Start</button>
+        <button type="button" id="level-start" class="button button-green button-large">${t.h('home.start')}</button>
       </div>
     </dialog>
-    ${PROFILE_FORM}`,
+    ${profileFormMarkup(t)}`,
   open(ctx, id) {
     const store = ctx.store;
     const kidid = toText(id);
     store.set('userid', id);
     const reader = readAloudLater(ctx);
     const levelDialog = modalDialog(ctx, 'level-dialog', () => reader.stop());
-    const lang = document.documentElement.lang || 'en';
+    // The dialog's words are the app's own, in the language shown.
+    const lang = ctx.texts.language;
     reader.offer(ctx.byId('speak-level'), [
       { source: ctx.byId('level-title'), lang },
       { source: ctx.byId('level-facts'), lang },
@@ -76,7 +74,7 @@ export const levelMapScreen = defineScreen({
         store.set('father', kid.father_name);
         const level = kid.current_level === null ? 1 : kid.current_level;
         const last = wholeNumber(kid.last_level);
-        ctx.byId('level-tiles').innerHTML = levelTilesMarkup(levelTiles(wholeNumber(level), last));
+        ctx.byId('level-tiles').innerHTML = levelTilesMarkup(ctx.texts, levelTiles(wholeNumber(level), last));
         // Past the last level there is nothing to start: the child is told every level is done.
         const done = allLevelsDone(wholeNumber(level), last);
         ctx.byId('all-done').classList.toggle('hidden', !done);

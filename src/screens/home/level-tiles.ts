@@ -1,3 +1,5 @@
+import type { Texts } from '../../i18n/texts';
+
 export interface LevelTile {
   readonly level: number;
   readonly unlocked: boolean;
@@ -43,13 +45,13 @@ export function levelTiles(level: number, lastLevel = Number.NaN): LevelTile[] {
 }
 
 /** The markup of the tiles; they are pictures with a label, nothing to tap. */
-export function levelTilesMarkup(tiles: readonly LevelTile[]): string {
+export function levelTilesMarkup(t: Texts, tiles: readonly LevelTile[]): string {
   return tiles
     .map(
       ({ level, unlocked }) =>
         `<li class="level-tile ${unlocked ? 'level-unlocked' : 'level-locked'}" data-level="${level}">` +
-        `<img class="level-trophy" src="images/trophy.png" alt="${unlocked ? 'Unlocked' : 'Locked'}" width="34" height="34" />` +
-        `<span class="level-label${level >= 100 ? ' level-label-long' : ''}">level${level}</span></li>`,
+        `<img class="level-trophy" src="images/trophy.png" alt="${t.h(unlocked ? 'levels.unlocked' : 'levels.locked')}" width="34" height="34" />` +
+        `<span class="level-label${level >= 100 ? ' level-label-long' : ''}">${t.h('levels.tile', { level })}</span></li>`,
     )
     .join('');
 }

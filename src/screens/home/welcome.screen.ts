@@ -1,11 +1,11 @@
 import './home.css';
 import { sameValue } from '../../api/records';
-import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
+import { closeButton, modalDialog } from '../../app/dialog';
 import { setRichText } from '../../app/rich-text';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
-import { SET_PASSWORD_DIALOG, passwordPrompt } from '../accounts/set-password';
-import { greet, HOME_HEADER, keepKid, openHome, PARENTS_ENTRY, recordsOf, showKid } from './home-header';
+import { setPasswordDialog, passwordPrompt } from '../accounts/set-password';
+import { greet, homeHeader, keepKid, openHome, parentsEntry, recordsOf, showKid } from './home-header';
 
 /** The category whose tile lights up when tapped; no tile leads anywhere. */
 const HIGHLIGHTED_CATEGORY = 5;
@@ -14,23 +14,23 @@ const HIGHLIGHTED_CATEGORY = 5;
 export const welcomeScreen = defineScreen({
   name: 'dashboard',
   features: { music: true, needsChild: true },
-  markup: `
-    ${HOME_HEADER}
+  markup: (t) => `
+    ${homeHeader(t)}
     <section class="home-card home-start">
-      <img class="home-start-art" src="images/trophy.png" alt="Trophy" width="64" height="64" />
-      <button type="button" id="start-button" class="button button-green button-large">Start</button>
+      <img class="home-start-art" src="images/trophy.png" alt="${t.h('home.trophy')}" width="64" height="64" />
+      <button type="button" id="start-button" class="button button-green button-large">${t.h('home.start')}</button>
     </section>
-    <ul id="categories" class="category-grid" aria-label="Categories"></ul>
-    ${PARENTS_ENTRY}
+    <ul id="categories" class="category-grid" aria-label="${t.h('home.categories')}"></ul>
+    ${parentsEntry(t)}
     <dialog id="welcome-dialog" class="modal home-dialog" aria-labelledby="welcome-title">
       <div class="dialog-body">
-        ${CLOSE_BUTTON}
+        ${closeButton(t)}
         <img class="home-dialog-art" src="images/logo.png" alt="" width="120" height="120" />
-        <h2 id="welcome-title" class="home-dialog-title">Welcome to Varu Ridadedodidar Aruri</h2>
-        <button type="button" id="welcome-start" class="button button-green button-large">Start</button>
+        <h2 id="welcome-title" class="home-dialog-title">${t.h('home.welcome')}</h2>
+        <button type="button" id="welcome-start" class="button button-green button-large">${t.h('home.start')}</button>
       </div>
     </dialog>
-    ${SET_PASSWORD_DIALOG}`,
+    ${setPasswordDialog(t)}`,
   open(ctx, id) {
     const store = ctx.store;
     const kidid = toText(id);
