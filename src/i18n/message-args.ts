@@ -278,4 +278,5 @@ export interface MessageArgs {
   readonly "kind.typeName": { readonly family: string | number; readonly detail: string | number; readonly type: string | number };
   readonly "preview.end": undefined;
   readonly "preview.endText": undefined;
+  readonly "option.letters": undefined;
 }

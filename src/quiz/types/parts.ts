@@ -95,15 +95,16 @@ export function optionRows(
   content: (k: number) => string = () => '',
   speakers = false,
 ): string {
-  const rows = LETTERS.slice(0, count).map(
-    (letter, index) => `
+  const rows = LETTERS.slice(0, count).map((latin, index) => {
+    const letter = optionLetter(t, latin);
+    return `
       <li class="option-item">
         <button type="button" id="${index + 1}" class="option ${className}" aria-pressed="false">
           ${badges === 'letters' ? `<span class="badge" aria-hidden="true">${letter}</span>` : ''}
           <span id="an${index + 1}" class="option-content">${content(index + 1)}</span>
         </button>${speakers ? speakerButton(optionSpeaker(index + 1), t.h('question.readOption', { letter }), 'option-speaker') : ''}
-      </li>`,
-  );
+      </li>`;
+  });
   return `<ul id="selectable" class="options options-${count}">${rows.join('')}</ul>`;
 }
 
@@ -116,4 +117,10 @@ export function spokenOptions(frame: FrameTools, count: number): SpokenText[] {
     highlight: ctx.byId(String(index + 1)),
     field: answerField(index + 1),
   }));
+}
+
+/** An option's letter as the language writes its options: A to D, or أ to د in Arabic. */
+export function optionLetter(t: Texts, latin: string): string {
+  const index = LETTERS.indexOf(latin);
+  return t.t('option.letters').split(' ')[index] ?? latin;
 }

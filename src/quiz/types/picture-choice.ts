@@ -2,7 +2,14 @@ import './choices.css';
 import type { Family, FrameTools } from '../family';
 import { answerSlot, pictureName } from '../grading';
 import type { PictureLayout } from './table';
-import { optionRows, questionLines, showPicture, showQuestionLines, spokenQuestion } from './parts';
+import {
+  optionLetter,
+  optionRows,
+  questionLines,
+  showPicture,
+  showQuestionLines,
+  spokenQuestion,
+} from './parts';
 import { tapOptions } from './tap-choice';
 
 /** Picture choice: two or four option pictures; a tap on one is the answer, "Submit" does nothing and says so. */
@@ -12,7 +19,8 @@ export const pictureChoice: Family<'picture'> = {
     const shape = width > height ? 'option-picture-wide' : 'option-picture-square';
     const picture = (k: number) => {
       const name = pictureName(layout, k);
-      return `<img class="option-picture ${shape} hidden" alt="${t.h(name.key, { n: name.n })}" width="${width}" height="${height}" />`;
+      const n = name.key === 'picture.option' ? optionLetter(t, name.n) : name.n;
+      return `<img class="option-picture ${shape} hidden" alt="${t.h(name.key, { n })}" width="${width}" height="${height}" />`;
     };
     const badges = layout.letters ? 'letters' : 'plain';
     return `${questionLines(t, lines(layout))}
