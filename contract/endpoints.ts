@@ -139,7 +139,7 @@ export const ENDPOINTS = {
     report: true,
   },
   age: { access: 'open', fields: {}, reply: records('ageGroup') },
-  // `language`: the language the app showed at registration, the child's from then on (English without).
+  // `language`: the language the app showed at registration, the child's from then on (none without).
   first: {
     access: 'open',
     fields: {
@@ -172,7 +172,8 @@ export const ENDPOINTS = {
       timer: oneOf(...TIMER_SETTINGS),
       music: oneOf(...SWITCH_VALUES),
       read_aloud: oneOf(...SWITCH_VALUES),
-      language: oneOf(...APP_LANGUAGES),
+      // An app from before languages sends none: the child's stays.
+      language: optional(oneOf(...APP_LANGUAGES)),
     },
     reply: EMPTY,
   },

@@ -35,7 +35,8 @@ const APP_RECORDS = {
     read_aloud: 'string',
     // "1" once a parent has seen the profile in the parent area: the level map no longer asks for it.
     profile_seen: 'string',
-    // The child's language (contract/languages.ts): the app's words and the levels' questions.
+    // The child's language (contract/languages.ts): the app's words and the levels' questions; empty until
+    // one is chosen, when the device's own counts.
     language: 'string',
   },
   question: {

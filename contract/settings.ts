@@ -1,4 +1,4 @@
-import { FIRST_LANGUAGE, type AppLanguage } from './languages';
+import type { AppLanguage } from './languages';
 
 /**
  * What a parent sets per child: the question timer, the background music, reading aloud and the language. The kid record
@@ -18,8 +18,11 @@ export interface ChildSettings {
   readonly timer: TimerSetting;
   readonly music: Switch;
   readonly read_aloud: Switch;
-  /** The app's words and the language of the levels' questions, where the age group has them. */
-  readonly language: AppLanguage;
+  /**
+   * The app's words and the language of the levels' questions, where the age group has them; empty until
+   * one is chosen, when the device's language counts.
+   */
+  readonly language: AppLanguage | '';
 }
 
 /**
@@ -29,7 +32,7 @@ export interface ChildSettings {
 export function defaultSettings(
   ageGroup: number,
   offeredAgeGroups: readonly number[],
-  language: AppLanguage = FIRST_LANGUAGE,
+  language: AppLanguage | '' = '',
 ): ChildSettings {
   const youngest = offeredAgeGroups.length === 0 ? undefined : Math.min(...offeredAgeGroups);
   return { timer: 'content', music: '1', read_aloud: ageGroup === youngest ? '1' : '0', language };

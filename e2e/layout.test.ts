@@ -8,9 +8,10 @@ import { answerQuestion, questionShown, type Question } from './support/play';
 import { standInSpeech } from './support/speech';
 
 /**
- * Every screen at a small phone, the design phone and a tablet both ways: nothing covers anything,
- * nothing lies outside the window, a question and its answers fit without scrolling, the bar is the
- * question's share of its track, and pictures and tiles grow with the screen.
+ * Every screen at a small phone, the design phone and a tablet both ways, in each of the app's languages
+ * (the device's own, as the browser says it): nothing covers anything, nothing lies outside the window, a
+ * question and its answers fit without scrolling, the bar is the question's share of its track, growing
+ * from the side the language starts at, and pictures and tiles grow with the screen.
  */
 
 const SIZES = [
@@ -20,6 +21,9 @@ const SIZES = [
   { name: '1024x768', width: 1024, height: 768 },
 ] as const;
 type Size = (typeof SIZES)[number];
+
+const LANGUAGES = ['en', 'es', 'ar'] as const;
+type Language = (typeof LANGUAGES)[number];
 
 /** The smallest size, in CSS pixels, that each picture reaches at each window size. */
 const AT_LEAST: Record<Size['name'], Record<Measure, number>> = {
@@ -71,8 +75,15 @@ const server = useQuizServer();
 const QUESTIONS = demoQuestions();
 
 /** A window of the size; with reduced motion, so what is measured and pictured is at rest. */
-async function openWindow(size: Size, into: Browser, who: string, reducedMotion: 'reduce' | 'no-preference') {
+async function openWindow(
+  size: Size,
+  language: Language,
+  into: Browser,
+  who: string,
+  reducedMotion: 'reduce' | 'no-preference',
+) {
   const context = await into.newContext({
+    locale: language,
     viewport: { width: size.width, height: size.height },
     isMobile: size.width < 700,
     hasTouch: true,
@@ -86,7 +97,13 @@ async function openWindow(size: Size, into: Browser, who: string, reducedMotion:
   await page.goto(`${server().url}/#/`);
   const kid = await registerFromPage(page, `${who}${size.width}`);
   expect(kid).toMatch(/^\d+$/);
-  return { context, page, kid, shot: screenshots(`layout/${size.name}`) };
+  // The device's language on its first start; the page mirrors for Arabic.
+  expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+    language,
+    language === 'ar' ? 'rtl' : 'ltr',
+  ]);
+  const folder = language === 'en' ? `layout/${size.name}` : `layout/${language}/${size.name}`;
+  return { context, page, kid, shot: screenshots(folder) };
 }
 
 async function go(page: Page, hash: string, overlay = true): Promise<void> {
@@ -214,9 +231,12 @@ async function bar(page: Page, kid: string, n: number) {
 
 const measured: Record<string, unknown> = {};
 
-describe.each(SIZES)('at $name', (size) => {
+const WINDOWS = LANGUAGES.flatMap((language) => SIZES.map((size) => ({ language, size, name: size.name })));
+
+describe.each(WINDOWS)('in $language at $name', ({ language, size }) => {
+  const rtl = language === 'ar';
   it('the start, account and home screens fit and cover nothing; the progress bar is tenths of its track', async () => {
-    const { context, page, kid, shot } = await openWindow(size, browser(), 'Ana', 'no-preference');
+    const { context, page, kid, shot } = await openWindow(size, language, browser(), 'Ana', 'no-preference');
     for (const [screen, hash, overlay] of [
       ['start', '', false],
       ['login', 'login', true],
@@ -239,6 +259,9 @@ describe.each(SIZES)('at $name', (size) => {
       if (!track || !filled || !trophy || !crown) throw new Error('no progress bar');
       widths.push(Math.round(filled.width));
       expect(filled.width).toBeCloseTo((track.width * n) / 10, 0);
+      // It grows from the side the language starts at.
+      if (rtl) expect(filled.right).toBeCloseTo(track.right, 0);
+      else expect(filled.left).toBeCloseTo(track.left, 0);
       // Both icons inside the bar, and so inside the track, apart from each other, pulse and all.
       for (const icon of [trophy, crown]) {
         expect(icon.left).toBeGreaterThanOrEqual(filled.left - 0.5);
@@ -246,14 +269,16 @@ describe.each(SIZES)('at $name', (size) => {
         expect(icon.top).toBeGreaterThanOrEqual(track.top - 0.5);
         expect(icon.bottom).toBeLessThanOrEqual(track.bottom + 0.5);
       }
-      expect(trophy.right).toBeLessThanOrEqual(crown.left + 0.5);
+      // The crown leads, at the bar's growing end.
+      if (rtl) expect(crown.right).toBeLessThanOrEqual(trophy.left + 0.5);
+      else expect(trophy.right).toBeLessThanOrEqual(crown.left + 0.5);
     }
-    measured[`${size.name} bar widths, questions 1 to 10`] = widths;
+    measured[`${language} ${size.name} bar widths, questions 1 to 10`] = widths;
     await context.close();
   });
 
   it('every question screen shows its question and answers without scrolling, and its result dialog whole', async () => {
-    const { context, page, kid, shot } = await openWindow(size, browser(), 'Bo', 'reduce');
+    const { context, page, kid, shot } = await openWindow(size, language, browser(), 'Bo', 'reduce');
     const sizes: Partial<Record<Measure, number>> = {};
     for (const [type, { question, level }] of [...QUESTIONS].sort(([a], [b]) => a - b)) {
       await page.evaluate(
@@ -304,7 +329,7 @@ describe.each(SIZES)('at $name', (size) => {
     }
     for (const [measure, least] of Object.entries(AT_LEAST[size.name]))
       expect.soft(sizes[measure as Measure], measure).toBeGreaterThanOrEqual(least);
-    measured[`${size.name} picture and tile sizes`] = sizes;
+    measured[`${language} ${size.name} picture and tile sizes`] = sizes;
 
     // The level end of a board: the right tiles as pictures, each with its target.
     const { question, level } = QUESTIONS.get(6) ?? {};
@@ -319,13 +344,16 @@ describe.each(SIZES)('at $name', (size) => {
     await go(page, `view6?id=${question.id}`);
     await questionShown(page);
     await answerQuestion(page, question, false);
-    await page.locator('#ms').filter({ hasText: /level/ }).waitFor();
+    await page.waitForFunction(() => (document.getElementById('ms')?.textContent ?? '') !== '');
     await picturesLoaded(page);
     await shot(page, 'level-end');
     expect.soft(await problems(page), 'level end').toEqual([]);
     await context.close();
 
     mkdirSync(OUTPUT, { recursive: true });
-    writeFileSync(resolve(OUTPUT, `measures-${size.name}.json`), JSON.stringify(measured, null, 2));
+    writeFileSync(
+      resolve(OUTPUT, `measures-${language}-${size.name}.json`),
+      JSON.stringify(measured, null, 2),
+    );
   });
 });

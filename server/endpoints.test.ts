@@ -101,7 +101,9 @@ describe.each(DIALECTS)('endpoints on $name', (dialect) => {
           { kidid },
           'application/json',
           (body) =>
-            expect(JSON.parse(body)).toEqual([{ kidid: id, timer: 'content', music: '1', read_aloud: '1' }]),
+            expect(JSON.parse(body)).toEqual([
+              { kidid: id, timer: 'content', music: '1', read_aloud: '1', language: '' },
+            ]),
         ],
         [
           'setsettings',

@@ -106,7 +106,7 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       const set = { kidid: older.kidid, timer: 'off', music: '0', read_aloud: '1' };
       expect((await older.phone.post('setsettings', set)).statusCode).toBe(200);
       expect(JSON.parse((await older.phone.post('settings', { kidid: older.kidid })).body)).toEqual([
-        { kidid: older.id, timer: 'off', music: '0', read_aloud: '1' },
+        { kidid: older.id, timer: 'off', music: '0', read_aloud: '1', language: '' },
       ]);
       expect(await older.phone.kid()).toMatchObject({ timer: 'off', music: '0', read_aloud: '1' });
       expect(await young.phone.kid()).toMatchObject({ timer: 'content', music: '1', read_aloud: '1' });

@@ -45,6 +45,8 @@ describe.each(DIALECTS)('sessions on $name', (dialect) => {
           music: '1',
           read_aloud: '1',
           profile_seen: '0',
+          // None chosen at registration: the device's language counts.
+          language: '',
         },
       ]),
     );

@@ -117,7 +117,10 @@ export interface KidTable {
   read_aloud_setting: Generated<string>;
   /** "1" once a parent has seen the profile in the parent area. */
   profile_seen: Generated<string>;
-  /** The child's language (contract/languages.ts): the app's words and the levels' questions. */
+  /**
+   * The child's language (contract/languages.ts): the app's words and the levels' questions; empty until
+   * one is chosen.
+   */
   language: Generated<string>;
 }
 

@@ -1,5 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type Selectable } from 'kysely';
-import { FIRST_LANGUAGE, questionLanguage } from '../../contract/languages';
+import { APP_LANGUAGES, FIRST_LANGUAGE, isAppLanguage, questionLanguage } from '../../contract/languages';
 import { QUESTION_FIELDS as RECORD_FIELDS } from '../../contract/records';
 import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
@@ -12,47 +12,48 @@ export const QUESTION_FIELDS = RECORD_FIELDS satisfies readonly (keyof QuestionT
 
 /** Each age group with the languages its levels are written in, the first language first. */
 export async function listAgeGroups(db: Db) {
-  const [groups, written] = await Promise.all([
-    db.selectFrom('age_group').select(['id', 'agegroup', 'status']).orderBy('position').execute(),
-    db
-      .selectFrom('question')
-      .select(['age_group_id', 'lang'])
-      .distinct()
-      .where('position', '>=', 0)
-      .execute(),
-  ]);
-  const langs = new Map<number, Set<string>>();
-  for (const { age_group_id: group, lang } of written) {
-    const known = langs.get(group) ?? new Set<string>();
-    known.add(questionLanguage(lang));
-    langs.set(group, known);
-  }
+  const groups = await db
+    .selectFrom('age_group')
+    .select(['id', 'agegroup', 'status'])
+    .orderBy('position')
+    .execute();
   const order = (a: string, b: string) =>
     a === FIRST_LANGUAGE ? -1 : b === FIRST_LANGUAGE ? 1 : a < b ? -1 : a > b ? 1 : 0;
-  return groups.map((group) => ({
-    ...group,
-    langs: [...(langs.get(group.id) ?? [])].sort(order).join(' '),
-  }));
+  // One look-up a group, each through the index of the group's levels.
+  return Promise.all(
+    groups.map(async (group) => {
+      const written = await db
+        .selectFrom('question')
+        .select('lang')
+        .distinct()
+        .where('age_group_id', '=', group.id)
+        .where('position', '>=', 0)
+        .execute();
+      const langs = new Set(written.map(({ lang }) => questionLanguage(lang)));
+      return { ...group, langs: [...langs].sort(order).join(' ') };
+    }),
+  );
 }
+
+/** A language tag or one of its regions: "es" and "es-MX" are Spanish. */
+const isTag = (lang: Expression<string> | string, language: Expression<string> | string) =>
+  sql<boolean>`(${lang} = ${language} or ${lang} like ${language} || '-%')`;
+
+/** The app's languages besides the first, whose questions are translations of a level. */
+const TRANSLATIONS = APP_LANGUAGES.filter((language) => language !== FIRST_LANGUAGE);
 
 /**
- * Whether a question's language is `language`: the same tag or one of its regions ("es-MX" is Spanish),
- * and for the first language also a question that names none.
+ * Whether a question is one of a level's in `language`: one written in that language, and for the first
+ * language every question that is no translation into another of the app's languages (a French word in an
+ * English level stays in it).
  */
-function writtenIn(
-  eb: ExpressionBuilder<Database, 'question'>,
-  language: Expression<string> | string,
-  blank: Expression<string> | string,
-) {
-  return eb.or([
-    eb('question.lang', '=', language),
-    eb('question.lang', '=', blank),
-    eb('question.lang', 'like', sql<string>`${language} || '-%'`),
-  ]);
+function writtenIn(lang: Expression<string> | string, language: Expression<string> | string) {
+  const translated = sql.join(
+    TRANSLATIONS.map((other) => isTag(lang, other)),
+    sql` or `,
+  );
+  return sql<boolean>`(case when ${language} = ${FIRST_LANGUAGE} then not (${translated}) else ${isTag(lang, language)} end)`;
 }
-
-/** The empty language a question of the first language may have: none for the other languages. */
-const blankFor = (language: string) => (language === FIRST_LANGUAGE ? '' : language);
 
 const writtenLanguage = prepared((db, ageGroupId: Param<number>, language: Param<string>) =>
   db
@@ -60,7 +61,7 @@ const writtenLanguage = prepared((db, ageGroupId: Param<number>, language: Param
     .select('id')
     .where('age_group_id', '=', ageGroupId)
     .where('position', '>=', 0)
-    .where((eb) => writtenIn(eb, language, language))
+    .where(writtenIn(sql.ref('question.lang'), language))
     .limit(1),
 );
 
@@ -69,7 +70,8 @@ const writtenLanguage = prepared((db, ageGroupId: Param<number>, language: Param
  * the first language.
  */
 export async function contentLanguage(db: Db, ageGroupId: number, language: string): Promise<string> {
-  if (language === FIRST_LANGUAGE) return language;
+  // A child without a language of its own has the first language's questions.
+  if (!isAppLanguage(language) || language === FIRST_LANGUAGE) return FIRST_LANGUAGE;
   const found = (await writtenLanguage(db, ageGroupId, language)).rows.length > 0;
   return found ? language : FIRST_LANGUAGE;
 }
@@ -89,33 +91,25 @@ export async function offeredAgeGroup(db: Db, wanted: number | undefined): Promi
   return offered.find((group) => group.id === wanted)?.id ?? offered[0]?.id;
 }
 
-const levelList = prepared(
-  (db, ageGroupId: Param<number>, level: Param<number>, language: Param<string>, blank: Param<string>) =>
-    db
-      .selectFrom('question')
-      .select(QUESTION_FIELDS)
-      .where('age_group_id', '=', ageGroupId)
-      .where('level', '=', level)
-      .where('position', '>=', 0)
-      .where((eb) => writtenIn(eb, language, blank))
-      .orderBy('position'),
+const levelList = prepared((db, ageGroupId: Param<number>, level: Param<number>, language: Param<string>) =>
+  db
+    .selectFrom('question')
+    .select(QUESTION_FIELDS)
+    .where('age_group_id', '=', ageGroupId)
+    .where('level', '=', level)
+    .where('position', '>=', 0)
+    .where(writtenIn(sql.ref('question.lang'), language))
+    .orderBy('position'),
 );
 
 const versionList = prepared(
-  (
-    db,
-    ageGroupId: Param<number>,
-    level: Param<number>,
-    shownId: Param<number>,
-    language: Param<string>,
-    blank: Param<string>,
-  ) =>
+  (db, ageGroupId: Param<number>, level: Param<number>, shownId: Param<number>, language: Param<string>) =>
     db
       .selectFrom('question')
       .select(QUESTION_FIELDS)
       .where('age_group_id', '=', ageGroupId)
       .where('level', '=', level)
-      .where((eb) => writtenIn(eb, language, blank))
+      .where(writtenIn(sql.ref('question.lang'), language))
       .where('version', '=', (eb) =>
         eb
           .selectFrom('question as shown')
@@ -139,12 +133,11 @@ export async function levelQuestions(
   shownId?: number,
   language: string = FIRST_LANGUAGE,
 ) {
-  const blank = blankFor(language);
   if (shownId !== undefined) {
-    const rows = (await versionList(db, ageGroupId, level, shownId, language, blank)).rows;
+    const rows = (await versionList(db, ageGroupId, level, shownId, language)).rows;
     if (rows.length > 0) return rows;
   }
-  return (await levelList(db, ageGroupId, level, language, blank)).rows;
+  return (await levelList(db, ageGroupId, level, language)).rows;
 }
 
 /** The highest level that has questions for an age group; 0 when it has none. */
@@ -163,15 +156,14 @@ export async function lastLevel(db: Db, ageGroupId: number): Promise<number> {
  */
 export function lastLevelOfKid(eb: ExpressionBuilder<Database, 'kid'>) {
   const own = sql<boolean>`exists (select 1 from question as own where own.age_group_id = kid.age_group_id and own.position >= 0 and (own.lang = kid.language or own.lang like kid.language || '-%'))`;
-  const language = sql<string>`(case when ${own} then kid.language else ${FIRST_LANGUAGE} end)`;
-  const blank = sql<string>`(case when ${language} = ${FIRST_LANGUAGE} then '' else ${language} end)`;
+  const language = sql<string>`(case when kid.language <> '' and ${own} then kid.language else ${FIRST_LANGUAGE} end)`;
   return eb.fn
     .coalesce(
       eb
         .selectFrom('question')
         .select((question) => question.fn.max('question.level').as('last'))
         .whereRef('question.age_group_id', '=', 'kid.age_group_id')
-        .where((question) => writtenIn(question, language, blank)),
+        .where(writtenIn(sql.ref('question.lang'), language)),
       eb.lit(0),
     )
     .as('last_level');

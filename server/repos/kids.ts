@@ -65,7 +65,7 @@ interface NewKid {
   firstName: string;
   ageGroupId: number;
   readAloud: '1' | '0';
-  language: AppLanguage;
+  language: AppLanguage | '';
 }
 
 function kidValues(familyId: number, kid: NewKid, logout: '0' | '1') {

@@ -75,14 +75,18 @@ export async function kidSettings(db: Db, kidId: number) {
     .execute();
 }
 
-export async function saveSettings(db: Db, kidId: number, settings: ChildSettings): Promise<void> {
+export async function saveSettings(
+  db: Db,
+  kidId: number,
+  settings: Omit<ChildSettings, 'language'> & { language?: ChildSettings['language'] },
+): Promise<void> {
   await db
     .updateTable('kid')
     .set({
       timer_setting: settings.timer,
       music_setting: settings.music,
       read_aloud_setting: settings.read_aloud,
-      language: settings.language,
+      ...(settings.language === undefined ? {} : { language: settings.language }),
     })
     .where('id', '=', kidId)
     .execute();

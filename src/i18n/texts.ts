@@ -80,3 +80,11 @@ export function makeTexts(language: AppLanguage, catalogue: CompiledCatalogue): 
     number: (value) => numbers.format(value),
   };
 }
+
+/**
+ * Content text, such as an age group's name from the server, kept in its own direction where a control
+ * cannot be given one (an option): "4-5 years" stays so in a page written from the right.
+ */
+export function isolate(texts: Texts, text: string): string {
+  return texts.dir === 'rtl' ? `\u2068${text}\u2069` : text;
+}

@@ -25,13 +25,13 @@ const PROFILE_FIELDS = [
 ] as const satisfies readonly (readonly [string, string, MessageKey, string, string, MessageKey])[];
 
 /** The child's name, filled in once the child's record has come. */
-const NAME = '<span class="said-name"></span>';
+const NAME = '<span class="said-name" dir="auto"></span>';
 
 const body = (t: Texts) => `
   <header class="area-intro child-intro">
     <span id="child-figure"></span>
     <div>
-      <h1 id="child-name" class="area-heading"></h1>
+      <h1 id="child-name" class="area-heading" dir="auto"></h1>
       <p id="child-facts" class="area-text"></p>
     </div>
   </header>
@@ -226,7 +226,8 @@ function wireSettings(area: Area, kidid: string): void {
   area.send('settings', { kidid }, ([settings]) => {
     if (!settings) return;
     for (const radio of timers) radio.checked = sameValue(settings.timer, radio.value);
-    const language = isAppLanguage(settings.language) ? settings.language : 'en';
+    // A child without a language of its own plays in this device's.
+    const language = isAppLanguage(settings.language) ? settings.language : ctx.texts.language;
     for (const radio of languages) radio.checked = radio.value === language;
     music.checked = sameValue(settings.music, '1');
     readAloud.checked = sameValue(settings.read_aloud, '1');

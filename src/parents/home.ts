@@ -1,7 +1,7 @@
 import { nameProblem, passwordProblem } from '../../contract/accounts';
 import { sameValue, type AppRecord } from '../api/records';
 import { toText } from '../api/text';
-import type { Texts } from '../i18n/texts';
+import { isolate, type Texts } from '../i18n/texts';
 import { passwordField, passwordHint, ruleText, wirePasswordField } from '../screens/accounts/account-form';
 import { failureText, type Area, type AreaPart } from './area-part';
 import { childFacts, childFigure } from './child-card';
@@ -49,7 +49,7 @@ function childCard(t: Texts, child: AppRecord<'child'>, position: number): HTMLL
   button.type = 'button';
   button.className = 'child-card';
   button.dataset.kid = toText(child.id);
-  button.innerHTML = `${childFigure(position)}<span class="child-words"><span class="child-name"></span><span class="child-facts"></span></span><span class="child-go" aria-hidden="true">›</span>`;
+  button.innerHTML = `${childFigure(position)}<span class="child-words"><span class="child-name" dir="auto"></span><span class="child-facts"></span></span><span class="child-go" aria-hidden="true">›</span>`;
   (button.querySelector('.child-name') as HTMLElement).textContent = toText(child.first_name);
   (button.querySelector('.child-facts') as HTMLElement).textContent = childFacts(t, child);
   item.append(button);
@@ -102,7 +102,7 @@ function wireAddChild(area: Area, added: () => void): void {
       if (!sameValue(group.status, '1')) continue;
       const option = document.createElement('option');
       option.value = toText(group.id);
-      option.textContent = toText(group.agegroup);
+      option.textContent = isolate(ctx.texts, toText(group.agegroup));
       age.append(option);
     }
   });

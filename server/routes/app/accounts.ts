@@ -1,4 +1,3 @@
-import { FIRST_LANGUAGE } from '../../../contract/languages';
 import { emailProblem, nameProblem, passwordProblem } from '../../../contract/accounts';
 import { ClientError, badRequest, forbidden } from '../../errors';
 import { offeredAgeGroup } from '../../repos/content';
@@ -75,7 +74,7 @@ export function accountHandlers(deps: Deps): AppHandlers<AccountEndpoint> {
         ageGroupId,
         passwordHash: await passwords.hash(password),
         readAloud: await newKidSettings(deps, ageGroupId),
-        language: language ?? FIRST_LANGUAGE,
+        language: language ?? '',
       });
       if (made === undefined) throw taken();
       await sessions.start(request, reply, made.kidId, made.familyId);

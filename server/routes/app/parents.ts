@@ -1,4 +1,3 @@
-import { FIRST_LANGUAGE } from '../../../contract/languages';
 import { nameProblem, passwordProblem } from '../../../contract/accounts';
 import { ClientError, badRequest, forbidden, notFound } from '../../errors';
 import { childData, deleteChild } from '../../repos/child-data';
@@ -69,7 +68,7 @@ export function parentHandlers(deps: Deps): AppHandlers<ParentEndpoint> {
         firstName: name,
         ageGroupId,
         readAloud: await newKidSettings(deps, ageGroupId),
-        language: language ?? FIRST_LANGUAGE,
+        language: language ?? '',
       });
       return String(kidId);
     },

@@ -60,7 +60,7 @@ function offerChildren(ctx: ScreenContext, kids: readonly KidRecord[]): void {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'start-kid';
-    button.innerHTML = `${childFigure(position)}<span class="start-kid-name"></span>`;
+    button.innerHTML = `${childFigure(position)}<span class="start-kid-name" dir="auto"></span>`;
     (button.querySelector('.start-kid-name') as HTMLElement).textContent = String(kid.first_name ?? '');
     ctx.listen(button, 'click', () => choose(ctx, kid));
     item.append(button);

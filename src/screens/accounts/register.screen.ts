@@ -6,6 +6,7 @@ import { setPlainText } from '../../app/rich-text';
 import type { Failure } from '../../api/client';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
+import { isolate } from '../../i18n/texts';
 import { failureAlert, passwordField, passwordHint, problemAlert, wirePasswordField } from './account-form';
 
 /**
@@ -42,6 +43,7 @@ export const registerScreen = defineScreen({
         const option = document.createElement('option');
         option.value = toText(group.id);
         setPlainText(option, group.agegroup);
+        option.textContent = isolate(ctx.texts, option.textContent);
         ages.append(option);
       }
       if (ages.options.length > 0) ages.selectedIndex = 0;

@@ -1,7 +1,7 @@
 import { sameValue, type KidRecord } from '../../api/records';
 import type { ScreenContext } from '../../app/context';
 import { setPlainText } from '../../app/rich-text';
-import { keepKidSettings } from '../../app/kid-settings';
+import { keepKidSettings, kidLanguage } from '../../app/kid-settings';
 import { followMusicSetting } from '../../app/music';
 import type { MessageKey, Texts } from '../../i18n/texts';
 import { logoutButton, wireLogout } from '../accounts/logout';
@@ -31,7 +31,7 @@ export const homeHeader = (t: Texts) => `
       <img class="avatar" src="images/avatar.png" alt="${t.h('home.avatar')}" width="76" height="76" />
     </div>
     <div class="home-hello">
-      <h1 id="greeting" class="greeting"><span id="greeting-text" class="greeting-text"></span><span id="kid-name" class="kid-name"></span></h1>
+      <h1 id="greeting" class="greeting"><span id="greeting-text" class="greeting-text"></span><span id="kid-name" class="kid-name" dir="auto"></span></h1>
       <p id="stars" class="stars">${STAR_ICON}<span class="stars-label">${t.h('home.stars')}</span><span id="stars-count" class="stars-count"></span></p>
     </div>
   </header>`;
@@ -69,6 +69,9 @@ export function keepKid(ctx: ScreenContext, kid: KidRecord | undefined): void {
   if (!kid) return;
   keepKidSettings(ctx.store, kid);
   followMusicSetting(ctx);
+  // A child who logged in on a device showing another language plays in the child's own.
+  const language = kidLanguage(kid);
+  if (language !== undefined && language !== ctx.texts.language) void ctx.chooseLanguage(language);
 }
 
 /** Puts the greeting for this moment into the heading; it is not updated later. */

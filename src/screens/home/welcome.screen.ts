@@ -46,7 +46,7 @@ export const welcomeScreen = defineScreen({
         tile.type = 'button';
         tile.className = 'category-tile';
         tile.innerHTML =
-          '<img class="category-trophy" src="images/trophy.png" alt="" width="44" height="44" /><span class="category-name"></span>';
+          '<img class="category-trophy" src="images/trophy.png" alt="" width="44" height="44" /><span class="category-name" dir="auto"></span>';
         setRichText(
           tile.querySelector<HTMLElement>('.category-name') as HTMLElement,
           category.category,
