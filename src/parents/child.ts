@@ -31,7 +31,7 @@ const body = (t: Texts) => `
   <header class="area-intro child-intro">
     <span id="child-figure"></span>
     <div>
-      <h1 id="child-name" class="area-heading" dir="auto"></h1>
+      <h1 id="child-name" class="area-heading content-words"></h1>
       <p id="child-facts" class="area-text"></p>
     </div>
   </header>

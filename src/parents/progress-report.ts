@@ -3,7 +3,7 @@ import type { WireDocument } from '../../contract/documents';
 import { LEVEL_SIZE } from '../../contract/run-rules';
 import type { ScreenContext } from '../app/context';
 import type { Texts } from '../i18n/texts';
-import type { DrawnChart } from './progress-charts';
+import type { ChartWords, DrawnChart } from './progress-charts';
 import { familyName, typeFamilyName, typeName } from './question-kinds';
 
 export type ProgressReport = WireDocument<'progress'>;
@@ -232,7 +232,7 @@ export function showReport(ctx: ScreenContext, report: ProgressReport): void {
         }),
       );
       // The question's own words keep their language and direction.
-      if (words !== '') (entry.firstElementChild as HTMLElement).dir = 'auto';
+      if (words !== '') entry.firstElementChild?.classList.add('content-words');
       return entry;
     }),
   );
@@ -270,6 +270,12 @@ export function showReport(ctx: ScreenContext, report: ProgressReport): void {
 function drawCharts(ctx: ScreenContext, report: ProgressReport, dates: ReportDates): void {
   const { dayLabel } = dates;
   const t = ctx.texts;
+  const percent = new Intl.NumberFormat(t.locale, { style: 'percent' });
+  const words: ChartWords = {
+    rtl: t.dir === 'rtl',
+    minutes: (minutes) => t.t('report.minutes', { minutes }),
+    percent: (share) => percent.format(share),
+  };
   import('./progress-charts').then(
     ({ drawStars, drawFamilies, drawPlayed }) => {
       if (ctx.disposed) return;
@@ -284,6 +290,7 @@ function drawCharts(ctx: ScreenContext, report: ProgressReport, dates: ReportDat
             canvas('stars-chart'),
             [...before, ...report.stars.map((day) => ({ day: dayNumber(day.day), total: day.total }))],
             dayLabel,
+            words,
           ),
         );
       }
@@ -297,6 +304,7 @@ function drawCharts(ctx: ScreenContext, report: ProgressReport, dates: ReportDat
               name: familyName(t, family.family),
               share: family.right / family.asked,
             })),
+            words,
           ),
         );
       }
@@ -307,6 +315,7 @@ function drawCharts(ctx: ScreenContext, report: ProgressReport, dates: ReportDat
             label: dayLabel(dayNumber(day.day)),
             minutes: Math.round(day.seconds / 6) / 10,
           })),
+          words,
         ),
       );
       ctx.add(() => {

@@ -239,10 +239,11 @@ class QuestionRun<R> implements QuestionFrame<R> {
 
   setRich(element: HTMLElement, markup: QuestionRecord[keyof QuestionRecord]): void {
     setRichText(element, markup, this.ctx.api.base);
-    // The question's words keep their own language and run in their own direction inside the app's.
+    // The question's words keep their own language and run in their own direction, while the place they
+    // stand in keeps the app's (its room for a speaker included).
     if (this.question) {
       element.lang = this.contentLang(this.question);
-      element.dir = 'auto';
+      element.classList.add('content-words');
     }
   }
 
