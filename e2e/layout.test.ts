@@ -2,7 +2,15 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { watchPolicy, policyViolations, registerFromPage, screenshots, skipOverlay } from './support/phone';
+import { ENDPOINT_PATH } from '../contract/paths';
+import {
+  PASSWORD,
+  watchPolicy,
+  policyViolations,
+  registerFromPage,
+  screenshots,
+  skipOverlay,
+} from './support/phone';
 import { useBrowser, useQuizServer } from './support/fixtures';
 import { answerQuestion, questionShown, type Question } from './support/play';
 import { standInSpeech } from './support/speech';
@@ -95,7 +103,12 @@ async function openWindow(
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(`${server().url}/#/`);
-  const kid = await registerFromPage(page, `${who}${size.width}`);
+  // One registration a window size and language (the server allows a client only so many an hour); the
+  // window of the question screens logs that child in.
+  const name = `Ana${size.width}${language}`;
+  const registered = who === 'Ana' ? await registerFromPage(page, name) : '';
+  // A test run again finds its child already registered.
+  const kid = /^\d+$/.test(registered) ? registered : await loginFromPage(page, name);
   expect(kid).toMatch(/^\d+$/);
   // The device's language on its first start; the page mirrors for Arabic.
   expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
@@ -104,6 +117,23 @@ async function openWindow(
   ]);
   const folder = language === 'en' ? `layout/${size.name}` : `layout/${language}/${size.name}`;
   return { context, page, kid, shot: screenshots(folder) };
+}
+
+/** Logs the child of that name in by requests from the page, as the login screen would. */
+function loginFromPage(page: Page, name: string): Promise<string> {
+  return page.evaluate(
+    async ([first, path, password]) => {
+      const email = `${first.toLowerCase()}@example.com`;
+      const kidid = await (
+        await fetch(`${path}into`, { method: 'POST', body: new URLSearchParams({ email, password }) })
+      ).text();
+      const body = new URLSearchParams({ kidid, lg: '1', rid: `login-${kidid}` });
+      await fetch(`${path}outs`, { method: 'POST', body });
+      localStorage.setItem('loggedin', '1');
+      return kidid;
+    },
+    [name, ENDPOINT_PATH, PASSWORD] as const,
+  );
 }
 
 async function go(page: Page, hash: string, overlay = true): Promise<void> {
