@@ -5,11 +5,15 @@ import compileModule from '@messageformat/core/lib/compile-module.js';
 import type { Plugin } from 'vite';
 import { APP_LANGUAGES, isAppLanguage, type AppLanguage } from '../contract/languages.ts';
 import { INTL_LOCALE } from '../src/i18n/languages.ts';
+import { partOf, type CataloguePart } from '../src/i18n/parts.ts';
 
 /** Where the catalogues are, one `<language>.json` each: message key → ICU MessageFormat text. */
 export const CATALOGUE_DIR = join(import.meta.dirname, '..', 'src', 'i18n', 'messages');
 
-/** How the app imports a language's compiled catalogue: `import('virtual:messages/es')`. */
+/**
+ * How the app imports a language's compiled catalogue: `import('virtual:messages/es')` for the child's
+ * screens, `import('virtual:messages/es/area')` for the parent area's.
+ */
 const PREFIX = 'virtual:messages/';
 const RESOLVED = `\0${PREFIX}`;
 
@@ -55,7 +59,15 @@ export function argumentsOf(language: AppLanguage, message: string): Map<string,
   return found;
 }
 
-/** Compiles each catalogue into a chunk of its own when the app imports `virtual:messages/<language>`. */
+/** The messages of one part of a catalogue. */
+export function cataloguePart(catalogue: Catalogue, part: CataloguePart): Catalogue {
+  return Object.fromEntries(Object.entries(catalogue).filter(([key]) => partOf(key) === part));
+}
+
+/**
+ * Compiles each catalogue into chunks of its own when the app imports `virtual:messages/<language>` or
+ * `virtual:messages/<language>/area`.
+ */
 export function messageCatalogues(): Plugin {
   return {
     name: 'message-catalogues',
@@ -65,11 +77,12 @@ export function messageCatalogues(): Plugin {
     },
     load(id) {
       if (!id.startsWith(RESOLVED)) return undefined;
-      const language = id.slice(RESOLVED.length);
+      const [language, area] = id.slice(RESOLVED.length).split('/');
       if (!isAppLanguage(language))
         throw new Error(`No catalogue for "${language}"; the app speaks ${APP_LANGUAGES.join(', ')}`);
       this.addWatchFile(join(CATALOGUE_DIR, `${language}.json`));
-      return compileCatalogue(language, readCatalogue(language));
+      const part = area === 'area' ? 'area' : 'app';
+      return compileCatalogue(language, cataloguePart(readCatalogue(language), part));
     },
   };
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { APP_LANGUAGES, FIRST_LANGUAGE } from '../../contract/languages';
 import { argumentsOf, compileCatalogue, readCatalogue } from '../../scripts/message-catalogues';
 import { messageTypes, TYPES_FILE } from '../../scripts/message-types';
-import { loadTexts } from './load';
+import { loadAreaTexts, loadTexts } from './load';
 
 const english = readCatalogue(FIRST_LANGUAGE);
 const others = APP_LANGUAGES.filter((language) => language !== FIRST_LANGUAGE);
@@ -52,11 +52,18 @@ describe('plurals and numbers', () => {
     ['ar', [0, 1, 2, 3, 11, 100], ['لا نجوم', 'نجمة واحدة', 'نجمتان', '3 نجوم', '11 نجمة', '100 نجمة']],
   ] as const)('%s says a number of stars in each of its plural forms', async (language, counts, said) => {
     const texts = await loadTexts(language);
+    await loadAreaTexts(texts);
     expect(counts.map((count) => texts.t('family.stars', { count }))).toEqual(said);
   });
 
   it('formats numbers for the language, with the digits 0–9 in Arabic too', async () => {
-    const [en, es, ar] = await Promise.all(APP_LANGUAGES.map((language) => loadTexts(language)));
+    const [en, es, ar] = await Promise.all(
+      APP_LANGUAGES.map(async (language) => {
+        const texts = await loadTexts(language);
+        await loadAreaTexts(texts);
+        return texts;
+      }),
+    );
     expect([en?.number(1024), es?.number(12345.5), ar?.number(1024)]).toEqual(['1,024', '12.345,5', '1,024']);
     expect(ar?.dir).toBe('rtl');
     expect(es?.t('report.rightOf', { right: 22, asked: 26, share: 22 / 26 })).toBe('22 de 26 (85\u00a0%)');
@@ -66,6 +73,9 @@ describe('plurals and numbers', () => {
     const ar = await loadTexts('ar');
     expect(ar.slot('quiz.count', { n: '<b>3</b>' }, { total: 10 })).toBe('السؤال <b>3</b> من 10');
     const en = await loadTexts('en');
+    // The parent area's messages come with the area.
+    expect(en.t('data.deleteTitle', { name: 'Ana' })).toBe('data.deleteTitle');
+    await loadAreaTexts(en);
     expect(en.slot('data.deleteTitle', { name: '<i></i>' })).toBe('Delete <i></i>&#39;s account?');
   });
 });

@@ -143,8 +143,8 @@ export interface MessageArgs {
   readonly "area.childGone": undefined;
   readonly "area.otherFamily": undefined;
   readonly "area.failed": undefined;
-  readonly "area.opening": undefined;
-  readonly "area.notLoaded": undefined;
+  readonly "parents.opening": undefined;
+  readonly "parents.notLoaded": undefined;
   readonly "area.name": undefined;
   readonly "gate.title": undefined;
   readonly "gate.text": undefined;

@@ -29,6 +29,8 @@ export interface Texts {
   slot<K extends MessageKey>(key: K, slots: SlotsOf<K>, args?: Partial<NonNullable<MessageArgs[K]>>): string;
   /** A number as the language writes it. */
   number(value: number): string;
+  /** Takes in another part of the language's catalogue (the parent area's), once it has come. */
+  add(part: CompiledCatalogue): void;
 }
 
 export type SlotsOf<K extends MessageKey> = { readonly [A in keyof NonNullable<MessageArgs[K]>]?: string };
@@ -48,8 +50,9 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
 }
 
-export function makeTexts(language: AppLanguage, catalogue: CompiledCatalogue): Texts {
+export function makeTexts(language: AppLanguage, first: CompiledCatalogue): Texts {
   const locale = INTL_LOCALE[language];
+  const catalogue: Record<string, (args: object) => string> = { ...first };
   const numbers = new Intl.NumberFormat(locale);
   // A key the catalogue lacks shows as itself, where the catalogue tests point at it.
   const t = (key: MessageKey, args: readonly unknown[]) => catalogue[key]?.((args[0] as object) ?? {}) ?? key;
@@ -78,6 +81,7 @@ export function makeTexts(language: AppLanguage, catalogue: CompiledCatalogue): 
         .join('');
     },
     number: (value) => numbers.format(value),
+    add: (part) => void Object.assign(catalogue, part),
   };
 }
 
