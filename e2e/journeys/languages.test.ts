@@ -23,6 +23,9 @@ const JOURNEYS = [
   },
 ] as const satisfies readonly { language: AppLanguage; [key: string]: unknown }[];
 
+/** The smallest phone the app is made for, beside the design phone the journeys play on. */
+const SMALL = { width: 360, height: 640 };
+
 /** The page's language and writing direction. */
 const pageLanguage = (page: Page) =>
   page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
@@ -31,7 +34,19 @@ describe.each(JOURNEYS)('a family whose device speaks $language', ({ language, c
   const words = (key: Parameters<typeof said>[1], args?: Record<string, unknown>) =>
     said(language, key, args);
   const direction = language === 'ar' ? 'rtl' : 'ltr';
-  const shot = screenshots(`journeys/${language}`);
+  const shotAt = screenshots(`journeys/${language}`);
+  /** The screen as shown, and at the smallest phone too; whole pages of the parent area are taken whole. */
+  const shot = async (page: Page, name: string, whole = false) => {
+    await shotAt(page, name);
+    const own = page.viewportSize();
+    await page.setViewportSize(SMALL);
+    await shotAt(page, `${name}-360x640`);
+    if (own) await page.setViewportSize(own);
+    if (whole) {
+      const path = `test-output/journeys/${language}/${name}-page.png`;
+      await page.screenshot({ path, scale: 'css', fullPage: true });
+    }
+  };
   let phone: Phone;
   afterAll(() => phone?.context.close());
 
@@ -57,6 +72,11 @@ describe.each(JOURNEYS)('a family whose device speaks $language', ({ language, c
     expect(await kidRecord(page)).toMatchObject({ language });
     await expect.poll(() => page.textContent('#greeting')).toMatch(greeting);
     await shot(page, '2-welcome');
+    await page.goto(`${world.server.url}/#/video`);
+    await onScreen(page, 'video');
+    await shot(page, '2-video');
+    await page.goBack();
+    await onScreen(page, 'dashboard');
     await page
       .getByRole('button', { name: words('home.start') })
       .first()
@@ -79,6 +99,11 @@ describe.each(JOURNEYS)('a family whose device speaks $language', ({ language, c
       boards: 'taps',
       before: async (n, question) => {
         if (n <= 3) await shot(page, `5-question-${n}-view${String(question.question_view_type)}`);
+        if (n === 1) {
+          await page.click('#exit-button');
+          await shot(page, '5-exit-dialog');
+          await page.getByRole('button', { name: words('quiz.no'), exact: true }).click();
+        }
       },
       judged: async (n) => {
         if (n === 1 || n === 10) await shot(page, `6-judged-${n}`);
@@ -106,10 +131,13 @@ describe.each(JOURNEYS)('a family whose device speaks $language', ({ language, c
     await page.locator('.child-card').first().click();
     await page.locator('#settings-form input[name="language"]:checked').waitFor({ state: 'attached' });
     expect(await page.inputValue('#settings-form input[name="language"]:checked')).toBe(language);
-    await shot(page, '10-child');
+    await shot(page, '10-child', true);
+    await page.getByRole('button', { name: words('data.delete') }).click();
+    await shot(page, '10-delete-dialog');
+    await page.getByRole('button', { name: words('data.keep') }).click();
     await page.getByRole('button', { name: words('child.seeProgress') }).click();
     await page.locator('#progress-report:not(.hidden)').waitFor();
-    await shot(page, '11-progress');
+    await shot(page, '11-progress', true);
     expect(await page.textContent('#fact-stars')).toBe('10');
     const passed = await page.locator('#levels-list li').first().textContent();
     const today = new Intl.DateTimeFormat(language === 'ar' ? 'ar-u-nu-latn' : language, {
