@@ -87,8 +87,9 @@ export class App {
     }
     const load = this.options.loadTexts;
     if (!load) return;
-    const texts = await load(language);
-    if (this.wantedLanguage !== language || this.lifetime.signal.aborted) return;
+    // A catalogue that cannot be fetched (no connection, not yet kept) leaves the language as it is.
+    const texts = await load(language).catch(() => null);
+    if (!texts || this.wantedLanguage !== language || this.lifetime.signal.aborted) return;
     this.shownTexts = texts;
     this.options.store.set('language', language);
     applyLanguage(this.options.host.ownerDocument, texts);
