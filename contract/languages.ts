@@ -7,8 +7,19 @@ export type AppLanguage = (typeof APP_LANGUAGES)[number];
 
 export const FIRST_LANGUAGE: AppLanguage = 'en';
 
-/** Languages written from right to left: the whole app mirrors in them. */
-const RIGHT_TO_LEFT: ReadonlySet<string> = new Set<AppLanguage>(['ar']);
+/** Languages written from right to left: the whole app mirrors in Arabic, a question's words in any. */
+const RIGHT_TO_LEFT: ReadonlySet<string> = new Set([
+  'ar',
+  'fa',
+  'he',
+  'ur',
+  'ps',
+  'sd',
+  'ug',
+  'yi',
+  'dv',
+  'ckb',
+]);
 
 export function isAppLanguage(value: unknown): value is AppLanguage {
   return (APP_LANGUAGES as readonly unknown[]).includes(value);
