@@ -75,6 +75,8 @@ describe('app shell in a real browser', () => {
     const { context, page } = await phonePage(browser(), quizServer, store);
     await page.clock.install();
     await page.goto(`${site().url}/#/view1?id=501`);
+    // The first screen comes once the language's words have: its question filled, the time stands still.
+    await page.waitForFunction(() => (document.getElementById('qs')?.textContent ?? '') !== '');
     await page.clock.pauseAt(Date.now() + 500);
     const countdown = () => page.locator('#progressBar .countdown-text').textContent();
     await page.clock.fastForward(3000);
