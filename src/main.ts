@@ -22,20 +22,20 @@ function startLanguage(store: LocalStore) {
 }
 
 async function start(store: LocalStore, screens: HTMLElement): Promise<void> {
-  const language = startLanguage(store);
-  // The first screen waits for its words; a catalogue that cannot be fetched leaves English.
-  const texts = await loadTexts(language).catch(() => loadTexts('en'));
-  applyLanguage(document, texts);
-  store.set('language', texts.language);
   // The alert and the offline badge outlive the screens: they take the words the shell shows now.
-  const words = (): Texts => app.texts;
+  const shell: { app?: App } = {};
   const base = defaultServerBase();
   // Play without a connection carries the requests: it decides whether each goes now or waits on the device.
-  const offline = startOfflinePlay(window, base, words).catch(() => undefined);
+  // It opens while the words come, as it always did at once.
+  const offline = startOfflinePlay(window, base, () => shell.app?.texts).catch(() => undefined);
+  // The first screen waits for its words; a catalogue that cannot be fetched leaves English.
+  const texts = await loadTexts(startLanguage(store)).catch(() => loadTexts('en'));
+  applyLanguage(document, texts);
+  store.set('language', texts.language);
   const api = new ApiClient(base, offlineTransport(fetchTransport, offline));
-  const alert = createAlertHost(document, words);
-  const app = new App({ host: screens, screens: SCREENS, store, api, alert, texts, loadTexts });
-  app.start();
+  const alert = createAlertHost(document, (): Texts => shell.app?.texts ?? texts);
+  shell.app = new App({ host: screens, screens: SCREENS, store, api, alert, texts, loadTexts });
+  shell.app.start();
 }
 
 if (isNativeApp()) {

@@ -35,7 +35,8 @@ function say(line: HTMLElement, text: string): void {
  * The small badge at the top of every screen while the stars wait on the phone, and the notice when they
  * have been sent. Both live outside the screens, let taps through and never take the focus.
  */
-export function createOfflineBadge(document: Document, texts: () => Texts): OfflineBadge {
+/** `texts` gives the words of the language shown, once the shell has them. */
+export function createOfflineBadge(document: Document, texts: () => Texts | undefined): OfflineBadge {
   const host = document.createElement('div');
   host.className = 'offline-host';
   const badge = statusLine(document, 'offline-badge', CLOUD);
@@ -45,12 +46,12 @@ export function createOfflineBadge(document: Document, texts: () => Texts): Offl
   let timer: ReturnType<typeof setTimeout> | undefined;
   return {
     show(state) {
-      say(badge, texts().t('offline.badge'));
+      say(badge, texts()?.t('offline.badge') ?? '');
       badge.hidden = !(state.held && state.waiting > 0);
       if (!badge.hidden) notice.hidden = true;
     },
     sent() {
-      say(notice, texts().t('offline.sent'));
+      say(notice, texts()?.t('offline.sent') ?? '');
       badge.hidden = true;
       notice.hidden = false;
       clearTimeout(timer);

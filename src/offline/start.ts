@@ -19,7 +19,7 @@ const LOCK = 'kestrin-outbox';
 export async function startOfflinePlay(
   window: Window,
   base: string,
-  texts: () => Texts,
+  texts: () => Texts | undefined,
 ): Promise<OfflinePlay> {
   const store = await Promise.race<DeviceStore | null>([
     openDeviceStore(),
