@@ -43,15 +43,8 @@ export async function openPhone(browser: Browser, options: BrowserContextOptions
   return { context, page, questions: new QuestionBook(page) };
 }
 
-/**
- * Moves the phone's clock past the loading overlay and waits until it has gone. The screen of the address
- * shown comes first: a page just loaded shows it only once its language's words have come.
- */
+/** Moves the phone's clock past the loading overlay and waits until it has gone. */
 export async function skipOverlay(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const route = location.hash.replace(/^#\/?/, '').split('?')[0] || 'index';
-    return document.querySelector('main.screen')?.getAttribute('data-screen') === route;
-  });
   await page.clock.fastForward(4500);
   await page.locator('#loader').waitFor({ state: 'detached' });
 }
