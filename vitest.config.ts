@@ -23,10 +23,13 @@ const server: TestProjectInlineConfiguration['test'] = {
   sequence: { groupOrder: 1 },
 };
 
+// After the rest of the server suite, not beside it: hundreds of children at once must not meet the load of
+// the other server tests, nor add to it.
 const soak: TestProjectInlineConfiguration['test'] = {
   ...server,
   include: SOAK,
   exclude: configDefaults.exclude,
+  sequence: { groupOrder: 2 },
 };
 
 // The speed layer off (server/fast-path.ts): both ways must behave alike.
@@ -73,7 +76,7 @@ export default defineConfig({
           // A journey drives a whole browser and server on a shared machine: one that misses a wait is run
           // once more, and the run names it (RETRIED lines and the list at the end).
           retry: 1,
-          sequence: { groupOrder: 2 },
+          sequence: { groupOrder: 3 },
         },
       },
       {
@@ -84,7 +87,7 @@ export default defineConfig({
           include: ['bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 200_000,
-          sequence: { groupOrder: 3 },
+          sequence: { groupOrder: 4 },
         },
       },
     ],

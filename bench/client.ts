@@ -1,13 +1,15 @@
 // The web app in headless Chromium: what the first screen downloads, how long a question takes to fill
-// once its list arrives, and whether memory stays flat over many screens.
-// Run: npx tsx bench/client.ts  (RUNS=... fill-time runs per question type, ROUTES=... routes for memory;
-// BENCH_SIZE=tiny: one of each and a few routes)
+// once its list arrives, how long a child waits for a question, and whether memory stays flat over many
+// screens.
+// Run: npx tsx bench/client.ts  (RUNS=... fill-time runs per question type, LEVEL_RUNS=... levels played
+// for the waits, ROUTES=... routes for memory; BENCH_SIZE=tiny: one of each and a few routes)
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { EDITOR_PAGE } from '../contract/editor';
 import { APP_LANGUAGES } from '../contract/languages';
+import { OVERLAY_EARLIEST_GONE_MS } from '../src/app/overlay';
 import { PHONE, launchChromium } from '../e2e/support/chromium';
 import { buildAndServeApp, type BuiltApp } from './support/app-build';
 import { AppPage, LEVEL, PLAYING, shownAndFilled } from './support/app-page';
@@ -17,12 +19,16 @@ import { median, percentile } from './support/stats';
 
 const RUNS = sized('RUNS', 30, 1);
 const ROUTES = sized('ROUTES', 500, 20);
+/** Levels played through for the waits: one Start and nine closed results each. */
+const LEVEL_RUNS = sized('LEVEL_RUNS', 10, 1);
 /** A multiple of the cycle's ten routes, so that every checkpoint is taken on the same screen. */
 const CHECK_EVERY = TINY ? 10 : 100;
 /** Cold loads of the login screen, and of an empty page beside them. */
 const LOADS = TINY ? 1 : 10;
 
 const FIRST_SCREEN_GOAL_KB = 60;
+const START_GOAL_MS = 1500;
+const NEXT_GOAL_MS = 1000;
 const FRAME_MS = 16;
 /** After the warm-up, the last checkpoint may be this much above the first one and still count as flat. */
 const FLAT = 1.05;
@@ -341,6 +347,159 @@ async function fillTimes(browser: Browser, app: BuiltApp, language: string): Pro
   });
 }
 
+/**
+ * Page-side: waits, frame by frame, until a question screen other than the one at `left` is on screen:
+ * its question filled and its loading overlay gone, so the child can answer. Resolves with the ms from
+ * `since` to then, and to the first frame its question was filled (still under the overlay).
+ */
+function questionOnScreen(left: string, since: number): Promise<{ shown: number; filled: number }> {
+  return new Promise((done, fail) => {
+    let filled = Number.NaN;
+    const look = () => {
+      const now = performance.now();
+      if (now - since > 10_000) {
+        fail(new Error(`no question came on screen after ${left}`));
+        return;
+      }
+      const screen = document.querySelector('main.screen')?.getAttribute('data-screen') ?? '';
+      const first = document.getElementById('an1');
+      const probe = first instanceof HTMLInputElement ? document.getElementById('qs') : first;
+      const full = !!probe && ((probe.textContent ?? '').trim() !== '' || !!probe.querySelector('img[src]'));
+      if (screen.startsWith('view') && location.hash !== left && full) {
+        if (Number.isNaN(filled)) filled = now - since;
+        if (!document.getElementById('loader')) {
+          done({ shown: now - since, filled });
+          return;
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    look();
+  });
+}
+
+/**
+ * How long a child waits, on the level map's Start and after each result: from the tap to the question on
+ * screen, its loading overlay gone. Every reply comes at once from the page's own quiz server, so what is
+ * measured is the app: routing, filling, pictures, and the overlay. Beside it, measured the same way, a
+ * screen that does not say when it is filled, which keeps the overlay for its full time, as every screen
+ * did before.
+ */
+interface OnScreen {
+  __questionOnScreen: typeof questionOnScreen;
+}
+
+async function waits(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
+  const screen = await AppPage.open(browser);
+  const page = screen.page;
+  await page.goto(`${app.url}/#/dashboard1?id=7`);
+  // The page-side wait, once for every run.
+  await page.evaluate(`window.__questionOnScreen = ${questionOnScreen.toString()}`);
+  const starts: number[] = [];
+  const nexts: number[] = [];
+  const filledAt: number[] = [];
+  const fixed: number[] = [];
+  for (let run = 0; run < LEVEL_RUNS; run += 1) {
+    await screen.go('dashboard1?id=7', shownAndFilled('dashboard1', '#level-tiles'));
+    // The child can tap Start once the level map's overlay has gone.
+    await page.waitForFunction(() => !document.getElementById('loader'), null, { polling: 'raf' });
+    await screen.settle();
+    const start = await page.evaluate((left) => {
+      const since = performance.now();
+      document.getElementById('start-button')?.click();
+      // Start in the level dialog, as soon as it shows.
+      document.getElementById('level-start')?.click();
+      return (window as unknown as OnScreen).__questionOnScreen(left, since);
+    }, '#/dashboard1?id=7');
+    starts.push(start.shown);
+    filledAt.push(start.filled);
+    for (let n = 1; n < 10; n += 1) {
+      await screen.settle();
+      const next = await page.evaluate(async () => {
+        const frame = () => new Promise((step) => requestAnimationFrame(step));
+        const result = () => document.querySelector<HTMLDialogElement>('dialog.result-dialog[open]');
+        const field = document.getElementById('an1');
+        // Any answer will do: a tap on the first option, a word, a tile on a target, or Submit.
+        if (field instanceof HTMLInputElement) {
+          field.value = 'x';
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+          document.getElementById('sub')?.click();
+        } else if (document.getElementById('yes-drop')) {
+          document.getElementById('yes-drop')?.click();
+          document.getElementById('outer-dropzone')?.click();
+          await frame();
+          if (!result()) document.getElementById('sub')?.click();
+        } else document.getElementById('1')?.click();
+        for (let frames = 0; !result(); frames += 1) {
+          if (frames > 600) throw new Error(`${location.hash}: no result after an answer`);
+          await frame();
+        }
+        await frame();
+        const left = location.hash;
+        const since = performance.now();
+        result()?.querySelector<HTMLElement>('.dialog-close')?.click();
+        return (window as unknown as OnScreen).__questionOnScreen(left, since);
+      });
+      nexts.push(next.shown);
+      filledAt.push(next.filled);
+    }
+    // The baseline: a screen that keeps the overlay for its full time, opened the same way.
+    await screen.settle();
+    fixed.push(
+      await page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            const since = performance.now();
+            location.hash = '#/login';
+            const look = () => {
+              const shown = document.querySelector('main.screen')?.getAttribute('data-screen') === 'login';
+              if (shown && !document.getElementById('loader')) done(performance.now() - since);
+              else requestAnimationFrame(look);
+            };
+            look();
+          }),
+      ),
+    );
+  }
+  await screen.close();
+
+  const group = 'Waits: tap to question on screen (filled, overlay gone), headless Chromium';
+  const baseline = {
+    label: 'fixed overlay: a screen that does not say it is filled',
+    value: median(fixed),
+  };
+  const spread = (runs: number[]) =>
+    `p95 ${formatNumber(percentile(runs, 95))} ms, max ${formatNumber(Math.max(...runs))}; ${runs.length} runs`;
+  return [
+    {
+      group,
+      figure: 'Start on the level map to the first question on screen, median',
+      value: median(starts),
+      unit: 'ms',
+      baseline,
+      goal: { text: `<= ${START_GOAL_MS} ms`, met: median(starts) <= START_GOAL_MS },
+      note: spread(starts),
+    },
+    {
+      group,
+      figure: 'a result closed to the next question on screen, median',
+      value: median(nexts),
+      unit: 'ms',
+      baseline,
+      goal: { text: `<= ${NEXT_GOAL_MS} ms`, met: median(nexts) <= NEXT_GOAL_MS },
+      note: `${spread(nexts)}; every type of the level`,
+    },
+    {
+      group,
+      figure: 'of which: tap to the question filled, under the overlay, median',
+      value: median(filledAt),
+      unit: 'ms',
+      baseline,
+      note: `${spread(filledAt)}; the overlay stands ${OVERLAY_EARLIEST_GONE_MS} ms at least`,
+    },
+  ];
+}
+
 /** Ten routes that come back to the same screen, so every checkpoint is taken on the same screen. */
 const CYCLE = [
   { hash: '#/dashboard1?id=7', name: 'dashboard1', selector: '#level-tiles', tap: 'start-button' },
@@ -498,6 +657,8 @@ async function main(): Promise<void> {
     rows.push(...(await sizes(browser, app)), ...(await loadTimes(browser, app)));
     console.log(`Question fill, ${RUNS} runs per type …`);
     for (const language of APP_LANGUAGES) rows.push(...(await fillTimes(browser, app, language)));
+    console.log(`Waits, ${LEVEL_RUNS} levels …`);
+    rows.push(...(await waits(browser, app)));
     console.log(`Memory over ${ROUTES} routes …`);
     rows.push(...(await memory(browser, app)));
   } finally {

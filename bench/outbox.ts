@@ -89,7 +89,7 @@ async function throughOutbox(reports: Report[], cookie: string) {
     store,
     async (endpoint, fields) => {
       sent.push([endpoint, { ...fields }]);
-      return (await network(endpoint as never, encodeForm(fields)))?.status ?? 0;
+      return { status: (await network(endpoint as never, encodeForm(fields)))?.status ?? 0 };
     },
     {
       later: (step, ms) => setTimeout(step, ms),

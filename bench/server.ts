@@ -10,21 +10,27 @@
 //  5. Logins, which hash the password with scrypt: `into` with the right password against `into` without
 //     one; the time of an unknown address against a wrong password; and `reg` at 100 connections while 50
 //     logins a second arrive, against `reg` alone.
+//  6. A long history: the progress report of a child with a million answers, on SQLite and PostgreSQL; and
+//     a bystander's `reg` every 100 ms (p50, p99, 503s) while that child's family asks for its report in a
+//     loop, and while it downloads the child's data, against the bystander alone.
 // The servers run as processes of their own with production settings: SQLite in WAL mode with synchronous
 // FULL, PostgreSQL with its default durable commits, one log line per request (to /dev/null, as to a log
 // collector). Every figure is the median of three alternating runs; differences under 5 % are noise.
 // Run: npm run bench:server  (BENCH_SECONDS=… per run, 2 by default; BENCH_LOAD_WORKERS=… client threads;
-// BENCH_SERVER_PARTS=throughput,cluster,scale,paths,logins picks parts; BENCH_SIZE=tiny runs each part on a
-// few children, connections and processes for a fraction of a second)
+// BENCH_SERVER_PARTS=throughput,cluster,scale,paths,logins,history picks parts; BENCH_SIZE=tiny runs each
+// part on a few children, connections and processes for a fraction of a second; BENCH_LOOP_SECONDS=… for
+// the bystander beside the long history, 10 by default)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { ENDPOINT_PATH } from '../contract/paths';
 import { openDatabase, type DatabaseConfig } from '../server/db/connect';
 import { DEFAULT_COST, passwordHasher } from '../server/passwords';
 import { buildProgressReport } from '../server/repos/progress';
 import { startProcess, startServerProcess, type ServerProcess } from '../server/test/processes';
+import { writeHistory } from '../server/test/history';
 import { createDatabase, startPostgres, type Postgres } from '../server/test/postgres';
 import { emitRows, type BenchRow } from './support/report';
 import { requestKey, type Captured } from './support/server-bare';
@@ -54,8 +60,11 @@ const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 const TWIN = fileURLToPath(new URL('./support/server-twin.ts', import.meta.url));
 const BARE = fileURLToPath(new URL('./support/server-bare.ts', import.meta.url));
 
-/** The load's many connections all come from loopback: the per-address limit would turn most away. */
-const ONE_ADDRESS = { QUIZ_MAX_CONNECTIONS_PER_ADDRESS: '1000000' };
+/**
+ * The load's many connections all come from loopback: the per-address limit would turn most away. And each
+ * seeded child answers hundreds of times a second, far over a child's limit of reports (still counted).
+ */
+const ONE_ADDRESS = { QUIZ_MAX_CONNECTIONS_PER_ADDRESS: '1000000', QUIZ_REPORTS_PER_MINUTE: '1000000' };
 
 const SMALL: SeedSize = TINY ? { kids: 20, levels: 3 } : { kids: 100, levels: 12 };
 const LARGE: SeedSize = TINY ? { kids: 200, levels: 20 } : { kids: 100_000, levels: 1_000 };
@@ -404,6 +413,196 @@ async function scale(postgres: Postgres | undefined, work: string, rows: BenchRo
   );
 }
 
+const LONG_HISTORY = sized('BENCH_LONG_HISTORY', 1_000_000, 2_000);
+const SHORT_HISTORY = sized('BENCH_SHORT_HISTORY', 10_000, 200);
+/** How long the bystander polls in each phase of the report loop. */
+const LOOP_SECONDS = sized('BENCH_LOOP_SECONDS', 10, 0.5);
+const UNLIMITED = fileURLToPath(new URL('./support/server-unlimited.ts', import.meta.url));
+
+interface Sent {
+  status: number;
+  ms: number;
+  bytes: number;
+}
+
+/** One request, its reply read to the end as it comes (a download is never held whole). */
+async function sent(url: string, kid: BenchKid, endpoint: string, body = ''): Promise<Sent> {
+  const start = performance.now();
+  const reply = await fetch(url + ENDPOINT_PATH + endpoint, {
+    method: 'POST',
+    headers: { cookie: kid.cookie, 'content-type': FORM },
+    body,
+  });
+  let bytes = 0;
+  const reader = reply.body?.getReader();
+  for (let part = await reader?.read(); part && !part.done; part = await reader?.read()) {
+    bytes += part.value.length;
+  }
+  return { status: reply.status, ms: performance.now() - start, bytes };
+}
+
+interface Bystander {
+  latencies: number[];
+  refused: number;
+  /** What the family's requests got meanwhile. */
+  family: Sent[];
+}
+
+/**
+ * A bystander's `reg` every 100 ms while `busy` runs (or for `LOOP_SECONDS` when it stops sooner or is
+ * not given): its latencies and how many were shed with 503, and the family's replies meanwhile.
+ */
+async function bystanderDuring(
+  url: string,
+  bystander: BenchKid,
+  busy?: (until: () => boolean, family: Sent[]) => Promise<void>,
+): Promise<Bystander> {
+  const until = performance.now() + LOOP_SECONDS * 1000;
+  let done = busy === undefined;
+  const family: Sent[] = [];
+  const working = busy?.(() => performance.now() < until, family).finally(() => (done = true));
+  const latencies: number[] = [];
+  let refused = 0;
+  while (performance.now() < until || !done) {
+    const reply = await sent(url, bystander, 'reg');
+    latencies.push(reply.ms);
+    if (reply.status === 503) refused += 1;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, 100 - reply.ms)));
+  }
+  await working;
+  return { latencies, refused, family };
+}
+
+/**
+ * A child with a million answers: its progress report built by the server's own code, beside a child with
+ * ten thousand; then, on a server that lets a family ask for its report as often as it likes, a
+ * bystander's `reg` every 100 ms while the family asks in a loop and while it downloads its child's data.
+ */
+async function longHistory(postgres: Postgres | undefined, work: string, rows: BenchRow[]): Promise<void> {
+  const lines: string[][] = [];
+  for (const kind of postgres ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)) {
+    const database = kind === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+    const dataDir = path.join(work, `history-${kind}`);
+    const url = kind === 'postgres' && postgres ? await createDatabase(postgres.url, 'bench') : undefined;
+    const config: DatabaseConfig = url
+      ? { kind: 'postgres', url }
+      : { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') };
+    const [family, short, bystander] = await seedDatabase(config, SMALL, SECRET, 3);
+    if (!family || !short || !bystander) throw new Error('no seeded children');
+    const db = openDatabase(config);
+    const builds: Record<'long' | 'short', number[]> = { long: [], short: [] };
+    try {
+      const questionId = (level: number, position: number) => (level - 1) * 10 + position + 1;
+      const started = Date.now();
+      await writeHistory(db, Number(family.kidid), {
+        answers: LONG_HISTORY,
+        levels: SMALL.levels,
+        questionId,
+      });
+      await writeHistory(db, Number(short.kidid), {
+        answers: SHORT_HISTORY,
+        levels: SMALL.levels,
+        questionId,
+      });
+      console.log(
+        `wrote ${LONG_HISTORY.toLocaleString('en')} answers on ${kind} in ${Date.now() - started} ms`,
+      );
+      if (kind === 'postgres') await sql`analyze`.execute(db);
+      // The family's device has its parent area open.
+      await db
+        .updateTable('session')
+        .set({ parent_verified_at: new Date().toISOString() })
+        .where('kid_id', '=', Number(family.kidid))
+        .execute();
+      for (let k = -5; k < REPORT_BUILDS; k += 1) {
+        for (const [name, kid] of [
+          ['long', family],
+          ['short', short],
+        ] as const) {
+          const start = performance.now();
+          await buildProgressReport(db, Number(kid.kidid), { offsetMinutes: 60 });
+          if (k >= 0) builds[name].push(performance.now() - start);
+        }
+      }
+    } finally {
+      await db.destroy();
+    }
+    rows.push({
+      group: `Long history, ${database}`,
+      figure: `progress report of a child with ${LONG_HISTORY.toLocaleString('en')} answers: build, median`,
+      value: median(builds.long),
+      unit: 'ms',
+      baseline: { label: `${SHORT_HISTORY.toLocaleString('en')} answers`, value: median(builds.short) },
+      goal: { text: '< 20 ms, p95 too', met: percentile(builds.long, 95) < 20 },
+      note: `p95 ${percentile(builds.long, 95).toFixed(1)} ms, max ${Math.max(...builds.long).toFixed(1)}; ${REPORT_BUILDS} builds in the benchmark process; one run every 2.5 minutes day and night for 174 days`,
+    });
+
+    const env: Record<string, string> = {
+      QUIZ_DATA_DIR: dataDir,
+      QUIZ_SESSION_SECRET: SECRET,
+      ...ONE_ADDRESS,
+    };
+    if (url) env.QUIZ_DATABASE_URL = url;
+    const server = await track(startProcess(UNLIMITED, env));
+    const report = `kidid=${family.kidid}&tzoffset=60`;
+    const alone = await bystanderDuring(server.url, bystander);
+    const looping = await bystanderDuring(server.url, bystander, async (going, replies) => {
+      while (going()) replies.push(await sent(server.url, family, 'progress', report));
+    });
+    const downloading = await bystanderDuring(server.url, bystander, async (_going, replies) => {
+      replies.push(await sent(server.url, family, 'childdata', `kidid=${family.kidid}`));
+    });
+    await server.stop();
+
+    const answered = looping.family.filter((reply) => reply.status === 200);
+    const download = downloading.family[0];
+    for (const [figure, during, extra] of [
+      [
+        'while one family asks for its report in a loop',
+        looping,
+        `the family's reports: ${answered.length} answered in ${LOOP_SECONDS} s, median ${ms(median(answered.map((reply) => reply.ms)))}, ${looping.family.length - answered.length} not`,
+      ],
+      [
+        'while one family downloads its child’s data',
+        downloading,
+        `the download: ${download?.status ?? 'none'}, ${((download?.bytes ?? 0) / 1e6).toFixed(0)} MB in ${((download?.ms ?? 0) / 1000).toFixed(1)} s`,
+      ],
+    ] as const) {
+      const p99 = percentile(during.latencies, 99);
+      rows.push({
+        group: `Long history, ${database}`,
+        figure: `reg p99 of a bystander (every 100 ms) ${figure}, ${LONG_HISTORY.toLocaleString('en')} answers`,
+        value: p99,
+        unit: 'ms',
+        baseline: { label: 'the bystander alone', value: percentile(alone.latencies, 99) },
+        goal: { text: 'no 503, p99 < 100 ms', met: during.refused === 0 && p99 < 100 },
+        note: `p50 ${ms(median(during.latencies))}, max ${ms(Math.max(...during.latencies))}, ${during.refused} of ${during.latencies.length} shed with 503; ${extra}`,
+      });
+      lines.push([
+        database,
+        figure,
+        ms(median(during.latencies)),
+        ms(p99),
+        String(during.refused),
+        ms(percentile(alone.latencies, 99)),
+      ]);
+    }
+    lines.push([
+      database,
+      'report build, median',
+      ms(median(builds.long)),
+      ms(percentile(builds.long, 99)),
+      '',
+      '',
+    ]);
+  }
+  printTable(
+    `Long history: a child with ${LONG_HISTORY.toLocaleString('en')} answers, and a bystander's reg every 100 ms`,
+    ['database', 'during', 'p50', 'p99', '503s', 'alone p99'],
+    lines,
+  );
+}
+
 /** The fast path against the plain one: two servers on one database, measured in turn. */
 async function paths(postgres: Postgres | undefined, work: string, rows: BenchRow[]): Promise<void> {
   const lines: string[][] = [];
@@ -416,7 +615,11 @@ async function paths(postgres: Postgres | undefined, work: string, rows: BenchRo
       SECRET,
       PLAYERS,
     );
-    const env: Record<string, string> = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET };
+    const env: Record<string, string> = {
+      QUIZ_DATA_DIR: dataDir,
+      QUIZ_SESSION_SECRET: SECRET,
+      ...ONE_ADDRESS,
+    };
     if (url) env.QUIZ_DATABASE_URL = url;
     const servers = {
       fast: await track(startServerProcess({ ...env, QUIZ_FAST_PATH: '1' })),
@@ -651,16 +854,17 @@ async function main(): Promise<void> {
   const chosen = chosenParts();
   const part = (name: ServerPart) => chosen.has(name);
   const postgres =
-    part('cluster') || part('scale') || part('paths')
+    part('cluster') || part('scale') || part('paths') || part('history')
       ? await startPostgres({ durable: true, maxConnections: 400 })
       : undefined;
   try {
     if (part('throughput')) await throughput(work, rows);
-    if (!postgres && (part('cluster') || part('scale') || part('paths'))) {
+    if (!postgres && (part('cluster') || part('scale') || part('paths') || part('history'))) {
       console.log('PostgreSQL binaries not found: no cluster-mode or PostgreSQL figures.');
     }
     if (postgres && part('cluster')) await clusterMode(postgres, work, rows);
     if (part('scale')) await scale(postgres, work, rows);
+    if (part('history')) await longHistory(postgres, work, rows);
     if (part('paths')) await paths(postgres, work, rows);
     if (part('logins')) await logins(work, rows);
   } finally {

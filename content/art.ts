@@ -43,10 +43,11 @@ const ANIMALS = {
     eyes(46) +
     `<ellipse cx="50" cy="60" rx="6" ry="4" fill="${INK}"/><path d="M45 74q5 8 10 0z" fill="#e56b8a"/>`,
   duck:
-    `<ellipse cx="56" cy="68" rx="32" ry="20" fill="#ffd54f" ${LINE}/>` +
-    `<circle cx="36" cy="38" r="17" fill="#ffd54f" ${LINE}/>` +
-    `<path d="M21 40 4 44l17 6z" fill="#fb8c00" ${LINE}/><circle cx="33" cy="34" r="3.5" fill="${INK}"/>` +
-    `<path d="M50 64q14 14 28 0" ${THIN}/>`,
+    `<path d="M40 86l-6 8h12ZM64 86l-6 8h12Z" fill="#fb8c00" ${LINE}/>` +
+    `<ellipse cx="56" cy="66" rx="34" ry="21" fill="#fafafa" ${LINE}/>` +
+    `<path d="M30 44q-2 14 8 20h12q-4-10-4-20Z" fill="#fafafa" ${LINE}/><circle cx="36" cy="36" r="17" fill="#fafafa" ${LINE}/>` +
+    `<path d="M21 38 4 42q2 8 17 4z" fill="#fb8c00" ${LINE}/><circle cx="33" cy="32" r="3.5" fill="${INK}"/>` +
+    `<path d="M52 60q14 16 32 0" ${THIN}/><path d="M86 58l8-6" ${THIN}/>`,
   pig:
     `<path d="M26 34 22 12l20 12ZM74 34l4-22-20 12Z" fill="#f8a5c2" ${LINE}/>` +
     `<circle cx="50" cy="54" r="32" fill="#f8bbd0" ${LINE}/>` +
@@ -222,6 +223,71 @@ const ANIMALS = {
     `<circle cx="40" cy="28" r="5" fill="#fff" ${LINE}/><circle cx="60" cy="28" r="5" fill="#fff" ${LINE}/><path d="M40 68q10 8 20 0" ${THIN}/>`,
 } as const;
 
+/** A young animal: its parent's face, smaller, on a small round body of its own. */
+const young = (body: string, face: string, at = 4) =>
+  `${body}<g transform="translate(22 ${at}) scale(0.56)">${face}</g>`;
+const legs = (xs: readonly number[], top: number, bottom: number, colour: string) =>
+  xs
+    .map(
+      (x) =>
+        `<path d="M${x} ${top}V${bottom}" stroke="${INK}" stroke-width="8" stroke-linecap="round"/>` +
+        `<path d="M${x} ${top}V${bottom}" stroke="${colour}" stroke-width="4" stroke-linecap="round"/>`,
+    )
+    .join('');
+
+const YOUNG = {
+  kitten: young(
+    `<path d="M70 86q24-2 18-26" stroke="${INK}" stroke-width="10" fill="none" stroke-linecap="round"/>` +
+      `<path d="M70 86q24-2 18-26" stroke="#f4a340" stroke-width="5" fill="none" stroke-linecap="round"/>` +
+      `<ellipse cx="50" cy="74" rx="24" ry="19" fill="#f4a340" ${LINE}/>` +
+      `<ellipse cx="40" cy="92" rx="8" ry="5" fill="#f4a340" ${LINE}/><ellipse cx="60" cy="92" rx="8" ry="5" fill="#f4a340" ${LINE}/>`,
+    ANIMALS.cat,
+  ),
+  puppy: young(
+    `<path d="M72 72q16-6 14-22" stroke="${INK}" stroke-width="10" fill="none" stroke-linecap="round"/>` +
+      `<path d="M72 72q16-6 14-22" stroke="#c68642" stroke-width="5" fill="none" stroke-linecap="round"/>` +
+      `<ellipse cx="50" cy="75" rx="25" ry="18" fill="#c68642" ${LINE}/>` +
+      `<ellipse cx="40" cy="92" rx="8" ry="5" fill="#f1d3a8" ${LINE}/><ellipse cx="60" cy="92" rx="8" ry="5" fill="#f1d3a8" ${LINE}/>`,
+    ANIMALS.dog,
+    2,
+  ),
+  calf:
+    legs([34, 44, 62, 72], 70, 94, '#fff') +
+    `<ellipse cx="54" cy="66" rx="30" ry="15" fill="#fff" ${LINE}/><path d="M58 54q10-2 12 8-4 8-14 4-2-8 2-12Z" fill="${INK}"/>` +
+    `<path d="M84 62q10 4 8 16" ${THIN}/>` +
+    `<g transform="translate(1 15) scale(0.55)">${ANIMALS.cow.replace(/<path d="M28 26q-12-14-20-6M72 26q12-14 20-6"[^>]*\/>/, '')}</g>`,
+  lamb:
+    legs([36, 46, 62, 72], 70, 94, '#5d4037') +
+    `<path d="M30 74a10 10 0 0 1 2-18 12 12 0 0 1 20-6 12 12 0 0 1 20 2 10 10 0 0 1 6 18 10 10 0 0 1-16 6 12 12 0 0 1-18 0 10 10 0 0 1-14-2Z" fill="#fafafa" ${LINE}/>` +
+    `<g transform="translate(1 14) scale(0.55)">${ANIMALS.sheep}</g>`,
+  piglet: young(
+    `<path d="M74 70q10-2 8 6-4 6-8 0 0-6 6-8" ${THIN}/>` +
+      legs([38, 62], 84, 94, '#f8bbd0') +
+      `<ellipse cx="50" cy="74" rx="26" ry="16" fill="#f8bbd0" ${LINE}/>`,
+    ANIMALS.pig,
+    0,
+  ),
+  foal:
+    `<path d="M74 46q16 4 12 30" stroke="#4e342e" stroke-width="6" fill="none" stroke-linecap="round"/>` +
+    legs([38, 46, 64, 72], 54, 94, '#a1662f') +
+    `<ellipse cx="56" cy="50" rx="22" ry="12" fill="#a1662f" ${LINE}/>` +
+    `<path d="M40 50 30 20l12-4 10 30Z" fill="#a1662f" ${LINE}/>` +
+    `<path d="M36 18q-16 0-22 10 0 8 8 8l16-6Z" fill="#a1662f" ${LINE}/>` +
+    `<path d="M40 14l4-8 4 10" fill="#a1662f" ${LINE}/><path d="M44 16q4 16 10 30" stroke="#4e342e" stroke-width="5" fill="none" stroke-linecap="round"/>` +
+    `<circle cx="30" cy="24" r="2.5" fill="${INK}"/><circle cx="17" cy="31" r="1.5" fill="${INK}"/>`,
+  duckling:
+    `<path d="M2 84q8-6 16 0t16 0 16 0 16 0 16 0 16 0" stroke="#1e88e5" stroke-width="4" fill="none"/>` +
+    `<path d="M22 70q2 16 34 16t36-18q-4-18-30-20Z" fill="#ffe45c" ${LINE}/>` +
+    `<circle cx="40" cy="40" r="16" fill="#ffe45c" ${LINE}/><path d="M38 24q-2-8 4-10M40 24q4-8 10-6" ${THIN}/>` +
+    `<path d="M25 40q-16 0-18 5 2 5 18 4z" fill="#fb8c00" ${LINE}/><circle cx="36" cy="36" r="3.5" fill="${INK}"/>` +
+    `<path d="M56 64q10 8 22 0" ${THIN}/>`,
+  tadpole:
+    `<path d="M44 52q12-14 24-2t24-4" stroke="${INK}" stroke-width="9" fill="none" stroke-linecap="round"/>` +
+    `<path d="M44 52q12-14 24-2t24-4" stroke="#546e7a" stroke-width="5" fill="none" stroke-linecap="round"/>` +
+    `<ellipse cx="34" cy="54" rx="20" ry="17" fill="#546e7a" ${LINE}/>` +
+    `<circle cx="26" cy="48" r="5" fill="#fff"/><circle cx="25" cy="48" r="2.5" fill="${INK}"/><path d="M18 60q4 3 8 0" ${THIN}/>`,
+} as const;
+
 const FRUITS = {
   apple:
     `<path d="M50 32C24 18 8 52 26 78c8 12 18 14 24 10 6 4 16 2 24-10 18-26 2-60-24-46Z" fill="#e53935" ${LINE}/>` +
@@ -266,6 +332,24 @@ const FRUITS = {
     `<path d="M34 30 50 94 66 30Z" fill="#fb8c00" ${LINE}/><path d="M42 46h8M46 60h8M48 74h6" ${THIN}/>` +
     `<path d="M50 30q-18-14-14-26 8 6 14 26 0-18 8-26 6 12-8 26 14-14 24-10-8 12-24 10Z" fill="#43a047" ${LINE}/>`,
 } as const;
+
+/** A battery and a bulb in a loop of wire: whole, with the bulb lit, or with a switch left open. */
+function circuit(closed: boolean): string {
+  const wire = `fill="none" stroke="${INK}" stroke-width="3" stroke-linejoin="round"`;
+  const right = closed
+    ? `<path d="M60 32H84V82H62" ${wire}/>`
+    : `<path d="M60 32H84V44M84 64V82H62" ${wire}/><path d="M84 64 72 48" stroke="${INK}" stroke-width="3" stroke-linecap="round"/>` +
+      `<circle cx="84" cy="44" r="3" fill="${INK}"/><circle cx="84" cy="64" r="3" fill="${INK}"/>`;
+  const rays = closed
+    ? `<path d="M50 2v-4M34 8l-4-3M66 8l4-3M30 20h-5M70 20h5" stroke="#fb8c00" stroke-width="3" stroke-linecap="round"/>`
+    : '';
+  return (
+    `<path d="M40 32H16V82H38" ${wire}/>${right}` +
+    `<circle cx="50" cy="18" r="13" fill="${closed ? '#fff176' : '#eceff1'}" ${LINE}/><rect x="40" y="27" width="20" height="10" rx="2" fill="#90a4ae" ${LINE}/>${rays}` +
+    `<rect x="38" y="72" width="24" height="20" rx="3" fill="#455a64" ${LINE}/><rect x="62" y="78" width="4" height="8" fill="${INK}"/>` +
+    `<text x="50" y="87" font-family="Arial, Helvetica, sans-serif" font-weight="bold" font-size="13" text-anchor="middle" fill="#fff">+ −</text>`
+  );
+}
 
 const THINGS = {
   sun:
@@ -362,7 +446,7 @@ const THINGS = {
     `<rect x="2" y="70" width="96" height="26" rx="8" fill="#4fc3f7"/><path d="M14 76q36-24 72 0Z" fill="#ffe082" ${LINE}/>` +
     `<path d="M52 68q-4-24 4-40" stroke="#8d6e63" stroke-width="5" fill="none" stroke-linecap="round"/>` +
     `<path d="M56 28q-18-8-28 6 14-2 28-6 0-14 18-16-6 14-18 16 16-6 26 6-14 2-26-6 8 14 0 26-6-14 0-26Z" fill="#43a047" ${LINE}/>`,
-  globe:
+  earth:
     `<circle cx="50" cy="50" r="40" fill="#42a5f5" ${LINE}/>` +
     `<path d="M26 26q10 2 12 12-4 8 4 14 2 10-6 16-10-6-12-18-8-6-4-14 2-8 6-10ZM58 14q12 2 18 10-6 4-4 12 10 4 8 16-6 10-14 12-4-10-10-14 2-10 10-12-8-6-8-24Z" fill="#66bb6a" ${LINE}/>`,
   book:
@@ -433,6 +517,122 @@ const THINGS = {
     `<path d="M50 12q-26 0-28 34l-2 24q-8 6-8 12h76q0-6-8-12l-2-24q-2-34-28-34Z" fill="#fdd835" ${LINE}/>` +
     `<circle cx="50" cy="88" r="7" fill="#fb8c00" ${LINE}/><circle cx="50" cy="10" r="4" fill="#fb8c00" ${LINE}/>`,
   tent: `<path d="M6 86 50 14l44 72Z" fill="#ff7043" ${LINE}/><path d="M36 86l14-40 14 40Z" fill="#5d4037" ${LINE}/><path d="M50 14v-8" ${LINE}/>`,
+  'sun hat':
+    `<ellipse cx="50" cy="66" rx="46" ry="14" fill="#ffe082" ${LINE}/><path d="M24 64q0-34 26-34t26 34q-26 8-52 0Z" fill="#ffe082" ${LINE}/>` +
+    `<path d="M25 58q25 8 50 0" stroke="#e53935" stroke-width="7" fill="none"/>`,
+  hive:
+    `<path d="M10 90h80" ${LINE}/><path d="M16 88V64q0-48 34-48t34 48v24Z" fill="#e0a030" ${LINE}/>` +
+    `<path d="M24 36h52M18 50h64M16 64h68M16 77h68" ${THIN}/><path d="M40 88V78a10 10 0 0 1 20 0v10Z" fill="${INK}"/>`,
+  kennel:
+    `<rect x="18" y="42" width="64" height="46" fill="#a1887f" ${LINE}/><path d="M8 48 50 12l42 36Z" fill="#e53935" ${LINE}/>` +
+    `<path d="M36 88V68a14 14 0 0 1 28 0v20Z" fill="${INK}"/><path d="M10 88h80" ${LINE}/>`,
+  web:
+    Array.from({ length: 8 }, (_, k) => {
+      const a = (k * Math.PI) / 4 + Math.PI / 8;
+      return `M50 50L${(50 + 46 * Math.cos(a)).toFixed(1)} ${(50 + 46 * Math.sin(a)).toFixed(1)}`;
+    })
+      .join('')
+      .replace(/^/, '<path d="')
+      .concat(`" stroke="#78909c" stroke-width="2" fill="none"/>`) +
+    [12, 22, 32, 42]
+      .map(
+        (r) =>
+          `<path d="${Array.from({ length: 8 }, (_, k) => {
+            const a = (k * Math.PI) / 4 + Math.PI / 8;
+            return `${k === 0 ? 'M' : 'L'}${(50 + r * Math.cos(a)).toFixed(1)} ${(50 + r * Math.sin(a)).toFixed(1)}`;
+          }).join('')}Z" stroke="#78909c" stroke-width="2" fill="none"/>`,
+      )
+      .join(''),
+  pond:
+    `<ellipse cx="50" cy="68" rx="46" ry="22" fill="#4fc3f7" ${LINE}/><path d="M30 70q8-4 16 0M56 78q8-4 16 0" stroke="#e1f5fe" stroke-width="3" fill="none" stroke-linecap="round"/>` +
+    `<path d="M64 62a12 7 0 1 0 20 0l-10-2Z" fill="#66bb6a" ${LINE}/>` +
+    `<path d="M18 66V24M26 64V32" stroke="#558b2f" stroke-width="3"/><rect x="15" y="24" width="6" height="16" rx="3" fill="#6d4c41"/><rect x="23" y="32" width="6" height="14" rx="3" fill="#6d4c41"/>`,
+  honey:
+    `<rect x="24" y="22" width="52" height="12" rx="3" fill="#8d6e63" ${LINE}/>` +
+    `<path d="M22 40q0-6 6-6h44q6 0 6 6v42q0 10-10 10H32q-10 0-10-10Z" fill="#ffb300" ${LINE}/>` +
+    `<path d="M34 34v12q0 6 4 6t4-6V34" fill="#ffb300" ${LINE}/><ellipse cx="34" cy="62" rx="4" ry="10" fill="#ffe082"/>`,
+  'butterfly eggs':
+    `<path d="M10 80Q14 30 60 18q26-4 30-2-2 30-20 52Q50 90 10 80Z" fill="#66bb6a" ${LINE}/>` +
+    `<path d="M10 80Q40 54 82 20" ${THIN}/>` +
+    [
+      [44, 44],
+      [54, 40],
+      [50, 52],
+      [60, 48],
+      [40, 56],
+      [58, 58],
+    ]
+      .map(
+        ([x, y]) =>
+          `<ellipse cx="${x}" cy="${y}" rx="4" ry="5" fill="#fff9c4" stroke="${INK}" stroke-width="1.5"/>`,
+      )
+      .join(''),
+  'autumn tree':
+    `<rect x="44" y="56" width="12" height="34" fill="#8d6e63" ${LINE}/>` +
+    `<circle cx="36" cy="40" r="18" fill="#fb8c00" ${LINE}/><circle cx="64" cy="38" r="18" fill="#e53935" ${LINE}/><circle cx="50" cy="26" r="18" fill="#fdd835" ${LINE}/>` +
+    `<path d="M10 90h80" ${LINE}/>` +
+    [
+      [16, 70, '#e53935'],
+      [80, 62, '#fb8c00'],
+      [26, 86, '#fdd835'],
+      [72, 84, '#e53935'],
+      [86, 78, '#fdd835'],
+    ]
+      .map(
+        ([x, y, colour]) =>
+          `<path d="M${x} ${y}q6-6 10 0-4 6-10 0Z" fill="${colour}" stroke="${INK}" stroke-width="1.5"/>`,
+      )
+      .join(''),
+  seed: [
+    [30, 50, -20],
+    [56, 40, 15],
+    [64, 64, -35],
+    [40, 70, 30],
+  ]
+    .map(
+      ([x, y, turn]) =>
+        `<ellipse cx="${x}" cy="${y}" rx="12" ry="8" transform="rotate(${turn} ${x} ${y})" fill="#a1887f" ${LINE}/>`,
+    )
+    .join(''),
+  seedling:
+    `<path d="M8 74h84v18H8Z" fill="#8d6e63" ${LINE}/><path d="M50 74V44" stroke="#2e7d32" stroke-width="4"/>` +
+    `<path d="M50 52q-22-2-26-20 20-2 26 20ZM50 44q18-4 22-22-20 0-22 22Z" fill="#66bb6a" ${LINE}/>`,
+  eye:
+    `<path d="M6 50q44-44 88 0-44 44-88 0Z" fill="#fff" ${LINE}/><circle cx="50" cy="50" r="18" fill="#42a5f5" ${LINE}/>` +
+    `<circle cx="50" cy="50" r="8" fill="${INK}"/><circle cx="55" cy="45" r="3" fill="#fff"/>` +
+    `<path d="M26 30l-4-8M40 24l-2-9M60 24l2-9M74 30l4-8" ${THIN}/>`,
+  ear:
+    `<path d="M36 16q34-8 38 26 2 20-14 30-8 6-8 16-2 8-12 6-10-2-8-14 2-10 10-16 10-8 6-20-4-10-14-6" fill="#e0a878" ${LINE}/>` +
+    `<path d="M44 32q16-4 18 12 0 8-8 12" ${THIN}/>`,
+  nose:
+    `<path d="M46 10q-4 40-20 56-6 10 4 14 8 4 12-2 8 6 16 0 4 6 12 2 10-4 4-14-16-16-20-56Z" fill="#e0a878" ${LINE}/>` +
+    `<path d="M36 72q4 4 8 0M56 72q4 4 8 0" ${THIN}/>`,
+  hand: `<path d="M30 90V50l-12-14q-6-8 2-12 6-2 10 4l4 6V16a6 6 0 0 1 12 0v24V10a6 6 0 0 1 12 0v30V14a6 6 0 0 1 12 0v28V24a6 6 0 0 1 12 0v40q0 14-10 26Z" fill="#e0a878" ${LINE}/>`,
+  tongue:
+    `<path d="M10 40q40-16 80 0-10 30-40 30T10 40Z" fill="#e53935" ${LINE}/><path d="M16 42q34 6 68 0" stroke="#fff" stroke-width="5" fill="none"/>` +
+    `<path d="M34 56q0 28 16 28t16-28Z" fill="#f48fb1" ${LINE}/><path d="M50 60v12" ${THIN}/>`,
+  circuit: circuit(true),
+  'broken circuit': circuit(false),
+  magnet:
+    `<path d="M28 14v40a22 22 0 0 0 44 0V14" stroke="${INK}" stroke-width="24" fill="none"/>` +
+    `<path d="M28 28v26a22 22 0 0 0 44 0V28" stroke="#e53935" stroke-width="18" fill="none"/>` +
+    `<path d="M28 16v12M72 16v12" stroke="#cfd8dc" stroke-width="18"/>`,
+  'paper clip':
+    `<path d="M40 80V26a10 10 0 0 1 20 0v50a16 16 0 0 1-32 0V32" stroke="${INK}" stroke-width="8" fill="none" stroke-linecap="round"/>` +
+    `<path d="M40 80V26a10 10 0 0 1 20 0v50a16 16 0 0 1-32 0V32" stroke="#b0bec5" stroke-width="4" fill="none" stroke-linecap="round"/>`,
+  'ice cube':
+    `<path d="M20 36 44 22h38L58 36Z" fill="#e1f5fe" ${LINE}/><path d="M58 36 82 22v42L58 80Z" fill="#81d4fa" ${LINE}/>` +
+    `<rect x="20" y="36" width="38" height="44" fill="#b3e5fc" ${LINE}/><path d="M26 44v14M30 44v6" stroke="#fff" stroke-width="3" stroke-linecap="round"/>`,
+  'glass of water':
+    `<path d="M24 14h52l-6 76H30Z" fill="#fff" ${LINE}/><path d="M27 40h46l-4 48H31Z" fill="#4fc3f7"/>` +
+    `<path d="M24 14h52l-6 76H30Z" fill="none" ${LINE}/><path d="M34 48v30" stroke="#e1f5fe" stroke-width="3" stroke-linecap="round"/>`,
+  balloon:
+    `<path d="M50 74q-4 10 2 16t-2 10" ${THIN}/><ellipse cx="50" cy="40" rx="28" ry="34" fill="#e53935" ${LINE}/>` +
+    `<path d="M45 74h10l-5-6Z" fill="#e53935" ${LINE}/><ellipse cx="40" cy="28" rx="6" ry="10" fill="#ef9a9a"/>`,
+  torch:
+    `<path d="M44 40 96 14v72L44 60Z" fill="#fff59d"/>` +
+    `<rect x="6" y="40" width="30" height="20" rx="4" fill="#455a64" ${LINE}/><path d="M36 36h10v28H36Z" fill="#90a4ae" ${LINE}/>` +
+    `<rect x="14" y="45" width="8" height="10" rx="2" fill="#e53935"/>`,
 } as const;
 
 const starPoints = (cx: number, cy: number, r: number) =>
@@ -465,13 +665,13 @@ const SHAPES = {
   octagon: (fill: string) => `<path d="${regular(8, 42, 50, 22.5)}" fill="${fill}" ${LINE}/>`,
 } as const;
 
-export type Animal = keyof typeof ANIMALS;
+export type Animal = keyof typeof ANIMALS | keyof typeof YOUNG;
 export type Fruit = keyof typeof FRUITS;
 export type Thing = keyof typeof THINGS;
 export type Shape = keyof typeof SHAPES;
 export type Item = Animal | Fruit | Thing;
 
-const ITEMS: Record<Item, string> = { ...ANIMALS, ...FRUITS, ...THINGS };
+const ITEMS: Record<Item, string> = { ...ANIMALS, ...YOUNG, ...FRUITS, ...THINGS };
 export const ITEM_NAMES = Object.keys(ITEMS) as Item[];
 
 /** A drawing to make: what it shows, and the picture's width and height as the question shows it. */
@@ -494,7 +694,16 @@ export type Art =
   | { kind: 'angle'; degrees: number }
   | { kind: 'blocks'; tens: number; ones: number }
   | { kind: 'frame'; count: number }
-  | { kind: 'tally'; count: number };
+  | { kind: 'tally'; count: number }
+  | { kind: 'calling'; item: Item }
+  | { kind: 'domino'; top: number; bottom: number }
+  | { kind: 'sum'; item: Item | Shape; left: number; right: number; colour?: Colour }
+  | { kind: 'takeaway'; item: Item | Shape; count: number; gone: number; colour?: Colour }
+  | { kind: 'digital'; text: string }
+  | { kind: 'bars'; bars: readonly (readonly [Item, number])[]; step: number }
+  | { kind: 'area'; columns: number; rows: number; shaded: readonly [number, number] }
+  | { kind: 'rectangle'; width: number; height: number; unit: string }
+  | { kind: 'hundred'; shaded: number };
 
 const SPLASH =
   'M50 10c8 0 8 14 16 14s12-10 18-4-4 14 2 20 14 2 14 10-12 8-12 16 10 12 4 18-14-4-20 2-2 14-12 14-8-12-16-12-12 10-18 4 4-14-2-20-14-4-14-12 12-6 12-14-10-14-4-20 14 4 20-2 2-16 12-16Z';
@@ -538,22 +747,42 @@ function unit(item: Item | Shape, colour: Colour | undefined): string {
   return ITEMS[item as Item];
 }
 
-/** Lays `count` copies out in rows, each drawn from the 100 × 100 drawing scaled into its cell. */
-function group(drawing: string, count: number): string {
+/**
+ * Lays `count` copies out in rows, each drawn from the 100 × 100 drawing scaled into its cell; the last
+ * `crossed` of them are crossed out. `id` tells apart two groups in one picture.
+ */
+function group(drawing: string, count: number, crossed = 0, id = 'u'): string {
   const columns = count <= 2 ? count : count <= 4 ? 2 : count <= 6 ? 3 : count <= 8 ? 4 : 5;
   const rows = Math.ceil(count / columns);
   const cell = Math.min(96 / columns, 96 / rows);
   const top = (100 - rows * cell) / 2;
-  let out = `<defs><g id="u">${drawing}</g></defs>`;
+  let out = `<defs><g id="${id}">${drawing}</g></defs>`;
   for (let k = 0; k < count; k += 1) {
     const row = Math.floor(k / columns);
     const inRow = Math.min(columns, count - row * columns);
     const left = (100 - inRow * cell) / 2;
     const x = left + (k % columns) * cell;
     const y = top + row * cell;
-    out += `<use href="#u" transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) scale(${(cell / 100).toFixed(3)})"/>`;
+    const place = `translate(${x.toFixed(1)} ${y.toFixed(1)}) scale(${(cell / 100).toFixed(3)})`;
+    out += `<use href="#${id}" transform="${place}"/>`;
+    if (k >= count - crossed)
+      out += `<path transform="${place}" d="M14 14 86 86M86 14 14 86" stroke="#e53935" stroke-width="12" stroke-linecap="round" opacity=".85"/>`;
   }
   return out;
+}
+
+/** The width of a label in ems of bold Arial, near enough to fit it in its tile. */
+function ems(text: string): number {
+  let sum = 0;
+  for (const character of text)
+    sum += /[0-9]/.test(character)
+      ? 0.56
+      : /[Il.,: ]/.test(character)
+        ? 0.3
+        : /[XVCDM]/.test(character)
+          ? 0.7
+          : 0.6;
+  return sum;
 }
 
 export function draw(art: Art): string {
@@ -573,11 +802,43 @@ export function draw(art: Art): string {
       );
     case 'group':
       return group(unit(art.item, art.colour), art.count);
-    case 'glyph':
+    case 'takeaway':
+      return group(unit(art.item, art.colour), art.count, art.gone);
+    case 'sum':
+      return (
+        `<g transform="translate(0 29) scale(0.42)">${group(unit(art.item, art.colour), art.left, 0, 'a')}</g>` +
+        `<path d="M50 41v18M41 50h18" stroke="${INK}" stroke-width="5" stroke-linecap="round"/>` +
+        `<g transform="translate(58 29) scale(0.42)">${group(unit(art.item, art.colour), art.right, 0, 'b')}</g>`
+      );
+    case 'calling':
+      return (
+        `<g transform="translate(0 24) scale(0.76)">${ITEMS[art.item]}</g>` +
+        `<path d="M64 4h28a6 6 0 0 1 6 6v18a6 6 0 0 1-6 6H80l-9 8 1-8h-8a6 6 0 0 1-6-6V10a6 6 0 0 1 6-6Z" fill="#fff" ${LINE}/>` +
+        `<path d="M76 28V12l10-3v15" ${THIN}/><circle cx="73" cy="28" r="3.5" fill="${INK}"/><circle cx="83" cy="25" r="3.5" fill="${INK}"/>`
+      );
+    case 'domino':
+      return domino(art.top, art.bottom);
+    case 'digital':
+      return (
+        `<rect x="4" y="26" width="92" height="48" rx="10" fill="#263238" ${LINE}/>` +
+        `<text x="50" y="61" font-family="'DejaVu Sans Mono', 'Courier New', monospace" font-weight="bold" font-size="29" text-anchor="middle" fill="#69f0ae">${art.text}</text>`
+      );
+    case 'bars':
+      return bars(art.bars, art.step);
+    case 'area':
+      return area(art.columns, art.rows, art.shaded);
+    case 'rectangle':
+      return rectangle(art.width, art.height, art.unit);
+    case 'hundred':
+      return hundred(art.shaded);
+    case 'glyph': {
+      // As large as the tile's width allows, so that a long label stays readable on a small board.
+      const size = Math.min(60, Math.floor(80 / ems(art.text)));
       return (
         `<rect x="6" y="6" width="88" height="88" rx="18" fill="${COLOURS[art.colour]}" ${LINE}/>` +
-        `<text x="50" y="${art.text.length > 2 ? 62 : 70}" font-family="Arial, Helvetica, sans-serif" font-weight="bold" font-size="${art.text.length > 2 ? 34 : 60}" text-anchor="middle" fill="#fff" stroke="${INK}" stroke-width="1.5">${art.text}</text>`
+        `<text x="50" y="${Math.round(50 + size * 0.36)}" font-family="Arial, Helvetica, sans-serif" font-weight="bold" font-size="${size}" text-anchor="middle" fill="#fff" stroke="${INK}" stroke-width="${size < 30 ? 1 : 1.5}">${art.text}</text>`
       );
+    }
     case 'pattern': {
       const cell = 100 / (art.shapes.length + 1);
       const tiles = art.shapes
@@ -726,19 +987,26 @@ function fraction(parts: number, shaded: number, fill: string): string {
   return out;
 }
 
+/** Hidden edges of a solid, dashed, so that every corner it has can be counted. */
+const HIDDEN = `stroke="${INK}" stroke-width="2" stroke-dasharray="4 3" fill="none"`;
 const SOLIDS = {
   cube:
     `<path d="M20 34 44 20h40L60 34Z" fill="#90caf9" ${LINE}/><path d="M60 34 84 20v44L60 80Z" fill="#1e88e5" ${LINE}/>` +
-    `<rect x="20" y="34" width="40" height="46" fill="#42a5f5" ${LINE}/>`,
+    `<rect x="20" y="34" width="40" height="46" fill="#42a5f5" ${LINE}/>` +
+    `<path d="M44 20v44M44 64 20 80M44 64h40" ${HIDDEN}/>`,
   cuboid:
     `<path d="M6 44 24 30h70L76 44Z" fill="#ffcc80" ${LINE}/><path d="M76 44 94 30v32L76 78Z" fill="#f57c00" ${LINE}/>` +
-    `<rect x="6" y="44" width="70" height="34" fill="#ffa726" ${LINE}/>`,
+    `<rect x="6" y="44" width="70" height="34" fill="#ffa726" ${LINE}/>` +
+    `<path d="M24 30v32M24 62 6 78M24 62h70" ${HIDDEN}/>`,
   cylinder: `<path d="M22 22v56a28 10 0 0 0 56 0V22" fill="#81c784" ${LINE}/><ellipse cx="50" cy="22" rx="28" ry="10" fill="#c8e6c9" ${LINE}/>`,
   cone: `<path d="M50 8 20 78a30 10 0 0 0 60 0Z" fill="#f06292" ${LINE}/><path d="M20 78a30 10 0 0 1 60 0" fill="none" stroke="${INK}" stroke-width="2" stroke-dasharray="4 3"/>`,
   sphere:
     `<circle cx="50" cy="50" r="38" fill="#ba68c8" ${LINE}/><ellipse cx="50" cy="50" rx="38" ry="12" fill="none" stroke="${INK}" stroke-width="2" stroke-dasharray="4 3"/>` +
     `<ellipse cx="36" cy="34" rx="8" ry="5" fill="#e1bee7" transform="rotate(-30 36 34)"/>`,
-  pyramid: `<path d="M50 10 14 74l30 14Z" fill="#ffe082" ${LINE}/><path d="M50 10 44 88l42-18Z" fill="#ffb300" ${LINE}/>`,
+  // A square base, its back corner hidden: five corners in all.
+  pyramid:
+    `<path d="M50 8 12 70l34 18Z" fill="#ffe082" ${LINE}/><path d="M50 8 46 88l42-20Z" fill="#ffb300" ${LINE}/>` +
+    `<path d="M50 8 56 56M12 70 56 56 88 68" ${HIDDEN}/>`,
 } as const;
 export type Solid = keyof typeof SOLIDS;
 
@@ -754,17 +1022,24 @@ export const DIRECTIONS = [
 ] as const;
 export type Direction = (typeof DIRECTIONS)[number];
 
-/** A compass with the four points, its needle pointing one of eight ways. */
+/** A compass rose, north at the top, with an arrow from its middle pointing one of eight ways. */
 function compass(points: Direction): string {
   const turn = DIRECTIONS.indexOf(points) * 45;
+  const ticks = Array.from({ length: 8 }, (_, k) => {
+    const [x1, y1] = at(50, 50, 42, k * 45);
+    const [x2, y2] = at(50, 50, 36, k * 45);
+    return k % 2 === 0 ? '' : `M${x1} ${y1}L${x2} ${y2}`;
+  }).join('');
   return (
     `<circle cx="50" cy="50" r="46" fill="#fff8e1" stroke="${INK}" stroke-width="4"/>` +
-    label(50, 19, 14, 'N') +
+    `<path d="${ticks}" stroke="${INK}" stroke-width="2.5" stroke-linecap="round"/>` +
+    label(50, 20, 14, 'N') +
     label(84, 55, 14, 'E') +
-    label(50, 92, 14, 'S') +
+    label(50, 90, 14, 'S') +
     label(16, 55, 14, 'W') +
-    `<g transform="rotate(${turn} 50 50)"><path d="M50 24 58 50H42Z" fill="#e53935" ${LINE}/><path d="M42 50h16l-8 26Z" fill="#cfd8dc" ${LINE}/></g>` +
-    `<circle cx="50" cy="50" r="3" fill="${INK}"/>`
+    `<g transform="rotate(${turn} 50 50)"><path d="M50 58V38" stroke="#e53935" stroke-width="6" stroke-linecap="round"/>` +
+    `<path d="M50 27 58 40H42Z" fill="#e53935" ${LINE}/></g>` +
+    `<circle cx="50" cy="50" r="3.5" fill="${INK}"/>`
   );
 }
 
@@ -803,17 +1078,23 @@ function blocks(tens: number, ones: number): string {
   return `<g transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) scale(${scale.toFixed(3)})">${out}</g>`;
 }
 
-/** Two rows of five boxes with a counter in the first `count` of them. */
+/**
+ * Two rows of five boxes with a counter in the first `count` of them; beyond ten, a full frame above a
+ * second one, as teen numbers are shown to children.
+ */
 function tenFrame(count: number): string {
-  let out = `<rect x="4" y="28" width="92" height="44" rx="4" fill="#fff" ${LINE}/>`;
-  for (let k = 0; k < 10; k += 1) {
-    const x = 4 + (k % 5) * 18.4;
-    const y = 28 + Math.floor(k / 5) * 22;
-    if (k % 5 !== 0) out += `<path d="M${x.toFixed(1)} 28v44" ${THIN}/>`;
-    if (k < count)
-      out += `<circle cx="${(x + 9.2).toFixed(1)}" cy="${y + 11}" r="7.5" fill="#e53935" ${THIN.replace('fill="none"', '')}/>`;
-  }
-  return `${out}<path d="M4 50h92" ${THIN}/>`;
+  const one = (top: number, filled: number) => {
+    let out = `<rect x="4" y="${top}" width="92" height="44" rx="4" fill="#fff" ${LINE}/>`;
+    for (let k = 0; k < 10; k += 1) {
+      const x = 4 + (k % 5) * 18.4;
+      const y = top + Math.floor(k / 5) * 22;
+      if (k % 5 !== 0) out += `<path d="M${x.toFixed(1)} ${top}v44" ${THIN}/>`;
+      if (k < filled)
+        out += `<circle cx="${(x + 9.2).toFixed(1)}" cy="${y + 11}" r="7.5" fill="#e53935" ${THIN.replace('fill="none"', '')}/>`;
+    }
+    return `${out}<path d="M4 ${top + 22}h92" ${THIN}/>`;
+  };
+  return count <= 10 ? one(28, count) : one(4, 10) + one(52, count - 10);
 }
 
 /** Tally marks, five to a gate. */
@@ -831,6 +1112,81 @@ function tally(count: number): string {
     x += 30;
   }
   return out;
+}
+
+/** A domino standing up, with its two halves of dots. */
+function domino(top: number, bottom: number): string {
+  const half = (dots: number, y: number) =>
+    (DICE_DOTS[dots] ?? [])
+      .map(
+        ([x, dy]) =>
+          `<circle cx="${(30 + x * 0.4).toFixed(1)}" cy="${(y + dy * 0.4).toFixed(1)}" r="4" fill="${INK}"/>`,
+      )
+      .join('');
+  return (
+    `<rect x="26" y="4" width="48" height="92" rx="8" fill="#fff" ${LINE}/><path d="M30 50h40" ${LINE}/>` +
+    half(top, 7) +
+    half(bottom, 53)
+  );
+}
+
+/** A bar chart: a bar for each picture under it, on a scale counted in `step`s. */
+function bars(list: readonly (readonly [Item, number])[], step: number): string {
+  const most = Math.max(...list.map(([, value]) => value));
+  const top = Math.ceil(most / step) * step;
+  const [left, right, bottom, height] = [22, 96, 78, 68];
+  const width = (right - left) / list.length;
+  let out = '';
+  for (let value = 0; value <= top; value += step) {
+    const y = bottom - (value / top) * height;
+    out += `<path d="M${left} ${y.toFixed(1)}H${right}" stroke="#cfd8dc" stroke-width="1"/>`;
+    out += `<text x="${left - 3}" y="${(y + 3.5).toFixed(1)}" font-family="Arial, Helvetica, sans-serif" font-weight="bold" font-size="10" text-anchor="end" fill="${INK}">${value}</text>`;
+  }
+  list.forEach(([item, value], k) => {
+    const x = left + k * width + width * 0.2;
+    const h = (value / top) * height;
+    out += `<rect x="${x.toFixed(1)}" y="${(bottom - h).toFixed(1)}" width="${(width * 0.6).toFixed(1)}" height="${h.toFixed(1)}" fill="${Object.values(COLOURS)[k % 6]}" stroke="${INK}" stroke-width="1.5"/>`;
+    const size = Math.min(18, width * 0.9);
+    out += `<g transform="translate(${(left + k * width + (width - size) / 2).toFixed(1)} ${bottom + 2}) scale(${(size / 100).toFixed(3)})">${ITEMS[item]}</g>`;
+  });
+  return `${out}<path d="M${left} ${bottom - height - 4}V${bottom}H${right}" fill="none" stroke="${INK}" stroke-width="2"/>`;
+}
+
+/** Squares of a grid, a rectangle of them shaded, for finding an area by counting. */
+function area(columns: number, rows: number, [wide, high]: readonly [number, number]): string {
+  const cell = Math.min(90 / columns, 90 / rows);
+  const x0 = (100 - columns * cell) / 2;
+  const y0 = (100 - rows * cell) / 2;
+  const shaded = `x="${(x0 + cell).toFixed(1)}" y="${(y0 + cell).toFixed(1)}" width="${(wide * cell).toFixed(1)}" height="${(high * cell).toFixed(1)}"`;
+  let out = `<rect ${shaded} fill="#81c784"/>`;
+  for (let c = 0; c <= columns; c += 1)
+    out += `<path d="M${(x0 + c * cell).toFixed(1)} ${y0.toFixed(1)}v${(rows * cell).toFixed(1)}" stroke="#90a4ae" stroke-width="1"/>`;
+  for (let r = 0; r <= rows; r += 1)
+    out += `<path d="M${x0.toFixed(1)} ${(y0 + r * cell).toFixed(1)}h${(columns * cell).toFixed(1)}" stroke="#90a4ae" stroke-width="1"/>`;
+  return `${out}<rect ${shaded} fill="none" stroke="${INK}" stroke-width="2.5"/>`;
+}
+
+/** A rectangle with the lengths of two of its sides written beside them. */
+function rectangle(width: number, height: number, unit: string): string {
+  const scale = Math.min(54 / width, 50 / height);
+  const [w, h] = [width * scale, height * scale];
+  const [x, y] = [(100 - w) / 2 - 14, (100 - h) / 2 + 6];
+  return (
+    `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${w.toFixed(1)}" height="${h.toFixed(1)}" fill="#ffe0b2" ${LINE}/>` +
+    label(x + w / 2, y - 5, 15, `${width} ${unit}`) +
+    `<text x="${(x + w + 3).toFixed(1)}" y="${(y + h / 2 + 5).toFixed(1)}" font-family="Arial, Helvetica, sans-serif" font-weight="bold" font-size="15" fill="${INK}">${height} ${unit}</text>`
+  );
+}
+
+/** A hundred square, the first `shaded` squares coloured, row by row. */
+function hundred(shaded: number): string {
+  let out = '';
+  for (let k = 0; k < 100; k += 1) {
+    const x = 5 + (k % 10) * 9;
+    const y = 5 + Math.floor(k / 10) * 9;
+    out += `<rect x="${x}" y="${y}" width="9" height="9" fill="${k < shaded ? '#42a5f5' : '#fff'}" stroke="#78909c" stroke-width="0.8"/>`;
+  }
+  return `${out}<rect x="5" y="5" width="90" height="90" fill="none" stroke="${INK}" stroke-width="2"/>`;
 }
 
 const SCENES = {
@@ -875,7 +1231,8 @@ const SCENES = {
 /** A whole SVG file: the drawing on its grid, shown `size` pixels wide. */
 export function svgFile(art: Art, size: number): string {
   // A pattern is one row: its picture is as wide as the others and only as high as the row.
-  const rowHeight = art.kind === 'pattern' ? 100 / (art.shapes.length + 1) + 6 : 100;
+  const rowHeight =
+    art.kind === 'pattern' ? 100 / (art.shapes.length + 1) + 6 : art.kind === 'sum' ? 52 : 100;
   const top = (100 - rowHeight) / 2;
   const height = Math.round((size * rowHeight) / 100);
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 ${top.toFixed(1)} 100 ${rowHeight.toFixed(1)}" width="${size}" height="${height}">${draw(art)}</svg>\n`;

@@ -8,10 +8,14 @@ import { fileURLToPath } from 'node:url';
 import prettier from 'prettier';
 import { ANSWER_SEPARATOR } from '../contract/answers';
 import { picturePath } from '../contract/paths';
+import { shownPictures, type QuestionType } from '../contract/question-types';
+import { altField, type PictureField } from '../contract/records';
 import { textMisfit } from '../contract/text-fit';
 import { nth, svgFile, type Art } from './art';
 import { addClipFields, recordClips } from './demo-clips';
-import { CATEGORIES, type GroupQuestions, type Match } from './kinds';
+import { pictureWords } from './picture-words';
+import { CATEGORIES, categoryOf, type GroupQuestions, type Match, type Side } from './kinds';
+import { SKILLS, skill } from './skills';
 import { YOUNG } from './questions-4-5';
 import { OLDER } from './questions-6-7';
 import { OLDEST } from './questions-8-9';
@@ -122,13 +126,27 @@ function boardSize(art: Art): number {
   return art.kind === 'array' && art.rows * art.columns > 30 ? 90 : 72;
 }
 
-function make<T>(type: number, entry: T, id: number): Made {
+const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** One question as its author wrote it, of any type. */
+type Entry = GroupQuestions[keyof GroupQuestions][number];
+
+function make(type: number, entry: Entry, id: number): Made {
   const next = random(id);
   const pictures: Made['pictures'] = [];
-  const record: Fields = { id, question_view_type: type, timelimit: SLOW.has(type) ? 600 : 60 };
-  const picture = (slot: string, art: Art, size: number, field: string) => {
+  const record: Fields = {
+    id,
+    question_view_type: type,
+    timelimit: SLOW.has(type) ? 600 : 60,
+    category: categoryOf(entry.skill),
+    skill: entry.skill,
+  };
+  const shown: readonly string[] = shownPictures(type as QuestionType);
+  // A picture the screen shows says in words what it shows: an option's word, else what is drawn.
+  const picture = (slot: string, art: Art, size: number, field: string, words = pictureWords(art)) => {
     pictures.push({ slot, art, size });
     record[field] = 'svg';
+    if (shown.includes(field)) record[altField(field as PictureField)] = words;
   };
   const choose = <U>(right: U, wrong: readonly U[]) => {
     const options = shuffled([right, ...wrong], next);
@@ -153,7 +171,7 @@ function make<T>(type: number, entry: T, id: number): Made {
     case 21: {
       const q = entry as GroupQuestions[1][number];
       const { options, correct } = choose(q.right, q.wrong);
-      Object.assign(record, { category: q.category, question1: q.question, correct_answer1: correct });
+      Object.assign(record, { question1: q.question, correct_answer1: correct });
       options.forEach((option, k) => (record[`answer${k + 1}`] = option));
       if (q.picture) picture('question', q.picture, 120, 'question_img');
       // The answer shown at the end of a level is the right one too.
@@ -164,7 +182,7 @@ function make<T>(type: number, entry: T, id: number): Made {
     case 5: {
       const q = entry as GroupQuestions[2][number];
       const { options, correct } = choose(q.right, q.wrong);
-      Object.assign(record, { category: q.category, question1: q.question, correct_answer1: correct });
+      Object.assign(record, { question1: q.question, correct_answer1: correct });
       options.forEach((option, k) => {
         const slot = `answer${k + 1}`;
         if ('word' in option) record[slot] = `<b>${option.word}</b>`;
@@ -178,7 +196,7 @@ function make<T>(type: number, entry: T, id: number): Made {
     case 3:
     case 12: {
       const q = entry as GroupQuestions[3][number];
-      Object.assign(record, { category: q.category, question1: q.question, correct_answer1: q.answers[0] });
+      Object.assign(record, { question1: q.question, correct_answer1: q.answers[0] });
       // The other answers a child may rightly type; the first is the one shown as right.
       if (q.answers.length > 1) record.accepted_answers = q.answers.join(ANSWER_SEPARATOR);
       if (q.picture) picture('question', q.picture, 120, 'question_img');
@@ -190,26 +208,43 @@ function make<T>(type: number, entry: T, id: number): Made {
     case 19: {
       const q = entry as GroupQuestions[14][number];
       const { options, correct } = choose(q.right, q.wrong);
-      Object.assign(record, { category: q.category, question1: q.question, correct_answer1: correct });
+      Object.assign(record, { question1: q.question, correct_answer1: correct });
       options.forEach(([art, word], k) => {
-        picture(`answer${k + 1}`, art, 80, `answer${k + 1}_img`);
+        picture(`answer${k + 1}`, art, 80, `answer${k + 1}_img`, capital(word));
         record[`answer${k + 1}`] = word;
       });
       if (type === 14 && q.picture) picture('question', q.picture, 120, 'question_img');
       break;
     }
     case 8: {
-      const q = entry as Match<string, string>;
+      // Words, or pictures shown in the words' place: the youngest cannot read a board of words.
+      const q = entry as Match<Side, Side>;
       const { targets, tiles } = matching(q.pairs);
-      record.category = q.category;
-      targets.forEach((word, t) => (record[`question${t + 1}`] = word));
-      tiles.forEach((word, k) => (record[`answer${k + 1}`] = word));
+      record.instruction = q.instruction;
+      const side = (value: Side, field: string, slot: string, pictureField: string) => {
+        if (typeof value === 'string') record[field] = value;
+        else {
+          picture(slot, value[0], 72, pictureField);
+          // The board stretches a picture to its place; the size it names is the one the right answer shows.
+          record[field] =
+            `<img src="${upload(id, slot)}" alt="${value[1].toLowerCase()}" width="40" height="40">`;
+        }
+      };
+      targets.forEach((value, t) =>
+        side(
+          value,
+          `question${t + 1}`,
+          t === 0 ? 'question' : `question${t + 1}`,
+          t === 0 ? 'question_img' : `question_img${t + 1}`,
+        ),
+      );
+      tiles.forEach((value, k) => side(value, `answer${k + 1}`, `answer${k + 1}`, `answer${k + 1}_img`));
       break;
     }
     case 6: {
       const q = entry as Match<Art, string>;
       const { targets, tiles } = matching(q.pairs.map(([art, word]) => [word, art] as const));
-      record.category = q.category;
+      record.instruction = q.instruction;
       targets.forEach((word, t) => (record[`question${t + 1}`] = word));
       tiles.forEach((art, k) => picture(`answer${k + 1}`, art, boardSize(art), `answer${k + 1}_img`));
       break;
@@ -218,7 +253,7 @@ function make<T>(type: number, entry: T, id: number): Made {
       // 7, 9, 10 and 11: word tiles onto picture targets.
       const q = entry as Match<Art, string>;
       const { targets, tiles } = matching(q.pairs);
-      record.category = q.category;
+      record.instruction = q.instruction;
       targets.forEach((art, t) =>
         picture(
           t === 0 ? 'question' : `question${t + 1}`,
@@ -288,6 +323,9 @@ export function demoBank() {
           throw new Error(`${ageGroup.agegroup}: level ${level} needs question ${index + 1} of type ${pool}`);
         }
         const id = ageGroup.id * 1000 + (level - 1) * 10 + position + 1;
+        if (skill(entry.skill).ageGroup !== ageGroup.id) {
+          throw new Error(`question ${id}: ${entry.skill} is a skill of another age group`);
+        }
         const made = make(type, entry, id);
         for (const { slot, art, size } of made.pictures) {
           files.push({ file: `${id}/${slot}.svg`, content: svgFile(art, size) });
@@ -307,10 +345,38 @@ export function demoBank() {
   const bank = {
     ageGroups: AGE_GROUPS.map(({ id, agegroup, status }) => ({ id, agegroup, status })),
     categories: CATEGORIES,
+    skills: SKILLS.map(({ name, ageGroup, order, strand, title }) => ({
+      name,
+      ageGroup,
+      order,
+      strand,
+      title,
+    })),
     levels,
   };
   addClipFields(bank);
   return { bank, files };
+}
+
+/** The skills of each age group in order, as a page for the README to point to. */
+export function skillsPage(): string {
+  const groups = AGE_GROUPS.map(({ id, agegroup }) => {
+    const rows = SKILLS.filter((entry) => entry.ageGroup === id).map(
+      ({ order, name, strand, title }) => `| ${order} | ${title} | \`${name}\` | ${strand} |`,
+    );
+    return [`## ${agegroup}`, '', '| | Skill | Name | Strand |', '|-:|-|-|-|', ...rows].join('\n');
+  });
+  return [
+    '# Skills of the demo content',
+    '',
+    'The demo content follows the curriculum of England: the early years foundation stage for 4–5, years 1',
+    "and 2 for 6–7, years 3 and 4 for 8–9. Every question names the skill it practises. Each age group's",
+    'skills are listed in the order of its progression; a strand holds the skills that build on one another,',
+    'and within a strand a later skill starts and ends at no earlier level than the one before it. This page',
+    'is written by `npx tsx content/generate-demo.ts` from `content/skills.ts`.',
+    '',
+    ...groups.flatMap((group) => [group, '']),
+  ].join('\n');
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -327,6 +393,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const file = path.join(OUT, 'bank.json');
   const options = (await prettier.resolveConfig(file)) ?? {};
   writeFileSync(file, await prettier.format(JSON.stringify(bank), { ...options, filepath: file }));
+  const page = fileURLToPath(new URL('./SKILLS.md', import.meta.url));
+  writeFileSync(page, await prettier.format(skillsPage(), { ...options, filepath: page }));
   const bytes = files.reduce((sum, { content }) => sum + Buffer.byteLength(content), 0);
   console.log(
     `wrote ${bank.levels.length} levels and ${files.length} pictures (${Math.round(bytes / 1024)} KB)`,

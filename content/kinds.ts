@@ -8,11 +8,13 @@ import {
   type Shape,
   type Solid,
 } from './art';
+import { skill, type SkillName } from './skills';
 
 /**
  * What an author writes for each question type, and small helpers to write it briefly. Each age group's
  * questions are lists of these, easiest first (content/questions-*.ts); the generator deals them out over
- * the levels in order, so a group's questions get harder as its levels go on.
+ * the levels in order, so a group's questions get harder as its levels go on. Every question names the
+ * skill it practises (content/skills.ts), and its category follows from the skill's strand.
  */
 
 /** Subject categories, by id. */
@@ -31,9 +33,42 @@ export const [NUMBERS, COLOURS, SHAPES, ANIMALS, WORDS, WORLD, TIME, NATURE] = [
   1, 2, 3, 4, 5, 6, 7, 8,
 ] as const;
 
+/** The category of each strand of skills. */
+const STRAND_CATEGORY: Record<string, Category> = {
+  number: NUMBERS,
+  calculation: NUMBERS,
+  fractions: NUMBERS,
+  measures: NUMBERS,
+  statistics: NUMBERS,
+  colours: COLOURS,
+  shapes: SHAPES,
+  animals: ANIMALS,
+  phonics: WORDS,
+  spelling: WORDS,
+  grammar: WORDS,
+  vocabulary: WORDS,
+  'everyday-life': WORLD,
+  geography: WORLD,
+  position: WORLD,
+  time: TIME,
+  money: TIME,
+  plants: NATURE,
+  materials: NATURE,
+  body: NATURE,
+  'earth-and-space': NATURE,
+  physics: NATURE,
+};
+
+/** The category a question of the skill is listed under. */
+export function categoryOf(name: SkillName): Category {
+  const category = STRAND_CATEGORY[skill(name).strand];
+  if (category === undefined) throw new Error(`no category for the strand of ${name}`);
+  return category;
+}
+
 /** A choice: the question, the right option, the wrong ones (shuffled in when the bank is made). */
 export interface Choice {
-  category: Category;
+  skill: SkillName;
   question: string;
   right: string;
   wrong: readonly string[];
@@ -45,7 +80,7 @@ export type Named = readonly [Art, string];
 
 /** A choice between pictures, each with the word it stands for. */
 export interface PictureChoice {
-  category: Category;
+  skill: SkillName;
   question: string;
   right: Named;
   wrong: readonly Named[];
@@ -54,7 +89,7 @@ export interface PictureChoice {
 
 /** A typed answer: every answer a child may rightly give, the first shown as the right one. */
 export interface Typed {
-  category: Category;
+  skill: SkillName;
   question: string;
   answers: readonly [string, ...string[]];
   picture?: Art;
@@ -63,17 +98,22 @@ export interface Typed {
 /** A rich option: a bold word, or one of the question's own pictures. */
 export type Rich = { word: string } | { art: Art; alt: string };
 export interface RichChoice {
-  category: Category;
+  skill: SkillName;
   question: string;
   right: Rich;
   wrong: readonly Rich[];
 }
 
-/** Four pairs to match: each target with the tile that belongs on it. */
+/** Four pairs to match: each target with the tile that belongs on it, and what the board asks. */
 export interface Match<Target, Tile> {
-  category: Category;
+  skill: SkillName;
+  /** Said and shown above the board: what to match with what, in words a four-year-old understands. */
+  instruction: string;
   pairs: readonly (readonly [Target, Tile])[];
 }
+
+/** One side of a board of words: a word, or a picture with the word a screen reader says for it. */
+export type Side = string | Named;
 
 /** One age group's questions by type; the picture boards serve types 6, 7, 9, 10 and 11 alike. */
 export interface GroupQuestions {
@@ -92,7 +132,7 @@ export interface GroupQuestions {
   16: readonly PictureChoice[];
   18: readonly PictureChoice[];
   19: readonly PictureChoice[];
-  8: readonly Match<string, string>[];
+  8: readonly Match<Side, Side>[];
   boards: readonly Match<Art, string>[];
 }
 
@@ -131,35 +171,77 @@ export const blocks = (tens: number, ones: number): Art => ({ kind: 'blocks', te
 export const frame = (n: number): Art => ({ kind: 'frame', count: n });
 export const tally = (n: number): Art => ({ kind: 'tally', count: n });
 export const pattern = (...shapes: (readonly [Shape, Colour])[]): Art => ({ kind: 'pattern', shapes });
+export const calling = (name: Item): Art => ({ kind: 'calling', item: name });
+export const domino = (top: number, bottom: number): Art => ({ kind: 'domino', top, bottom });
+export const sum = (name: Item | Shape, left: number, right: number, colour?: Colour): Art => ({
+  kind: 'sum',
+  item: name,
+  left,
+  right,
+  colour,
+});
+export const takeaway = (name: Item | Shape, n: number, gone: number, colour?: Colour): Art => ({
+  kind: 'takeaway',
+  item: name,
+  count: n,
+  gone,
+  colour,
+});
+export const digital = (text: string): Art => ({ kind: 'digital', text });
+export const chart = (step: number, ...list: (readonly [Item, number])[]): Art => ({
+  kind: 'bars',
+  bars: list,
+  step,
+});
+export const grid = (columns: number, rows: number, wide: number, high: number): Art => ({
+  kind: 'area',
+  columns,
+  rows,
+  shaded: [wide, high],
+});
+export const rectangle = (width: number, height: number, unit = 'cm'): Art => ({
+  kind: 'rectangle',
+  width,
+  height,
+  unit,
+});
+export const hundred = (shaded: number): Art => ({ kind: 'hundred', shaded });
 
 // Texts.
 export const b = (word: string) => `<b>${word}</b>`;
 export const Word = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
 
-/** A choice in one line: category, question, right option, wrong options, and the picture if any. */
+/** A choice in one line: skill, question, right option, wrong options, and the picture if any. */
 export const ask = (
-  category: Category,
+  skill: SkillName,
   question: string,
   right: string,
   wrong: readonly string[],
   picture?: Art,
-): Choice => (picture ? { category, question, right, wrong, picture } : { category, question, right, wrong });
+): Choice => (picture ? { skill, question, right, wrong, picture } : { skill, question, right, wrong });
 
 export const typed = (
-  category: Category,
+  skill: SkillName,
   question: string,
   answers: readonly [string, ...string[]],
   picture?: Art,
-): Typed => (picture ? { category, question, answers, picture } : { category, question, answers });
+): Typed => (picture ? { skill, question, answers, picture } : { skill, question, answers });
 
 export const pick = (
-  category: Category,
+  skill: SkillName,
   question: string,
   right: Named,
   wrong: readonly Named[],
   picture?: Art,
 ): PictureChoice =>
-  picture ? { category, question, right, wrong, picture } : { category, question, right, wrong };
+  picture ? { skill, question, right, wrong, picture } : { skill, question, right, wrong };
+
+/** A choice among rich options: bold words (`words`) or pictures (`arts`). */
+export const rich = (
+  skill: SkillName,
+  question: string,
+  options: { right: Rich; wrong: Rich[] },
+): RichChoice => ({ skill, question, ...options });
 
 /** A picture with the word for it: a thing, an animal, or any drawing with its word. */
 export const it = (name: Item): Named => [item(name), Word(name)];
@@ -204,9 +286,9 @@ export const PLURAL: Partial<Record<Item | Shape, string>> = {
 };
 
 /** "How many … can you see?" with the number and three others near it. */
-export function counting(name: Item | Shape, n: number, colour?: Colour): Choice {
+export function counting(skill: SkillName, name: Item | Shape, n: number, colour?: Colour): Choice {
   return {
-    category: NUMBERS,
+    skill,
     question: `How many ${PLURAL[name] ?? `${name}s`} can you see?`,
     right: String(n),
     wrong: near(n, 1).map(String),
@@ -235,17 +317,16 @@ export function near(n: number, least = 0): number[] {
 }
 
 // Boards.
-export const board = (category: Category, pairs: readonly Named[]): Match<Art, string> => ({
-  category,
-  pairs,
-});
+export const board = (
+  skill: SkillName,
+  instruction: string,
+  pairs: readonly Named[],
+): Match<Art, string> => ({ skill, instruction, pairs });
 export const words4 = (
-  category: Category,
-  ...pairs: (readonly [string, string])[]
-): Match<string, string> => ({
-  category,
-  pairs,
-});
+  skill: SkillName,
+  instruction: string,
+  ...pairs: (readonly [Side, Side])[]
+): Match<Side, Side> => ({ skill, instruction, pairs });
 
 export const SOUNDS = {
   cat: 'Meow',
@@ -279,10 +360,14 @@ export const NUMBER_WORDS = [
 ];
 
 export const names = (...items: Item[]): Named[] => items.map(it);
+/** Animals calling, each with its sound: a drawing of its own, so the animal's picture keeps its name. */
 export const sounds = (...animals: (keyof typeof SOUNDS)[]): Named[] =>
-  animals.map((name) => [item(name), SOUNDS[name]] as const);
+  animals.map((name) => [calling(name), SOUNDS[name]] as const);
 export const letters = (...items: Item[]): Named[] =>
   items.map((name) => [item(name), name.charAt(0).toUpperCase()] as const);
+/** Letters on a board of words: each picture with the letter it starts with. */
+export const firstLetters = (...items: Item[]): (readonly [Side, Side])[] =>
+  items.map((name) => [it(name), name.charAt(0).toUpperCase()] as const);
 export const shapes = (colour: Colour, ...list: Shape[]): Named[] =>
   list.map((name) => [shape(name, colour), Word(name)] as const);
 export const colours = (...list: Colour[]): Named[] =>
@@ -295,14 +380,19 @@ export const countWords = (name: Item, ...list: number[]): Named[] =>
 export const tagged = (...list: (readonly [Item, string])[]): Named[] =>
   list.map(([name, word]) => [item(name), word] as const);
 
-/** Times as a child reads them: "3 o'clock", "Half past 3", "Quarter to 4", "20 past 3", "10 to 4". */
+/**
+ * Times as a child reads them: "3 o'clock", "Half past 3", "Quarter to 4", "20 past 3", "10 to 4",
+ * "7 minutes past 3".
+ */
 export function time(hour: number, minute = 0): string {
   const next = (hour % 12) + 1;
   if (minute === 0) return `${hour} o'clock`;
   if (minute === 30) return `Half past ${hour}`;
   if (minute === 15) return `Quarter past ${hour}`;
   if (minute === 45) return `Quarter to ${next}`;
-  return minute < 30 ? `${minute} past ${hour}` : `${60 - minute} to ${next}`;
+  // To the minute the minutes are said: "13 minutes past 6", as against "20 past 6".
+  const minutes = (m: number) => (m % 5 === 0 ? `${m}` : `${m} minute${m === 1 ? '' : 's'}`);
+  return minute < 30 ? `${minutes(minute)} past ${hour}` : `${minutes(60 - minute)} to ${next}`;
 }
 export const times = (...list: (readonly [number, number])[]): Named[] =>
   list.map(([hour, minute]) => [clock(hour, minute), time(hour, minute)] as const);

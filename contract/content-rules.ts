@@ -1,9 +1,18 @@
 import { acceptedAnswers, answerNumber, comparableAnswer, judgedAnswer } from './answers';
 import { PICTURE_PATH, pathPattern } from './paths';
-import { TYPE_CONTENT, answerFields, isQuestionType, voicedFields, type ContentRule } from './question-types';
 import {
+  TYPE_CONTENT,
+  answerFields,
+  isQuestionType,
+  shownPictures,
+  voicedFields,
+  type ContentRule,
+} from './question-types';
+import {
+  ALT_MAX,
   CLIP_SLOTS,
   PICTURE_SLOTS,
+  altField,
   TEXT_FIELDS,
   type ClipField,
   type PictureField,
@@ -97,6 +106,17 @@ export function recordProblems(question: QuestionContent): FieldProblem[] {
   for (const [text, field] of Object.entries(CLIP_SLOTS) as [TextField, ClipField][]) {
     if (question[field] === '') continue;
     if (!voiced.includes(text)) fail(field, `type ${type} never reads ${text} aloud`);
+  }
+  // A picture's words are its name to a screen reader: short, and only for a picture the type shows.
+  const shown: readonly string[] = shownPictures(type);
+  for (const picture of Object.values(PICTURE_SLOTS)) {
+    const field = altField(picture);
+    const words = question[field];
+    if (words === '') continue;
+    if (!shown.includes(picture)) fail(field, `names a picture type ${type} does not show`);
+    else if (words.length > ALT_MAX)
+      fail(field, `is ${words.length} characters long: a picture's words are at most ${ALT_MAX}`);
+    else if (/<[a-z!/?]/i.test(words)) fail(field, 'is plain words, not markup');
   }
   // Markup may show the question's own pictures; each must be a slot the question has.
   for (const field of TEXT_FIELDS) {
@@ -424,6 +444,20 @@ export function questionTeachingProblems(
   return problems;
 }
 
+/**
+ * What is wrong with the skill a question names, if anything: none named, or one its age group's skills
+ * table does not list. `group` names the age group in the problem ("age group 2").
+ */
+export function skillProblem(
+  skill: string,
+  group: string,
+  listed: (name: string) => boolean,
+): string | undefined {
+  if (skill === '') return `needs the skill it practises, one of ${group}'s skills`;
+  if (!listed(skill)) return `"${skill}" is not a skill of ${group}`;
+  return undefined;
+}
+
 /** Where a skill is asked in its age group: its first and last levels, and a question at each. */
 interface Span {
   first: number;
@@ -454,8 +488,10 @@ export function teachingProblems(bank: TeachingContent, hashes: BankHashes): Que
 
       const skill = question.skill ?? '';
       const key = `${ageGroup}/${skill}`;
-      if (skill === '') fail('skill', `needs the skill it practises, one of age group ${ageGroup}'s skills`);
-      else if (!skills.has(key)) fail('skill', `"${skill}" is not a skill of age group ${ageGroup}`);
+      const unknown = skillProblem(skill, `age group ${ageGroup}`, (name) =>
+        skills.has(`${ageGroup}/${name}`),
+      );
+      if (unknown) fail('skill', unknown);
       else {
         const span = spans.get(key);
         if (!span)

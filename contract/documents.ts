@@ -47,6 +47,20 @@ export const DOCUMENTS = {
     }),
     // The last 30 days, oldest first, today last: seconds played each day.
     played: list({ day: 'string', seconds: 'integer' }),
+    // Each skill the child has answered a question of, in the order of the age group's skills table: its
+    // title, how well it is known in words (contract/mastery.ts), its answers in all, in the last 7 days
+    // (the parent's, today included) and of those in practice runs, and its place among the skills to
+    // practise next, the weakest first (1 first; 0: not among them).
+    skills: list({
+      skill: 'string',
+      title: 'string',
+      strand: 'string',
+      words: 'string',
+      answers: 'integer',
+      week: 'integer',
+      practised: 'integer',
+      next: 'integer',
+    }),
   },
 } as const satisfies Record<string, Record<string, DocumentPart>>;
 

@@ -84,6 +84,8 @@ export const EDITOR_ENDPOINTS = {
   edwho: { access: 'open', fields: {}, reply: TEXT },
   edgroups: { access: 'editor', fields: {}, reply: records('ageGroup') },
   edlevels: { access: 'editor', fields: { group: whole }, reply: records('levelSummary') },
+  // The skills of an age group a question may practise, as its skills table lists them.
+  edskills: { access: 'editor', fields: { group: whole }, reply: records('skill') },
   // A level's draft, made from what children are given when it has none yet.
   edlevel: { access: 'editor', fields: { group: whole, level: whole }, reply: records('draft') },
   // A new level after the last one; its number.

@@ -1,7 +1,9 @@
+import { AVATARS } from './avatars';
 import type { DocumentName, WireDocument } from './documents';
 import type { RecordName } from './records';
 import { APP_LANGUAGES } from './languages';
-import { SWITCH_VALUES, TIMER_SETTINGS } from './settings';
+import { ANSWER_MODES, VERDICTS } from './run-rules';
+import { SCAN_PACES, SWITCH_ACCESS, SWITCH_VALUES, TIMER_SETTINGS } from './settings';
 
 /**
  * How a body field is written: a whole number in decimal, free text, a token (1 to 64 letters, digits, ".",
@@ -26,7 +28,15 @@ export type FieldSpec = FieldKind & { readonly optional?: true };
  * the status counts).
  */
 export type ReplySpec =
-  | { readonly kind: 'records'; readonly record: RecordName }
+  | {
+      readonly kind: 'records';
+      readonly record: RecordName;
+      /**
+       * The record a caller who may see less gets instead, each with some of `record`'s fields only: read
+       * by `record`'s parser, the fields it leaves out are absent.
+       */
+      readonly reduced?: RecordName;
+    }
   | { readonly kind: 'document'; readonly document: DocumentName }
   | { readonly kind: 'text' }
   | { readonly kind: 'file' }
@@ -59,6 +69,17 @@ export interface EndpointSpec {
    * gone. Only its reply step ends with the screen; the request itself is never called off.
    */
   readonly report?: true;
+  /**
+   * How often one device (its session) may call it: more calls within the window are refused with 429 and
+   * the seconds to wait, before anything is read. For what costs the server more than an ordinary request.
+   */
+  readonly rate?: Rate;
+}
+
+/** At most `hits` calls in a window of `seconds`. */
+export interface Rate {
+  readonly hits: number;
+  readonly seconds: number;
 }
 
 /** A table of endpoints under one path: the app's here, the content editor's in `editor.ts`. */
@@ -72,7 +93,14 @@ export const long = { kind: 'long' } as const;
 export const file = { kind: 'file' } as const;
 export const oneOf = <const V extends readonly string[]>(...values: V) => ({ kind: 'enum', values }) as const;
 export const optional = <F extends FieldKind>(field: F) => ({ ...field, optional: true }) as const;
-export const records = <R extends RecordName>(record: R) => ({ kind: 'records', record }) as const;
+export function records<R extends RecordName>(record: R): { readonly kind: 'records'; readonly record: R };
+export function records<R extends RecordName, P extends RecordName>(
+  record: R,
+  reduced: P,
+): { readonly kind: 'records'; readonly record: R; readonly reduced: P };
+export function records(record: RecordName, reduced?: RecordName) {
+  return reduced === undefined ? { kind: 'records', record } : { kind: 'records', record, reduced };
+}
 export const doc = <D extends DocumentName>(document: D) => ({ kind: 'document', document }) as const;
 export const TEXT = { kind: 'text' } as const;
 export const FILE = { kind: 'file' } as const;
@@ -99,11 +127,19 @@ export const TOKEN_PATTERN = '^[A-Za-z0-9._-]{1,64}$';
 const rid = optional(token);
 
 /**
+ * How long a report's id is kept by the server at the least, and so how long the app's outbox may still
+ * send a report: an older one could be applied twice, and the outbox gives it up instead.
+ */
+export const REPORT_ID_DAYS = 60;
+
+/**
  * Every endpoint of the quiz server: a POST to `ENDPOINT_PATH` + name with a form body. Field names are
  * lower-case words; a name that looked like a number would lose its place in the order.
  */
 export const ENDPOINTS = {
-  reg: { access: 'open', fields: {}, reply: records('kid') },
+  // The children of the device's family, its own child first; with no child logged in on the device, each
+  // only as the start screen's chooser shows it.
+  reg: { access: 'open', fields: {}, reply: records('kid', 'kidChoice') },
   // `qid`, the question a screen shows, asks for the level as it was when that question was published: a
   // child in the middle of a level finishes the version it started, whatever an editor publishes meanwhile.
   qs: { access: 'open', fields: { level: whole, qid: optional(whole) }, reply: records('question') },
@@ -124,6 +160,32 @@ export const ENDPOINTS = {
   outs: { access: 'child', fields: { kidid: whole, lg: oneOf('0', '1'), rid }, reply: EMPTY, report: true },
   currentscore: { access: 'child', fields: { kidid: whole, rid }, reply: EMPTY, report: true },
   currentquestion: { access: 'child', fields: { kidid: whole, rid }, reply: EMPTY, report: true },
+  // Every judged answer on a question screen, right, wrong or timed out, beside whatever else the screen
+  // reports of it. `given` is what the child typed, or for a board the tile placed on each target in order
+  // ("1,3,2,4"). A level's answer leaves the level's run to `clscore` and `clswrong`; a practice run's
+  // answer is the only report of it (contract/run-rules.ts says what it gives).
+  answer: {
+    access: 'child',
+    fields: {
+      kidid: whole,
+      qid: whole,
+      verdict: oneOf(...VERDICTS),
+      given: optional(text),
+      mode: oneOf(...ANSWER_MODES),
+      rid,
+    },
+    reply: EMPTY,
+    report: true,
+  },
+  // A practice question screen opened as question `qst` of the practice run; 1 starts a practice run.
+  practiceq: { access: 'child', fields: { kidid: whole, qst: whole, rid }, reply: EMPTY, report: true },
+  // The questions of a practice run chosen for the child (contract/mastery.ts), at most ten, in the order
+  // they are asked; `category` keeps to one category, `skill` to one skill of the child's age group.
+  practice: {
+    access: 'child',
+    fields: { kidid: whole, category: optional(whole), skill: optional(text) },
+    reply: records('question'),
+  },
   // Without `password` it is the registration screen's check, which never names a child. With it, it names
   // the family's child that `kidid` names (the child last chosen on the device), else the first one.
   into: {
@@ -139,7 +201,8 @@ export const ENDPOINTS = {
     report: true,
   },
   age: { access: 'open', fields: {}, reply: records('ageGroup') },
-  // `language`: the language the app showed at registration, the child's from then on (none without).
+  // Without `avatar` the child gets a picture of the server's choosing (contract/avatars.ts). `language`:
+  // the language the app showed at registration, the child's from then on (none without).
   first: {
     access: 'open',
     fields: {
@@ -147,6 +210,7 @@ export const ENDPOINTS = {
       email: text,
       age: whole,
       password: secret,
+      avatar: optional(oneOf(...AVATARS)),
       language: optional(oneOf(...APP_LANGUAGES)),
     },
     reply: TEXT,
@@ -172,7 +236,13 @@ export const ENDPOINTS = {
       timer: oneOf(...TIMER_SETTINGS),
       music: oneOf(...SWITCH_VALUES),
       read_aloud: oneOf(...SWITCH_VALUES),
-      // An app from before languages sends none: the child's stays.
+      // Each left out (by an app from before they existed) stays as it is.
+      calm: optional(oneOf(...SWITCH_VALUES)),
+      large_text: optional(oneOf(...SWITCH_VALUES)),
+      easy_font: optional(oneOf(...SWITCH_VALUES)),
+      high_contrast: optional(oneOf(...SWITCH_VALUES)),
+      switch_access: optional(oneOf(...SWITCH_ACCESS)),
+      scan_ms: optional(oneOf(...SCAN_PACES)),
       language: optional(oneOf(...APP_LANGUAGES)),
     },
     reply: EMPTY,
@@ -192,15 +262,24 @@ export const ENDPOINTS = {
     access: 'parent',
     fields: { kidid: whole, tzoffset: oneOf(...UTC_OFFSETS) },
     reply: doc('progress'),
+    rate: { hits: 30, seconds: 60 },
   },
-  // Another child of the family, under the same address and password: its id.
+  // The picture the child is found by on "Who is playing?".
+  setavatar: { access: 'parent', fields: { kidid: whole, avatar: oneOf(...AVATARS) }, reply: EMPTY },
+  // Another child of the family, under the same address and password: its id. Without `avatar` the child
+  // gets a picture none of the brothers and sisters has, where one is left.
   addchild: {
     access: 'parent',
-    fields: { first: text, age: whole, language: optional(oneOf(...APP_LANGUAGES)) },
+    fields: {
+      first: text,
+      age: whole,
+      avatar: optional(oneOf(...AVATARS)),
+      language: optional(oneOf(...APP_LANGUAGES)),
+    },
     reply: TEXT,
   },
   // Everything the server keeps about the child, as one JSON file.
-  childdata: { access: 'parent', fields: { kidid: whole }, reply: FILE },
+  childdata: { access: 'parent', fields: { kidid: whole }, reply: FILE, rate: { hits: 5, seconds: 60 } },
   // Deletes the child and all that names it; `first` is the child's name, typed to confirm.
   deletechild: { access: 'parent', fields: { kidid: whole, first: text }, reply: EMPTY },
 } as const satisfies Record<string, EndpointSpec>;
@@ -232,13 +311,19 @@ export type ReplyOfSpec<
   S extends EndpointSpec,
   Records extends Record<RecordName, unknown>,
   Documents extends Record<DocumentName, unknown> = { [D in DocumentName]: WireDocument<D> },
-> = S['reply'] extends { kind: 'records'; record: infer R extends RecordName }
-  ? Records[R][]
-  : S['reply'] extends { kind: 'document'; document: infer D extends DocumentName }
-    ? Documents[D]
-    : S['reply'] extends { kind: 'text' } | { kind: 'file' }
-      ? string
-      : undefined;
+> = S['reply'] extends {
+  kind: 'records';
+  record: infer R extends RecordName;
+  reduced: infer P extends RecordName;
+}
+  ? Records[R][] | Records[P][]
+  : S['reply'] extends { kind: 'records'; record: infer R extends RecordName }
+    ? Records[R][]
+    : S['reply'] extends { kind: 'document'; document: infer D extends DocumentName }
+      ? Documents[D]
+      : S['reply'] extends { kind: 'text' } | { kind: 'file' }
+        ? string
+        : undefined;
 
 /** An endpoint's body with values of type `V`: every required field, the optional ones when given. */
 export type BodyOf<E extends EndpointName, V> = BodyOfSpec<(typeof ENDPOINTS)[E], V>;

@@ -1,4 +1,4 @@
-import type { PictureField, QuestionField, TextField } from './records';
+import { altField, type AltField, type PictureField, type QuestionField, type TextField } from './records';
 
 /** The question types; each has its own screen, `view<type>`. */
 export const QUESTION_TYPES = [
@@ -144,8 +144,27 @@ export function fieldsRead(type: QuestionType): readonly QuestionField[] {
   ];
 }
 
+/** The pictures a type shows: those it needs and those it shows when the record names one. */
+export function shownPictures(type: QuestionType): readonly PictureField[] {
+  const rule: ContentRule = TYPE_CONTENT[type];
+  return [...rule.pictures, ...(rule.optionalPictures ?? [])];
+}
+
+/** The fields that say in words what each picture of a type shows. */
+export function altFields(type: QuestionType): readonly AltField[] {
+  return shownPictures(type).map(altField);
+}
+
 /** The texts of a type that have a speaker beside them, and so may carry a recorded clip. */
 export function voicedFields(type: QuestionType): readonly TextField[] {
   const rule: ContentRule = TYPE_CONTENT[type];
   return rule.voiced ?? rule.texts;
 }
+
+/**
+ * The time limits, in seconds, that a question screen counts down on its bar. The question timer runs out
+ * at any limit, but only at these does the child see how much time is left.
+ */
+export const COUNTDOWN_LIMITS = [60, 600] as const;
+
+export type CountdownLimit = (typeof COUNTDOWN_LIMITS)[number];

@@ -33,8 +33,19 @@ const APP_RECORDS = {
     timer: 'string',
     music: 'string',
     read_aloud: 'string',
+    calm: 'string',
+    large_text: 'string',
+    easy_font: 'string',
+    high_contrast: 'string',
+    switch_access: 'string',
+    scan_ms: 'string',
     // "1" once a parent has seen the profile in the parent area: the level map no longer asks for it.
     profile_seen: 'string',
+    // "1" while the child's age group is the youngest on offer (contract/settings.ts): a wrong answer is
+    // met with kind words read aloud.
+    youngest: 'string',
+    // The picture the child picked (contract/avatars.ts), shown on the home screens and the chooser.
+    avatar: 'string',
     // The child's language (contract/languages.ts): the app's words and the levels' questions; empty until
     // one is chosen, when the device's own counts.
     language: 'string',
@@ -81,11 +92,33 @@ const APP_RECORDS = {
     answer2_clip: 'string',
     answer3_clip: 'string',
     answer4_clip: 'string',
+    // What each picture shows, in plain words, for a child who cannot see it: a screen reader reads it as
+    // the picture's name. Empty where the option's text (or the screen's own word) names the picture.
+    question_img_alt: 'string',
+    question_img2_alt: 'string',
+    question_img3_alt: 'string',
+    question_img4_alt: 'string',
+    answer1_img_alt: 'string',
+    answer2_img_alt: 'string',
+    answer3_img_alt: 'string',
+    answer4_img_alt: 'string',
   },
   // `langs`: the languages the age group's levels are written in, as tags separated by blanks.
   ageGroup: { id: 'integer', agegroup: 'string', status: 'string', langs: 'string' },
   // The parent area: one child's settings, profile, and a child of the family as its home lists them.
-  settings: { kidid: 'integer', timer: 'string', music: 'string', read_aloud: 'string', language: 'string' },
+  settings: {
+    kidid: 'integer',
+    timer: 'string',
+    music: 'string',
+    read_aloud: 'string',
+    calm: 'string',
+    large_text: 'string',
+    easy_font: 'string',
+    high_contrast: 'string',
+    switch_access: 'string',
+    scan_ms: 'string',
+    language: 'string',
+  },
   profile: {
     kidid: 'integer',
     first_name: 'string',
@@ -101,12 +134,25 @@ const APP_RECORDS = {
     agegroup: 'string',
     current_level: 'integer',
     reward_points: 'integer',
+    avatar: 'string',
   },
   category: { id: 'integer', category: 'string' },
 } as const satisfies Record<string, Record<string, WireType>>;
 
+/**
+ * A child of the family as `reg` gives it to a session with no child logged in (a family's shared device
+ * after logout): only what the start screen's "Who is playing?" shows, the id, the name and the picture.
+ * Its fields are some of the kid record's, of the same types.
+ */
+const KID_CHOICE = {
+  id: 'integer',
+  first_name: 'string',
+  avatar: 'string',
+} as const satisfies Partial<typeof APP_RECORDS.kid>;
+
 export const RECORDS = {
   ...APP_RECORDS,
+  kidChoice: KID_CHOICE,
   /** A level of an age group as the content editor lists it. */
   levelSummary: {
     level: 'integer',
@@ -122,6 +168,8 @@ export const RECORDS = {
    * pairs joined by blanks), which the content check compares.
    */
   draft: { ...APP_RECORDS.question, position: 'integer', version: 'integer', hashes: 'string' },
+  /** A skill of an age group's skills table, as the content editor offers it for a question. */
+  skill: { name: 'string', strand: 'string', order: 'integer' },
 } as const satisfies Record<string, Record<string, WireType>>;
 
 export type RecordName = keyof typeof RECORDS;
@@ -156,6 +204,16 @@ export const PICTURE_SLOTS = {
 
 export type PictureSlot = keyof typeof PICTURE_SLOTS;
 export type PictureField = (typeof PICTURE_SLOTS)[PictureSlot];
+
+/** The field that says in words what a picture field's picture shows. */
+export type AltField = `${PictureField}_alt` & QuestionField;
+
+export function altField(picture: PictureField): AltField {
+  return `${picture}_alt`;
+}
+
+/** A picture's words are its name to a screen reader: a few words, never a description to sit through. */
+export const ALT_MAX = 120;
 
 /** The picture extensions a question may use, with the content type each is served as. */
 export const PICTURE_TYPES = {

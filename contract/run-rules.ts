@@ -140,3 +140,82 @@ export function applyRunReport(state: RunState, report: RunReport, lastLevel: nu
 /** The tenth answer's outcome on the screen: the level score so far, with this answer counted. */
 export const passesWith = (scoreSoFar: number, right: boolean): boolean =>
   passes(right ? scoreSoFar + 1 : scoreSoFar);
+
+/** How a judged answer came out: a timed-out question counts as a wrong answer wherever it is counted. */
+export const VERDICTS = ['right', 'wrong', 'timeout'] as const;
+export type Verdict = (typeof VERDICTS)[number];
+
+/** Whether an answer of a level's run or of a practice run. */
+export const ANSWER_MODES = ['level', 'practice'] as const;
+export type AnswerMode = (typeof ANSWER_MODES)[number];
+
+export const isRight = (verdict: Verdict): boolean => verdict === 'right';
+
+/**
+ * A practice run: ten questions chosen for the child (`choosePractice` in mastery.ts), played on the same
+ * screens as a level. It never moves the level, its score or the level's run; a right answer gives a star,
+ * once per question and practice run.
+ */
+export const PRACTICE_SIZE = LEVEL_SIZE;
+
+/** What a practice run needs of a child beside the level's run. */
+export interface PracticeState {
+  /** A practice run was started (its question 1 shown) and has not ended. */
+  readonly open: boolean;
+  /** The number of the practice question shown last, 0 outside a practice run. */
+  readonly question: number;
+}
+
+export const NO_PRACTICE: PracticeState = { open: false, question: 0 };
+
+/** A report, as the practice run sees it. */
+export type PracticeReport =
+  /** The home screens opened or were tapped: a practice run under way is left. */
+  | { readonly kind: 'home' }
+  /** A practice question screen opened as question `n`; 1 starts a practice run. */
+  | { readonly kind: 'question'; readonly n: number }
+  /**
+   * An answer in a practice run. `counts`: it names a question of a level the child has reached, not yet
+   * answered in this practice run; only such an answer can give a star.
+   */
+  | { readonly kind: 'answer'; readonly right: boolean; readonly counts: boolean };
+
+export interface PracticeStep {
+  /** The child's run: only its stars can differ from before. */
+  readonly state: RunState;
+  readonly practice: PracticeState;
+  /** A new practice run started. */
+  readonly started: boolean;
+  /** The answer gave a star. */
+  readonly scored: boolean;
+}
+
+/** Whether a practice answer is taken at all: only while a practice run is open. */
+export const takesPracticeAnswers = (practice: PracticeState): boolean => practice.open;
+
+/** The child's run and practice run after one more report of a practice run (or the home screens). */
+export function applyPracticeReport(
+  state: RunState,
+  practice: PracticeState,
+  report: PracticeReport,
+): PracticeStep {
+  const unchanged = { state, practice, started: false, scored: false };
+  switch (report.kind) {
+    case 'home':
+      return { ...unchanged, practice: NO_PRACTICE };
+    case 'question': {
+      if (report.n === 1) return { ...unchanged, practice: { open: true, question: 1 }, started: true };
+      // The counter went past the last question: the practice run is over.
+      if (report.n > PRACTICE_SIZE) return { ...unchanged, practice: NO_PRACTICE };
+      return { ...unchanged, practice: { ...practice, question: report.n } };
+    }
+    case 'answer': {
+      if (!takesPracticeAnswers(practice)) return unchanged;
+      const scored = report.counts && report.right;
+      const stars = scored ? state.stars + 1 : state.stars;
+      // Its last question's answer ends it.
+      const next = practice.question >= PRACTICE_SIZE ? NO_PRACTICE : practice;
+      return { state: { ...state, stars }, practice: next, started: false, scored };
+    }
+  }
+}

@@ -41,8 +41,20 @@ export const STORE_KEYS = {
   timer: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['question screens'] },
   // "1" when the child's question screens read aloud by themselves, as the home screens last had it.
   read_aloud: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['question screens'] },
+  // "1" when the child is of the youngest age group on offer, as the home screens last had it: reading
+  // aloud, a wrong answer's result says kind words first.
+  youngest: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['question screens'] },
   // "0" when a parent switched the background music off: no track and no music switch.
   music_setting: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['dashboard', 'dashboard1'] },
+  // How the child's screens look and are worked, as the home screens last had them (contract/settings.ts):
+  // the shell puts a class on the page for each look that is on and scans the child's screens with switch
+  // access; the question screens keep no timer while switch access is on.
+  calm: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['shell'] },
+  large_text: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['shell'] },
+  easy_font: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['shell'] },
+  high_contrast: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['shell'] },
+  switch_access: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['shell', 'question screens'] },
+  scan_ms: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['shell'] },
   // "1" once a parent has seen the child's profile in the parent area: the level map does not ask for it.
   profile_seen: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['dashboard1'] },
   // The language the app shows ("en", "es", "ar"): the device's own on first start, then the one chosen on

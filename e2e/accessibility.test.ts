@@ -10,7 +10,7 @@ import {
   registerQuickly,
   toRegistration,
 } from './support/journey';
-import { onScreen, openPhone, screenshots } from './support/phone';
+import { onScreen, openPhone, registerFromPage, screenshots } from './support/phone';
 import {
   answerQuestion,
   FAMILIES,
@@ -330,8 +330,9 @@ describe('what children need beyond the scans', () => {
     expect(await musicSwitch(page).getAttribute('aria-pressed')).toBe('false');
     expect(await playing(page)).toBe(false);
 
-    // The next run of the app, in a new tab, with a child logged in as the home screens need: the music
-    // stays off on each screen that has it.
+    // The next run of the app, in a new tab, with a child logged in as the home screens need (a session
+    // of the family and the device's mark): the music stays off on each screen that has it.
+    await registerFromPage(page, 'Ana');
     await page.evaluate(() => localStorage.setItem('loggedin', '1'));
     const next = await context.newPage();
     await next.clock.install();

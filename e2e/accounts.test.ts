@@ -7,6 +7,7 @@ import {
   PASSWORD,
   onScreen,
   openPhone,
+  pickPicture,
   routeId,
   screenshots,
   shownScreen,
@@ -41,6 +42,7 @@ describe('accounts against the quiz server', () => {
 
     await expect.poll(() => page.locator('#age option').count()).toBeGreaterThan(0);
     await page.fill('#name', 'Mila');
+    await pickPicture(page);
     await page.fill('#email', 'mila@example.com');
     await page.fill('#password', PASSWORD);
     await page.click('#register-button');
@@ -95,6 +97,7 @@ describe('accounts against the quiz server', () => {
     await expect.poll(() => page.locator('#age option').count()).toBeGreaterThan(0);
     await shot(page, 'register');
     await page.fill('#name', 'Theodora');
+    await pickPicture(page);
     await page.fill('#email', 'theo@example.com');
     await page.fill('#password', PASSWORD);
     await page.click('#register-button');
@@ -167,6 +170,7 @@ describe('accounts against the quiz server', () => {
       if (request.url().includes('/site/')) sent.push(request.url().split('/').pop() ?? '');
     });
     await page.fill('#name', 'Pia');
+    await pickPicture(page);
     await page.fill('#email', 'pia@example.com');
     await page.fill('#password', 'short');
     await page.click('#register-button');
@@ -184,6 +188,7 @@ describe('accounts against the quiz server', () => {
     await other.page.goto(`${server().url}/#/register`);
     await onScreen(other.page, 'register');
     await other.page.fill('#name', 'Pia');
+    await pickPicture(other.page);
     await other.page.fill('#email', ' PIA@example.com');
     await other.page.fill('#password', 'another password');
     await other.page.click('#register-button');

@@ -73,7 +73,13 @@ const LEVEL = [
     answer2: 'The moon',
     correct_answer1: '1',
   },
-  { id: 604, question_view_type: 18, question1: 'Which one can swim?', correct_answer1: '2' },
+  {
+    id: 604,
+    question_view_type: 18,
+    question1: 'Which one can swim?',
+    answer1_img_alt: 'A blue bird',
+    correct_answer1: '2',
+  },
   {
     id: 605,
     question_view_type: 19,
@@ -261,16 +267,16 @@ describe('picture, rich-content and typed-answer questions in a real browser', (
     expect(reports().length).toBe(before14);
     await closeResult(page, 'got-it');
 
-    // Type 16, right: clscore.
+    // Type 16, right: clscore. A picture without words of its own is called by its option's text.
     await arrive(page, 'view16', 603);
-    await page.getByRole('button', { name: 'Picture 1' }).click();
+    await page.getByRole('button', { name: 'The sun' }).click();
     await open(page).waitFor();
     await expect.poll(() => reports().at(-1)).toEqual(['clscore', { kidid: kid, qid: '603' }]);
     await closeResult(page, 'cross');
 
-    // Type 18, wrong: the right option's picture, not on green.
+    // Type 18, wrong: the right option's picture, not on green. A picture is called by its own words.
     await arrive(page, 'view18', 604);
-    await page.getByRole('button', { name: 'Picture 1' }).click();
+    await page.getByRole('button', { name: 'A blue bird' }).click();
     await open(page).waitFor();
     expect(await page.getAttribute('#anr img', 'src')).toBe(picture(604, 'answer2'));
     await shot(page, 'view18-wrong');

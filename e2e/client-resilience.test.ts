@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ENDPOINT_PATH } from '../contract/paths';
 import { KID, phonePage } from './support/fake-quiz-server';
 import { useBrowser, useSite } from './support/fixtures';
-import { screenshots } from './support/phone';
+import { pickPicture, screenshots } from './support/phone';
 
 const shot = screenshots('client-resilience');
 
@@ -154,6 +154,7 @@ const GROUPS: Group[] = [
     cases: { age: recordCases(AGE_GROUP), into: TEXT_CASES, first: TEXT_CASES },
     act: async (page) => {
       await page.fill('#name', 'Ana');
+      await pickPicture(page);
       await page.fill('#email', 'ana@example.com');
       await page.fill('#password', 'a parent password');
       await page.click('#register-button');

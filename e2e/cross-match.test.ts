@@ -13,6 +13,7 @@ import {
   look,
   mouse,
   openBoard,
+  tilesShown,
   REVERSED,
   ROTATED,
   TARGET,
@@ -43,26 +44,14 @@ const HIDDEN_DASHED = 'dashed rgba(0, 0, 0, 0)';
 
 describe('dragging on the cross-match board', () => {
   it.each(['mouse', 'touch'] as const)(
-    'by %s: half a tile over a target is no drop, three quarters is, with the feedback colours',
+    'by %s: a tile over a target lights it up and lands in its slot; let go over none, it goes home',
     async (how) => {
       const { context, page } = await board(10);
       const finger = await FINGERS[how](page);
-      const half = await towards(page, 'yes-drop2', 'outer-dropzone', 0.5);
-      const before = centre(await box(page, 'yes-drop2'));
-      await drag(page, finger, 'yes-drop2', half, async () => {
-        expect(await look(page, 'outer-dropzone')).toMatchObject({ background: ORANGE, border: GREY_DASHED });
-        expect(await look(page, 'outer-dropzone4')).toMatchObject({ border: GREY_DASHED });
-        expect(await look(page, 'yes-drop2')).toMatchObject({ background: BLUE });
-      });
-      // The tile rests where it was let go.
-      const rest = centre(await box(page, 'yes-drop2'));
-      expect(rest.x).toBeCloseTo(before.x + half.x, 0);
-      expect(rest.y).toBeCloseTo(before.y + half.y, 0);
-      expect(await look(page, 'yes-drop2')).toMatchObject({ background: BLUE });
-      expect(await look(page, 'outer-dropzone')).toMatchObject({ background: ORANGE, border: HIDDEN_DASHED });
-
-      const more = await towards(page, 'yes-drop2', 'outer-dropzone', 0.8);
-      await drag(page, finger, 'yes-drop2', more, async () => {
+      const home = await box(page, 'yes-drop2');
+      // A third of the tile over the target is enough: that target lights up, the others wait.
+      const part = await towards(page, 'yes-drop2', 'outer-dropzone', 0.3);
+      await drag(page, finger, 'yes-drop2', part, async () => {
         await shot(page, `over-target-${how}`);
         expect(await look(page, 'outer-dropzone')).toMatchObject({
           background: BLUE,
@@ -72,6 +61,7 @@ describe('dragging on the cross-match board', () => {
           background: ORANGE,
           border: GREY_DASHED,
         });
+        expect(await look(page, 'outer-dropzone4')).toMatchObject({ border: GREY_DASHED });
         expect(await look(page, 'yes-drop2')).toMatchObject({ background: SUN, color: INK });
       });
       // Dropped: the neutral placed colour, settled in the slot beside the target's label.
@@ -85,9 +75,14 @@ describe('dragging on the cross-match board', () => {
       expect(tile.y).toBeGreaterThanOrEqual(target.y);
       expect(tile.y + tile.height).toBeLessThanOrEqual(target.y + target.height);
 
-      // Dragged off again, back to the tiles' column, the tile loses its placed colour.
-      await drag(page, finger, 'yes-drop2', { x: -(tile.x - before.x) - 40, y: 0 });
+      // Dragged off again and let go over no target, the tile goes back home and loses its placed colour.
+      await drag(page, finger, 'yes-drop2', { x: -(tile.x - home.x) - 40, y: 0 }, async () => {
+        expect(await look(page, 'yes-drop2')).toMatchObject({ background: BLUE });
+        expect(await look(page, 'outer-dropzone')).toMatchObject({ background: ORANGE, border: GREY_DASHED });
+      });
+      expect(await box(page, 'yes-drop2')).toEqual(home);
       expect(await look(page, 'yes-drop2')).toMatchObject({ background: BLUE });
+      expect(await look(page, 'outer-dropzone')).toMatchObject({ background: ORANGE, border: HIDDEN_DASHED });
       await context.close();
     },
   );
@@ -121,19 +116,16 @@ describe('dragging on the cross-match board', () => {
     await context.close();
   });
 
-  it('brings a tile let go outside the drag area back inside, and lets two tiles rest on one target', async () => {
+  it('sends a tile let go outside the drag area home, lands a throw at once, and lets two tiles rest on one target', async () => {
     const { context, page, sent } = await board(7);
     await expect.poll(() => sent.filter((endpoint) => endpoint === 'reg')).toHaveLength(2);
     const finger = mouse(page);
     const area = await box(page, 'drag-area');
-    const tile = await box(page, 'yes-drop');
-    await drag(page, finger, 'yes-drop', { x: 40, y: area.y + area.height + 60 - tile.y });
-    await page.waitForTimeout(800);
-    const back = await box(page, 'yes-drop');
-    expect(back.y + back.height).toBeLessThanOrEqual(area.y + area.height + 1);
-    expect(back.x).toBeGreaterThanOrEqual(area.x - 1);
+    const home = await box(page, 'yes-drop');
+    await drag(page, finger, 'yes-drop', { x: 40, y: area.y + area.height + 60 - home.y });
+    expect(await box(page, 'yes-drop')).toEqual(home);
 
-    // A throw glides on after the finger lifts and still ends inside.
+    // A throw does not glide on after the finger lifts: it lands on the target it covers most.
     const start = centre(await box(page, 'yes-drop3'));
     await finger.down(start);
     for (let step = 1; step <= 6; step += 1) {
@@ -141,11 +133,10 @@ describe('dragging on the cross-match board', () => {
       await page.waitForTimeout(8);
     }
     await finger.up();
-    const released = centre(await box(page, 'yes-drop3'));
+    const released = (await tilesShown(page))[2];
+    expect(released).toMatchObject({ under: 3, on: 3 });
     await page.waitForTimeout(1200);
-    const glided = await box(page, 'yes-drop3');
-    expect(centre(glided).x).toBeGreaterThan(released.x + 5);
-    expect(glided.x + glided.width).toBeLessThanOrEqual(area.x + area.width + 1);
+    expect((await tilesShown(page))[2]).toEqual(released);
 
     await dragAll(page, finger, [
       [2, 3],

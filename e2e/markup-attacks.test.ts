@@ -87,6 +87,8 @@ const browser = useBrowser();
 const server = useQuizServer(() => ({
   // Every text carries every attack, far more than a place on the screen holds.
   longTexts: true,
+  // The server sanitizes what it stores: these are stored as written, as content from before it did.
+  markupAsWritten: true,
   bank: {
     ageGroups: [{ id: 1, agegroup: 'Ages 4 to 5', status: '1' }],
     categories: CATEGORIES,

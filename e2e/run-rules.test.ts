@@ -6,8 +6,9 @@ import type { KidRecord } from '../src/api/records';
 import { applyReport, tallyOf, type LevelFacts, type ReportFacts, type Tally } from '../src/offline/tally';
 
 /**
- * The quiz server and a device's offline tally step through the same run rules: the same reports, in the
- * same order, leave the same level, level score and stars on both, after every report.
+ * The quiz server and a device's offline tally step through the same run rules, a level's and a practice
+ * run's: the same reports, in the same order, leave the same level, level score and stars on both, after
+ * every report.
  */
 
 /** The fixture's age group 1: levels 1 to 3 of ten questions each. */
@@ -23,7 +24,11 @@ type Step =
   | { kind: 'home' }
   | { kind: 'question'; n: number }
   | { kind: 'answer'; right: boolean; level: number; position: number }
-  | { kind: 'wrong-without-question' };
+  | { kind: 'wrong-without-question' }
+  /** The answer report every judged answer sends, beside the level's own (it leaves the run as it is). */
+  | { kind: 'answer-report'; right: boolean; level: number; position: number }
+  | { kind: 'practice'; n: number }
+  | { kind: 'practice-answer'; right: boolean; level: number; position: number };
 
 const fields = (step: Step): [string, Record<string, string>] => {
   switch (step.kind) {
@@ -35,8 +40,31 @@ const fields = (step: Step): [string, Record<string, string>] => {
       return [step.right ? 'clscore' : 'clswrong', { qid: String(questionId(1, step.level, step.position)) }];
     case 'wrong-without-question':
       return ['clswrong', {}];
+    case 'answer-report':
+    case 'practice-answer':
+      return [
+        'answer',
+        {
+          qid: String(questionId(1, step.level, step.position)),
+          verdict: step.right ? 'right' : 'wrong',
+          mode: step.kind === 'answer-report' ? 'level' : 'practice',
+        },
+      ];
+    case 'practice':
+      return ['practiceq', { qst: String(step.n) }];
   }
 };
+
+/** A whole practice run: questions of the given levels and positions shown one by one, `wrong` of them wrongly. */
+const practice = (questions: readonly [level: number, position: number][], wrong: readonly number[] = []) =>
+  questions
+    .map(([level, position], k): Step[] => [
+      { kind: 'practice', n: k + 1 },
+      { kind: 'practice-answer', right: !wrong.includes(k), level, position },
+    ])
+    .flat();
+
+const TEN_OF_LEVEL_1 = Array.from({ length: LEVEL_SIZE }, (_, p): [number, number] => [1, p]);
 
 /** A whole run of a level: questions shown one by one, each answered, `wrong` of them wrongly. */
 const run = (level: number, wrong: readonly number[] = [], shown = LEVEL_SIZE): Step[] =>
@@ -82,6 +110,51 @@ const STORIES: [string, Step[]][] = [
   ],
   ['the counter running past the last question', [home, ...run(1), { kind: 'question', n: 11 }, home]],
   ['the last level and past it', [home, ...run(1), home, ...run(2), home, ...run(3), home, ...run(4), home]],
+  [
+    'a level with an answer report beside each answer',
+    [
+      home,
+      ...run(1, [3]).flatMap((step): Step[] =>
+        step.kind === 'answer' ? [{ ...step, kind: 'answer-report' }, step] : [step],
+      ),
+      home,
+    ],
+  ],
+  [
+    'a level failed, then practice, then the level again',
+    [home, ...run(1, [0, 2, 4, 6, 8]), home, ...practice(TEN_OF_LEVEL_1, [1, 5]), home, ...run(1), home],
+  ],
+  [
+    'practice: a question answered twice, one of a level not reached, one outside a practice run',
+    [
+      home,
+      { kind: 'practice-answer', right: true, level: 1, position: 0 },
+      ...practice([
+        [1, 0],
+        [1, 0],
+        [2, 0],
+        [1, 1],
+      ]),
+      home,
+      { kind: 'practice-answer', right: true, level: 1, position: 2 },
+    ],
+  ],
+  [
+    'a practice run left halfway, a new one, and one played past its last question',
+    [
+      home,
+      ...practice(TEN_OF_LEVEL_1.slice(0, 4)),
+      home,
+      ...practice(TEN_OF_LEVEL_1.slice(0, 4)),
+      ...practice(TEN_OF_LEVEL_1),
+      { kind: 'practice-answer', right: true, level: 1, position: 9 },
+      { kind: 'practice', n: 11 },
+    ],
+  ],
+  [
+    'practice in the middle of a level run',
+    [home, ...run(1).slice(0, 6), ...practice(TEN_OF_LEVEL_1.slice(0, 3)), ...run(1).slice(6), home],
+  ],
 ];
 
 const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
@@ -100,6 +173,18 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
       .map((answer): Step => ({ kind: 'answer', ...answer })),
   },
   { weight: 1, arbitrary: fc.constant<Step>({ kind: 'wrong-without-question' }) },
+  { weight: 1, arbitrary: fc.integer({ min: 0, max: 12 }).map((n): Step => ({ kind: 'practice', n })) },
+  {
+    weight: 3,
+    arbitrary: fc
+      .record({
+        kind: fc.constantFrom('practice-answer' as const, 'answer-report' as const),
+        right: fc.boolean(),
+        level: fc.integer({ min: 1, max: 3 }),
+        position: fc.integer({ min: 0, max: 3 }),
+      })
+      .map((answer): Step => answer),
+  },
 );
 
 describe('run rules on the server and on the device', () => {

@@ -72,20 +72,33 @@ describe('app shell in a real browser', () => {
 
   it('starts the question’s time and the intro video only once the loading overlay has gone', async () => {
     const store = { userid: '7', loggedin: '1', quest_count: '0', levels: '1', agee: '1' };
-    const { context, page } = await phonePage(browser(), quizServer, store);
+    // The question list comes late, so the screen is filled long after the overlay could have gone.
+    let release: () => void = () => undefined;
+    const late = new Promise<void>((done) => (release = done));
+    const { context, page } = await phonePage(
+      browser(),
+      async (endpoint, body) => {
+        if (endpoint === 'qs') await late;
+        return quizServer(endpoint, body);
+      },
+      store,
+    );
     await page.clock.install();
     await page.goto(`${site().url}/#/view1?id=501`);
     // The first screen comes once the language's words have: its question filled, the time stands still.
     await page.waitForFunction(() => (document.getElementById('qs')?.textContent ?? '') !== '');
     await page.clock.pauseAt(Date.now() + 500);
     const countdown = () => page.locator('#progressBar .countdown-text').textContent();
-    await page.clock.fastForward(3000);
-    // Under the overlay the bar stands full.
+    await page.clock.fastForward(2000);
     expect(await page.locator('#loader').count()).toBe(1);
+    release();
+    await page.waitForFunction(() => document.getElementById('an1')?.textContent !== '');
+    // Filled: the overlay fades, and under it the bar stands full.
+    await page.locator('#loader.loader-fading').waitFor();
     expect(await countdown()).toBe('10:0');
     await page.clock.fastForward(1000);
-    await page.locator('#loader').waitFor({ state: 'detached' });
     expect(await countdown()).toBe('10:0');
+    await page.locator('#loader').waitFor({ state: 'detached' });
     await page.clock.fastForward(1000);
     expect(await countdown()).toBe('9:59');
 

@@ -11,7 +11,13 @@ import Fastify, {
 import fp from 'fastify-plugin';
 import pino from 'pino';
 import { EDITOR_ENDPOINT_PATH } from '../contract/editor';
-import { ENDPOINT_NAMES, TOKEN_PATTERN, endpointFields } from '../contract/endpoints';
+import {
+  ENDPOINT_NAMES,
+  TOKEN_PATTERN,
+  endpointFields,
+  type EndpointName,
+  type Rate,
+} from '../contract/endpoints';
 import type { DatabaseConfig } from './db/connect';
 import { isOutage, outageLog } from './db/outage';
 import { createServer, defaultLimits, type ConnectionLimits } from './connections';
@@ -23,6 +29,8 @@ import { editorSessionsPlugin } from './plugins/editor-sessions';
 import { originGuard } from './plugins/origin-guard';
 import { sessionsPlugin } from './plugins/sessions';
 import { throttlePlugin, type Limits } from './plugins/throttle';
+import { REPORTS_PER_MINUTE } from './repos/reports';
+import { DEFAULT_RETENTION } from './retention';
 import { editorRoutes } from './routes/editor';
 import { FILE_PATTERN } from './routes/schemas';
 import { endpointRoutes } from './routes/endpoints';
@@ -48,10 +56,18 @@ export interface AppOptions {
   tryLimits?: Partial<Limits>;
   /** scrypt's cost for new hashes; by default that of server/passwords.ts. */
   passwordCost?: ScryptCost;
-  /** How often expired sessions and counters are dropped; hourly by default. */
+  /** How often what the retention rules drop is dropped (server/retention.ts); hourly by default. */
   sweepMs?: number;
   /** How late the event loop may run before requests are shed with 503; a second by default. */
   maxEventLoopDelayMs?: number;
+  /** Whether a process too busy or near its memory limit sheds requests with 503; on by default. */
+  shedLoad?: boolean;
+  /** Days a report's id is kept; by default `REPORT_ID_DAYS` (the settings take no fewer). */
+  reportIdDays?: number;
+  /** Reports per child per minute; by default `REPORTS_PER_MINUTE`. */
+  reportsPerMinute?: number;
+  /** How often one device may call an endpoint, other than the contract says (null: as often as it likes). */
+  rates?: Partial<Record<EndpointName, Rate | null>>;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -154,18 +170,24 @@ function schemaError(errors: { keyword: string; instancePath: string; params: Re
 export const appPlugin = fp<AppOptions>(async (app, options) => {
   // Sheds load with a quick 503 while the process is too busy to answer in time or near its memory limit,
   // instead of answering every request late or not at all.
-  await app.register(underPressure, {
-    maxEventLoopDelay: options.maxEventLoopDelayMs ?? 1000,
-    maxHeapUsedBytes: Math.floor(getHeapStatistics().heap_size_limit * 0.9),
-    retryAfter: 1,
-  });
+  if (options.shedLoad ?? true) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: options.maxEventLoopDelayMs ?? 1000,
+      maxHeapUsedBytes: Math.floor(getHeapStatistics().heap_size_limit * 0.9),
+      retryAfter: 1,
+    });
+  }
   // Form bodies or none: a JSON or text body never reaches a route.
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody);
   await app.register(fastifyCookie);
   await app.register(databasePlugin, { database: options.database, fastPath: options.fastPath });
   await app.register(originGuard, { allowedOrigins: options.allowedOrigins ?? [] });
-  await app.register(sessionsPlugin, { secret: options.sessionSecret, sweepMs: options.sweepMs });
+  await app.register(sessionsPlugin, {
+    secret: options.sessionSecret,
+    sweepMs: options.sweepMs,
+    retention: { reportIdDays: options.reportIdDays ?? DEFAULT_RETENTION.reportIdDays },
+  });
   await app.register(throttlePlugin, { limits: options.tryLimits });
   await app.register(editorSessionsPlugin);
 
@@ -260,7 +282,11 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
 
   // One hasher for children's and editors' passwords, so together they keep to its share of the pool.
   const passwords = passwordHasher(options.passwordCost);
-  await app.register(endpointRoutes, { passwords });
+  await app.register(endpointRoutes, {
+    passwords,
+    reportLimit: { hits: options.reportsPerMinute ?? REPORTS_PER_MINUTE, seconds: 60 },
+    ...(options.rates ? { rates: options.rates } : {}),
+  });
   await app.register(editorRoutes, { passwords });
   await app.register(pictureRoutes);
   if (options.webRoot !== undefined) await app.register(webAppRoutes, { root: options.webRoot });

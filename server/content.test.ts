@@ -14,11 +14,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIPS_DIR, CLIP_TEXTS, MAX_DEMO_CLIP_BYTES, wantedClips } from '../content/demo-clips';
 import { demoBank } from '../content/generate-demo';
-import { QUESTION_TYPES, TYPE_CONTENT } from '../contract/question-types';
+import { QUESTION_TYPES, TYPE_CONTENT, shownPictures, type QuestionType } from '../contract/question-types';
+import { altField } from '../contract/records';
 import { makeQuestion } from '../contract/testing/records';
 import { BankError, questionSchema } from './content/bank';
 import { TEACHING_RULES_READY } from './content/content-check';
-import { openDatabase } from './db/connect';
+import { migrateToLatest, openDatabase } from './db/connect';
+import { sanitizeStoredMarkup } from './content/stored-markup';
 import { exportBank, importBank, loadBank, readBank } from './content/transfer';
 import { DEMO_BANK, prepareDatabase } from './prepare';
 import {
@@ -36,6 +38,8 @@ import {
   writeBankFolder,
   type Server,
 } from './test/support';
+import { nestedSvg } from './test/pictures';
+import { HOSTILE_MARKUP, HOSTILE_TRACE, appMarkup, formatting } from './test/markup';
 
 type Bank = ReturnType<typeof fixtureBank>;
 type Question = Bank['levels'][number]['questions'][number] & Record<string, unknown>;
@@ -86,6 +90,19 @@ describe('content bank', () => {
       ],
       [withQuestion(0, 1, (q) => (q.id = first)), `question ${first}, field id: used by another question`],
       [withQuestion(0, 1, (q) => (q.category = 9)), `question ${second}, field category: no category 9`],
+      // A picture's words name a picture the type shows, in a few plain words.
+      [
+        withQuestion(0, 1, (q) => (q.answer1_img_alt = 'a cat')),
+        `question ${second}, field answer1_img_alt: names a picture type 1 does not show`,
+      ],
+      [
+        withQuestion(0, 0, (q) => (q.question_img_alt = 'a very long description '.repeat(6))),
+        `question ${first}, field question_img_alt: is 144 characters long: a picture's words are at most 120`,
+      ],
+      [
+        withQuestion(0, 0, (q) => (q.question_img_alt = '<b>sun</b>')),
+        `question ${first}, field question_img_alt: is plain words, not markup`,
+      ],
       [
         withQuestion(0, 1, (q) =>
           Object.assign(q, {
@@ -391,6 +408,9 @@ describe('content bank pictures', () => {
         'svg',
         svg('<defs><linearGradient id="g"/></defs><rect fill="url(#g)"/><use href="#g"/>', ' width="4"'),
       ],
+      // As deep and as large as a picture may be.
+      ['svg', nestedSvg(64)],
+      ['svg', svg('<g/>'.repeat(9_999))],
     ];
     for (const [extension, bytes] of cases) {
       expect([extension, await refusal(as(extension), picture(extension, bytes))]).toEqual([extension, []]);
@@ -493,6 +513,9 @@ describe('content bank pictures', () => {
         'svg',
         picture('svg', svg('<a><set attributeName="href" to="javascript:alert(1)"/></a>')),
       ],
+      [`${where('svg')} nests elements more than 64 deep`, 'svg', picture('svg', nestedSvg(65))],
+      [`${where('svg')} nests elements more than 64 deep`, 'svg', picture('svg', nestedSvg(140_000))],
+      [`${where('svg')} has more than 10,000 elements`, 'svg', picture('svg', svg('<g/>'.repeat(10_000)))],
       [
         `${where('svg')} has a document type declaration`,
         'svg',
@@ -617,24 +640,34 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
     await db.destroy();
   });
 
-  it.skipIf(dialect.skip)('carries clips and the language through an import and an export', async () => {
-    const first = questionId(1, 1, 0);
-    const bank = withQuestion(0, 0, (q) => Object.assign(q, { lang: 'de', answer2_clip: 'opus' }));
-    const database = await freshDatabase(dialect);
-    const clips = { [`${first}/answer2.opus`]: FIXTURE_OPUS };
-    await prepareDatabase(database, { bank: writeBankFolder(bank, FIXTURE_PICTURES, clips) });
-    const db = openDatabase(database);
-    const folder = mkdtempSync(path.join(tmpdir(), 'quiz-export-'));
-    const exported = await loadBank(await exportBank(db, folder));
-    await db.destroy();
-    expect(exported.bank.levels[0]?.questions[0]).toMatchObject({ lang: 'de', answer2_clip: 'opus' });
-    expect(
-      exported.clips.map(({ questionId, slot, contentType }) => [questionId, slot, contentType]),
-    ).toEqual([[first, 'answer2', 'audio/ogg']]);
-    expect(readFileSync(path.join(folder, 'clips', String(first), 'answer2.opus')).equals(FIXTURE_OPUS)).toBe(
-      true,
-    );
-  });
+  it.skipIf(dialect.skip)(
+    'carries clips, the language and a picture’s words through an import and an export',
+    async () => {
+      const first = questionId(1, 1, 0);
+      const words = { question_img_alt: 'Ein lachender Apfel' };
+      const bank = withQuestion(0, 0, (q) =>
+        Object.assign(q, { lang: 'de', answer2_clip: 'opus', ...words }),
+      );
+      const database = await freshDatabase(dialect);
+      const clips = { [`${first}/answer2.opus`]: FIXTURE_OPUS };
+      await prepareDatabase(database, { bank: writeBankFolder(bank, FIXTURE_PICTURES, clips) });
+      const db = openDatabase(database);
+      const folder = mkdtempSync(path.join(tmpdir(), 'quiz-export-'));
+      const exported = await loadBank(await exportBank(db, folder));
+      await db.destroy();
+      expect(exported.bank.levels[0]?.questions[0]).toMatchObject({
+        lang: 'de',
+        answer2_clip: 'opus',
+        ...words,
+      });
+      expect(
+        exported.clips.map(({ questionId, slot, contentType }) => [questionId, slot, contentType]),
+      ).toEqual([[first, 'answer2', 'audio/ogg']]);
+      expect(
+        readFileSync(path.join(folder, 'clips', String(first), 'answer2.opus')).equals(FIXTURE_OPUS),
+      ).toBe(true);
+    },
+  );
 
   it.skipIf(dialect.skip)('replaces the content, keeping an age group that children still use', async () => {
     const phone = new Device(() => server.app);
@@ -681,6 +714,133 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
     const pictures = await server.app.db.selectFrom('picture').select('question_id').execute();
     expect(pictures).toEqual([]);
   });
+
+  it.skipIf(dialect.skip)(
+    'stores hostile markup of an imported bank sanitized as the app shows it, and gives it out so',
+    async () => {
+      const first = questionId(1, 1, 0);
+      const typed = questionId(2, 1, 0);
+      const bank = structuredClone(fixtureBank());
+      const markup = Object.fromEntries(
+        ['question1', 'answer1', 'answer2', 'answer3', 'answer4'].map((field) => [
+          field,
+          `${formatting(field, first)}${HOSTILE_MARKUP}`,
+        ]),
+      );
+      Object.assign(bank.levels[0]!.questions[0]!, markup);
+      // Right answers are plain text: a typed one keeps its "<" as it is.
+      Object.assign(bank.levels[3]!.questions[0]!, {
+        question_view_type: 3,
+        question1: `${formatting('typed')}${HOSTILE_MARKUP}`,
+        correct_answer1: '<b>7</b>',
+        accepted_answers: '<b>7</b>|7 < 8',
+      });
+      bank.categories[1]!.category = `${formatting('Letters')}${HOSTILE_MARKUP}`;
+      const loaded = await loadBank(writeBankFolder(bank, FIXTURE_PICTURES), { longTexts: true });
+      await importBank(server.app.db, loaded);
+      const phone = new Device(() => server.app);
+      const shown = JSON.parse((await phone.post('qs', { level: '1' })).body) as Record<string, string>[];
+      for (const [field, sent] of Object.entries(markup)) {
+        expect(shown[0]![field], field).toBe(appMarkup(sent));
+        expect(shown[0]![field]).toMatch(formatting(field, first));
+        expect(shown[0]![field]).not.toMatch(HOSTILE_TRACE);
+      }
+      const categories = JSON.parse((await phone.post('cusub')).body) as { category: string }[];
+      expect(categories.map((category) => category.category)).toEqual([
+        'Numbers',
+        appMarkup(bank.categories[1]!.category),
+      ]);
+      expect(categories[1]!.category).not.toMatch(HOSTILE_TRACE);
+      const older = new Device(() => server.app);
+      await older.register('Ida', 'ida@example.com', '2');
+      const [question] = JSON.parse((await older.post('qs', { level: '1' })).body) as Record<
+        string,
+        string
+      >[];
+      expect(question).toMatchObject({
+        id: typed,
+        question1: appMarkup(`${formatting('typed')}${HOSTILE_MARKUP}`),
+        correct_answer1: '<b>7</b>',
+        accepted_answers: '<b>7</b>|7 < 8',
+      });
+      // What is stored is what goes out, and what an export writes.
+      const exported = await readBank(server.app.db);
+      expect(exported.levels[0]!.questions[0]).toMatchObject(
+        Object.fromEntries(Object.keys(markup).map((field) => [field, shown[0]![field]])),
+      );
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'sanitizes the markup stored before the server did, once, at start-up',
+    async () => {
+      const db = openDatabase(await freshDatabase(dialect));
+      await migrateToLatest(db);
+      const hostile = `${formatting('stored', 7)}${HOSTILE_MARKUP}`;
+      await db
+        .insertInto('age_group')
+        .values({ id: 1, agegroup: 'Ages 4 to 5', status: '1', position: 0 })
+        .execute();
+      await db.insertInto('category').values({ id: 1, category: hostile, position: 0 }).execute();
+      const texts = { question1: hostile, answer4: hostile, correct_answer1: '<b>7</b>' };
+      for (const [id, retired] of [
+        [7, null],
+        [8, new Date().toISOString()],
+      ] as const)
+        await db
+          .insertInto('question')
+          .values({
+            id,
+            age_group_id: 1,
+            level: 1,
+            position: id === 7 ? 0 : -10,
+            category_id: 1,
+            question_view_type: 3,
+            timelimit: 60,
+            retired_at: retired,
+            ...texts,
+          } as never)
+          .execute();
+      await db.insertInto('draft_level').values({ age_group_id: 1, level: 1, changed: '1' }).execute();
+      const now = new Date().toISOString();
+      await db
+        .insertInto('draft_question')
+        .values({
+          age_group_id: 1,
+          level: 1,
+          position: 0,
+          version: 4,
+          record: JSON.stringify({ question_view_type: 3, timelimit: 60, ...texts }),
+          updated_at: now,
+          updated_by: null,
+        })
+        .execute();
+
+      expect(await sanitizeStoredMarkup(db)).toBe(true);
+      // Once is enough: a database sanitized by the current rules is left as it is.
+      expect(await sanitizeStoredMarkup(db)).toBe(false);
+      const clean = {
+        question1: appMarkup(hostile),
+        answer4: appMarkup(hostile),
+        correct_answer1: '<b>7</b>',
+      };
+      expect(clean.question1).not.toMatch(HOSTILE_TRACE);
+      expect(clean.question1).toMatch(formatting('stored', 7));
+      const questions = await db
+        .selectFrom('question')
+        .select(['question1', 'answer4', 'correct_answer1'])
+        .orderBy('id')
+        .execute();
+      expect(questions).toEqual([clean, clean]);
+      expect(await db.selectFrom('category').select('category').execute()).toEqual([
+        { category: appMarkup(hostile) },
+      ]);
+      const [draft] = await db.selectFrom('draft_question').select(['version', 'record']).execute();
+      await db.destroy();
+      expect(draft!.version).toBe(4);
+      expect(JSON.parse(draft!.record)).toEqual({ question_view_type: 3, timelimit: 60, ...clean });
+    },
+  );
 
   it.skipIf(dialect.skip)('says that a database with no content yet has none to export', async () => {
     const database = await freshDatabase(dialect);
@@ -786,6 +946,27 @@ describe('the demo bank', () => {
     expect(new Set(firstLevels).size).toBe(3);
   });
 
+  it('names every picture a screen shows in words, and no two options, tiles or targets alike', () => {
+    let named = 0;
+    for (const level of generated.levels)
+      for (const q of level.questions as Record<string, string | number | undefined>[]) {
+        const type = Number(q.question_view_type) as QuestionType;
+        const shown = shownPictures(type).filter((field) => q[field] === 'svg');
+        const words = shown.map((field) => String(q[altField(field)] ?? ''));
+        expect(
+          words.filter((text) => text.trim() === ''),
+          `${q.id}`,
+        ).toEqual([]);
+        // The question's own picture may show what the right option shows.
+        const options = words.filter(
+          (_, k) => shown[k] !== 'question_img' || TYPE_CONTENT[type].answer.kind === 'match',
+        );
+        expect(new Set(options).size, `${q.id}: ${options.join(' | ')}`).toBe(options.length);
+        named += words.length;
+      }
+    expect(named).toBeGreaterThan(1000);
+  });
+
   it('asks each question once, with distinct options, in small and well-formed pictures', () => {
     const questions = generated.levels.flatMap((level) =>
       level.questions.map((q): Record<string, string | number | undefined> => ({
@@ -808,8 +989,9 @@ describe('the demo bank', () => {
       const key = `${q.ageGroup} ${q.question_view_type} ${q.question1 ?? ''} ${texts.join('|')} ${q.question2 ?? ''} ${q.correct_answer1} ${drawings.get(String(q.id)) ?? ''}`;
       expect(seen.has(key), `${q.id}: ${key.slice(0, 200)}`).toBe(false);
       seen.add(key);
+      // A typed right answer is one plain word or number; a name keeps its capital.
       if (q.question_view_type === 3 || q.question_view_type === 12)
-        expect(String(q.correct_answer1)).toMatch(/^[a-z0-9/]+$/);
+        expect(String(q.correct_answer1)).toMatch(/^(?:[A-Za-z][a-z]*(?:-[a-z]+)?|£?[0-9/.]+)$/);
     }
     const bytes = files.reduce((sum, { content }) => sum + Buffer.byteLength(content), 0);
     // Three age groups of 24 levels: about a megabyte of drawings, which the app fetches one question at a time.

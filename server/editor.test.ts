@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CAPS } from '../contract/caps';
 import { DRAFT_BASE_PATH, EDITOR_ENDPOINT_PATH } from '../contract/editor';
 import { clipPath, picturePath } from '../contract/paths';
 import { TEXT_FIELDS } from '../contract/records';
@@ -21,6 +22,8 @@ import {
   questionId,
   type Server,
 } from './test/support';
+import { nestedSvg } from './test/pictures';
+import { HOSTILE_MARKUP, HOSTILE_TRACE, appMarkup, formatting } from './test/markup';
 
 /** The origin light-my-request's requests come from, as a browser on the server's own page says it. */
 const ORIGIN = 'http://localhost:80';
@@ -38,8 +41,8 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
   let editors = 0;
   let kids = 0;
 
-  const editorDevice = (origin: string | null = ORIGIN) =>
-    new Device(() => server.app, undefined, {
+  const editorDevice = (origin: string | null = ORIGIN, address?: string) =>
+    new Device(() => server.app, address, {
       path: EDITOR_ENDPOINT_PATH,
       headers: origin === null ? {} : { origin },
     });
@@ -143,6 +146,46 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
     );
 
     it.skipIf(dialect.skip)(
+      'takes a valid link and the right password from an address where parents and links failed',
+      async () => {
+        const school = '192.0.2.80';
+        const parents = new Device(() => server.app, school);
+        const failed: number[] = [];
+        for (let k = 0; k < 25; k += 1) {
+          failed.push(
+            (await parents.post('into', { email: `pupil${k}@example.com`, password: 'wrong password' }))
+              .statusCode,
+          );
+        }
+        expect(failed.slice(19)).toEqual([200, 429, 429, 429, 429, 429]);
+        const links: number[] = [];
+        for (let k = 0; k < 21; k += 1) {
+          links.push(
+            (
+              await editorDevice(ORIGIN, school).post('edpassword', {
+                token: `no-such-link-${k}`,
+                password: EDITOR_PASSWORD,
+              })
+            ).statusCode,
+          );
+        }
+        expect(links.slice(19)).toEqual([403, 429]);
+        const device = editorDevice(ORIGIN, school);
+        const set = await device.post('edpassword', {
+          token: await invite('teacher@example.com'),
+          password: EDITOR_PASSWORD,
+        });
+        expect([set.statusCode, set.body]).toEqual([200, 'teacher@example.com']);
+        await device.post('edlogout');
+        const login = await device.post('edlogin', {
+          email: 'teacher@example.com',
+          password: EDITOR_PASSWORD,
+        });
+        expect([login.statusCode, login.body]).toEqual([200, 'teacher@example.com']);
+      },
+    );
+
+    it.skipIf(dialect.skip)(
       "opens nothing to a child's session, nor to a request that is not from the page's own origin",
       async () => {
         const { phone } = await child();
@@ -227,6 +270,7 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
             'question_img: the file holds <script>',
           ],
           ['jpg', PNG, 'question_img: the file is not a JPEG picture'],
+          ['svg', nestedSvg(140_000), 'question_img: the file nests elements more than 64 deep'],
         ];
         for (const [extension, bytes, message] of refusals) {
           const reply = await device.post('edpicture', {
@@ -328,6 +372,89 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
     });
   });
 
+  describe('caps', () => {
+    it.skipIf(dialect.skip)(
+      'refuses a level past those of an age group and a draft past those of an editor, with the reason',
+      async () => {
+        const [a, b] = [await editor(), await editor()];
+        const idOf = async (device: Device) => {
+          const email = (await device.post('edwho')).body;
+          return (
+            await server.app.db
+              .selectFrom('editor')
+              .select('id')
+              .where('email', '=', email)
+              .executeTakeFirstOrThrow()
+          ).id;
+        };
+        const aId = await idOf(a);
+        // The withdrawn age group, filled up to one level short, with one draft short of A's cap.
+        const mine = CAPS.draftsPerEditor - 1;
+        await server.app.db
+          .insertInto('draft_level')
+          .values(
+            Array.from({ length: CAPS.levelsPerAgeGroup - 1 }, (_, k) => ({
+              age_group_id: 3,
+              level: k + 1,
+              changed: k < mine ? '1' : '0',
+              started_by: k < mine ? aId : null,
+            })),
+          )
+          .execute();
+        expect((await a.post('ednewlevel', { group: '3' })).body).toBe(String(CAPS.levelsPerAgeGroup));
+        const past = await b.post('ednewlevel', { group: '3' });
+        expect([past.statusCode, past.body]).toEqual([409, 'An age group can have up to 200 levels.']);
+
+        const add = (device: Device, level: number) =>
+          device.post('edadd', { group: '3', level: String(level), type: '3' });
+        const refused = await add(a, mine + 1);
+        expect([refused.statusCode, refused.body]).toEqual([
+          409,
+          'An editor can have up to 50 drafts open at once: publish or drop one of yours first.',
+        ]);
+        expect((await a.post('edlevel', { group: '3', level: String(mine + 1) })).body).toBe('[]');
+        // Another editor is not held back by A's drafts; once A drops one, A may start another.
+        expect((await add(b, mine + 1)).statusCode).toBe(200);
+        expect(
+          (await a.post('eddiscard', { group: '3', level: String(CAPS.levelsPerAgeGroup) })).statusCode,
+        ).toBe(200);
+        expect((await add(a, mine + 2)).statusCode).toBe(200);
+        expect((await add(a, mine + 3)).statusCode).toBe(409);
+      },
+    );
+
+    it.skipIf(dialect.skip)(
+      'refuses an editor’s uploads past those of an hour, with the reason',
+      async () => {
+        const [busy, other] = [await editor(), await editor()];
+        const upload = (device: Device) =>
+          device.post('edpicture', {
+            id: '1',
+            version: '1',
+            slot: 'question',
+            extension: 'png',
+            bytes: 'aGVsbG8=',
+          });
+        const statuses: number[] = [];
+        for (let k = 0; k < CAPS.uploadsPerEditorPerHour; k += 50) {
+          statuses.push(
+            ...(await Promise.all(Array.from({ length: 50 }, () => upload(busy)))).map(
+              (reply) => reply.statusCode,
+            ),
+          );
+        }
+        expect(new Set(statuses)).toEqual(new Set([400]));
+        const past = await upload(busy);
+        expect([past.statusCode, past.body]).toEqual([
+          429,
+          'An editor can upload up to 600 pictures and clips an hour: please wait a few minutes and try again.',
+        ]);
+        expect(Number(past.headers['retry-after'])).toBeLessThanOrEqual(3600);
+        expect((await upload(other)).statusCode).toBe(400);
+      },
+    );
+  });
+
   describe('publishing', () => {
     it.skipIf(dialect.skip)(
       'replaces the level as its next version, while a child in the middle of the old one finishes that',
@@ -400,13 +527,31 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
           expect(refused.statusCode).toBe(400);
           return refused.body.split('\n');
         };
-        // The bank's rules first, as an import checks them; then what the questions show.
-        expect(await problems()).toEqual(['question 2, field answer1: must not be empty']);
+        const [, , third] = drafts((await device.post('edlevel', { group: '1', level: '3' })).body);
+        await device.post('edsave', saved(third!, { skill: 'tell-the-time' }));
+        // A problem the published level 2 has already is not this level's to mend.
+        await server.app.db
+          .updateTable('question')
+          .set({ skill: '' })
+          .where('id', '=', questionId(1, 2, 6))
+          .execute();
+        // All at once: the bank's rules, what the questions show, and the teaching rules.
+        expect(await problems()).toEqual([
+          'question 2, field answer1: must not be empty',
+          'question 1, field question1: asks what question 5 of level 2 asks',
+          'question 3, field skill: "tell-the-time" is not a skill of age group 1',
+        ]);
         await device.post('edsave', saved(broken, { answer1: 'One' }));
         expect(await problems()).toEqual([
           'question 1, field question1: asks what question 5 of level 2 asks',
+          'question 3, field skill: "tell-the-time" is not a skill of age group 1',
         ]);
         expect((await phone.post('qs', { level: '3' })).body).toBe(before);
+        await server.app.db
+          .updateTable('question')
+          .set({ skill: FIXTURE_SKILLS[1] })
+          .where('id', '=', questionId(1, 2, 6))
+          .execute();
       },
     );
 
@@ -425,8 +570,13 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
               skill: FIXTURE_SKILLS[2],
             }),
           );
-          if (k === 9)
-            expect((await device.post('edpublish', { group: '2', level: '2' })).statusCode).toBe(400);
+          if (k === 9) {
+            const early = await device.post('edpublish', { group: '2', level: '2' });
+            expect([early.statusCode, early.body]).toEqual([
+              400,
+              'the level holds 9 questions: a level needs 10',
+            ]);
+          }
         }
         expect((await device.post('edadd', { group: '2', level: '2', type: '3' })).body).toBe(
           'a level holds 10 questions',
@@ -456,6 +606,10 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
       "holds a publication to the teaching rules; a save keeps the skill and a board's instruction it leaves out",
       async () => {
         const device = await editor();
+        // The skills a question of the age group may practise.
+        const skills = await device.post('edskills', { group: '2' });
+        expect(JSON.parse(skills.body)).toEqual([{ name: FIXTURE_SKILLS[2], strand: 'number', order: 1 }]);
+        expect((await device.post('edskills', { group: '3' })).body).toBe('[]');
         const [first] = drafts((await device.post('edlevel', { group: '2', level: '1' })).body);
         expect(first).toMatchObject({ skill: FIXTURE_SKILLS[2], instruction: '' });
         const [named] = drafts((await device.post('edsave', saved(first!, { skill: 'tell-the-time' }))).body);
@@ -475,6 +629,45 @@ describe.each(DIALECTS)('content editor on $name', (dialect) => {
         const [tap] = drafts((await device.post('edsave', saved(after!, { type: '1' }))).body);
         expect(tap).toMatchObject({ instruction: '' });
         await device.post('eddiscard', { group: '2', level: '1' });
+      },
+    );
+
+    it.skipIf(dialect.skip)(
+      'stores hostile markup sent straight to a save sanitized as the app shows it, and publishes it so',
+      async () => {
+        const device = await editor();
+        const [question] = drafts((await device.post('edlevel', { group: '1', level: '1' })).body);
+        expect(question).toMatchObject({ question_view_type: 13, question_img: 'svg' });
+        // The options keep to two lines on a phone, as a publication checks.
+        const kept = (field: string) =>
+          field === 'question1' ? formatting(field, question!.id) : `<b>${field}</b> <i>or</i>`;
+        const sent = Object.fromEntries(
+          ['question1', 'answer1', 'answer2', 'answer3', 'answer4'].map((field) => [
+            field,
+            `${kept(field)}${HOSTILE_MARKUP}`,
+          ]),
+        );
+        const [draft] = drafts((await device.post('edsave', saved(question!, sent))).body);
+        const [reread] = drafts((await device.post('edlevel', { group: '1', level: '1' })).body);
+        for (const [field, markup] of Object.entries(sent)) {
+          expect(draft![field], field).toBe(appMarkup(markup));
+          expect(draft![field]).toMatch(kept(field));
+          expect(draft![field]).not.toMatch(HOSTILE_TRACE);
+          expect(reread![field]).toBe(draft![field]);
+        }
+
+        const published = await device.post('edpublish', { group: '1', level: '1' });
+        expect(published.statusCode, published.body).toBe(200);
+        const { phone } = await child();
+        const [shown] = JSON.parse((await phone.post('qs', { level: '1' })).body) as Draft[];
+        // The published question shows its own picture at its new number.
+        const moved = (markup: string) =>
+          markup.replace(
+            picturePath(question!.id, 'question', 'svg'),
+            picturePath(shown!.id, 'question', 'svg'),
+          );
+        for (const field of Object.keys(sent))
+          expect(shown![field], field).toBe(moved(draft![field] as string));
       },
     );
   });

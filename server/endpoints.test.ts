@@ -102,7 +102,15 @@ describe.each(DIALECTS)('endpoints on $name', (dialect) => {
           'application/json',
           (body) =>
             expect(JSON.parse(body)).toEqual([
-              { kidid: id, timer: 'content', music: '1', read_aloud: '1', language: '' },
+              {
+                kidid: id,
+                timer: 'content',
+                music: '1',
+                read_aloud: '1',
+                ...{ calm: '0', large_text: '0', easy_font: '0', high_contrast: '0' },
+                ...{ switch_access: 'off', scan_ms: '1500' },
+                language: '',
+              },
             ]),
         ],
         [
@@ -515,6 +523,8 @@ describe('origins', () => {
     expect(created.headers).toMatchObject({
       'access-control-allow-origin': 'https://app.example',
       'access-control-allow-credentials': 'true',
+      // The outbox waits as long as a refused report's Retry-After says.
+      'access-control-expose-headers': 'Retry-After',
     });
     expect(created.headers['set-cookie']).toMatch(/SameSite=None/);
     expect(created.headers['set-cookie']).toMatch(/Secure/);

@@ -1,12 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GATE_CLOSED } from '../contract/accounts';
+import { CAPS } from '../contract/caps';
 import { ENDPOINTS } from '../contract/endpoints';
 import { GATE_SECONDS } from './repos/parents';
 import { secondsAgo } from './repos/sessions';
-import { sql } from 'kysely';
-import { kidColumns } from './repos/child-data';
+import { Migrator, sql } from 'kysely';
+import { migrateToLatest, openDatabase } from './db/connect';
+import { migrationProvider } from './db/migrations/index';
+import { EXPORT_PAGE, kidColumns } from './repos/child-data';
 import { integrityProblems, snapshot } from './reliability/support';
-import { DIALECTS, Device, PASSWORD, openServer, questionId, sampleBody, type Server } from './test/support';
+import { writeHistory } from './test/history';
+import {
+  DIALECTS,
+  Device,
+  PASSWORD,
+  freshDatabase,
+  openServer,
+  questionId,
+  sampleBody,
+  type Server,
+} from './test/support';
 
 describe.each(DIALECTS)('the parent area on $name', (dialect) => {
   let server: Server;
@@ -63,6 +76,7 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
           agegroup: 'Ages 4 to 5',
           current_level: 1,
           reward_points: 0,
+          avatar: 'fox',
         },
       ]);
 
@@ -84,13 +98,16 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
     },
   );
 
-  it.skipIf(dialect.skip)('limits wrong gate passwords like failed logins', async () => {
+  it.skipIf(dialect.skip)('limits wrong gate passwords like failed logins, on the device', async () => {
     const ben = await child('Ben');
     const statuses: number[] = [];
     for (let n = 0; n < 7; n += 1) statuses.push((await ben.phone.openArea('not the password')).statusCode);
     expect(statuses).toEqual([403, 403, 403, 403, 403, 429, 429]);
-    // The address is locked for logins too: the limit is the family's, wherever the tries come from.
-    expect((await device().post('into', { email: ben.email, password: PASSWORD })).statusCode).toBe(429);
+    expect((await ben.phone.openArea()).statusCode).toBe(429);
+    // They were the device's: the family's address is not locked by them, nor the family's other devices.
+    const tablet = device();
+    expect(await tablet.login(ben.email)).toBe(ben.kidid);
+    expect((await tablet.openArea()).statusCode).toBe(200);
   });
 
   it.skipIf(dialect.skip)(
@@ -98,20 +115,64 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
     async () => {
       const young = await child('Cleo', '1');
       const older = await child('Dev', '2');
-      // Reading aloud starts on only in the youngest age group on offer.
-      expect(await young.phone.kid()).toMatchObject({ timer: 'content', music: '1', read_aloud: '1' });
-      expect(await older.phone.kid()).toMatchObject({ timer: 'content', music: '1', read_aloud: '0' });
+      // Reading aloud starts on only in the youngest age group on offer, which the record names.
+      expect(await young.phone.kid()).toMatchObject({
+        timer: 'content',
+        music: '1',
+        read_aloud: '1',
+        youngest: '1',
+      });
+      expect(await older.phone.kid()).toMatchObject({
+        timer: 'content',
+        music: '1',
+        read_aloud: '0',
+        youngest: '0',
+      });
 
       await older.phone.openArea();
       const set = { kidid: older.kidid, timer: 'off', music: '0', read_aloud: '1' };
       expect((await older.phone.post('setsettings', set)).statusCode).toBe(200);
+      const looks = {
+        calm: '0',
+        large_text: '0',
+        easy_font: '0',
+        high_contrast: '0',
+        switch_access: 'off',
+        scan_ms: '1500',
+      };
       expect(JSON.parse((await older.phone.post('settings', { kidid: older.kidid })).body)).toEqual([
-        { kidid: older.id, timer: 'off', music: '0', read_aloud: '1', language: '' },
+        { kidid: older.id, timer: 'off', music: '0', read_aloud: '1', ...looks, language: '' },
       ]);
       expect(await older.phone.kid()).toMatchObject({ timer: 'off', music: '0', read_aloud: '1' });
       expect(await young.phone.kid()).toMatchObject({ timer: 'content', music: '1', read_aloud: '1' });
       const refused = await older.phone.post('setsettings', { ...set, timer: 'triple' });
       expect([refused.statusCode, refused.body]).toEqual([400, 'timer: must be one of content, double, off']);
+
+      // With the youngest group withdrawn, the next one is the youngest on offer.
+      const offer = (status: string) =>
+        server.app.db.updateTable('age_group').set({ status }).where('id', '=', 1).execute();
+      await offer('0');
+      try {
+        expect([(await young.phone.kid())?.youngest, (await older.phone.kid())?.youngest]).toEqual([
+          '0',
+          '1',
+        ]);
+      } finally {
+        await offer('1');
+      }
+      // How the screens look and are worked: those given change, those left out (an older app) stay.
+      const access = { calm: '1', high_contrast: '1', switch_access: 'one', scan_ms: '3000' };
+      expect((await older.phone.post('setsettings', { ...set, ...access })).statusCode).toBe(200);
+      expect((await older.phone.post('setsettings', { ...set, large_text: '1' })).statusCode).toBe(200);
+      const now = { ...looks, ...access, large_text: '1' };
+      expect(await older.phone.kid()).toMatchObject(now);
+      expect(await young.phone.kid()).toMatchObject(looks);
+      const badPace = await older.phone.post('setsettings', { ...set, scan_ms: '50' });
+      expect([badPace.statusCode, badPace.body]).toEqual([
+        400,
+        'scan_ms: must be one of 1000, 1500, 2000, 3000',
+      ]);
+      expect(await older.phone.kid()).toMatchObject(now);
     },
   );
 
@@ -204,6 +265,24 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
   );
 
   it.skipIf(dialect.skip)(
+    'refuses a child past those a family may have, with the reason, also at once',
+    async () => {
+      const ana = await child('Ana');
+      await ana.phone.openArea();
+      const add = (k: number) => ana.phone.post('addchild', { first: `Kid ${k}`, age: '1' });
+      for (let k = 2; k <= CAPS.childrenPerFamily - 2; k += 1) expect((await add(k)).statusCode).toBe(200);
+      // Four at once for the last two places: two are added, and the family holds no more than its cap.
+      const last = await Promise.all([1, 2, 3, 4].map((k) => add(100 + k)));
+      expect(last.map((reply) => reply.statusCode).sort()).toEqual([200, 200, 409, 409]);
+      expect(last.find((reply) => reply.statusCode === 409)?.body).toBe(
+        'A family can have up to 20 children.',
+      );
+      const family = JSON.parse((await ana.phone.post('family')).body) as unknown[];
+      expect(family).toHaveLength(CAPS.childrenPerFamily);
+    },
+  );
+
+  it.skipIf(dialect.skip)(
     'keeps several children under one address and password, each with their own play, on one device',
     async () => {
       const ana = await child('Ana');
@@ -247,11 +326,11 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
         ['Ana', 0, 1, '1'],
       ]);
 
-      // Logging Ben out keeps the family's session for the start screen's choice.
+      // Logging Ben out keeps the family's session for the start screen's choice, which shows names only.
       await ana.phone.post('outs', { kidid: ben.kidid, lg: '0' });
-      expect(await reg(ana.phone)).toEqual([
-        ['Ben', '0'],
-        ['Ana', '1'],
+      expect(JSON.parse((await ana.phone.post('reg')).body)).toEqual([
+        { id: ben.id, first_name: 'Ben', avatar: 'whale' },
+        { id: ana.id, first_name: 'Ana', avatar: 'fox' },
       ]);
 
       // Another device logs in with the family's address and password: the child it names, else the first.
@@ -281,11 +360,198 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       });
       expect((await tablet.post('reg')).body).toBe('[]');
       expect(await reg(ana.phone)).toEqual([
-        ['Ben', '0'],
-        ['Ana', '1'],
+        ['Ben', undefined],
+        ['Ana', undefined],
       ]);
       // Having proved the password, the device keeps its parent area open.
       expect((await ana.phone.post('family')).statusCode).toBe(200);
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'gives a shared device with nobody logged in only the names, and keeps a parent’s profile from the form',
+    async () => {
+      const ana = await child('Ana');
+      await ana.phone.openArea();
+      const ben = { kidid: (await ana.phone.post('addchild', { first: 'Ben', age: '1' })).body };
+      const parentSet = { kph: '555 0100', kschool: 'Oak', kfather: 'Tom Parent', kad: '1 Lane' };
+      expect((await ana.phone.post('setprofile', { kidid: ana.kidid, ...parentSet })).statusCode).toBe(200);
+      const profile = async (kidid: string) =>
+        (JSON.parse((await ana.phone.post('profile', { kidid })).body) as object[])[0];
+      const form = { kph: '666', kschool: 'Elm', kfather: 'Mallory', kad: 'Elsewhere' };
+
+      // Logged in, the form still fills a profile no parent set, and leaves the one a parent set alone.
+      for (const kidid of [ana.kidid, ben.kidid]) {
+        expect((await ana.phone.post('updatereg', { kidid, ...form })).statusCode).toBe(200);
+      }
+      const parents = {
+        kidid: ana.id,
+        first_name: 'Ana',
+        phone: '555 0100',
+        school: 'Oak',
+        father_name: 'Tom Parent',
+        address: '1 Lane',
+      };
+      expect(await profile(ana.kidid)).toEqual(parents);
+      expect(await profile(ben.kidid)).toMatchObject({ father_name: 'Mallory', school: 'Elm' });
+
+      // Ana logs out; the family's session stays for the chooser, which is all it is told.
+      await ana.phone.post('outs', { kidid: ana.kidid, lg: '0' });
+      const reg = await ana.phone.post('reg');
+      expect(JSON.parse(reg.body)).toEqual([
+        { id: ana.id, first_name: 'Ana', avatar: 'fox' },
+        { id: Number(ben.kidid), first_name: 'Ben', avatar: 'whale' },
+      ]);
+      expect(reg.body).not.toMatch(/@|Tom|Mallory|Oak|Elm|555/);
+      const before = await snapshot(server.app.db);
+      for (const kidid of [ana.kidid, ben.kidid]) {
+        const refused = await ana.phone.post('updatereg', {
+          kidid,
+          ...form,
+          kfather: 'Eve',
+          rid: `r${kidid}`,
+        });
+        expect([refused.statusCode, refused.body]).toEqual([403, 'no child is logged in on this device']);
+      }
+      expect(await snapshot(server.app.db)).toBe(before);
+
+      // A child picking themselves on the chooser plays on with their whole record.
+      await ana.phone.post('outs', { kidid: ben.kidid, lg: '1' });
+      expect(await ana.phone.kid()).toMatchObject({ first_name: 'Ben', email: ana.email, logout: '1' });
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'keeps the picture each child picked, gives a child with none one no brother or sister has, and a parent changes it',
+    async () => {
+      const phone = device();
+      const email = `pictures${++emails}@example.com`;
+      const register = (avatar: string) =>
+        phone.post('first', { first: 'Ada', email, age: '1', password: PASSWORD, avatar });
+      const odd = await register('dragon');
+      expect(odd.statusCode).toBe(400);
+      const ada = (await register('owl')).body;
+      await phone.openArea();
+      const add = (first: string, avatar?: string) =>
+        phone.post('addchild', { first, age: '1', ...(avatar === undefined ? {} : { avatar }) });
+      expect((await add('Bo', 'dragon')).statusCode).toBe(400);
+      const bo = (await add('Bo', 'fox')).body;
+      const cy = (await add('Cy')).body;
+      const pictures = async () =>
+        (JSON.parse((await phone.post('family')).body) as { first_name: string; avatar: string }[]).map(
+          (kid) => [kid.first_name, kid.avatar],
+        );
+      // Fox and owl are Bo's and Ada's: Cy gets the first picture left.
+      expect(await pictures()).toEqual([
+        ['Ada', 'owl'],
+        ['Bo', 'fox'],
+        ['Cy', 'whale'],
+      ]);
+
+      expect((await phone.post('setavatar', { kidid: cy, avatar: 'dragon' })).statusCode).toBe(400);
+      expect((await phone.post('setavatar', { kidid: cy, avatar: 'moon' })).statusCode).toBe(200);
+      expect(await pictures()).toEqual([
+        ['Ada', 'owl'],
+        ['Bo', 'fox'],
+        ['Cy', 'moon'],
+      ]);
+      expect(await phone.kid()).toMatchObject({ first_name: 'Ada', avatar: 'owl' });
+      // The chooser of the shared device shows each child's picture.
+      await phone.post('outs', { kidid: ada, lg: '0' });
+      expect(JSON.parse((await phone.post('reg')).body)).toEqual([
+        { id: Number(ada), first_name: 'Ada', avatar: 'owl' },
+        { id: Number(bo), first_name: 'Bo', avatar: 'fox' },
+        { id: Number(cy), first_name: 'Cy', avatar: 'moon' },
+      ]);
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'gives the children kept so far a picture each when migrating, brothers and sisters different ones',
+    async () => {
+      const db = openDatabase(await freshDatabase(dialect));
+      await new Migrator({ db, provider: migrationProvider() }).migrateTo('0015-draft-starters');
+      await db
+        .insertInto('age_group')
+        .values({ id: 1, agegroup: 'Ages 4 to 5', status: '1', position: 0 })
+        .execute();
+      const now = new Date().toISOString();
+      for (const [email, names] of [
+        ['one@example.com', ['Ann', 'Bea', 'Cal']],
+        ['two@example.com', ['Dan']],
+      ] as const) {
+        const family = await db
+          .insertInto('family')
+          .values({ email, email_key: email, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        for (const name of names) {
+          await db
+            .insertInto('kid')
+            .values({
+              first_name: name,
+              email_key: `child:${name}`,
+              family_id: family.id,
+              age_group_id: 1,
+              created_at: now,
+            } as never)
+            .execute();
+        }
+      }
+      await migrateToLatest(db);
+      const rows = await db.selectFrom('kid').select(['first_name', 'avatar']).orderBy('id').execute();
+      await db.destroy();
+      expect(rows).toEqual([
+        { first_name: 'Ann', avatar: 'fox' },
+        { first_name: 'Bea', avatar: 'whale' },
+        { first_name: 'Cal', avatar: 'frog' },
+        { first_name: 'Dan', avatar: 'fox' },
+      ]);
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'takes a profile a parent has seen as set by the parent when migrating',
+    async () => {
+      const db = openDatabase(await freshDatabase(dialect));
+      await new Migrator({ db, provider: migrationProvider() }).migrateTo('0011-content-editor');
+      await db
+        .insertInto('age_group')
+        .values({ id: 1, agegroup: 'Ages 4 to 5', status: '1', position: 0 })
+        .execute();
+      const now = new Date().toISOString();
+      const family = await db
+        .insertInto('family')
+        .values({ email: 'old@example.com', email_key: 'old@example.com', created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [name, seen] of [
+        ['Seen', '1'],
+        ['Unseen', '0'],
+      ]) {
+        await db
+          .insertInto('kid')
+          .values({
+            first_name: name,
+            email_key: `child:${name}`,
+            family_id: family.id,
+            age_group_id: 1,
+            created_at: now,
+            profile_seen: seen,
+          } as never)
+          .execute();
+      }
+      await migrateToLatest(db);
+      const rows = await db
+        .selectFrom('kid')
+        .select(['first_name', 'profile_set_by_parent'])
+        .orderBy('id')
+        .execute();
+      await db.destroy();
+      expect(rows).toEqual([
+        { first_name: 'Seen', profile_set_by_parent: '1' },
+        { first_name: 'Unseen', profile_set_by_parent: '0' },
+      ]);
     },
   );
 
@@ -352,6 +618,89 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
       // No other child, and no key that would let its holder act as the family.
       expect(reply.body).not.toContain('Jon');
       expect(reply.body).not.toMatch(/token_hash|password_hash|scrypt|email_key/);
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'lets one device ask for a report or the download only so often, each refusal saying how long to wait',
+    async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+      try {
+        const lea = await child('Lea');
+        const tablet = device();
+        await tablet.login(lea.email);
+        for (const phone of [lea.phone, tablet]) await phone.openArea();
+        const cases = [
+          ['progress', { kidid: lea.kidid, tzoffset: '0' }],
+          ['childdata', { kidid: lea.kidid }],
+        ] as const;
+        for (const [endpoint, fields] of cases) {
+          const rate = ENDPOINTS[endpoint].rate;
+          for (let k = 0; k < rate.hits; k += 1) {
+            expect((await lea.phone.post(endpoint, fields)).statusCode).toBe(200);
+          }
+          vi.advanceTimersByTime(20_000);
+          const refused = await lea.phone.post(endpoint, fields);
+          expect([endpoint, refused.statusCode, refused.body]).toEqual([
+            endpoint,
+            429,
+            `${endpoint}: asked for more than ${rate.hits} times in ${rate.seconds} s; wait and try again`,
+          ]);
+          expect(Number(refused.headers['retry-after'])).toBe(rate.seconds - 20);
+          // Another device of the family asks as often on its own.
+          expect((await tablet.post(endpoint, fields)).statusCode).toBe(200);
+          vi.advanceTimersByTime((rate.seconds - 20) * 1000);
+          expect((await lea.phone.post(endpoint, fields)).statusCode).toBe(200);
+        }
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'writes the file of a long history a page at a time, as the same JSON text, every row once in order',
+    async () => {
+      const kim = await child('Kim');
+      const answers = 2 * EXPORT_PAGE + 345;
+      await writeHistory(server.app.db, kim.id, {
+        answers,
+        levels: 3,
+        questionId: (level, position) => questionId(1, level, position),
+      });
+      const reports = Array.from({ length: EXPORT_PAGE + 1 }, (_, k) => ({
+        kid_id: kim.id,
+        rid: `report-${String(k).padStart(5, '0')}`,
+        endpoint: 'clscore',
+        applied_at: new Date().toISOString(),
+      }));
+      for (let k = 0; k < reports.length; k += 200) {
+        await server.app.db
+          .insertInto('applied_report')
+          .values(reports.slice(k, k + 200))
+          .execute();
+      }
+      await kim.phone.openArea();
+      const reply = await kim.phone.post('childdata', { kidid: kim.kidid });
+      expect(reply.statusCode).toBe(200);
+      const data = JSON.parse(reply.body) as {
+        answers: { run: number; question_id: number }[];
+        records: Record<string, Record<string, unknown>[]>;
+      };
+      expect(reply.body).toBe(JSON.stringify(data, null, 2));
+      const keys = data.answers.map(({ run, question_id }) => run * 1e6 + question_id);
+      expect([keys.length, new Set(keys).size]).toEqual([answers, answers]);
+      expect(keys).toEqual([...keys].sort((a, b) => a - b));
+      const counts = Object.fromEntries(
+        Object.entries(data.records).map(([table, rows]) => [table, rows.length]),
+      );
+      expect(counts).toEqual({
+        applied_report: reports.length,
+        run: Math.ceil(answers / 10),
+        run_answer: answers,
+        session: 1,
+      });
+      expect(data.records.applied_report?.map((row) => row.rid)).toEqual(reports.map((row) => row.rid));
     },
   );
 

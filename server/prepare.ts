@@ -3,6 +3,7 @@ import { migrateToLatest, openDatabase, type DatabaseConfig } from './db/connect
 import { hasContent } from './repos/content';
 import { pruneSessions } from './repos/sessions';
 import { TEACHING_RULES_READY } from './content/content-check';
+import { sanitizeStoredMarkup } from './content/stored-markup';
 import { adoptUploadedPictures, importBank, loadBank } from './content/transfer';
 import { PROJECT_ROOT } from './root';
 import { earlierSessionSecret } from './settings';
@@ -36,9 +37,13 @@ export async function prepareDatabase(
         ? { adopted: 0, problems: [] }
         : await adoptUploadedPictures(db, path.join(dataDir, 'uploads'));
     const bank = options.bank ?? DEMO_BANK;
-    if (bank === false || (await hasContent(db))) return { imported: false, adopted };
+    if (bank === false || (await hasContent(db))) {
+      await sanitizeStoredMarkup(db);
+      return { imported: false, adopted };
+    }
     const strictTeaching = bank !== DEMO_BANK || TEACHING_RULES_READY.demoBank;
     await importBank(db, await loadBank(bank, { strictTeaching }));
+    await sanitizeStoredMarkup(db);
     return { imported: true, adopted };
   } finally {
     await db.destroy();

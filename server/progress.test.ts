@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GATE_CLOSED } from '../contract/accounts';
+import { fillSummaries } from './db/migrations/0016-answer-summaries';
 import { GATE_SECONDS } from './repos/parents';
 import { PLAYED_DAYS, type ProgressReport } from './progress/report';
 import { buildProgressReport } from './repos/progress';
@@ -206,6 +207,8 @@ describe.each(DIALECTS)('progress report on $name', (dialect) => {
         })),
       )
       .execute();
+    // Such rows were there before the summaries: the migration that made them summed them up.
+    await fillSummaries(db, kidId);
 
     const report = await buildProgressReport(db, kidId);
     expect(report?.child).toMatchObject({ current_level: 2, level_tries: 0, level_best: 0, since: null });

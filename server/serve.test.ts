@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINT_PATH } from '../contract/paths';
 import { LOG_FLUSH_MS } from './app';
-import { freePort, startServerProcess } from './test/processes';
+import { freePort, startTestServer } from './test/processes';
 import { SECRET } from './test/support';
 
 /** The worker processes of a cluster primary, by id (its other children, such as a compiler, left out). */
@@ -34,7 +34,7 @@ describe('the request log of a running server', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'quiz-log-'));
     const file = path.join(dir, 'log');
     const log = openSync(file, 'w');
-    const server = await startServerProcess({ QUIZ_DATA_DIR: dir, QUIZ_SESSION_SECRET: SECRET }, { log });
+    const server = await startTestServer({ QUIZ_DATA_DIR: dir, QUIZ_SESSION_SECRET: SECRET }, { log });
     try {
       const sent = Date.now();
       expect((await fetch(`${server.url}${ENDPOINT_PATH}age`, { method: 'POST' })).status).toBe(200);
@@ -58,7 +58,7 @@ describe('cluster mode', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'quiz-cluster-'));
     // A port of its own rather than 0: workers that listen again after every listening one has died get the
     // port asked for, where 0 would give them a new one.
-    const server = await startServerProcess({
+    const server = await startTestServer({
       PORT: String(await freePort()),
       QUIZ_DATA_DIR: dataDir,
       QUIZ_SESSION_SECRET: SECRET,

@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, serverLogger } from './app';
+import { buildApp, serverLogger, type AppOptions } from './app';
 import { defaultLimits, type ConnectionLimits } from './connections';
 import { prepareDatabase } from './prepare';
 import type { Settings } from './settings';
@@ -10,6 +10,10 @@ export interface ServeOptions {
   webRoot?: string;
   /** Lines for the operator: the address, the demo import, workers that stop. */
   announce: (line: string) => void;
+  /** How often the retention rules are carried out; hourly unless a test needs it sooner. */
+  sweepMs?: number;
+  /** Rates other than the contract's: only a benchmark sets them, to measure what a limit would hide. */
+  rates?: AppOptions['rates'];
 }
 
 /** What a cluster primary sends a worker to make it finish its requests and exit. */
@@ -117,6 +121,11 @@ async function serveProcess(settings: Settings, options: ServeOptions): Promise<
     trustProxy: settings.trustProxy,
     fastPath: settings.fastPath,
     limits: connectionLimits(settings),
+    reportIdDays: settings.reportIdDays,
+    reportsPerMinute: settings.reportsPerMinute,
+    maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
+    sweepMs: options.sweepMs,
+    ...(options.rates ? { rates: options.rates } : {}),
   });
   await app.listen({ port: settings.port, host: settings.host });
   if (cluster.isPrimary) {

@@ -44,7 +44,15 @@ describe.each(DIALECTS)('sessions on $name', (dialect) => {
           timer: 'content',
           music: '1',
           read_aloud: '1',
+          calm: '0',
+          large_text: '0',
+          easy_font: '0',
+          high_contrast: '0',
+          switch_access: 'off',
+          scan_ms: '1500',
           profile_seen: '0',
+          youngest: '1',
+          avatar: 'fox',
           // None chosen at registration: the device's language counts.
           language: '',
         },
@@ -148,8 +156,11 @@ describe.each(DIALECTS)('sessions on $name', (dialect) => {
     expect(tablet.cookie).toBeUndefined();
     expect((await tablet.post('reg')).body).toBe('[]');
     expect((await tablet.post('currentscore', { kidid: ana.kidid })).statusCode).toBe(403);
-    // The flag belongs to the child: its first phone now reads it as logged out, and a login sets it back.
-    expect(await ana.phone.kid()).toMatchObject({ id: ana.id, logout: '0' });
+    // The flag belongs to the child: its first phone, nobody logged in on it now, gets what a chooser
+    // shows and no more, and a login sets the flag back.
+    expect(JSON.parse((await ana.phone.post('reg')).body)).toEqual([
+      { id: ana.id, first_name: 'Ana', avatar: 'fox' },
+    ]);
     expect(await ana.phone.login(ana.email)).toBe(ana.kidid);
     expect(await ana.phone.kid()).toMatchObject({ logout: '1' });
     // A wrong password on a device that has a child leaves that child in place.

@@ -32,6 +32,8 @@ describe('settings', () => {
       workers: 1,
       sessionSecret: undefined,
       fastPath: true,
+      reportIdDays: 60,
+      reportsPerMinute: 600,
     });
     // No secret file any more; one an earlier version wrote is read for the database to take over.
     expect(readdirSync(settings.dataDir)).toEqual([]);
@@ -71,6 +73,8 @@ describe('settings', () => {
         QUIZ_FAST_PATH: '0',
         QUIZ_MAX_CONNECTIONS_PER_ADDRESS: '50',
         QUIZ_MAX_CONNECTIONS: '5000',
+        QUIZ_REPORT_ID_DAYS: '90',
+        QUIZ_REPORTS_PER_MINUTE: '120',
       },
       cwd,
     );
@@ -86,6 +90,8 @@ describe('settings', () => {
       fastPath: false,
       maxConnectionsPerAddress: 50,
       maxConnections: 5000,
+      reportIdDays: 90,
+      reportsPerMinute: 120,
     });
     expect(readSettings({ QUIZ_WORKERS: 'auto' }, cwd).workers).toBeGreaterThanOrEqual(1);
     for (const [name, value, message] of [
@@ -99,6 +105,9 @@ describe('settings', () => {
       ['QUIZ_FAST_PATH', 'off', 'QUIZ_FAST_PATH'],
       ['QUIZ_MAX_CONNECTIONS', '0', 'QUIZ_MAX_CONNECTIONS'],
       ['QUIZ_MAX_CONNECTIONS_PER_ADDRESS', 'lots', 'QUIZ_MAX_CONNECTIONS_PER_ADDRESS'],
+      // Fewer days than the app's outbox sends a report for.
+      ['QUIZ_REPORT_ID_DAYS', '30', 'QUIZ_REPORT_ID_DAYS'],
+      ['QUIZ_REPORTS_PER_MINUTE', '0', 'QUIZ_REPORTS_PER_MINUTE'],
     ]) {
       expect(() => readSettings({ [name!]: value }, cwd)).toThrow(message);
     }

@@ -1,8 +1,10 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { REPORT_ID_DAYS } from '../contract/endpoints';
 import type { DatabaseConfig } from './db/connect';
 import { fastPathSetting } from './fast-path';
+import { REPORTS_PER_MINUTE } from './repos/reports';
 
 export interface Settings {
   port: number;
@@ -21,6 +23,12 @@ export interface Settings {
   /** Open connections allowed per client address and in all; undefined: the defaults. */
   maxConnectionsPerAddress: number | undefined;
   maxConnections: number | undefined;
+  /** Days a report's id is kept (server/retention.ts). */
+  reportIdDays: number;
+  /** Reports a child's devices may have applied per minute. */
+  reportsPerMinute: number;
+  /** How late the event loop may run, in milliseconds, before requests are shed with 503. */
+  maxEventLoopDelayMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -65,6 +73,23 @@ function connections(env: Env, name: string): number | undefined {
     throw new Error(`${name} must be a number of connections (1 to 1000000)`);
   }
   return count;
+}
+
+/** A whole number setting within its bounds, or its default when not set. */
+function count(
+  env: Env,
+  name: string,
+  fallback: number,
+  [least, most]: [number, number],
+  what: string,
+): number {
+  const value = setting(env, name);
+  if (value === undefined) return fallback;
+  const number = Number(value);
+  if (!/^[0-9]+$/.test(value) || number < least || number > most) {
+    throw new Error(`${name} must be a number of ${what} (${least} to ${most})`);
+  }
+  return number;
 }
 
 function trustProxy(value: string | undefined): boolean | number | string {
@@ -142,5 +167,9 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     fastPath: fastPathSetting(env),
     maxConnectionsPerAddress: connections(env, 'QUIZ_MAX_CONNECTIONS_PER_ADDRESS'),
     maxConnections: connections(env, 'QUIZ_MAX_CONNECTIONS'),
+    // Fewer days than the outbox sends a report for would let a late copy of a report apply twice.
+    reportIdDays: count(env, 'QUIZ_REPORT_ID_DAYS', REPORT_ID_DAYS, [REPORT_ID_DAYS, 3650], 'days'),
+    reportsPerMinute: count(env, 'QUIZ_REPORTS_PER_MINUTE', REPORTS_PER_MINUTE, [1, 1_000_000], 'reports'),
+    maxEventLoopDelayMs: count(env, 'QUIZ_MAX_EVENT_LOOP_DELAY_MS', 1000, [100, 60_000], 'milliseconds'),
   };
 }

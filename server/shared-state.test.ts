@@ -10,7 +10,7 @@ import { migrationProvider } from './db/migrations/index';
 import { SESSION_COOKIE } from './plugins/sessions';
 import { prepareDatabase } from './prepare';
 import { ENDPOINT_PATH } from '../contract/paths';
-import { startServerProcess, type ServerProcess } from './test/processes';
+import { startTestServer, type ServerProcess } from './test/processes';
 import { DIALECTS, Device, FIXTURE_SVG, PASSWORD, freshDatabase, questionId } from './test/support';
 
 const FIRST = questionId(1, 1, 0);
@@ -173,7 +173,7 @@ describe('two server processes on one PostgreSQL, each with a data folder of its
       if (database.kind !== 'postgres') throw new Error('not PostgreSQL');
       // Nothing but the database's address: no secret, empty data folders, an empty database.
       const start = async () => {
-        const server = await startServerProcess({
+        const server = await startTestServer({
           QUIZ_DATABASE_URL: database.url,
           QUIZ_DATA_DIR: folder('quiz-machine-'),
           QUIZ_SESSION_SECRET: '',

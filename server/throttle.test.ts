@@ -1,10 +1,10 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENDPOINT_PATH } from '../contract/paths';
 import { clientKey, DEFAULT_LIMITS } from './plugins/throttle';
-import { startServerProcess, type ServerProcess } from './test/processes';
+import { startTestServer, type ServerProcess } from './test/processes';
 import { DIALECTS, Device, PASSWORD, freshDatabase, openServer, type Server } from './test/support';
 
 const WRONG = 'not the password';
@@ -102,6 +102,83 @@ describe.each(DIALECTS)('limits on $name', (dialect) => {
     expect(after).toEqual([200, 200, 200, 200, 200, 429]);
   });
 
+  it.skipIf(dialect.skip)(
+    'lets the family’s own devices in with the right password while others guess, at login and the gate',
+    async () => {
+      const email = `own${++emails}@example.com`;
+      const home = device();
+      const id = String(await home.register('Oda', email));
+      const guess = () => device().post('into', { email, password: WRONG });
+      const guesses = [];
+      for (let k = 0; k < 6; k += 1) guesses.push((await guess()).statusCode);
+      expect(guesses).toEqual([200, 200, 200, 200, 200, 429]);
+      expect((await device().post('into', { email, password: PASSWORD })).statusCode).toBe(429);
+      // The device holding the family's session is counted by itself, while the guessing goes on.
+      const [login] = await Promise.all([home.post('into', { email, password: PASSWORD }), guess()]);
+      expect([login.statusCode, login.body]).toEqual([200, id]);
+      const [gate] = await Promise.all([home.openArea(), guess()]);
+      expect(gate.statusCode).toBe(200);
+      expect((await home.post('family')).statusCode).toBe(200);
+    },
+  );
+
+  it.skipIf(dialect.skip)('counts a try refused for its own client against no family', async () => {
+    const attacker = device();
+    for (let k = 0; k < DEFAULT_LIMITS.loginsPerClient.hits; k += 1) {
+      expect(
+        (await attacker.post('into', { email: `spent${k}@example.com`, password: WRONG })).statusCode,
+      ).toBe(200);
+    }
+    const email = `victim${++emails}@example.com`;
+    const id = String(await device().register('Vic', email));
+    for (let k = 0; k < 10; k += 1) {
+      expect((await attacker.post('into', { email, password: WRONG })).statusCode).toBe(429);
+    }
+    const others = [];
+    for (let k = 0; k < 4; k += 1)
+      others.push((await device().post('into', { email, password: WRONG })).statusCode);
+    expect(others).toEqual([200, 200, 200, 200]);
+    expect(await device().login(email)).toBe(id);
+  });
+
+  it.skipIf(dialect.skip)(
+    'grows the wait of an address step by step, and forgets it after a quiet window',
+    async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        const email = `steps${++emails}@example.com`;
+        const id = String(await device().register('Ste', email));
+        const { hits, seconds } = DEFAULT_LIMITS.loginsPerAddress;
+        const wrong = async () => {
+          const reply = await device().post('into', { email, password: WRONG });
+          return reply.statusCode === 429 ? Number(reply.headers['retry-after']) : reply.statusCode;
+        };
+        for (let k = 0; k < hits; k += 1) expect(await wrong()).toBe(200);
+        const waits: number[] = [];
+        for (let step = 0; step < 6; step += 1) {
+          const wait = await wrong();
+          waits.push(wait);
+          vi.setSystemTime(Date.now() + (wait - 1) * 1000);
+          expect(await wrong()).toBe(1);
+          vi.setSystemTime(Date.now() + 1000);
+          expect(await wrong()).toBe(200);
+        }
+        expect(waits).toEqual([60, 120, 240, 480, seconds, seconds]);
+        // The right password after a wait; then the tries start afresh.
+        vi.setSystemTime(Date.now() + seconds * 1000);
+        expect(await device().login(email)).toBe(id);
+        for (let k = 0; k < hits; k += 1) expect(await wrong()).toBe(200);
+        expect(await wrong()).toBe(60);
+        // A window of quiet after the wait, and the wrong ones are forgotten.
+        vi.setSystemTime(Date.now() + (60 + seconds) * 1000);
+        for (let k = 0; k < hits; k += 1) expect(await wrong()).toBe(200);
+        expect(await wrong()).toBe(60);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it.skipIf(dialect.skip)('limits registrations and every `into` from one client', async () => {
     const kids = async () => (await server.app.db.selectFrom('kid').select('id').execute()).length;
     const school = device('192.0.2.7');
@@ -163,8 +240,8 @@ describe('limits across two server processes on one PostgreSQL', () => {
         QUIZ_DATA_DIR: mkdtempSync(path.join(tmpdir(), 'quiz-limits-')),
         QUIZ_TRUST_PROXY: 'true',
       };
-      running.push(await startServerProcess(env));
-      running.push(await startServerProcess(env));
+      running.push(await startTestServer(env));
+      running.push(await startTestServer(env));
       const [a, b] = running as [ServerProcess, ServerProcess];
       const post = async (
         server: ServerProcess,

@@ -27,7 +27,8 @@ const steady = (text: string) =>
     .replace(/\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z/g, '<time>')
     .replace(/\d{4}-\d\d-\d\d/g, '<day>')
     .replace(/(quiz_[a-z_]+=)[A-Za-z0-9_-]{20,}/g, '$1<token>')
-    .replace(/Expires=[^;]+/g, 'Expires=<time>');
+    .replace(/Expires=[^;]+/g, 'Expires=<time>')
+    .replace(/("(?:due_day|last_day)": )\d+/g, '$1<day>');
 
 const ORIGIN = 'http://localhost:80';
 const FIRST = questionId(1, 1, 0);
@@ -60,6 +61,7 @@ describe.each(DIALECTS)('the wire on $name', (dialect) => {
       nobody: new Device(app, '10.9.0.4'),
       editor: new Device(app, '10.9.0.5', { path: EDITOR_ENDPOINT_PATH, headers: { origin: ORIGIN } }),
       stranger: new Device(app, '10.9.0.6', { path: EDITOR_ENDPOINT_PATH, headers: { origin: ORIGIN } }),
+      tablet: new Device(app, '10.9.0.7'),
     };
     const editorId = await ensureEditor(server.app.db, 'editor@example.com');
     await replaceToken(
@@ -93,6 +95,17 @@ describe.each(DIALECTS)('the wire on $name', (dialect) => {
       ['ana', 'clswrong', { kidid: kid }],
       [
         'ana',
+        'answer',
+        { kidid: kid, qid: String(FIRST), verdict: 'right', mode: 'level', rid: 'devicewire000001.3' },
+      ],
+      [
+        'ana',
+        'answer',
+        { kidid: kid, qid: String(FIRST + 1), verdict: 'wrong', given: 'seven', mode: 'level' },
+      ],
+      ['ana', 'answer', { kidid: kid, qid: String(FIRST + 2), verdict: 'timeout', mode: 'level' }],
+      [
+        'ana',
         'updatereg',
         { kidid: kid, kph: '555 0100', kschool: 'Oak & Ash', kfather: 'Tom', kad: '1 Lane' },
       ],
@@ -102,16 +115,22 @@ describe.each(DIALECTS)('the wire on $name', (dialect) => {
       ['ana', 'family'],
       ['ana', 'parentgate', { password: PASSWORD }],
       ['ana', 'family'],
-      ['ana', 'addchild', { first: 'Cleo', age: '2' }],
+      ['ana', 'addchild', { first: 'Cleo', age: '2', avatar: 'moon' }],
       ['ana', 'addchild', { first: 'Cleo', age: '3' }],
       ['ana', 'settings', { kidid: kid }],
       ['ana', 'setsettings', { kidid: kid, timer: 'double', music: '0', read_aloud: '1' }],
       ['ana', 'settings', { kidid: kid }],
+      ['ana', 'setavatar', { kidid: kid, avatar: 'star' }],
+      ['ana', 'setavatar', { kidid: kid, avatar: 'dragon' }],
       ['ana', 'profile', { kidid: kid }],
       ['ana', 'setprofile', { kidid: kid, kph: '', kschool: 'Elm', kfather: 'Tom', kad: '' }],
       ['ana', 'progress', { kidid: kid, tzoffset: '60' }],
       ['ana', 'childdata', { kidid: kid }],
-      ['ben', 'first', { first: 'Ben', email: 'ben@example.com', age: '2', password: PASSWORD }],
+      [
+        'ben',
+        'first',
+        { first: 'Ben', email: 'ben@example.com', age: '2', password: PASSWORD, avatar: 'panda' },
+      ],
       ['ben', 'reg'],
       ['ben', 'clscore', { kidid: kid, qid: String(FIRST) }],
       ['ben', 'settings', { kidid: kid }],
@@ -143,6 +162,7 @@ describe.each(DIALECTS)('the wire on $name', (dialect) => {
       ['editor', 'edwho'],
       ['editor', 'edgroups'],
       ['editor', 'edlevels', { group: '1' }],
+      ['editor', 'edskills', { group: '1' }],
       ['editor', 'edlevel', { group: '1', level: '2' }],
       ['editor', 'ednewlevel', { group: '2' }],
       ['editor', 'edadd', { group: '2', level: '2', type: '1' }],
@@ -198,6 +218,15 @@ describe.each(DIALECTS)('the wire on $name', (dialect) => {
       ['editor', 'edpublish', { group: '1', level: '3' }],
       ['editor', 'edlevels', { group: '1' }],
       ['stranger', 'edpicture', { id: '1', version: '1', slot: 'question', extension: 'svg', bytes: svg }],
+      // Practice, last: its stars would change the records told above.
+      ['tablet', 'into', { email: 'ana@example.com', password: 'a new password', kidid: kid }],
+      ['tablet', 'practice', { kidid: kid }],
+      ['tablet', 'practice', { kidid: kid, category: '5' }],
+      ['tablet', 'practice', { kidid: kid, skill: 'count-to-10' }],
+      ['tablet', 'practiceq', { kidid: kid, qst: '1' }],
+      ['tablet', 'answer', { kidid: kid, qid: String(FIRST + 1), verdict: 'right', mode: 'practice' }],
+      ['tablet', 'answer', { kidid: kid, qid: String(FIRST + 1), verdict: 'right', mode: 'practice' }],
+      ['tablet', 'answer', { kidid: kid, qid: String(FIRST + 2), verdict: 'verdict', mode: 'practice' }],
     ];
     // Every endpoint is in the story.
     const told = new Set(steps.map(([, endpoint]) => endpoint));

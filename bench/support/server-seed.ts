@@ -7,6 +7,7 @@ import path from 'node:path';
 import { PostgresAdapter, sql } from 'kysely';
 import { makeQuestion } from '../../contract/testing/records';
 import { migrateToLatest, openDatabase, type DatabaseConfig, type Db } from '../../server/db/connect';
+import { fillSummaries } from '../../server/db/migrations/0016-answer-summaries';
 import { SESSION_COOKIE, sessionKeyHasher } from '../../server/plugins/sessions';
 
 export interface SeedSize {
@@ -167,6 +168,8 @@ async function fill(db: Db, size: SeedSize, secret: string): Promise<void> {
      from kid, ${positions.from}`,
   );
   await fillHistory(db, size);
+  // The sums the progress report reads, from the rows written here, as the migration that made them does.
+  await fillSummaries(db);
   if (postgres) {
     await run(`select setval(pg_get_serial_sequence('kid', 'id'), ${size.kids})`);
     await run(`select setval(pg_get_serial_sequence('family', 'id'), ${size.kids})`);

@@ -2,6 +2,7 @@
 // costs: the same settings and database, the same form and cookie parsers, the same checks of the fields,
 // the same session lookup and repository functions (so the same prepared statements), and the same log
 // line. Run as a process of its own; it reports its address to the parent over IPC.
+import { createHmac, createSecretKey } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 // The parser @fastify/cookie uses.
 import { parseCookie } from 'cookie';
@@ -14,9 +15,10 @@ import { BODY_LIMIT, LOG_REDACT, serverLogger } from '../../server/app';
 import { openDatabase } from '../../server/db/connect';
 import { sessionKeyHasher, sessionToken } from '../../server/plugins/sessions';
 import { levelQuestions, offeredAgeGroup } from '../../server/repos/content';
-import { applyOnce } from '../../server/repos/reports';
+import { applyOnce, countReports, reportBucket } from '../../server/repos/reports';
 import { applyRunEvent } from '../../server/repos/runs';
 import { findSession, findSessionKids, storedSessionSecret } from '../../server/repos/sessions';
+import { ReportCounter } from '../../server/routes/report-limit';
 import { readSettings } from '../../server/settings';
 
 const settings = readSettings();
@@ -24,6 +26,10 @@ const db = openDatabase(settings.database);
 const secret = settings.sessionSecret ?? (await storedSessionSecret(db));
 if (secret === undefined) throw new Error('the database holds no session secret');
 const hash = sessionKeyHasher(secret);
+const secretKey = createSecretKey(Buffer.from(secret));
+const keyOf = (text: string) => createHmac('sha256', secretKey).update(text).digest('base64url').slice(0, 32);
+const reportLimit = { hits: settings.reportsPerMinute, seconds: 60 };
+const reportCounter = new ReportCounter(reportLimit);
 const logger = serverLogger(process.env.LOG_LEVEL);
 const { stream, level } = logger.options;
 const log = pino({ level, redact: LOG_REDACT }, stream).child({}, { redact: { paths: [] } });
@@ -86,10 +92,20 @@ const ENDPOINTS = new Map<string, Endpoint>([
         const kidId = Number(fields.kidid);
         const session = key === undefined ? undefined : await findSession(db, key);
         if (session?.kid_id !== kidId) return refuse(403, 'not the child of this device');
-        await applyOnce(db, kidId, { endpoint: 'clscore', rid: fields.rid }, (trx) =>
-          applyRunEvent(trx, kidId, { kind: 'answer', questionId: Number(fields.qid), right: true }),
+        const held = await applyOnce(db, kidId, { endpoint: 'clscore', rid: fields.rid }, async (trx) => {
+          const now = Math.floor(Date.now() / 1000);
+          const hits = reportCounter.take(kidId, now);
+          if (hits > 0 && (await countReports(trx, reportBucket(keyOf, kidId), hits, reportLimit, now)) > 0)
+            throw new Error('held');
+          await applyRunEvent(trx, kidId, { kind: 'answer', questionId: Number(fields.qid), right: true });
+        }).then(
+          () => false,
+          (error: unknown) => {
+            if (error instanceof Error && error.message === 'held') return true;
+            throw error;
+          },
         );
-        return { status: 200, body: '' };
+        return held ? refuse(429, 'too many reports: wait and try again') : { status: 200, body: '' };
       },
     },
   ],

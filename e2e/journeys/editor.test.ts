@@ -12,11 +12,21 @@ import { answerQuestion, playLevel, type Question } from '../support/play';
 const shot = screenshots('editor');
 const DESKTOP = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
 
+/** A screenshot with the page scrolled so that `selector` stands at the top, below the editor's bar. */
+async function shotAt(page: Page, selector: string, name: string): Promise<void> {
+  await page.locator(selector).evaluate((element) => {
+    element.scrollIntoView({ block: 'start' });
+    window.scrollBy(0, -80);
+  });
+  await shot(page, name);
+}
+
 /**
  * Two age groups: the older one has a level; the younger one none yet, so that a child registered there
  * plays the level an editor makes.
  */
 const browser = useBrowser();
+const SKILLS = ['count-to-10', 'colours', 'animal-sounds', 'living-things'] as const;
 const server = useQuizServer(() => ({
   bank: {
     ageGroups: [
@@ -24,12 +34,16 @@ const server = useQuizServer(() => ({
       { id: 2, agegroup: '6–7 years', status: '1' },
     ],
     categories: [],
+    skills: [
+      ...SKILLS.map((name) => ({ name, ageGroup: 1, order: 1, strand: name })),
+      { name: 'add-within-20', ageGroup: 2, order: 1, strand: 'number' },
+    ],
     levels: [
       {
         ageGroup: 2,
         level: 1,
         questions: Array.from({ length: 10 }, (_, k) =>
-          makeQuestion({ id: 201 + k, question1: `Older question ${k + 1}?` }),
+          makeQuestion({ id: 201 + k, question1: `Older question ${k + 1}?`, skill: 'add-within-20' }),
         ),
       },
     ],
@@ -39,10 +53,20 @@ afterEach(() => {
   expect(policyViolations(browser()).splice(0)).toEqual([]);
 });
 
-const svg = (colour: string) =>
+/** A drawing as a drawing program saves it, with what a sanitizer may take out of it put `inside`. */
+const svg = (colour: string, inside = '', attributes = '') =>
   Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="28" fill="${colour}"/><script>alert(1)</script></svg>`,
+    `<?xml version="1.0" encoding="UTF-8"?>\n<!-- ${colour} ball -->\n<svg xmlns="http://www.w3.org/2000/svg" ` +
+      `xmlns:xlink="http://www.w3.org/1999/xlink" version="1.1" width="64" height="64"${attributes}>` +
+      `<title>A ${colour} ball</title><circle cx="32" cy="32" r="28" fill="${colour}"/>${inside}</svg>`,
   );
+/** What the editor is told of each of the four pictures, sanitized as they are sent. */
+const SVG_NOTES = [
+  'red.svg is in place.',
+  'gold.svg is in place.',
+  'Left out what the screens do not use: the xmlns:inkscape attribute, <sodipodi:namedview>.',
+  'Sanitized: took out what could run or reach outside the picture: <script>, the onclick attribute.',
+];
 
 /** The start of an Ogg Opus recording: one page holding the stream's head, all the checks read. */
 function opusClip(): Buffer {
@@ -65,6 +89,7 @@ function bigPng(): Buffer {
 
 interface Spec {
   readonly type: number;
+  readonly skill: (typeof SKILLS)[number];
   readonly texts: Readonly<Record<string, string>>;
   readonly right?: number;
   readonly typed?: { readonly answer: string; readonly also?: string };
@@ -74,6 +99,7 @@ interface Spec {
 const TEN: readonly Spec[] = [
   {
     type: 1,
+    skill: 'count-to-10',
     texts: {
       question1: 'How many legs has a dog?',
       answer1: 'Two',
@@ -85,19 +111,33 @@ const TEN: readonly Spec[] = [
   },
   {
     type: 19,
-    texts: { question1: 'Which one is the <b>yellow</b> sun?' },
+    skill: 'colours',
+    // The right picture says in words what it shows; the others are named by their place.
+    texts: { question1: 'Which one is the <b>yellow</b> sun?', answer2_img_alt: 'A yellow sun' },
     right: 2,
     pictures: Object.fromEntries(
-      ['red', 'gold', 'green', 'blue'].map((colour, k) => [
+      [
+        svg('red'),
+        svg('gold'),
+        svg(
+          'green',
+          '<sodipodi:namedview id="view"/>',
+          ' xmlns:inkscape="http://www.inkscape.org/namespaces/inkscape"',
+        ),
+        svg('blue', '<script>alert(1)</script><circle r="4" onclick="alert(2)"/>'),
+      ].map((buffer, k) => [
         `answer${k + 1}_img`,
-        { name: `${colour}.svg`, mimeType: 'image/svg+xml', buffer: svg(colour) },
+        { name: `${['red', 'gold', 'green', 'blue'][k]}.svg`, mimeType: 'image/svg+xml', buffer },
       ]),
     ),
   },
-  { type: 3, texts: { question1: 'Which animal says moo?' }, typed: { answer: 'Cow', also: 'A cow' } },
+  // The youngest type numbers, not words.
+  { type: 3, skill: 'count-to-10', texts: { question1: 'How many legs has a cow?' }, typed: { answer: '4' } },
   {
     type: 8,
+    skill: 'animal-sounds',
     texts: {
+      instruction: 'Match each animal to its sound.',
       question1: 'Cat',
       question2: 'Dog',
       question3: 'Cow',
@@ -110,6 +150,7 @@ const TEN: readonly Spec[] = [
   },
   {
     type: 13,
+    skill: 'colours',
     texts: {
       question1: 'What colour is the sky here?',
       answer1: 'Blue',
@@ -120,9 +161,15 @@ const TEN: readonly Spec[] = [
     right: 1,
     pictures: { question_img: { name: 'sky.png', mimeType: 'image/png', buffer: bigPng() } },
   },
-  { type: 15, texts: { question1: 'Is ice cold?', answer1: 'Yes', answer2: 'No' }, right: 1 },
+  {
+    type: 15,
+    skill: 'living-things',
+    texts: { question1: 'Is ice cold?', answer1: 'Yes', answer2: 'No' },
+    right: 1,
+  },
   {
     type: 1,
+    skill: 'colours',
     texts: {
       question1: 'What colour is grass?',
       answer1: 'Red',
@@ -132,10 +179,21 @@ const TEN: readonly Spec[] = [
     },
     right: 2,
   },
-  { type: 15, texts: { question1: 'Can a fish swim?', answer1: 'Yes', answer2: 'No' }, right: 1 },
-  { type: 3, texts: { question1: 'What do bees make?' }, typed: { answer: 'Honey' } },
+  {
+    type: 15,
+    skill: 'living-things',
+    texts: { question1: 'Can a fish swim?', answer1: 'Yes', answer2: 'No' },
+    right: 1,
+  },
+  {
+    type: 3,
+    skill: 'count-to-10',
+    texts: { question1: 'How many wheels has a bike?' },
+    typed: { answer: '2' },
+  },
   {
     type: 1,
+    skill: 'living-things',
     texts: {
       question1: 'Which one is a fruit?',
       answer1: 'Apple',
@@ -159,7 +217,18 @@ function asQuestion(spec: Spec): Question {
   };
 }
 
+/** Adds a question of a kind through the kinds of question the editor is offered. */
+async function addQuestion(page: Page, type: number): Promise<void> {
+  await page.getByRole('button', { name: 'Add a question' }).click();
+  const choice = page.locator(`.ed-type-dialog [data-type="${type}"]`);
+  // A version that plays as another kind does is folded away.
+  if (!(await choice.isVisible()))
+    await page.locator(`.ed-type-dialog details:has([data-type="${type}"]) summary`).click();
+  await choice.click();
+}
+
 async function fillQuestion(page: Page, spec: Spec): Promise<void> {
+  await page.locator('#f-skill').selectOption(spec.skill);
   for (const [field, text] of Object.entries(spec.texts)) {
     const box = page.locator(`[id="${field}"]`);
     if (text.includes('<')) {
@@ -190,9 +259,39 @@ describe('the content editor', () => {
     await expect.poll(() => page.locator('#ed-level-status').textContent()).toBe('New, not published');
 
     for (const [k, spec] of TEN.entries()) {
-      await page.locator('#ed-add-type').selectOption(String(spec.type));
-      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      if (k === 3) {
+        // The kinds of question by what the child does; Escape leaves them without adding one.
+        await page.getByRole('button', { name: 'Add a question' }).click();
+        await page.locator('.ed-type-dialog').waitFor();
+        await shot(page, 'type-menu-desktop');
+        expect(await axeProblems(page)).toEqual([]);
+        await page.keyboard.press('Escape');
+        await expect.poll(() => page.locator('.ed-type-dialog').count()).toBe(0);
+      }
+      await addQuestion(page, spec.type);
       await page.locator('#ed-form-title', { hasText: `Question ${k + 1}` }).waitFor();
+      if (k === 0) {
+        // Published as it is, the level shows every problem at once, each leading to its field.
+        await page.getByRole('button', { name: 'Publish level' }).click();
+        const outcome = page.locator('#ed-outcome');
+        await outcome.locator('.ed-problem-list').waitFor();
+        expect(await outcome.locator('.ed-problem-group').allInnerTexts()).toEqual([
+          'The level\nthe level holds 1 question: a level needs 10',
+          [
+            'Question 1: Tap the right answer',
+            'Question text: must not be empty',
+            'Option 1: must not be empty',
+            'Option 2: must not be empty',
+            'Option 3: must not be empty',
+            'Option 4: must not be empty',
+            'Right option: must be 1 to 4',
+            "Skill: needs the skill it practises, one of this age group's skills",
+          ].join('\n'),
+        ]);
+        await shot(page, 'publish-problems-desktop');
+        await outcome.getByRole('button', { name: 'Skill' }).click();
+        await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('f-skill');
+      }
       if (k === 1) {
         // A file that is not a picture never leaves the page.
         await page.locator('input[id="answer1_img"]').setInputFiles({
@@ -220,14 +319,16 @@ describe('the content editor', () => {
         );
       }
       if (k === 1) {
+        // Each picture's note names what went; from a plain drawing, nothing.
+        for (const [n, note] of SVG_NOTES.entries())
+          await expect.poll(() => page.locator(`[id="answer${n + 1}_img-note"]`).textContent()).toBe(note);
         // The SVGs' script went before they were sent: what is stored is the picture without it.
-        await expect.poll(() => page.locator('[id="answer4_img-note"]').textContent()).toMatch(/^Sanitized/);
         const stored = await page.evaluate(async () => {
           const thumb = document.querySelector<HTMLImageElement>('[data-field="answer4_img"] .ed-thumb');
           return (await fetch(thumb?.src ?? '')).text();
         });
         expect(stored).toMatch(
-          /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*><circle [^>]*fill="blue"/,
+          /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*><title>A blue ball<\/title><circle [^>]*fill="blue"/,
         );
         expect(stored).not.toContain('script');
       }
@@ -239,9 +340,15 @@ describe('the content editor', () => {
       await expect.poll(() => page.locator('#ed-save-state').textContent()).toBe('Saved');
       expect(await page.locator('.ed-form .ed-problems li').allTextContents()).toEqual([]);
 
+      if (k === 3) await shotAt(page, '#ed-form-title', 'board-form-desktop');
+
       // The question as the child will see it, played in the preview with its verdict.
       const frame = await playAgain(page, k + 1);
       if (k === 0) await shot(page, 'level-desktop');
+      if (k === 1) {
+        await shotAt(page, '[data-field="answer2_img"]', 'picture-form-desktop');
+        expect(await frame.locator('[id="2"] img').getAttribute('alt')).toBe('A yellow sun');
+      }
       await answerQuestion(frame as unknown as Page, asQuestion(spec), true);
       await expect.poll(() => page.locator('#ed-verdict').textContent()).toBe('Verdict: Right Answer ✓');
     }
@@ -295,5 +402,64 @@ describe('the content editor', () => {
     expect(await second.page.locator('#question1').textContent()).toBe('A question the first editor wrote?');
     await first.context.close();
     await second.context.close();
+  });
+
+  it("on a phone: the kinds of question, a board's form with its instruction, every problem of a level at once", async () => {
+    const { context, page } = await openPhone(browser());
+    await setPasswordByLink(page, inviteEditor(server(), 'phone@example.com'));
+    await page.getByRole('button', { name: '6–7 years' }).click();
+    await page.getByRole('button', { name: 'New level' }).click();
+    await page.locator('#ed-level-title', { hasText: 'Level 2' }).waitFor();
+    await page.getByRole('button', { name: 'Add a question' }).click();
+    await page.locator('.ed-type-dialog').waitFor();
+    await shot(page, 'type-menu-phone');
+    await page.locator('.ed-type-dialog [data-type="7"]').click();
+    await page.locator('#ed-form-title', { hasText: 'Question 1' }).waitFor();
+    await expect.poll(() => page.locator('#f-type-name').textContent()).toBe('Drag words onto pictures');
+    // Changing the kind starts from the one the question has; leaving it keeps it.
+    await page.getByRole('button', { name: 'Change' }).click();
+    expect(await page.locator('.ed-type-dialog [aria-current="true"]').getAttribute('data-type')).toBe('7');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('f-type');
+    // The board's instruction is checked as it is typed: it must fit above the board on a small phone.
+    await page.locator('#f-skill').selectOption('add-within-20');
+    await page
+      .locator('[id="instruction"]')
+      .fill('Match each of these animals to the place where it lives.'.repeat(2));
+    await expect
+      .poll(() => page.locator('[id="instruction-problems"]').textContent())
+      .toMatch(/^takes \d+ lines, the instruction shows 2$/);
+    await page.locator('[id="instruction"]').fill('Match each animal to its home.');
+    await page.locator('[id="answer1"]').fill('Nest');
+    expect(await page.locator('[id="instruction-problems"]').textContent()).toBe('');
+    await page.getByRole('button', { name: 'Save question' }).click();
+    await expect.poll(() => page.locator('#ed-save-state').textContent()).toBe('Saved');
+    await shotAt(page, '[data-field="timelimit"]', 'board-form-phone');
+
+    await page.getByRole('button', { name: 'Publish level' }).click();
+    const outcome = page.locator('#ed-outcome');
+    await outcome.locator('.ed-problem-list').waitFor();
+    expect(await outcome.locator('.ed-problem-question').allInnerTexts()).toEqual([
+      'The level',
+      'Question 1: Drag words onto pictures',
+    ]);
+    expect(await outcome.locator('.ed-problem-group').nth(1).locator('li').allInnerTexts()).toEqual([
+      'Tile 2: must not be empty',
+      'Tile 3: must not be empty',
+      'Tile 4: must not be empty',
+      'Target 1 picture: needs a picture',
+      'Target 2 picture: needs a picture',
+      'Target 3 picture: needs a picture',
+      'Target 4 picture: needs a picture',
+    ]);
+    await outcome.scrollIntoViewIfNeeded();
+    await shot(page, 'publish-problems-phone');
+    expect(await axeProblems(page)).toEqual([]);
+
+    // The level was never published: it goes whole.
+    await page.getByRole('button', { name: 'Drop this level' }).click();
+    await page.getByRole('button', { name: 'Drop it: press again' }).click();
+    await page.locator('.ed-levels').waitFor();
+    await context.close();
   });
 });

@@ -257,8 +257,50 @@ describe('a child deleted while their phone plays offline', () => {
     await phone.context.setOffline(false);
     await expect.poll(() => outboxWaiting(phone.page)).toBe(0);
     expect(serverProgress(world.server, kid)).toEqual({ record: undefined, answers: [], reports: [] });
-    // The phone's session ended with the child.
+    // The phone's session ended with the child: opened again, the level map sends the phone to the start.
     expect(await kidRecord(phone.page)).toBeUndefined();
+    await phone.page.reload();
+    await signedOutAtStart(phone.page);
+    await phone.context.close();
+  });
+});
+
+/** A device signed out elsewhere: the start screen, saying so, and no child logged in on it any more. */
+async function signedOutAtStart(page: Page): Promise<void> {
+  await page
+    .locator('.alert-message', { hasText: 'This device was signed out. Please log in again.' })
+    .waitFor();
+  await onScreen(page, 'index');
+  expect(await page.evaluate(() => localStorage.getItem('loggedin'))).toBe('0');
+}
+
+describe('a phone whose family signs out every other device from the parent area', () => {
+  it('goes to the start screen with a message when the child next opens a home screen', async () => {
+    const phone = await openPhone(world.browser);
+    await registerQuickly(phone.page, world.server.url, 'Ivo');
+    await levelMapReady(phone.page, phone.questions);
+
+    const tablet = await openDevice(world.browser, TABLET);
+    await tablet.page.goto(`${world.server.url}/#/log`);
+    await onScreen(tablet.page, 'log');
+    await loginOnScreen(tablet.page, 'ivo@example.com');
+    await onScreen(tablet.page, 'dashboard');
+    await openArea(tablet.page);
+    await tablet.page.getByRole('button', { name: 'Sign out every other device' }).click();
+    await expect
+      .poll(() => tablet.page.textContent('#devices-status'))
+      .toBe('Every other phone and tablet is signed out.');
+    await tablet.context.close();
+
+    // The child plays on from the level map, still open, and is sent to the start on the way back to it.
+    await phone.page.click('#start-button');
+    await phone.page.click('#level-start');
+    await onQuestion(phone.page, phone.questions, 1);
+    await phone.page.click('#home-button');
+    await signedOutAtStart(phone.page);
+    await lookAt(phone.page, 'phone', 'signed-out');
+    await phone.page.getByRole('button', { name: 'OK' }).click();
+    expect(await phone.page.getByRole('button', { name: "Let's play!" }).isVisible()).toBe(true);
     await phone.context.close();
   });
 });

@@ -18,6 +18,8 @@ it('a child of the youngest age group hears level 1 read aloud and passes it', a
   await expect.poll(() => page.evaluate(() => localStorage.getItem('read_aloud'))).toBe('1');
 
   const firstHeard: string[] = [];
+  // What each question's first reading should be: its question's clip, or a board's own instruction said.
+  const expected: string[] = [];
   const end = await playLevel(page, questions, {
     boards: 'taps',
     // Each question is read by itself: its recorded clip played to its end, or the board's instruction said.
@@ -38,6 +40,8 @@ it('a child of the youngest age group hears level 1 read aloud and passes it', a
       firstHeard.push(
         clip ? clip.src.split('/').slice(-2).join('/') : `said: ${(await speech(page)).said.at(-1)?.text}`,
       );
+      const instruction = String(question.instruction ?? '');
+      expected.push(instruction === '' ? `${question.id}/question1.opus` : `said: ${instruction}`);
       if (n === 1) await shot(page, 'first-question-read');
     },
     judged: async (n) => {
@@ -47,8 +51,7 @@ it('a child of the youngest age group hears level 1 read aloud and passes it', a
   expect(end.message).toMatch(/^Congratulations?!You have completed the level1$/);
   const level = questions;
   expect(firstHeard).toHaveLength(10);
-  for (const heard of firstHeard)
-    expect(heard).toMatch(/^(\d+\/question1\.opus|said: Cross match the below .+)$/);
+  expect(firstHeard).toEqual(expected);
   expect(level).toBeDefined();
   await context.close();
 });

@@ -219,13 +219,14 @@ async function keyboardProblems(page: Page, controls: number): Promise<string[]>
   }
   const unreached = await page.evaluate(() =>
     [...document.querySelectorAll('[data-control]:not([data-reached])')]
-      // Tab stops once in a group of radio buttons; the arrow keys move within it.
+      // Tab stops once in a group of radio buttons; the arrow keys move within it. A group outside any
+      // form is its name's within the document.
       .filter(
         (element) =>
           !(
             element instanceof HTMLInputElement &&
             element.type === 'radio' &&
-            element.form?.querySelector(
+            (element.form ?? document).querySelector(
               `input[type="radio"][name="${CSS.escape(element.name)}"][data-reached]`,
             )
           ),

@@ -209,3 +209,50 @@ export const look = (page: Page, id: string) =>
       classes: element.className,
     };
   }, id);
+
+/**
+ * A quick drag as a small child makes it: the finger goes down, a few big moves over about `ms`, and lifts
+ * at once, still moving, with nothing held still at the end.
+ */
+export async function flick(page: Page, finger: Finger, tile: string, to: Point, ms = 200, moves = 3) {
+  const from = centre(await box(page, tile));
+  await finger.down(from);
+  for (let step = 1; step <= moves; step += 1) {
+    await page.waitForTimeout(ms / moves);
+    await finger.move({
+      x: from.x + ((to.x - from.x) * step) / moves,
+      y: from.y + ((to.y - from.y) * step) / moves,
+    });
+  }
+  await finger.up();
+}
+
+/** Where every tile lies on the screen, with the target whose box holds its middle (0: none). */
+export const tilesShown = (page: Page) =>
+  page.evaluate(() =>
+    [1, 2, 3, 4].map((k) => {
+      const tile = document.getElementById(k === 1 ? 'yes-drop' : `yes-drop${k}`);
+      if (!tile) throw new Error(`tile ${k} is missing`);
+      const rect = tile.getBoundingClientRect();
+      const x = rect.left + rect.width / 2;
+      const y = rect.top + rect.height / 2;
+      const under = [1, 2, 3, 4].find((t) => {
+        const target = document.getElementById(t === 1 ? 'outer-dropzone' : `outer-dropzone${t}`);
+        const box = target?.getBoundingClientRect();
+        return !!box && x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+      });
+      return { x: rect.left, y: rect.top, under: under ?? 0, on: Number(tile.dataset.on ?? 0) };
+    }),
+  );
+
+/** Waits until no tile has moved for a few frames: a tile let go while moving may glide on. */
+export async function boardStill(page: Page) {
+  let last = JSON.stringify(await tilesShown(page));
+  for (let tries = 0; tries < 40; tries += 1) {
+    await page.waitForTimeout(100);
+    const now = JSON.stringify(await tilesShown(page));
+    if (now === last) return;
+    last = now;
+  }
+  throw new Error('the tiles never came to rest');
+}

@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { writeBankFolder } from '../../server/test/bank-folder';
+import { storeMarkupAsWritten } from '../../server/test/markup-as-written';
 import { launchChromium } from './chromium';
 import { startQuizServer, type QuizServer } from './quiz-server';
 import { serveDist } from './static-server';
@@ -48,6 +49,11 @@ export interface Content {
   readonly pictures?: Record<string, string>;
   /** Texts longer than their places on a small phone hold, which the import then takes. */
   readonly longTexts?: boolean;
+  /**
+   * The markup stored as the bank writes it, past the server's sanitizer (as content stored before it
+   * sanitized), for tests of what the app itself makes of hostile markup.
+   */
+  readonly markupAsWritten?: boolean;
 }
 
 /** The real quiz server on a fresh data folder, with the demo content or the given content. */
@@ -56,10 +62,13 @@ export function useQuizServer(content?: () => Content): () => QuizServer {
     'the quiz server',
     async () => {
       if (!content) return startQuizServer();
-      const { bank, pictures, longTexts } = content();
+      const { bank, pictures, longTexts, markupAsWritten } = content();
       const bankFile = writeBankFolder(bank, pictures);
       try {
-        return await startQuizServer('server/main.ts', bankFile, { longTexts });
+        return await startQuizServer('server/main.ts', bankFile, {
+          longTexts,
+          ...(markupAsWritten ? { imported: (dataDir: string) => storeMarkupAsWritten(dataDir, bank) } : {}),
+        });
       } finally {
         rmSync(dirname(bankFile), { recursive: true, force: true });
       }

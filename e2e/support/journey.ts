@@ -1,8 +1,17 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import { ENDPOINT_PATH } from '../../contract/paths';
+import type { Avatar } from '../../contract/avatars';
 import { useBrowser, useQuizServer } from './fixtures';
-import { PASSWORD, onScreen, policyViolations, registerFromPage, routeId, watchPolicy } from './phone';
+import {
+  PASSWORD,
+  onScreen,
+  pickPicture,
+  policyViolations,
+  registerFromPage,
+  routeId,
+  watchPolicy,
+} from './phone';
 import { QuestionBook } from './play';
 import type { QuizServer } from './quiz-server';
 import { pageWords } from './words';
@@ -46,7 +55,7 @@ export async function toRegistration(page: Page): Promise<void> {
 
 /**
  * Registers a child through the start, splash and registration screens, in the age group of that label
- * (the first one offered unless told); ends on the welcome screen.
+ * (the first one offered unless told), with that picture; ends on the welcome screen.
  */
 export async function registerOnScreens(
   page: Page,
@@ -54,12 +63,14 @@ export async function registerOnScreens(
   name: string,
   email: string,
   ageGroup?: string,
+  picture: Avatar = 'fox',
 ): Promise<string> {
   await page.goto(`${url}/#/`);
   await toRegistration(page);
   await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('#age')?.length ?? 0) > 0);
   const words = await pageWords(page);
   await page.getByRole('textbox', { name: words('field.name') }).fill(name);
+  await pickPicture(page, words(`avatar.${picture}`));
   await page.getByRole('textbox', { name: words('field.email') }).fill(email);
   await page.getByLabel(words('field.parentPassword'), { exact: true }).fill(PASSWORD);
   if (ageGroup !== undefined) await page.selectOption('#age', { label: ageGroup });

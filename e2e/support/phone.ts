@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { PHONE } from './chromium';
-import { QuestionBook } from './play';
+import { QuestionBook, skipOverlay } from './play';
 
 const OUTPUT = resolve(import.meta.dirname, '../../test-output');
 
@@ -43,11 +43,7 @@ export async function openPhone(browser: Browser, options: BrowserContextOptions
   return { context, page, questions: new QuestionBook(page) };
 }
 
-/** Moves the phone's clock past the loading overlay and waits until it has gone. */
-export async function skipOverlay(page: Page): Promise<void> {
-  await page.clock.fastForward(4500);
-  await page.locator('#loader').waitFor({ state: 'detached' });
-}
+export { skipOverlay };
 
 export const shownScreen = (page: Page): Promise<string | null | undefined> =>
   page.evaluate(() => document.querySelector('main.screen')?.getAttribute('data-screen'));
@@ -73,6 +69,13 @@ export function screenshots(folder: string): (page: Page, name: string) => Promi
   return async (page, name) => {
     await page.screenshot({ path: resolve(dir, `${name}.png`), scale: 'css' });
   };
+}
+
+/** On the registration screen, opens the pictures and taps the one of that name, as a child does. */
+export async function pickPicture(page: Page, picture = 'Fox'): Promise<void> {
+  await page.locator('#avatar-open').click();
+  await page.getByRole('radio', { name: picture, exact: true }).check();
+  await page.locator('#avatar-dialog').waitFor({ state: 'hidden' });
 }
 
 /** The parent password the browser tests register with. */

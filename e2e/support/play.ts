@@ -206,6 +206,21 @@ export async function levelMapReady(page: Page, questions: QuestionBook): Promis
   throw new Error(`the level map never stored the first question of level ${level}`);
 }
 
+/**
+ * Moves the phone's clock past the loading overlay and waits until it has gone. A jump of the clock fires
+ * each timer that is due once, so the overlay's fade, which a filled screen starts by itself, may still have
+ * its last steps to go: the clock jumps again while it stays.
+ */
+export async function skipOverlay(page: Page): Promise<void> {
+  const loader = page.locator('#loader');
+  await page.clock.fastForward(4500);
+  for (let round = 0; round < 5 && (await loader.count()) > 0; round += 1) {
+    await page.waitForTimeout(20);
+    await page.clock.fastForward(500);
+  }
+  await loader.waitFor({ state: 'detached' });
+}
+
 /** Waits for question n's screen, with its overlay gone, and returns its question. */
 export async function onQuestion(page: Page, questions: QuestionBook, n: number): Promise<Question> {
   await page.waitForFunction(
@@ -214,8 +229,7 @@ export async function onQuestion(page: Page, questions: QuestionBook, n: number)
       document.getElementById('qstn')?.textContent === String(count),
     n,
   );
-  await page.clock.fastForward(4500);
-  await page.locator('#loader').waitFor({ state: 'detached' });
+  await skipOverlay(page);
   const id = new URL(page.url()).hash.split('id=')[1] ?? '';
   return questions.question(id);
 }

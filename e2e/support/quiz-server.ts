@@ -108,16 +108,23 @@ function importBank(bank: string, dataDir: string, longTexts: boolean): void {
 
 /**
  * Starts the quiz server on a free port with a fresh data folder and waits until it answers. The folder
- * starts empty, so the server imports its demo content, unless `bank` names a bank file to import first.
- * `entry` is the server's start module, relative to the project.
+ * starts empty, so the server imports its demo content, unless `bank` names a bank file to import first;
+ * `imported` then runs on the folder before the server starts. `entry` is the server's start module,
+ * relative to the project.
  */
 export async function startQuizServer(
   entry = 'server/main.ts',
   bank?: string,
-  { longTexts = false }: { longTexts?: boolean } = {},
+  {
+    longTexts = false,
+    imported,
+  }: { longTexts?: boolean; imported?: (dataDir: string) => Promise<void> } = {},
 ): Promise<QuizServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quiz-data-'));
-  if (bank) importBank(bank, dataDir, longTexts);
+  if (bank) {
+    importBank(bank, dataDir, longTexts);
+    await imported?.(dataDir);
+  }
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let running = launch(entry, port, dataDir);

@@ -221,32 +221,49 @@ export function happy(size = 256): string {
   return svgDoc(size, size, art, '0 0 256 256');
 }
 
-export function crying(size = 256): string {
-  // a stream from the eye's outer corner that swells into a drop on the cheek
-  const tear = (x: number, flip: number) => {
-    const f = (dx: number) => n(x + flip * dx);
-    return (
-      `<path d="M${f(-4)} 122C${f(-8)} 140 ${f(-12)} 158 ${f(-16)} 170A16 16 0 1 ${flip > 0 ? 0 : 1} ${f(14)} 172C${f(10)} 158 ${f(8)} 140 ${f(10)} 122Z" fill="url(#tear)" stroke="#3f8fd8" stroke-width="4" stroke-linejoin="round"/>` +
-      `<ellipse cx="${f(-6)}" cy="174" rx="3.5" ry="6" fill="#fff" opacity="0.9"/>`
-    );
-  };
+/**
+ * A wrong answer's face: warm and smiling, with a thumbs-up that says "you can do it, try again". No tears
+ * and no frown: a young child must not read it as being told off.
+ */
+export function encouraging(size = 256): string {
+  const hand = 'fill="url(#skin)"';
   const art =
+    // the face a little smaller and to the left, so the hand beside it stays within the picture
+    `<g transform="translate(-6 -8) scale(0.94)">` +
     faceBase() +
-    `<defs>${linear('tear', [
-      [0, '#c9ecff'],
-      [1, '#6ec2ff'],
-    ])}</defs>` +
-    // worried brows
-    `<path d="M66 88Q84 86 104 74" fill="none" ${line(8)}/>` +
-    `<path d="M190 88Q172 86 152 74" fill="none" ${line(8)}/>` +
-    // squeezed shut eyes
-    `<path d="M68 114Q88 130 110 114" fill="none" ${line(10)}/>` +
-    `<path d="M146 114Q168 130 188 114" fill="none" ${line(10)}/>` +
-    `${tear(72, 1)}${tear(184, -1)}` +
-    `<path d="M88 200C90 164 166 164 168 200C150 192 106 192 88 200Z" fill="#8e2344" ${line(7)}/>` +
-    `<path d="M108 192C116 182 140 182 148 192C138 190 118 190 108 192Z" fill="#ff7d98"/>` +
-    `<path d="M218 156C210 170 206 178 206 186A12 12 0 0 0 230 186C230 178 226 170 218 156Z" fill="url(#tear)" stroke="#3f8fd8" stroke-width="4" stroke-linejoin="round"/>` +
-    `<ellipse cx="214" cy="184" rx="3" ry="5" fill="#fff" opacity="0.9"/>`;
+    // raised, friendly brows
+    `<path d="M68 78Q86 66 106 74" fill="none" ${line(7)}/>` +
+    `<path d="M150 74Q170 66 188 78" fill="none" ${line(7)}/>` +
+    // open, bright eyes
+    `<ellipse cx="88" cy="110" rx="13" ry="17" fill="${INK}"/>` +
+    `<ellipse cx="168" cy="110" rx="13" ry="17" fill="${INK}"/>` +
+    `<circle cx="93" cy="103" r="5.5" fill="#fff"/><circle cx="173" cy="103" r="5.5" fill="#fff"/>` +
+    `<circle cx="84" cy="118" r="2.6" fill="#fff"/><circle cx="164" cy="118" r="2.6" fill="#fff"/>` +
+    `<ellipse cx="60" cy="150" rx="18" ry="11" fill="#ff6f8f" opacity="0.5"/>` +
+    `<ellipse cx="196" cy="150" rx="18" ry="11" fill="#ff6f8f" opacity="0.5"/>` +
+    // a soft, closed smile
+    `<path d="M92 160Q128 190 164 160" fill="none" ${line(9)}/>` +
+    `</g>` +
+    // the thumbs-up: thumb, palm, then the curled fingers over the palm's edge, and the sleeve
+    `<g transform="translate(150 122) scale(1.12)">` +
+    `<rect x="14" y="0" width="26" height="54" rx="13" transform="rotate(8 27 27)" ${hand} ${line(5.5)}/>` +
+    `<rect x="8" y="38" width="56" height="56" rx="16" ${hand} ${line(5.5)}/>` +
+    [
+      [40, 40],
+      [54, 42],
+      [68, 40],
+      [82, 36],
+    ]
+      .map(
+        ([y, width]) =>
+          `<rect x="${84 - (width ?? 0)}" y="${y}" width="${width}" height="14" rx="7" ${hand} ${line(4.5)}/>`,
+      )
+      .join('') +
+    `<rect x="0" y="52" width="14" height="44" rx="5" fill="${PURPLE}" ${line(5)}/>` +
+    `</g>` +
+    `<path d="M214 44C206 30 186 36 192 52C196 62 214 72 214 72C214 72 232 62 236 52C242 36 222 30 214 44Z" fill="#ff6f8f" ${line(4)}/>` +
+    twinkle(34, 28, 12, '#ffc83d', 3.5) +
+    twinkle(28, 222, 10, '#ffc83d', 3);
   return svgDoc(size, size, art, '0 0 256 256');
 }
 

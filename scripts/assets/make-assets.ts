@@ -1,11 +1,12 @@
 /**
  * Regenerates the app's pictures, icons, music and intro video from the drawings in this folder.
- * Run with `npm run assets`; pass names (logo, music, video, ...) to remake only those.
+ * Run with `npm run assets`; pass names (logo, avatars, music, video, ...) to remake only those.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as art from './art.ts';
+import { AVATAR_ART } from './avatars.ts';
 import { makeMusic } from './music.ts';
 import { decodePng, encodeIndexed, encodeRgba } from './png.ts';
 import { quantize } from './quantize.ts';
@@ -33,7 +34,7 @@ const PICTURES: Picture[] = [
   { name: 'trophy', file: 'images/trophy.png', svg: () => art.trophy(), width: 256, height: 256 },
   { name: 'home', file: 'images/home.png', svg: () => art.home(), width: 128, height: 128 },
   { name: 'happy', file: 'images/happy.png', svg: () => art.happy(), width: 256, height: 256 },
-  { name: 'crying', file: 'images/crying.png', svg: () => art.crying(), width: 256, height: 256 },
+  { name: 'try-again', file: 'images/try-again.png', svg: () => art.encouraging(), width: 256, height: 256 },
   { name: 'lion', file: 'images/lion.jpg', svg: () => art.lion(), width: 480, height: 320, jpeg: 84 },
   {
     name: 'icons',
@@ -105,6 +106,11 @@ async function main(): Promise<void> {
   const names = process.argv.slice(2);
   const wanted = (name: string) => names.length === 0 || names.includes(name);
   await makePictures(wanted);
+  // The children's pictures stay SVG: a few kilobytes each, sharp from the lists' 64 px to the chooser's.
+  if (wanted('avatars')) {
+    for (const [name, draw] of Object.entries(AVATAR_ART))
+      save(`images/avatars/${name}.svg`, Buffer.from(draw()));
+  }
   if (wanted('music')) save('bg_music.mp3', makeMusic());
   if (wanted('video')) save('video.mp4', await makeVideo(join(PUBLIC, 'bg_music.mp3')));
 }

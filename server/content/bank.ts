@@ -16,6 +16,7 @@ import {
   type PictureField,
   type TextField,
 } from '../../contract/records';
+import { sanitizeMarkup, sanitizedQuestion } from './markup';
 
 /**
  * The content bank as a JSON file: age groups, categories, the skills table (each age group's skills in the
@@ -60,13 +61,13 @@ const questionShape = {
   Record<PictureField, z.ZodDefault<typeof EXTENSION>> &
   Record<ClipField, z.ZodDefault<typeof CLIP_EXTENSION>>;
 
-export const questionSchema = z
-  .object(questionShape)
-  .strict()
-  .superRefine((question, ctx) => {
-    for (const { field, problem } of recordProblems(question))
-      ctx.addIssue({ code: 'custom', path: [field], message: problem });
-  });
+/** A question of the record's shape, whether or not its content keeps the rules. */
+export const questionShapeSchema = z.object(questionShape).strict();
+
+export const questionSchema = questionShapeSchema.superRefine((question, ctx) => {
+  for (const { field, problem } of recordProblems(question))
+    ctx.addIssue({ code: 'custom', path: [field], message: problem });
+});
 
 const ageGroupSchema = z
   .object({ id: ID, agegroup: z.string().min(1).max(200), status: z.string().max(10) })
@@ -78,6 +79,8 @@ const skillSchema = z
     ageGroup: ID,
     order: z.number().int().min(1).max(10_000),
     strand: NAME,
+    // What a parent reads for the skill in the progress report.
+    title: z.string().max(200).default(''),
   })
   .strict();
 const levelSchema = z
@@ -189,6 +192,51 @@ function describe(input: unknown, issue: z.core.$ZodIssue): string {
   return `${path.join('.') || '(bank)'}: ${issue.message}`;
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Sanitized unless over the length the bank takes, which the check then refuses as it came. */
+const sanitizedText = async (value: string) => (value.length > LONG_TEXT_MAX ? value : sanitizeMarkup(value));
+
+/**
+ * A bank as it came, with the markup of its questions and categories sanitized (server/content/markup.ts),
+ * for `parseBank`: what the checks see is what is stored. Whatever is not of a bank's shape is left as it
+ * is, for the checks to refuse.
+ */
+export async function withSanitizedMarkup(input: unknown): Promise<unknown> {
+  if (!isRecord(input)) return input;
+  const { categories, levels } = input;
+  const bank = { ...input };
+  if (Array.isArray(categories)) {
+    const sanitized: unknown[] = [];
+    for (const category of categories as unknown[]) {
+      sanitized.push(
+        isRecord(category) && typeof category.category === 'string'
+          ? { ...category, category: await sanitizedText(category.category) }
+          : category,
+      );
+    }
+    bank.categories = sanitized;
+  }
+  if (Array.isArray(levels)) {
+    const sanitized: unknown[] = [];
+    for (const level of levels as unknown[]) {
+      if (!isRecord(level) || !Array.isArray(level.questions)) {
+        sanitized.push(level);
+        continue;
+      }
+      const questions: unknown[] = [];
+      for (const question of level.questions as unknown[]) {
+        questions.push(isRecord(question) ? await sanitizedQuestion(question, sanitizedText) : question);
+      }
+      sanitized.push({ ...level, questions });
+    }
+    bank.levels = sanitized;
+  }
+  return bank;
+}
+
+/** A bank checked by the bank's rules; one from outside has its markup sanitized first (`withSanitizedMarkup`). */
 export function parseBank(input: unknown): Bank {
   const result = bankSchema.safeParse(input);
   if (!result.success) throw new BankError(result.error.issues.map((issue) => describe(input, issue)));

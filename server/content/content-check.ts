@@ -14,10 +14,10 @@ export interface CheckOptions {
 
 /**
  * Content the teaching rules are not applied to yet, each until what it waits for is in place: the demo
- * bank until its rewritten content lands, and publications from the editor until its forms set a
- * question's skill and a board's instruction. Each becomes true then; every other import applies them.
+ * bank until its rewritten content lands. Publications from the editor, whose forms set a question's skill
+ * and a board's instruction, apply them. Each becomes true then; every other import applies them.
  */
-export const TEACHING_RULES_READY = { demoBank: false, editor: false } as const;
+export const TEACHING_RULES_READY = { demoBank: true, editor: true } as const;
 
 /**
  * What a bank's questions show a child, checked with the pictures' bytes at hand: every text fits its
@@ -46,11 +46,17 @@ export function contentProblems(
       else asked.set(same.key, { id: question.id, ageGroup: level.ageGroup });
     }
   }
-  if (strictTeaching) {
-    for (const { question, field, problem } of teachingProblems(bank, (id, slot) =>
-      hashes.get(`${id}/${slot}`),
-    ))
-      problems.push(`question ${question}, field ${field}: ${problem}`);
-  }
+  if (strictTeaching) problems.push(...teachingProblemLines(bank, pictures));
   return problems;
+}
+
+/** What a bank breaks of the teaching rules, each problem worded as `contentProblems` words it. */
+export function teachingProblemLines(
+  bank: Bank,
+  pictures: readonly Pick<Picture, 'questionId' | 'slot' | 'hash'>[],
+): string[] {
+  const hashes = new Map(pictures.map((picture) => [`${picture.questionId}/${picture.slot}`, picture.hash]));
+  return teachingProblems(bank, (id, slot) => hashes.get(`${id}/${slot}`)).map(
+    ({ question, field, problem }) => `question ${question}, field ${field}: ${problem}`,
+  );
 }

@@ -137,6 +137,97 @@ function attributeProblem(element: XmlElement, name: string, value: string): str
   return urlProblem(value);
 }
 
+/** How deep an SVG picture may nest its elements: drawings nest a few groups, never dozens. */
+export const MAX_SVG_DEPTH = 64;
+/** How many elements an SVG picture may hold: a picture for a question screen holds a few hundred at most. */
+export const MAX_SVG_ELEMENTS = 10_000;
+
+const TOO_DEEP = `nests elements more than ${MAX_SVG_DEPTH} deep`;
+const TOO_MANY = `has more than ${MAX_SVG_ELEMENTS.toLocaleString('en')} elements`;
+
+/**
+ * A quick look at the markup before it is parsed: the parser builds a million-element tree as readily as a
+ * small one, and takes most of a second for it, so a picture over the caps is refused before. It reads
+ * tags only and may be wrong about a malformed file, which the parse then refuses; the walk of the parsed
+ * tree holds to the same caps whatever this says.
+ */
+function nestingProblem(text: string): string | undefined {
+  let depth = 0;
+  let elements = 0;
+  const past = (from: number, end: string) => {
+    const at = text.indexOf(end, from);
+    return at === -1 ? text.length : at + end.length;
+  };
+  for (let at = text.indexOf('<'); at !== -1 && at < text.length; at = text.indexOf('<', at)) {
+    if (text.startsWith('<!--', at)) at = past(at + 4, '-->');
+    else if (text.startsWith('<![CDATA[', at)) at = past(at + 9, ']]>');
+    else if (text.startsWith('<?', at)) at = past(at + 2, '?>');
+    else if (text.startsWith('</', at)) {
+      depth -= 1;
+      at = past(at + 2, '>');
+    } else {
+      // A start tag ends at the first ">" outside its quoted attribute values.
+      let quote = '';
+      let end = at + 1;
+      for (; end < text.length; end += 1) {
+        const char = text[end];
+        if (quote !== '') {
+          if (char === quote) quote = '';
+        } else if (char === '"' || char === "'") quote = char;
+        else if (char === '>') break;
+      }
+      if (end >= text.length) return undefined;
+      elements += 1;
+      if (elements > MAX_SVG_ELEMENTS) return TOO_MANY;
+      if (text[end - 1] !== '/') {
+        depth += 1;
+        if (depth > MAX_SVG_DEPTH) return TOO_DEEP;
+      }
+      at = end + 1;
+    }
+  }
+  return undefined;
+}
+
+/** The text of an element and all inside it, gathered without recursion. */
+function textWithin(element: XmlElement): string {
+  const parts: string[] = [];
+  const stack: XmlNode[] = [];
+  for (let child = element.lastChild; child; child = child.previousSibling) stack.push(child);
+  for (let node = stack.pop(); node; node = stack.pop()) {
+    if (node.nodeType === node.TEXT_NODE || node.nodeType === node.CDATA_SECTION_NODE) {
+      parts.push(node.nodeValue ?? '');
+    }
+    for (let child = node.lastChild; child; child = child.previousSibling) stack.push(child);
+  }
+  return parts.join('');
+}
+
+/** What makes one node of the picture unsafe, looked at by itself. */
+function nodeProblem(node: XmlNode): string | undefined {
+  if (node.nodeType === node.PROCESSING_INSTRUCTION_NODE) {
+    const target = (node as unknown as { target: string }).target;
+    if (target.toLowerCase() === 'xml') return undefined;
+    return `has a processing instruction (<?${target}?>)`;
+  }
+  if (node.nodeType !== node.ELEMENT_NODE) return undefined;
+  const element = node as XmlElement;
+  const name = (element.localName ?? element.nodeName).toLowerCase();
+  if (element.namespaceURI === XHTML_NS) return `holds an HTML element (<${element.nodeName}>)`;
+  if (FORBIDDEN_ELEMENTS.has(name)) return `holds <${element.nodeName}>`;
+  if (name === 'style') {
+    const problem = cssProblem(textWithin(element));
+    if (problem) return problem;
+  }
+  for (let k = 0; k < element.attributes.length; k += 1) {
+    const attribute = element.attributes.item(k);
+    if (!attribute) continue;
+    const problem = attributeProblem(element, attribute.name, attribute.value);
+    if (problem) return problem;
+  }
+  return undefined;
+}
+
 /** What makes an SVG file unsafe to publish, or undefined when it is a plain picture. */
 export function svgProblem(bytes: Buffer): string | undefined {
   let text: string;
@@ -147,6 +238,8 @@ export function svgProblem(bytes: Buffer): string | undefined {
   }
   // A document type can declare entities that expand into anything, or fetch more of the document.
   if (/<!DOCTYPE|<!ENTITY/i.test(text)) return 'has a document type declaration';
+  const nesting = nestingProblem(text);
+  if (nesting) return nesting;
   let failure: string | undefined;
   const parser = new DOMParser({
     onError: (level, message) => {
@@ -162,36 +255,23 @@ export function svgProblem(bytes: Buffer): string | undefined {
   if (failure !== undefined || !root) return `is not well-formed SVG (${failure ?? 'empty'})`;
   if (root.localName !== 'svg' || root.namespaceURI !== SVG_NS) return 'is not an SVG picture';
 
-  const walk = (node: XmlNode): string | undefined => {
-    if (node.nodeType === node.PROCESSING_INSTRUCTION_NODE) {
-      const target = (node as unknown as { target: string }).target;
-      if (target.toLowerCase() === 'xml') return undefined;
-      return `has a processing instruction (<?${target}?>)`;
-    }
-    if (node.nodeType !== node.ELEMENT_NODE) return undefined;
-    const element = node as XmlElement;
-    const name = (element.localName ?? element.nodeName).toLowerCase();
-    if (element.namespaceURI === XHTML_NS) return `holds an HTML element (<${element.nodeName}>)`;
-    if (FORBIDDEN_ELEMENTS.has(name)) return `holds <${element.nodeName}>`;
-    if (name === 'style') {
-      const problem = cssProblem(element.textContent ?? '');
-      if (problem) return problem;
-    }
-    for (let k = 0; k < element.attributes.length; k += 1) {
-      const attribute = element.attributes.item(k);
-      if (!attribute) continue;
-      const problem = attributeProblem(element, attribute.name, attribute.value);
-      if (problem) return problem;
-    }
-    for (let child = element.firstChild; child; child = child.nextSibling) {
-      const problem = walk(child);
-      if (problem) return problem;
-    }
-    return undefined;
-  };
-  for (let node = root.ownerDocument?.firstChild ?? null; node; node = node.nextSibling) {
-    const problem = walk(node);
+  // Depth first in document order, as the picture reads, with a stack of its own rather than the call stack.
+  const stack: { node: XmlNode; depth: number }[] = [];
+  const document = root.ownerDocument;
+  for (let node = document?.lastChild ?? null; node; node = node.previousSibling)
+    stack.push({ node, depth: 0 });
+  let elements = 0;
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    const { node, depth } = next;
+    const problem = nodeProblem(node);
     if (problem) return problem;
+    if (node.nodeType !== node.ELEMENT_NODE) continue;
+    elements += 1;
+    if (elements > MAX_SVG_ELEMENTS) return TOO_MANY;
+    if (depth >= MAX_SVG_DEPTH) return TOO_DEEP;
+    for (let child = node.lastChild; child; child = child.previousSibling) {
+      stack.push({ node: child, depth: depth + 1 });
+    }
   }
   return undefined;
 }

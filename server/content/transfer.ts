@@ -18,6 +18,7 @@ import {
   parseBank,
   questionClips,
   questionPictures,
+  withSanitizedMarkup,
   type Bank,
   type BankQuestion,
   type Clip,
@@ -27,6 +28,7 @@ import {
 import { MAX_CLIP_BYTES, clipProblem } from './clip-check';
 import { contentProblems } from './content-check';
 import { MAX_PICTURE_BYTES, pictureProblem } from './picture-check';
+import { markMarkupSanitized } from './stored-markup';
 
 export const BANK_FILE = 'bank.json';
 export const PICTURES_DIR = 'pictures';
@@ -195,7 +197,7 @@ export async function loadBank(
   } catch (error) {
     throw new BankError([`${file}: ${(error as Error).message}`]);
   }
-  const bank = parseBank(input);
+  const bank = parseBank(await withSanitizedMarkup(input));
   const problems: string[] = [];
   const pictures = await loadFiles(PICTURES, bank, path.dirname(file), problems);
   const clips = await loadFiles(CLIPS, bank, path.dirname(file), problems);
@@ -294,6 +296,8 @@ export async function importBank(db: Db, { bank, pictures, clips }: LoadedBank):
       trx.insertInto('picture').values(rows).execute(),
     );
     await insertInChunks(clips.map(fileRow), 20, (rows) => trx.insertInto('clip').values(rows).execute());
+    // Everything stored now came through the import's sanitizer.
+    await markMarkupSanitized(trx);
     return Number(drafts.numDeletedRows);
   });
 }
@@ -312,7 +316,7 @@ export async function readBank(db: Db): Promise<Bank> {
   const categories = await db.selectFrom('category').select(['id', 'category']).orderBy('position').execute();
   const skills = await db
     .selectFrom('skill')
-    .select(['name', 'age_group_id as ageGroup', 'skill_order as order', 'strand'])
+    .select(['name', 'age_group_id as ageGroup', 'skill_order as order', 'strand', 'title'])
     .orderBy('position')
     .execute();
   const rows = await db

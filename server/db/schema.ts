@@ -59,6 +59,15 @@ export interface QuestionTable {
   answer2_clip: string;
   answer3_clip: string;
   answer4_clip: string;
+  /** What each picture shows, in plain words, read as its name by a screen reader; empty for none. */
+  question_img_alt: string;
+  question_img2_alt: string;
+  question_img3_alt: string;
+  question_img4_alt: string;
+  answer1_img_alt: string;
+  answer2_img_alt: string;
+  answer3_img_alt: string;
+  answer4_img_alt: string;
   /** The version of its level the question belongs to: 1 as imported, one more at each publication. */
   version: Generated<number>;
   /**
@@ -75,6 +84,8 @@ export interface SkillTable {
   /** Its place in the progression of its strand, 1 first. */
   skill_order: number;
   strand: string;
+  /** What a parent reads for it, such as "Counting to 10"; empty when the bank gives none. */
+  title: Generated<string>;
   /** Its place in the bank's table, which an export keeps. */
   position: number;
 }
@@ -115,8 +126,24 @@ export interface KidTable {
   timer_setting: Generated<string>;
   music_setting: Generated<string>;
   read_aloud_setting: Generated<string>;
+  /** How the child's screens look and are worked: four "1"/"0" switches, 'off' | 'one' | 'two', and milliseconds. */
+  calm_setting: Generated<string>;
+  large_text_setting: Generated<string>;
+  easy_font_setting: Generated<string>;
+  high_contrast_setting: Generated<string>;
+  switch_access_setting: Generated<string>;
+  scan_ms_setting: Generated<string>;
   /** "1" once a parent has seen the profile in the parent area. */
   profile_seen: Generated<string>;
+  /** "1" once a parent set the profile there: the level map's form changes none of it any more. */
+  profile_set_by_parent: Generated<string>;
+  /** The picture the child is found by on a shared device (contract/avatars.ts); every child has one. */
+  avatar: Generated<string>;
+  /** Counts the practice runs; their answers are keyed by it, as a level's are by `run_no`. */
+  practice_run_no: Generated<number>;
+  /** "1" while a practice run takes answers, and the practice question shown last. */
+  practice_open: Generated<string>;
+  practice_question: Generated<number>;
   /**
    * The child's language (contract/languages.ts): the app's words and the levels' questions; empty until
    * one is chosen.
@@ -170,6 +197,85 @@ export interface RunTable {
   passed: string | null;
   /** How many of the level's questions were shown, in their order; null while the run goes on. */
   questions_shown: number | null;
+}
+
+/**
+ * The sums of a child's play that the progress report reads instead of every answer, kept up to date by
+ * the reports in their own transaction (server/progress/summaries.ts says what each holds). Every run but
+ * the child's current one is in them.
+ */
+export interface SummaryQuestionTable {
+  kid_id: number;
+  /** Days since 1970 (UTC) of the answer, or of its run's start for a question shown and not answered. */
+  day: number;
+  question_id: number;
+  asked: number;
+  answered: number;
+  answered_right: number;
+}
+
+export interface SummaryQuarterTable {
+  kid_id: number;
+  /** Quarter hours since 1970. */
+  quarter: number;
+  stars: number;
+  played_ms: number;
+  first_at: string;
+  last_at: string;
+  last_run: number;
+}
+
+export interface SummaryLevelTable {
+  kid_id: number;
+  age_group_id: number;
+  level: number;
+  runs: number;
+  best: number;
+  passed_at: string | null;
+  passed_runs: number | null;
+}
+
+/** Every answer given on a question screen, once per question and run (of a level or of practice). */
+export interface AnswerGivenTable {
+  kid_id: number;
+  mode: 'level' | 'practice';
+  /** The run of the level (`kid.run_no`) or the practice run (`kid.practice_run_no`) it was given in. */
+  run_no: number;
+  question_id: number;
+  verdict: 'right' | 'wrong' | 'timeout';
+  /** What the child typed, or the tiles placed on a board's targets; null for an option tapped. */
+  given: string | null;
+  answered_at: string;
+}
+
+/** A child's state of one skill of an age group (contract/mastery.ts), kept by the answers. */
+export interface SkillStateTable {
+  kid_id: number;
+  age_group_id: number;
+  skill: string;
+  p_known: number;
+  answers: number;
+  answered_right: number;
+  /** Days since 1970 (UTC) of its last answer. */
+  last_day: number;
+}
+
+/** Per quarter hour (since 1970) and skill: the answers kept, and of those the answers of practice runs. */
+export interface SummarySkillTable {
+  kid_id: number;
+  quarter: number;
+  skill: string;
+  answers: number;
+  practised: number;
+}
+
+/** A question's place in a child's schedule of questions coming back (contract/mastery.ts). */
+export interface QuestionMemoryTable {
+  kid_id: number;
+  question_id: number;
+  box: number;
+  due_day: number;
+  last_day: number;
 }
 
 /** A report applied for a child, by the id its device gave it. */
@@ -233,6 +339,8 @@ export interface DraftLevelTable {
   level: number;
   /** "1" when the draft differs from what children are given. */
   changed: string;
+  /** While it does: the editor who added the level or made its first change since it was published. */
+  started_by: number | null;
 }
 
 /** A question of a draft: the question record's content as JSON, and the version a save must name. */
@@ -270,6 +378,13 @@ export interface Database {
   run_answer: RunAnswerTable;
   run: RunTable;
   applied_report: AppliedReportTable;
+  answer_given: AnswerGivenTable;
+  skill_state: SkillStateTable;
+  summary_skill: SummarySkillTable;
+  question_memory: QuestionMemoryTable;
+  summary_question: SummaryQuestionTable;
+  summary_quarter: SummaryQuarterTable;
+  summary_level: SummaryLevelTable;
   server_setting: ServerSettingTable;
   picture: PictureTable;
   clip: ClipTable;

@@ -67,9 +67,11 @@ export const originGuard = fp<{ allowedOrigins: readonly string[] }>(
         return;
       }
       request.crossOrigin = true;
+      // The app's outbox reads how long a refused report must wait.
       reply
         .header('access-control-allow-origin', origin)
         .header('access-control-allow-credentials', 'true')
+        .header('access-control-expose-headers', 'Retry-After')
         .header('vary', 'Origin');
       if (request.method === 'OPTIONS') {
         reply

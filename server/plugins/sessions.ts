@@ -10,13 +10,11 @@ import {
   deleteSession,
   dueForRenewal,
   findSession,
-  pruneSessions,
   renewSession,
   storedSessionSecret,
   type SessionRow,
 } from '../repos/sessions';
-import { pruneEditorAccess } from '../repos/editors';
-import { pruneThrottle } from '../repos/throttle';
+import { DEFAULT_RETENTION, sweep, type Retention } from '../retention';
 
 export const SESSION_COOKIE = 'quiz_session';
 /**
@@ -26,7 +24,7 @@ export const SESSION_COOKIE = 'quiz_session';
 export const CROSS_SITE_COOKIE = 'quiz_session_cross';
 export { SESSION_SECONDS } from '../repos/sessions';
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
-/** How often a server process drops expired sessions and finished counters. */
+/** How often a server process drops what its time is up for (server/retention.ts). */
 export const SWEEP_MS = 60 * 60 * 1000;
 
 export interface Sessions {
@@ -96,10 +94,11 @@ const cookieName = (request: FastifyRequest) => (request.crossOrigin ? CROSS_SIT
 /**
  * Sessions: a random 256-bit id in an HttpOnly cookie; the database keeps only its HMAC, from which the id
  * cannot be had back, so a copy of the database holds no usable session. The key is the one every server
- * process on the database shares: the setting, else the secret the database keeps. Each process drops
- * expired sessions now and then; a delete that another process already made changes nothing.
+ * process on the database shares: the setting, else the secret the database keeps. Each process sweeps
+ * out expired sessions and whatever else the retention rules drop now and then; a delete that another
+ * process already made changes nothing.
  */
-export const sessionsPlugin = fp<{ secret?: string; sweepMs?: number }>(
+export const sessionsPlugin = fp<{ secret?: string; sweepMs?: number; retention?: Retention }>(
   async (app, options) => {
     const secret = options.secret ?? (await storedSessionSecret(app.db));
     if (secret === undefined) throw new Error('the database holds no session secret: it was not migrated');
@@ -185,17 +184,21 @@ export const sessionsPlugin = fp<{ secret?: string; sweepMs?: number }>(
       done();
     });
 
-    const sweep = () => {
-      Promise.all([
-        pruneSessions(app.db),
-        pruneThrottle(app.db, Math.floor(Date.now() / 1000)),
-        pruneEditorAccess(app.db),
-      ]).catch((error: unknown) => app.log.warn({ err: error }, 'dropping expired sessions failed'));
+    const retention = options.retention ?? DEFAULT_RETENTION;
+    let sweeping: Promise<void> | undefined;
+    const sweepNow = () => {
+      // A sweep slower than the interval is not joined by the next one.
+      sweeping ??= sweep(app.db, retention, (what, error) =>
+        app.log.warn({ err: error }, `dropping ${what} failed`),
+      ).finally(() => (sweeping = undefined));
     };
-    // The process's exit never waits for the next sweep.
-    const timer = setInterval(sweep, options.sweepMs ?? SWEEP_MS);
+    // The process's exit never waits for the next sweep, only for one under way.
+    const timer = setInterval(sweepNow, options.sweepMs ?? SWEEP_MS);
     timer.unref();
-    app.addHook('onClose', () => clearInterval(timer));
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await sweeping;
+    });
   },
   { name: 'sessions', dependencies: ['database', '@fastify/cookie', 'origin-guard'] },
 );

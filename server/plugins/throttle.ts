@@ -1,46 +1,84 @@
 import { isIPv4, isIPv6 } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { tooManyTries } from '../errors';
-import { clearBucket, countHits, takeBack } from '../repos/throttle';
+import { CAPS } from '../../contract/caps';
+import { tooManyTries, type ClientError } from '../errors';
+import { bucketWaits, clearBucket, countTry, takeBack, type BucketRule } from '../repos/throttle';
 
 export interface Limit {
   hits: number;
   seconds: number;
+  /**
+   * Without it, `hits` tries per window of `seconds`. With it, a bucket that has had its `hits` tries takes
+   * one more after this many seconds, then after twice as many, and so on up to `seconds`; its tries are
+   * forgotten once it has been open for `seconds` without one.
+   */
+  firstWait?: number;
 }
 
 /** How many tries a window allows. */
 export interface Limits {
-  /** Failed logins (and password changes) for one e-mail address, from anywhere. */
+  /** Failed logins for one e-mail address, from devices that hold no session of its family. */
   loginsPerAddress: Limit;
-  /** Failed logins from one client address, for any e-mail address. */
+  /** Failed logins from one client address, for any e-mail address, from devices as above. */
   loginsPerClient: Limit;
-  /** Every `into` from one client address. */
+  /**
+   * Wrong parent passwords on one device that holds a session of the family (its login, its parent gate,
+   * a password change): the family's own devices are counted by themselves, whatever others try.
+   */
+  loginsPerDevice: Limit;
+  /** Every `into` from one client address, but from the family's own devices. */
   intoPerClient: Limit;
   /** Registrations from one client address. */
   registrationsPerClient: Limit;
+  /** Failed editor logins for one editor's address. */
+  editorLoginsPerAddress: Limit;
+  /** Failed editor logins from one client address. */
+  editorLoginsPerClient: Limit;
+  /** Set-password links that were not (or no longer) valid, from one client address. */
+  editorLinksPerClient: Limit;
+  /** Pictures and clips one editor uploads. */
+  uploadsPerEditor: Limit;
 }
 
+const MINUTE = 60;
+
 export const DEFAULT_LIMITS: Limits = {
-  loginsPerAddress: { hits: 5, seconds: 15 * 60 },
-  loginsPerClient: { hits: 20, seconds: 15 * 60 },
-  intoPerClient: { hits: 60, seconds: 15 * 60 },
-  registrationsPerClient: { hits: 20, seconds: 60 * 60 },
+  loginsPerAddress: { hits: 5, seconds: 15 * MINUTE, firstWait: MINUTE },
+  loginsPerClient: { hits: 20, seconds: 15 * MINUTE, firstWait: MINUTE },
+  loginsPerDevice: { hits: 5, seconds: 15 * MINUTE, firstWait: MINUTE },
+  intoPerClient: { hits: 60, seconds: 15 * MINUTE },
+  registrationsPerClient: { hits: 20, seconds: 60 * MINUTE },
+  editorLoginsPerAddress: { hits: 5, seconds: 15 * MINUTE, firstWait: MINUTE },
+  editorLoginsPerClient: { hits: 20, seconds: 15 * MINUTE, firstWait: MINUTE },
+  editorLinksPerClient: { hits: 20, seconds: 15 * MINUTE, firstWait: MINUTE },
+  uploadsPerEditor: { hits: CAPS.uploadsPerEditorPerHour, seconds: 60 * MINUTE },
 };
 
 export type LimitName = keyof Limits;
 
-/** One count: a limit, and the e-mail key it counts for (without one, the client's address). */
-export type Use = readonly [LimitName] | readonly ['loginsPerAddress', string];
+/**
+ * One count: a limit, and whom it counts for: the subject given (an e-mail key, a session, an editor), else
+ * the client's address.
+ */
+export type Use = readonly [LimitName] | readonly [LimitName, string];
 
 export interface Throttle {
   /**
-   * Counts one try against each limit, before the try is made, so that tries running at the same time are
-   * all counted; throws 429 with the seconds to wait when one is over.
+   * Counts one try against each limit in turn, before the try is made, so that tries running at the same
+   * time are all counted. The first limit that refuses throws 429 with the seconds to wait (or `refusal`'s
+   * text); the try then counts against no limit, neither those after it nor those before.
    */
-  count(request: FastifyRequest, ...uses: Use[]): Promise<void>;
-  /** A login that succeeded: its address starts afresh, and its try no longer counts against the client. */
-  forgive(request: FastifyRequest, emailKey: string): Promise<void>;
+  count(
+    request: FastifyRequest,
+    uses: readonly Use[],
+    refusal?: (wait: number) => ClientError,
+  ): Promise<void>;
+  /**
+   * A try that succeeded: a subject's limit starts afresh, and the try no longer counts against the
+   * client's address.
+   */
+  forgive(request: FastifyRequest, ...uses: Use[]): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -73,33 +111,54 @@ export function clientKey(ip: string): string {
     .join(':');
 }
 
+/** The waits of a limit that grows its wait: the first, doubled each time up to the window. */
+function waitsOf(limit: Limit): number[] | undefined {
+  if (limit.firstWait === undefined) return undefined;
+  const waits = [Math.min(limit.firstWait, limit.seconds)];
+  while ((waits.at(-1) ?? limit.seconds) < limit.seconds) {
+    waits.push(Math.min(2 * (waits.at(-1) ?? 0), limit.seconds));
+  }
+  return waits;
+}
+
 /** The limits of the login and registration endpoints, counted in the database every process shares. */
 export const throttlePlugin = fp<{ limits?: Partial<Limits> }>(
   async (app, options) => {
     const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-    const bucket = (name: LimitName, subject: string) =>
-      `${name}:${app.sessions.keyOf(`${name}:${subject}`)}`;
-    const subjectOf = (request: FastifyRequest, use: Use) => use[1] ?? clientKey(request.ip);
+    const rules = Object.fromEntries(
+      Object.entries(limits).map(([name, limit]) => [name, { ...limit, waits: waitsOf(limit) }]),
+    ) as Record<LimitName, BucketRule>;
+    const bucketOf = (request: FastifyRequest, [name, subject]: Use) =>
+      `${name}:${app.sessions.keyOf(`${name}:${subject ?? clientKey(request.ip)}`)}`;
 
     const throttle: Throttle = {
-      async count(request, ...uses) {
+      async count(request, uses, refusal = tooManyTries) {
         const now = Math.floor(Date.now() / 1000);
-        const named = uses.map((use) => ({ name: use[0], bucket: bucket(use[0], subjectOf(request, use)) }));
-        const counts = await countHits(
-          app.db,
-          named.map(({ name, bucket: key }) => ({ bucket: key, seconds: limits[name].seconds })),
-          now,
-        );
-        let wait = 0;
-        for (const { name, bucket: key } of named) {
-          const count = counts.find((row) => row.bucket === key);
-          if (count && count.hits > limits[name].hits) wait = Math.max(wait, count.ends_at - now);
+        const buckets = uses.map((use) => ({ bucket: bucketOf(request, use), rule: rules[use[0]] }));
+        // Most of a guesser's tries are refused: with several limits, a read refuses them before any is
+        // counted (one limit alone counts or refuses in its one statement).
+        if (buckets.length > 1) {
+          const wait = Math.max(0, ...(await bucketWaits(app.db, buckets, now)));
+          if (wait > 0) throw refusal(wait);
         }
-        if (wait > 0) throw tooManyTries(wait);
+        // Tries at the same time may all have found room: counting decides, and one it refuses is taken
+        // back from the limits that had counted it.
+        const counted: string[] = [];
+        for (const { bucket, rule } of buckets) {
+          const refused = await countTry(app.db, bucket, rule, now);
+          if (refused > 0) {
+            for (const earlier of counted) await takeBack(app.db, earlier);
+            throw refusal(refused);
+          }
+          counted.push(bucket);
+        }
       },
-      async forgive(request, emailKey) {
-        await clearBucket(app.db, bucket('loginsPerAddress', emailKey));
-        await takeBack(app.db, bucket('loginsPerClient', clientKey(request.ip)));
+      async forgive(request, ...uses) {
+        for (const use of uses) {
+          const bucket = bucketOf(request, use);
+          if (use[1] === undefined) await takeBack(app.db, bucket);
+          else await clearBucket(app.db, bucket);
+        }
       },
     };
     app.decorate('throttle', throttle);

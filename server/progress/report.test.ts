@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   PLAYED_DAYS,
-  progressReport,
+  reportOfRows,
+  skillsPart,
   unplacedQuestions,
   withMissedWords,
   type AnswerRow,
@@ -55,7 +56,7 @@ const version = (version: number, first: number, type: number, retired_at: strin
   }));
 
 const report = (rows: Partial<ProgressRows>, offsetMinutes = 0) =>
-  progressReport(
+  reportOfRows(
     { kid: kid(), runs: [], answers: [], levelQuestions: [], answeredQuestions: [], ...rows },
     { now: NOW, offsetMinutes },
   );
@@ -232,5 +233,40 @@ describe('progress report from rows', () => {
       level_best: 7,
       since: at(1),
     });
+  });
+});
+
+describe("the report's skills", () => {
+  it('lists the skills answered in the table’s order, in words, with the weakest not known to practise next', () => {
+    const skills = ['count', 'shapes', 'letters', 'colours', 'rhymes'].map((name, position) => ({
+      name,
+      title: name === 'rhymes' ? '' : `Title of ${name}`,
+      strand: 'a strand',
+      position,
+    }));
+    const states = [
+      // A skill the table no longer lists goes last.
+      { skill: 'gone', p_known: 0.3, answers: 4 },
+      { skill: 'rhymes', p_known: 0.7, answers: 6 },
+      { skill: 'letters', p_known: 0.99, answers: 12 },
+      { skill: 'count', p_known: 0.5, answers: 9 },
+      { skill: 'shapes', p_known: 0.99, answers: 2 },
+    ];
+    const week = [
+      { skill: 'count', answers: 5, practised: 3 },
+      // PostgreSQL's sums come as text.
+      { skill: 'letters', answers: '4' as unknown as number, practised: '0' as unknown as number },
+    ];
+    const listed = skillsPart({ skills, states, week }).map(
+      ({ skill, title, words, week, practised, next }) => [skill, title, words, week, practised, next],
+    );
+    expect(listed).toEqual([
+      ['count', 'Title of count', 'just started', 5, 3, 2],
+      // Two answers say too little, however high the estimate.
+      ['shapes', 'Title of shapes', 'just started', 0, 0, 0],
+      ['letters', 'Title of letters', 'knows it', 4, 0, 0],
+      ['rhymes', 'rhymes', 'getting there', 0, 0, 3],
+      ['gone', 'gone', 'just started', 0, 0, 1],
+    ]);
   });
 });

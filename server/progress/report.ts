@@ -1,4 +1,5 @@
 import type { WireDocument } from '../../contract/documents';
+import { masteryWords } from '../../contract/mastery';
 import { LAST_QUESTION } from '../../contract/run-rules';
 import {
   QUESTION_FAMILIES,
@@ -10,26 +11,33 @@ import {
   type QuestionType,
 } from '../../contract/question-types';
 import type { TextField } from '../../contract/records';
+import {
+  DAY_MS,
+  QUARTER_MS,
+  runAsked,
+  summarize,
+  type AnswerRow,
+  type LevelQuestionRow,
+  type LevelSum,
+  type QuarterSum,
+  type QuestionKindRow,
+  type QuestionSum,
+  type RunRow,
+} from './summaries';
 
 /**
  * A child's progress report worked out from plain rows: no database here, so that what the report says
- * can be tried on a handful of values, and where the rows come from can change without touching it.
+ * can be tried on a handful of values, and where the rows come from can change without touching it. It
+ * reads the sums of the child's play (summaries.ts) and the run under way, never every answer.
  */
 
 export type ProgressReport = WireDocument<'progress'>;
+export type { AnswerRow, LevelQuestionRow, QuestionKindRow, RunRow };
 
 /** The days of time played the report covers, today included. */
 export const PLAYED_DAYS = 30;
-/**
- * The longest pause between two things a child does (a level started, an answer) that still counts whole
- * as time played. A longer pause within a run counts this much (the child stayed in the level, maybe
- * thinking, maybe away); a longer one between runs counts nothing (the child had stopped).
- */
-export const PAUSE_CAP_MS = 2 * 60_000;
 /** How many of the questions missed most the report names. */
 export const MISSED_LISTED = 10;
-
-const DAY_MS = 86_400_000;
 
 /** The texts a question may show, by which the missed ones are named. */
 export const SHOWN_TEXTS = [
@@ -58,67 +66,129 @@ export interface KidRow {
   last_level: number;
 }
 
-export interface RunRow {
-  run_no: number;
-  age_group_id: number;
-  level: number;
-  started_at: string;
-  ended_at: string | null;
-  score: number | null;
-  passed: string | null;
-  questions_shown: number | null;
-}
-
-export interface AnswerRow {
-  run_no: number;
-  question_id: number;
-  correct: string;
-  answered_at: string | null;
-}
-
-/** What the report needs of a question to count it. */
-export interface QuestionKindRow {
-  id: number;
-  level: number;
-  question_view_type: number;
-}
-
-/** A question of a level the child started, in whichever version of the level it belongs to. */
-export interface LevelQuestionRow extends QuestionKindRow {
-  age_group_id: number;
-  version: number;
-  retired_at: string | null;
-  position: number;
-}
-
 export type QuestionTextRow = { id: number; question_view_type: number } & Record<ShownText, string>;
 
-export interface ProgressRows {
-  kid: KidRow;
-  runs: readonly RunRow[];
+/** One day of the parent's calendar (days since 1970 in the parent's time): its stars and time played. */
+export interface DaySum {
+  day: number;
+  stars: number;
+  played_ms: number;
+}
+
+/** A question the runs before the current one asked, with what the report needs of it and its sums. */
+export interface AskedSum extends QuestionKindRow {
+  asked: number;
+  answered_right: number;
+}
+
+/** The child's current run as its rows have it: it is summed up only once the next one starts. */
+export interface CurrentRun {
+  /** Its row; none for a run from before runs had rows. */
+  run: RunRow | undefined;
   answers: readonly AnswerRow[];
-  /** The questions of every level the child started, each once. */
+  /** The questions of its level, every version. */
   levelQuestions: readonly LevelQuestionRow[];
-  /** The questions answered in runs that have no row, found by `unplacedQuestions`. */
+  /** The questions it answered that are not among those, found by `unplacedQuestions`. */
   answeredQuestions: readonly QuestionKindRow[];
 }
 
+/** A skill of the child's age group, as its skills table lists it. */
+export interface SkillRow {
+  name: string;
+  title: string;
+  strand: string;
+  position: number;
+}
+
+/** The child's state of a skill (contract/mastery.ts). */
+export interface SkillStateRow {
+  skill: string;
+  p_known: number;
+  answers: number;
+}
+
+/** The answers of the last days to questions of a skill, and of those the answers in practice runs. */
+export interface SkillWeekRow {
+  skill: string;
+  answers: number;
+  practised: number;
+}
+
+/** What the skills part reads: the age group's skills, the child's states of them, the answers of the week. */
+export interface LearningRows {
+  skills: readonly SkillRow[];
+  states: readonly SkillStateRow[];
+  week: readonly SkillWeekRow[];
+}
+
+/** How many of the weakest skills the report names as what to practise next. */
+export const NEXT_LISTED = 3;
+/** The days the report counts a skill's recent answers over, today included. */
+export const WEEK_DAYS = 7;
+
 /**
- * Questions answered in runs from before runs had rows that are not among `levelQuestions`: their rows must
- * be read by id.
+ * Each skill the child answered, in the order of the skills table (one it no longer lists after, by name):
+ * how well it is known in the contract's words, its answers, and the weakest of those not yet known as
+ * what to practise next.
  */
+export function skillsPart({ skills, states, week }: LearningRows): ProgressReport['skills'] {
+  const table = new Map(skills.map((row) => [row.name, row]));
+  // PostgreSQL sums to a bigint, which its driver gives as text.
+  const recent = new Map(
+    week.map((row) => [row.skill, { week: Number(row.answers), practised: Number(row.practised) }]),
+  );
+  const place = (skill: string) => table.get(skill)?.position ?? Number.MAX_SAFE_INTEGER;
+  const listed = states
+    .filter((state) => state.answers > 0)
+    .sort((a, b) => place(a.skill) - place(b.skill) || (a.skill < b.skill ? -1 : a.skill > b.skill ? 1 : 0))
+    .map((state) => ({ state, words: masteryWords(Number(state.p_known), state.answers) }));
+  const next = new Map(
+    listed
+      .filter(({ words }) => words !== 'knows it')
+      .sort((a, b) => Number(a.state.p_known) - Number(b.state.p_known))
+      .slice(0, NEXT_LISTED)
+      .map(({ state }, k) => [state.skill, k + 1]),
+  );
+  return listed.map(({ state, words }) => {
+    const row = table.get(state.skill);
+    const sums = recent.get(state.skill) ?? { week: 0, practised: 0 };
+    return {
+      skill: state.skill,
+      title: row?.title || state.skill,
+      strand: row?.strand ?? '',
+      words,
+      answers: state.answers,
+      week: sums.week,
+      practised: sums.practised,
+      next: next.get(state.skill) ?? 0,
+    };
+  });
+}
+
+export interface ReportRows {
+  kid: KidRow;
+  levels: readonly LevelSum[];
+  days: readonly DaySum[];
+  asked: readonly AskedSum[];
+  /** When the child first did something the server kept the time of. */
+  since: string | null;
+  current: CurrentRun;
+  /** What the skills part reads; none, no skills. */
+  learning?: LearningRows;
+}
+
+/** The questions answered that are not among `levelQuestions`: their rows must be read by id. */
 export function unplacedQuestions({
-  runs,
   answers,
   levelQuestions,
-}: Pick<ProgressRows, 'runs' | 'answers' | 'levelQuestions'>): number[] {
-  const started = new Set(runs.map((run) => run.run_no));
+}: {
+  answers: readonly AnswerRow[];
+  levelQuestions: readonly LevelQuestionRow[];
+}): number[] {
   const inLevels = new Set(levelQuestions.map((row) => row.id));
   return [
     ...new Set(
-      answers
-        .filter((answer) => !started.has(answer.run_no) && !inLevels.has(answer.question_id))
-        .map((answer) => answer.question_id),
+      answers.filter((answer) => !inLevels.has(answer.question_id)).map((answer) => answer.question_id),
     ),
   ];
 }
@@ -154,35 +224,6 @@ interface Question {
   type: QuestionType;
 }
 
-/** One published version of a level: a newer one retires it, and a run started in it goes on in it. */
-interface LevelVersion {
-  retiredAt: string | null;
-  questions: { position: number; question: Question }[];
-}
-
-/**
- * The version of its level a run played: the one its answers belong to, or without answers the one children
- * were given when it started (for a run older than the versions kept, the oldest kept).
- */
-function versionPlayed(
-  versions: ReadonlyMap<number, LevelVersion> | undefined,
-  given: ReadonlyMap<number, boolean>,
-  startedAt: string,
-): LevelVersion | undefined {
-  if (!versions) return undefined;
-  const ordered = [...versions.entries()].sort(([a], [b]) => a - b).map(([, version]) => version);
-  return (
-    ordered.find((version) => version.questions.some(({ question }) => given.has(question.id))) ??
-    ordered.find((version) => version.retiredAt === null || version.retiredAt > startedAt)
-  );
-}
-
-/** Something the child did at a time: started a run, or answered in it. */
-interface Moment {
-  time: number;
-  run: number;
-}
-
 interface Tally {
   asked: number;
   right: number;
@@ -194,97 +235,92 @@ function tallyOf<K>(tallies: Map<K, Tally>, key: K): Tally {
   return tally;
 }
 
-const levelKey = (ageGroup: number, level: number) => `${ageGroup}:${level}`;
-
 /** A day as the parent's calendar has it, from the number of days since 1970 in the parent's time. */
 const dayText = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10);
 
+/** The quarter hours' sums by the days of a time zone `offsetMinutes` east of UTC. */
+export function parentDays(quarters: readonly QuarterSum[], offsetMinutes: number): DaySum[] {
+  const days = new Map<number, DaySum>();
+  for (const { quarter, stars, played_ms } of quarters) {
+    const day = Math.floor((quarter * QUARTER_MS + offsetMinutes * 60_000) / DAY_MS);
+    const sum = days.get(day) ?? { day, stars: 0, played_ms: 0 };
+    days.set(day, { day, stars: sum.stars + stars, played_ms: sum.played_ms + played_ms });
+  }
+  return [...days.values()];
+}
+
+/** The questions' sums over the days, each with what the report needs of it; one without a row is left out. */
+export function askedSums(sums: readonly QuestionSum[], kinds: readonly QuestionKindRow[]): AskedSum[] {
+  const byId = new Map(kinds.map((row) => [row.id, row]));
+  const asked = new Map<number, AskedSum>();
+  for (const sum of sums) {
+    const kind = byId.get(sum.question_id);
+    if (!kind) continue;
+    const before = asked.get(kind.id) ?? { ...kind, asked: 0, answered_right: 0 };
+    asked.set(kind.id, {
+      ...before,
+      asked: before.asked + sum.asked,
+      answered_right: before.answered_right + sum.answered_right,
+    });
+  }
+  return [...asked.values()];
+}
+
 /**
- * The child's progress report from the child's rows. `offsetMinutes` is the parent's time zone east of UTC,
- * which decides where a day begins. The questions missed most come without their words (`withMissedWords`
- * adds them), so that only those few need their texts read.
+ * The child's progress report from the sums of its play and its current run. `offsetMinutes` is the
+ * parent's time zone east of UTC, which decides where a day begins. The questions missed most come without
+ * their words (`withMissedWords` adds them), so that only those few need their texts read.
  */
 export function progressReport(
-  { kid, runs, answers, levelQuestions, answeredQuestions }: ProgressRows,
+  { kid, levels, days, asked, since, current, learning }: ReportRows,
   { now, offsetMinutes }: { now: Date; offsetMinutes: number },
 ): ProgressReport {
-  const offsetMs = offsetMinutes * 60_000;
-  const dayOf = (time: number) => Math.floor((time + offsetMs) / DAY_MS);
+  const dayOfParent = (time: number) => Math.floor((time + offsetMinutes * 60_000) / DAY_MS);
 
-  // The questions by id, and each version of each level with its questions in the order they are asked.
+  // What the runs asked, by question: the runs before as summed up, the current one from its rows.
   const questions = new Map<number, Question>();
-  const levels = new Map<string, Map<number, LevelVersion>>();
+  const byQuestion = new Map<number, Tally>();
   const known = (row: QuestionKindRow) => {
     if (!isQuestionType(row.question_view_type)) return undefined;
     const question = { id: row.id, level: row.level, type: row.question_view_type };
     questions.set(row.id, question);
     return question;
   };
-  for (const row of answeredQuestions) known(row);
-  for (const row of levelQuestions) {
-    const question = known(row);
-    if (!question) continue;
-    const key = levelKey(row.age_group_id, row.level);
-    let versions = levels.get(key);
-    if (!versions) levels.set(key, (versions = new Map()));
-    let version = versions.get(row.version);
-    if (!version) versions.set(row.version, (version = { retiredAt: row.retired_at, questions: [] }));
-    version.questions.push({ position: row.position, question });
+  for (const row of asked) {
+    if (!known(row)) continue;
+    const tally = tallyOf(byQuestion, row.id);
+    tally.asked += row.asked;
+    tally.right += row.answered_right;
   }
-  for (const versions of levels.values())
-    for (const version of versions.values()) version.questions.sort((a, b) => a.position - b.position);
-
-  // Each run's answers, and the moments the child did something: a level started, an answer given.
-  const runAnswers = new Map<number, Map<number, boolean>>();
-  const moments: Moment[] = [];
-  const starsByDay = new Map<number, number>();
-  let timedStars = 0;
-  for (const answer of answers) {
-    let given = runAnswers.get(answer.run_no);
-    if (!given) runAnswers.set(answer.run_no, (given = new Map()));
-    const right = answer.correct === '1';
-    given.set(answer.question_id, right);
-    if (answer.answered_at === null) continue;
-    const time = Date.parse(answer.answered_at);
-    moments.push({ time, run: answer.run_no });
-    if (right) {
-      timedStars += 1;
-      const day = dayOf(time);
-      starsByDay.set(day, (starsByDay.get(day) ?? 0) + 1);
-    }
+  const kinds = new Map<number, QuestionKindRow>(
+    [...current.answeredQuestions, ...current.levelQuestions].map((row) => [row.id, row]),
+  );
+  // The counter of a run still open goes past the level's last question when the level ends.
+  const shown =
+    current.run?.questions_shown ??
+    (kid.run_open === '1' ? Math.min(kid.current_question, LAST_QUESTION) : 0);
+  for (const { question_id, right } of runAsked(
+    current.run,
+    current.answers,
+    current.levelQuestions,
+    shown,
+  )) {
+    const kind = kinds.get(question_id);
+    // A question the content no longer has: its answers stay, but the report cannot say what it was.
+    if (!kind || !known(kind)) continue;
+    const tally = tallyOf(byQuestion, question_id);
+    tally.asked += 1;
+    if (right) tally.right += 1;
   }
-  for (const run of runs) moments.push({ time: Date.parse(run.started_at), run: run.run_no });
 
-  // What each run asked: the questions its counter went through, in the level's order, and any it answered.
   const byType = new Map<QuestionType, Tally>();
-  const byQuestion = new Map<number, Tally>();
-  const count = (question: Question, right: boolean) => {
-    for (const tally of [tallyOf(byType, question.type), tallyOf(byQuestion, question.id)]) {
-      tally.asked += 1;
-      if (right) tally.right += 1;
-    }
-  };
-  const openRun = kid.run_open === '1' ? kid.run_no : undefined;
-  const runRows = new Map(runs.map((run) => [run.run_no, run]));
-  for (const runNo of new Set([...runRows.keys(), ...runAnswers.keys()])) {
-    const given = runAnswers.get(runNo) ?? new Map<number, boolean>();
-    const run = runRows.get(runNo);
-    const asked = new Set<number>();
-    if (run) {
-      // The counter of a run still open goes past the level's last question when the level ends.
-      const shown =
-        run.questions_shown ?? (runNo === openRun ? Math.min(kid.current_question, LAST_QUESTION) : 0);
-      const played = versionPlayed(levels.get(levelKey(run.age_group_id, run.level)), given, run.started_at);
-      for (const { question } of played?.questions.slice(0, shown) ?? []) asked.add(question.id);
-    }
-    for (const id of given.keys()) asked.add(id);
-    for (const id of asked) {
-      const question = questions.get(id);
-      // A question the content no longer has: its answers stay, but the report cannot say what it was.
-      if (question) count(question, given.get(id) === true);
-    }
+  for (const [id, tally] of byQuestion) {
+    const question = questions.get(id);
+    if (!question) continue;
+    const sum = tallyOf(byType, question.type);
+    sum.asked += tally.asked;
+    sum.right += tally.right;
   }
-
   const families = new Map<QuestionFamily, Tally>(QUESTION_FAMILIES.map((f) => [f, { asked: 0, right: 0 }]));
   const types = [...byType.entries()]
     .sort(([a], [b]) => a - b)
@@ -307,17 +343,15 @@ export function progressReport(
 
   // Levels passed: the first pass of each, with the runs it took. Levels below the current one were passed
   // too, maybe before runs were kept.
-  const ownRuns = runs.filter((run) => run.age_group_id === kid.age_group_id);
+  const ownLevels = new Map(
+    levels.filter((sum) => sum.age_group_id === kid.age_group_id).map((sum) => [sum.level, sum]),
+  );
   const passes = new Map<number, { at: string | null; tries: number }>();
-  const triesAt = new Map<number, number>();
-  for (const run of ownRuns) {
-    if (passes.has(run.level)) continue;
-    const tries = (triesAt.get(run.level) ?? 0) + 1;
-    triesAt.set(run.level, tries);
-    if (run.passed === '1') passes.set(run.level, { at: run.ended_at, tries });
+  for (const sum of ownLevels.values()) {
+    if (sum.passed_at !== null) passes.set(sum.level, { at: sum.passed_at, tries: sum.passed_runs ?? 0 });
   }
   for (let level = 1; level < kid.current_level; level += 1) {
-    if (!passes.has(level)) passes.set(level, { at: null, tries: triesAt.get(level) ?? 0 });
+    if (!passes.has(level)) passes.set(level, { at: null, tries: ownLevels.get(level)?.runs ?? 0 });
   }
   const passedLevels = [...passes.entries()]
     .map(([level, pass]) => ({ level, passed_at: pass.at, tries: pass.tries }))
@@ -327,28 +361,19 @@ export function progressReport(
         (a.passed_at ?? '').localeCompare(b.passed_at ?? '') ||
         a.level - b.level,
     );
-  const atLevel = ownRuns.filter((run) => run.level === kid.current_level);
+  const atLevel = ownLevels.get(kid.current_level);
 
   // Stars: those won before times were kept count from the start.
+  const ordered = [...days].sort((a, b) => a.day - b.day);
+  const timedStars = ordered.reduce((sum, day) => sum + day.stars, 0);
   let total = Math.max(0, kid.reward_points - timedStars);
-  const stars = [...starsByDay.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(([day, earned]) => ({ day: dayText(day), earned, total: (total += earned) }));
+  const stars = ordered
+    .filter((day) => day.stars > 0)
+    .map((day) => ({ day: dayText(day.day), earned: day.stars, total: (total += day.stars) }));
 
-  // Time played: the pauses between one moment and the next, each counted as the cap explains.
-  moments.sort((a, b) => a.time - b.time);
-  const today = dayOf(now.getTime());
-  const played = new Map<number, number>();
-  let before: Moment | undefined;
-  for (const moment of moments) {
-    const day = dayOf(moment.time);
-    if (before && day > today - PLAYED_DAYS && day <= today) {
-      const pause = moment.time - before.time;
-      const counted = pause <= PAUSE_CAP_MS ? pause : moment.run === before.run ? PAUSE_CAP_MS : 0;
-      played.set(day, (played.get(day) ?? 0) + counted);
-    }
-    before = moment;
-  }
+  // Time played, counted where each pause ends (summaries.ts says how).
+  const today = dayOfParent(now.getTime());
+  const played = new Map(ordered.map((day) => [day.day, day.played_ms]));
 
   return {
     child: {
@@ -357,9 +382,9 @@ export function progressReport(
       current_level: kid.current_level,
       last_level: kid.last_level,
       reward_points: kid.reward_points,
-      level_tries: atLevel.length,
-      level_best: Math.max(0, ...atLevel.map((run) => run.score ?? 0)),
-      since: moments[0] ? new Date(moments[0].time).toISOString() : null,
+      level_tries: atLevel?.runs ?? 0,
+      level_best: atLevel?.best ?? 0,
+      since: since === null ? null : new Date(Date.parse(since)).toISOString(),
     },
     levels: passedLevels,
     stars,
@@ -377,5 +402,48 @@ export function progressReport(
       const day = today - PLAYED_DAYS + 1 + k;
       return { day: dayText(day), seconds: Math.round((played.get(day) ?? 0) / 1000) };
     }),
+    skills: learning ? skillsPart(learning) : [],
   };
+}
+
+/** A child's rows as the report once read them all, with the questions they point at. */
+export interface ProgressRows {
+  kid: KidRow;
+  runs: readonly RunRow[];
+  answers: readonly AnswerRow[];
+  /** The questions of every level the child started, each once. */
+  levelQuestions: readonly LevelQuestionRow[];
+  /** The questions answered that are not among `levelQuestions`. */
+  answeredQuestions: readonly QuestionKindRow[];
+}
+
+/**
+ * The report of a child's plain rows, through the sums the server would keep of them: what the report
+ * says of a play, whichever way its rows were summed up.
+ */
+export function reportOfRows(
+  { kid, runs, answers, levelQuestions, answeredQuestions }: ProgressRows,
+  options: { now: Date; offsetMinutes: number },
+): ProgressReport {
+  const sums = summarize({ run_no: kid.run_no, runs, answers, levelQuestions });
+  const run = runs.find((row) => row.run_no === kid.run_no);
+  const current = {
+    run,
+    answers: answers.filter((answer) => answer.run_no === kid.run_no),
+    levelQuestions: run
+      ? levelQuestions.filter((row) => row.age_group_id === run.age_group_id && row.level === run.level)
+      : [],
+    answeredQuestions: [...answeredQuestions, ...levelQuestions],
+  };
+  return progressReport(
+    {
+      kid,
+      levels: sums.levels,
+      days: parentDays(sums.quarters, options.offsetMinutes),
+      asked: askedSums(sums.questions, [...answeredQuestions, ...levelQuestions]),
+      since: [...sums.quarters].sort((a, b) => a.quarter - b.quarter)[0]?.first_at ?? null,
+      current,
+    },
+    options,
+  );
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINT_PATH } from '../../contract/paths';
+import { DEFAULT_LIMITS } from '../plugins/throttle';
 import {
   DIALECTS,
   Device,
@@ -62,12 +63,7 @@ describe.each(DIALECTS)('bad input on $name', (dialect) => {
   beforeAll(async () => {
     // Its requests all come from one address: the limits are not what this test is about.
     const many = { hits: 1_000_000, seconds: 60 };
-    const limits = {
-      loginsPerAddress: many,
-      loginsPerClient: many,
-      intoPerClient: many,
-      registrationsPerClient: many,
-    };
+    const limits = Object.fromEntries(Object.keys(DEFAULT_LIMITS).map((name) => [name, many]));
     if (!dialect.skip) server = await openServer(dialect, { tryLimits: limits });
   });
   afterAll(async () => {

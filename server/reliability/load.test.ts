@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseConfig } from '../db/connect';
 import { prepareDatabase } from '../prepare';
 import { ENDPOINT_PATH } from '../../contract/paths';
-import { startServerProcess, type ServerProcess } from '../test/processes';
+import { startTestServer, type ServerProcess } from '../test/processes';
 import {
   DIALECTS,
   FIXTURE_PICTURES,
@@ -236,7 +236,7 @@ async function checkAccounts(database: DatabaseConfig, kids: number[], plans: Pl
 
 const running: ServerProcess[] = [];
 const start = async (env: Record<string, string>) => {
-  const server = await startServerProcess(env);
+  const server = await startTestServer(env);
   running.push(server);
   return server;
 };

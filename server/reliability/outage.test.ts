@@ -10,7 +10,7 @@ import { openDatabase, type DatabaseConfig } from '../db/connect';
 import { prepareDatabase } from '../prepare';
 import { ENDPOINT_PATH } from '../../contract/paths';
 import { createDatabase, startPostgres } from '../test/postgres';
-import { startServerProcess } from '../test/processes';
+import { startTestServer } from '../test/processes';
 import {
   DIALECTS,
   Device,
@@ -139,7 +139,7 @@ describe('PostgreSQL going away', () => {
       await prepareDatabase(database, { bank: writeBankFolder(fixtureBank(), FIXTURE_PICTURES) });
       const logFile = path.join(dataDir, 'server.log');
       const log = openSync(logFile, 'w');
-      const server = await startServerProcess(
+      const server = await startTestServer(
         // Each phone has a client address of its own, which the server reads from the proxy header.
         {
           QUIZ_DATA_DIR: dataDir,

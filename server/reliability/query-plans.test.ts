@@ -1,8 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pruneSessions } from '../repos/sessions';
-import { pruneThrottle } from '../repos/throttle';
+import { DEFAULT_RETENTION, sweep } from '../retention';
 import { DIALECTS, Device, PASSWORD, openServer, questionId, type Server } from '../test/support';
 
 /** Tables small enough to be read whole: the age groups and categories of the bank. */
@@ -27,12 +26,24 @@ async function play(server: Server): Promise<void> {
     await phone.post(n === 3 ? 'clswrong' : 'clscore', { kidid, qid });
   }
   await phone.post('clswrong', { kidid });
+  for (const [verdict, qid] of [
+    ['right', questionId(1, 1, 0)],
+    ['wrong', questionId(1, 1, 2)],
+  ] as const) {
+    await phone.post('answer', { kidid, qid: String(qid), verdict, mode: 'level' });
+  }
   await phone.post('currentquestionupdate', { kidid, qst: '11' });
   await phone.post('currentscore', { kidid });
   // A run left midway, which the progress report reads with the others.
   await phone.post('currentquestionupdate', { kidid, qst: '1' });
   await phone.post('clswrong', { kidid, qid: String(questionId(1, 2, 0)) });
   await phone.post('currentquestion', { kidid });
+  // A practice run, and its questions chosen from the levels reached.
+  await phone.post('practice', { kidid });
+  await phone.post('practice', { kidid, category: '1', skill: 'count-to-10' });
+  await phone.post('practiceq', { kidid, qst: '1' });
+  await phone.post('answer', { kidid, qid: String(questionId(1, 1, 2)), verdict: 'right', mode: 'practice' });
+  await phone.post('currentscore', { kidid });
   await phone.post('updatereg', { kidid, kph: '1', kschool: 'Oak', kfather: 'Tom', kad: 'Lane' });
   await phone.post('outs', { kidid, lg: '0' });
   await phone.login('ana@example.com', 'a wrong password');
@@ -48,8 +59,10 @@ async function play(server: Server): Promise<void> {
   expect((await phone.post('progress', { kidid, tzoffset: '60' })).statusCode).toBe(200);
   await phone.post('signoutall', { kidid });
   await phone.post('parentclose');
-  await pruneSessions(server.app.db);
-  await pruneThrottle(server.app.db, 0);
+  // Every step of the sweep: sessions, report ids, counters, retired questions, editors' access.
+  await sweep(server.app.db, DEFAULT_RETENTION, (what, error) => {
+    throw new Error(`dropping ${what} failed: ${String(error)}`);
+  });
 }
 
 /** The tables a plan reads without an index, one line per such read. */

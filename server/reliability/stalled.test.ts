@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../app';
 import { ENDPOINT_PATH } from '../../contract/paths';
-import { startServerProcess, type ServerProcess } from '../test/processes';
+import { startTestServer, type ServerProcess } from '../test/processes';
 import { stallConnections } from '../test/stall';
 import { DIALECTS, PASSWORD, SECRET, openServer } from '../test/support';
 
@@ -18,7 +18,7 @@ afterEach(async () => {
 
 describe('stalled connections', () => {
   it('5,000 from one client leave another client answered', async () => {
-    const server: ServerProcess = await startServerProcess({
+    const server: ServerProcess = await startTestServer({
       QUIZ_DATA_DIR: mkdtempSync(path.join(tmpdir(), 'quiz-stall-')),
       QUIZ_SESSION_SECRET: SECRET,
     });

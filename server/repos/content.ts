@@ -76,6 +76,16 @@ export async function contentLanguage(db: Db, ageGroupId: number, language: stri
   return found ? language : FIRST_LANGUAGE;
 }
 
+/** An age group's skills, as its skills table lists them. */
+export function listSkills(db: Db, ageGroupId: number) {
+  return db
+    .selectFrom('skill')
+    .select(['name', 'strand', 'skill_order as order'])
+    .where('age_group_id', '=', ageGroupId)
+    .orderBy('position')
+    .execute();
+}
+
 export function listCategories(db: Db) {
   return db.selectFrom('category').select(['id', 'category']).orderBy('position').execute();
 }
@@ -167,6 +177,18 @@ export function lastLevelOfKid(eb: ExpressionBuilder<Database, 'kid'>) {
       eb.lit(0),
     )
     .as('last_level');
+}
+
+/**
+ * Whether the child a query reads is of the youngest age group on offer, "1" or "0", as its `youngest`
+ * column: the lowest offered id, as `youngestOffered` (contract/settings.ts) finds it.
+ */
+export function youngestOfKid(eb: ExpressionBuilder<Database, 'kid'>) {
+  const first = eb
+    .selectFrom('age_group')
+    .select((group) => group.fn.min('age_group.id').as('first'))
+    .where('age_group.status', '=', '1');
+  return eb.case().when('kid.age_group_id', '=', first).then('1').else('0').end().as('youngest');
 }
 
 export async function hasContent(db: Db): Promise<boolean> {

@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
+import { CAPS, CAP_REFUSALS } from '../../contract/caps';
 import { LEVEL_SIZE, type LevelStatus } from '../../contract/editor';
 import {
   SKILL_NAME,
@@ -9,6 +10,7 @@ import {
 import {
   TYPE_CONTENT,
   answerFields,
+  altFields,
   fieldsRead,
   isQuestionType,
   voicedFields,
@@ -106,19 +108,46 @@ export async function lockLevel(trx: Trx, ageGroupId: number, level: number): Pr
   return row?.changed;
 }
 
-/** Marks a level's draft as changed since its last publication, or, once published, as not. */
+/**
+ * Marks a level's draft as changed since its last publication by an editor's change, or, once published,
+ * as not. The first change since publication makes it the editor's draft: refused with 409 when the editor
+ * has as many as an editor may have.
+ */
 export async function markChanged(
   trx: Trx,
   ageGroupId: number,
   level: number,
-  changed: '0' | '1' = '1',
+  by: number | 'published',
 ): Promise<void> {
-  await trx
+  const draft = trx
     .updateTable('draft_level')
-    .set({ changed })
+    .where('age_group_id', '=', ageGroupId)
+    .where('level', '=', level);
+  if (by === 'published') {
+    await draft.set({ changed: '0', started_by: null }).execute();
+    return;
+  }
+  const row = await trx
+    .selectFrom('draft_level')
+    .select('changed')
     .where('age_group_id', '=', ageGroupId)
     .where('level', '=', level)
-    .execute();
+    .executeTakeFirst();
+  if (row?.changed === '1') return;
+  await refusePastDraftCap(trx, by);
+  await draft.set({ changed: '1', started_by: by }).execute();
+}
+
+/** 409 when an editor has as many drafts of their own as an editor may have. */
+async function refusePastDraftCap(trx: Trx, editorId: number): Promise<void> {
+  // Two changes of one editor at once count one after the other (SQLite's write lock is held already).
+  if (await inPostgres(trx)) await sql`select pg_advisory_xact_lock(7413, ${editorId})`.execute(trx);
+  const { count } = await trx
+    .selectFrom('draft_level')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('started_by', '=', editorId)
+    .executeTakeFirstOrThrow();
+  if (Number(count) >= CAPS.draftsPerEditor) throw new ClientError(409, CAP_REFUSALS.draftsPerEditor);
 }
 
 async function hashesOf(
@@ -284,8 +313,11 @@ export async function openDraft(db: Db, ageGroupId: number, level: number): Prom
   });
 }
 
-/** A new level after the last one of the age group, published or drafted: its number. */
-export async function newLevel(db: Db, ageGroupId: number): Promise<number> {
+/**
+ * A new level after the last one of the age group, published or drafted, as the editor's draft: its
+ * number. Refused with 409 past the levels an age group may have or the drafts an editor may have.
+ */
+export async function newLevel(db: Db, ageGroupId: number, editorId: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const group = await trx
       .selectFrom('age_group')
@@ -305,7 +337,12 @@ export async function newLevel(db: Db, ageGroupId: number): Promise<number> {
         )?.last ?? 0,
       );
     const level = Math.max(await last('question'), await last('draft_level')) + 1;
-    await trx.insertInto('draft_level').values({ age_group_id: ageGroupId, level, changed: '1' }).execute();
+    if (level > CAPS.levelsPerAgeGroup) throw new ClientError(409, CAP_REFUSALS.levelsPerAgeGroup);
+    await refusePastDraftCap(trx, editorId);
+    await trx
+      .insertInto('draft_level')
+      .values({ age_group_id: ageGroupId, level, changed: '1', started_by: editorId })
+      .execute();
     return level;
   });
 }
@@ -376,7 +413,7 @@ export async function addQuestion(
       })
       .returning(['id', 'position', 'version', 'record'])
       .executeTakeFirstOrThrow();
-    await markChanged(trx, ageGroupId, level);
+    await markChanged(trx, ageGroupId, level, editorId);
     return draftRecord(row, new Map());
   });
 }
@@ -426,7 +463,7 @@ async function writeQuestion(
     .where('id', '=', row.id)
     .returning(['id', 'position', 'version', 'record'])
     .executeTakeFirstOrThrow();
-  await markChanged(trx, row.age_group_id, row.level);
+  await markChanged(trx, row.age_group_id, row.level, editorId);
   const hashes = await hashesOf(trx, [row.id]);
   return draftRecord(saved, hashes.get(row.id) ?? new Map());
 }
@@ -473,7 +510,8 @@ export async function saveQuestion(
       skill: change.skill ?? old.skill ?? '',
     };
     const rule: ContentRule = TYPE_CONTENT[type];
-    const read: ReadonlySet<string> = new Set(fieldsRead(type));
+    // The words of each picture the type shows go with it.
+    const read: ReadonlySet<string> = new Set([...fieldsRead(type), ...altFields(type)]);
     // A text the type may do without (a board's instruction) stays as it is when the save leaves it out.
     const optional: ReadonlySet<string> = new Set(rule.optionalTexts ?? []);
     for (const field of TEXT_FIELDS) {
@@ -557,6 +595,7 @@ export async function reorder(
   ageGroupId: number,
   level: number,
   order: readonly number[],
+  editorId: number,
 ): Promise<DraftRecord[]> {
   return db.transaction().execute(async (trx) => {
     if ((await lockLevel(trx, ageGroupId, level)) === undefined)
@@ -569,13 +608,13 @@ export async function reorder(
     for (const [position, id] of order.entries()) {
       await trx.updateTable('draft_question').set({ position }).where('id', '=', id).execute();
     }
-    await markChanged(trx, ageGroupId, level);
+    await markChanged(trx, ageGroupId, level, editorId);
     return draftQuestions(trx, ageGroupId, level);
   });
 }
 
 /** Deletes a draft question; the ones after it move up. */
-export async function deleteQuestion(db: Db, id: number, version: number): Promise<void> {
+export async function deleteQuestion(db: Db, id: number, version: number, editorId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const row = await lockQuestion(trx, id, version);
     await trx.deleteFrom('draft_question').where('id', '=', id).execute();
@@ -586,7 +625,7 @@ export async function deleteQuestion(db: Db, id: number, version: number): Promi
       .where('level', '=', row.level)
       .where('position', '>', row.position)
       .execute();
-    await markChanged(trx, row.age_group_id, row.level);
+    await markChanged(trx, row.age_group_id, row.level, editorId);
   });
 }
 

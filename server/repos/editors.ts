@@ -62,6 +62,16 @@ export async function takeToken(db: Db, tokenHash: string): Promise<number | und
   return row && row.expires_at > new Date().toISOString() ? row.editor_id : undefined;
 }
 
+/** Whether a set-password link still works, without using it up. */
+export async function validToken(db: Db, tokenHash: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('editor_token')
+    .select('expires_at')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return row !== undefined && row.expires_at > new Date().toISOString();
+}
+
 export async function findEditorLogin(db: Db, key: string) {
   return db
     .selectFrom('editor')

@@ -1,6 +1,7 @@
 import type { AppLanguage } from '../../contract/languages';
 import { randomUUID } from 'node:crypto';
-import type { Selectable, Transaction } from 'kysely';
+import { sql, type Selectable, type Transaction } from 'kysely';
+import { freeAvatar, type Avatar } from '../../contract/avatars';
 import type { Db } from '../db/connect';
 import type { Database, KidTable } from '../db/schema';
 
@@ -65,10 +66,12 @@ interface NewKid {
   firstName: string;
   ageGroupId: number;
   readAloud: '1' | '0';
+  /** The picture the child picked; without one, one of `freeAvatar`. */
+  avatar?: Avatar;
   language: AppLanguage | '';
 }
 
-function kidValues(familyId: number, kid: NewKid, logout: '0' | '1') {
+function kidValues(familyId: number, kid: NewKid & { avatar: Avatar }, logout: '0' | '1') {
   return {
     first_name: kid.firstName,
     // A key of the child that is no address (see the families migration).
@@ -78,6 +81,7 @@ function kidValues(familyId: number, kid: NewKid, logout: '0' | '1') {
     logout,
     created_at: new Date().toISOString(),
     read_aloud_setting: kid.readAloud,
+    avatar: kid.avatar,
     language: kid.language,
   };
 }
@@ -105,21 +109,52 @@ export async function createFamily(
     if (!made) return undefined;
     const kid = await trx
       .insertInto('kid')
-      .values(kidValues(made.id, family, '1'))
+      .values(kidValues(made.id, { ...family, avatar: family.avatar ?? freeAvatar([]) }, '1'))
       .returning('id')
       .executeTakeFirstOrThrow();
     return { kidId: kid.id, familyId: made.id };
   });
 }
 
-/** Adds a child to a family; it is logged in nowhere until it is chosen on a device. */
-export async function addKid(db: Db, familyId: number, kid: NewKid): Promise<number> {
-  const row = await db
-    .insertInto('kid')
-    .values(kidValues(familyId, kid, '0'))
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+/**
+ * Adds a child to a family, unless it has `most` children already: the child's id, else undefined. It is
+ * logged in nowhere until it is chosen on a device.
+ */
+export async function addKid(
+  db: Db,
+  familyId: number,
+  kid: NewKid,
+  most: number,
+): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
+    // A no-op write to the family first: two additions at once count one after the other.
+    await trx
+      .updateTable('family')
+      .set({ email_key: sql<string>`email_key` })
+      .where('id', '=', familyId)
+      .execute();
+    const { count } = await trx
+      .selectFrom('kid')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('family_id', '=', familyId)
+      .executeTakeFirstOrThrow();
+    if (Number(count) >= most) return undefined;
+    let avatar = kid.avatar;
+    if (avatar === undefined) {
+      const siblings = await trx
+        .selectFrom('kid')
+        .select('avatar')
+        .where('family_id', '=', familyId)
+        .execute();
+      avatar = freeAvatar(siblings.map((row) => row.avatar));
+    }
+    const row = await trx
+      .insertInto('kid')
+      .values(kidValues(familyId, { ...kid, avatar }, '0'))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
 }
 
 /** A child's logged-in flag, as a report of the device sets it. */
@@ -127,7 +162,13 @@ export async function setLogout(trx: Trx, kidId: number, logout: '0' | '1'): Pro
   await trx.updateTable('kid').set({ logout }).where('id', '=', kidId).execute();
 }
 
-/** The profile the level map's form sends. */
+/** Whether a child is logged in: the flag a login sets and a logout clears, wherever the child plays. */
+export async function isLoggedIn(trx: Trx, kidId: number): Promise<boolean> {
+  const row = await trx.selectFrom('kid').select('logout').where('id', '=', kidId).executeTakeFirst();
+  return row?.logout === '1';
+}
+
+/** The profile the level map's form sends; it changes nothing once a parent set the profile. */
 export async function updateProfile(
   trx: Trx,
   kidId: number,
@@ -142,5 +183,6 @@ export async function updateProfile(
       address: profile.address,
     })
     .where('id', '=', kidId)
+    .where('profile_set_by_parent', '=', '0')
     .execute();
 }

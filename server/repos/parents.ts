@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect';
-import type { ChildSettings } from '../../contract/settings';
+import type { Avatar } from '../../contract/avatars';
+import type { AccessSettings, ChildSettings } from '../../contract/settings';
 import { expiredBefore, secondsAgo } from './sessions';
 
 /** The parent area stays open this long after the password was given or the area was last used. */
@@ -55,6 +56,7 @@ export function childrenOf(db: Db, familyId: number) {
       'age_group.agegroup',
       'kid.current_level',
       'kid.reward_points',
+      'kid.avatar',
     ])
     .where('kid.family_id', '=', familyId)
     .orderBy('kid.id')
@@ -69,16 +71,23 @@ export async function kidSettings(db: Db, kidId: number) {
       'timer_setting as timer',
       'music_setting as music',
       'read_aloud_setting as read_aloud',
+      'calm_setting as calm',
+      'large_text_setting as large_text',
+      'easy_font_setting as easy_font',
+      'high_contrast_setting as high_contrast',
+      'switch_access_setting as switch_access',
+      'scan_ms_setting as scan_ms',
       'language',
     ])
     .where('id', '=', kidId)
     .execute();
 }
 
+/** Saves what a parent set; a setting left out stays as it is. */
 export async function saveSettings(
   db: Db,
   kidId: number,
-  settings: Omit<ChildSettings, 'language'> & { language?: ChildSettings['language'] },
+  settings: Omit<ChildSettings, 'language'> & Partial<Pick<ChildSettings, 'language'> & AccessSettings>,
 ): Promise<void> {
   await db
     .updateTable('kid')
@@ -86,10 +95,20 @@ export async function saveSettings(
       timer_setting: settings.timer,
       music_setting: settings.music,
       read_aloud_setting: settings.read_aloud,
-      ...(settings.language === undefined ? {} : { language: settings.language }),
+      calm_setting: settings.calm,
+      large_text_setting: settings.large_text,
+      easy_font_setting: settings.easy_font,
+      high_contrast_setting: settings.high_contrast,
+      switch_access_setting: settings.switch_access,
+      scan_ms_setting: settings.scan_ms,
+      language: settings.language,
     })
     .where('id', '=', kidId)
     .execute();
+}
+
+export async function saveAvatar(db: Db, kidId: number, avatar: Avatar): Promise<void> {
+  await db.updateTable('kid').set({ avatar }).where('id', '=', kidId).execute();
 }
 
 /** The child's profile as the parent area shows it; reading it is the parent having seen it. */
@@ -104,7 +123,10 @@ export async function seeProfile(db: Db, kidId: number) {
   });
 }
 
-/** An empty field clears what was kept: none of them is needed. */
+/**
+ * An empty field clears what was kept: none of them is needed. The profile is the parent's from now on,
+ * cleared fields too: the level map's form changes none of it.
+ */
 export async function saveProfile(
   db: Db,
   kidId: number,
@@ -119,6 +141,7 @@ export async function saveProfile(
       father_name: kept(profile.fatherName),
       address: kept(profile.address),
       profile_seen: '1',
+      profile_set_by_parent: '1',
     })
     .where('id', '=', kidId)
     .execute();

@@ -2,12 +2,21 @@ import { sql, type Transaction } from 'kysely';
 import { applyRunReport, takesAnswers, type RunReport, type RunState } from '../../contract/run-rules';
 import { prepared, type Param } from '../fast-path';
 import type { Database } from '../db/schema';
+import type { Moment } from '../progress/summaries';
 import { lastLevelOfKid } from './content';
+import { addMoment, levelEnded, levelStarted, sumUpRun } from './summaries';
 
 type Trx = Transaction<Database>;
 
-/** Times of answers and runs, as the server's clock has them when the report is applied. */
-const now = () => new Date().toISOString();
+/**
+ * Times of answers and runs: the server's clock when the report is applied, but never before the child's
+ * moment before (an answer, a run started), so that they are kept in the order they came even if the clock
+ * steps back.
+ */
+function momentTime(before: Moment | undefined): { time: number; at: string } {
+  const time = Math.max(Date.now(), before?.time ?? 0);
+  return { time, at: new Date(time).toISOString() };
+}
 
 interface RunRow {
   id: number;
@@ -19,6 +28,9 @@ interface RunRow {
   run_no: number;
   run_open: string;
   last_level: number;
+  /** The child's last moment, when it has one. */
+  last_at: string | null;
+  last_run: number | null;
 }
 
 const lockQuery = prepared((db, kidId: Param<number>) =>
@@ -36,6 +48,21 @@ const lockQuery = prepared((db, kidId: Param<number>) =>
       'run_no',
       'run_open',
       lastLevelOfKid(eb),
+      // The child's last moment: the last of its last quarter hour.
+      eb
+        .selectFrom('summary_quarter')
+        .select('summary_quarter.last_at')
+        .whereRef('summary_quarter.kid_id', '=', 'kid.id')
+        .orderBy('summary_quarter.quarter', 'desc')
+        .limit(1)
+        .as('last_at'),
+      eb
+        .selectFrom('summary_quarter')
+        .select('summary_quarter.last_run')
+        .whereRef('summary_quarter.kid_id', '=', 'kid.id')
+        .orderBy('summary_quarter.quarter', 'desc')
+        .limit(1)
+        .as('last_run'),
     ]),
 );
 
@@ -104,7 +131,8 @@ const endRun = prepared(
       .set({ ended_at: at, score, passed, questions_shown: shown })
       .where('kid_id', '=', kidId)
       .where('run_no', '=', runNo)
-      .where('ended_at', 'is', null),
+      .where('ended_at', 'is', null)
+      .returning(['age_group_id', 'level']),
 );
 
 /**
@@ -165,10 +193,15 @@ export async function applyRunEvent(trx: Trx, kidId: number, event: RunEvent): P
   const row = await lockRun(trx, kidId);
   if (!row) return;
   const before = stateOf(row);
+  const last: Moment | undefined =
+    row.last_at === null || row.last_run === null
+      ? undefined
+      : { time: Date.parse(row.last_at), run: row.last_run };
   let report: RunReport;
   if (event.kind === 'answer') {
     let counts = false;
     if (takesAnswers(before) && event.questionId !== undefined) {
+      const moment = momentTime(last);
       const inserted = await insertAnswer(
         trx,
         kidId,
@@ -177,9 +210,10 @@ export async function applyRunEvent(trx: Trx, kidId: number, event: RunEvent): P
         event.right ? '1' : '0',
         row.age_group_id,
         row.current_level,
-        now(),
+        moment.at,
       );
       counts = Number(inserted.numAffectedRows ?? 0) === 1;
+      if (counts) await addMoment(trx, kidId, last, { ...moment, run: row.run_no, star: event.right });
     }
     report = { kind: 'answer', right: event.right, counts };
   } else report = event;
@@ -208,7 +242,27 @@ export async function applyRunEvent(trx: Trx, kidId: number, event: RunEvent): P
   }
   const ended = step.ended ?? step.left;
   if (ended) {
-    await endRun(trx, kidId, row.run_no, now(), ended.score, ended.passed ? '1' : '0', ended.shown);
+    const { at } = momentTime(last);
+    const { rows } = await endRun(
+      trx,
+      kidId,
+      row.run_no,
+      at,
+      ended.score,
+      ended.passed ? '1' : '0',
+      ended.shown,
+    );
+    for (const run of rows)
+      await levelEnded(trx, kidId, run, { score: ended.score, passed: ended.passed, at });
   }
-  if (step.started) await insertRun(trx, kidId, runNo, row.age_group_id, after.level, now());
+  if (step.started) {
+    // The run before is over for good: nothing reaches it any more.
+    await sumUpRun(trx, kidId, row.run_no);
+    const moment = momentTime(last);
+    const inserted = await insertRun(trx, kidId, runNo, row.age_group_id, after.level, moment.at);
+    if (Number(inserted.numAffectedRows ?? 0) === 1) {
+      await addMoment(trx, kidId, last, { ...moment, run: runNo, star: false });
+      await levelStarted(trx, kidId, row.age_group_id, after.level);
+    }
+  }
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
-import { lastLevelOfKid } from './content';
+import { lastLevelOfKid, youngestOfKid } from './content';
 
 /**
  * A session ends this long after its last use: a family phone opened every few weeks stays logged in, one
@@ -78,9 +78,18 @@ const sessionKids = prepared((db, tokenHash: Param<string>, notBefore: Param<str
       'kid.timer_setting as timer',
       'kid.music_setting as music',
       'kid.read_aloud_setting as read_aloud',
+      'kid.calm_setting as calm',
+      'kid.large_text_setting as large_text',
+      'kid.easy_font_setting as easy_font',
+      'kid.high_contrast_setting as high_contrast',
+      'kid.switch_access_setting as switch_access',
+      'kid.scan_ms_setting as scan_ms',
       'kid.profile_seen',
+      youngestOfKid(eb),
+      'kid.avatar',
       'kid.language',
       'session.used_at',
+      'current.logout as session_logout',
       lastLevelOfKid(eb),
     ])
     .where('session.token_hash', '=', tokenHash)
@@ -92,7 +101,8 @@ const sessionKids = prepared((db, tokenHash: Param<string>, notBefore: Param<str
 
 /**
  * The children of the session's family as `reg` answers them, the session's own child first, each with
- * the session's last use, in one query; none once expired.
+ * the session's last use and whether the session's child is logged in (`session_logout`), in one query;
+ * none once expired.
  */
 export async function findSessionKids(db: Db, tokenHash: string) {
   return (await sessionKids(db, tokenHash, expiredBefore())).rows;

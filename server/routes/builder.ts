@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import { GATE_CLOSED } from '../../contract/accounts';
@@ -8,16 +9,20 @@ import type {
   EndpointSpec,
   EndpointTable,
   FieldSpec,
+  Rate,
   ReplyOfSpec,
 } from '../../contract/endpoints';
 import type { RecordName, WireRecord } from '../../contract/records';
 import type { Database } from '../db/schema';
-import { forbidden, notFound } from '../errors';
+import { ClientError, forbidden, notFound } from '../errors';
 import type { Editor } from '../plugins/editor-sessions';
+import { clientKey } from '../plugins/throttle';
 import { familyOf } from '../repos/kids';
 import { gateSession, openGate } from '../repos/parents';
-import { applyOnce } from '../repos/reports';
+import { applyOnce, countReports, reportBucket, type ReportLimit } from '../repos/reports';
 import type { SessionRow } from '../repos/sessions';
+import { ReportCounter } from './report-limit';
+import { countTry } from '../repos/throttle';
 import { routeSchema } from './schemas';
 
 export type Trx = Transaction<Database>;
@@ -65,10 +70,15 @@ export type Context<S extends EndpointSpec> = {
 } & Callers<S>[S['access']] &
   (S extends { readonly report: true } ? ReportParts : object);
 
+/** What a handler answers: a file may also come as a stream of its text, written as it is read. */
+type HandlerReply<S extends EndpointSpec> = S['reply'] extends { kind: 'file' }
+  ? string | Readable
+  : ReplyOfSpec<S, WireRecords>;
+
 /** Answers one endpoint; a report's handler only applies it, and the reply is empty. */
 export type Handler<S extends EndpointSpec> = S extends { readonly report: true }
   ? (context: Context<S>) => Promise<void>
-  : (context: Context<S>) => Promise<ReplyOfSpec<S, WireRecords>> | ReplyOfSpec<S, WireRecords>;
+  : (context: Context<S>) => Promise<HandlerReply<S>> | HandlerReply<S>;
 
 export type Handlers<T extends EndpointTable> = { [E in keyof T]: Handler<T[E]> };
 
@@ -132,35 +142,73 @@ export interface RouteTable<T extends EndpointTable> {
   readonly handlers: Handlers<T>;
   /** Endpoints that take larger bodies than the server's default. */
   readonly bodyLimits?: Partial<Record<keyof T, number>>;
+  /** How many reports of one child, of all its endpoints together, a window takes; needed for reports. */
+  readonly reportLimit?: ReportLimit;
+  /** Rates other than the contract's (null: none), for tests and benchmarks of load. */
+  readonly rates?: Partial<Record<string, Rate | null>>;
+}
+
+/**
+ * Counts a call against its endpoint's rate, for the caller's session (or, without one, its client
+ * address), in the database every process shares; refuses with 429 and the seconds to wait once over.
+ */
+async function countRate(app: FastifyInstance, name: string, rate: Rate, request: FastifyRequest) {
+  const caller = app.sessions.tokenHash(request) ?? `client:${clientKey(request.ip)}`;
+  const bucket = `rate:${name}:${app.sessions.keyOf(caller)}`;
+  const wait = await countTry(app.db, bucket, rate, Math.floor(Date.now() / 1000));
+  if (wait > 0) {
+    throw new ClientError(
+      429,
+      `${name}: asked for more than ${rate.hits} times in ${rate.seconds} s; wait and try again`,
+      wait,
+    );
+  }
 }
 
 /**
  * Registers a table of endpoints: for each, the body schema and reply schema from the contract, the
- * access check its entry declares, and for a report the transaction with its once-only mark, in which the
- * handler runs only the first time the report's id is seen. A repeated report is answered as the first.
+ * access check its entry declares, the rate it allows one device, and for a report the transaction with its
+ * once-only mark, in which the handler runs only the first time the report's id is seen. A repeated report
+ * is answered as the first. A report seen for the first time counts against its child's limit, and over it
+ * is refused with 429 and Retry-After, changing nothing.
  */
 export function registerEndpoints<T extends EndpointTable>(app: FastifyInstance, table: RouteTable<T>): void {
   const checks = resolvers(app);
+  const { reportLimit } = table;
+  // One count for all the table's reports: a child's limit is of its reports together.
+  const counter = reportLimit && new ReportCounter(reportLimit);
   for (const [name, spec] of Object.entries(table.endpoints) as [keyof T & string, EndpointSpec][]) {
     const handler = table.handlers[name] as unknown as (context: Caller) => Promise<unknown>;
     const resolve = checks[spec.access];
     const kind = spec.reply.kind;
     const bodyLimit = table.bodyLimits?.[name];
+    const given = table.rates?.[name];
+    const rate = given === undefined ? spec.rate : (given ?? undefined);
     if (spec.report && !(spec.access === 'child' && kind === 'empty')) {
       throw new Error(`${name}: a report is a child's and answers nothing`);
     }
     if ((spec.access === 'child' || spec.report) && !('kidid' in spec.fields)) {
       throw new Error(`${name}: a child's endpoint names its child`);
     }
+    if (spec.report && !reportLimit) throw new Error(`${name}: a report needs the table's report limit`);
+    const limit = spec.report && reportLimit && counter ? { ...reportLimit, counter } : undefined;
 
-    const run = spec.report
+    const run = limit
       ? async (context: Caller) => {
           const after: (() => Promise<void>)[] = [];
           const report = { endpoint: name as EndpointName, rid: (context.body as { rid?: string }).rid };
           const afterCommit = (step: () => Promise<void>) => after.push(step);
-          await applyOnce(app.db, context.child as number, report, (trx) =>
-            handler({ ...context, trx, afterCommit }).then(() => undefined),
-          );
+          const kidId = context.child as number;
+          await applyOnce(app.db, kidId, report, async (trx) => {
+            const now = Math.floor(Date.now() / 1000);
+            const hits = limit.counter.take(kidId, now);
+            if (hits > 0) {
+              const bucket = reportBucket(app.sessions.keyOf, kidId);
+              const wait = await countReports(trx, bucket, hits, limit, now);
+              if (wait > 0) throw new ClientError(429, 'too many reports: wait and try again', wait);
+            }
+            await handler({ ...context, trx, afterCommit });
+          });
           for (const step of after) await step();
           return undefined;
         }
@@ -172,6 +220,7 @@ export function registerEndpoints<T extends EndpointTable>(app: FastifyInstance,
       async (request, reply) => {
         const body = request.body as { kidid?: string };
         const caller = await resolve(body, request, reply);
+        if (rate) await countRate(app, name, rate, request);
         const value = await run({ ...caller, body, request, reply });
         if (kind === 'text') return reply.type(PLAIN).send(value);
         if (kind === 'file') return reply.type('application/json; charset=utf-8').send(value);

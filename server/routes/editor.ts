@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { passwordProblem, refusalText } from '../../contract/accounts';
+import { CAP_REFUSALS } from '../../contract/caps';
 import {
   DRAFT_BASE_PATH,
   EDITOR_ENDPOINTS,
@@ -10,13 +11,15 @@ import {
 import { CLIP_SLOTS, CLIP_TYPES, PICTURE_SLOTS, PICTURE_TYPES, TEXT_FIELDS } from '../../contract/records';
 import { BankError } from '../content/bank';
 import { clipProblem } from '../content/clip-check';
+import { sanitizedQuestion } from '../content/markup';
 import { pictureProblem } from '../content/picture-check';
 import { TEACHING_RULES_READY } from '../content/content-check';
 import { publishLevel } from '../content/publish';
 import { ClientError, badRequest, forbidden } from '../errors';
 import type { Passwords } from '../passwords';
 import { ownOrigin } from '../plugins/origin-guard';
-import { listAgeGroups } from '../repos/content';
+import type { Use } from '../plugins/throttle';
+import { listAgeGroups, listSkills } from '../repos/content';
 import {
   addQuestion,
   deleteQuestion,
@@ -36,6 +39,7 @@ import {
   linkTokenHash,
   setEditorPassword,
   takeToken,
+  validToken,
 } from '../repos/editors';
 import { emailKey } from '../repos/kids';
 import { serveFiles } from './pictures';
@@ -57,9 +61,6 @@ const checkedFile = (bytes: Buffer, extension: string, contentType: string): Dra
   hash: createHash('sha256').update(bytes).digest('base64url'),
   bytes,
 });
-
-/** Throttle subjects of editors' addresses, apart from the children's. */
-const editorKey = (email: string) => `editor:${emailKey(email)}`;
 
 /**
  * The content editor's endpoints and its drafts' pictures. Each endpoint takes requests only from the
@@ -83,16 +84,24 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
     return editor;
   };
 
+  /** Every upload counts, taken or refused: each is a large body the server reads and checks. */
+  const countUpload = (request: FastifyRequest, editorId: number) =>
+    throttle.count(
+      request,
+      [['uploadsPerEditor', String(editorId)]],
+      (wait) => new ClientError(429, CAP_REFUSALS.uploadsPerEditorPerHour, wait),
+    );
+
   const handlers: Handlers<typeof EDITOR_ENDPOINTS> = {
     async edlogin({ body: { email, password }, request, reply }) {
       const problem = passwordProblem(password);
       if (problem) throw badRequest(refusalText(problem));
-      const key = editorKey(email);
-      await throttle.count(request, ['loginsPerAddress', key], ['loginsPerClient']);
+      const uses: Use[] = [['editorLoginsPerClient'], ['editorLoginsPerAddress', emailKey(email)]];
+      await throttle.count(request, uses);
       const editor = await findEditorLogin(db, emailKey(email));
       const right = await passwords.verify(password, editor?.password_hash ?? null);
       if (!editor || !right) throw forbidden('Incorrect e-mail or password');
-      await throttle.forgive(request, key);
+      await throttle.forgive(request, ...uses);
       if (editor.password_hash !== null && passwords.outdated(editor.password_hash))
         await setEditorPassword(db, editor.id, await passwords.hash(password));
       await editorSessions.start(request, reply, editor.id);
@@ -107,11 +116,17 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
     async edpassword({ body: { token, password }, request, reply }) {
       const problem = passwordProblem(password);
       if (problem) throw badRequest(refusalText(problem));
-      await throttle.count(request, ['loginsPerClient']);
+      // A valid link is never held back, whatever else was tried from its address; only links that are no
+      // (longer) valid are counted, and looked up before the password's costly hash.
+      const tokenHash = linkTokenHash(token);
+      const invalid = async () => {
+        await throttle.count(request, [['editorLinksPerClient']]);
+        return forbidden('This link has expired or was used already: ask for a new one.');
+      };
+      if (!(await validToken(db, tokenHash))) throw await invalid();
       const hash = await passwords.hash(password);
-      const editorId = await takeToken(db, linkTokenHash(token));
-      if (editorId === undefined)
-        throw forbidden('This link has expired or was used already: ask for a new one.');
+      const editorId = await takeToken(db, tokenHash);
+      if (editorId === undefined) throw await invalid();
       await setEditorPassword(db, editorId, hash);
       await deleteEditorSessions(db, editorId);
       await editorSessions.start(request, reply, editorId);
@@ -129,8 +144,9 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
 
     edgroups: () => listAgeGroups(db),
     edlevels: ({ body: { group } }) => levelSummaries(db, Number(group)),
+    edskills: ({ body: { group } }) => listSkills(db, Number(group)),
     edlevel: ({ body: { group, level } }) => openDraft(db, Number(group), Number(level)),
-    ednewlevel: async ({ body: { group } }) => String(await newLevel(db, Number(group))),
+    ednewlevel: async ({ body: { group }, editor }) => String(await newLevel(db, Number(group), editor.id)),
 
     async eddiscard({ body: { group, level } }) {
       await discardDraft(db, Number(group), Number(level));
@@ -142,7 +158,10 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
     },
 
     async edsave({ body, editor }) {
-      const texts = Object.fromEntries(TEXT_FIELDS.map((field) => [field, body[field]]));
+      // Stored as the app will show it: the page sanitizes too, but a request need not come from the page.
+      const texts = await sanitizedQuestion(
+        Object.fromEntries(TEXT_FIELDS.map((field) => [field, body[field]])),
+      );
       const change = {
         type: Number(body.type),
         timelimit: Number(body.timelimit),
@@ -153,7 +172,8 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
       return [await saveQuestion(db, Number(body.id), Number(body.version), change, editor.id)];
     },
 
-    async edpicture({ body: { id, version, slot, extension, bytes }, editor }) {
+    async edpicture({ body: { id, version, slot, extension, bytes }, editor, request }) {
+      await countUpload(request, editor.id);
       const data = Buffer.from(bytes, 'base64');
       const problem = pictureProblem(data, extension);
       if (problem) throw badRequest(`${PICTURE_SLOTS[slot]}: the file ${problem}`);
@@ -165,7 +185,8 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
       return [await setFile(db, Number(id), Number(version), 'picture', slot, undefined, editor.id)];
     },
 
-    async edclip({ body: { id, version, slot, extension, bytes }, editor }) {
+    async edclip({ body: { id, version, slot, extension, bytes }, editor, request }) {
+      await countUpload(request, editor.id);
       const data = Buffer.from(bytes, 'base64');
       const problem = clipProblem(data, extension);
       if (problem) throw badRequest(`${CLIP_SLOTS[slot]}: the file ${problem}`);
@@ -177,14 +198,14 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
       return [await setFile(db, Number(id), Number(version), 'clip', slot, undefined, editor.id)];
     },
 
-    async edorder({ body: { group, level, order } }) {
+    async edorder({ body: { group, level, order }, editor }) {
       if (!/^[0-9]{1,9}(,[0-9]{1,9}){0,99}$/.test(order))
         throw badRequest('order: question ids joined by ","');
-      return reorder(db, Number(group), Number(level), order.split(',').map(Number));
+      return reorder(db, Number(group), Number(level), order.split(',').map(Number), editor.id);
     },
 
-    async eddelete({ body: { id, version } }) {
-      await deleteQuestion(db, Number(id), Number(version));
+    async eddelete({ body: { id, version }, editor }) {
+      await deleteQuestion(db, Number(id), Number(version), editor.id);
       return undefined;
     },
 

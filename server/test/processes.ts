@@ -44,6 +44,15 @@ export function startServerProcess(env: Record<string, string>, options: Process
 }
 
 /**
+ * A server process for a test: production settings, but for the event loop's guard, which on a test
+ * machine loaded by the other tests would answer 503 to requests a test counts on. The tests of that guard
+ * set it themselves.
+ */
+export function startTestServer(env: Record<string, string>, options: ProcessOptions = {}) {
+  return startServerProcess({ QUIZ_MAX_EVENT_LOOP_DELAY_MS: '10000', ...env }, options);
+}
+
+/**
  * Starts a TypeScript server entry in a process of its own and waits for the line it sends its parent
  * over IPC: `… at <url>`.
  */

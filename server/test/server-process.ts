@@ -9,9 +9,13 @@ if (cluster.isPrimary) {
   process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
 }
 
+// Tests of what the sweep drops ask for it sooner than hourly.
+const sweepMs = process.env.TEST_SWEEP_MS === undefined ? undefined : Number(process.env.TEST_SWEEP_MS);
+
 await serve(readSettings(), {
   announce: (line) => {
     process.stdout.write(`${line}\n`);
     process.send?.({ announce: line });
   },
+  sweepMs,
 });

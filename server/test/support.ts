@@ -176,7 +176,7 @@ export async function openServer(
     database,
     sessionSecret: SECRET,
     passwordCost: TEST_COST,
-    maxEventLoopDelayMs: 30_000,
+    shedLoad: false,
     ...extra,
   });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTransport } from '../test/fake-transport';
 import { flush } from '../test/mount';
-import { ApiClient, REPLY_TIMEOUT_MS } from './client';
+import { ApiClient, REPLY_TIMEOUT_MS, retryAfterMs } from './client';
 
 function client() {
   const transport = new FakeTransport();
@@ -128,5 +128,24 @@ describe('ApiClient', () => {
     update?.answer('');
     await flush();
     expect(onReply).not.toHaveBeenCalled();
+  });
+});
+
+describe('Retry-After', () => {
+  it('reads seconds or a date, and never waits longer than an hour or for a header it cannot read', () => {
+    const now = Date.parse('2025-03-01T10:00:00Z');
+    expect(
+      [
+        '58',
+        ' 0 ',
+        'Sat, 01 Mar 2025 10:00:30 GMT',
+        'Sat, 01 Mar 2025 09:00:00 GMT',
+        '86400',
+        'soon',
+        '-5',
+        '',
+        null,
+      ].map((header) => retryAfterMs(header, now)),
+    ).toEqual([58_000, 0, 30_000, 0, 3_600_000, undefined, undefined, undefined, undefined]);
   });
 });

@@ -54,6 +54,21 @@ const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 /** Browsers refuse a kept-alive body over 64 KB; a report that large goes as an ordinary request. */
 const KEEPALIVE_LIMIT = 60_000;
 
+/** The longest wait a Retry-After is taken for: a bad header never holds the reports for long. */
+const LONGEST_WAIT_MS = 3600_000;
+
+/** A Retry-After header (seconds, or an HTTP date) as milliseconds from `now`; undefined when unreadable. */
+export function retryAfterMs(header: string | null | undefined, now = Date.now()): number | undefined {
+  const value = header?.trim() ?? '';
+  // An HTTP date names its weekday and month; anything else that is not a number is no wait at all.
+  const ms = /^\d+$/.test(value)
+    ? Number(value) * 1000
+    : /^[A-Za-z]{3}, /.test(value)
+      ? Date.parse(value) - now
+      : NaN;
+  return Number.isNaN(ms) ? undefined : Math.min(Math.max(ms, 0), LONGEST_WAIT_MS);
+}
+
 /**
  * The device's own way to the server (the outbox, the levels it keeps): the same requests as the screens',
  * given up after the time limit, kept alive so that a report in flight outlives a closing page.
@@ -76,7 +91,12 @@ export function deviceNetwork(
         signal: controller.signal,
         keepalive: (body?.length ?? 0) < KEEPALIVE_LIMIT,
       });
-      return { status: reply.status, text: await reply.text() };
+      const wait = retryAfterMs(reply.headers?.get('retry-after'));
+      return {
+        status: reply.status,
+        text: await reply.text(),
+        ...(wait === undefined ? {} : { retryAfterMs: wait }),
+      };
     } catch {
       return null;
     } finally {

@@ -7,6 +7,7 @@ import {
   type ReplyOf as ContractReplyOf,
   type ReplySpec,
 } from '../../contract/endpoints';
+import type { RecordName } from '../../contract/records';
 import type { WireValue } from './text';
 import { documentParser, type AppDocuments } from './documents';
 import { recordParser, type AppRecords } from './records';
@@ -16,8 +17,17 @@ export type Endpoint = EndpointName;
 /** The body of an endpoint: every listed field by name; the contract, not the caller, decides their order. */
 export type FieldsOf<E extends Endpoint> = BodyOf<E, WireValue>;
 
-/** What the reply step receives: the parsed records, the reply text, or nothing for empty replies. */
-export type ReplyOf<E extends Endpoint> = ContractReplyOf<E, AppRecords, AppDocuments>;
+/**
+ * What the reply step receives: the parsed records, the reply text, or nothing for empty replies. Records
+ * are read by their full kind's parser, reduced ones too (their left-out fields absent), so a screen reads
+ * either kind as the full one.
+ */
+export type ReplyOf<E extends Endpoint> = (typeof CONTRACT)[E]['reply'] extends {
+  kind: 'records';
+  record: infer R extends RecordName;
+}
+  ? AppRecords[R][]
+  : ContractReplyOf<E, AppRecords, AppDocuments>;
 
 export interface ReplyReader {
   readonly kind: ReplyKind;

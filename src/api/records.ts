@@ -71,6 +71,16 @@ export function recordParser<R extends RecordName>(kind: R): (reply: unknown) =>
   };
 }
 
+const CHOICE_FIELDS: ReadonlySet<string> = new Set(fieldsOf('kidChoice'));
+
+/**
+ * Whether a child's record holds only what the start screen's chooser shows, as the server tells a device
+ * with nobody logged in: a name to pick, nothing to play with.
+ */
+export function isChoiceOnly(kid: KidRecord): boolean {
+  return Object.keys(kid).every((name) => CHOICE_FIELDS.has(name));
+}
+
 /**
  * Equality of wire values the way the screens compare them: a number equals its decimal text (57 == "57"),
  * two texts compare as texts, null and absent equal only themselves.

@@ -16,6 +16,8 @@ export interface TransportRequest {
 export interface TransportReply {
   ok: boolean;
   status: number;
+  /** The reply's headers, where the transport has them (fetch does). */
+  headers?: { get(name: string): string | null };
   text(): Promise<string>;
 }
 
@@ -24,8 +26,12 @@ export type Transport = (request: TransportRequest) => Promise<TransportReply>;
 
 export const fetchTransport: Transport = (request) => fetch(request.url, request);
 
-/** A reply as the network gave it, or null when none came. */
-export type NetworkReply = { readonly status: number; readonly text: string } | null;
+/** A reply as the network gave it, with the wait a Retry-After asked for; null when none came. */
+export type NetworkReply = {
+  readonly status: number;
+  readonly text: string;
+  readonly retryAfterMs?: number;
+} | null;
 
 /** One request to an endpoint as the client hands it on: what it is for, and what goes on the wire. */
 export interface ApiRequest {

@@ -6,10 +6,12 @@ import type { Texts } from '../i18n/texts';
 import { ScreenContext, type Clock } from './context';
 import { childLoggedIn } from './logged-in';
 import { watchInput, type InputMode } from './input-mode';
+import { applyLooks, DEVICE_QUERIES } from './looks';
 import { startMusic } from './music';
 import { startOverlay } from './overlay';
 import { routeHash, routeScreen, routeText, routeValue } from './route';
 import type { Screen } from './screen';
+import { scanLater } from './switch-scan-later';
 import type { LocalStore, StoreValue } from './store/local-store';
 
 export type ScreenCatalogue = Readonly<Partial<Record<RouteName, Screen>>>;
@@ -119,6 +121,15 @@ export class App {
       },
       { signal },
     );
+    // The device's wish for calm or high contrast changes the look at once.
+    if (typeof this.window.matchMedia === 'function') {
+      const follow = () => applyLooks(this.options.host.ownerDocument, this.options.store);
+      for (const query of DEVICE_QUERIES) {
+        const list = this.window.matchMedia(query);
+        list.addEventListener('change', follow);
+        signal.addEventListener('abort', () => list.removeEventListener('change', follow), { once: true });
+      }
+    }
     /* eslint-enable no-restricted-syntax */
     this.show(routeText(this.window.location.hash));
   }
@@ -206,6 +217,7 @@ export class App {
     }
     this.leave();
     const document = this.options.host.ownerDocument;
+    applyLooks(document, this.options.store);
     const root = document.createElement('main');
     root.className = `screen screen-${screen.name}`;
     root.dataset.screen = screen.name;
@@ -231,6 +243,8 @@ export class App {
     if (screen.features.overlay) startOverlay(ctx);
     if (screen.features.backLock) this.applyBackLock();
     if (screen.features.music) startMusic(ctx);
+    // The child's own screens are worked by switches where a parent set it.
+    if (screen.features.needsChild) scanLater(ctx);
     // The route value goes to the debug console, the app's only log.
     if (id !== undefined) console.debug(`${screen.name}: id=${id}`);
     screen.open(ctx, id);

@@ -1,8 +1,14 @@
-/** Frames that tell the children of one family apart, by the order they joined it. */
-const FRAMES = ['frame-sun', 'frame-sky', 'frame-leaf', 'frame-rose'] as const;
+import { avatarPath, isAvatar } from '../../contract/avatars';
 
-/** A child's picture: the app's avatar in a frame of the child's own colour. */
-export function childFigure(position: number): string {
-  const frame = FRAMES[position % FRAMES.length] ?? FRAMES[0];
-  return `<span class="child-figure ${frame}"><img src="images/avatar.png" alt="" width="56" height="56" /></span>`;
+/** The app's own figure stands in for a picture it does not know, as a newer server might send. */
+const UNKNOWN = 'images/avatar.png';
+
+/** Where a child's picture is drawn from; any value is safe to put into markup. */
+export function avatarSource(avatar: unknown): string {
+  return isAvatar(avatar) ? avatarPath(avatar) : UNKNOWN;
+}
+
+/** A child's own picture, for lists that show the child's name beside it. */
+export function childFigure(avatar: unknown): string {
+  return `<span class="child-figure"><img src="${avatarSource(avatar)}" alt="" width="64" height="64" /></span>`;
 }

@@ -62,6 +62,9 @@ export class ScreenContext extends Lifetime {
   /** How many layers (the loading overlay) still cover the screen, and the steps waiting for them to go. */
   private covers = 0;
   private readonly waitingForView: (() => void)[] = [];
+  /** Whether the screen has said it is filled, and the steps waiting for that. */
+  private filled = false;
+  private readonly waitingForFill: (() => void)[] = [];
 
   constructor(private readonly services: ContextServices) {
     super();
@@ -150,6 +153,24 @@ export class ScreenContext extends Lifetime {
       if (this.covers > 0) return;
       for (const step of this.waitingForView.splice(0)) if (!this.disposed) step();
     };
+  }
+
+  /**
+   * The screen says it is filled: what it shows first is on screen (its first replies shown, their pictures
+   * decoded), so the loading overlay need not wait longer. Each screen decides for itself when that is; one
+   * that never says so keeps the overlay for its full time. Only the first call counts.
+   */
+  ready(): void {
+    if (this.filled || this.disposed) return;
+    this.filled = true;
+    for (const step of this.waitingForFill.splice(0)) step();
+  }
+
+  /** Runs a step once the screen has said it is filled: at once, or when it does. */
+  whenReady(step: () => void): void {
+    if (this.disposed) return;
+    if (this.filled) step();
+    else this.waitingForFill.push(step);
   }
 
   /** Runs a step once the child can see the screen: at once, or when the loading overlay has gone. */

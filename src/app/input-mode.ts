@@ -42,6 +42,8 @@ export function watchInput(window: Window, signal: AbortSignal): () => InputMode
   window.addEventListener(
     'keydown',
     (event) => {
+      // A switch sends keys too, but a child who plays by switches is led by the highlight, not by keys.
+      if (window.document.documentElement.classList.contains('switch-access')) return;
       if (isNavigationKey(event)) mode = 'keys';
     },
     options,

@@ -204,6 +204,44 @@ describe('loading overlay', () => {
     expect(app.$('loader')).toBeNull();
   });
 
+  /** A screen that says it is filled `after` ms after opening (never: null) and notes when it is uncovered. */
+  const filling = (after: number | null) => ({
+    screens: {
+      ...screens,
+      [testRoute('filling')]: defineScreen({
+        name: testRoute('filling'),
+        markup: '<p id="seen"></p>',
+        open(ctx) {
+          const opened = Date.now();
+          if (after === 0) ctx.ready();
+          else if (after !== null) ctx.timeout(after, () => ctx.ready());
+          ctx.uncovered(() => (ctx.byId('seen').textContent = String(Date.now() - opened)));
+        },
+      }),
+    },
+  });
+
+  it.each([
+    ['at once', 0, 300, 700],
+    ['after 1500 ms', 1500, 1500, 1900],
+    ['after 4000 ms', 4000, 4000, 4400],
+    ['never', null, 4000, 4400],
+  ])(
+    'on a screen filled %s, stands at least 300 ms and at most 4000 ms, fades then, and uncovers when gone',
+    async (_label, after, fadesAt, goneAt) => {
+      const app = await mount('#/filling', filling(after));
+      const overlay = app.$<HTMLDialogElement>('loader');
+      await vi.advanceTimersByTimeAsync(fadesAt - 1);
+      expect(overlay?.classList.contains('loader-fading')).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(overlay?.classList.contains('loader-fading')).toBe(true);
+      await vi.advanceTimersByTimeAsync(goneAt - fadesAt - 1);
+      expect([app.$('loader') !== null, app.$('seen')?.textContent]).toEqual([true, '']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([app.$('loader'), app.$('seen')?.textContent]).toEqual([null, String(goneAt)]);
+    },
+  );
+
   it('is not on the start screen', async () => {
     const app = await mount('#/');
     expect(app.$('loader')).toBeNull();

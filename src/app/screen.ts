@@ -4,7 +4,7 @@ import type { ScreenContext } from './context';
 
 /** Shell features a screen carries; the shell starts and stops them with the screen. */
 export interface ScreenFeatures {
-  /** The loading overlay that covers the first 4.4 s (every screen but the start screen). */
+  /** The loading overlay, until the screen is filled or 4.4 s at most (every screen but the start screen). */
   readonly overlay?: boolean;
   /** The looping background track. */
   readonly music?: boolean;

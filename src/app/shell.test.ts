@@ -44,18 +44,19 @@ describe('start screen with a family on the device', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  // What a device with nobody logged in is told of its family: the chooser's names and pictures.
   const family = [
-    makeKid({
-      id: 58,
-      first_name: 'Ben',
-      logout: '0',
-      current_level: 4,
-      father_name: 'Tom',
-      age_group: 2,
-      timer: 'off',
-    }),
-    makeKid({ id: 57, first_name: '<b>Ana</b>', logout: '0', current_level: null, age_group: 1 }),
+    { id: 58, first_name: 'Ben', avatar: 'frog' },
+    { id: 57, first_name: '<b>Ana</b>', avatar: 'owl' },
   ];
+  const ben = makeKid({
+    id: 58,
+    first_name: 'Ben',
+    current_level: 4,
+    father_name: 'Tom',
+    age_group: 2,
+    timer: 'off',
+  });
 
   it('offers the children, first come first, and plays as the one who taps their own picture', async () => {
     const app = await mount('#/', {
@@ -66,18 +67,34 @@ describe('start screen with a family on the device', () => {
     expect(app.route.screen).toBe('index');
     const choices = [...app.root().querySelectorAll<HTMLButtonElement>('.start-kid')];
     expect(choices.map((choice) => choice.textContent)).toEqual(['<b>Ana</b>', 'Ben']);
+    expect(choices.map((choice) => choice.querySelector('img')?.getAttribute('src'))).toEqual([
+      'images/avatars/owl.svg',
+      'images/avatars/frog.svg',
+    ]);
     expect(app.$('start-play')?.textContent).toBe('Someone else');
 
     await app.click(choices[1] ?? null);
     expect(app.transport.last('outs')).toEqual({ kidid: '58', lg: '1' });
-    // Nothing changes until the server knows who plays.
+    // Nothing changes until the server knows who plays, and has given the child's own record.
     expect(app.route.screen).toBe('index');
     await app.reply('outs', '');
+    expect(app.route.screen).toBe('index');
+    await app.reply('reg', [ben, makeKid({ id: 57, first_name: '<b>Ana</b>', current_level: null })]);
     expect(app.route).toEqual({ screen: 'dashboard', id: '58' });
     // The next screens start from Ben's values, not Ana's.
     expect(
       ['levels', 'father', 'agee', 'timer', 'loggedin'].map((key) => app.store.get(key as 'levels')),
     ).toEqual(['4', 'Tom', '2', 'off', '1']);
+  });
+
+  it('plays as the chosen child also when their record does not come', async () => {
+    const app = await mount('#/', { store: { userid: '57', levels: '11', loggedin: '0' }, screens });
+    await app.reply('reg', family);
+    await app.click(app.root().querySelector('.start-kid'));
+    await app.reply('outs', '');
+    await app.reply('reg', 'down', 503);
+    expect(app.route).toEqual({ screen: 'dashboard', id: '57' });
+    expect([app.store.get('levels'), app.store.get('loggedin')]).toEqual(['11', '1']);
   });
 
   it('offers nobody without a family on the device', async () => {

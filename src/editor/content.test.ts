@@ -3,7 +3,7 @@ import type { QuestionContent } from '../../contract/content-rules';
 import { CLIP_SLOTS, PICTURE_SLOTS, TEXT_FIELDS } from '../../contract/records';
 import { makeQuestion } from '../../contract/testing/records';
 import { problemsByField } from './check';
-import { NOT_A_PICTURE, pictureType, readyPicture } from './picture-file';
+import { NOT_A_PICTURE, pictureType, readyPicture, sanitizedNote } from './picture-file';
 import { shownMarkup } from './rich-field';
 
 /** A question of the test records' maker, every text, picture and clip field there, the unread ones empty. */
@@ -36,6 +36,11 @@ describe('the editor checks a question as it is typed', () => {
       'a picture of another question in the markup',
       { answer1: '<img src="/quizden/uploads/question/9/answer1.png">' },
       { answer1: ["shows answer1.png of question 9, which is not one of this question's pictures"] },
+    ],
+    [
+      'words for a picture, under the picture’s words',
+      { question_view_type: 13, question_img_alt: 'a big '.repeat(21) },
+      { question_img_alt: ["is 126 characters long: a picture's words are at most 120"] },
     ],
   ])('%s', (_label, overrides, expected) => {
     expect(Object.fromEntries(problemsByField(question(overrides), ''))).toEqual(expected);
@@ -89,5 +94,25 @@ describe('a picture file', () => {
   it('is refused when it is no picture', async () => {
     expect(await readyPicture(new Blob(['not a picture']), 600)).toBe(NOT_A_PICTURE);
     expect(await readyPicture(new Blob(['<html><body>hello</body></html>']), 600)).toBe(NOT_A_PICTURE);
+  });
+});
+
+describe('what the editor is told of an SVG picture made safe', () => {
+  it.each([
+    ['nothing, for a drawing it took nothing from', { unsafe: [], unused: [] }, ''],
+    [
+      'what could harm, each once with how often',
+      { unsafe: ['<script>', 'the onclick attribute', '<script>'], unused: [] },
+      'Sanitized: took out what could run or reach outside the picture: <script> (2 times), the onclick attribute.',
+    ],
+    [
+      'apart from that, what was only of no use, the first few of many',
+      { unsafe: ['<script>'], unused: Array.from({ length: 8 }, (_, k) => `the x${k} attribute`) },
+      'Sanitized: took out what could run or reach outside the picture: <script>. ' +
+        'Left out what the screens do not use: the x0 attribute, the x1 attribute, the x2 attribute, ' +
+        'the x3 attribute, the x4 attribute, the x5 attribute and 2 more.',
+    ],
+  ])('%s', (_label, taken, note) => {
+    expect(sanitizedNote(taken)).toBe(note);
   });
 });

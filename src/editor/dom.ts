@@ -1,3 +1,5 @@
+import { isCapRefusal } from '../../contract/caps';
+
 /** Text made safe to stand in markup the editor page builds. */
 export function escape(text: string | number): string {
   return String(text).replace(
@@ -26,6 +28,7 @@ export function fromMarkup<T extends HTMLElement = HTMLElement>(markup: string):
 /** What a refusal of the quiz server says, for the editor to read. */
 export function refusal(outcome: { status: number | null; text: string }): string {
   if (outcome.status === null) return 'The quiz server did not answer: check the connection and try again.';
+  if (isCapRefusal(outcome.text)) return outcome.text;
   if (outcome.status === 429) return 'Too many tries: wait a few minutes and try again.';
   if (outcome.status === 403 && outcome.text === 'not logged in as an editor')
     return 'You are no longer logged in: log in again.';

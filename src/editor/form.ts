@@ -1,8 +1,9 @@
 import { PICTURE_SIDE } from '../../contract/editor';
-import { isQuestionType } from '../../contract/question-types';
 import {
   CLIP_SLOTS,
   LANG_FIELD,
+  SKILL_FIELD,
+  type AltField,
   type ClipExtension,
   type ClipSlot,
   type PictureExtension,
@@ -13,7 +14,8 @@ import {
 import { byId, escape, fromMarkup } from './dom';
 import type { Draft } from './draft';
 import { FileField } from './file-field';
-import { fieldLabel, typeOptions } from './labels';
+import type { GroupFacts } from './check';
+import { TIME_LIMIT_NAMES, TYPE_ABOUT, TYPE_NAMES, fieldLabel, otherTimeLimit, skillName } from './labels';
 import { readyClip, readyPicture } from './picture-file';
 import {
   clipAddress,
@@ -26,7 +28,9 @@ import {
   recordOf,
   requestOf,
   settle,
+  skillChoices,
   stateOf,
+  timeLimitChoices,
   unplaced,
   withTimelimit,
   withType,
@@ -36,10 +40,12 @@ import {
   type FormRequest,
   type QuestionState,
   type Settled,
+  type SkillChoice,
 } from './question';
 import { RichField } from './rich-field';
 import type { Scope } from './scope';
 import type { PageTools } from './tools';
+import { chooseType } from './type-menu';
 
 export interface FormHooks {
   /** Any change in the form, saved or not: the preview follows it. */
@@ -51,6 +57,17 @@ export interface FormHooks {
 }
 
 type Refused = Extract<Settled, { kind: 'overtaken' | 'refused' }>;
+
+/** What the form knows of the question's age group: whether it is the youngest, and its skills. */
+export interface FormGroup {
+  readonly youngest: boolean;
+  readonly skills: readonly SkillChoice[];
+}
+
+/** The form's words for a picture's words. */
+const TEXTS = {
+  altHint: 'What a screen reader says for it, such as “a red apple”.',
+} as const;
 
 const RIGHT_LABELS = {
   correct_answer1: 'Right answer',
@@ -75,14 +92,18 @@ export class QuestionForm {
   /** Requests of this form run one after another: a save never overtakes a picture. */
   private queue: Promise<unknown> = Promise.resolve();
 
+  private readonly facts: GroupFacts;
+
   constructor(
     private readonly tools: PageTools,
     parent: Scope,
     area: HTMLElement,
     draft: Draft,
     position: number,
+    private readonly group: FormGroup,
     private readonly hooks: FormHooks,
   ) {
+    this.facts = { youngest: group.youngest, skills: new Set(group.skills.map((skill) => skill.name)) };
     this.scope = parent.child();
     this.fieldsScope = this.scope.child();
     this.state = stateOf(draft, position);
@@ -90,20 +111,25 @@ export class QuestionForm {
     this.element = fromMarkup<HTMLFormElement>(`
       <form class="ed-card ed-form" novalidate aria-labelledby="ed-form-title">
         <div class="ed-form-head">
-          <h2 id="ed-form-title"></h2>
+          <h2 id="ed-form-title" tabindex="-1"></h2>
           <span class="ed-save-state" id="ed-save-state" role="status"></span>
         </div>
         <div class="ed-conflict" id="ed-conflict" role="alert" hidden></div>
         <div class="ed-form-settings">
-          <div class="ed-field">
-            <label for="f-type">Kind of question</label>
-            <select id="f-type" class="ed-type-menu">${typeOptions()}</select>
+          <div class="ed-field ed-kind" data-field="question_view_type">
+            <span class="ed-label" id="f-type-label">Kind of question</span>
+            <div class="ed-kind-row">
+              <span class="ed-kind-name" id="f-type-name"></span>
+              <button type="button" class="ed-button ed-small" id="f-type"
+                aria-describedby="f-type-label f-type-name">Change</button>
+            </div>
+            <p class="ed-hint" id="f-type-about"></p>
           </div>
-          <div class="ed-field ed-field-short" data-field="timelimit">
-            <label for="f-timelimit">${fieldLabel(this.state.type, 'timelimit')}</label>
-            <input id="f-timelimit" type="number" inputmode="numeric" min="0" max="86400" step="1"
-              aria-describedby="timelimit-problems" />
-            <ul class="ed-problems" id="timelimit-problems"></ul>
+          <div class="ed-field" data-field="skill">
+            <label for="f-skill">${fieldLabel(this.state.type, 'skill')}</label>
+            <select id="f-skill" aria-describedby="skill-hint skill-problems"></select>
+            <p class="ed-hint" id="skill-hint">What the question practises, from the age group's skills.</p>
+            <ul class="ed-problems" id="skill-problems"></ul>
           </div>
           <div class="ed-field ed-field-short" data-field="lang">
             <label for="f-lang">Language</label>
@@ -112,6 +138,13 @@ export class QuestionForm {
             <p class="ed-hint" id="lang-hint">For the voice that reads it, such as en or fr-CA.</p>
             <ul class="ed-problems" id="lang-problems"></ul>
           </div>
+          <fieldset class="ed-field ed-time" data-field="timelimit"
+            aria-describedby="timelimit-hint timelimit-problems">
+            <legend class="ed-label">${fieldLabel(this.state.type, 'timelimit')}</legend>
+            <div class="ed-time-choices" id="f-timelimit"></div>
+            <p class="ed-hint" id="timelimit-hint"></p>
+            <ul class="ed-problems" id="timelimit-problems"></ul>
+          </fieldset>
         </div>
         <ul class="ed-problems ed-problems-general" id="general-problems"></ul>
         <div class="ed-form-fields" id="ed-form-fields"></div>
@@ -149,23 +182,66 @@ export class QuestionForm {
   }
 
   private showSettings(): void {
-    byId<HTMLSelectElement>(this.element, 'f-type').value = String(this.state.type);
-    byId<HTMLInputElement>(this.element, 'f-timelimit').value = String(this.state.timelimit);
-    byId<HTMLInputElement>(this.element, 'f-lang').value = this.state.values[LANG_FIELD];
+    const { element, state } = this;
+    byId(element, 'f-type-name').textContent = TYPE_NAMES[state.type];
+    byId(element, 'f-type-about').textContent = TYPE_ABOUT[state.type];
+    byId(element, 'f-timelimit').innerHTML = timeLimitChoices(state)
+      .map(({ seconds, countdown }) => {
+        const { name, use } = countdown
+          ? TIME_LIMIT_NAMES[seconds as keyof typeof TIME_LIMIT_NAMES]
+          : otherTimeLimit(seconds);
+        return `<label class="ed-right ed-time-choice"><input type="radio" name="timelimit" value="${seconds}"
+          ${seconds === state.timelimit ? 'checked' : ''} /><span><strong>${escape(name)}</strong>: ${escape(use)}</span></label>`;
+      })
+      .join('');
+    this.showTimeHint();
+    const skill = byId<HTMLSelectElement>(element, 'f-skill');
+    const groups = skillChoices(state, this.group.skills);
+    skill.innerHTML = `<option value="">${this.group.skills.length ? 'Choose a skill' : 'This age group has no skills yet'}</option>${groups
+      .map(
+        (group) =>
+          `<optgroup label="${escape(group.strand ? skillName(group.strand) : 'Not of this age group')}">${group.skills
+            .map(
+              (choice) => `<option value="${escape(choice.name)}">${escape(skillName(choice.name))}</option>`,
+            )
+            .join('')}</optgroup>`,
+      )
+      .join('')}`;
+    skill.value = state.values[SKILL_FIELD];
+    byId<HTMLInputElement>(element, 'f-lang').value = state.values[LANG_FIELD];
+  }
+
+  /** What the chosen time limit does on the child's screen. */
+  private showTimeHint(): void {
+    const counted = timeLimitChoices(this.state).find((choice) => choice.seconds === this.state.timelimit);
+    byId(this.element, 'timelimit-hint').textContent = counted?.countdown
+      ? 'A bar counts it down on the child’s screen; when it runs out, the quiz moves on. Parents may double it or turn it off.'
+      : 'The child sees no countdown and is moved on without warning: choose 1 minute or 10 minutes.';
+  }
+
+  /** Opens the kinds of question; the one chosen takes the form's place. */
+  private async changeType(): Promise<void> {
+    const type = await chooseType(this.scope, 'Change the kind of question', this.state.type);
+    if (this.scope.disposed) return;
+    if (type !== undefined && type !== this.state.type) {
+      this.state = withType(this.state, type);
+      this.showSettings();
+      this.render();
+      this.edited();
+    }
+    byId(this.element, 'f-type').focus();
   }
 
   private wire(): void {
     const { scope, element } = this;
-    scope.listen(byId(element, 'f-type'), 'change', () => {
-      const type = Number(byId<HTMLSelectElement>(element, 'f-type').value);
-      if (!isQuestionType(type)) return;
-      this.state = withType(this.state, type);
-      this.render();
+    scope.listen(byId(element, 'f-type'), 'click', () => void this.changeType());
+    scope.listen(byId(element, 'f-timelimit'), 'change', (event) => {
+      this.state = withTimelimit(this.state, (event.target as HTMLInputElement).value);
+      this.showTimeHint();
       this.edited();
     });
-    scope.listen(byId(element, 'f-timelimit'), 'input', () => {
-      this.state = withTimelimit(this.state, byId<HTMLInputElement>(element, 'f-timelimit').value);
-      this.edited();
+    scope.listen(byId(element, 'f-skill'), 'change', () => {
+      this.change(SKILL_FIELD, byId<HTMLSelectElement>(element, 'f-skill').value);
     });
     scope.listen(byId(element, 'f-lang'), 'input', () => {
       this.change(LANG_FIELD, byId<HTMLInputElement>(element, 'f-lang').value.trim());
@@ -226,6 +302,8 @@ export class QuestionForm {
         return this.clipField(part.slot);
       case 'picture':
         return this.pictureField(part.field, part.slot, part.optional);
+      case 'alt':
+        return this.altText(part.field);
       case 'right':
         return this.rightChoice(part.field, part.option);
       case 'tile':
@@ -286,6 +364,19 @@ export class QuestionForm {
     });
     this.fileFields.push({ field: picture as FileField, src });
     return picture.element;
+  }
+
+  /** What a picture shows, in plain words: a screen reader reads them as the picture's name. */
+  private altText(field: AltField): HTMLElement {
+    const box = fromMarkup(`<div class="ed-field" data-field="${field}">
+      <label for="${field}">${escape(fieldLabel(this.state.type, field))}</label>
+      <input id="${field}" type="text" autocomplete="off" aria-describedby="${field}-hint ${field}-problems" />
+      <p class="ed-hint" id="${field}-hint">${escape(TEXTS.altHint)}</p>
+      <ul class="ed-problems" id="${field}-problems"></ul></div>`);
+    const input = box.querySelector('input') as HTMLInputElement;
+    input.value = this.state.values[field];
+    this.fieldsScope.listen(input, 'input', () => this.change(field, input.value));
+    return box;
   }
 
   /** A recording of a text the type reads aloud, played instead of the voice of the device. */
@@ -381,7 +472,7 @@ export class QuestionForm {
 
   /** Shows what the content check finds, under each field. */
   private check(): void {
-    const problems = problemsOf(this.state);
+    const problems = problemsOf(this.state, this.facts);
     const shown = new Set<string>();
     for (const holder of this.element.querySelectorAll<HTMLElement>('[data-field]')) {
       const field = holder.dataset.field ?? '';

@@ -1,20 +1,24 @@
+import { isCapRefusal } from '../../contract/caps';
 import { LEVEL_SIZE, type LevelStatus } from '../../contract/editor';
-import { isQuestionType, type QuestionType } from '../../contract/question-types';
+import { isQuestionType } from '../../contract/question-types';
 import { recordParser } from '../api/records';
 import { byId, escape, fromMarkup, refusal, safeJson } from './dom';
 import { numberOf, type Draft } from './draft';
-import { QuestionForm } from './form';
-import { STATUS_TEXT, TYPE_NAMES, typeOptions } from './labels';
+import { QuestionForm, type FormGroup } from './form';
+import { STATUS_TEXT, TYPE_NAMES } from './labels';
 import { PreviewPanel } from './preview-panel';
+import { publishProblems } from './publish-problems';
 import type { Scope } from './scope';
 import type { AgeGroup, PageTools } from './tools';
+import { chooseType } from './type-menu';
 
 const parseDrafts = recordParser('draft');
 
 /** A question's first words, as the list shows it. */
 function summary(draft: Draft): string {
   const template = document.createElement('template');
-  template.innerHTML = String(draft.question1 || draft.answer1 || '');
+  // A board says what it matches in its instruction.
+  template.innerHTML = String(draft.instruction || draft.question1 || draft.answer1 || '');
   const words = (template.content.textContent ?? '').replace(/\s+/g, ' ').trim();
   return words === '' ? 'No text yet' : words;
 }
@@ -27,6 +31,7 @@ export class LevelView {
   private preview!: PreviewPanel;
   private scope!: Scope;
   private status: LevelStatus = 'published';
+  private facts: FormGroup = { youngest: false, skills: [] };
 
   constructor(
     private readonly tools: PageTools,
@@ -39,9 +44,10 @@ export class LevelView {
     const { client, view } = this.tools;
     this.scope = this.tools.scope.child();
     const scope = this.scope;
-    const [opened, levels] = await Promise.all([
+    const [opened, levels, skills] = await Promise.all([
       client.call('edlevel', { group: this.group.id, level: this.level }, scope.signal),
       client.call('edlevels', { group: this.group.id }, scope.signal),
+      client.call('edskills', { group: this.group.id }, scope.signal),
     ]);
     if (scope.disposed) return;
     if (!opened.ok) {
@@ -51,6 +57,16 @@ export class LevelView {
       return;
     }
     this.questions = opened.reply;
+    this.facts = {
+      youngest: this.group.youngest,
+      skills: skills.ok
+        ? skills.reply.map((skill) => ({
+            name: String(skill.name ?? ''),
+            strand: String(skill.strand ?? ''),
+            order: numberOf(skill.order),
+          }))
+        : [],
+    };
     const summary = levels.ok ? levels.reply.find((entry) => Number(entry.level) === this.level) : undefined;
     this.status = (summary?.status ?? 'new') as LevelStatus;
     view.replaceChildren(
@@ -70,13 +86,7 @@ export class LevelView {
             <nav class="ed-card ed-questions" aria-labelledby="ed-questions-title">
               <h2 id="ed-questions-title">Questions <span class="ed-count" id="ed-count"></span></h2>
               <ol class="ed-question-list" id="ed-question-list"></ol>
-              <div class="ed-add">
-                <label for="ed-add-type">Add a question</label>
-                <div class="ed-add-row">
-                  <select id="ed-add-type" class="ed-type-menu">${typeOptions()}</select>
-                  <button type="button" class="ed-button" id="ed-add">Add</button>
-                </div>
-              </div>
+              <button type="button" class="ed-button ed-wide" id="ed-add">+ Add a question</button>
             </nav>
             <div class="ed-form-area" id="ed-form-area"></div>
             <aside class="ed-card ed-preview" id="ed-preview" aria-label="Preview"></aside>
@@ -205,7 +215,7 @@ export class LevelView {
       this.scope.signal,
     );
     if (this.scope.disposed) return;
-    if (reply.ok || reply.status === 409) {
+    if (reply.ok || (reply.status === 409 && !isCapRefusal(reply.text))) {
       // Refused, the list shows how another editor left it.
       const list = reply.ok ? reply.reply : (parseDrafts(safeJson(reply.text)) ?? this.questions);
       this.keepForm(list);
@@ -240,12 +250,12 @@ export class LevelView {
     if (!draft) {
       area.replaceChildren(
         fromMarkup(`<div class="ed-card ed-empty"><h2>No questions yet</h2>
-          <p>Pick a kind of question under “Add a question” and press Add. A level needs ten.</p></div>`),
+          <p>Press “Add a question” and choose what the child does. A level needs ten.</p></div>`),
       );
       this.preview.clear();
       return;
     }
-    this.form = new QuestionForm(this.tools, this.scope, area, draft, this.selected, {
+    this.form = new QuestionForm(this.tools, this.scope, area, draft, this.selected, this.facts, {
       changed: (record) => {
         this.questions[this.selected] = record;
         this.playPreview();
@@ -289,7 +299,12 @@ export class LevelView {
   }
 
   private async add(): Promise<void> {
-    const type = Number(byId<HTMLSelectElement>(this.tools.view, 'ed-add-type').value) as QuestionType;
+    const type = await chooseType(this.scope, 'Add a question: what does the child do?');
+    if (this.scope.disposed) return;
+    if (type === undefined) {
+      byId(this.tools.view, 'ed-add').focus();
+      return;
+    }
     await this.leave(async () => {
       const added = await this.tools.client.call(
         'edadd',
@@ -333,22 +348,52 @@ export class LevelView {
       this.outcome(escape(refusal(published)), 'bad');
       return;
     }
-    const lines = published.text.split('\n').filter((line) => line !== '');
+    this.showProblems(published.text);
+  }
+
+  /** Every problem a publication found, under the question it names, each leading to its field. */
+  private showProblems(text: string): void {
+    const groups = publishProblems(text, this.questions, this.group.id);
+    const count = groups.reduce((sum, group) => sum + group.problems.length, 0);
+    const item = (index: number | undefined, field: string | undefined, label: string, problem: string) =>
+      index !== undefined && field !== undefined
+        ? `<li><button type="button" class="ed-link" data-goto="${index}" data-field="${escape(field)}">${escape(label)}</button>: ${escape(problem)}</li>`
+        : `<li>${label ? `<span class="ed-problem-field">${escape(label)}</span>: ` : ''}${escape(problem)}</li>`;
     this.outcome(
-      `<strong>Not published yet:</strong> the content check found ${lines.length === 1 ? 'a problem' : `${lines.length} problems`}.
-      <ul class="ed-problem-list">${lines
-        .map((line) => {
-          const place = /^question (\d+)(?!\d| of level)/.exec(line);
-          return place
-            ? `<li><button type="button" class="ed-link" data-goto="${Number(place[1]) - 1}">${escape(line)}</button></li>`
-            : `<li>${escape(line)}</li>`;
-        })
+      `<strong>Not published yet:</strong> the content check found ${count === 1 ? 'a problem' : `${count} problems`}.
+      Choose one to open its question; “Publish level” checks the level again.
+      <ul class="ed-problem-list">${groups
+        .map(
+          (group) =>
+            `<li class="ed-problem-group">${
+              group.index === undefined
+                ? `<span class="ed-problem-question">${escape(group.title)}</span>`
+                : `<button type="button" class="ed-link ed-problem-question" data-goto="${group.index}">${escape(group.title)}</button>`
+            }<ul>${group.problems
+              .map((problem) => item(group.index, problem.field, problem.label, problem.problem))
+              .join('')}</ul></li>`,
+        )
         .join('')}</ul>`,
       'bad',
     );
-    for (const link of this.tools.view.querySelectorAll<HTMLButtonElement>('[data-goto]')) {
-      this.scope.listen(link, 'click', () => this.select(Number(link.dataset.goto)));
+    for (const link of this.tools.view.querySelectorAll<HTMLButtonElement>('#ed-outcome [data-goto]')) {
+      this.scope.listen(link, 'click', () => void this.goTo(Number(link.dataset.goto), link.dataset.field));
     }
+  }
+
+  /** Opens a question of the level, and puts the focus on one of its fields. */
+  private async goTo(index: number, field: string | undefined): Promise<void> {
+    await this.leave(() => {
+      if (index !== this.selected || !this.form) this.select(index);
+      const holder = field
+        ? this.tools.view.querySelector<HTMLElement>(`#ed-form-area [data-field="${CSS.escape(field)}"]`)
+        : null;
+      const control =
+        holder?.querySelector<HTMLElement>('.ed-rich, input:not([type="file"]), select, textarea, button') ??
+        this.tools.view.querySelector<HTMLElement>('#ed-form-title');
+      holder?.scrollIntoView({ block: 'center' });
+      control?.focus({ preventScroll: holder !== null && holder !== undefined });
+    });
   }
 
   private wireDiscard(): void {

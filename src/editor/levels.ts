@@ -1,3 +1,4 @@
+import { youngestAgeGroup } from '../../contract/content-rules';
 import type { LevelStatus } from '../../contract/editor';
 import type { AppRecord } from '../api/records';
 import { byId, escape, fromMarkup, refusal } from './dom';
@@ -19,7 +20,12 @@ export class LevelsView {
       this.failed(groups);
       return;
     }
-    this.groups = groups.reply.map((group) => ({ id: Number(group.id), name: String(group.agegroup ?? '') }));
+    const named = groups.reply.map((group) => ({
+      id: Number(group.id),
+      agegroup: String(group.agegroup ?? ''),
+    }));
+    const youngest = youngestAgeGroup(named);
+    this.groups = named.map(({ id, agegroup }) => ({ id, name: agegroup, youngest: id === youngest }));
     void this.show(groupId ?? this.groups[0]?.id ?? 0);
   }
 
@@ -73,7 +79,7 @@ export class LevelsView {
     }
     const openLevel = (level: number) => {
       scope.dispose();
-      void new LevelView(this.tools, group ?? { id: groupId, name: '' }, level, () => {
+      void new LevelView(this.tools, group ?? { id: groupId, name: '', youngest: false }, level, () => {
         void this.show(groupId);
       }).open();
     };

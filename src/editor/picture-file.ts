@@ -77,29 +77,83 @@ async function shrunk(file: Blob, extension: Exclude<PictureExtension, 'svg'>, s
 /** Whether a reference stays inside the picture, as the quiz server allows it. */
 const LOCAL = /^\s*(#|data:image\/(png|jpeg|gif|webp)[;,])/i;
 
+/** Elements that run script or bring other documents, media or HTML into a picture. */
+const UNSAFE_ELEMENTS = new Set([
+  'script',
+  'foreignobject',
+  'iframe',
+  'embed',
+  'object',
+  'handler',
+  'listener',
+  'audio',
+  'video',
+  'canvas',
+]);
+
+/** What sanitizing took out of an SVG picture, each part named as the editor reads it. */
+export interface SvgTaken {
+  /** What could run or reach outside the picture: script, event handlers, links to other files. */
+  readonly unsafe: readonly string[];
+  /** What the screens do not draw and the sanitizer does not know: a drawing program's own data. */
+  readonly unused: readonly string[];
+}
+
+/** Names as a list to read: each once, with how often when more than once, and only the first few. */
+function listed(names: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
+  const shown = [...counts].map(([name, count]) => (count > 1 ? `${name} (${count} times)` : name));
+  const first = shown.slice(0, 6).join(', ');
+  return shown.length > 6 ? `${first} and ${shown.length - 6} more` : first;
+}
+
+/** What the editor is told of a sanitized SVG picture: nothing for a drawing it took nothing from. */
+export function sanitizedNote({ unsafe, unused }: SvgTaken): string {
+  const notes: string[] = [];
+  if (unsafe.length > 0)
+    notes.push(`Sanitized: took out what could run or reach outside the picture: ${listed(unsafe)}.`);
+  if (unused.length > 0) notes.push(`Left out what the screens do not use: ${listed(unused)}.`);
+  return notes.join(' ');
+}
+
 /**
  * An SVG picture without what could run or reach outside it: script, event handlers, foreign content and
- * references to other files go; the quiz server checks what is left as an import checks it.
+ * references to other files go, and so does what the sanitizer does not know (a drawing program's own
+ * elements and attributes); the quiz server checks what is left as an import checks it. What went is named.
  */
-function sanitizedSvg(text: string): { text: string; removed: number } | undefined {
+function sanitizedSvg(text: string): { text: string; taken: SvgTaken } | undefined {
   const clean = DOMPurify.sanitize(text, {
     USE_PROFILES: { svg: true, svgFilters: true },
     RETURN_DOM: true,
   });
   const svg = clean?.querySelector('svg');
   if (!svg) return undefined;
-  let removed = DOMPurify.removed.length;
+  const unsafe: string[] = [];
+  const unused: string[] = [];
+  for (const item of DOMPurify.removed) {
+    if ('element' in item) {
+      // The document's body, which the markup is parsed into and handed back in, is no part of the picture.
+      if (item.element === clean) continue;
+      const name = (item.element as Element).localName ?? '';
+      if (name === '') continue;
+      (UNSAFE_ELEMENTS.has(name.toLowerCase()) ? unsafe : unused).push(`<${name}>`);
+    } else if (item.attribute) {
+      const name = item.attribute.name;
+      (/^on/i.test(name) ? unsafe : unused).push(`the ${name} attribute`);
+    }
+  }
   for (const element of [svg, ...svg.querySelectorAll('*')]) {
     for (const attribute of [...element.attributes]) {
       const name = attribute.name.toLowerCase();
       if ((name === 'href' || name.endsWith(':href') || name === 'src') && !LOCAL.test(attribute.value)) {
         element.removeAttribute(attribute.name);
-        removed += 1;
+        unsafe.push(`the link to ${attribute.value.trim().slice(0, 60)}`);
       }
     }
   }
   svg.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
-  return { text: new XMLSerializer().serializeToString(svg), removed };
+  return { text: new XMLSerializer().serializeToString(svg), taken: { unsafe, unused } };
 }
 
 /**
@@ -117,7 +171,7 @@ export async function readyPicture(file: Blob, side: number): Promise<ReadyPictu
     ready = {
       extension: 'svg',
       bytes: new TextEncoder().encode(sanitized.text),
-      note: sanitized.removed > 0 ? `Sanitized: ${sanitized.removed} unsafe parts taken out.` : '',
+      note: sanitizedNote(sanitized.taken),
     };
   } else {
     try {

@@ -1,10 +1,13 @@
 import { ANSWER_SEPARATOR, acceptedAnswers } from '../../contract/answers';
+import { isCapRefusal } from '../../contract/caps';
 import type { QuestionContent } from '../../contract/content-rules';
 import { DRAFT_BASE_PATH, type EditorBodyOf } from '../../contract/editor';
 import { clipPath, picturePath, PICTURE_PATH } from '../../contract/paths';
 import {
+  COUNTDOWN_LIMITS,
   TYPE_CONTENT,
   TYPE_FAMILY,
+  altFields,
   fieldsRead,
   isQuestionType,
   voicedFields,
@@ -15,7 +18,10 @@ import {
   CLIP_SLOTS,
   LANG_FIELD,
   PICTURE_SLOTS,
+  SKILL_FIELD,
   TEXT_FIELDS,
+  altField,
+  type AltField,
   type ClipExtension,
   type ClipField,
   type ClipSlot,
@@ -26,7 +32,7 @@ import {
 } from '../../contract/records';
 import { recordParser } from '../api/records';
 import type { StoreValue } from '../app/store/local-store';
-import { hashesOf, problemsByField } from './check';
+import { hashesOf, problemsByField, type GroupFacts } from './check';
 import { refusal, safeJson } from './dom';
 import { numberOf, textOf, type Draft } from './draft';
 import { base64, type ReadyFile } from './picture-file';
@@ -37,13 +43,13 @@ import { base64, type ReadyFile } from './picture-file';
  */
 
 /** The fields of a question the form edits besides its type and time limit. */
-export type ValueField = TextField | PictureField | ClipField | typeof LANG_FIELD;
+export type ValueField = TextField | PictureField | ClipField | typeof LANG_FIELD | typeof SKILL_FIELD;
 
 const FILE_FIELDS: readonly (PictureField | ClipField)[] = [
   ...Object.values(PICTURE_SLOTS),
   ...Object.values(CLIP_SLOTS),
 ];
-const VALUE_FIELDS: readonly ValueField[] = [...TEXT_FIELDS, ...FILE_FIELDS, LANG_FIELD];
+const VALUE_FIELDS: readonly ValueField[] = [...TEXT_FIELDS, ...FILE_FIELDS, LANG_FIELD, SKILL_FIELD];
 const SLOT_OF = new Map(Object.entries(PICTURE_SLOTS).map(([slot, field]) => [field, slot as PictureSlot]));
 /** The text field whose markup may show a slot's picture. */
 const TEXT_SLOT: Partial<Record<TextField, PictureSlot>> = {
@@ -65,7 +71,7 @@ export interface QuestionState {
   readonly position: number;
   /** The pictures' hashes, "slot=hash slot=hash". */
   readonly hashes: string;
-  /** Texts, the extensions of pictures and clips, and the language. */
+  /** Texts, the extensions of pictures and clips, the language and the skill. */
   readonly values: Readonly<Record<ValueField, string>>;
   /** Changed since it was last saved or taken from the server. */
   readonly dirty: boolean;
@@ -113,9 +119,48 @@ export function withType(state: QuestionState, type: QuestionType): QuestionStat
   return { ...state, type, values, dirty: true };
 }
 
-/** The time limit as typed: whole seconds, none below 0. */
-export function withTimelimit(state: QuestionState, typed: string): QuestionState {
-  return { ...state, timelimit: Math.max(0, Math.floor(Number(typed) || 0)), dirty: true };
+/** The time limit as chosen: whole seconds, none below 0. */
+export function withTimelimit(state: QuestionState, chosen: string): QuestionState {
+  return { ...state, timelimit: Math.max(0, Math.floor(Number(chosen) || 0)), dirty: true };
+}
+
+/**
+ * The time limits the form offers: those the screens count down, and the question's own when it is
+ * another, so that opening a question never changes it.
+ */
+export function timeLimitChoices(state: QuestionState): { seconds: number; countdown: boolean }[] {
+  const choices = COUNTDOWN_LIMITS.map((seconds) => ({ seconds, countdown: true }));
+  return (COUNTDOWN_LIMITS as readonly number[]).includes(state.timelimit)
+    ? choices
+    : [...choices, { seconds: state.timelimit, countdown: false }];
+}
+
+/** A skill of the question's age group, as the form offers it. */
+export interface SkillChoice {
+  readonly name: string;
+  readonly strand: string;
+  readonly order: number;
+}
+
+/**
+ * The skills the form offers, by strand in the order the skills table first names each, and within a
+ * strand by their order; a skill the question names that its age group does not list comes last, alone,
+ * so that it shows as it is.
+ */
+export function skillChoices(
+  state: QuestionState,
+  skills: readonly SkillChoice[],
+): { strand: string; skills: SkillChoice[] }[] {
+  const strands = new Map<string, SkillChoice[]>();
+  for (const skill of skills) strands.set(skill.strand, [...(strands.get(skill.strand) ?? []), skill]);
+  const groups = [...strands].map(([strand, listed]) => ({
+    strand,
+    skills: listed.toSorted((a, b) => a.order - b.order),
+  }));
+  const own = state.values[SKILL_FIELD];
+  if (own !== '' && !skills.some((skill) => skill.name === own))
+    groups.push({ strand: '', skills: [{ name: own, strand: '', order: 0 }] });
+  return groups;
 }
 
 /** The other answers a typed answer accepts, one a line as the form shows them. */
@@ -147,6 +192,8 @@ export type FormPart =
       /** Without one the screen shows something of its own. */
       readonly optional: boolean;
     }
+  /** What the picture beside it shows, in words, for a child who cannot see it. */
+  | { readonly kind: 'alt'; readonly field: AltField }
   /** Names option `option` the right one (`correct_answer1`) or the second right one. */
   | { readonly kind: 'right'; readonly field: 'correct_answer1' | 'correct_answer2'; readonly option: number }
   | { readonly kind: 'tile'; readonly field: (typeof TILE_FIELDS)[number] }
@@ -185,19 +232,28 @@ export function formLayout(type: QuestionType): readonly FormGroup[] {
       });
     if (voiced.has(text)) parts.push({ kind: 'clip', slot: text as ClipSlot });
     if (pictures.has(picture))
-      parts.push({
-        kind: 'picture',
-        field: picture,
-        slot: SLOT_OF.get(picture) as PictureSlot,
-        optional: optional.has(picture),
-      });
+      parts.push(
+        {
+          kind: 'picture',
+          field: picture,
+          slot: SLOT_OF.get(picture) as PictureSlot,
+          optional: optional.has(picture),
+        },
+        { kind: 'alt', field: altField(picture) },
+      );
     return parts;
   };
   const group = (title: string, hint: string, boxes: FormBox[]): FormGroup => ({ title, hint, boxes });
   if (rule.answer.kind === 'match') {
     const targets = FOUR.map((t) => place(`question${t}`, t === 1 ? 'question_img' : `question_img${t}`));
     const tiles = FOUR.map((k) => place(`answer${k}`, `answer${k}_img`));
+    const instruction: FormPart = { kind: 'text', field: 'instruction', multiline: false };
     return [
+      group(
+        'What to match',
+        'Shown and read aloud above the board in place of the general line, such as “Match each baby animal to its mother.”',
+        [{ kind: 'plain', parts: [instruction] }],
+      ),
       group(
         'Targets',
         'Where the child puts the tiles.',
@@ -233,9 +289,9 @@ export function formLayout(type: QuestionType): readonly FormGroup[] {
   return [question, group('Options', 'Pick the right one with “Right answer”.', options)];
 }
 
-/** What the content check finds, by field, in the editor's words. */
-export function problemsOf(state: QuestionState): Map<string, string[]> {
-  return problemsByField(recordOf(state) as unknown as QuestionContent, state.hashes);
+/** What the content check finds, by field, in the editor's words; the teaching rules too, given the age group. */
+export function problemsOf(state: QuestionState, group?: GroupFacts): Map<string, string[]> {
+  return problemsByField(recordOf(state) as unknown as QuestionContent, state.hashes, group);
 }
 
 /** The problems of fields the form has no place for, shown above the fields. */
@@ -297,7 +353,12 @@ export function requestOf(state: QuestionState, action: FormAction): FormRequest
   const { id, version } = state;
   switch (action.kind) {
     case 'save': {
-      const read = new Set<string>(fieldsRead(state.type));
+      const rule: ContentRule = TYPE_CONTENT[state.type];
+      const read = new Set<string>([
+        ...fieldsRead(state.type),
+        ...(rule.optionalTexts ?? []),
+        ...altFields(state.type),
+      ]);
       const texts = Object.fromEntries(
         TEXT_FIELDS.filter((field) => read.has(field)).map((field) => [field, state.values[field]]),
       );
@@ -307,6 +368,7 @@ export function requestOf(state: QuestionState, action: FormAction): FormRequest
         type: state.type,
         timelimit: state.timelimit,
         lang: state.values[LANG_FIELD],
+        skill: state.values[SKILL_FIELD],
         ...texts,
       };
       return { endpoint: 'edsave', body };
@@ -384,7 +446,8 @@ export function settle(
     const next = took(state, record, save);
     return { kind: 'took', state: save ? { ...next, dirty: false } : next };
   }
-  if (outcome.status === 409) {
+  // A 409 is another editor's version, but for a cap's refusal, which is shown as it is.
+  if (outcome.status === 409 && !isCapRefusal(outcome.text)) {
     const theirs = theirVersion(state, outcome.text);
     return {
       kind: 'overtaken',

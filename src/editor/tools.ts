@@ -14,4 +14,6 @@ export interface PageTools {
 export interface AgeGroup {
   readonly id: number;
   readonly name: string;
+  /** The youngest of the age groups, whose children are asked to type no words. */
+  readonly youngest: boolean;
 }

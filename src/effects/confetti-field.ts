@@ -22,8 +22,6 @@ export interface Motion {
 }
 
 export const STANDARD_MOTION: Motion = { count: 150, speed: 1 };
-/** For children whose device asks for reduced motion: fewer streaks, falling at half the pace. */
-export const CALM_MOTION: Motion = { count: 40, speed: 0.5 };
 
 export interface Particle {
   x: number;

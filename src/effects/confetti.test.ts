@@ -308,7 +308,7 @@ describe('confetti layer', () => {
 describe('reduced motion', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('asks the device at start and then makes 40 particles that fall at half the pace', () => {
+  it('asks the device at start, and then nothing falls and no frame is asked for', () => {
     const matchMedia = vi
       .spyOn(window, 'matchMedia')
       .mockReturnValue({ matches: true } as unknown as MediaQueryList);
@@ -316,14 +316,20 @@ describe('reduced motion', () => {
     expect(matchMedia).not.toHaveBeenCalled();
     screen.start();
     expect(matchMedia).toHaveBeenCalledWith('(prefers-reduced-motion: reduce)');
+    expect(screen.canvas.hidden).toBe(true);
+    expect(screen.frames.pending).toBe(0);
+  });
 
-    const drawn = record(screen, 30);
-    expect(drawn.every((strokes) => strokes.length === 40)).toBe(true);
-    let angle = 0;
-    for (let frame = 1; frame < drawn.length; frame += 1) {
-      angle += 0.005;
-      const fall = drawn[frame]![0]!.from.y - drawn[frame - 1]![0]!.from.y;
-      expect(fall).toBeCloseTo((Math.cos(angle + 10) + 3 + 5) / 4, 9);
+  it('is calm on calm screens whatever the device says', () => {
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: false } as unknown as MediaQueryList);
+    document.documentElement.classList.add('calm');
+    try {
+      const screen = openScreen({ reducedMotion: undefined });
+      screen.start();
+      expect(screen.canvas.hidden).toBe(true);
+      expect(screen.frames.pending).toBe(0);
+    } finally {
+      document.documentElement.classList.remove('calm');
     }
   });
 });

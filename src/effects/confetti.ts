@@ -1,11 +1,6 @@
 import type { ScreenContext } from '../app/context';
-import {
-  CALM_MOTION,
-  ConfettiField,
-  STANDARD_MOTION,
-  type ConfettiSurface,
-  type RandomSource,
-} from './confetti-field';
+import { calmScreens } from '../app/looks';
+import { ConfettiField, STANDARD_MOTION, type ConfettiSurface, type RandomSource } from './confetti-field';
 import './confetti.css';
 
 export type { ConfettiSurface, RandomSource } from './confetti-field';
@@ -22,7 +17,7 @@ export interface ConfettiOptions {
   /** The layer's 2-D context; null leaves the screen without confetti. */
   readonly context?: (canvas: HTMLCanvasElement) => ConfettiSurface | null;
   readonly frames?: FrameScheduler;
-  /** Asked at each start. */
+  /** Asked at each start: while it holds, nothing falls. */
   readonly reducedMotion?: () => boolean;
 }
 
@@ -104,10 +99,11 @@ export function setupConfetti(ctx: ScreenContext, options: ConfettiOptions = {})
     if (ctx.disposed) return;
     if (surface === undefined) surface = contextOf(canvas);
     if (!surface) return;
-    const motion = reducedMotion() ? CALM_MOTION : STANDARD_MOTION;
+    // A device that asks for reduced motion gets no moving confetti at all; the screen celebrates still.
+    if (reducedMotion()) return;
     canvas.hidden = false;
     fit();
-    field.populate(motion);
+    field.populate(STANDARD_MOTION);
     // A start while the loop runs only renews the particles; a second loop would double the pace.
     if (pending === null) pending = frames.request(tick);
   };
@@ -131,7 +127,10 @@ function context2d(canvas: HTMLCanvasElement): ConfettiSurface | null {
 }
 
 function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return (
+    calmScreens(document) ||
+    (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches)
+  );
 }
 
 /** The display's frames, or a 60 Hz timer where there is no frame timing. */

@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeKid, makeQuestion } from '../../contract/testing/records';
-import type { NetworkReply } from '../api/transport';
+import { deviceNetwork } from '../api/client';
+import type { NetworkReply, Transport, TransportReply } from '../api/transport';
 import { openDeviceStore } from './device-store';
 import { OfflinePlay } from './offline-play';
 import type { OutboxHost } from './outbox';
@@ -120,6 +121,18 @@ describe('play without a connection', () => {
     expect(JSON.parse(text!)[0]).toMatchObject({ reward_points: 4, current_level_score: 1 });
   });
 
+  it('keeps the child’s record and tally when the server gives only the chooser’s names', async () => {
+    const w = world();
+    const play = await open(w);
+    const reg = async () => JSON.parse((await play.read('reg', {}, () => w.post('reg', undefined)))!);
+    await reg();
+    // Logged out: the device is told the names only, and plays nobody's tally with them.
+    w.state.kid = { id: 7, first_name: 'Ana' } as typeof w.state.kid;
+    expect(await reg()).toEqual([{ id: 7, first_name: 'Ana' }]);
+    w.state.up = false;
+    expect(await reg()).toEqual([expect.objectContaining({ id: 7, reward_points: 3, current_level: 1 })]);
+  });
+
   it('keeps the level whose questions came and the next one, with their pictures, and no other', async () => {
     const w = world();
     const play = await open(w);
@@ -162,4 +175,89 @@ describe('play without a connection', () => {
     w.state.up = false;
     expect(await read('qs', { level: '1' })).toBeNull();
   });
+});
+
+describe('a long play offline, sent to a server that takes a child’s reports at its own pace', () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+  });
+
+  it('replays a held queue of 1,000 reports whole and in order, each applied once, waiting as Retry-After says', async () => {
+    const LIMIT = 600;
+    const WINDOW_MS = 60_000;
+    // One clock for the server and the phone, moved on only by the outbox's waits.
+    let clock = 0;
+    let online = false;
+    const applied: string[] = [];
+    const qsts: string[] = [];
+    const events: string[] = [];
+    let window = { endsAt: 0, hits: 0 };
+    const reply = (status: number, headers: Record<string, string> = {}): TransportReply => ({
+      ok: status === 200,
+      status,
+      headers: new Headers(headers),
+      text: async () => '',
+    });
+    // At most LIMIT new reports of the child applied per window, later ones refused with the seconds
+    // left; a report applied before is answered as the first time. Every 250th reply is lost.
+    const transport: Transport = async (request) => {
+      const fields = new URLSearchParams(request.body);
+      const rid = fields.get('rid') ?? '';
+      if (applied.includes(rid)) return reply(200);
+      if (clock >= window.endsAt) window = { endsAt: clock + WINDOW_MS, hits: 0 };
+      if (window.hits >= LIMIT) {
+        const seconds = Math.ceil((window.endsAt - clock) / 1000);
+        events.push(`429, retry after ${seconds} s`);
+        return reply(429, { 'Retry-After': String(seconds) });
+      }
+      window.hits += 1;
+      applied.push(rid);
+      qsts.push(fields.get('qst') ?? '');
+      if (applied.length % 250 === 0) throw new TypeError('Failed to fetch');
+      return reply(200);
+    };
+    const logged: string[] = [];
+    const host: OutboxHost = {
+      later: (step, ms) => {
+        events.push(`waits ${ms / 1000} s`);
+        clock += ms;
+        return setTimeout(step, 0);
+      },
+      cancel: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      online: () => online,
+      exclusive: (work) => work(),
+      log: (message) => logged.push(message),
+    };
+    const play = await OfflinePlay.open(
+      await openDeviceStore(),
+      BASE,
+      { post: deviceNetwork(BASE, transport), keepFiles: async () => undefined },
+      host,
+    );
+    for (let k = 1; k <= 1000; k += 1) play.report('currentquestionupdate', { kidid: '7', qst: String(k) });
+    // A thousand writes to the device's store take a while on a busy machine.
+    await vi.waitFor(() => expect(play.outbox.current).toEqual({ waiting: 1000, held: true }), {
+      timeout: 30_000,
+      interval: 50,
+    });
+
+    online = true;
+    play.outbox.online();
+    await vi.waitFor(() => expect(play.outbox.current).toEqual({ waiting: 0, held: false }), {
+      timeout: 30_000,
+      interval: 50,
+    });
+    expect(qsts).toEqual(Array.from({ length: 1000 }, (_, k) => String(k + 1)));
+    expect(new Set(applied).size).toBe(1000);
+    // Each refusal was waited out exactly as long as the server asked; each lost reply by the back-off.
+    expect(events).toEqual([
+      'waits 1 s',
+      'waits 1 s',
+      '429, retry after 58 s',
+      'waits 58 s',
+      'waits 1 s',
+      'waits 1 s',
+    ]);
+    expect(logged).toEqual([]);
+  }, 60_000);
 });

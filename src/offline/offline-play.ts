@@ -1,6 +1,13 @@
 import { CLIP_SLOTS, PICTURE_SLOTS, type ClipSlot, type PictureSlot } from '../../contract/records';
 import { encodeForm, type Endpoint } from '../api/endpoints';
-import { clipUrl, pictureUrl, recordParser, type KidRecord, type QuestionRecord } from '../api/records';
+import {
+  clipUrl,
+  isChoiceOnly,
+  pictureUrl,
+  recordParser,
+  type KidRecord,
+  type QuestionRecord,
+} from '../api/records';
 import { toText } from '../api/text';
 import type { NetworkReply } from '../api/transport';
 import type { DeviceStore, OutboxMark } from './device-store';
@@ -61,8 +68,10 @@ export class OfflinePlay implements LevelFacts {
   ) {
     this.outbox = new Outbox(
       store,
-      async (endpoint, fields) =>
-        (await this.network.post(endpoint as Endpoint, encodeForm(fields)))?.status ?? 0,
+      async (endpoint, fields) => {
+        const reply = await this.network.post(endpoint as Endpoint, encodeForm(fields));
+        return reply ? { status: reply.status, retryAfterMs: reply.retryAfterMs } : { status: 0 };
+      },
       host,
       events,
     );
@@ -135,13 +144,15 @@ export class OfflinePlay implements LevelFacts {
 
   /**
    * The server's record of the child: kept, and the tally set from it when the record is known to count
-   * every report sent before the request and none of those made since (which are then added again).
+   * every report sent before the request and none of those made since (which are then added again). The
+   * chooser's names, given while nobody is logged in, are no child's record: they neither replace the one
+   * kept nor move the tally.
    */
   private async freshKids(text: string, before: OutboxMark | undefined) {
     const store = this.store;
     const kids = parseKids(readJson(text));
     const kid = kids?.[0];
-    if (!store || !kid || kid.id === undefined || kid.id === null) return text;
+    if (!store || !kid || kid.id === undefined || kid.id === null || isChoiceOnly(kid)) return text;
     const kidid = toText(kid.id);
     const known = await store.tally();
     if (known && known.kidid !== kidid) {

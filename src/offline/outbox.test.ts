@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDeviceStore, type DeviceStore } from './device-store';
+import { REPORT_ID_DAYS } from '../../contract/endpoints';
 import { Outbox, type OutboxHost, type OutboxState } from './outbox';
 
 interface Sent {
@@ -17,7 +18,7 @@ function fakeServer(script: number[] = []) {
     send: async (endpoint: string, fields: Readonly<Record<string, string>>) => {
       sent.push({ endpoint, fields: { ...fields } });
       await Promise.resolve();
-      return script.shift() ?? 200;
+      return { status: script.shift() ?? 200 };
     },
   };
 }
@@ -149,6 +150,31 @@ describe('the outbox', () => {
     await settle(a!, stores[0]!);
     await settle(b!, stores[1]!);
     expect(server.sent.map(({ fields }) => fields.qst)).toEqual(['1', '2', '3', '4', '5']);
+  });
+
+  it('gives up a report older than the server keeps report ids, with a log line, and sends the rest', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      let online = false;
+      const store = (await openDeviceStore())!;
+      const device = await store.deviceId();
+      const server = fakeServer();
+      const tab = host({ online: () => online });
+      const outbox = new Outbox(store, server.send, tab);
+      await outbox.add('clscore', { kidid: '7', qid: '501' }, tallyKept);
+      vi.setSystemTime(Date.now() + REPORT_ID_DAYS * 86_400_000 - 1000);
+      await outbox.add('clscore', { kidid: '7', qid: '502' }, tallyKept);
+      await vi.waitFor(() => expect(outbox.current).toEqual({ waiting: 2, held: true }));
+      // The first is now a second past the days, the second a second short of them.
+      vi.setSystemTime(Date.now() + 2000);
+      online = true;
+      outbox.online();
+      await settle(outbox, store);
+      expect(server.sent.map(({ fields }) => fields.qid)).toEqual(['502']);
+      expect(tab.logged).toEqual([`outbox: clscore ${device}.1 older than ${REPORT_ID_DAYS} days, dropped`]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends at once, still with an id, when no store could be opened', async () => {

@@ -1,3 +1,4 @@
+import { REPORT_ID_DAYS } from '../../contract/endpoints';
 import type { DeviceStore, OutboxEntry } from './device-store';
 import { newDeviceId } from './device-store';
 import type { Tally } from './tally';
@@ -8,8 +9,14 @@ export type ReportOutcome = 'applied' | 'refused' | 'kept';
 /** Hears what became of a report; a refusal comes with the server's status. */
 export type ReportStep = (outcome: ReportOutcome, status?: number) => void;
 
-/** The reply status a report got, or 0 when none came (no network, no reply in time). */
-export type SendReport = (endpoint: string, fields: Readonly<Record<string, string>>) => Promise<number>;
+/** What a report got: the reply's status, or 0 when none came (no network, no reply in time). */
+export interface ReportReply {
+  readonly status: number;
+  /** How long the server asked to be left alone (Retry-After), when it did. */
+  readonly retryAfterMs?: number;
+}
+
+export type SendReport = (endpoint: string, fields: Readonly<Record<string, string>>) => Promise<ReportReply>;
 
 export interface OutboxState {
   /** Reports on the device that the server has not acknowledged. */
@@ -45,13 +52,17 @@ export function isRefusal(status: number): boolean {
 
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 30_000;
+/** A report older than this may have been forgotten by the server, which would then apply it twice. */
+const GIVE_UP_MS = REPORT_ID_DAYS * 24 * 3600 * 1000;
 
 /**
  * The reports of the child, kept on the device in the order made until the server has acknowledged each.
  * One tab at a time sends them, oldest first, each with its id (`rid`: the device's id, ".", its place),
  * so a report sent twice is applied once. A send without a usable reply stops the round: the same report
- * goes again after a back-off, when the network comes back or at the next start. Without a store (no
- * IndexedDB, private mode, no room) each report is sent at once, as it was before the outbox.
+ * goes again after a back-off, when the network comes back or at the next start; a 429 (the server takes
+ * a child's reports at its own pace) sends it again once the server's Retry-After has passed. A report that
+ * waited longer than the server keeps report ids is given up. Without a store (no IndexedDB, private mode,
+ * no room) each report is sent at once, as it was before the outbox.
  */
 export class Outbox {
   private state: OutboxState = { waiting: 0, held: false };
@@ -112,7 +123,7 @@ export class Outbox {
     outcome?: ReportStep,
   ): Promise<void> {
     this.spare.seq += 1;
-    const status = await this.sendReport(endpoint, {
+    const { status } = await this.sendReport(endpoint, {
       ...fields,
       rid: `${this.spare.device}.${this.spare.seq}`,
     });
@@ -186,17 +197,28 @@ export class Outbox {
         return;
       }
       this.setState({ waiting, held: this.state.held });
-      const status = await this.sendReport(entry.endpoint, {
-        ...entry.fields,
-        rid: `${device}.${entry.seq}`,
-      });
+      const rid = `${device}.${entry.seq}`;
+      if (Date.now() - entry.queuedAt > GIVE_UP_MS) {
+        this.host.log(`outbox: ${entry.endpoint} ${rid} older than ${REPORT_ID_DAYS} days, dropped`);
+        await store.remove(entry.seq);
+        this.tell(entry.seq, 'refused');
+        this.host.broadcast?.();
+        continue;
+      }
+      const { status, retryAfterMs } = await this.sendReport(entry.endpoint, { ...entry.fields, rid });
+      if (status === 429 && retryAfterMs !== undefined) {
+        // Not a failure: the same report goes again when the server said, and the back-off stays.
+        this.hold(waiting);
+        this.retry = this.host.later(() => this.flush(), retryAfterMs);
+        return;
+      }
       if (status >= 200 && status < 300) {
         // The server answers: a report that fails after this one is retried soon again.
         this.retryMs = FIRST_RETRY_MS;
         await store.remove(entry.seq);
         this.tell(entry.seq, 'applied');
       } else if (isRefusal(status)) {
-        this.host.log(`outbox: ${entry.endpoint} ${device}.${entry.seq} refused with ${status}, dropped`);
+        this.host.log(`outbox: ${entry.endpoint} ${rid} refused with ${status}, dropped`);
         await store.remove(entry.seq);
         this.tell(entry.seq, 'refused', status);
       } else {

@@ -1,4 +1,11 @@
-import { applyRunReport, type RunReport, type RunState } from '../../contract/run-rules';
+import {
+  NO_PRACTICE,
+  applyPracticeReport,
+  applyRunReport,
+  type PracticeReport,
+  type RunReport,
+  type RunState,
+} from '../../contract/run-rules';
 import type { KidRecord } from '../api/records';
 import { sameValue, wholeNumber } from '../api/records';
 
@@ -16,11 +23,18 @@ export interface Tally {
   readonly question: number;
   /** The questions answered in the open run, right or wrong: each counts once per run. */
   readonly answered: readonly string[];
+  /** The practice run under way, if one is: its counter and the questions answered in it. */
+  readonly practice?: PracticeTally;
   /** The last level the child's age group has, as the server last said; undefined when it did not. */
   readonly lastLevel?: number;
   /** Set by a report the server has not confirmed yet; undefined keeps the server's value. */
   readonly father?: string;
   readonly logout?: '0' | '1';
+}
+
+export interface PracticeTally {
+  readonly question: number;
+  readonly answered: readonly string[];
 }
 
 /** What the device knows of the levels: the question ids of a level it keeps. */
@@ -49,6 +63,7 @@ export function tallyOf(kid: KidRecord, kidid: string, run?: Tally): Tally {
     runOpen: same ? run.runOpen : false,
     question: same ? run.question : 0,
     answered: same ? run.answered : [],
+    ...(same && run.practice ? { practice: run.practice } : {}),
   };
 }
 
@@ -74,6 +89,35 @@ function stepped(tally: Tally, report: RunReport): Tally {
   };
 }
 
+/** The tally after one more report of a practice run (or of the home screens, which leave one). */
+function practised(tally: Tally, report: PracticeReport, answered?: string): Tally {
+  const before = tally.practice ? { open: true, question: tally.practice.question } : NO_PRACTICE;
+  const { state, practice, started } = applyPracticeReport(runOf(tally), before, report);
+  const { practice: _left, ...rest } = tally;
+  if (!practice.open) return { ...rest, stars: state.stars };
+  const kept = started ? [] : (tally.practice?.answered ?? []);
+  return {
+    ...rest,
+    stars: state.stars,
+    practice: { question: practice.question, answered: answered === undefined ? kept : [...kept, answered] },
+  };
+}
+
+/**
+ * Whether a question is of a level the child has reached: one of the levels up to its own. A device that
+ * does not keep all of them cannot tell, and counts the question as the server would the questions it
+ * chose.
+ */
+function reached(qid: string, tally: Tally, facts: LevelFacts): boolean {
+  let known = true;
+  for (let level = 1; level <= tally.level; level += 1) {
+    const questions = facts.questionsOf(level);
+    if (questions === undefined) known = false;
+    else if (questions.includes(qid)) return true;
+  }
+  return !known;
+}
+
 /** The tally after one more report, as the server applies it (by the same run rules). */
 export function applyReport(tally: Tally, report: ReportFacts, facts: LevelFacts): Tally {
   const { endpoint, fields } = report;
@@ -81,7 +125,17 @@ export function applyReport(tally: Tally, report: ReportFacts, facts: LevelFacts
   switch (endpoint) {
     case 'currentscore':
     case 'currentquestion':
-      return stepped(tally, { kind: 'home' });
+      return practised(stepped(tally, { kind: 'home' }), { kind: 'home' });
+    case 'practiceq':
+      return practised(tally, { kind: 'question', n: wholeNumber(fields.qst) });
+    case 'answer': {
+      const qid = fields.qid;
+      if (fields.mode !== 'practice' || qid === undefined) return tally;
+      // Each question gives a star once per practice run, and only one of a level reached.
+      const counts = !(tally.practice?.answered ?? []).includes(qid) && reached(qid, tally, facts);
+      const report = { kind: 'answer', right: fields.verdict === 'right', counts } as const;
+      return practised(tally, report, tally.practice && counts ? qid : undefined);
+    }
     case 'currentquestionupdate':
       return stepped(tally, { kind: 'question', n: wholeNumber(fields.qst) });
     case 'clscore':

@@ -1,3 +1,4 @@
+import { CAP_REFUSALS, CAPS, isCapRefusal } from '../../contract/caps';
 import type { Failure } from '../api/client';
 import type { Endpoint, FieldsOf, ReplyOf } from '../api/endpoints';
 import type { ScreenContext } from '../app/context';
@@ -33,8 +34,15 @@ export interface AreaPart {
   open(area: Area): void;
 }
 
-/** The text of a request that could not be made: the server's own short reason is for developers. */
+/**
+ * The text of a request that could not be made: the server's own short reason is for developers, but for a
+ * cap's refusal, which is written for parents and so is given in their language.
+ */
 export function failureText(texts: Texts, failure: Failure): string {
+  if (failure.text === CAP_REFUSALS.childrenPerFamily) {
+    return texts.t('area.tooManyChildren', { max: CAPS.childrenPerFamily });
+  }
+  if (isCapRefusal(failure.text)) return failure.text;
   if (failure.status === 429) return texts.t('account.tooManyTries');
   if (failure.status === 404) return texts.t('area.childGone');
   if (failure.status === 403) return texts.t('area.otherFamily');

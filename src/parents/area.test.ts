@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GATE_CLOSED } from '../../contract/accounts';
+import { CAP_REFUSALS } from '../../contract/caps';
 import { LOGGED_IN, flush, mount, stubScreen } from '../test/mount';
 import { SCREENS } from '../app/catalogue';
+
+/** What the area says to a request asked for too often. */
+const ASKED_TOO_OFTEN = 'That was asked for many times in a short while. Please wait a minute and try again.';
 
 const MILA = {
   id: 7,
@@ -10,6 +14,7 @@ const MILA = {
   agegroup: '4–5 years',
   current_level: 3,
   reward_points: 1,
+  avatar: 'fox',
 };
 
 /** Opens an area screen and waits until its code has come and it has sent its first request. */
@@ -78,7 +83,16 @@ describe('parent area', () => {
   it('shows a child’s settings and profile and saves them in their fields', async () => {
     const app = await openArea('#/parentchild?id=7');
     await app.reply('family', [MILA]);
-    await app.reply('settings', [{ kidid: 7, timer: 'double', music: '1', read_aloud: '0' }]);
+    await app.reply('settings', [
+      {
+        kidid: 7,
+        timer: 'double',
+        music: '1',
+        read_aloud: '0',
+        ...{ calm: '1', large_text: '0', easy_font: '1', high_contrast: '0' },
+        ...{ switch_access: 'one', scan_ms: '2000' },
+      },
+    ]);
     await app.reply('profile', [
       { kidid: 7, first_name: 'Mila', phone: null, school: 'Oak', father_name: null, address: null },
     ]);
@@ -88,15 +102,49 @@ describe('parent area', () => {
     expect(app.$<HTMLInputElement>('set-music')?.checked).toBe(true);
     expect(app.$<HTMLInputElement>('set-read-aloud')?.checked).toBe(false);
     expect(app.$<HTMLInputElement>('edit-kschool')?.value).toBe('Oak');
+    const looks = ['calm', 'large_text', 'easy_font', 'high_contrast'].map(
+      (key) => app.$<HTMLInputElement>(`set-${key}`)?.checked,
+    );
+    expect(looks).toEqual([true, false, true, false]);
+    const chosen = (name: string) =>
+      app.root().querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value;
+    expect([chosen('switch_access'), chosen('scan_ms')]).toEqual(['one', '2000']);
+    expect(app.shown('pace-choices')).toBe(true);
 
-    app.root().querySelector<HTMLInputElement>('input[value="off"]')?.click();
+    // The picture Mila has is the one chosen; another is saved on its own.
+    const picture = (avatar: string) =>
+      app.root().querySelector<HTMLInputElement>(`input[name="child-avatar"][value="${avatar}"]`);
+    expect(app.root().querySelector<HTMLInputElement>('input[name="child-avatar"]:checked')?.value).toBe(
+      'fox',
+    );
+    picture('panda')?.click();
+    await app.submit('picture-form');
+    expect(app.transport.to('setavatar')[0]?.fields).toEqual([
+      ['kidid', '7'],
+      ['avatar', 'panda'],
+    ]);
+    await app.reply('setavatar', '');
+    expect(app.$('picture-status')?.textContent).toBe('The picture is saved.');
+    expect(app.$('child-figure')?.querySelector('img')?.getAttribute('src')).toBe('images/avatars/panda.svg');
+
+    app.root().querySelector<HTMLInputElement>('input[name="timer"][value="off"]')?.click();
     (app.$<HTMLInputElement>('set-music') as HTMLInputElement).checked = false;
+    (app.$<HTMLInputElement>('set-high_contrast') as HTMLInputElement).checked = true;
+    app.root().querySelector<HTMLInputElement>('input[name="switch_access"][value="two"]')?.click();
     await app.submit('settings-form');
+    // The pace is asked for only with one switch, and kept as it was.
+    expect(app.shown('pace-choices')).toBe(false);
     expect(app.transport.to('setsettings')[0]?.fields).toEqual([
       ['kidid', '7'],
       ['timer', 'off'],
       ['music', '0'],
       ['read_aloud', '0'],
+      ['calm', '1'],
+      ['large_text', '0'],
+      ['easy_font', '1'],
+      ['high_contrast', '1'],
+      ['switch_access', 'two'],
+      ['scan_ms', '2000'],
       ['language', 'en'],
     ]);
     await app.reply('setsettings', '');
@@ -129,17 +177,35 @@ describe('parent area', () => {
     expect(app.$('add-status')?.textContent).toBe('Please enter the child’s name.');
     (app.$<HTMLInputElement>('add-name') as HTMLInputElement).value = 'Ben & Jo';
     age.value = '3';
+    // Mila has the fox: the picture ready for the new child is the first none of the family has.
+    const chosen = () =>
+      app.root().querySelector<HTMLInputElement>('input[name="add-avatar"]:checked')?.value;
+    expect(chosen()).toBe('whale');
     await app.submit('add-form');
-    expect(app.transport.last('addchild')).toEqual({ first: 'Ben & Jo', age: '3', language: 'en' });
+    expect(app.transport.last('addchild')).toEqual({
+      first: 'Ben & Jo',
+      age: '3',
+      avatar: 'whale',
+      language: 'en',
+    });
     await app.reply('addchild', '8');
     expect(app.$('add-status')?.textContent).toBe(
       'Ben & Jo is added, and can be chosen on the start screen.',
     );
-    await app.reply('family', [MILA, { ...MILA, id: 8, first_name: 'Ben & Jo' }]);
+    await app.reply('family', [MILA, { ...MILA, id: 8, first_name: 'Ben & Jo', avatar: 'whale' }]);
     expect([...app.root().querySelectorAll('.child-name')].map((name) => name.textContent)).toEqual([
       'Mila',
       'Ben & Jo',
     ]);
+    expect(
+      [...app.root().querySelectorAll('.child-card img')].map((image) => image.getAttribute('src')),
+    ).toEqual(['images/avatars/fox.svg', 'images/avatars/whale.svg']);
+    expect(chosen()).toBe('frog');
+    // A family at its cap: the server's reason is what the form says.
+    (app.$<HTMLInputElement>('add-name') as HTMLInputElement).value = 'Kit';
+    await app.submit('add-form');
+    await app.reply('addchild', CAP_REFUSALS.childrenPerFamily, 409);
+    expect(app.$('add-status')?.textContent).toBe('A family can have up to 20 children.');
   });
 
   it('downloads the child’s data as a file, and deletes the account only once the name is typed', async () => {
@@ -153,6 +219,11 @@ describe('parent area', () => {
     URL.revokeObjectURL = vi.fn();
     const app = await openArea('#/parentchild?id=7');
     await app.reply('family', [{ ...MILA, first_name: 'Zoë Ann' }]);
+    // Asked for too often, the download waits a little; nothing is saved.
+    await app.click(app.$('data-download'));
+    await app.reply('childdata', 'childdata: asked for more than 5 times in 60 s; wait and try again', 429);
+    expect(app.$('area-problem')?.textContent).toBe(ASKED_TOO_OFTEN);
+    expect(saved).toEqual([]);
     await app.click(app.$('data-download'));
     expect(app.transport.last('childdata')).toEqual({ kidid: '7' });
     await app.reply('childdata', '{"child":{}}');

@@ -1,12 +1,20 @@
-import { APP_LANGUAGES, isAppLanguage } from '../../contract/languages';
-import { isTimerSetting } from '../../contract/settings';
+import { APP_LANGUAGES, directionOf, isAppLanguage } from '../../contract/languages';
+import {
+  isScanPace,
+  isSwitchAccess,
+  isTimerSetting,
+  type AccessSettings,
+  type ScanPace,
+  type Switch,
+  type SwitchAccess,
+} from '../../contract/settings';
+import { avatarPicker, pickAvatar, pickedAvatar } from '../app/avatar-picker';
 import { sameValue, type AppRecord } from '../api/records';
 import { toText } from '../api/text';
 import { closeButton, modalDialog } from '../app/dialog';
 import { markLoggedOut } from '../app/logged-in';
 import { LANGUAGE_NAMES } from '../i18n/language-choice';
 import type { MessageKey, Texts } from '../i18n/texts';
-import { directionOf } from '../../contract/languages';
 import { failureText, type Area, type AreaPart } from './area-part';
 import { childFacts, childFigure } from './child-card';
 
@@ -16,12 +24,53 @@ const TIMER_CHOICES = [
   ['off', 'settings.timerOff'],
 ] as const;
 
+/** The switches of how the child's screens look, each with its words. */
+const LOOK_SWITCHES = [
+  ['calm', 'settings.calm', 'settings.calmHint'],
+  ['large_text', 'settings.largeText', 'settings.largeTextHint'],
+  ['easy_font', 'settings.easyFont', 'settings.easyFontHint'],
+  ['high_contrast', 'settings.highContrast', 'settings.highContrastHint'],
+] as const satisfies readonly (readonly [keyof AccessSettings, MessageKey, MessageKey])[];
+
+const SWITCH_CHOICES: readonly (readonly [SwitchAccess, MessageKey])[] = [
+  ['off', 'settings.switchOff'],
+  ['one', 'settings.switchOne'],
+  ['two', 'settings.switchTwo'],
+];
+
+/** The paces of one switch, in milliseconds. */
+const PACES: readonly ScanPace[] = ['1000', '1500', '2000', '3000'];
+
+const radio = (name: string, value: string, label: string) =>
+  `<label class="area-choice"><input type="radio" name="${name}" value="${value}" /><span class="choice-dot" aria-hidden="true"></span><span>${label}</span></label>`;
+
+const looksMarkup = (t: Texts) => `
+      <fieldset class="area-choices">
+        <legend class="area-label">${t.h('settings.looks')}</legend>
+        ${LOOK_SWITCHES.map(
+          ([key, label, hint]) => `
+        <label class="area-switch">
+          <span class="area-switch-words"><span class="area-label">${t.h(label)}</span><span class="area-hint">${t.h(hint)}</span></span>
+          <input type="checkbox" role="switch" id="set-${key}" /><span class="switch-track" aria-hidden="true"></span>
+        </label>`,
+        ).join('')}
+      </fieldset>
+      <fieldset class="area-choices" aria-describedby="switch-hint">
+        <legend class="area-label">${t.h('settings.switchAccess')}</legend>
+        <p id="switch-hint" class="area-hint">${t.h('settings.switchHint')}</p>
+        ${SWITCH_CHOICES.map(([value, label]) => radio('switch_access', value, t.h(label))).join('')}
+      </fieldset>
+      <fieldset id="pace-choices" class="area-choices">
+        <legend class="area-label">${t.h('settings.pace')}</legend>
+        ${PACES.map((value) => radio('scan_ms', value, t.h('settings.paceStep', { seconds: Number(value) / 1000 }))).join('')}
+      </fieldset>`;
+
 /** The profile's fields: the form's own names on the wire, their label, and why each is asked for. */
 const PROFILE_FIELDS = [
   ['kph', 'phone', 'childProfile.phone', 'tel', 'tel', 'childProfile.phoneWhy'],
   ['kschool', 'school', 'childProfile.school', 'text', 'off', 'childProfile.schoolWhy'],
   ['kfather', 'father_name', 'childProfile.father', 'text', 'off', 'childProfile.fatherWhy'],
-  ['kad', 'address', 'childProfile.address', 'text', 'street-address', 'childProfile.addressWhy'],
+  ['kad', 'address', 'childProfile.address', 'text', 'address-line1', 'childProfile.addressWhy'],
 ] as const satisfies readonly (readonly [string, string, MessageKey, string, string, MessageKey])[];
 
 /** The child's name, filled in once the child's record has come. */
@@ -35,6 +84,16 @@ const body = (t: Texts) => `
       <p id="child-facts" class="area-text"></p>
     </div>
   </header>
+  <section class="area-card">
+    <form id="picture-form" class="area-form" novalidate>
+      ${avatarPicker(t, 'child-avatar', t.h('child.picture'), {
+        hint: { id: 'picture-hint', text: t.h('child.pictureHint') },
+        legendClass: 'area-subheading',
+      })}
+      <button type="submit" id="picture-save" class="button button-primary area-wide">${t.h('child.savePicture')}</button>
+      <p id="picture-status" class="area-status" role="status"></p>
+    </form>
+  </section>
   <section class="area-card" aria-labelledby="progress-title">
     <h2 id="progress-title" class="area-subheading">${t.h('child.progress')}</h2>
     <p class="area-text">${t.h('child.progressText')}</p>
@@ -67,6 +126,7 @@ const body = (t: Texts) => `
         <span class="area-switch-words"><span class="area-label">${t.h('settings.readAloud')}</span><span class="area-hint">${t.h('settings.readAloudHint')}</span></span>
         <input type="checkbox" role="switch" id="set-read-aloud" /><span class="switch-track" aria-hidden="true"></span>
       </label>
+      ${looksMarkup(t)}
       <button type="submit" id="settings-save" class="button button-primary area-wide">${t.h('settings.save')}</button>
       <p id="settings-status" class="area-status" role="status"></p>
     </form>
@@ -130,9 +190,10 @@ export function childPart(id: string | undefined): AreaPart {
           area.problem(ctx.t('area.childGone'));
           return;
         }
-        showChild(area, child, at);
+        showChild(area, child);
       });
       ctx.listen(ctx.byId('open-progress'), 'click', () => ctx.open('progress', kidid));
+      wirePicture(area, kidid);
       wireSettings(area, kidid);
       wireProfile(area, kidid);
       wireData(area, kidid);
@@ -140,9 +201,10 @@ export function childPart(id: string | undefined): AreaPart {
   };
 }
 
-function showChild(area: Area, child: AppRecord<'child'>, position: number): void {
+function showChild(area: Area, child: AppRecord<'child'>): void {
   const { ctx } = area;
-  ctx.byId('child-figure').innerHTML = childFigure(position);
+  ctx.byId('child-figure').innerHTML = childFigure(child.avatar);
+  pickAvatar(ctx.root, 'child-avatar', child.avatar);
   ctx.byId('child-name').textContent = toText(child.first_name);
   ctx.byId('child-facts').textContent = childFacts(ctx.texts, child);
   for (const place of ctx.root.querySelectorAll('.said-name')) place.textContent = toText(child.first_name);
@@ -177,10 +239,16 @@ function wireData(area: Area, kidid: string): void {
   const name = () => typed.dataset.name ?? '';
   ctx.listen(ctx.byId('data-download'), 'click', () => {
     status.textContent = '';
-    area.send('childdata', { kidid }, (text) => {
-      saveFile(area, name(), text);
-      status.textContent = ctx.t('data.downloaded');
-    });
+    area.send(
+      'childdata',
+      { kidid },
+      (text) => {
+        saveFile(area, name(), text);
+        status.textContent = ctx.t('data.downloaded');
+      },
+      (failure) =>
+        area.problem(failure.status === 429 ? ctx.t('area.askedTooOften') : failureText(ctx.texts, failure)),
+    );
   });
   ctx.listen(ctx.byId('delete-open'), 'click', () => {
     typed.value = '';
@@ -215,6 +283,35 @@ function wireData(area: Area, kidid: string): void {
   });
 }
 
+function wirePicture(area: Area, kidid: string): void {
+  const { ctx } = area;
+  const status = ctx.byId('picture-status');
+  const save = ctx.byId<HTMLButtonElement>('picture-save');
+  const form = ctx.byId('picture-form');
+  ctx.listen(form, 'change', () => {
+    status.textContent = '';
+  });
+  ctx.listen(form, 'submit', (event) => {
+    event.preventDefault();
+    const avatar = pickedAvatar(ctx.root, 'child-avatar');
+    if (avatar === undefined) return;
+    save.disabled = true;
+    area.send(
+      'setavatar',
+      { kidid, avatar },
+      () => {
+        save.disabled = false;
+        status.textContent = ctx.t('child.pictureSaved');
+        ctx.byId('child-figure').innerHTML = childFigure(avatar);
+      },
+      () => {
+        save.disabled = false;
+        area.problem(ctx.t('child.pictureFailed'));
+      },
+    );
+  });
+}
+
 function wireSettings(area: Area, kidid: string): void {
   const { ctx } = area;
   const form = ctx.byId<HTMLFormElement>('settings-form');
@@ -223,6 +320,15 @@ function wireSettings(area: Area, kidid: string): void {
   const status = ctx.byId('settings-status');
   const timers = [...form.querySelectorAll<HTMLInputElement>('input[name="timer"]')];
   const languages = [...form.querySelectorAll<HTMLInputElement>('input[name="language"]')];
+  const radios = (name: string) => [...form.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`)];
+  const switchAccess = radios('switch_access');
+  const paces = radios('scan_ms');
+  const looks = LOOK_SWITCHES.map(([key]) => [key, ctx.byId<HTMLInputElement>(`set-${key}`)] as const);
+  // The pace is for one switch only.
+  const followSwitch = () => {
+    const one = switchAccess.find((choice) => choice.checked)?.value === 'one';
+    ctx.byId('pace-choices').classList.toggle('hidden', !one);
+  };
   area.send('settings', { kidid }, ([settings]) => {
     if (!settings) return;
     for (const radio of timers) radio.checked = sameValue(settings.timer, radio.value);
@@ -231,9 +337,16 @@ function wireSettings(area: Area, kidid: string): void {
     for (const radio of languages) radio.checked = radio.value === language;
     music.checked = sameValue(settings.music, '1');
     readAloud.checked = sameValue(settings.read_aloud, '1');
+    for (const [key, box] of looks) box.checked = sameValue(settings[key], '1');
+    const mode = isSwitchAccess(settings.switch_access) ? settings.switch_access : 'off';
+    for (const choice of switchAccess) choice.checked = choice.value === mode;
+    const pace = isScanPace(settings.scan_ms) ? settings.scan_ms : '1500';
+    for (const choice of paces) choice.checked = choice.value === pace;
+    followSwitch();
   });
   ctx.listen(form, 'change', () => {
     status.textContent = '';
+    followSwitch();
   });
   ctx.listen(form, 'submit', (event) => {
     event.preventDefault();
@@ -242,11 +355,20 @@ function wireSettings(area: Area, kidid: string): void {
     if (!isTimerSetting(timer) || !isAppLanguage(language)) return;
     const save = ctx.byId<HTMLButtonElement>('settings-save');
     save.disabled = true;
+    const on = (box: HTMLInputElement): Switch => (box.checked ? '1' : '0');
+    const mode = switchAccess.find((choice) => choice.checked)?.value;
+    const pace = paces.find((choice) => choice.checked)?.value;
+    const access: Partial<AccessSettings> = {
+      ...Object.fromEntries(looks.map(([key, box]) => [key, on(box)])),
+      ...(isSwitchAccess(mode) ? { switch_access: mode } : {}),
+      ...(isScanPace(pace) ? { scan_ms: pace satisfies ScanPace } : {}),
+    };
     const fields = {
       kidid,
       timer,
-      music: music.checked ? ('1' as const) : ('0' as const),
-      read_aloud: readAloud.checked ? ('1' as const) : ('0' as const),
+      music: on(music),
+      read_aloud: on(readAloud),
+      ...access,
       language,
     };
     area.send(

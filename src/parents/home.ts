@@ -1,4 +1,6 @@
 import { nameProblem, passwordProblem } from '../../contract/accounts';
+import { freeAvatar } from '../../contract/avatars';
+import { avatarPicker, pickAvatar, pickedAvatar } from '../app/avatar-picker';
 import { sameValue, type AppRecord } from '../api/records';
 import { toText } from '../api/text';
 import { isolate, type Texts } from '../i18n/texts';
@@ -24,6 +26,10 @@ const body = (t: Texts) => `
         <label class="area-label" for="add-age">${t.h('field.ageGroup')}</label>
         <div class="select-wrap"><select id="add-age" class="field field-select"></select></div>
       </div>
+      ${avatarPicker(t, 'add-avatar', t.h('child.picture'), {
+        hint: { id: 'add-avatar-hint', text: t.h('child.pictureHint') },
+        legendClass: 'area-label',
+      })}
       <button type="submit" id="add-child" class="button button-secondary area-wide">${t.h('family.add')}</button>
       <p id="add-status" class="area-status" role="status"></p>
     </form>
@@ -43,13 +49,13 @@ const body = (t: Texts) => `
     <p id="devices-status" class="area-status" role="status"></p>
   </section>`;
 
-function childCard(t: Texts, child: AppRecord<'child'>, position: number): HTMLLIElement {
+function childCard(t: Texts, child: AppRecord<'child'>): HTMLLIElement {
   const item = document.createElement('li');
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'child-card';
   button.dataset.kid = toText(child.id);
-  button.innerHTML = `${childFigure(position)}<span class="child-words"><span class="child-name" dir="auto"></span><span class="child-facts"></span></span><span class="child-go" aria-hidden="true">›</span>`;
+  button.innerHTML = `${childFigure(child.avatar)}<span class="child-words"><span class="child-name" dir="auto"></span><span class="child-facts"></span></span><span class="child-go" aria-hidden="true">›</span>`;
   (button.querySelector('.child-name') as HTMLElement).textContent = toText(child.first_name);
   (button.querySelector('.child-facts') as HTMLElement).textContent = childFacts(t, child);
   item.append(button);
@@ -72,10 +78,13 @@ export function homePart(id: string | undefined): AreaPart {
       const showFamily = () =>
         area.send('family', {}, (children) => {
           const list = ctx.byId('family-list');
-          list.replaceChildren(...children.map((child, at) => childCard(ctx.texts, child, at)));
+          list.replaceChildren(...children.map((child) => childCard(ctx.texts, child)));
           for (const button of list.querySelectorAll<HTMLButtonElement>('.child-card')) {
             ctx.listen(button, 'click', () => ctx.open('parentchild', button.dataset.kid));
           }
+          // A picture none of the others has, ready for the next child; the parent may pick another.
+          const taken = children.map((child) => toText(child.avatar));
+          pickAvatar(ctx.root, 'add-avatar', freeAvatar(taken));
         });
       showFamily();
       wireAddChild(area, showFamily);
@@ -120,9 +129,10 @@ function wireAddChild(area: Area, added: () => void): void {
     button.disabled = true;
     status.textContent = '';
     const first = name.value;
+    const avatar = pickedAvatar(ctx.root, 'add-avatar');
     area.send(
       'addchild',
-      { first, age: age.value, language: ctx.texts.language },
+      { first, age: age.value, ...(avatar ? { avatar } : {}), language: ctx.texts.language },
       () => {
         button.disabled = false;
         name.value = '';

@@ -3,6 +3,9 @@ import { makeProgressReport } from '../../contract/testing/records';
 import { LOGGED_IN, flush, mount } from '../test/mount';
 import { parentTimeZone } from './progress';
 
+/** What the area says to a request asked for too often. */
+const ASKED_TOO_OFTEN = 'That was asked for many times in a short while. Please wait a minute and try again.';
+
 // The charts draw on a canvas, which the test DOM has not: what they were given, and whether they went.
 const drawn = vi.hoisted(() => ({ charts: new Map<string, unknown>(), destroyed: [] as string[] }));
 vi.mock('./progress-charts', () => {
@@ -113,17 +116,26 @@ describe('progress report', () => {
     expect(done.text('fact-level')).toBe('Every level done (24)');
   });
 
-  it('says so when the report cannot be had, and keeps the screen to go back', async () => {
-    const app = await mount('#/progress?id=7', { store: { ...LOGGED_IN, userid: '7' } });
-    await vi.waitFor(() => expect(app.transport.sent).toContain('progress'));
+  it.each([
     // A report missing a part is no report.
-    await app.reply('progress', { ...makeProgressReport(), stars: null });
-    await flush();
-    expect(app.$('progress-status')?.textContent).toBe(
+    [
+      200,
+      { ...makeProgressReport(), stars: null },
       'That did not go through. Please check the connection and try again.',
-    );
-    expect(app.$('progress-report')?.classList.contains('hidden')).toBe(true);
-  });
+    ],
+    // Asked for too often: the server says how long to wait, the parent is told to wait a little.
+    [429, 'progress: asked for more than 30 times in 60 s; wait and try again', ASKED_TOO_OFTEN],
+  ] as const)(
+    'says so when the report cannot be had (%i), and keeps the screen to go back',
+    async (status, body, text) => {
+      const app = await mount('#/progress?id=7', { store: { ...LOGGED_IN, userid: '7' } });
+      await vi.waitFor(() => expect(app.transport.sent).toContain('progress'));
+      await app.reply('progress', body, status);
+      await flush();
+      expect(app.$('progress-status')?.textContent).toBe(text);
+      expect(app.$('progress-report')?.classList.contains('hidden')).toBe(true);
+    },
+  );
 
   it.each([
     [-60, '60'],

@@ -35,7 +35,8 @@ export function progressPart(id: string | undefined): AreaPart {
           showReport(ctx, report);
         },
         (failure) => {
-          ctx.byId('progress-status').textContent = failureText(ctx.texts, failure);
+          ctx.byId('progress-status').textContent =
+            failure.status === 429 ? ctx.t('area.askedTooOften') : failureText(ctx.texts, failure);
         },
       );
     },

@@ -1,13 +1,12 @@
+import { COUNTDOWN_LIMITS, type CountdownLimit } from '../../contract/question-types';
 import type { Field } from '../api/records';
 import type { ScreenContext } from '../app/context';
 import type { Texts } from '../i18n/texts';
 
-/** The bar's length for a time limit: 600 and 60 seconds have a bar, any other limit none. */
-export function countdownTotal(timelimit: Field): 600 | 60 | null {
+/** The bar's length for a time limit: the countdown limits (60 and 600 seconds) have a bar, any other none. */
+export function countdownTotal(timelimit: Field): CountdownLimit | null {
   const seconds = timelimit === null || timelimit === undefined || timelimit === '' ? NaN : Number(timelimit);
-  if (seconds === 600) return 600;
-  if (seconds === 60) return 60;
-  return null;
+  return COUNTDOWN_LIMITS.find((limit) => limit === seconds) ?? null;
 }
 
 /** Whole minutes, a colon and the seconds left over, without leading zeros: 600 → 10:0, 65 → 1:5. */

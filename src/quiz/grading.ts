@@ -1,6 +1,8 @@
 import type { MessageKey } from '../i18n/texts';
 import { answerField, wholeNumber, type Field, type PictureSlot, type QuestionRecord } from '../api/records';
 import { typedAnswerIsRight } from '../../contract/answers';
+import { PICTURE_SLOTS, altField } from '../../contract/records';
+import { shownText } from '../../contract/text-fit';
 import { toText } from '../api/text';
 import {
   boardIsRight,
@@ -36,14 +38,23 @@ export interface FamilyResponses {
 /** The response of a question type. */
 export type ResponseOf<T extends QuestionType> = FamilyResponses[(typeof TYPES)[T]['family']];
 
-/** A picture's name for those who cannot see it: a message that takes its letter or number. */
-export interface PictureAlt {
-  readonly key: Extract<
-    MessageKey,
-    'picture.option' | 'picture.number' | 'cross.answerPicture' | 'cross.placePicture'
-  >;
-  readonly n: string;
-}
+/**
+ * A picture's name for those who cannot see it: the content's own words, or a message of the app's that
+ * takes its letter or number.
+ */
+export type PictureAlt =
+  | { readonly words: string }
+  | { readonly key: 'question.picture' }
+  | {
+      readonly key: Extract<
+        MessageKey,
+        'picture.option' | 'picture.number' | 'cross.answerPicture' | 'cross.placePicture'
+      >;
+      readonly n: string;
+    };
+
+/** A picture called by its letter or number. */
+export type NumberedAlt = Extract<PictureAlt, { readonly n: string }>;
 
 /** A single piece: server markup, plain text, or one of the question's pictures. */
 export type SinglePiece =
@@ -95,11 +106,38 @@ export function targetSlot(t: Slot): PictureSlot {
   return t === 1 ? 'question' : (`question${t}` as PictureSlot);
 }
 
+/**
+ * What a picture is called to someone who cannot see it: the words the content gives it, else `text` (the
+ * words of its option, where the screen shows them), else `label`.
+ */
+export function pictureAlt(
+  question: QuestionRecord,
+  slot: PictureSlot,
+  label: PictureAlt,
+  text?: Field,
+): PictureAlt {
+  const own = toText(question[altField(PICTURE_SLOTS[slot])] ?? '').trim();
+  if (own !== '') return { words: own };
+  const words = shownText(toText(text ?? ''))
+    .replace(/\s+/g, ' ')
+    .trim();
+  return words === '' ? label : { words };
+}
+
+/** A board's tile and target as they are called when nothing else names them. */
+export const tileName = (k: number): PictureAlt => ({ key: 'cross.answerPicture', n: String(k) });
+export const targetName = (t: number): PictureAlt => ({ key: 'cross.placePicture', n: String(t) });
+
+/** The words of a picture option, where the screen shows them (as the right answer): its text. */
+export function optionWords(question: QuestionRecord, layout: FamilyLayouts['picture'], k: number): Field {
+  return layout.correct.kind === 'text' ? question[answerField(k)] : undefined;
+}
+
 /** The letters the options are known by, in order. */
 export const LETTERS = ['A', 'B', 'C', 'D'];
 
-/** What a picture option is called to someone who cannot see it. */
-export function pictureName(layout: FamilyLayouts['picture'], k: number): PictureAlt {
+/** What a picture option is called to someone who cannot see it when nothing else names it. */
+export function pictureName(layout: FamilyLayouts['picture'], k: number): NumberedAlt {
   return layout.letters
     ? { key: 'picture.option', n: LETTERS[k - 1] ?? String(k) }
     : { key: 'picture.number', n: String(k) };
@@ -131,7 +169,13 @@ export const JUDGES: { readonly [F in FamilyName]: Judge<F> } = {
       const k = rightOption(question, 4);
       if (k === null) return null;
       const { size } = layout.correct;
-      return { picture: answerSlot(k), alt: pictureName(layout, k), className: 'correct-picture', size };
+      const alt = pictureAlt(
+        question,
+        answerSlot(k),
+        pictureName(layout, k),
+        optionWords(question, layout, k),
+      );
+      return { picture: answerSlot(k), alt, className: 'correct-picture', size };
     },
   },
   rich: { grade: tappedRight, rightAnswer: (question) => optionText(question, 4) },
@@ -159,7 +203,7 @@ export const JUDGES: { readonly [F in FamilyName]: Judge<F> } = {
               ? { markup: question[answerField(tile)] }
               : {
                   picture: answerSlot(tile),
-                  alt: { key: 'cross.answerPicture', n: String(tile) },
+                  alt: pictureAlt(question, answerSlot(tile), tileName(tile)),
                   className: 'cross-answer-picture',
                 },
           target:
@@ -167,7 +211,7 @@ export const JUDGES: { readonly [F in FamilyName]: Judge<F> } = {
               ? { markup: question[`question${t}`] }
               : {
                   picture: targetSlot(t),
-                  alt: { key: 'cross.placePicture', n: String(t) },
+                  alt: pictureAlt(question, targetSlot(t), targetName(t)),
                   className: 'cross-answer-picture',
                 },
         };

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { makeKid, makeLevel, makeQuestion } from '../../contract/testing/records';
 import { SCREENS } from '../app/catalogue';
 import { BASE_STORE, open } from '../test/question';
-import { OVERLAY_GONE_MS } from '../app/overlay';
+import { OVERLAY_EARLIEST_GONE_MS, OVERLAY_FADE_MS, OVERLAY_GONE_MS } from '../app/overlay';
 import { defineScreen } from '../app/screen';
 import { flush, LOGGED_IN, mount, testRoute } from '../test/mount';
 
@@ -97,6 +97,31 @@ describe('question frame', () => {
     expect(app.store.get('levels')).toBe('3');
   });
 
+  // Filled means the pictures too: a picture still on its way keeps the overlay, up to its longest time.
+  it.each([
+    ['decoded after 1500 ms', 1500, 1500 + OVERLAY_FADE_MS],
+    ['broken', 0, OVERLAY_EARLIEST_GONE_MS],
+    ['never decoded', null, OVERLAY_GONE_MS],
+  ])(
+    'keeps the loading overlay over a picture question until its pictures are %s',
+    async (_label, ms, gone) => {
+      const decoded: (() => void)[] = [];
+      onTestFinished(() => void vi.restoreAllMocks());
+      vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() =>
+        ms === 0 ? Promise.reject(new Error('broken')) : new Promise((done) => decoded.push(done)),
+      );
+      const app = await open('#/view14?id=501', {
+        list: [makeQuestion({ id: 501, question_view_type: 14, timelimit: 600 })],
+      });
+      if (ms) vi.advanceTimersByTime(ms);
+      if (ms) for (const done of decoded) done();
+      await vi.advanceTimersByTimeAsync(gone - (ms ?? 0) - 1);
+      expect(app.$('loader')).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(app.$('loader')).toBeNull();
+    },
+  );
+
   it('leaves by the home button and by "Yes"; "No" only closes the exit dialog', async () => {
     const app = await open('#/view1?id=501', { store: { quest_count: '3' }, list: level });
     await app.click(app.$('exit-button'));
@@ -180,7 +205,7 @@ describe('question sequencing', () => {
     const list = [makeQuestion({ id: 501, timelimit: 10 }), makeQuestion({ id: 502, question_view_type: 4 })];
     const app = await open('#/view1?id=501', { list });
     expect(app.store.get('ti')).toBe('10');
-    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS + 7000);
+    await vi.advanceTimersByTimeAsync(OVERLAY_EARLIEST_GONE_MS + 7000);
     await app.tap(3);
     expect(app.$<HTMLDialogElement>('result')?.open).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
@@ -195,14 +220,17 @@ describe('question sequencing', () => {
   ])('lets a time limit of %j run out after the first second', async (timelimit, ms) => {
     const list = [makeQuestion({ id: 501, timelimit }), makeQuestion({ id: 502, question_view_type: 4 })];
     const app = await open('#/view1?id=501', { list });
-    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS + ms - 1);
+    await vi.advanceTimersByTimeAsync(OVERLAY_EARLIEST_GONE_MS + ms - 1);
     expect(app.route.screen).toBe('view1');
     await vi.advanceTimersByTimeAsync(1);
     expect(app.route.screen).toBe('view4');
   });
 
+  // The overlay goes once the question is shown, though not before it has stood a while, and at the latest
+  // after 4.4 s.
   it.each([
-    ['under the loading overlay', 0, OVERLAY_GONE_MS + 60_000],
+    ['at once, under the loading overlay', 0, OVERLAY_EARLIEST_GONE_MS + 60_000],
+    ['late, under the loading overlay', 2000, 2000 + OVERLAY_FADE_MS + 60_000],
     ['after the loading overlay has gone', 6000, 6000 + 60_000],
   ])('counts a limit from when the child can see the question, shown %s', async (_label, at, runsOut) => {
     const list = [makeQuestion({ id: 501, timelimit: 60 }), makeQuestion({ id: 502, question_view_type: 4 })];
@@ -225,7 +253,7 @@ describe('question sequencing', () => {
   it('on the tenth question a time-out opens the successor, which returns to the level map', async () => {
     const list = [makeQuestion({ id: 501, timelimit: 60 }), makeQuestion({ id: 502, question_view_type: 4 })];
     const app = await open('#/view1?id=501', { store: { quest_count: '9' }, list });
-    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS + 60_000);
+    await vi.advanceTimersByTimeAsync(OVERLAY_EARLIEST_GONE_MS + 60_000);
     await flush();
     expect(app.route).toEqual({ screen: 'dashboard1', id: '7' });
     expect(app.transport.to('currentquestionupdate').map((request) => request.fields[1])).toEqual([
@@ -368,7 +396,7 @@ describe('countdown bar', () => {
     await app.reply('qs', list);
     expect(fill(app)?.textContent).toBe('1:0');
     expect(fill(app)?.style.width).toBe('100%');
-    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
+    await vi.advanceTimersByTimeAsync(OVERLAY_EARLIEST_GONE_MS);
     expect(app.$('loader')).toBeNull();
     expect([fill(app)?.textContent, fill(app)?.style.width]).toEqual(['1:0', '100%']);
     await vi.advanceTimersByTimeAsync(1000);
@@ -385,7 +413,7 @@ describe('countdown bar', () => {
     const list = [makeQuestion({ id: 501, timelimit }), makeQuestion({ id: 502 })];
     const app = await open('#/view1?id=501', { list });
     expect(fill(app)?.textContent).toBe(first);
-    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS + 1000);
+    await vi.advanceTimersByTimeAsync(OVERLAY_EARLIEST_GONE_MS + 1000);
     expect(fill(app)?.textContent).toBe(second);
   });
 
@@ -400,7 +428,7 @@ describe('countdown bar', () => {
     const app = await open('#/view1?id=501', { store: timer ? { timer } : {}, list });
     expect(app.visible('progressBar')).toBe(bar);
     if (first !== null) expect(fill(app)?.textContent).toBe(first);
-    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS + (ms ?? 3_600_000) - 1);
+    await vi.advanceTimersByTimeAsync(OVERLAY_EARLIEST_GONE_MS + (ms ?? 3_600_000) - 1);
     expect(app.route.screen).toBe('view1');
     await vi.advanceTimersByTimeAsync(1);
     expect(app.route.screen).toBe(ms === null ? 'view1' : 'view4');

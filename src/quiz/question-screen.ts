@@ -16,6 +16,7 @@ import type { ScreenContext } from '../app/context';
 import { modalDialog, type ModalDialog } from '../app/dialog';
 import { setRichText } from '../app/rich-text';
 import { setupConfettiLater, type LaterConfetti } from '../effects/confetti-loader';
+import { calmScreens } from '../app/looks';
 import { defineScreen, type Screen } from '../app/screen';
 import type { Readable, ReadAloud } from '../speech/readable';
 import { readAloudLater } from '../speech/read-aloud-later';
@@ -38,6 +39,22 @@ const VERDICT_ANNOUNCE_MS = 150;
 function timerSeconds(timelimit: QuestionRecord['timelimit']): number {
   if (timelimit === undefined) return NaN;
   return timelimit === null ? 0 : Number(timelimit);
+}
+
+/**
+ * Waits until every picture of the question and answer area has been decoded or has failed (a failed one
+ * is hidden, or replaced by one that is waited for in turn).
+ */
+async function picturesSettled(root: HTMLElement): Promise<void> {
+  const waited = new Map<HTMLImageElement, string>();
+  for (let round = 0; round < 3; round += 1) {
+    const pending = [...root.querySelectorAll<HTMLImageElement>('.q-body img[src]')].filter(
+      (image) => waited.get(image) !== image.src,
+    );
+    if (pending.length === 0) return;
+    for (const image of pending) waited.set(image, image.src);
+    await Promise.allSettled(pending.map((image) => image.decode()));
+  }
 }
 
 /** One opened question screen: the frame's state from opening to leaving. */
@@ -66,7 +83,10 @@ class QuestionRun<R> implements QuestionFrame<R> {
     const store = ctx.store;
     this.reader = readAloudLater(ctx);
     this.wireFrame();
-    this.confetti = setupConfettiLater(ctx);
+    // Calm screens celebrate with stars that stand still: no confetti, nor its code.
+    this.confetti = calmScreens(ctx.root.ownerDocument)
+      ? { start: () => this.show$('still-stars') }
+      : setupConfettiLater(ctx);
     this.family.setUp(this);
 
     this.hide('ms', 'wrg');
@@ -209,16 +229,18 @@ class QuestionRun<R> implements QuestionFrame<R> {
 
   /**
    * The result dialog's speakers, the verdict with the right answer when it shows and the level end; returns
-   * all they read.
+   * all they read. Reading aloud, the youngest hear kind words in place of the verdict and its heading: the
+   * written texts stay as they are.
    */
   private offerResult(right: boolean, end: boolean): Readable[] {
     const { ctx, question } = this;
     const app = this.appLang();
-    const texts: Readable[] = [{ source: ctx.byId(end ? 'ra2' : 'ra'), lang: app }];
+    const kind = !right && readAloudOn(ctx.store) && ctx.store.get('youngest') === '1';
+    const texts: Readable[] = [{ source: ctx.byId(kind ? 'kind-words' : end ? 'ra2' : 'ra'), lang: app }];
     const answer = ctx.byId(end ? 'wrg' : 'clo');
     if (!right && question) {
       const heading = answer.querySelector<HTMLElement>('.correct-heading');
-      if (heading) texts.push({ source: heading, lang: app });
+      if (heading && !kind) texts.push({ source: heading, lang: app });
       texts.push({ source: ctx.byId(end ? 'anr2' : 'anr-box'), lang: this.contentLang(question) });
     }
     this.reader.offer(ctx.byId('speak-result'), texts);
@@ -252,6 +274,8 @@ class QuestionRun<R> implements QuestionFrame<R> {
     this.question = question;
     this.family.show(this, question);
     this.offerQuestion(question);
+    // Filled once the question and its answers show, pictures and all: the overlay may go then.
+    void picturesSettled(ctx.root).then(() => ctx.ready());
     ctx.store.set('ti', question.timelimit);
     if (this.timing === 'off') return;
     const scale = this.timing === 'double' ? 2 : 1;

@@ -2,7 +2,7 @@ import type { QuestionRecord } from '../api/records';
 import { setPlainText } from '../app/rich-text';
 import type { FrameTools } from './family';
 import type { AnswerPiece, RightAnswer } from './grading';
-import { optionLetter, showPicture } from './types/parts';
+import { altText, showPicture } from './types/parts';
 import type { CommonRow } from './types/table';
 
 /**
@@ -94,8 +94,7 @@ function showPiece(
   if ('text' in piece) return setPlainText(element, piece.text);
   const image = document.createElement('img');
   image.className = piece.className;
-  const { key, n } = piece.alt;
-  image.alt = frame.ctx.t(key, { n: key === 'picture.option' ? optionLetter(frame.ctx.texts, n) : n });
+  image.alt = altText(frame.ctx.texts, piece.alt);
   if (piece.size) [image.width, image.height] = piece.size;
   element.append(image);
   showPicture(frame, image, frame.pictureUrl(question, piece.picture));

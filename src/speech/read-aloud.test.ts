@@ -178,6 +178,27 @@ describe('reading aloud on a question screen', () => {
     expect(app.shown('speak-ms')).toBe(true);
   });
 
+  it.each([
+    ['the youngest', { read_aloud: '1', youngest: '1' }, ['Not quite! Here is the right one.', 'Cow']],
+    ['an older child', { read_aloud: '1', youngest: '0' }, ['Wrong Answer', 'The Correct Answer is', 'Cow']],
+    // Without reading aloud the speaker reads the dialog as it is written.
+    [
+      'the youngest without reading aloud',
+      { read_aloud: '0', youngest: '1' },
+      ['Wrong Answer', 'The Correct Answer is', 'Cow'],
+    ],
+  ])(
+    'reads a wrong answer of %s kindly or as written; the dialog shows it as written',
+    async (_who, store, heard) => {
+      const app = await screen(QUESTION, store);
+      await app.tap(1);
+      if (store.read_aloud !== '1') await app.click(app.speaker('speak-result'));
+      await speakAll();
+      expect(app.said()).toEqual(heard);
+      expect([app.text('ra'), app.$('kind-words')?.hidden]).toEqual(['Wrong Answer', true]);
+    },
+  );
+
   it('never reads by itself once keys lead, while its speakers still read', async () => {
     const app = await screen();
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
@@ -185,6 +206,13 @@ describe('reading aloud on a question screen', () => {
     expect(app.said()).toEqual([]);
     await app.click(app.speaker('speak-an2'));
     expect(app.said()).toEqual(['Cow']);
+  });
+
+  it('still reads by itself for a child who plays by switches: a switch is no keyboard', async () => {
+    const app = await screen(QUESTION, { read_aloud: '1', switch_access: 'two' });
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
+    expect(app.said()).toEqual(['Which animal says moo?']);
   });
 
   it('reads markup as its text only, and a huge text as its first sentences', async () => {

@@ -22,6 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('skill_order', 'integer', (c) => c.notNull())
     .addColumn('strand', 'text', (c) => c.notNull())
+    .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('position', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('skill_key', ['age_group_id', 'name'])
     .execute();

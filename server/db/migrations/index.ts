@@ -11,7 +11,15 @@ import * as runTimes from './0009-run-times';
 import * as families from './0010-families';
 import * as contentEditor from './0011-content-editor';
 import * as skillsAndInstructions from './0012-skills-and-instructions';
-import * as language from './0013-language';
+import * as parentProfile from './0013-parent-profile';
+import * as retentionIndexes from './0014-retention-indexes';
+import * as draftStarters from './0015-draft-starters';
+import * as answerSummaries from './0016-answer-summaries';
+import * as pictureWords from './0017-picture-words';
+import * as childAvatars from './0018-child-avatars';
+import * as accessSettings from './0019-access-settings';
+import * as learning from './0020-learning';
+import * as language from './0021-language';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -33,7 +41,15 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0010-families': families,
     '0011-content-editor': contentEditor,
     '0012-skills-and-instructions': skillsAndInstructions,
-    '0013-language': language,
+    '0013-parent-profile': parentProfile,
+    '0014-retention-indexes': retentionIndexes,
+    '0015-draft-starters': draftStarters,
+    '0016-answer-summaries': answerSummaries,
+    '0017-picture-words': pictureWords,
+    '0018-child-avatars': childAvatars,
+    '0019-access-settings': accessSettings,
+    '0020-learning': learning,
+    '0021-language': language,
   };
   return { getMigrations: async () => migrations };
 }

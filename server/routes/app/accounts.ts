@@ -6,10 +6,12 @@ import {
   emailKey,
   familyKidIds,
   findFamilyLogin,
+  isLoggedIn,
   setLogout,
   setPassword,
   updateProfile,
 } from '../../repos/kids';
+import type { Use } from '../../plugins/throttle';
 import { openGate } from '../../repos/parents';
 import { newKidSettings, refuse, type AppHandlers, type Deps } from './deps';
 
@@ -33,24 +35,30 @@ export function accountHandlers(deps: Deps): AppHandlers<AccountEndpoint> {
      * address and a wrong password and in the same time. Only a success gives the device a session. The
      * child is the one `kidid` names when it is one of the family (the child last chosen on the device),
      * else the one the device's session plays as, else the family's first. An account made before
-     * passwords has none: only a device whose session is still its own logs it in again.
+     * passwords has none: only a device whose session is still its own logs it in again. A device that
+     * holds a session of the family is counted by itself, so that others' tries never lock it out.
      */
     async into({ body: { email, password, kidid }, request, reply }) {
       if (password === undefined) {
-        await throttle.count(request, ['intoPerClient']);
+        await throttle.count(request, [['intoPerClient']]);
         return '';
       }
       refuse(passwordProblem(password));
       const key = emailKey(email);
-      await throttle.count(request, ['intoPerClient'], ['loginsPerAddress', key], ['loginsPerClient']);
+      // Both read for every login, so that no answer takes longer for one kind of account.
       const family = await findFamilyLogin(db, { emailKey: key });
-      const stored = family?.password_hash ?? null;
-      const right = await passwords.verify(password, stored);
-      // Read whether or not it decides, so that no answer takes longer for one kind of account.
       const session = await sessions.find(request, reply);
       const own = family !== undefined && session?.family_id === family.family_id;
+      const tokenHash = sessions.tokenHash(request);
+      const uses: Use[] =
+        own && tokenHash !== undefined
+          ? [['loginsPerDevice', tokenHash]]
+          : [['intoPerClient'], ['loginsPerClient'], ['loginsPerAddress', key]];
+      await throttle.count(request, uses);
+      const stored = family?.password_hash ?? null;
+      const right = await passwords.verify(password, stored);
       if (!family || !(right || (stored === null && own))) return '';
-      await throttle.forgive(request, key);
+      await throttle.forgive(request, ...uses.filter(([name]) => name !== 'intoPerClient'));
       await rehashIfOutdated(family.family_id, password, stored);
       const kids = await familyKidIds(db, family.family_id);
       const chosen = [Number(kidid), session?.kid_id].find((id) => kids.includes(Number(id))) ?? kids[0];
@@ -60,11 +68,11 @@ export function accountHandlers(deps: Deps): AppHandlers<AccountEndpoint> {
       return String(chosen);
     },
 
-    async first({ body: { first: name, email, age, password, language }, request, reply }) {
+    async first({ body: { first: name, email, age, password, avatar, language }, request, reply }) {
       refuse(nameProblem(name) ?? emailProblem(email) ?? passwordProblem(password));
       const ageGroupId = await offeredAgeGroup(db, Number(age));
       if (ageGroupId === undefined) throw badRequest('age: no age group is offered');
-      await throttle.count(request, ['registrationsPerClient']);
+      await throttle.count(request, [['registrationsPerClient']]);
       // One address, one family: a parent adds further children in the parent area.
       const taken = () => new ClientError(409, 'email: already registered');
       if (await findFamilyLogin(db, { emailKey: emailKey(email) })) throw taken();
@@ -74,6 +82,7 @@ export function accountHandlers(deps: Deps): AppHandlers<AccountEndpoint> {
         ageGroupId,
         passwordHash: await passwords.hash(password),
         readAloud: await newKidSettings(deps, ageGroupId),
+        ...(avatar === undefined ? {} : { avatar }),
         language: language ?? '',
       });
       if (made === undefined) throw taken();
@@ -96,7 +105,12 @@ export function accountHandlers(deps: Deps): AppHandlers<AccountEndpoint> {
       });
     },
 
-    async updatereg({ body, child, trx }) {
+    /**
+     * The level map's profile form, from a device whose child is logged in: a family's shared device that
+     * nobody is logged in on (its session kept for the start screen's choice) changes no one's profile.
+     */
+    async updatereg({ body, child, session, trx }) {
+      if (!(await isLoggedIn(trx, session.kid_id))) throw forbidden('no child is logged in on this device');
       await updateProfile(trx, child, {
         phone: body.kph,
         school: body.kschool,
@@ -109,18 +123,20 @@ export function accountHandlers(deps: Deps): AppHandlers<AccountEndpoint> {
      * A new password for the family: the current one first, once there is one; every other session of the
      * family ends. Proving the current password opens the parent area on the device's new session.
      */
-    async setpassword({ body: { current, password }, child, request, reply }) {
+    async setpassword({ body: { current, password }, child, session, request, reply }) {
       refuse(passwordProblem(password));
       const family = await findFamilyLogin(db, { kidId: child });
       if (!family) throw forbidden();
       if (family.password_hash !== null) {
         if (current === undefined) throw badRequest('missing field: current');
         refuse(passwordProblem(current, 'current'));
-        await throttle.count(request, ['loginsPerAddress', family.email_key], ['loginsPerClient']);
+        // The device holds the family's session: it is counted by itself, as at the parent gate.
+        const use: Use = ['loginsPerDevice', session.tokenHash];
+        await throttle.count(request, [use]);
         if (!(await passwords.verify(current, family.password_hash))) {
           throw forbidden('current: not the password of this child');
         }
-        await throttle.forgive(request, family.email_key);
+        await throttle.forgive(request, use);
       }
       await setPassword(db, family.family_id, await passwords.hash(password));
       await sessions.start(request, reply, child, family.family_id);

@@ -1,4 +1,6 @@
+import { Readable } from 'node:stream';
 import { nameProblem, passwordProblem } from '../../../contract/accounts';
+import { CAPS, CAP_REFUSALS } from '../../../contract/caps';
 import { ClientError, badRequest, forbidden, notFound } from '../../errors';
 import { childData, deleteChild } from '../../repos/child-data';
 import { offeredAgeGroup } from '../../repos/content';
@@ -8,6 +10,7 @@ import {
   closeGate,
   kidSettings,
   openGate,
+  saveAvatar,
   saveProfile,
   saveSettings,
   seeProfile,
@@ -21,6 +24,7 @@ type ParentEndpoint =
   | 'family'
   | 'settings'
   | 'setsettings'
+  | 'setavatar'
   | 'profile'
   | 'setprofile'
   | 'signoutall'
@@ -38,16 +42,20 @@ export function parentHandlers(deps: Deps): AppHandlers<ParentEndpoint> {
   const { db, sessions, throttle } = app;
 
   return {
-    /** The parent password, tried like a login: the same limits, and a right one forgives the wrong ones. */
+    /**
+     * The parent password, tried like a login on the family's own device: counted for the device alone, so
+     * that others' tries elsewhere never keep a parent out, and a right one forgives the wrong ones.
+     */
     async parentgate({ body: { password }, session, request }) {
       refuse(passwordProblem(password));
       const family = await findFamilyLogin(db, { kidId: session.kid_id });
       if (!family) throw forbidden();
-      await throttle.count(request, ['loginsPerAddress', family.email_key], ['loginsPerClient']);
+      const use = ['loginsPerDevice', session.tokenHash] as const;
+      await throttle.count(request, [use]);
       if (!(await passwords.verify(password, family.password_hash))) {
         throw forbidden('password: not the parent password');
       }
-      await throttle.forgive(request, family.email_key);
+      await throttle.forgive(request, use);
       await openGate(db, session.tokenHash);
       return undefined;
     },
@@ -60,23 +68,35 @@ export function parentHandlers(deps: Deps): AppHandlers<ParentEndpoint> {
 
     family: ({ session }) => childrenOf(db, session.family_id),
 
-    async addchild({ body: { first: name, age, language }, session }) {
+    async addchild({ body: { first: name, age, avatar, language }, session }) {
       refuse(nameProblem(name));
       const ageGroupId = await offeredAgeGroup(db, Number(age));
       if (ageGroupId !== Number(age)) throw badRequest('age: no such age group is offered');
-      const kidId = await addKid(db, session.family_id, {
-        firstName: name,
-        ageGroupId,
-        readAloud: await newKidSettings(deps, ageGroupId),
-        language: language ?? '',
-      });
+      const kidId = await addKid(
+        db,
+        session.family_id,
+        {
+          firstName: name,
+          ageGroupId,
+          readAloud: await newKidSettings(deps, ageGroupId),
+          ...(avatar === undefined ? {} : { avatar }),
+          language: language ?? '',
+        },
+        CAPS.childrenPerFamily,
+      );
+      if (kidId === undefined) throw new ClientError(409, CAP_REFUSALS.childrenPerFamily);
       return String(kidId);
     },
 
     settings: ({ child }) => kidSettings(db, child),
 
-    async setsettings({ body: { timer, music, read_aloud, language }, child }) {
-      await saveSettings(db, child, { timer, music, read_aloud, language });
+    async setavatar({ body: { avatar }, child }) {
+      await saveAvatar(db, child, avatar);
+      return undefined;
+    },
+
+    async setsettings({ body: { kidid: _kidid, ...settings }, child }) {
+      await saveSettings(db, child, settings);
       return undefined;
     },
 
@@ -104,11 +124,12 @@ export function parentHandlers(deps: Deps): AppHandlers<ParentEndpoint> {
       return report;
     },
 
+    // The file is written to the reply as its rows are read.
     async childdata({ child, reply }) {
-      const data = await childData(db, child);
-      if (!data) throw notFound('no such child');
+      const text = await childData(db, child);
+      if (!text) throw notFound('no such child');
       void reply.header('content-disposition', `attachment; filename="child-${child}-data.json"`);
-      return JSON.stringify(data, null, 2);
+      return Readable.from(text);
     },
 
     /**

@@ -7,6 +7,7 @@ import {
   listCategories,
   offeredAgeGroup,
 } from '../../repos/content';
+import { leavePractice } from '../../repos/learning';
 import { applyRunEvent } from '../../repos/runs';
 import { findSessionKids } from '../../repos/sessions';
 import type { AppHandlers, Deps } from './deps';
@@ -32,11 +33,22 @@ export function playHandlers({ app }: Deps): AppHandlers<PlayEndpoint> {
     if (key === undefined) return [];
     const rows = await findSessionKids(db, key);
     if (rows[0]) await sessions.renew(request, reply, rows[0].used_at);
-    return rows.map(({ used_at: _usedAt, ...kid }) => kid);
+    return rows;
   };
 
   return {
-    reg: ({ request, reply }) => sessionKids(request, reply),
+    /**
+     * A session whose child is logged in gets every child's record. One with nobody logged in (a family's
+     * shared device after logout, kept so that a child can pick themselves) gets only what the chooser
+     * shows: the name and the picture; no address, no father's name, no stars.
+     */
+    async reg({ request, reply }) {
+      const rows = await sessionKids(request, reply);
+      if (rows[0]?.session_logout !== '1') {
+        return rows.map(({ id, first_name, avatar }) => ({ id, first_name, avatar }));
+      }
+      return rows.map(({ used_at: _usedAt, session_logout: _logout, ...kid }) => kid);
+    },
 
     async qs({ body, request, reply }) {
       const [kid] = await sessionKids(request, reply);
@@ -56,9 +68,16 @@ export function playHandlers({ app }: Deps): AppHandlers<PlayEndpoint> {
     age: () => listAgeGroups(db),
     cusub: () => listCategories(db),
 
-    // The home screens opened or tapped: a finished run closes, the counters go back to 0.
-    currentscore: ({ trx, child }) => applyRunEvent(trx, child, { kind: 'home' }),
-    currentquestion: ({ trx, child }) => applyRunEvent(trx, child, { kind: 'home' }),
+    // The home screens opened or tapped: a finished run closes, the counters go back to 0, and a practice
+    // run under way is left.
+    async currentscore({ trx, child }) {
+      await applyRunEvent(trx, child, { kind: 'home' });
+      await leavePractice(trx, child);
+    },
+    async currentquestion({ trx, child }) {
+      await applyRunEvent(trx, child, { kind: 'home' });
+      await leavePractice(trx, child);
+    },
     currentquestionupdate: ({ trx, child, body }) =>
       applyRunEvent(trx, child, { kind: 'question', n: Number(body.qst) }),
     clscore: ({ trx, child, body }) =>

@@ -9,7 +9,8 @@ import { defineScreen } from '../screen';
 /**
  * The start screen: resumes the stored child when the server says that child is still logged in. When it
  * does not, and this device's session belongs to a family, the family's children are offered: a child
- * taps their own picture and name, and no e-mail address is asked for.
+ * taps their own picture and name, and no e-mail address is asked for. A login on a new device of a
+ * family of several children comes here too, to ask who is playing.
  */
 export const indexScreen = defineScreen({
   name: 'index',
@@ -55,12 +56,12 @@ function offerChildren(ctx: ScreenContext, kids: readonly KidRecord[]): void {
   if (kids.length === 0) return;
   const ordered = [...kids].sort((a, b) => wholeNumber(a.id) - wholeNumber(b.id));
   const list = ctx.byId('start-kids');
-  for (const [position, kid] of ordered.entries()) {
+  for (const kid of ordered) {
     const item = document.createElement('li');
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'start-kid';
-    button.innerHTML = `${childFigure(position)}<span class="start-kid-name" dir="auto"></span>`;
+    button.innerHTML = `${childFigure(kid.avatar)}<span class="start-kid-name" dir="auto"></span>`;
     (button.querySelector('.start-kid-name') as HTMLElement).textContent = String(kid.first_name ?? '');
     ctx.listen(button, 'click', () => choose(ctx, kid));
     item.append(button);
@@ -75,19 +76,35 @@ function offerChildren(ctx: ScreenContext, kids: readonly KidRecord[]): void {
 }
 
 /**
- * A child chose themselves: the server is told of the login first, as at the login screen. The screens
- * that open next start from this child's own values, not those of the child who played before.
+ * A child chose themselves: the server is told of the login first, as at the login screen. The chooser's
+ * records hold only names, so the child's own record is asked for then: the screens that open next start
+ * from this child's own values, not those of the child who played before. Without it they open all the
+ * same, and read the record themselves.
  */
-function choose(ctx: ScreenContext, kid: KidRecord): void {
-  const kidid = kid.id ?? '';
+function choose(ctx: ScreenContext, chosen: KidRecord): void {
+  const kidid = chosen.id ?? '';
   ctx.send('outs', { kidid, lg: '1' }, () => {
     const store = ctx.store;
-    store.set('levels', kid.current_level === null ? '1' : kid.current_level);
-    store.set('father', kid.father_name);
-    store.set('agee', kid.age_group);
-    keepKidSettings(store, kid);
-    markLoggedIn(store);
-    openAs(ctx, kid, kidid);
+    const play = (kid?: KidRecord) => {
+      markLoggedIn(store);
+      if (kid) openAs(ctx, kid, kidid);
+      else ctx.open('dashboard', kidid);
+    };
+    ctx.send(
+      'reg',
+      {},
+      (kids) => {
+        const kid = kids.find((candidate) => sameValue(candidate.id, kidid));
+        if (kid) {
+          store.set('levels', kid.current_level === null ? '1' : kid.current_level);
+          store.set('father', kid.father_name);
+          store.set('agee', kid.age_group);
+          keepKidSettings(store, kid);
+        }
+        play(kid);
+      },
+      () => play(),
+    );
   });
 }
 

@@ -17,13 +17,8 @@ interface Moved {
   readonly dy: number;
 }
 
-interface OverTarget {
-  readonly target: EventTarget | null;
-  readonly relatedTarget: EventTarget | null;
-}
-
 export interface BoardHooks {
-  /** Whether a drop counts now; one that does not still moves the tile but puts it on no target. */
+  /** Whether a drop counts now; one that does not sends the tile back home. */
   counts(): boolean;
   /** A counted drop of a tile on a target, with the board as it is after it. */
   dropped(board: Board, tile: Slot, target: Slot): void;
@@ -32,14 +27,13 @@ export interface BoardHooks {
 /**
  * The drag board of one screen: four tiles that the child drags (or taps, then taps a target) onto four
  * targets. A tile dropped on a target settles in the target's slot beside its label, so the label stays in
- * sight; one dropped elsewhere rests where it stops. The board records which target each tile lies on.
+ * sight; one let go over no target goes back home. The board records which target each tile lies on.
  */
 export class CrossBoard {
   private placements: Board = EMPTY_BOARD;
   private readonly offsets = SLOTS.map(() => ({ x: 0, y: 0 }));
   /** How many tiles lay on its target before a tile came: its place in the stack there. */
   private readonly stacked = SLOTS.map(() => 0);
-  private readonly droppedThisDrag = SLOTS.map(() => false);
   private picked: Slot | null = null;
   /** A drag ended on a tile since the finger or mouse last went down on it: the click that follows is no tap. */
   private dragClick = false;
@@ -104,7 +98,11 @@ export class CrossBoard {
     this.ctx.add(() => observer.disconnect());
   }
 
-  /** Dragging, loaded only on these screens. */
+  /**
+   * Dragging, loaded only on these screens. A tile let go lands at once where the finger lifted, with no
+   * glide after it: in the slot of the target it covers most, or back home when it covers none. The board
+   * decides that itself from where the tile is, so a quick drag of a few big moves lands as a slow one.
+   */
   async wireDrag(): Promise<void> {
     const { default: interact } = await import('interactjs');
     const { ctx } = this;
@@ -114,39 +112,21 @@ export class CrossBoard {
       (...args: A) => {
         if (!ctx.disposed) step(...args);
       };
-    const interactables = [
-      ...this.tiles.map((tile, index) => {
-        const k = SLOTS[index] as Slot;
-        return interact(tile).draggable({
-          inertia: true,
-          autoScroll: true,
-          modifiers: [interact.modifiers.restrictRect({ restriction: this.area, endOnly: true })],
-          listeners: {
-            start: live(() => this.dragStart(k)),
-            move: live((event: Moved) => this.moveBy(k, event.dx, event.dy)),
-            end: live(() => this.dragEnd(k)),
-          },
-        });
-      }),
-      ...this.targets.map((target, index) => {
-        const t = SLOTS[index] as Slot;
-        return interact(target).dropzone({
-          accept: '.cross-tile',
-          overlap: 0.75,
-          ondropactivate: live(() => target.classList.add('drop-active')),
-          ondragenter: live((event: OverTarget) => this.over(event, t, true)),
-          ondragleave: live((event: OverTarget) => this.over(event, t, false)),
-          ondrop: live((event: OverTarget) => {
-            const k = this.tileOf(event.relatedTarget);
-            if (k === null) return;
-            this.droppedThisDrag[k - 1] = true;
-            target.classList.remove('drop-target');
-            this.drop(k, t);
+    const interactables = this.tiles.map((tile, index) => {
+      const k = SLOTS[index] as Slot;
+      return interact(tile).draggable({
+        inertia: false,
+        autoScroll: true,
+        listeners: {
+          start: live(() => this.dragStart(k)),
+          move: live((event: Moved) => {
+            this.moveBy(k, event.dx, event.dy);
+            this.showLanding(k);
           }),
-          ondropdeactivate: live(() => target.classList.remove('drop-active', 'drop-target')),
-        });
-      }),
-    ];
+          end: live(() => this.dragEnd(k)),
+        },
+      });
+    });
     ctx.add(() => {
       for (const interactable of interactables) interactable.unset();
       // The library listens on the whole document from the first board on; the next board listens again.
@@ -154,42 +134,59 @@ export class CrossBoard {
     });
   }
 
-  private tileOf(element: EventTarget | null): Slot | null {
-    const index = this.tiles.indexOf(element as HTMLElement);
-    return index < 0 ? null : (SLOTS[index] ?? null);
-  }
-
   private dragStart(k: Slot): void {
     this.pick(null);
     this.dragClick = true;
-    this.droppedThisDrag[k - 1] = false;
+    // While it moves, a placed tile shows where it would land rather than where it lay.
     this.tiles[k - 1]?.classList.add('dragging');
+    this.tiles[k - 1]?.classList.remove('dropped');
+    for (const target of this.targets) target.classList.add('drop-active');
   }
 
-  /** A drag that ends over no target leaves the tile on none, even where no leave was reported. */
   private dragEnd(k: Slot): void {
-    this.tiles[k - 1]?.classList.remove('dragging');
-    if (this.droppedThisDrag[k - 1]) return;
+    const t = this.coveredMost(k);
+    this.tiles[k - 1]?.classList.remove('dragging', 'can-drop');
+    for (const target of this.targets) target.classList.remove('drop-active', 'drop-target');
+    if (t === null) this.sendHome(k);
+    else this.drop(k, t);
+  }
+
+  /** While dragging: the target the tile would land on if let go now, and the tile, light up. */
+  private showLanding(k: Slot): void {
+    const t = this.coveredMost(k);
+    this.targets.forEach((target, index) => target.classList.toggle('drop-target', index === (t ?? 0) - 1));
+    this.tiles[k - 1]?.classList.toggle('can-drop', t !== null);
+  }
+
+  /** The target the tile covers the most of its area, or none when it covers no target at all. */
+  private coveredMost(k: Slot): Slot | null {
+    const tile = this.tiles[k - 1]?.getBoundingClientRect();
+    if (!tile) return null;
+    let most = 0;
+    let found: Slot | null = null;
+    for (const [index, target] of this.targets.entries()) {
+      const box = target.getBoundingClientRect();
+      const width = Math.min(tile.right, box.right) - Math.max(tile.left, box.left);
+      const height = Math.min(tile.bottom, box.bottom) - Math.max(tile.top, box.top);
+      if (width <= 0 || height <= 0 || width * height <= most) continue;
+      most = width * height;
+      found = SLOTS[index] ?? null;
+    }
+    return found;
+  }
+
+  /** Back to the tile's own place in the column, on no target. */
+  private sendHome(k: Slot): void {
     this.placements = liftTile(this.placements, k);
     this.mark(k, null);
-  }
-
-  private over(event: OverTarget, t: Slot, entering: boolean): void {
-    const k = this.tileOf(event.relatedTarget);
-    if (k === null) return;
-    const tile = this.tiles[k - 1];
-    this.targets[t - 1]?.classList.toggle('drop-target', entering);
-    tile?.classList.toggle('can-drop', entering);
-    if (entering) return;
-    if (this.placements[k - 1] === t) this.mark(k, null);
-    this.placements = liftTile(this.placements, k, t);
+    const offset = this.offsets[k - 1];
+    if (offset) this.moveBy(k, -offset.x, -offset.y);
   }
 
   private drop(k: Slot, t: Slot): void {
     this.tiles[k - 1]?.classList.remove('can-drop');
     if (!this.hooks.counts()) {
-      this.placements = liftTile(this.placements, k);
-      this.mark(k, null);
+      this.sendHome(k);
       return;
     }
     if (this.placements[k - 1] !== t)

@@ -288,6 +288,32 @@ describe('cross-match judging on "Submit"', () => {
     },
   );
 
+  it.each([
+    // type, the tiles' names, the targets' names
+    [6, ['A snowman', 'Answer 2', 'Answer 3', 'Answer 4'], ['Spring', 'Summer', 'Autumn', 'Winter']],
+    [7, ['Snow', 'Blossom', 'Sun', 'Leaves'], ['A tree in blossom', 'Place 2', 'Place 3', 'Place 4']],
+    [8, ['Snow', 'Blossom', 'Sun', 'Leaves'], ['Spring', 'Summer', 'Autumn', 'Winter']],
+  ])(
+    'view%s names every tile and target by its words, else its picture’s words',
+    async (type, tiles, targets) => {
+      const app = await openCross(type);
+      const names = () => [...TILES, ...TARGETS].map((id) => app.$(id)?.getAttribute('aria-label'));
+      // Named from the start: a tile of a picture still loading is no nameless button.
+      expect(names()).toEqual([
+        ...[1, 2, 3, 4].map((n) => `Answer ${n}`),
+        ...[1, 2, 3, 4].map((n) => `Place ${n}`),
+      ]);
+      const words = { answer1_img_alt: 'A snowman', question_img_alt: 'A tree in blossom' };
+      await app.reply(
+        'qs',
+        LEVEL.map((question) => ({ ...question, ...words })),
+      );
+      expect(names()).toEqual([...tiles, ...targets]);
+      const picture = app.$(type === 6 ? 'an1' : 'qs1')?.querySelector('img');
+      if (type !== 8) expect(picture?.alt).toBe(type === 6 ? 'A snowman' : 'A tree in blossom');
+    },
+  );
+
   it('shows the right tiles of view6 as pictures and judges one answer only', async () => {
     const app = await openCross(6, { quest_count: '3' }, LEVEL);
     await app.click(app.$('sub'));

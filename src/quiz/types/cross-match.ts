@@ -2,10 +2,10 @@ import './cross-match.css';
 import { answerField, type PictureSlot, type QuestionRecord } from '../../api/records';
 import { speakerButton } from '../../speech/speaker';
 import type { Family, FrameTools, SpokenText } from '../family';
-import { answerSlot, targetSlot } from '../grading';
+import { answerSlot, pictureAlt, targetName, targetSlot, tileName, type PictureAlt } from '../grading';
 import { CrossBoard, TARGET_IDS, TILE_IDS } from './cross-match-board';
 import { SLOTS, questionAnswers, type Slot } from './cross-match-judging';
-import { showPicture } from './parts';
+import { altText, showPicture } from './parts';
 
 const ANSWER_KEYS = ['crn1', 'crn2', 'crn3', 'crn4'] as const;
 /** The live region is emptied and filled a moment later, so a second tap is heard again. */
@@ -19,14 +19,14 @@ export const crossMatch: Family<'cross'> = {
     const tiles = SLOTS.map(
       (k) => `
         <div id="${TILE_IDS[k - 1]}" class="cross-tile" role="button" tabindex="0" aria-pressed="false"
-          aria-describedby="cross-hint">
+          aria-label="${texts.h('cross.answerPicture', { n: k })}" aria-describedby="cross-hint">
           <span id="an${k}" class="tile-content">${layout.tiles === 'pictures' ? `<img class="tile-picture hidden" alt="${texts.h('cross.answerPicture', { n: k })}" />` : ''}</span>
         </div>`,
     );
     // The slot beside the label is where a dropped tile settles.
     const targets = SLOTS.map(
       (t) => `
-        <div id="${TARGET_IDS[t - 1]}" class="cross-target" role="button" tabindex="0">
+        <div id="${TARGET_IDS[t - 1]}" class="cross-target" role="button" tabindex="0" aria-label="${texts.h('cross.placePicture', { n: t })}">
           <span id="qs${t}" class="target-content">${layout.targets === 'pictures' ? `<img class="target-picture hidden" alt="${texts.h('cross.placePicture', { n: t })}" />` : layout.waiting === '' ? '' : texts.h(layout.waiting)}</span>
           <span class="target-slot" aria-hidden="true"></span>
         </div>`,
@@ -52,7 +52,7 @@ export const crossMatch: Family<'cross'> = {
     const { ctx } = frame;
     const hint = layout.judging === 'drop' ? ctx.byId('board-hint') : null;
     const board = new CrossBoard(ctx, {
-      // Before the question is shown a drop decides nothing and puts the tile on no target.
+      // Before the question is shown a drop decides nothing and sends the tile home.
       counts: () => frame.question !== null,
       dropped: (after, tile, target) => {
         if (hint) hint.textContent = '';
@@ -83,13 +83,15 @@ export const crossMatch: Family<'cross'> = {
     if (ownInstruction(question)) frame.setRich(ctx.byId('cross-instruction'), question.instruction);
     for (const t of SLOTS) {
       const content = ctx.byId(`qs${t}`);
-      if (layout.targets === 'pictures') picture(frame, content, question, targetSlot(t));
+      if (layout.targets === 'pictures') picture(frame, content, question, targetSlot(t), targetName(t));
       else frame.setRich(content, question[TARGET_FIELDS[t - 1] ?? 'question1']);
+      nameAfter(ctx.byId(TARGET_IDS[t - 1] ?? ''), content, altText(ctx.texts, targetName(t)));
     }
     for (const k of SLOTS) {
       const content = ctx.byId(`an${k}`);
-      if (layout.tiles === 'pictures') picture(frame, content, question, answerSlot(k));
+      if (layout.tiles === 'pictures') picture(frame, content, question, answerSlot(k), tileName(k));
       else frame.setRich(content, question[answerField(k)]);
+      nameAfter(ctx.byId(TILE_IDS[k - 1] ?? ''), content, altText(ctx.texts, tileName(k)));
     }
     ANSWER_KEYS.forEach((key, index) => ctx.store.set(key, question[`correct_answer${(index + 1) as Slot}`]));
   },
@@ -144,7 +146,28 @@ function ownInstruction(question: QuestionRecord): boolean {
   return own !== null && own !== undefined && String(own).trim() !== '';
 }
 
-function picture(frame: FrameTools, content: HTMLElement, question: QuestionRecord, slot?: PictureSlot) {
+function picture(
+  frame: FrameTools,
+  content: HTMLElement,
+  question: QuestionRecord,
+  slot: PictureSlot,
+  label: PictureAlt,
+) {
   const image = content.querySelector('img');
-  if (image && slot) showPicture(frame, image, frame.pictureUrl(question, slot));
+  if (!image) return;
+  image.alt = altText(frame.ctx.texts, pictureAlt(question, slot, label));
+  showPicture(frame, image, frame.pictureUrl(question, slot));
+}
+
+/**
+ * Names a tile or target for a screen reader by what it shows: its words, else its pictures' words, else
+ * `fallback`. Named by its content alone, a tile of a picture still loading would have no name.
+ */
+function nameAfter(element: HTMLElement, content: HTMLElement, fallback: string): void {
+  const words = (content.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const pictures = [...content.querySelectorAll('img')]
+    .map((image) => image.alt.trim())
+    .filter((alt) => alt !== '')
+    .join(', ');
+  element.setAttribute('aria-label', words || pictures || fallback);
 }

@@ -2,13 +2,15 @@ import { answerField, type QuestionRecord } from '../../api/records';
 import type { Texts } from '../../i18n/texts';
 import { speakerButton } from '../../speech/speaker';
 import type { FrameTools, SpokenText } from '../family';
-import { LETTERS } from '../grading';
+import { LETTERS, pictureAlt, type PictureAlt } from '../grading';
 
 /** Markup pieces that several families share. */
 
 type Line = 'qs' | 'qs1' | 'qs2' | 'picture-or-lion';
 
 const LION = 'images/lion.jpg';
+/** What the question's own picture is called when its content gives it no words. */
+const QUESTION_PICTURE: PictureAlt = { key: 'question.picture' };
 
 const LINES: Record<Line, (t: Texts) => string> = {
   qs: () => '<div id="qs" class="question-text"></div>',
@@ -42,10 +44,13 @@ export function spokenQuestion(frame: FrameTools, lines: readonly Line[]): Spoke
 export function showQuestionLines(frame: FrameTools, question: QuestionRecord, lines: readonly Line[]): void {
   for (const line of lines) {
     if (line === 'qs' || line === 'qs1') frame.setRich(frame.ctx.byId(line), question.question1);
-    if (line === 'qs2')
-      showPicture(frame, frame.ctx.byId<HTMLImageElement>('qs2'), frame.pictureUrl(question, 'question'));
+    if (line === 'qs2') {
+      const image = frame.ctx.byId<HTMLImageElement>('qs2');
+      image.alt = altText(frame.ctx.texts, pictureAlt(question, 'question', QUESTION_PICTURE));
+      showPicture(frame, image, frame.pictureUrl(question, 'question'));
+    }
     if (line === 'picture-or-lion' && hasOwnPicture(question))
-      showOwnPicture(frame, frame.ctx.byId<HTMLImageElement>('qs2'), frame.pictureUrl(question, 'question'));
+      showOwnPicture(frame, frame.ctx.byId<HTMLImageElement>('qs2'), question);
   }
 }
 
@@ -56,7 +61,7 @@ function hasOwnPicture(question: QuestionRecord): boolean {
 }
 
 /** A question with a picture of its own shows it in place of the lion; the lion stays if it cannot load. */
-function showOwnPicture(frame: FrameTools, image: HTMLImageElement, url: string): void {
+function showOwnPicture(frame: FrameTools, image: HTMLImageElement, question: QuestionRecord): void {
   frame.ctx.listen(
     image,
     'error',
@@ -68,8 +73,8 @@ function showOwnPicture(frame: FrameTools, image: HTMLImageElement, url: string)
     { once: true },
   );
   image.className = 'question-picture';
-  image.alt = frame.ctx.t('question.picture');
-  image.src = url;
+  image.alt = altText(frame.ctx.texts, pictureAlt(question, 'question', QUESTION_PICTURE));
+  image.src = frame.pictureUrl(question, 'question');
 }
 
 /** Shows a server picture; one that names no file is hidden rather than shown broken. */
@@ -123,4 +128,11 @@ export function spokenOptions(frame: FrameTools, count: number): SpokenText[] {
 export function optionLetter(t: Texts, latin: string): string {
   const index = LETTERS.indexOf(latin);
   return t.t('option.letters').split(' ')[index] ?? latin;
+}
+
+/** A picture's name in the language shown, or in the content's own words. */
+export function altText(t: Texts, alt: PictureAlt): string {
+  if ('words' in alt) return alt.words;
+  if (alt.key === 'question.picture') return t.t(alt.key);
+  return t.t(alt.key, { n: alt.key === 'picture.option' ? optionLetter(t, alt.n) : alt.n });
 }

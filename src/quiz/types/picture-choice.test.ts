@@ -46,19 +46,48 @@ describe('picture choice', () => {
     expect(app.$('qs')?.querySelector('b')?.textContent).toBe('cat');
     expect(badges(app)).toEqual(letters);
     const extensions = ['png', 'jpg', 'png', 'webp'];
+    // Without words of their own, the pictures take their option's text where the type shows it.
+    const names = { 14: ['Option A'], 16: ['Dog', 'Cat'], 18: ['Picture 1'], 19: ['Option A'] }[type];
     Array.from({ length: type === 16 || type === 18 ? 2 : 4 }).forEach((_, index) => {
       const image = picture(app, `an${index + 1}`);
       expect(image?.getAttribute('src')).toBe(`${UPLOADS}/answer${index + 1}.${extensions[index]}`);
       expect(image?.getAttribute('width')).toBe(width);
-      expect(image?.alt).toBe(
-        type === 14 || type === 19 ? `Option ${letters[index]}` : `Picture ${index + 1}`,
-      );
+      if (index < (names?.length ?? 0)) expect(image?.alt).toBe(names?.[index]);
     });
     expect(app.$('3') === null).toBe(type === 16 || type === 18);
     expect(app.$<HTMLImageElement>('qs2')?.getAttribute('src') ?? null).toBe(
       qs2 ? `${UPLOADS}/question.gif` : null,
     );
   });
+
+  it.each([
+    // type, the words the content gives option 2's picture; what options 1 and 2 and the right answer are called
+    [14, 'A tabby cat', ['Option A', 'A tabby cat', 'A tabby cat']],
+    [16, '  ', ['Dog', 'Cat', 'Cat']],
+    [18, 'A tabby cat', ['Picture 1', 'A tabby cat', 'A tabby cat']],
+  ])(
+    'view%s names a picture option by its words %j, else its text, else its place',
+    async (type, words, named) => {
+      const app = await open(`#/view${type}?id=501`, {
+        list: pictureLevel(type, { answer2_img_alt: words, question_img_alt: 'A cat on a mat' }),
+      });
+      const option = (k: number) => app.$(String(k)) as HTMLElement;
+      // The picture is all that names the option: its badge is hidden from a screen reader, and no label overrides.
+      expect([1, 2].map((k) => option(k).getAttribute('aria-label'))).toEqual([null, null]);
+      expect(
+        [...app.root().querySelectorAll('#selectable .badge')].every(
+          (b) => b.getAttribute('aria-hidden') === 'true',
+        ),
+      ).toBe(true);
+      await app.tap(1);
+      expect([
+        picture(app, 'an1')?.alt,
+        picture(app, 'an2')?.alt,
+        picture(app, 'anr')?.alt ?? app.text('anr'),
+      ]).toEqual(named);
+      expect(app.$<HTMLImageElement>('qs2')?.alt).toBe(type === 14 ? 'A cat on a mat' : undefined);
+    },
+  );
 
   it.each([14, 16, 18, 19])('view%s: a right tap turns its badge green and sends clscore', async (type) => {
     const app = await open(`#/view${type}?id=501`, { store: { quest_count: '3' }, list: pictureLevel(type) });

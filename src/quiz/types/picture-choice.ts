@@ -1,8 +1,9 @@
 import './choices.css';
 import type { Family, FrameTools } from '../family';
-import { answerSlot, pictureName } from '../grading';
+import { answerSlot, optionWords, pictureAlt, pictureName } from '../grading';
 import type { PictureLayout } from './table';
 import {
+  altText,
   optionLetter,
   optionRows,
   questionLines,
@@ -34,8 +35,14 @@ export const pictureChoice: Family<'picture'> = {
 
   show(frame, question, layout) {
     showQuestionLines(frame, question, lines(layout));
-    for (let k = 1; k <= layout.options; k += 1)
-      showPicture(frame, optionPicture(frame, k), frame.pictureUrl(question, answerSlot(k)));
+    for (let k = 1; k <= layout.options; k += 1) {
+      const image = optionPicture(frame, k);
+      image.alt = altText(
+        frame.ctx.texts,
+        pictureAlt(question, answerSlot(k), pictureName(layout, k), optionWords(question, layout, k)),
+      );
+      showPicture(frame, image, frame.pictureUrl(question, answerSlot(k)));
+    }
   },
 
   // The options are pictures: only the question is read.

@@ -6,7 +6,9 @@ import { passwordField, problemAlert, wirePasswordField } from './account-form';
 
 /**
  * Login by e-mail address and the parent's password: the server names the child, is told of the login,
- * then the welcome screen. An unknown address and a wrong password get the same answer.
+ * then the welcome screen. An unknown address and a wrong password get the same answer. A device that
+ * played as none of the family's children before (a new device) asks who is playing when the family has
+ * several, rather than taking the first.
  */
 export const logScreen = defineScreen({
   name: 'log',
@@ -41,15 +43,23 @@ export const logScreen = defineScreen({
         'into',
         { email, password: password.value, ...hint },
         (kidid) => {
-          if (kidid === '') {
+          // A refused login is the empty text; anything but a child's number is no login either.
+          if (!/^[0-9]{1,9}$/.test(kidid)) {
             incorrect.classList.remove('hidden');
             return;
           }
           incorrect.classList.add('hidden');
-          ctx.send('outs', { kidid, lg: '1' }, () => {
-            markLoggedIn(ctx.store);
-            ctx.open('dashboard', kidid);
-          });
+          const play = () =>
+            ctx.send('outs', { kidid, lg: '1' }, () => {
+              markLoggedIn(ctx.store);
+              ctx.open('dashboard', kidid);
+            });
+          if (kidid === last) {
+            play();
+            return;
+          }
+          // The device's session now belongs to the family; the start screen offers its children.
+          ctx.send('reg', {}, (kids) => (kids.length > 1 ? ctx.open('index', '0') : play()), play);
         },
         (failure) => {
           if (failure.status === 429) ctx.alert(ctx.t('account.tooManyTries'));

@@ -29,21 +29,25 @@ describe('login', () => {
     expect(incorrect.classList.contains('hidden')).toBe(true);
     expect([app.password.type, app.password.autocomplete]).toEqual(['password', 'current-password']);
 
-    app.fill('nobody@example.com');
-    await app.tap();
-    await app.reply('into', '');
-    expect(incorrect.classList.contains('hidden')).toBe(false);
-    expect([app.email.value, app.password.value]).toEqual(['nobody@example.com', PASSWORD]);
-    expect(app.transport.to('outs')).toHaveLength(0);
+    for (const refused of ['', '<b>57</b>']) {
+      app.fill('nobody@example.com');
+      await app.tap();
+      await app.reply('into', refused);
+      expect(incorrect.classList.contains('hidden')).toBe(false);
+      expect([app.email.value, app.password.value]).toEqual(['nobody@example.com', PASSWORD]);
+      expect([app.transport.to('outs'), app.transport.to('reg')]).toEqual([[], []]);
+    }
 
     app.fill(' ana@example.com ', ' tiger stripes ');
     await app.tap();
-    expect(app.transport.to('into')[1]?.fields).toEqual([
+    expect(app.transport.to('into')[2]?.fields).toEqual([
       ['email', 'ana@example.com'],
       ['password', ' tiger stripes '],
     ]);
     await app.reply('into', '57');
     expect(incorrect.classList.contains('hidden')).toBe(true);
+    // A device new to the family asks how many children it has: one plays at once.
+    await app.reply('reg', [makeKid({ id: 57 })]);
     expect(app.transport.to('outs')[0]?.fields).toEqual([
       ['kidid', '57'],
       ['lg', '1'],
@@ -68,6 +72,38 @@ describe('login', () => {
       ...hint,
     ]);
   });
+
+  it.each([
+    ['a new device of a family of two', {}, '57', [57, 58], 'index'],
+    ['a device a child of another family played on', { userid: '9' }, '57', [57, 58], 'index'],
+    ['a new device of a family of one', {}, '57', [57], 'dashboard'],
+    ['the device of the child it names back', { userid: '58' }, '58', undefined, 'dashboard'],
+  ] as const)(
+    'on %s, asks who is playing only when the family has several children',
+    async (_label, store, named, family, opens) => {
+      const app = await openLog(store);
+      app.fill('ana@example.com');
+      await app.tap();
+      await app.reply('into', named);
+      if (family)
+        await app.reply(
+          'reg',
+          family.map((id) => ({ id, first_name: `Kid ${id}`, avatar: 'owl' })),
+        );
+      else expect(app.transport.to('reg')).toHaveLength(0);
+      if (opens === 'index') {
+        // Nobody is logged in yet: the child who taps their picture is.
+        expect([app.route, app.transport.to('outs'), app.store.get('loggedin')]).toEqual([
+          { screen: 'index', id: '0' },
+          [],
+          null,
+        ]);
+        return;
+      }
+      await app.reply('outs', '');
+      expect(app.route).toEqual({ screen: 'dashboard', id: named });
+    },
+  );
 
   it('refuses a password no account can have before sending; sends an empty address, every tap', async () => {
     const app = await openLog();
@@ -125,4 +161,22 @@ describe.each(['dashboard', 'dashboard1'])('logout on %s', (screen) => {
     expect(app.store.get('userid')).toBe('57');
     expect(app.store.get('loggedin')).toBe('0');
   });
+
+  it.each([
+    ['one child', [makeKid({ id: 57 })], false],
+    ['two children', [makeKid({ id: 57 }), makeKid({ id: 58, first_name: 'Ben' })], true],
+  ])(
+    'offers Switch child to a family of %s: %s, which opens the chooser as logout does',
+    async (_l, kids, shown) => {
+      const app = await mount(`#/${screen}?id=57`, { store: LOGGED_IN });
+      const button = app.$('switch-child') as HTMLElement;
+      expect([button.textContent, button.classList.contains('hidden')]).toEqual(['Switch child', true]);
+      await app.reply('reg', kids);
+      expect(button.classList.contains('hidden')).toBe(!shown);
+      await app.click(button);
+      expect(app.transport.last('outs')).toEqual({ kidid: '57', lg: '0' });
+      await app.reply('outs', '');
+      expect([app.route, app.store.get('loggedin')]).toEqual([{ screen: 'index', id: '0' }, '0']);
+    },
+  );
 });

@@ -12,7 +12,8 @@ async function openLevelMap(store: Record<string, string>) {
   return Object.assign(app, { dialog, fill });
 }
 
-const FILLED = { kph: '0123456789', kschool: 'Hill & Dale', kfather: 'Tom=Dad', kad: '1 Elm Road' };
+// A phone number as a parent writes one, with a country code, blanks and a dash.
+const FILLED = { kph: '+44 20 7946-0958', kschool: 'Hill & Dale', kfather: 'Tom=Dad', kad: '1 Elm Road' };
 
 describe('profile form', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -60,7 +61,7 @@ describe('profile form', () => {
     const [request] = app.transport.to('updatereg');
     expect(request?.fields).toEqual([
       ['kidid', '7'],
-      ['kph', '0123456789'],
+      ['kph', '+44 20 7946-0958'],
       ['kschool', 'Hill & Dale'],
       ['kfather', 'Tom=Dad'],
       ['kad', '1 Elm Road'],

@@ -14,20 +14,22 @@ export const profileFormMarkup = (t: Texts) => `
         <p id="profile-name" class="profile-name"></p>
       </div>
       <div class="field-stack">
-        <input id="kph" class="field" type="number" inputmode="tel" autocomplete="tel" placeholder="${t.h('profile.phone')}" aria-label="${t.h('profile.phone')}" />
+        <input id="kph" class="field" type="tel" autocomplete="tel" placeholder="${t.h('profile.phone')}" aria-label="${t.h('profile.phone')}" />
         <input id="kschool" class="field" type="text" autocomplete="off" placeholder="${t.h('profile.school')}" aria-label="${t.h('profile.school')}" />
         <input id="kfather" class="field" type="text" autocomplete="off" placeholder="${t.h('profile.father')}" aria-label="${t.h('profile.father')}" />
-        <input id="kad" class="field" type="text" autocomplete="street-address" placeholder="${t.h('profile.address')}" aria-label="${t.h('profile.address')}" />
+        <input id="kad" class="field" type="text" autocomplete="address-line1" placeholder="${t.h('profile.address')}" aria-label="${t.h('profile.address')}" />
       </div>
       <button type="button" id="update-button" class="button button-primary button-large">${t.h('profile.update')}</button>
     </div>
   </dialog>`;
 
-// What a number field accepts; anything else reads as empty, as the field itself would give it.
-const NUMBER = /^-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+// A phone number as people write one: digits, a "+" before them, blanks, dashes, dots or brackets between.
+const PHONE = /^\+?[\d\s().-]*\d[\d\s().-]*$/;
 
-function numberValue(input: HTMLInputElement): string {
-  return NUMBER.test(input.value) ? input.value : '';
+/** The phone number as typed, blanks at its ends aside; anything else reads as empty. */
+function phoneValue(input: HTMLInputElement): string {
+  const value = input.value.trim();
+  return PHONE.test(value) ? value : '';
 }
 
 export interface ProfileForm {
@@ -40,7 +42,7 @@ export function profileForm(ctx: ScreenContext, kidid: string, onUpdated: () => 
   const dialog = modalDialog(ctx, 'profile-dialog');
   const field = (id: string) => ctx.byId<HTMLInputElement>(id);
   ctx.listen(ctx.byId('update-button'), 'click', () => {
-    const kph = numberValue(field('kph'));
+    const kph = phoneValue(field('kph'));
     const kschool = field('kschool').value;
     const kfather = field('kfather').value;
     const kad = field('kad').value;

@@ -16,15 +16,26 @@ const PASSWORD = 'tiger stripes';
 async function openRegister() {
   const app = await mount('#/register');
   const field = (id: string) => app.$<HTMLInputElement>(id) as HTMLInputElement;
-  const fill = (name: string, email: string, password = PASSWORD) => {
+  const picture = (avatar: string) =>
+    app.root().querySelector<HTMLInputElement>(`input[name="avatar"][value="${avatar}"]`) as HTMLInputElement;
+  const fill = (name: string, email: string, password = PASSWORD, avatar: string | null = 'owl') => {
     field('name').value = name;
     field('email').value = email;
     field('password').value = password;
+    if (avatar !== null) picture(avatar).checked = true;
   };
   const typed = () => [field('name').value, field('email').value, field('password').value];
   const button = () => app.$('register-button') as HTMLElement;
   const hidden = () => button().classList.contains('hidden');
-  return Object.assign(app, { field, fill, typed, button, hidden, tap: () => app.click(button()) });
+  return Object.assign(app, {
+    field,
+    picture,
+    fill,
+    typed,
+    button,
+    hidden,
+    tap: () => app.click(button()),
+  });
 }
 
 describe('registration', () => {
@@ -45,7 +56,14 @@ describe('registration', () => {
     const password = app.field('password');
     expect([password.type, password.autocomplete]).toEqual(['password', 'new-password']);
 
-    app.fill('Ana & Bo=1', '  ana@example.com ', ' tiger & stripes ');
+    // Every picture is one radio button of one group, named for a screen reader.
+    const pictures = [...app.root().querySelectorAll<HTMLInputElement>('input[name="avatar"]')];
+    expect(pictures.map((radio) => [radio.type, radio.labels?.[0]?.textContent])).toEqual(
+      pictures.map((radio) => ['radio', radio.value.charAt(0).toUpperCase() + radio.value.slice(1)]),
+    );
+    expect(pictures.length).toBeGreaterThanOrEqual(12);
+    expect(pictures.some((radio) => radio.checked)).toBe(false);
+    app.fill('Ana & Bo=1', '  ana@example.com ', ' tiger & stripes ', 'panda');
     await app.tap();
     expect(app.hidden()).toBe(true);
     // The address check carries no password: it cannot tell who the address belongs to.
@@ -58,6 +76,7 @@ describe('registration', () => {
       ['email', 'ana@example.com'],
       ['age', '3'],
       ['password', ' tiger & stripes '],
+      ['avatar', 'panda'],
       // The child's language: the one the app showed at registration.
       ['language', 'en'],
     ]);
@@ -66,6 +85,30 @@ describe('registration', () => {
     await app.reply('first', '431');
     expect(app.alerts).toEqual(['You have successfully Registerd!']);
     expect(app.route).toEqual({ screen: 'dashboard', id: '431' });
+  });
+
+  it('opens the pictures when none is picked; a tapped one is chosen, shown and closes them', async () => {
+    const app = await openRegister();
+    const dialog = app.$('avatar-dialog') as HTMLDialogElement;
+    const opener = app.$('avatar-open') as HTMLElement;
+    expect([dialog.open, opener.textContent]).toEqual([false, 'Pick your picture']);
+    app.fill('Ana', 'ana@example.com', PASSWORD, null);
+    await app.tap();
+    expect([app.alerts, dialog.open, app.hidden(), app.transport.sent]).toEqual([[], true, false, ['age']]);
+    expect(app.typed()).toEqual(['Ana', 'ana@example.com', PASSWORD]);
+
+    // The arrow keys choose without closing; the button shows and names the picture at once.
+    app.picture('frog').click();
+    expect([dialog.open, opener.textContent]).toEqual([true, 'Pick your pictureFrog']);
+    expect(opener.querySelector('img')?.getAttribute('src')).toBe('images/avatars/frog.svg');
+    // A tap chooses and closes.
+    app.picture('moon').checked = true;
+    app.picture('moon').dispatchEvent(new MouseEvent('change', { bubbles: true }));
+    app.picture('moon').dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    expect([dialog.open, opener.textContent]).toEqual([false, 'Pick your pictureMoon']);
+    await app.tap();
+    await app.reply('into', '');
+    expect(app.transport.last('first')).toMatchObject({ first: 'Ana', avatar: 'moon' });
   });
 
   it('sends the age group "1" when no age groups arrived', async () => {

@@ -32,6 +32,17 @@ describe.each(['dashboard', 'dashboard1'])('header of %s', (screen) => {
   });
 
   it.each([
+    ['owl', 'images/avatars/owl.svg'],
+    // A picture this app does not know yet, as a newer server might send.
+    ['dragon', 'images/avatar.png'],
+  ])('shows the child’s own picture, %s', async (avatar, source) => {
+    const app = await mount(`#/${screen}?id=7`, { store: LOGGED_IN });
+    expect(app.$('kid-avatar')?.innerHTML).toBe('');
+    await app.reply('reg', [makeKid({ id: 8, avatar: 'frog' }), makeKid({ avatar })]);
+    expect(app.$('kid-avatar')?.querySelector('img')?.getAttribute('src')).toBe(source);
+  });
+
+  it.each([
     ['"0"', '0', true, '0'],
     ['0', 0, true, '0'],
     ['"1"', '1', false, '1'],
@@ -48,6 +59,32 @@ describe.each(['dashboard', 'dashboard1'])('header of %s', (screen) => {
     expect(app.$('kid-name')?.textContent).toBe('');
     expect(app.$('stars-count')?.textContent).toBe('');
     expect(app.$('stars')?.classList.contains('hidden')).toBe(false);
+    expect([app.route.screen, app.alerts]).toEqual([screen, []]);
+  });
+
+  it.each([
+    ['its session ended elsewhere', []],
+    [
+      'nobody is logged in on it, the chooser’s names all it gets',
+      [
+        { id: 7, first_name: 'Ana' },
+        { id: 8, first_name: 'Ben' },
+      ],
+    ],
+  ])('leaves for the start screen, logged out and told why, when %s', async (_label, kids) => {
+    const app = await mount(`#/${screen}?id=7`, { store: { ...LOGGED_IN, userid: '7', levels: '3' } });
+    await app.reply('reg', kids);
+    expect(app.route).toEqual({ screen: 'index', id: '0' });
+    expect(app.alerts).toEqual(['This device was signed out. Please log in again.']);
+    expect([app.store.get('loggedin'), app.store.get('levels')]).toEqual(['0', '3']);
+    // Nothing of another child's shows meanwhile, and no level is asked for.
+    expect(app.transport.to('qs')).toHaveLength(0);
+  });
+
+  it('stays when the server cannot say', async () => {
+    const app = await mount(`#/${screen}?id=7`, { store: LOGGED_IN });
+    await app.reply('reg', 'down', 503);
+    expect([app.route.screen, app.alerts, app.store.get('loggedin')]).toEqual([screen, [], '1']);
   });
 });
 

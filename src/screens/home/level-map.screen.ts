@@ -8,7 +8,7 @@ import { toText } from '../../app/store/local-store';
 import { readAloudLater } from '../../speech/read-aloud-later';
 import { speakerButton } from '../../speech/speaker';
 import { profileFormMarkup, profileForm } from '../accounts/profile-form';
-import { greet, homeHeader, keepKid, openHome, parentsEntry, recordsOf, showKid } from './home-header';
+import { greet, homeHeader, keepKid, openHome, parentsEntry, playingKid, showKid } from './home-header';
 import { allLevelsDone, levelTiles, levelTilesMarkup } from './level-tiles';
 
 /** The level map: the band of ten levels around the child's level, and Start for its first question. */
@@ -17,7 +17,7 @@ export const levelMapScreen = defineScreen({
   features: { music: true, needsChild: true },
   markup: (t) => `
     ${homeHeader(t)}
-    <section class="home-card level-card" aria-label="${t.h('levels.label')}">
+    <section class="home-card level-card" aria-label="${t.h('levels.label')}" data-scan="first">
       <button type="button" id="start-button" class="button button-green button-large level-start-button">${t.h('home.start')}</button>
       <div id="all-done" class="level-all-done hidden" role="status">
         <img class="level-all-done-art" src="images/trophy.png" alt="" width="64" height="64" />
@@ -40,7 +40,7 @@ export const levelMapScreen = defineScreen({
           <li>${t.h('levels.maximum', { score: LEVEL_SIZE })}</li>
           <li>${t.h('levels.minimum', { score: PASS_SCORE })}</li>
         </ul>
-        <button type="button" id="level-start" class="button button-green button-large">${t.h('home.start')}</button>
+        <button type="button" id="level-start" class="button button-green button-large" data-scan="first">${t.h('home.start')}</button>
       </div>
     </dialog>
     ${profileFormMarkup(t)}`,
@@ -68,7 +68,8 @@ export const levelMapScreen = defineScreen({
     ctx.send('currentscore', { kidid });
     greet(ctx);
     ctx.send('reg', {}, (kids) => {
-      const mine = recordsOf(kids, kidid);
+      const mine = playingKid(ctx, kids, kidid);
+      if (!mine) return;
       for (const kid of mine) {
         profile.setName(kid.first_name);
         store.set('father', kid.father_name);
@@ -83,10 +84,13 @@ export const levelMapScreen = defineScreen({
         ctx.send('qs', { level }, (questions) => {
           const first = questions[0];
           // An empty level keeps the first question of the previous visit.
-          if (!first) return;
-          store.set('ti', first.timelimit);
-          store.set('igo', first.id);
-          store.set('vgo', first.question_view_type);
+          if (first) {
+            store.set('ti', first.timelimit);
+            store.set('igo', first.id);
+            store.set('vgo', first.question_view_type);
+          }
+          // Filled: the tiles show, and Start opens this visit's first question.
+          ctx.ready();
         });
         ctx.byId('level-number').textContent = toText(level);
         store.set('agee', kid.age_group);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/catalogue';
 import { makeKid, makeLevel } from '../../../contract/testing/records';
+import { OVERLAY_EARLIEST_GONE_MS, OVERLAY_GONE_MS } from '../../app/overlay';
 import { LOGGED_IN, mount, stubScreen } from '../../test/mount';
 
 const screens = { ...SCREENS, view4: stubScreen('view4'), view13: stubScreen('view13') };
@@ -51,16 +52,41 @@ describe('level map', () => {
 
   // Reading aloud starts on for the youngest age group on offer: the server's default, which the record carries.
   it.each([
-    [{ read_aloud: '1', timer: 'off', music: '0' }, ['1', 'off', '0']],
-    [{ read_aloud: 0, timer: 'double', music: 1 }, ['0', 'double', '1']],
-    [{ read_aloud: undefined, timer: undefined, music: undefined }, ['1', 'content', '1']],
-  ])('keeps the parent’s settings of the record %j for the screens that follow', async (settings, kept) => {
-    const app = await openLevelMap({ read_aloud: '1', timer: 'content', music_setting: '1' });
-    await app.reply('reg', [makeKid({ id: 57, ...settings })]);
-    expect([app.store.get('read_aloud'), app.store.get('timer'), app.store.get('music_setting')]).toEqual(
-      kept,
-    );
-    expect(app.transport.sent).not.toContain('age');
+    [{ read_aloud: '1', timer: 'off', music: '0', youngest: '1' }, ['1', 'off', '0', '1']],
+    [{ read_aloud: 0, timer: 'double', music: 1, youngest: '0' }, ['0', 'double', '1', '0']],
+    [
+      { read_aloud: undefined, timer: undefined, music: undefined, youngest: undefined },
+      ['1', 'content', '1', '1'],
+    ],
+  ])(
+    'keeps the parent’s settings of the record %j, and whether its group is the youngest, for the screens that follow',
+    async (settings, kept) => {
+      const app = await openLevelMap({
+        read_aloud: '1',
+        timer: 'content',
+        music_setting: '1',
+        youngest: '1',
+      });
+      await app.reply('reg', [makeKid({ id: 57, ...settings })]);
+      expect(
+        (['read_aloud', 'timer', 'music_setting', 'youngest'] as const).map((key) => app.store.get(key)),
+      ).toEqual(kept);
+      expect(app.transport.sent).not.toContain('age');
+    },
+  );
+
+  // Filled once the tiles show and Start knows this visit's first question.
+  it.each([
+    ['its record and its level list', true, OVERLAY_EARLIEST_GONE_MS],
+    ['only its record', false, OVERLAY_GONE_MS],
+  ])('lets the loading overlay go once it has shown %s', async (_label, listed, gone) => {
+    const app = await openLevelMap();
+    await app.reply('reg', [makeKid({ id: 57, current_level: 2 })]);
+    if (listed) await app.reply('qs', makeLevel([4]));
+    await vi.advanceTimersByTimeAsync(gone - 1);
+    expect(app.$('loader')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.$('loader')).toBeNull();
   });
 
   it('counts a null level as 1 and stores a null father name as "null"', async () => {

@@ -5,7 +5,7 @@ import { setRichText } from '../../app/rich-text';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
 import { setPasswordDialog, passwordPrompt } from '../accounts/set-password';
-import { greet, homeHeader, keepKid, openHome, parentsEntry, recordsOf, showKid } from './home-header';
+import { greet, homeHeader, keepKid, openHome, parentsEntry, playingKid, showKid } from './home-header';
 
 /** The category whose tile lights up when tapped; no tile leads anywhere. */
 const HIGHLIGHTED_CATEGORY = 5;
@@ -16,7 +16,7 @@ export const welcomeScreen = defineScreen({
   features: { music: true, needsChild: true },
   markup: (t) => `
     ${homeHeader(t)}
-    <section class="home-card home-start">
+    <section class="home-card home-start" data-scan="first">
       <img class="home-start-art" src="images/trophy.png" alt="${t.h('home.trophy')}" width="64" height="64" />
       <button type="button" id="start-button" class="button button-green button-large">${t.h('home.start')}</button>
     </section>
@@ -27,7 +27,7 @@ export const welcomeScreen = defineScreen({
         ${closeButton(t)}
         <img class="home-dialog-art" src="images/logo.png" alt="" width="120" height="120" />
         <h2 id="welcome-title" class="home-dialog-title">${t.h('home.welcome')}</h2>
-        <button type="button" id="welcome-start" class="button button-green button-large">${t.h('home.start')}</button>
+        <button type="button" id="welcome-start" class="button button-green button-large" data-scan="first">${t.h('home.start')}</button>
       </div>
     </dialog>
     ${setPasswordDialog(t)}`,
@@ -37,6 +37,12 @@ export const welcomeScreen = defineScreen({
     store.set('userid', id);
     openHome(ctx, kidid);
     const offerPassword = passwordPrompt(ctx, kidid);
+    // Filled once the categories and the child's name and stars show.
+    let replies = 2;
+    const shown = () => {
+      replies -= 1;
+      if (replies === 0) ctx.ready();
+    };
 
     ctx.send('cusub', {}, (categories) => {
       const list = ctx.byId('categories');
@@ -58,15 +64,18 @@ export const welcomeScreen = defineScreen({
         item.append(tile);
         list.append(item);
       }
+      shown();
     });
     ctx.send('currentquestion', { kidid });
     greet(ctx);
     ctx.send('reg', {}, (kids) => {
-      const mine = recordsOf(kids, kidid);
+      const mine = playingKid(ctx, kids, kidid);
+      if (!mine) return;
       for (const kid of mine) store.set('agee', kid.age_group);
       showKid(ctx, mine.at(-1));
       keepKid(ctx, mine.at(-1));
       offerPassword(mine.at(-1));
+      shown();
     });
 
     const welcome = modalDialog(ctx, 'welcome-dialog');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/catalogue';
 import { defineScreen } from '../../app/screen';
 import { makeKid } from '../../../contract/testing/records';
+import { OVERLAY_EARLIEST_GONE_MS, OVERLAY_GONE_MS } from '../../app/overlay';
 import { LOGGED_IN, mount, TEST_SERVER } from '../../test/mount';
 
 const screens = {
@@ -43,6 +44,24 @@ describe('welcome home screen', () => {
     await app.click(app.$('start-button'));
     await app.click(app.$('welcome-start'));
     expect(app.route).toEqual({ screen: 'dashboard1', id: 'undefined' });
+  });
+
+  // Filled once the categories and the child's name and stars show.
+  it.each([
+    ['the categories and the child', ['cusub', 'reg'], OVERLAY_EARLIEST_GONE_MS],
+    ['only the child', ['reg'], OVERLAY_GONE_MS],
+    ['only the categories', ['cusub'], OVERLAY_GONE_MS],
+  ] as const)('lets the loading overlay go once it has shown %s', async (_label, replies, gone) => {
+    const app = await mount('#/dashboard?id=57', { store: LOGGED_IN });
+    for (const endpoint of replies)
+      await app.reply(
+        endpoint,
+        endpoint === 'reg' ? [makeKid({ id: 57 })] : [{ id: 4, category: 'Animals' }],
+      );
+    await vi.advanceTimersByTimeAsync(gone - 1);
+    expect(app.$('loader')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.$('loader')).toBeNull();
   });
 
   it('lists the categories as rich text and lights up only category 5', async () => {
