@@ -142,11 +142,17 @@ describe('every look at every size', () => {
     await page.waitForFunction(() => document.documentElement.classList.contains('easy-font'));
     const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
     expect(family).toMatch(/^Lexend,/);
-    await page.evaluate(() => document.fonts.ready);
     // The faces come from the font's package where the build bundled it; else the fallbacks show.
     const bundled = readdirSync(resolve(import.meta.dirname, '../dist/assets')).some((file) =>
       /^lexend-.*\.woff2$/.test(file),
     );
+    // A face is fetched once the look's style sheet has come and the text asks for it, which may be
+    // after the fonts the page had were ready.
+    if (bundled) {
+      await page.waitForFunction(() =>
+        [...document.fonts].some((face) => face.family === 'Lexend' && face.status === 'loaded'),
+      );
+    } else await page.evaluate(() => document.fonts.ready);
     expect({ bundled, fetched: fonts.length > 0 }).toEqual({ bundled, fetched: bundled });
     await screenshots('looks/easy-font')(page, 'level-map');
     await context.close();
