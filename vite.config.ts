@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { messageCatalogues } from './scripts/message-catalogues.ts';
+import { compressedCopies } from './scripts/compress-plugin.ts';
 import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
 export default defineConfig({
@@ -17,5 +18,5 @@ export default defineConfig({
     },
   },
   server: { port: 5173 },
-  plugins: [messageCatalogues(), serviceWorker()],
+  plugins: [messageCatalogues(), serviceWorker(), compressedCopies()],
 });

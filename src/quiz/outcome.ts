@@ -1,15 +1,29 @@
 import { passesWith } from '../../contract/run-rules';
 import type { MessageKey } from '../i18n/texts';
+import type { Texts } from '../i18n/texts';
+import { practiceEndMessage, type PracticeEnd } from './practice';
 import type { TypeRow } from './types/table';
 
 export type Verdict = 'right' | 'wrong';
 
+/** A level's end message, which takes the level number, or a practice run's, which takes its answers. */
+export type EndMessage = Extract<MessageKey, 'quiz.pass' | 'quiz.passShort' | 'quiz.playAgain'> | PracticeEnd;
+
 export interface LevelEnd {
   readonly passed: boolean;
-  /** The message, which takes the level number. */
-  readonly message: Extract<MessageKey, 'quiz.pass' | 'quiz.passShort' | 'quiz.playAgain'>;
+  readonly message: EndMessage;
   /** Seconds until the level map opens. */
   readonly seconds: number;
+}
+
+/** The end message in words: a level's with its number. */
+export function endText(t: Texts, end: LevelEnd, level: string): string {
+  const { message } = end;
+  if (typeof message === 'string') return t.t(message, { level });
+  if (message.key === 'practice.someRight') {
+    return t.t(message.key, { right: message.right, size: message.size });
+  }
+  return t.t(message.key);
 }
 
 /**
@@ -29,4 +43,12 @@ export function levelEnd(row: TypeRow, verdict: Verdict, score: number): LevelEn
 
 function passMessage(key: TypeRow['passText']['right']): 'quiz.pass' | 'quiz.passShort' {
   return key === 'quiz.passShort' ? key : 'quiz.pass';
+}
+
+/**
+ * The last answer of a practice run: a kind word whatever the answers, confetti for half right or more,
+ * and back to the level map as after a level passed. The level is not touched.
+ */
+export function practiceEnd(right: number, size: number): LevelEnd {
+  return { passed: right * 2 >= size, message: practiceEndMessage(right, size), seconds: 4 };
 }

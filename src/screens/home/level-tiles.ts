@@ -44,14 +44,27 @@ export function levelTiles(level: number, lastLevel = Number.NaN): LevelTile[] {
   return tiles;
 }
 
-/** The markup of the tiles; they are pictures with a label, nothing to tap. */
-export function levelTilesMarkup(t: Texts, tiles: readonly LevelTile[]): string {
+/**
+ * The markup of the tiles. A level passed is a button that plays it again; the child's own level a button
+ * that starts it; a locked level only a picture with a label.
+ */
+export function levelTilesMarkup(t: Texts, tiles: readonly LevelTile[], current = Number.NaN): string {
   return tiles
-    .map(
-      ({ level, unlocked }) =>
-        `<li class="level-tile ${unlocked ? 'level-unlocked' : 'level-locked'}" data-level="${level}">` +
+    .map(({ level, unlocked }) => {
+      const face =
         `<img class="level-trophy" src="images/trophy.png" alt="${t.h(unlocked ? 'levels.unlocked' : 'levels.locked')}" width="34" height="34" />` +
-        `<span class="level-label${level >= 100 ? ' level-label-long' : ''}">${t.h('levels.tile', { level })}</span></li>`,
-    )
+        `<span class="level-label${level >= 100 ? ' level-label-long' : ''}">${t.h('levels.tile', { level })}</span>`;
+      const kind = !unlocked ? null : level < current ? 'passed' : level === current ? 'current' : null;
+      if (kind === null)
+        return `<li class="level-tile ${unlocked ? 'level-unlocked' : 'level-locked'}" data-level="${level}">${face}</li>`;
+      // The name holds the tile's own label as shown.
+      const label = t.h(kind === 'passed' ? 'levels.replay' : 'levels.startTile', {
+        label: t.t('levels.tile', { level }),
+      });
+      return (
+        `<li class="level-slot"><button type="button" class="level-tile level-unlocked level-${kind}" ` +
+        `data-level="${level}" data-tile="${kind}" aria-label="${label}">${face}</button></li>`
+      );
+    })
     .join('');
 }
