@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 
@@ -35,7 +35,8 @@ export function compressedCopies(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        const outDir = join(config.root, config.build.outDir);
+        // An absolute folder (a benchmark's build in the system's temporary folder) stays as it is.
+        const outDir = resolve(config.root, config.build.outDir);
         for (const file of walk(outDir)) {
           if (!TEXT_FILE.test(file) || statSync(file).size < SMALLEST) continue;
           const body = readFileSync(file);
