@@ -35,7 +35,6 @@ export function compressedCopies(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        // An absolute folder (a benchmark's build in the system's temporary folder) stays as it is.
         const outDir = resolve(config.root, config.build.outDir);
         for (const file of walk(outDir)) {
           if (!TEXT_FILE.test(file) || statSync(file).size < SMALLEST) continue;
