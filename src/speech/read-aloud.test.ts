@@ -15,6 +15,8 @@ import {
 // Fetched once here, so that each screen's import of it settles within a flush.
 await import('./open-reader');
 
+const ARABIC = { name: 'Stand-in Arabic', lang: 'ar-SA', localService: true, default: false };
+
 const QUESTION = makeQuestion({
   id: 501,
   question_view_type: 1,
@@ -89,6 +91,45 @@ describe('reading aloud on a question screen', () => {
     await speakAll();
     expect(speechRecorder().said.slice(-1)).toMatchObject([{ text: 'Right Answer', lang: 'en-US' }]);
   });
+
+  it.each([
+    ['an English voice', [...STAND_IN_VOICES, ARABIC], ['Which animal says moo?', 'إجابة صحيحة!'], true],
+    ['only an Arabic voice', [ARABIC], ['إجابة صحيحة!'], false],
+  ])(
+    'on an Arabic screen reads an English question only with %s, the app’s words with the Arabic voice',
+    async (_label, voices, said, questionSpeaker) => {
+      speechRecorder().setVoices(voices);
+      const app = await mount('#/view1?id=501', {
+        language: 'ar',
+        store: {
+          userid: '7',
+          loggedin: '1',
+          quest_count: '0',
+          levels: '3',
+          done: '0',
+          agee: '2',
+          read_aloud: '1',
+        },
+      });
+      await app.reply('reg', [makeKid()]);
+      await app.reply('qs', [QUESTION, makeQuestion({ id: 502 })]);
+      await flush();
+      await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
+      expect(!app.$('speak-question')?.classList.contains('hidden')).toBe(questionSpeaker);
+      await speakAll();
+      await app.click(app.$('2'));
+      await speakAll();
+      expect(
+        speechRecorder()
+          .said.map((entry) => entry.text)
+          .filter((text) => said.includes(text)),
+      ).toEqual(said);
+      expect(speechRecorder().said.find((entry) => entry.text === 'إجابة صحيحة!')?.lang).toBe('ar-SA');
+      expect(
+        speechRecorder().said.every((entry) => entry.lang !== 'ar-SA' || /[\u0600-\u06ff]/.test(entry.text)),
+      ).toBe(true);
+    },
+  );
 
   it('says nothing by itself without the setting, and reads a text on its speaker’s tap', async () => {
     const app = await screen(QUESTION, {});
