@@ -1,8 +1,9 @@
 /**
- * Recorded clips of the demo bank: the youngest age group's first two levels are read by a recorded voice
- * rather than the device's. The clips are made ahead with a speech synthesizer and an Opus encoder (the
- * Debian packages espeak-ng and opus-tools) and committed, each with the text it was made from, so that a
- * clip is used only while its text is unchanged. `npx tsx content/generate-demo.ts` makes those missing.
+ * Recorded clips of the demo bank: the youngest age group's first two levels, and its levels written in
+ * Spanish and Arabic, are read by a recorded voice of their language rather than the device's. The clips
+ * are made ahead with a speech synthesizer and an Opus encoder (the Debian packages espeak-ng and
+ * opus-tools) and committed, each with the text it was made from, so that a clip is used only while its
+ * text is unchanged. `npx tsx content/generate-demo.ts` makes those missing.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
