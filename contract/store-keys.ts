@@ -57,9 +57,30 @@ export const STORE_KEYS = {
   scan_ms: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['shell'] },
   // "1" once a parent has seen the child's profile in the parent area: the level map does not ask for it.
   profile_seen: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['dashboard1'] },
+  // A classroom tablet's class: its join code, as set up; the start screen then asks which of its pupils
+  // plays, and the home screens offer Switch child and no way to a parent area.
+  classroom: {
+    writes: ['classsetup'],
+    reads: ['index', 'classsetup', 'pictures', 'dashboard', 'dashboard1'],
+  },
+  // The teacher's assignment the child plays from the level map: its id, and its level ("0" for practice
+  // of a skill); emptied by the home screens, so a level started there is the child's own.
+  assignment: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
+  assignment_level: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
   // The language the app shows ("en", "es", "ar"): the device's own on first start, then the one chosen on
   // the start screen or in the parent area, or the child's own when a child is chosen.
   language: { writes: ['shell'], reads: ['shell'] },
+  // "practice" while the child plays a practice run: set by the home screens' practice tiles, taken away
+  // when a level is started. The question screens then report practice answers, never the level's run.
+  play_mode: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
+  // The practice run's questions as the server chose them (their records, as JSON), kept for the whole
+  // run so its questions stay the same while its answers move the choice on the server.
+  practice_list: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
+  // "level:fails": the child's runs of that level failed in a row on this device; after two the level map
+  // offers a practice run of what the level needs first.
+  level_fails: { writes: ['question screens'], reads: ['dashboard1'] },
+  // Right answers so far in the practice run, for its last screen.
+  practice_right: { writes: ['dashboard', 'dashboard1', 'question screens'], reads: ['question screens'] },
   // The music switch, remembered across runs by every screen that plays the background track.
   music: { writes: ['login', 'dashboard', 'dashboard1'], reads: ['login', 'dashboard', 'dashboard1'] },
 } as const satisfies Record<string, KeyUse>;

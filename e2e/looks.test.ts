@@ -146,13 +146,12 @@ describe('every look at every size', () => {
     const bundled = readdirSync(resolve(import.meta.dirname, '../dist/assets')).some((file) =>
       /^lexend-.*\.woff2$/.test(file),
     );
-    // A face is fetched once the look's style sheet has come and the text asks for it, which may be
-    // after the fonts the page had were ready.
-    if (bundled) {
+    // Their stylesheet is a chunk of its own: until it has come, the page has no face to wait for.
+    if (bundled)
       await page.waitForFunction(() =>
-        [...document.fonts].some((face) => face.family === 'Lexend' && face.status === 'loaded'),
+        [...document.fonts].some((face) => face.family.includes('Lexend') && face.status === 'loaded'),
       );
-    } else await page.evaluate(() => document.fonts.ready);
+    await page.evaluate(() => document.fonts.ready);
     expect({ bundled, fetched: fonts.length > 0 }).toEqual({ bundled, fetched: bundled });
     await screenshots('looks/easy-font')(page, 'level-map');
     await context.close();

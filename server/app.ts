@@ -11,6 +11,7 @@ import Fastify, {
 import fp from 'fastify-plugin';
 import pino from 'pino';
 import { EDITOR_ENDPOINT_PATH } from '../contract/editor';
+import type { TeacherEndpoint } from '../contract/teacher';
 import {
   ENDPOINT_NAMES,
   TOKEN_PATTERN,
@@ -32,6 +33,7 @@ import { throttlePlugin, type Limits } from './plugins/throttle';
 import { REPORTS_PER_MINUTE } from './repos/reports';
 import { DEFAULT_RETENTION } from './retention';
 import { editorRoutes } from './routes/editor';
+import { teacherRoutes } from './routes/teacher';
 import { FILE_PATTERN } from './routes/schemas';
 import { endpointRoutes } from './routes/endpoints';
 import { pictureRoutes } from './routes/pictures';
@@ -67,7 +69,7 @@ export interface AppOptions {
   /** Reports per child per minute; by default `REPORTS_PER_MINUTE`. */
   reportsPerMinute?: number;
   /** How often one device may call an endpoint, other than the contract says (null: as often as it likes). */
-  rates?: Partial<Record<EndpointName, Rate | null>>;
+  rates?: Partial<Record<EndpointName | TeacherEndpoint, Rate | null>>;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -280,7 +282,7 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(PLAIN).send('not found'));
 
-  // One hasher for children's and editors' passwords, so together they keep to its share of the pool.
+  // One hasher for children's and staff passwords, so together they keep to its share of the pool.
   const passwords = passwordHasher(options.passwordCost);
   await app.register(endpointRoutes, {
     passwords,
@@ -288,6 +290,7 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
     ...(options.rates ? { rates: options.rates } : {}),
   });
   await app.register(editorRoutes, { passwords });
+  await app.register(teacherRoutes, { passwords, ...(options.rates ? { rates: options.rates } : {}) });
   await app.register(pictureRoutes);
   if (options.webRoot !== undefined) await app.register(webAppRoutes, { root: options.webRoot });
 });

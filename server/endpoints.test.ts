@@ -3,9 +3,10 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOG_REDACT } from './app';
+import { buildApp, LOG_REDACT } from './app';
 import { QUESTION_FIELDS } from '../contract/records';
 import { clipOf, fileRow, pictureOf } from './content/transfer';
 import {
@@ -387,6 +388,33 @@ describe.each(DIALECTS)('endpoints on $name', (dialect) => {
   );
 
   it.skipIf(dialect.skip)(
+    'gives a level as it is now after another server process on the database changed it',
+    async () => {
+      const other = await buildApp(server.options);
+      try {
+        const { phone } = await child('Ivo');
+        const elsewhere = new Device(() => other);
+        const id = questionId(1, 3, 0);
+        const first = async (from: Device) =>
+          (JSON.parse((await from.post('qs', { level: '3' })).body) as { question1: string }[])[0]?.question1;
+        const original = await first(phone);
+        expect(await first(elsewhere)).toBe(original);
+        // By hand, as a fix on the database would be: neither process is told.
+        for (const [db, text] of [
+          [other.db, 'changed elsewhere'],
+          [server.app.db, 'changed here'],
+          [other.db, original ?? ''],
+        ] as const) {
+          await db.updateTable('question').set({ question1: text }).where('id', '=', id).execute();
+          expect([await first(phone), await first(elsewhere)]).toEqual([text, text]);
+        }
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
+  it.skipIf(dialect.skip)(
     'serves pictures from the database with a safe content type, an ETag and revalidation',
     async () => {
       const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
@@ -634,6 +662,37 @@ describe('origins', () => {
 
 describe('the web app and the log', () => {
   const sqlite = DIALECTS[0]!;
+
+  it('sends the compressed copy of a built file that the browser accepts, and the file itself otherwise', async () => {
+    const webRoot = mkdtempSync(path.join(tmpdir(), 'quiz-dist-'));
+    mkdirSync(path.join(webRoot, 'assets'));
+    const script = `export const words = ${JSON.stringify('word '.repeat(2000))};`;
+    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>quiz</title>');
+    writeFileSync(path.join(webRoot, 'assets', 'main-1a2b.js'), script);
+    writeFileSync(path.join(webRoot, 'assets', 'main-1a2b.js.br'), brotliCompressSync(script));
+    writeFileSync(path.join(webRoot, 'assets', 'main-1a2b.js.gz'), gzipSync(script));
+    const server = await openServer(sqlite, { webRoot });
+    const get = (encoding?: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: '/assets/main-1a2b.js',
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      });
+    const brotli = await get('gzip, deflate, br');
+    const gzip = await get('gzip');
+    const plain = await get();
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe(script);
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(script);
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script]);
+    for (const reply of [brotli, gzip, plain]) {
+      expect(reply.headers['content-type']).toContain('javascript');
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(String(reply.headers.vary).toLowerCase()).toContain('accept-encoding');
+    }
+    await server.app.close();
+  });
 
   it('serves the built app at / with index.html checked on every load, and its security headers', async () => {
     const webRoot = mkdtempSync(path.join(tmpdir(), 'quiz-dist-'));

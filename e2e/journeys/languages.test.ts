@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../contract/languages';
 import { journeyWorld, kidRecord, levelMap, registerOnScreens } from '../support/journey';
 import { PASSWORD, onScreen, openPhone, screenshots, type Phone } from '../support/phone';
-import { playLevel } from '../support/play';
+import { answerQuestion, onQuestion, playLevel } from '../support/play';
 import { said } from '../support/words';
 
 const world = journeyWorld();
@@ -52,6 +52,8 @@ describe.each(JOURNEYS)(
       }
     };
     let phone: Phone;
+    /** The child's stars once level 1 and a practice run are played. */
+    let stars = 0;
     afterAll(() => phone?.context.close());
 
     // Each step goes on from the one before, on the same phone.
@@ -120,6 +122,29 @@ describe.each(JOURNEYS)(
       await onScreen(page, 'dashboard1');
       expect(await levelMap(page)).toMatchObject({ level: '2', stars: '10', name: child });
       await shot(page, '7-level-2');
+
+      // A practice run speaks the language too: its header, count and last words.
+      await page.getByRole('button', { name: new RegExp(words('practice.header')) }).click();
+      await onQuestion(page, questions, 1);
+      const size = await page.evaluate(
+        () => (JSON.parse(localStorage.getItem('practice_list') ?? '[]') as []).length,
+      );
+      for (let n = 1; n <= size; n += 1) {
+        const question = await onQuestion(page, questions, n);
+        expect(await page.textContent('.q-level')).toBe(words('practice.header'));
+        expect(await page.textContent('.q-count')).toBe(words('quiz.count', { n, total: size }));
+        if (n === 1) await shot(page, '7-practice-question');
+        await answerQuestion(page, question, true);
+        const dialog = page.locator('dialog.result-dialog[open]');
+        await dialog.waitFor();
+        if (n < size) await dialog.locator('.dialog-close').click();
+      }
+      expect(await page.textContent('#ms')).toBe(words('practice.allRight'));
+      await shot(page, '7-practice-end');
+      await onScreen(page, 'dashboard1');
+      // Each right answer of the run is a star too.
+      await expect.poll(async () => Number((await levelMap(page)).stars)).toBeGreaterThan(10);
+      stars = Number((await levelMap(page)).stars);
     });
 
     it('opens the parent area and the progress report, its numbers and dates in the language', async () => {
@@ -130,7 +155,7 @@ describe.each(JOURNEYS)(
       await page.fill('#gate-password', PASSWORD);
       await page.getByRole('button', { name: words('gate.open') }).click();
       await page.locator('.child-card').first().waitFor();
-      expect(await page.textContent('.child-facts')).toContain(words('family.stars', { count: 10 }));
+      expect(await page.textContent('.child-facts')).toContain(words('family.stars', { count: stars }));
       await shot(page, '9-family');
       await page.locator('.child-card').first().click();
       await page.locator('#settings-form input[name="language"]:checked').waitFor({ state: 'attached' });
@@ -142,7 +167,7 @@ describe.each(JOURNEYS)(
       await page.getByRole('button', { name: words('child.seeProgress') }).click();
       await page.locator('#progress-report:not(.hidden)').waitFor();
       await shot(page, '11-progress', true);
-      expect(await page.textContent('#fact-stars')).toBe('10');
+      expect(await page.textContent('#fact-stars')).toBe(String(stars));
       const passed = await page.locator('#levels-list li').first().textContent();
       const today = new Intl.DateTimeFormat(language === 'ar' ? 'ar-u-nu-latn' : language, {
         day: 'numeric',

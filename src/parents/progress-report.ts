@@ -1,8 +1,9 @@
 import './progress.css';
 import type { WireDocument } from '../../contract/documents';
 import { LEVEL_SIZE } from '../../contract/run-rules';
+import { MASTERY_WORDS, type MasteryWords } from '../../contract/mastery';
 import type { ScreenContext } from '../app/context';
-import type { Texts } from '../i18n/texts';
+import type { MessageKey, Texts } from '../i18n/texts';
 import type { ChartWords, DrawnChart } from './progress-charts';
 import { familyName, typeFamilyName, typeName } from './question-kinds';
 
@@ -11,6 +12,21 @@ export type ProgressReport = WireDocument<'progress'>;
 const DAY_MS = 86_400_000;
 /** Pauses up to this long count whole as time played (the server's rule, said in the note below). */
 const PAUSE_MINUTES = 2;
+
+/** A skill's words as a parent reads them. */
+const WORDS: Readonly<
+  Record<MasteryWords, Extract<MessageKey, 'report.knowsIt' | 'report.gettingThere' | 'report.justStarted'>>
+> = {
+  'knows it': 'report.knowsIt',
+  'getting there': 'report.gettingThere',
+  'just started': 'report.justStarted',
+};
+
+/** The words in the language shown; words the app does not know, as a newer server might send, as they are. */
+function sentence(t: Texts, words: string): string {
+  const key = (MASTERY_WORDS as readonly string[]).includes(words) ? WORDS[words as MasteryWords] : undefined;
+  return key === undefined ? words : t.t(key);
+}
 
 /** The report's place in the progress screen: filled by `showReport` once the report has come. */
 export const reportMarkup = (t: Texts) => `
@@ -25,6 +41,22 @@ export const reportMarkup = (t: Texts) => `
         <div class="progress-fact"><dt>${t.h('report.played', { days: 30 })}</dt><dd id="fact-played"></dd></div>
       </dl>
       <p id="progress-since" class="area-note"></p>
+    </section>
+
+    <section class="area-card" aria-labelledby="skills-title">
+      <h2 id="skills-title" class="area-subheading">${t.h('report.skillsTitle')}</h2>
+      <p class="area-note">${t.h('report.skillsIntro')}</p>
+      <p id="skills-empty" class="area-text hidden">${t.h('report.skillsEmpty')}</p>
+      <table id="skills-table" class="progress-table progress-skills">
+        <caption class="progress-hidden">${t.h('report.skillsCaption')}</caption>
+        <thead><tr><th scope="col">${t.h('report.skill')}</th><th scope="col">${t.h('report.skillKnown')}</th></tr></thead>
+        <tbody></tbody>
+      </table>
+      <p id="skills-week" class="area-text progress-skills-week"></p>
+      <h3 id="next-title" class="progress-minor-heading">${t.h('report.nextTitle')}</h3>
+      <p id="next-empty" class="area-text hidden">${t.h('report.nextNone')}</p>
+      <ol id="next-list" class="progress-list progress-next" aria-labelledby="next-title"></ol>
+      <p id="next-note" class="area-note">${t.h('report.nextNote')}</p>
     </section>
 
     <section class="area-card" aria-labelledby="stars-title">
@@ -197,6 +229,8 @@ export function showReport(ctx: ScreenContext, report: ProgressReport): void {
       ? t.t('report.keptFromNext')
       : t.t('report.keptSince', { date: dates.moment(child.since) });
 
+  showSkills(ctx, report.skills);
+
   // Stars over time
   hideIf('stars-empty', report.stars.length > 0);
   hideIf('stars-box', report.stars.length === 0);
@@ -264,6 +298,59 @@ export function showReport(ctx: ScreenContext, report: ProgressReport): void {
   hideIf('progress-status', true);
   hideIf('progress-report', false);
   drawCharts(ctx, report, dates);
+}
+
+/** A skill's words as a badge whose colour says the same. */
+function wordsBadge(t: Texts, words: string): HTMLElement {
+  const badge = document.createElement('span');
+  const level = MASTERY_WORDS.indexOf(words as (typeof MASTERY_WORDS)[number]);
+  badge.className = `skill-words skill-words-${level < 0 ? MASTERY_WORDS.length - 1 : level}`;
+  badge.textContent = sentence(t, words);
+  return badge;
+}
+
+/** Each skill with how well it is known and its week, then the skills to practise next, the weakest first. */
+function showSkills(ctx: ScreenContext, skills: ProgressReport['skills']): void {
+  const byId = (id: string) => ctx.byId(id);
+  byId('skills-empty').classList.toggle('hidden', skills.length > 0);
+  byId('skills-table').classList.toggle('hidden', skills.length === 0);
+  byId('skills-week').classList.toggle('hidden', skills.length === 0);
+  byId('skills-table')
+    .querySelector('tbody')
+    ?.replaceChildren(
+      ...skills.map((skill) => {
+        const line = row(skill.title, '');
+        // The words, then the week beneath them: heard as one sentence, seen as two lines.
+        const pause = document.createElement('span');
+        pause.className = 'progress-hidden';
+        pause.textContent = ', ';
+        const week = document.createElement('span');
+        week.className = 'skill-week';
+        week.textContent =
+          skill.week === 0
+            ? ctx.t('report.skillWeekNone')
+            : ctx.t('report.skillWeek', { answers: skill.week, practised: skill.practised });
+        line.children[1]?.append(wordsBadge(ctx.texts, skill.words), pause, week);
+        return line;
+      }),
+    );
+  const week = skills.reduce((sum, skill) => sum + skill.week, 0);
+  const practised = skills.reduce((sum, skill) => sum + skill.practised, 0);
+  byId('skills-week').textContent =
+    week === 0
+      ? ctx.t('report.skillsWeekNone')
+      : ctx.t('report.skillsWeek', {
+          answers: week,
+          skills: skills.filter((skill) => skill.week > 0).length,
+          practised,
+        });
+  const next = skills.filter((skill) => skill.next > 0).sort((a, b) => a.next - b.next);
+  byId('next-empty').classList.toggle('hidden', next.length > 0 || skills.length === 0);
+  byId('next-title').classList.toggle('hidden', skills.length === 0);
+  byId('next-note').classList.toggle('hidden', next.length === 0);
+  byId('next-list').replaceChildren(
+    ...next.map((skill) => item(skill.title, sentence(ctx.texts, skill.words))),
+  );
 }
 
 /** The three pictures, each beside its table; without the chart code the tables alone stay. */

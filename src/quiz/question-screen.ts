@@ -1,5 +1,5 @@
 import { questionLanguage } from '../../contract/languages';
-import { LEVEL_SIZE } from '../../contract/run-rules';
+import { LEVEL_SIZE, passesWith, type Verdict as AnswerVerdict } from '../../contract/run-rules';
 import './quiz.css';
 import './read-aloud.css';
 import {
@@ -26,7 +26,8 @@ import { timingOf, type Timing } from '../app/kid-settings';
 import { countdownTotal, startCountdown } from './countdown-bar';
 import type { BoundFamily, QuestionFrame, SpokenText } from './family';
 import { frameMarkup } from './frame-markup';
-import { levelEnd, type Verdict } from './outcome';
+import { assignmentEnd, endText, levelEnd, practiceEnd, type Verdict } from './outcome';
+import { noteLevelEnd, practiceDone, practiceList, practiceRight, practising } from './practice';
 import { showRightAnswer } from './right-answer';
 import { successorRoute, walkLevelList } from './sequencing';
 import { bindFamily } from './types/families';
@@ -34,6 +35,8 @@ import type { QuestionType, TypeRow } from './types/table';
 
 const ADVANCE_MS = 5000;
 const VERDICT_ANNOUNCE_MS = 150;
+/** The most characters the server takes in a text field; what a child typed beyond it is not kept. */
+const GIVEN_MAX = 1024;
 
 /** The question timer's count: a limit of 0, below 0, empty or null runs out after a second, text never. */
 function timerSeconds(timelimit: QuestionRecord['timelimit']): number {
@@ -66,6 +69,12 @@ class QuestionRun<R> implements QuestionFrame<R> {
   /** How a parent wants this child's questions timed, as stored when the screen opened. */
   private timing: Timing = 'content';
   private listLength = 0;
+  /** The teacher's assignment this run is of, as the level map stored it; null for the child's own level. */
+  private assignment: string | null = null;
+  /** A practice run: its questions come from the store and its reports never touch the level's run. */
+  private practice = false;
+  /** The questions of the run: a level's, or the practice run's. */
+  private size = LEVEL_SIZE;
   private exitDialog!: ModalDialog;
   private resultDialog!: ModalDialog;
   private confetti!: LaterConfetti;
@@ -94,31 +103,61 @@ class QuestionRun<R> implements QuestionFrame<R> {
     // Without a timer there is no time to show either.
     if (this.timing === 'off') this.hide('progressBar');
     this.openingLevel = store.get('levels');
+    const assignment = store.get('assignment');
+    this.assignment = assignment !== null && /^[0-9]{1,9}$/.test(assignment) ? assignment : null;
+    // An assignment's run is its own, never a practice run.
+    this.practice = this.assignment === null && practising(store);
+    const practiceQuestions = this.practice ? practiceList(store) : [];
+    if (this.practice) this.size = practiceQuestions.length;
+    if (this.practice) this.showPractice();
     if (row.levelAtOnce) this.showLevel(this.openingLevel);
     if (!row.regLate) this.sendReg(true);
 
     const counter = wholeNumber(store.get('quest_count')) + 1;
     this.counter = counter;
-    if (counter > LEVEL_SIZE) ctx.open('dashboard1', store.get('userid'));
-    this.text('qstn', toText(counter));
+    if (counter > this.size || this.size === 0) ctx.open('dashboard1', store.get('userid'));
+    if (this.practice) this.showCount(counter);
+    else this.text('qstn', toText(counter));
     store.set('quest_count', counter);
-    if (counter >= 1 && counter <= LEVEL_SIZE) {
-      ctx.byId('myBar').style.width = `${(counter * 100) / LEVEL_SIZE}%`;
+    if (counter >= 1 && counter <= this.size) {
+      ctx.byId('myBar').style.width = `${(counter * 100) / this.size}%`;
     }
 
     const userid = store.get('userid');
-    ctx.send('currentquestionupdate', { kidid: userid, qst: counter });
+    // An assignment's run and a practice run are their own: their reports leave the level's run as it is.
+    if (this.assignment)
+      ctx.send('assignmentq', { kidid: userid, assignment: this.assignment, qst: counter });
+    else if (!this.practice) ctx.send('currentquestionupdate', { kidid: userid, qst: counter });
+    else if (counter >= 1 && counter <= this.size) ctx.send('practiceq', { kidid: userid, qst: counter });
     this.hide('happy-1', 'wrong-1');
     const agee = store.get('agee');
     if (row.regLate || row.regTwice) this.sendReg(!row.regTwice);
+    if (this.practice) {
+      this.listLength = practiceQuestions.length;
+      walkLevelList(store, practiceQuestions, this.routeId, row.successorKey === 'go2', (question) =>
+        this.show(question),
+      );
+      return;
+    }
     // The shown question names the version of its level, so a level published meanwhile does not take the
     // rest of this run's questions away; a route value that is no question number asks for the level alone.
     const qid = this.routeId !== undefined && /^[0-9]{1,9}$/.test(this.routeId) ? { qid: this.routeId } : {};
+    const walk = (list: QuestionRecord[]) => {
+      this.listLength = list.length;
+      walkLevelList(store, list, this.routeId, row.successorKey === 'go2', (question) => this.show(question));
+    };
+    if (this.assignment) {
+      ctx.send('assignmentqs', { kidid: userid, assignment: this.assignment, ...qid }, (list) => {
+        // Past an assignment's last question there is nothing more to ask.
+        if (counter > list.length) ctx.open('dashboard1', userid);
+        else walk(list);
+      });
+      return;
+    }
     ctx.send('qs', { level: this.openingLevel, ...qid }, (list) => {
       // An empty age group keeps the list from being used; a key never written does not.
       if (agee === '') return;
-      this.listLength = list.length;
-      walkLevelList(store, list, this.routeId, row.successorKey === 'go2', (question) => this.show(question));
+      walk(list);
     });
   }
 
@@ -129,35 +168,77 @@ class QuestionRun<R> implements QuestionFrame<R> {
     if (grade === 'not yet') return;
     this.family.judged(this);
     showRightAnswer(this, this.row, question, this.family.rightAnswer(question));
-    this.answer(grade);
+    this.answer(grade, this.family.given(response));
   }
 
   skip(): void {
     if (this.question && !this.answered) this.openSuccessor();
   }
 
+  /**
+   * Every judged answer, right, wrong or run out of time, reaches the server once with its question and
+   * what the child gave, beside whatever the level's run is told.
+   */
+  private reportAnswer(verdict: AnswerVerdict, given: string | undefined): void {
+    const { ctx, question } = this;
+    if (!question) return;
+    ctx.send('answer', {
+      kidid: ctx.store.get('userid'),
+      qid: question.id,
+      verdict,
+      ...(given === undefined ? {} : { given: given.slice(0, GIVEN_MAX) }),
+      mode: this.practice ? 'practice' : 'level',
+    });
+  }
+
+  /** No answer in time: reported as such; on a level's last question the run ends with it. */
+  private timedOut(): void {
+    // An assignment's run hears only of the answers given.
+    if (this.assignment) return;
+    this.reportAnswer('timeout', undefined);
+    const score = wholeNumber(this.ctx.store.get('done'));
+    if (!this.practice && this.counter === LEVEL_SIZE && !Number.isNaN(score))
+      noteLevelEnd(this.ctx.store, this.openingLevel, passesWith(score, false));
+  }
+
   /** Reports the verdict, shows the result dialog and starts what follows. */
-  private answer(verdict: Verdict): void {
+  private answer(verdict: Verdict, given: string | undefined): void {
     this.answered = true;
     const right = verdict === 'right';
-    const { ctx, row } = this;
+    const { ctx, row, practice } = this;
     const store = ctx.store;
     const qid = this.routeId;
     const userid = store.get('userid');
     const score = wholeNumber(store.get('done'));
     const level = row.levelEndLevel === 'answer' ? store.get('levels') : this.openingLevel;
     const successor = successorRoute(store, row.successorKey);
-    const report = () => ctx.send('clscore', { kidid: userid, qid });
-    const end = this.counter === LEVEL_SIZE ? levelEnd(row, verdict, score) : null;
+    // A practice answer and an assignment's never score in the level's run.
+    const report = () => {
+      if (!practice && !this.assignment) ctx.send('clscore', { kidid: userid, qid });
+    };
+    const rightSoFar = practiceRight(store) + (right ? 1 : 0);
+    if (practice && right) store.set('practice_right', rightSoFar);
+    const last = this.counter === this.size;
+    const end = this.assignment
+      ? this.answerAssignment(verdict, score)
+      : !last
+        ? null
+        : practice
+          ? practiceEnd(rightSoFar, this.size)
+          : levelEnd(row, verdict, score);
 
-    if (right) {
+    if (this.assignment) {
+      this.show$(right ? 'happy-1' : 'wrong-1');
+      this.hide(right ? 'wrong-1' : 'happy-1');
+      this.text('ra', ctx.t(right ? 'quiz.right' : 'quiz.wrong'));
+    } else if (right) {
       if (row.reportFirst) report();
       this.show$('happy-1');
       this.text('ra', ctx.t('quiz.right'));
       this.hide('wrong-1');
     } else {
-      if (row.wrongReport === 'kidid+qid') ctx.send('clswrong', { kidid: userid, qid });
-      if (row.wrongReport === 'kidid') ctx.send('clswrong', { kidid: userid });
+      if (!practice && row.wrongReport === 'kidid+qid') ctx.send('clswrong', { kidid: userid, qid });
+      if (!practice && row.wrongReport === 'kidid') ctx.send('clswrong', { kidid: userid });
       this.show$('wrong-1');
       this.text('ra', ctx.t('quiz.wrong'));
     }
@@ -179,8 +260,10 @@ class QuestionRun<R> implements QuestionFrame<R> {
         this.hide('clo', 'happy-1');
       }
       this.show$('ms');
-      this.text('ms', ctx.t(end.message, { level: toText(level) }));
+      this.text('ms', endText(ctx.texts, end, toText(level)));
       if (end.passed) this.confetti.start();
+      if (practice) practiceDone(store);
+      else if (!this.assignment) noteLevelEnd(store, this.openingLevel, end.passed);
       ctx.timeout(end.seconds * 1000, () => ctx.open('dashboard1', userid));
     } else {
       ctx.timeout(ADVANCE_MS, () => ctx.open(successor.screen, successor.id));
@@ -188,6 +271,27 @@ class QuestionRun<R> implements QuestionFrame<R> {
     const resultTexts = this.offerResult(right, end !== null);
     if (readAloudOn(store)) this.reader.readByItself(resultTexts);
     if (right && !row.reportFirst) report();
+    // An assignment's answers go to the assignment alone.
+    if (!this.assignment) this.reportAnswer(verdict, given);
+  }
+
+  /**
+   * An answer of an assignment's run: reported as such, counted on the device for the run's end, which
+   * comes with its last question.
+   */
+  private answerAssignment(verdict: Verdict, score: number) {
+    const { ctx, question } = this;
+    const store = ctx.store;
+    if (this.assignment && question) {
+      ctx.send('assignmentanswer', {
+        kidid: store.get('userid'),
+        assignment: this.assignment,
+        qid: question.id,
+        verdict,
+      });
+    }
+    if (verdict === 'right') store.set('done', score + 1);
+    return this.counter >= this.listLength ? assignmentEnd(verdict, score, this.listLength) : null;
   }
 
   /**
@@ -286,7 +390,11 @@ class QuestionRun<R> implements QuestionFrame<R> {
         left -= 1;
         if (!(left <= 0)) return;
         timer.dispose();
-        if (this.listLength > 1 && this.row.timeoutOpens) this.openSuccessor();
+        if (this.listLength > 1 && this.row.timeoutOpens) {
+          // Time ran out before an answer: the question is over, and counts as not known.
+          if (!this.answered) this.timedOut();
+          this.openSuccessor();
+        }
       });
     });
     const total = countdownTotal(question.timelimit);
@@ -305,7 +413,8 @@ class QuestionRun<R> implements QuestionFrame<R> {
           if (showStars) this.text('scr', toText(candidate.reward_points));
           this.showLevel(candidate.current_level);
         }
-        ctx.store.set('done', wholeNumber(candidate.current_level_score));
+        // An assignment's run counts its own right answers.
+        if (!this.assignment) ctx.store.set('done', wholeNumber(candidate.current_level_score));
       }
       const level = kid ? (kid.current_level ?? '1') : undefined;
       if (row.storesLevels) ctx.store.set('levels', level);
@@ -348,13 +457,44 @@ class QuestionRun<R> implements QuestionFrame<R> {
     });
   }
 
-  /** The close cross and "Got it": on to the successor at once, except on the tenth question. */
+  /** The close cross and "Got it": on to the successor at once, except on the run's last question. */
   private next(): void {
-    if (this.ctx.store.get('quest_count') !== String(LEVEL_SIZE)) this.openSuccessor();
+    const last = this.assignment
+      ? this.counter >= this.listLength
+      : this.ctx.store.get('quest_count') === String(this.size);
+    if (!last) this.openSuccessor();
+  }
+
+  /** A practice run is no level: the header, the count and the exit question say so. */
+  private showPractice(): void {
+    const { ctx } = this;
+    const header = ctx.root.querySelector<HTMLElement>('.q-level');
+    if (header) header.textContent = ctx.t('practice.header');
+    ctx.byId('exit-button').setAttribute('aria-label', ctx.t('practice.exitLabel'));
+    const question = ctx.root.querySelector<HTMLElement>('.exit-question');
+    if (question) question.textContent = ctx.t('practice.exit');
+  }
+
+  /** "Question: n of size", the number in its own place as on a level's screens. */
+  private showCount(counter: number): void {
+    const count = this.ctx.root.querySelector<HTMLElement>('.q-count');
+    if (count) {
+      count.innerHTML = this.ctx.texts.slot(
+        'quiz.count',
+        { n: '<span id="qstn"></span>' },
+        { total: this.size },
+      );
+    }
+    this.text('qstn', toText(counter));
   }
 
   private showLevel(level: KidRecord['current_level'] | string | null): void {
-    const text = level === null || level === undefined ? '' : String(level);
+    // A practice run shows no level; its header says what it is. An assignment's questions are of the
+    // level it names (none, for practice of a skill).
+    if (this.practice) return;
+    const shown = this.assignment ? this.ctx.store.get('assignment_level') : level;
+    const text = shown === null || shown === undefined || shown === '0' ? '' : String(shown);
+    if (this.assignment) this.ctx.root.querySelector('.q-level')?.classList.toggle('hidden', text === '');
     this.text('lvly', text);
     this.text('lvly2', text);
   }

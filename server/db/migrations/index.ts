@@ -19,7 +19,9 @@ import * as pictureWords from './0017-picture-words';
 import * as childAvatars from './0018-child-avatars';
 import * as accessSettings from './0019-access-settings';
 import * as learning from './0020-learning';
-import * as language from './0021-language';
+import * as classrooms from './0021-classrooms';
+import * as contentVersion from './0022-content-version';
+import * as language from './0023-language';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -49,7 +51,9 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0018-child-avatars': childAvatars,
     '0019-access-settings': accessSettings,
     '0020-learning': learning,
-    '0021-language': language,
+    '0021-classrooms': classrooms,
+    '0022-content-version': contentVersion,
+    '0023-language': language,
   };
   return { getMigrations: async () => migrations };
 }

@@ -2,14 +2,16 @@ import { FIRST_LANGUAGE } from '../../../contract/languages';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   contentLanguage,
-  levelQuestions,
+  contentVersion,
+  levelQuestionsText,
   listAgeGroups,
   listCategories,
   offeredAgeGroup,
 } from '../../repos/content';
 import { leavePractice } from '../../repos/learning';
 import { applyRunEvent } from '../../repos/runs';
-import { findSessionKids } from '../../repos/sessions';
+import { findPupilSessionKid, findSessionAgeGroup, findSessionKids } from '../../repos/sessions';
+import { WrittenReply } from '../builder';
 import type { AppHandlers, Deps } from './deps';
 
 type PlayEndpoint =
@@ -27,11 +29,15 @@ type PlayEndpoint =
 export function playHandlers({ app }: Deps): AppHandlers<PlayEndpoint> {
   const { db, sessions } = app;
 
-  /** The children of the session's family, its own child first; none without a session. */
+  /**
+   * The children of the session's family, its own child first, or the pupil of a class it plays as; none
+   * without a session.
+   */
   const sessionKids = async (request: FastifyRequest, reply: FastifyReply) => {
     const key = sessions.tokenHash(request);
     if (key === undefined) return [];
-    const rows = await findSessionKids(db, key);
+    let rows = await findSessionKids(db, key);
+    if (rows.length === 0) rows = await findPupilSessionKid(db, key);
     if (rows[0]) await sessions.renew(request, reply, rows[0].used_at);
     return rows;
   };
@@ -50,18 +56,20 @@ export function playHandlers({ app }: Deps): AppHandlers<PlayEndpoint> {
       return rows.map(({ used_at: _usedAt, session_logout: _logout, ...kid }) => kid);
     },
 
+    // The level's text is kept while the content version read with the session stays the same.
     async qs({ body, request, reply }) {
-      const [kid] = await sessionKids(request, reply);
-      const ageGroup = kid?.age_group ?? (await offeredAgeGroup(db, undefined));
+      const key = sessions.tokenHash(request);
+      const found = key === undefined ? undefined : await findSessionAgeGroup(db, key);
+      if (found) await sessions.renew(request, reply, found.used_at);
+      const version = found?.content ?? (await contentVersion(db));
+      const ageGroup = found?.age_group ?? (await offeredAgeGroup(db, undefined));
       if (ageGroup === undefined) return [];
       // The child's own language where the age group has questions in it.
-      const language = await contentLanguage(db, ageGroup, kid?.language ?? FIRST_LANGUAGE);
-      return levelQuestions(
-        db,
-        ageGroup,
-        Number(body.level),
-        body.qid === undefined ? undefined : Number(body.qid),
-        language,
+      const language = await contentLanguage(db, ageGroup, found?.language ?? FIRST_LANGUAGE);
+      const shown = body.qid === undefined ? undefined : Number(body.qid);
+      const write = (rows: unknown) => String(reply.serialize(rows));
+      return new WrittenReply(
+        await levelQuestionsText(db, version, ageGroup, Number(body.level), shown, language, write),
       );
     },
 

@@ -1,14 +1,11 @@
 import './home.css';
-import { sameValue } from '../../api/records';
 import { closeButton, modalDialog } from '../../app/dialog';
 import { setRichText } from '../../app/rich-text';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
 import { setPasswordDialog, passwordPrompt } from '../accounts/set-password';
 import { greet, homeHeader, keepKid, openHome, parentsEntry, playingKid, showKid } from './home-header';
-
-/** The category whose tile lights up when tapped; no tile leads anywhere. */
-const HIGHLIGHTED_CATEGORY = 5;
+import { openPractice } from './practice-start';
 
 /** The welcome home screen: greeting, stars and the categories, and the way on to the level map. */
 export const welcomeScreen = defineScreen({
@@ -58,9 +55,25 @@ export const welcomeScreen = defineScreen({
           category.category,
           ctx.api.base,
         );
-        if (sameValue(category.id, HIGHLIGHTED_CATEGORY)) {
-          ctx.listen(tile, 'click', () => tile.classList.add('category-highlight'));
-        }
+        // A category tile opens a practice run of the category's questions the child has reached.
+        const asked = { kidid, category: toText(category.id) };
+        ctx.listen(tile, 'click', () => {
+          if (tile.classList.contains('category-highlight')) return;
+          tile.classList.add('category-highlight');
+          const done = () => tile.classList.remove('category-highlight');
+          ctx.send(
+            'practice',
+            asked,
+            (questions) => {
+              done();
+              if (!openPractice(ctx, questions)) ctx.alert(ctx.t('practice.nothingHere'));
+            },
+            () => {
+              done();
+              ctx.alert(ctx.t('practice.offline'));
+            },
+          );
+        });
         item.append(tile);
         list.append(item);
       }
