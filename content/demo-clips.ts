@@ -1,8 +1,9 @@
 /**
- * Recorded clips of the demo bank: the youngest age group's first two levels are read by a recorded voice
- * rather than the device's. The clips are made ahead with a speech synthesizer and an Opus encoder (the
- * Debian packages espeak-ng and opus-tools) and committed, each with the text it was made from, so that a
- * clip is used only while its text is unchanged. `npx tsx content/generate-demo.ts` makes those missing.
+ * Recorded clips of the demo bank: the youngest age group's first two levels, and its levels written in
+ * Spanish and Arabic, are read by a recorded voice of their language rather than the device's. The clips
+ * are made ahead with a speech synthesizer and an Opus encoder (the Debian packages espeak-ng and
+ * opus-tools) and committed, each with the text it was made from, so that a clip is used only while its
+ * text is unchanged. `npx tsx content/generate-demo.ts` makes those missing.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -45,15 +46,24 @@ export function heardText(markup: string): string {
     .trim();
 }
 
-/** The clips the bank is read with: each voiced text of the youngest group's first levels, by file. */
+/** The synthesizer's voice for a question's language: each text is read in its own language. */
+const VOICES: Readonly<Record<string, string>> = { en: 'en-us+f3', es: 'es+f3', ar: 'ar+f3' };
+const voiceOf = (lang: string | number | undefined) => VOICES[String(lang ?? '') || 'en'];
+
+/**
+ * The clips the bank is read with: each voiced text of the youngest group's first levels, by file, and of
+ * every level written in another language that a voice reads.
+ */
 export function wantedClips(bank: DemoBank): Map<string, { question: Fields; slot: string; text: string }> {
   const youngest = Math.min(
     ...bank.ageGroups.filter((group) => group.status === '1').map((group) => group.id),
   );
   const wanted = new Map<string, { question: Fields; slot: string; text: string }>();
   for (const level of bank.levels) {
-    if (level.ageGroup !== youngest || !CLIP_LEVELS.includes(level.level)) continue;
+    if (level.ageGroup !== youngest) continue;
     for (const question of level.questions) {
+      const translated = String(question.lang ?? '') !== '';
+      if (!(translated ? voiceOf(question.lang) : CLIP_LEVELS.includes(level.level))) continue;
       const type = Number(question.question_view_type);
       if (!isQuestionType(type)) continue;
       for (const slot of voicedFields(type)) {
@@ -104,7 +114,7 @@ export function recordClips(bank: DemoBank): { made: number; missing: string[] }
   const missing: string[] = [];
   let made = 0;
   try {
-    for (const [file, { text }] of wanted) {
+    for (const [file, { question, text }] of wanted) {
       const target = path.join(CLIPS_DIR, file);
       if (recorded[file] === text && existsSync(target)) {
         texts[file] = text;
@@ -116,7 +126,17 @@ export function recordClips(bank: DemoBank): { made: number; missing: string[] }
       }
       const wav = path.join(scratch, 'clip.wav');
       // A clear female voice, slower than the synthesizer's own pace.
-      execFileSync('espeak-ng', ['-v', 'en-us+f3', '-s', '140', '-p', '55', '-w', wav, text]);
+      execFileSync('espeak-ng', [
+        '-v',
+        voiceOf(question.lang) ?? 'en-us+f3',
+        '-s',
+        '140',
+        '-p',
+        '55',
+        '-w',
+        wav,
+        text,
+      ]);
       mkdirSync(path.dirname(target), { recursive: true });
       // A fixed stream serial number, so the same text always makes the same file.
       execFileSync('opusenc', ['--quiet', '--bitrate', '20', '--serial', '1', wav, target]);

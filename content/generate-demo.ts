@@ -19,6 +19,8 @@ import { SKILLS, skill } from './skills';
 import { YOUNG } from './questions-4-5';
 import { OLDER } from './questions-6-7';
 import { OLDEST } from './questions-8-9';
+import { SPANISH } from './questions-4-5-es';
+import { ARABIC } from './questions-4-5-ar';
 
 const OUT = fileURLToPath(new URL('./demo/', import.meta.url));
 const LEVELS = 24;
@@ -28,6 +30,9 @@ export const AGE_GROUPS = [
   { id: 2, agegroup: '6–7 years', status: '1', questions: OLDER },
   { id: 3, agegroup: '8–9 years', status: '1', questions: OLDEST },
 ] as const;
+
+/** Levels written in the app's other languages, served to a child whose content language they are. */
+export const TRANSLATIONS = [SPANISH, ARABIC] as const;
 
 /** Deterministic, so the bank only changes when its sources do. */
 function random(seed: number) {
@@ -131,7 +136,7 @@ const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 /** One question as its author wrote it, of any type. */
 type Entry = GroupQuestions[keyof GroupQuestions][number];
 
-function make(type: number, entry: Entry, id: number): Made {
+function make(type: number, entry: Entry, id: number, words = pictureWords): Made {
   const next = random(id);
   const pictures: Made['pictures'] = [];
   const record: Fields = {
@@ -143,10 +148,10 @@ function make(type: number, entry: Entry, id: number): Made {
   };
   const shown: readonly string[] = shownPictures(type as QuestionType);
   // A picture the screen shows says in words what it shows: an option's word, else what is drawn.
-  const picture = (slot: string, art: Art, size: number, field: string, words = pictureWords(art)) => {
+  const picture = (slot: string, art: Art, size: number, field: string, alt?: string) => {
     pictures.push({ slot, art, size });
     record[field] = 'svg';
-    if (shown.includes(field)) record[altField(field as PictureField)] = words;
+    if (shown.includes(field)) record[altField(field as PictureField)] = alt ?? words(art);
   };
   const choose = <U>(right: U, wrong: readonly U[]) => {
     const options = shuffled([right, ...wrong], next);
@@ -341,6 +346,21 @@ export function demoBank() {
         ([pool, list]) => `type ${pool} has ${list.length} questions, the levels take ${used.get(pool) ?? 0}`,
       );
     if (uneven.length > 0) throw new Error(`${ageGroup.agegroup}: ${uneven.join('; ')}`);
+  }
+  for (const { ageGroup, lang, firstId, levels: written, pictureWords: words } of TRANSLATIONS) {
+    written.forEach((asked, l) => {
+      const questions = asked.map(({ type, entry }, position) => {
+        const id = firstId + l * 10 + position;
+        if (skill(entry.skill).ageGroup !== ageGroup)
+          throw new Error(`question ${id}: ${entry.skill} is not a skill of its age group`);
+        const made = make(type, entry, id, words);
+        for (const { slot, art, size } of made.pictures) {
+          files.push({ file: `${id}/${slot}.svg`, content: svgFile(art, size) });
+        }
+        return { ...made.record, lang };
+      });
+      levels.push({ ageGroup, level: l + 1, questions });
+    });
   }
   const bank = {
     ageGroups: AGE_GROUPS.map(({ id, agegroup, status }) => ({ id, agegroup, status })),

@@ -396,3 +396,37 @@ export function time(hour: number, minute = 0): string {
 }
 export const times = (...list: (readonly [number, number])[]): Named[] =>
   list.map(([hour, minute]) => [clock(hour, minute), time(hour, minute)] as const);
+
+/** A question of a level written in another language, with the type it is asked as. */
+export type Asked =
+  | { type: 1 | 4 | 13 | 15 | 17 | 20 | 21; entry: Choice }
+  | { type: 2 | 5; entry: RichChoice }
+  | { type: 3 | 12; entry: Typed }
+  | { type: 14 | 16 | 18 | 19; entry: PictureChoice }
+  | { type: 8; entry: Match<Side, Side> }
+  | { type: 6 | 7 | 9 | 10 | 11; entry: Match<Art, string> };
+
+export function q(type: 1 | 4 | 13 | 15 | 17 | 20 | 21, entry: Choice): Asked;
+export function q(type: 2 | 5, entry: RichChoice): Asked;
+export function q(type: 3 | 12, entry: Typed): Asked;
+export function q(type: 14 | 16 | 18 | 19, entry: PictureChoice): Asked;
+export function q(type: 8, entry: Match<Side, Side>): Asked;
+export function q(type: 6 | 7 | 9 | 10 | 11, entry: Match<Art, string>): Asked;
+export function q(type: Asked['type'], entry: Asked['entry']): Asked {
+  return { type, entry } as Asked;
+}
+
+/**
+ * An age group's first levels written in another language: each level's questions in play order, with the
+ * words that say what each drawing shows in that language. They are written for children of that language,
+ * not put word for word from the English levels, so a level may ask its own questions with its own words.
+ */
+export interface Translation {
+  readonly ageGroup: number;
+  /** The language tag every question of these levels carries. */
+  readonly lang: string;
+  /** The id of the first level's first question; a level's ten ids follow one another. */
+  readonly firstId: number;
+  readonly levels: readonly (readonly Asked[])[];
+  readonly pictureWords: (art: Art) => string;
+}

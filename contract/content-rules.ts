@@ -1,4 +1,5 @@
 import { acceptedAnswers, answerNumber, comparableAnswer, judgedAnswer } from './answers';
+import { primaryTag, questionLanguage } from './languages';
 import { PICTURE_PATH, pathPattern } from './paths';
 import {
   TYPE_CONTENT,
@@ -32,6 +33,9 @@ export type QuestionContent = {
   readonly lang?: string;
   readonly skill?: string;
 } & Readonly<Record<TextField | PictureField | ClipField, string>>;
+
+/** The language a question is asked in, as the rules compare questions: "es-MX" asks what "es" asks. */
+const languageOf = (question: QuestionContent) => primaryTag(questionLanguage(question.lang));
 
 /** A skill's name, and a strand's: lower-case words (or numbers) joined by "-", as "count-to-10". */
 export const SKILL_NAME = /^[a-z0-9]+(-[a-z0-9]+)*$/;
@@ -229,8 +233,10 @@ export function lookProblems(
 }
 
 /**
- * What makes two questions of an age group the same question: the same question texts and pictures, the
- * same options in any order, the same right answer. Undefined for a question of no known type.
+ * What makes two questions of an age group the same question: the same language, the same question texts
+ * and pictures, the same options in any order, the same right answer. A level in another language asks its
+ * children what the first language's levels ask theirs, so that is no repeat. Undefined for a question of
+ * no known type.
  */
 export function sameQuestionKey(
   question: QuestionContent,
@@ -243,6 +249,7 @@ export function sameQuestionKey(
   const { groups, stem, right } = appearance(question, rule, hashes);
   const key = JSON.stringify([
     ageGroup,
+    languageOf(question),
     stem,
     rule.answer.kind === 'match' ? [] : [...(groups[0]?.looks ?? [])].sort(),
     [...right].sort(),
@@ -285,7 +292,8 @@ export function referencedSlots(question: QuestionContent): Set<string> {
  * - the youngest age group types no word: a typed answer there is a number;
  * - every board has its own instruction, saying what to match;
  * - no question of one age group is a copy of another group's (the same type, texts, pictures and answer);
- * - no picture (the same file) is called one thing by one question and another thing by another;
+ * - no picture (the same file) is called one thing by one question and another thing by another of its
+ *   language;
  * - names of months, days, planets, countries and cities begin with a capital in answers, tiles and targets;
  * - an accepted answer is not one the judging takes already ("two" beside "2", "the sun" beside "sun");
  * - every question practises a skill of its age group's skills table;
@@ -517,9 +525,11 @@ export function teachingProblems(bank: TeachingContent, hashes: BankHashes): Que
       const type = question.question_view_type;
       if (!isQuestionType(type)) continue;
       for (const { field, slot, name } of pictureNames(question, TYPE_CONTENT[type])) {
-        const hash = hashOf(slot);
+        const file = hashOf(slot);
         // A count or a sum ("12", "3 × 4") says how many a picture shows, which can be said in many ways.
-        if (hash === undefined || !/\p{L}/u.test(name)) continue;
+        if (file === undefined || !/\p{L}/u.test(name)) continue;
+        // Each language has its own word for the picture.
+        const hash = `${languageOf(question)} ${file}`;
         // "One half" names what "a half" does.
         const judged = judgedAnswer(name).replace(/^1 (?=\D)/, '');
         const first = named.get(hash);

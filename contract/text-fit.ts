@@ -44,7 +44,9 @@ const WIDTH = new Map([...CHARACTERS].map((character, k) => [character, WIDTHS[k
 
 function ems(text: string): number {
   let sum = 0;
-  for (const character of text) sum += WIDTH.get(character) ?? 1;
+  // Accents and vowel marks sit on their letter and take no width of their own.
+  for (const character of text.normalize('NFD'))
+    if (!/\p{M}/u.test(character)) sum += WIDTH.get(character) ?? 1;
   return sum;
 }
 

@@ -19,6 +19,9 @@ const WORDS = {
   lower: 'which animal lives in the water and has a long tail how many apples are on the tree today',
   capitals: 'WHO MOVED MY WOMBAT WHEN WE WERE AWAY WITH MUM',
   signs: '12 × 34 = 408 £3.50 ½ 3/4 – 7:45 (9) 100% north-east',
+  // Accents and vowel marks sit on their letters: the import counts them no width.
+  accents: 'qué animal está aquí según él cuántas canciones sabe el ratón pequeño',
+  arabic: 'كَمْ تُفّاحَةً تَرى صِلْ كُلَّ حَيَوانٍ بِاسْمِهِ ما لَوْنُ هَذِهِ التُّفّاحَةِ',
 };
 
 /** The longest text of these words, in turn, that the import takes for the place. */

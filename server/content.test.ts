@@ -14,7 +14,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIPS_DIR, CLIP_TEXTS, MAX_DEMO_CLIP_BYTES, wantedClips } from '../content/demo-clips';
 import { demoBank } from '../content/generate-demo';
-import { QUESTION_TYPES, TYPE_CONTENT, shownPictures, type QuestionType } from '../contract/question-types';
+import {
+  QUESTION_TYPES,
+  TYPE_CONTENT,
+  shownPictures,
+  voicedFields,
+  type QuestionType,
+} from '../contract/question-types';
 import { altField } from '../contract/records';
 import { makeQuestion } from '../contract/testing/records';
 import { BankError, questionSchema } from './content/bank';
@@ -23,6 +29,7 @@ import { migrateToLatest, openDatabase } from './db/connect';
 import { sanitizeStoredMarkup } from './content/stored-markup';
 import { exportBank, importBank, loadBank, readBank } from './content/transfer';
 import { DEMO_BANK, prepareDatabase } from './prepare';
+import { listAgeGroups } from './repos/content';
 import {
   DIALECTS,
   Device,
@@ -870,13 +877,19 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
       .selectFrom('picture')
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .executeTakeFirstOrThrow();
+    const groups = await listAgeGroups(db);
     await db.destroy();
     expect(Number(count)).toBeGreaterThan(100);
+    // The youngest group's first levels are written in Spanish and Arabic as well.
+    expect(groups.map((group) => group.langs)).toEqual(['en ar es', 'en', 'en']);
   });
 });
 
 describe('the demo bank', () => {
   const { bank: generated, files } = demoBank();
+  /** A level written in another language than the first. */
+  const isTranslated = (level: (typeof generated.levels)[number]) =>
+    level.questions.some((q) => String((q as { lang?: string }).lang ?? '') !== '');
 
   it('is what its generator makes, and loads', async () => {
     const { bank } = await loadBank(DEMO_BANK, { strictTeaching: TEACHING_RULES_READY.demoBank });
@@ -896,7 +909,7 @@ describe('the demo bank', () => {
     await loadBank(DEMO_BANK);
   });
 
-  it('reads the youngest group’s first two levels from recorded clips, each made from its text, all small', () => {
+  it('reads the youngest group’s first two levels and its levels in other languages from recorded clips, each made from its text, all small', () => {
     const wanted = wantedClips(generated);
     const recorded = JSON.parse(readFileSync(CLIP_TEXTS, 'utf8')) as Record<string, string>;
     const committed = readdirSync(CLIPS_DIR, { recursive: true, withFileTypes: true })
@@ -918,7 +931,7 @@ describe('the demo bank', () => {
     expect(generated.ageGroups.map((group) => group.status)).toEqual(['1', '1', '1']);
     expect(generated.categories.map((category) => category.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     for (const group of generated.ageGroups) {
-      const levels = generated.levels.filter((level) => level.ageGroup === group.id);
+      const levels = generated.levels.filter((level) => level.ageGroup === group.id && !isTranslated(level));
       expect(levels.length).toBeGreaterThanOrEqual(24);
       const sequences = levels.map((level) => level.questions.map((q) => q.question_view_type).join());
       expect(new Set(sequences).size, group.agegroup).toBe(levels.length);
@@ -939,11 +952,60 @@ describe('the demo bank', () => {
     // The groups play their types in orders of their own.
     const firstLevels = generated.ageGroups.map((group) =>
       generated.levels
-        .filter((level) => level.ageGroup === group.id && level.level <= 3)
+        .filter((level) => level.ageGroup === group.id && level.level <= 3 && !isTranslated(level))
         .map((level) => level.questions.map((q) => q.question_view_type).join())
         .join('|'),
     );
     expect(new Set(firstLevels).size).toBe(3);
+  });
+
+  it('offers the youngest group levels 1 to 6 in Spanish and Arabic, every text in the language and read by its clip', () => {
+    const english = generated.levels.filter((level) => level.ageGroup === 1 && !isTranslated(level));
+    const englishTexts = new Set(
+      english.flatMap((level) => level.questions.flatMap((q) => [q.question1, q.instruction])),
+    );
+    const skills = new Set(generated.skills.filter((s) => s.ageGroup === 1).map((s) => s.name));
+    for (const lang of ['es', 'ar']) {
+      const levels = generated.levels.filter((level) => level.questions[0]?.lang === lang);
+      expect(
+        levels.map((level) => [level.ageGroup, level.level]),
+        lang,
+      ).toEqual([1, 2, 3, 4, 5, 6].map((n) => [1, n]));
+      for (const level of levels) {
+        // The same mix of types as the English level, so a child of either language meets every one.
+        expect(level.questions.map((q) => q.question_view_type)).toEqual(
+          english[level.level - 1]!.questions.map((q) => q.question_view_type),
+        );
+        for (const q of level.questions as Record<string, string | number | undefined>[]) {
+          expect({ id: q.id, lang: q.lang, skill: skills.has(String(q.skill)) }).toEqual({
+            id: q.id,
+            lang,
+            skill: true,
+          });
+          const type = Number(q.question_view_type) as QuestionType;
+          const texts = [...TYPE_CONTENT[type].texts, 'instruction', ...shownPictures(type).map(altField)]
+            .map((field) => String(q[field] ?? '').replace(/<[^>]*>/g, ''))
+            .filter((text) => /\p{L}/u.test(text));
+          expect(
+            texts.filter((text) => englishTexts.has(text)),
+            `${q.id}`,
+          ).toEqual([]);
+          // Arabic is written in its own script throughout: a Latin letter is a word left untranslated.
+          if (lang === 'ar')
+            expect(
+              texts.filter((text) => /[A-Za-z]/.test(text)),
+              `${q.id}`,
+            ).toEqual([]);
+          for (const field of voicedFields(type))
+            if (
+              String(q[field] ?? '')
+                .replace(/<[^>]*>/g, '')
+                .trim() !== ''
+            )
+              expect(q[`${field}_clip`], `${q.id} ${field}`).toBe('opus');
+        }
+      }
+    }
   });
 
   it('names every picture a screen shows in words, and no two options, tiles or targets alike', () => {
@@ -986,7 +1048,7 @@ describe('the demo bank', () => {
         .map((field) => q[field])
         .filter((text) => text !== undefined && text !== '');
       expect(new Set(texts).size, String(q.id)).toBe(texts.length);
-      const key = `${q.ageGroup} ${q.question_view_type} ${q.question1 ?? ''} ${texts.join('|')} ${q.question2 ?? ''} ${q.correct_answer1} ${drawings.get(String(q.id)) ?? ''}`;
+      const key = `${q.ageGroup} ${q.lang ?? ''} ${q.question_view_type} ${q.question1 ?? ''} ${texts.join('|')} ${q.question2 ?? ''} ${q.correct_answer1} ${drawings.get(String(q.id)) ?? ''}`;
       expect(seen.has(key), `${q.id}: ${key.slice(0, 200)}`).toBe(false);
       seen.add(key);
       // A typed right answer is one plain word or number; a name keeps its capital.

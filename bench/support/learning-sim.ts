@@ -27,6 +27,7 @@
  *             PRACTICE_EVERY levels passed.
  * A child who is not there after ANSWER_CAP answers stops; the count is then the cap.
  */
+import { FIRST_LANGUAGE, isAppLanguage, primaryTag, questionLanguage } from '../../contract/languages';
 import { LEVEL_SIZE, passes } from '../../contract/run-rules';
 import { isQuestionType } from '../../contract/question-types';
 import {
@@ -86,15 +87,23 @@ export interface BankLike {
       readonly id: number;
       readonly question_view_type: number;
       readonly skill: string;
+      readonly lang?: string;
     }[];
   }[];
+}
+
+/** Whether a level is of the first language: a child plays the levels of one language, these by default. */
+function inFirstLanguage(level: BankLike['levels'][number]): boolean {
+  const tags = new Set(level.questions.map((question) => primaryTag(questionLanguage(question.lang))));
+  const [only] = tags;
+  return !(tags.size === 1 && isAppLanguage(only) && only !== FIRST_LANGUAGE);
 }
 
 /** Each age group of the bank with its questions as items. Every skill a question names is one to master. */
 export function groupsOf(bank: BankLike): SimGroup[] {
   return bank.ageGroups.map((group) => {
     const levels = bank.levels
-      .filter((level) => level.ageGroup === group.id)
+      .filter((level) => level.ageGroup === group.id && inFirstLanguage(level))
       .sort((a, b) => a.level - b.level);
     const raw = levels.flatMap((level) =>
       level.questions.map((question) => ({ ...question, level: level.level })),

@@ -462,4 +462,60 @@ describe('the content editor', () => {
     await page.locator('.ed-levels').waitFor();
     await context.close();
   });
+
+  it('writes an Arabic question from the right, in its fields and in the preview, and keeps its language', async () => {
+    const { context, page } = await openPhone(browser(), DESKTOP);
+    await setPasswordByLink(page, inviteEditor(server(), 'arabic@example.com'));
+    await page.getByRole('button', { name: '6–7 years' }).click();
+    await page.locator('[data-level="1"]').click();
+    await page.locator('[data-pick="9"]').click();
+    await page.locator('#ed-form-title', { hasText: 'Question 10' }).waitFor();
+    const directions = () =>
+      page.evaluate(() =>
+        ['question1', 'answer1', 'answer4'].map((id) => {
+          const field = document.getElementById(id);
+          return `${field?.lang ?? ''} ${field?.dir ?? ''}`;
+        }),
+      );
+    expect(await page.locator('#f-lang option').allInnerTexts()).toEqual([
+      'English',
+      'Spanish (español)',
+      'Arabic (العربية)',
+    ]);
+    expect(await directions()).toEqual(['en ltr', 'en ltr', 'en ltr']);
+
+    await page.locator('#f-lang').selectOption('ar');
+    await page.locator('#question1').fill('كَمْ رِجْلًا لِلْقِطَّةِ؟');
+    for (const [k, answer] of ['اِثْنَتانِ', 'ثَلاثٌ', 'أَرْبَعٌ', 'سِتٌّ'].entries())
+      await page.locator(`[id="answer${k + 1}"]`).fill(answer);
+    expect(await directions()).toEqual(['ar rtl', 'ar rtl', 'ar rtl']);
+    // The preview plays it as a child of Arabic sees it: the whole screen mirrored, the words from the right.
+    const frame = await playAgain(page, 10);
+    await expect.poll(() => frame.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await frame.evaluate(() => document.documentElement.lang)).toBe('ar');
+    await expect.poll(() => frame.locator('#qs').textContent()).toBe('كَمْ رِجْلًا لِلْقِطَّةِ؟');
+    await settled(page);
+    await shot(page, 'arabic-question');
+
+    await page.getByRole('button', { name: 'Save question' }).click();
+    await expect.poll(() => page.locator('#ed-save-state').textContent()).toBe('Saved');
+    await page.reload();
+    await page.getByRole('button', { name: '6–7 years' }).click();
+    await page.locator('[data-level="1"]').click();
+    await page.locator('[data-pick="9"]').click();
+    await page.locator('#ed-form-title', { hasText: 'Question 10' }).waitFor();
+    expect(await page.locator('#f-lang').inputValue()).toBe('ar');
+    expect(await directions()).toEqual(['ar rtl', 'ar rtl', 'ar rtl']);
+    // One Arabic question in an English level: each language of a level needs its ten.
+    await page.getByRole('button', { name: 'Publish level' }).click();
+    const outcome = page.locator('#ed-outcome');
+    await outcome.locator('.ed-problem-list').waitFor();
+    expect(await outcome.locator('.ed-problem-group').first().locator('li').allInnerTexts()).toEqual(
+      expect.arrayContaining([
+        'the level holds 9 questions in English: each language of a level needs 10',
+        'the level holds 1 question in Arabic: each language of a level needs 10',
+      ]),
+    );
+    await context.close();
+  });
 });

@@ -1,5 +1,13 @@
 import { movedReferences } from '../../contract/content-rules';
 import {
+  APP_LANGUAGES,
+  FIRST_LANGUAGE,
+  isAppLanguage,
+  primaryTag,
+  questionLanguage,
+  type AppLanguage,
+} from '../../contract/languages';
+import {
   CLIP_SLOTS,
   PICTURE_SLOTS,
   TEXT_FIELDS,
@@ -45,11 +53,16 @@ function byPlace(
   level: number,
 ) {
   const names = new Map<number, string>();
+  // A level written in several languages numbers its questions on from one language to the next.
+  const placed = new Map<number, number>();
   for (const entry of levels) {
+    const first = placed.get(entry.level) ?? 0;
+    placed.set(entry.level, first + entry.questions.length);
     entry.questions.forEach((question, k) => {
+      const place = first + k + 1;
       names.set(
         question.id,
-        entry.level === level ? `question ${k + 1}` : `question ${k + 1} of level ${entry.level}`,
+        entry.level === level ? `question ${place}` : `question ${place} of level ${entry.level}`,
       );
     });
   }
@@ -58,6 +71,26 @@ function byPlace(
       /question (\d+)(?: of age group \d+)?/g,
       (whole, id: string) => names.get(Number(id)) ?? whole,
     );
+}
+
+/** The places one version of a level takes: ten questions in each of the app's languages. */
+const VERSION_PLACES = LEVEL_SIZE * APP_LANGUAGES.length;
+
+const LANGUAGE_WORDS: Readonly<Record<AppLanguage, string>> = { en: 'English', es: 'Spanish', ar: 'Arabic' };
+
+/**
+ * A level's questions by the language of the app each is written in, in the order they come: a question
+ * in a language the app does not speak is the first language's, as the bank reads it.
+ */
+function inLanguages<Q extends object>(questions: readonly Q[]): Map<AppLanguage, Q[]> {
+  const written = new Map<AppLanguage, Q[]>();
+  for (const question of questions) {
+    const lang: unknown = (question as { lang?: unknown }).lang;
+    const tag = primaryTag(questionLanguage(typeof lang === 'string' ? lang : ''));
+    const language = isAppLanguage(tag) ? tag : FIRST_LANGUAGE;
+    written.set(language, [...(written.get(language) ?? []), question]);
+  }
+  return written;
 }
 
 /** Levels in the order a bank lists them: by age group, then by number. */
@@ -120,7 +153,9 @@ export async function publishLevel(
     const others = published.levels.filter(
       (entry) => !(entry.ageGroup === ageGroupId && entry.level === level),
     );
-    const input = { ...published, levels: inOrder([...others, { ageGroup: ageGroupId, level, questions }]) };
+    const written = inLanguages(questions);
+    const ours = [...written].map(([, list]) => ({ ageGroup: ageGroupId, level, questions: list }));
+    const input = { ...published, levels: inOrder([...others, ...ours]) };
     const named = byPlace(
       input.levels.filter((entry) => entry.ageGroup === ageGroupId),
       level,
@@ -128,24 +163,42 @@ export async function publishLevel(
     // Every problem at once: the bank's rules, each file, and what the questions show, checked on what can
     // be read of the level when the bank's rules refuse it.
     const problems: string[] = [];
-    if (questions.length !== LEVEL_SIZE)
-      problems.push(
-        `the level holds ${questions.length} question${questions.length === 1 ? '' : 's'}: a level needs ${LEVEL_SIZE}`,
-      );
-    const at = input.levels.findIndex((entry) => entry.ageGroup === ageGroupId && entry.level === level);
+    for (const [language, list] of written.size > 0 ? written : new Map([[FIRST_LANGUAGE, []]])) {
+      const count = `${list.length} question${list.length === 1 ? '' : 's'}`;
+      if (list.length !== LEVEL_SIZE)
+        problems.push(
+          written.size > 1
+            ? `the level holds ${count} in ${LANGUAGE_WORDS[language]}: each language of a level needs ${LEVEL_SIZE}`
+            : `the level holds ${count}: a level needs ${LEVEL_SIZE}`,
+        );
+    }
+    const at = new Set(
+      input.levels.flatMap((entry, k) => (entry.ageGroup === ageGroupId && entry.level === level ? [k] : [])),
+    );
     let bank: Bank;
     try {
       bank = parseBank(input);
     } catch (error) {
       if (!(error instanceof BankError)) throw error;
-      problems.push(...error.problems.filter((problem) => !problem.startsWith(`levels.${at}.questions: `)));
+      problems.push(
+        ...error.problems.filter(
+          (problem) => ![...at].some((k) => problem.startsWith(`levels.${k}.questions: `)),
+        ),
+      );
       const readable = questions.flatMap((question) => {
         const read = questionShapeSchema.safeParse(question);
         return read.success ? [read.data] : [];
       });
       bank = {
         ...published,
-        levels: inOrder([...others, { ageGroup: ageGroupId, level, questions: readable }]),
+        levels: inOrder([
+          ...others,
+          ...[...inLanguages(readable).values()].map((list) => ({
+            ageGroup: ageGroupId,
+            level,
+            questions: list,
+          })),
+        ]),
       };
     }
     // Each file once more as an import checks it: the rules may have changed since it was sent.
@@ -191,22 +244,25 @@ export async function publishLevel(
       .executeTakeFirstOrThrow();
     const next = Number(version ?? 0) + 1;
     // A retired question keeps its row for the children who started its version, at a place below 0 (ten
-    // places to a version, in play order), so the level's places 0 to 9, which the table's key gives one
-    // question each, are free for the new version.
+    // places to a version in each of the app's languages, in play order), so the level's places from 0,
+    // which the table's key gives one question each, are free for the new version.
     await trx
       .updateTable('question')
       .set((eb) => ({
-        position: eb('position', '-', eb('version', '*', 10)),
+        position: eb('position', '-', eb('version', '*', VERSION_PLACES)),
         retired_at: now.toISOString(),
       }))
       .where('age_group_id', '=', ageGroupId)
       .where('level', '=', level)
       .where('retired_at', 'is', null)
       .execute();
-    const entry = bank.levels.find(
+    // Each language's questions after the ones before, as an import places them.
+    const entries = bank.levels.filter(
       (candidate) => candidate.ageGroup === ageGroupId && candidate.level === level,
     );
-    for (const [position, { category, ...question }] of (entry?.questions ?? []).entries()) {
+    for (const [position, { category, ...question }] of entries
+      .flatMap((entry) => entry.questions)
+      .entries()) {
       await trx
         .insertInto('question')
         .values({

@@ -1,4 +1,5 @@
 import { PICTURE_SIDE } from '../../contract/editor';
+import { isAppLanguage } from '../../contract/languages';
 import {
   CLIP_SLOTS,
   LANG_FIELD,
@@ -15,7 +16,15 @@ import { byId, escape, fromMarkup } from '../staff/dom';
 import type { Draft } from './draft';
 import { FileField } from './file-field';
 import type { GroupFacts } from './check';
-import { TIME_LIMIT_NAMES, TYPE_ABOUT, TYPE_NAMES, fieldLabel, otherTimeLimit, skillName } from './labels';
+import {
+  LANGUAGE_NAMES,
+  TIME_LIMIT_NAMES,
+  TYPE_ABOUT,
+  TYPE_NAMES,
+  fieldLabel,
+  otherTimeLimit,
+  skillName,
+} from './labels';
 import { readyClip, readyPicture } from './picture-file';
 import {
   clipAddress,
@@ -30,11 +39,13 @@ import {
   settle,
   skillChoices,
   stateOf,
+  languageChoices,
   timeLimitChoices,
   unplaced,
   withTimelimit,
   withType,
   withTypedAnswers,
+  writing,
   type FormAction,
   type FormPart,
   type FormRequest,
@@ -133,9 +144,8 @@ export class QuestionForm {
           </div>
           <div class="ed-field ed-field-short" data-field="lang">
             <label for="f-lang">Language</label>
-            <input id="f-lang" type="text" autocomplete="off" spellcheck="false" placeholder="en"
-              aria-describedby="lang-hint lang-problems" />
-            <p class="ed-hint" id="lang-hint">For the voice that reads it, such as en or fr-CA.</p>
+            <select id="f-lang" aria-describedby="lang-hint lang-problems"></select>
+            <p class="ed-hint" id="lang-hint">The language its words are written in: children of that language get it, and a voice of it reads it. A level's questions share one.</p>
             <ul class="ed-problems" id="lang-problems"></ul>
           </div>
           <fieldset class="ed-field ed-time" data-field="timelimit"
@@ -208,7 +218,27 @@ export class QuestionForm {
       )
       .join('')}`;
     skill.value = state.values[SKILL_FIELD];
-    byId<HTMLInputElement>(element, 'f-lang').value = state.values[LANG_FIELD];
+    const { tags, chosen } = languageChoices(state);
+    const lang = byId<HTMLSelectElement>(element, 'f-lang');
+    lang.innerHTML = tags
+      .map(
+        (tag) =>
+          `<option value="${escape(tag)}">${escape(isAppLanguage(tag) ? LANGUAGE_NAMES[tag] : tag)}</option>`,
+      )
+      .join('');
+    lang.value = chosen;
+  }
+
+  /** The question's words are edited as they will be shown: in their language, in its direction. */
+  private showWriting(): void {
+    const { lang, dir } = writing(this.state);
+    const texts = byId(this.element, 'ed-form-fields').querySelectorAll<HTMLElement>(
+      '.ed-rich, input[type="text"], textarea:not(.ed-source)',
+    );
+    for (const text of texts) {
+      text.lang = lang;
+      text.dir = dir;
+    }
   }
 
   /** What the chosen time limit does on the child's screen. */
@@ -243,8 +273,9 @@ export class QuestionForm {
     scope.listen(byId(element, 'f-skill'), 'change', () => {
       this.change(SKILL_FIELD, byId<HTMLSelectElement>(element, 'f-skill').value);
     });
-    scope.listen(byId(element, 'f-lang'), 'input', () => {
-      this.change(LANG_FIELD, byId<HTMLInputElement>(element, 'f-lang').value.trim());
+    scope.listen(byId(element, 'f-lang'), 'change', () => {
+      this.change(LANG_FIELD, byId<HTMLSelectElement>(element, 'f-lang').value);
+      this.showWriting();
     });
     scope.listen(element, 'submit', (event) => {
       event.preventDefault();
@@ -291,6 +322,7 @@ export class QuestionForm {
         }
       }
     }
+    this.showWriting();
     this.check();
   }
 

@@ -1,4 +1,5 @@
 import type { LevelStatus } from '../../contract/editor';
+import type { AppLanguage } from '../../contract/languages';
 import {
   QUESTION_FAMILIES,
   type CountdownLimit,
@@ -9,6 +10,13 @@ import {
   type QuestionType,
 } from '../../contract/question-types';
 import { TEXT_FIELDS, type QuestionField } from '../../contract/records';
+
+/** The app's languages, each named in English and in its own words, as an editor looks for it. */
+export const LANGUAGE_NAMES: Readonly<Record<AppLanguage, string>> = {
+  en: 'English',
+  es: 'Spanish (español)',
+  ar: 'Arabic (العربية)',
+};
 
 /** Each question type by what the child does on its screen, as a teacher picks it. */
 export const TYPE_NAMES: Readonly<Record<QuestionType, string>> = {

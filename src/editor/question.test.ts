@@ -16,6 +16,7 @@ import {
   clipAddress,
   edited,
   formLayout,
+  languageChoices,
   otherAnswers,
   pictureAddress,
   pictureInText,
@@ -30,6 +31,7 @@ import {
   withTimelimit,
   withType,
   withTypedAnswers,
+  writing,
   type FormPart,
 } from './question';
 
@@ -151,6 +153,18 @@ describe('what the editor changes', () => {
       { seconds: 600, countdown: true },
     ]);
     expect(timeLimitChoices(state({ timelimit: 45 })).at(-1)).toEqual({ seconds: 45, countdown: false });
+  });
+
+  it.each([
+    ['no language, which is the first', '', 'en', [], 'ltr'],
+    ['Spanish', 'es', 'es', [], 'ltr'],
+    ['Arabic', 'ar', 'ar', [], 'rtl'],
+    ['a region of Arabic, kept as it is', 'ar-EG', 'ar-EG', ['ar-EG'], 'rtl'],
+    ['a language the app does not speak, kept as it is', 'fr-CA', 'fr-CA', ['fr-CA'], 'ltr'],
+  ])('offers the app’s languages and shows %s', (_label, lang, chosen, more, dir) => {
+    const question = edited(state(), 'lang', lang);
+    expect(languageChoices(question)).toEqual({ tags: ['en', 'es', 'ar', ...more], chosen });
+    expect(writing(question)).toEqual({ lang: chosen, dir });
   });
 
   it("offers the age group's skills by strand in their order, and a skill of no strand as it is", () => {

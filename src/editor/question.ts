@@ -2,6 +2,7 @@ import { ANSWER_SEPARATOR, acceptedAnswers } from '../../contract/answers';
 import { isCapRefusal } from '../../contract/caps';
 import type { QuestionContent } from '../../contract/content-rules';
 import { DRAFT_BASE_PATH, type EditorBodyOf } from '../../contract/editor';
+import { APP_LANGUAGES, directionOf, questionLanguage } from '../../contract/languages';
 import { clipPath, picturePath, PICTURE_PATH } from '../../contract/paths';
 import {
   COUNTDOWN_LIMITS,
@@ -161,6 +162,23 @@ export function skillChoices(
   if (own !== '' && !skills.some((skill) => skill.name === own))
     groups.push({ strand: '', skills: [{ name: own, strand: '', order: 0 }] });
   return groups;
+}
+
+/**
+ * The languages the form offers, by tag: the app's, its first language for a question that names none, and
+ * a tag the question names that is none of them (an imported "fr-CA") last, so that it shows as it is.
+ */
+export function languageChoices(state: QuestionState): { tags: string[]; chosen: string } {
+  const chosen = questionLanguage(state.values[LANG_FIELD]);
+  const tags: string[] = [...APP_LANGUAGES];
+  if (!tags.includes(chosen)) tags.push(chosen);
+  return { tags, chosen };
+}
+
+/** The language and direction the question's words are written in, for the fields and the preview. */
+export function writing(state: QuestionState): { lang: string; dir: 'ltr' | 'rtl' } {
+  const lang = questionLanguage(state.values[LANG_FIELD]);
+  return { lang, dir: directionOf(lang) };
 }
 
 /** The other answers a typed answer accepts, one a line as the form shows them. */

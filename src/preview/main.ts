@@ -2,14 +2,16 @@ import '../styles/base.css';
 import './preview.css';
 import { DRAFT_BASE_PATH } from '../../contract/editor';
 import { ApiClient } from '../api/client';
+import { questionLang, type QuestionRecord } from '../api/records';
 import { createAlertHost } from '../app/alert';
 import { App, type ScreenCatalogue } from '../app/app';
 import { defineScreen, type Screen } from '../app/screen';
 import { memoryStore } from '../app/store/local-store';
-import { loadTexts } from '../i18n/load';
+import { primaryTag, questionLanguage, isAppLanguage, type AppLanguage } from '../../contract/languages';
+import { applyLanguage, loadTexts } from '../i18n/load';
 import type { Texts } from '../i18n/texts';
 import { questionScreens } from '../quiz/screens';
-import { PREVIEW_CHANNEL, readPlayMessage, type FrameMessage } from './messages';
+import { PREVIEW_CHANNEL, readPlayMessage, type FrameMessage, type PlayMessage } from './messages';
 import { previewTransport } from './transport';
 
 /**
@@ -77,11 +79,20 @@ function memoryWindow(hash: string): Window {
 type Said = FrameMessage extends infer M ? (M extends unknown ? Omit<M, 'channel'> : never) : never;
 
 /** The preview for the life of the page: each play message starts the app anew on the level it brings. */
-function startPreview(host: HTMLElement, texts: Texts): void {
+function startPreview(host: HTMLElement, first: Texts): void {
   const screens = catalogue();
+  let texts = first;
   const alert = createAlertHost(document, () => texts);
-  const right = texts.t('quiz.right');
-  const wrong = texts.t('quiz.wrong');
+  const loaded = new Map<AppLanguage, Promise<Texts>>([[first.language, Promise.resolve(first)]]);
+  /** The app's words in the language a child of the question's language plays in, else the first's. */
+  const textsFor = (question: QuestionRecord | undefined) => {
+    const tag = primaryTag(questionLanguage(question ? questionLang(question) : ''));
+    const language = isAppLanguage(tag) ? tag : first.language;
+    const known = loaded.get(language) ?? loadTexts(language);
+    loaded.set(language, known);
+    return known;
+  };
+  let plays = 0;
   const tell = (message: Said) =>
     window.parent.postMessage({ channel: PREVIEW_CHANNEL, ...message }, window.location.origin);
   let shown: App | null = null;
@@ -90,6 +101,8 @@ function startPreview(host: HTMLElement, texts: Texts): void {
   // The verdict is read where the child hears it: the result dialog's live region.
   new MutationObserver(() => {
     const live = host.querySelector('#verdict-live')?.textContent ?? '';
+    const right = texts.t('quiz.right');
+    const wrong = texts.t('quiz.wrong');
     if (live !== verdict) {
       verdict = live;
       if (live === right || live === wrong)
@@ -109,6 +122,22 @@ function startPreview(host: HTMLElement, texts: Texts): void {
     if (!read) return;
     const { message, questions } = read;
     const question = questions[message.position];
+    const play = ++plays;
+    void textsFor(question).then((chosen) => {
+      // A later message has started a preview of its own meanwhile.
+      if (play === plays) show(message, questions, question, chosen);
+    });
+  });
+
+  const show = (
+    message: PlayMessage,
+    questions: QuestionRecord[],
+    question: QuestionRecord | undefined,
+    chosen: Texts,
+  ) => {
+    texts = chosen;
+    // The screens mirror as a child of the question's language sees them.
+    applyLanguage(document, texts);
     shown?.stop();
     delete host.dataset.shown;
     verdict = '';
@@ -136,12 +165,12 @@ function startPreview(host: HTMLElement, texts: Texts): void {
       window: memoryWindow(`#/view${String(question?.question_view_type)}?id=${String(question?.id)}`),
     });
     shown.start();
-  });
+  };
 
   tell({ kind: 'ready' });
 }
 
 const host = document.getElementById('app');
 if (!host) throw new Error('The page has no #app element');
-// The editor's preview is in English for now, as the editor is.
+// The preview starts in the first language and follows the language of each question it shows.
 void loadTexts('en').then((texts) => startPreview(host, texts));
