@@ -52,7 +52,11 @@ function filesOfPage(page: string, root = served): Set<string> {
 function editorOnlyFiles(): Set<string> {
   const app = filesOfPage('index.html');
   return new Set(
-    [...filesOfPage('editor/index.html'), ...filesOfPage('preview.html')].filter((file) => !app.has(file)),
+    [
+      ...filesOfPage('editor/index.html'),
+      ...filesOfPage('preview.html'),
+      ...filesOfPage('teacher/index.html'),
+    ].filter((file) => !app.has(file)),
   );
 }
 
