@@ -1,3 +1,4 @@
+import { keptVoiceClips } from '../speech/spoken';
 import { CLIP_SLOTS, PICTURE_SLOTS, type ClipSlot, type PictureSlot } from '../../contract/records';
 import { encodeForm, type Endpoint } from '../api/endpoints';
 import {
@@ -225,6 +226,9 @@ export class OfflinePlay implements LevelFacts {
         urls.push(...keptFiles(this.base, question));
       }
     }
+    // The clips of the app's own words in the app's language, those naming a level for these two levels.
+    const lang = globalThis.document?.documentElement.lang || 'en';
+    urls.push(...keptVoiceClips(this.base, lang, [level, next]));
     await this.network.keepFiles(urls);
   }
 }

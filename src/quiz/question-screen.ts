@@ -10,7 +10,7 @@ import {
   type KidRecord,
   type QuestionRecord,
 } from '../api/records';
-import { isClipSlot } from '../../contract/records';
+import { CLIP_SLOTS, isClipSlot, type ClipSlot } from '../../contract/records';
 import type { ScreenContext } from '../app/context';
 import { modalDialog, type ModalDialog } from '../app/dialog';
 import { setRichText } from '../app/rich-text';
@@ -18,6 +18,7 @@ import { setupConfettiLater, type LaterConfetti } from '../effects/confetti-load
 import { calmScreens } from '../app/looks';
 import { defineScreen, type Screen } from '../app/screen';
 import type { Readable, ReadAloud } from '../speech/readable';
+import type { SpokenMessage } from '../speech/spoken';
 import { readAloudLater } from '../speech/read-aloud-later';
 import { readAloudOn } from '../speech/setting';
 import { toText } from '../app/store/local-store';
@@ -25,6 +26,7 @@ import { timingOf, type Timing } from '../app/kid-settings';
 import { countdownTotal, startCountdown } from './countdown-bar';
 import type { BoundFamily, QuestionFrame, SpokenText } from './family';
 import { frameMarkup } from './frame-markup';
+import type { RightAnswer } from './grading';
 import { levelEnd, type Verdict } from './outcome';
 import { showRightAnswer } from './right-answer';
 import { successorRoute, walkLevelList } from './sequencing';
@@ -74,6 +76,8 @@ class QuestionRun<R> implements QuestionFrame<R> {
   private resultDialog!: ModalDialog;
   private confetti!: LaterConfetti;
   private reader!: ReadAloud;
+  /** The recorded clip of the right answer shown after a wrong one, when it is one of the texts with one. */
+  private rightClip: string | null = null;
 
   constructor(
     readonly ctx: ScreenContext,
@@ -132,7 +136,9 @@ class QuestionRun<R> implements QuestionFrame<R> {
     const grade = this.family.grade(question, response);
     if (grade === 'not yet') return;
     this.family.judged(this);
-    showRightAnswer(this, this.row, question, this.family.rightAnswer(question));
+    const rightAnswer = this.family.rightAnswer(question);
+    showRightAnswer(this, this.row, question, rightAnswer);
+    this.rightClip = this.answerClip(question, rightAnswer);
     this.answer(grade);
   }
 
@@ -190,7 +196,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
     } else {
       ctx.timeout(ADVANCE_MS, () => ctx.open(successor.screen, successor.id));
     }
-    const resultTexts = this.offerResult(right, end !== null);
+    const resultTexts = this.offerResult(right, end && { key: end.key, level: toText(level) });
     if (readAloudOn(store)) this.reader.readByItself(resultTexts);
     if (right && !row.reportFirst) report();
   }
@@ -208,6 +214,18 @@ class QuestionRun<R> implements QuestionFrame<R> {
       lang: field ? this.contentLang(question) : appLang(),
       clip: field && isClipSlot(field) ? clipUrl(this.ctx.api.base, question, field) : null,
     };
+  }
+
+  /** The clip of a right answer that is a single text of the question, such as an option, with a clip. */
+  private answerClip(question: QuestionRecord, answer: RightAnswer): string | null {
+    if (answer === null || !('text' in answer || 'markup' in answer)) return null;
+    const value = 'text' in answer ? answer.text : answer.markup;
+    if (value === null || value === undefined || value === '') return null;
+    for (const slot of Object.keys(CLIP_SLOTS) as ClipSlot[]) {
+      const clip = question[slot] === value ? clipUrl(this.ctx.api.base, question, slot) : null;
+      if (clip !== null) return clip;
+    }
+    return null;
   }
 
   /** Offers the question's speakers, and reads the question by itself once the overlay has gone. */
@@ -229,20 +247,33 @@ class QuestionRun<R> implements QuestionFrame<R> {
    * all they read. Reading aloud, the youngest hear kind words in place of the verdict and its heading: the
    * written texts stay as they are.
    */
-  private offerResult(right: boolean, end: boolean): Readable[] {
+  private offerResult(right: boolean, end: SpokenMessage | null): Readable[] {
     const { ctx, question } = this;
     const app = appLang();
     const kind = !right && readAloudOn(ctx.store) && ctx.store.get('youngest') === '1';
-    const texts: Readable[] = [{ source: ctx.byId(kind ? 'kind-words' : end ? 'ra2' : 'ra'), lang: app }];
+    const texts: Readable[] = [
+      kind
+        ? { source: ctx.byId('kind-words'), lang: app, message: { key: 'quiz.kindWords' } }
+        : {
+            source: ctx.byId(end ? 'ra2' : 'ra'),
+            lang: app,
+            message: { key: right ? 'quiz.right' : 'quiz.wrong' },
+          },
+    ];
     const answer = ctx.byId(end ? 'wrg' : 'clo');
     if (!right && question) {
       const heading = answer.querySelector<HTMLElement>('.correct-heading');
-      if (heading && !kind) texts.push({ source: heading, lang: app });
-      texts.push({ source: ctx.byId(end ? 'anr2' : 'anr-box'), lang: this.contentLang(question) });
+      if (heading && !kind)
+        texts.push({ source: heading, lang: app, message: { key: 'quiz.correctAnswer' } });
+      texts.push({
+        source: ctx.byId(end ? 'anr2' : 'anr-box'),
+        lang: this.contentLang(question),
+        clip: this.rightClip,
+      });
     }
     this.reader.offer(ctx.byId('speak-result'), texts);
     if (!end) return texts;
-    const message: Readable = { source: ctx.byId('ms'), lang: app };
+    const message: Readable = { source: ctx.byId('ms'), lang: app, message: end };
     this.reader.offer(ctx.byId('speak-ms'), [message]);
     return [...texts, message];
   }

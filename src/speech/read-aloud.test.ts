@@ -286,6 +286,91 @@ describe('recorded clips', () => {
   });
 });
 
+describe("the app's own words on a device without a voice", () => {
+  const played: { audio: HTMLMediaElement; src: string }[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installSpeechStandIn([]);
+    played.length = 0;
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('probably');
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      played.push({ audio: this, src: this.src });
+      return Promise.resolve();
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    removeSpeechStandIn();
+  });
+
+  /** Taps a speaker and plays each clip it starts to its end; the clips' names under the voice path. */
+  const hear = async (speaker: Element | null) => {
+    const from = played.length;
+    expect(speaker?.classList.contains('hidden'), speaker?.id).toBe(false);
+    (speaker as HTMLElement).click();
+    await flush();
+    for (let step = 0; step < 8; step += 1) {
+      played.at(-1)?.audio.dispatchEvent(new Event('ended'));
+      await flush();
+    }
+    return played.slice(from).map(({ src }) => src.replace(/^.*\/uploads\//, ''));
+  };
+
+  it.each([
+    [
+      'a failed level of the youngest: kind words, the right option, the level end',
+      { read_aloud: '1', youngest: '1', quest_count: '9', done: '8' },
+      ['voice/en/quiz.kindWords.opus', 'clip/501/answer2.opus'],
+      ['voice/en/quiz.playAgain.3.opus'],
+    ],
+    [
+      'a wrong answer of an older child, as written',
+      { read_aloud: '0', youngest: '0' },
+      ['voice/en/quiz.wrong.opus', 'voice/en/quiz.correctAnswer.opus', 'clip/501/answer2.opus'],
+      null,
+    ],
+  ])('%s', async (_case, store, result, end) => {
+    const app = await screen({ ...QUESTION, answer2_clip: 'opus' }, store);
+    await app.tap(1);
+    expect(await hear(app.speaker('speak-result'))).toEqual(result);
+    if (end) expect(await hear(app.speaker('speak-ms'))).toEqual(end);
+    else expect(app.shown('speak-ms')).toBe(false);
+  });
+
+  it('reads the level dialog, the welcome and the start screen from their clips', async () => {
+    const map = await mount('#/dashboard1?id=57', { store: { loggedin: '1' } });
+    await map.reply('reg', [makeKid({ id: 57, current_level: 4 })]);
+    await map.click(map.$('start-button'));
+    expect(await hear(map.$('speak-level'))).toEqual(
+      ['levels.level.4', 'levels.questions', 'levels.maximum', 'levels.minimum'].map(
+        (name) => `voice/en/${name}.opus`,
+      ),
+    );
+
+    const welcome = await mount('#/dashboard?id=57', { store: { loggedin: '1' } });
+    expect(await hear(welcome.$('speak-welcome'))).toEqual(['voice/en/home.welcome.opus']);
+
+    const start = await mount('#/');
+    expect(await hear(start.$('speak-start'))).toEqual(['voice/en/start.play.opus']);
+    await start.reply('reg', [makeKid({ id: 7, first_name: 'Ana', logout: '0' })]);
+    expect(await hear(start.$('speak-start'))).toEqual([
+      'voice/en/start.who.opus',
+      'voice/en/start.someoneElse.opus',
+    ]);
+  });
+
+  it('plays no clip of other words: a level past those recorded, or a text that has changed', async () => {
+    const map = await mount('#/dashboard1?id=57', { store: { loggedin: '1' } });
+    await map.reply('reg', [makeKid({ id: 57, current_level: 999 })]);
+    map.$('level-facts')!.firstElementChild!.textContent = 'Questions: 12';
+    await map.click(map.$('start-button'));
+    expect(await hear(map.$('speak-level'))).toEqual(
+      ['levels.maximum', 'levels.minimum'].map((name) => `voice/en/${name}.opus`),
+    );
+  });
+});
+
 describe('music while reading', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -311,7 +396,9 @@ describe('music while reading', () => {
     await speakAll();
     expect(speechRecorder().said.map((entry) => entry.text)).toEqual([
       'Level 4',
-      'Questions: 10 Maximum Score: 10 Minimum Score: 8',
+      'Questions: 10',
+      'Maximum Score: 10',
+      'Minimum Score: 8',
     ]);
     expect(music.volume).toBeCloseTo(0.8);
   });

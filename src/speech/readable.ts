@@ -1,3 +1,5 @@
+import type { SpokenMessage } from './spoken';
+
 /** One text to read aloud: where it is shown, in which language, and the recorded clip to play instead. */
 export interface Readable {
   /** The element that shows the text; what it shows at reading time is read, as plain text. */
@@ -8,6 +10,8 @@ export interface Readable {
   readonly highlight?: HTMLElement;
   /** The address of a recorded clip of it, played instead of the synthetic voice when it plays. */
   readonly clip?: string | null;
+  /** For the app's own texts: the message it shows, whose recorded clip in its language is played. */
+  readonly message?: SpokenMessage;
 }
 
 /** The read-aloud of one screen: speakers that read on a tap, and reading by itself. */

@@ -1,7 +1,9 @@
 import type { ScreenContext } from '../app/context';
 import { isNavigationKey } from '../app/input-mode';
 import type { Readable, ReadAloud } from './readable';
+import { primaryLanguage, voiceClipName, voiceClipUrl } from './spoken';
 import { shownText, spokenText } from './text';
+import VOICE_CLIPS from './voice-clips.json';
 import type { Voice } from './voices';
 
 /** A clip that has not started playing by then is given up for the voice. */
@@ -90,10 +92,24 @@ export class Reader implements ReadAloud {
 
   /** What of a text can be read: its words, when a voice speaks its language, and its playable clip. */
   private prepare(item: Readable): Prepared | null {
-    const text = spokenText(shownText(item.source), item.lang);
-    const clip = item.clip && playable(item.clip) ? item.clip : null;
+    const shown = shownText(item.source);
+    const text = spokenText(shown, item.lang);
+    const recorded = item.clip ?? this.messageClip(item, shown);
+    const clip = recorded && playable(recorded) ? recorded : null;
     const spoken = text !== '' && this.voice.speaks(item.lang) ? text : '';
     return spoken === '' && clip === null ? null : { item, text: spoken, clip };
+  }
+
+  /**
+   * The recorded clip of one of the app's texts in its language: only while the text shown is the text it
+   * was recorded from, so a changed or unknown text is never played from a clip of other words.
+   */
+  private messageClip(item: Readable, shown: string): string | null {
+    if (!item.message) return null;
+    const lang = primaryLanguage(item.lang);
+    const name = voiceClipName(item.message);
+    const clips: Readonly<Record<string, Readonly<Record<string, string>>>> = VOICE_CLIPS;
+    return clips[lang]?.[name] === shown ? voiceClipUrl(this.ctx.api.base, lang, name) : null;
   }
 
   /** Reads the texts one after the other, replacing any reading before; returns the reading's number. */

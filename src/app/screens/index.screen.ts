@@ -4,6 +4,9 @@ import type { ScreenContext } from '../context';
 import { keepKidSettings } from '../kid-settings';
 import { markLoggedIn } from '../logged-in';
 import { defineScreen } from '../screen';
+import type { Readable, ReadAloud } from '../../speech/readable';
+import { readAloudLater } from '../../speech/read-aloud-later';
+import { speakerButton } from '../../speech/speaker';
 
 /**
  * The start screen: resumes the stored child when the server says that child is still logged in. When it
@@ -22,10 +25,15 @@ export const indexScreen = defineScreen({
         <h1 class="start-who">Who is playing?</h1>
         <ul id="start-kids" class="start-kids" aria-label="Children"></ul>
       </div>
-      <button type="button" id="start-play" class="button button-primary button-large">Let's play!</button>
+      <div class="start-play-line">
+        <button type="button" id="start-play" class="button button-primary button-large">Let's play!</button>
+        ${speakerButton('speak-start', 'Read aloud')}
+      </div>
     </section>`,
   open(ctx) {
     const userid = ctx.store.get('userid');
+    const reader = readAloudLater(ctx);
+    offerStartWords(ctx, reader, false);
     ctx.listen(ctx.byId('start-play'), 'click', () => ctx.open('login'));
     // Waiting ends when the server has said whether the child plays on, or could not say.
     const ready = () => ctx.byId('start-wait').classList.add('hidden');
@@ -41,16 +49,37 @@ export const indexScreen = defineScreen({
           }
         }
         ready();
-        offerChildren(ctx, kids);
+        offerStartWords(ctx, reader, offerChildren(ctx, kids));
       },
       ready,
     );
   },
 });
 
-/** The family's children as the start screen offers them, in the order they joined the family. */
-function offerChildren(ctx: ScreenContext, kids: readonly KidRecord[]): void {
-  if (kids.length === 0) return;
+/**
+ * The start screen's speaker: the question of who is playing while the children are offered, and the way
+ * in. The children's names are no fixed text: only a device voice reads them, so they are left out here.
+ */
+function offerStartWords(ctx: ScreenContext, reader: ReadAloud, choosing: boolean): void {
+  const lang = document.documentElement.lang || 'en';
+  const play: Readable = {
+    source: ctx.byId('start-play'),
+    lang,
+    message: { key: choosing ? 'start.someoneElse' : 'start.play' },
+  };
+  const who = ctx.root.querySelector<HTMLElement>('.start-who');
+  reader.offer(
+    ctx.byId('speak-start'),
+    choosing && who ? [{ source: who, lang, message: { key: 'start.who' } }, play] : [play],
+  );
+}
+
+/**
+ * The family's children as the start screen offers them, in the order they joined the family; whether
+ * there were any to offer.
+ */
+function offerChildren(ctx: ScreenContext, kids: readonly KidRecord[]): boolean {
+  if (kids.length === 0) return false;
   const ordered = [...kids].sort((a, b) => wholeNumber(a.id) - wholeNumber(b.id));
   const list = ctx.byId('start-kids');
   for (const kid of ordered) {
@@ -70,6 +99,7 @@ function offerChildren(ctx: ScreenContext, kids: readonly KidRecord[]): void {
   other.textContent = 'Someone else';
   other.classList.replace('button-primary', 'button-secondary');
   other.classList.remove('button-large');
+  return true;
 }
 
 /**

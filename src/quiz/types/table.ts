@@ -7,7 +7,7 @@ import type { QuestionFamily, QuestionType, TYPE_FAMILY } from '../../../contrac
 export { QUESTION_TYPES, type QuestionType } from '../../../contract/question-types';
 
 const PASS = 'Congratulations!You have completed the level';
-const PASS_SHORT = 'Congratulation!You have completed the level';
+export const PASS_SHORT = 'Congratulation!You have completed the level';
 const EXIT = 'Do you really want to Exit from level ';
 
 /** Tap choice: the lines above the options, how many options, and whether they carry letters. */

@@ -4,6 +4,8 @@ import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
 import { setRichText } from '../../app/rich-text';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
+import { readAloudLater } from '../../speech/read-aloud-later';
+import { speakerButton } from '../../speech/speaker';
 import { SET_PASSWORD_DIALOG, passwordPrompt } from '../accounts/set-password';
 import { greet, HOME_HEADER, keepKid, openHome, PARENTS_ENTRY, playingKid, showKid } from './home-header';
 
@@ -26,7 +28,10 @@ export const welcomeScreen = defineScreen({
       <div class="dialog-body">
         ${CLOSE_BUTTON}
         <img class="home-dialog-art" src="images/logo.png" alt="" width="120" height="120" />
-        <h2 id="welcome-title" class="home-dialog-title">Welcome to Varu Ridadedodidar Aruri</h2>
+        <div class="home-dialog-heading">
+          <h2 id="welcome-title" class="home-dialog-title">Welcome to Varu Ridadedodidar Aruri</h2>
+          ${speakerButton('speak-welcome', 'Read the welcome aloud')}
+        </div>
         <button type="button" id="welcome-start" class="button button-green button-large" data-scan="first">Start</button>
       </div>
     </dialog>
@@ -78,7 +83,15 @@ export const welcomeScreen = defineScreen({
       shown();
     });
 
-    const welcome = modalDialog(ctx, 'welcome-dialog');
+    const reader = readAloudLater(ctx);
+    const welcome = modalDialog(ctx, 'welcome-dialog', () => reader.stop());
+    reader.offer(ctx.byId('speak-welcome'), [
+      {
+        source: ctx.byId('welcome-title'),
+        lang: document.documentElement.lang || 'en',
+        message: { key: 'home.welcome' },
+      },
+    ]);
     ctx.listen(ctx.byId('start-button'), 'click', () => welcome.open());
     ctx.listen(ctx.byId('welcome-start'), 'click', () => ctx.open('dashboard1', kidid));
   },
