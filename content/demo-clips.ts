@@ -11,6 +11,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSyn
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isQuestionType, voicedFields } from '../contract/question-types';
+import { heardText } from '../contract/markup';
 import { CLIP_SLOTS, isClipSlot } from '../contract/records';
 
 const DEMO = fileURLToPath(new URL('./demo/', import.meta.url));
@@ -32,21 +33,6 @@ interface DemoBank {
     readonly level: number;
     readonly questions: Fields[];
   }[];
-}
-
-/** A text as it is heard: the words of its markup, never a tag or an attribute. */
-export function heardText(markup: string): string {
-  return markup
-    .replace(/<(br|\/?(p|div|li|h[1-6]))\b[^>]*>/gi, ' ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ')
-    .trim();
 }
 
 /** The clips the bank is read with: each voiced text of every level, by file. */
