@@ -35,6 +35,8 @@ import type { QuestionType, TypeRow } from './types/table';
 
 const ADVANCE_MS = 5000;
 const VERDICT_ANNOUNCE_MS = 150;
+/** The longest the level map waits past a level end's own seconds for its reading aloud to end. */
+const LEVEL_END_READING_MS = 15_000;
 
 /** The question timer's count: a limit of 0, below 0, empty or null runs out after a second, text never. */
 function timerSeconds(timelimit: QuestionRecord['timelimit']): number {
@@ -192,12 +194,24 @@ class QuestionRun<R> implements QuestionFrame<R> {
       this.show$('ms');
       this.text('ms', `${end.message}${toText(level)}`);
       if (end.passed) this.confetti.start();
-      ctx.timeout(end.seconds * 1000, () => ctx.open('dashboard1', userid));
     } else {
       ctx.timeout(ADVANCE_MS, () => ctx.open(successor.screen, successor.id));
     }
     const resultTexts = this.offerResult(right, end && { key: end.key, level: toText(level) });
-    if (readAloudOn(store)) this.reader.readByItself(resultTexts);
+    const reading = readAloudOn(store) ? this.reader.readByItself(resultTexts) : Promise.resolve();
+    if (end) {
+      // The level map waits until the level's end has been read out, so no child is left with nothing said.
+      let left = false;
+      const leave = () => {
+        if (left || ctx.disposed) return;
+        left = true;
+        ctx.open('dashboard1', userid);
+      };
+      ctx.timeout(end.seconds * 1000, () => {
+        void reading.then(leave);
+        ctx.timeout(LEVEL_END_READING_MS, leave);
+      });
+    }
     if (right && !row.reportFirst) report();
   }
 
@@ -238,7 +252,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
     });
     for (const [speaker, read] of bySpeaker) this.reader.offer(speaker, read);
     this.ctx.uncovered(() => {
-      if (!this.answered && readAloudOn(this.ctx.store)) this.reader.readByItself(texts);
+      if (!this.answered && readAloudOn(this.ctx.store)) void this.reader.readByItself(texts);
     });
   }
 

@@ -9,29 +9,35 @@ import type { Readable, ReadAloud } from './readable';
 export function readAloudLater(ctx: ScreenContext): ReadAloud {
   let loaded: ReadAloud | null = null;
   const offers = new Map<HTMLElement, readonly Readable[]>();
-  let byItself: readonly Readable[] | null = null;
-  import('./open-reader').then(
-    ({ openReader }) => {
-      if (ctx.disposed) return;
-      const reader = openReader(ctx);
-      loaded = reader;
-      for (const [speaker, texts] of offers) reader.offer(speaker, texts);
-      if (byItself) reader.readByItself(byItself);
-    },
-    () => undefined,
-  );
+  let byItself: { texts: readonly Readable[]; settle: () => void } | null = null;
+  const settle = () => {
+    byItself?.settle();
+    byItself = null;
+  };
+  import('./open-reader').then(({ openReader }) => {
+    if (ctx.disposed) return settle();
+    const reader = openReader(ctx);
+    loaded = reader;
+    for (const [speaker, texts] of offers) reader.offer(speaker, texts);
+    if (byItself) {
+      const { texts, settle: done } = byItself;
+      byItself = null;
+      void reader.readByItself(texts).then(done);
+    }
+  }, settle);
   return {
     offer(speaker, texts) {
       if (loaded) loaded.offer(speaker, texts);
       else offers.set(speaker, texts);
     },
     readByItself(texts) {
-      if (loaded) loaded.readByItself(texts);
-      else byItself = texts;
+      if (loaded) return loaded.readByItself(texts);
+      settle();
+      return new Promise<void>((done) => (byItself = { texts, settle: done }));
     },
     stop() {
       if (loaded) loaded.stop();
-      else byItself = null;
+      else settle();
     },
   };
 }

@@ -137,6 +137,16 @@ describe('reading aloud on a question screen', () => {
     expect(app.shown('speak-ms')).toBe(true);
   });
 
+  it('keeps the level end on screen until it has been read out, then opens the level map', async () => {
+    const app = await screen(QUESTION, { read_aloud: '1', quest_count: '9', done: '8' });
+    await app.tap(4);
+    await vi.advanceTimersByTimeAsync(3500);
+    expect([app.route.screen, speechRecorder().speaking()]).toEqual(['view1', 'Wrong Answer']);
+    await speakAll();
+    await flush();
+    expect(app.route.screen).toBe('dashboard1');
+  });
+
   it.each([
     ['the youngest', { read_aloud: '1', youngest: '1' }, ['Not quite! Here is the right one.', 'Cow']],
     ['an older child', { read_aloud: '1', youngest: '0' }, ['Wrong Answer', 'The Correct Answer is', 'Cow']],

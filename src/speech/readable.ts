@@ -21,8 +21,11 @@ export interface ReadAloud {
    * them can be read (a voice of its language, or its clip); offered again, it reads the new texts.
    */
   offer(speaker: HTMLElement, texts: readonly Readable[]): void;
-  /** Reads the texts one after the other without a tap, unless keys or a screen reader lead. */
-  readByItself(texts: readonly Readable[]): void;
+  /**
+   * Reads the texts one after the other without a tap, unless keys or a screen reader lead; settles once
+   * the reading has ended, been stopped or replaced, or was never started.
+   */
+  readByItself(texts: readonly Readable[]): Promise<void>;
   /** Stops reading at once. */
   stop(): void;
 }

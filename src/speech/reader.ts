@@ -62,14 +62,16 @@ export class Reader implements ReadAloud {
     this.showSpeakers();
   }
 
-  readByItself(texts: readonly Readable[]): void {
-    if (this.ctx.inputMode === 'keys') return;
+  readByItself(texts: readonly Readable[]): Promise<void> {
+    if (this.ctx.inputMode === 'keys') return Promise.resolve();
     const run = this.run;
-    this.screenReader.then(
-      (on) => {
+    return this.screenReader.then(
+      async (on) => {
         // Whatever happened meanwhile (a tap, a stop, the screen left) wins.
         if (on || this.ctx.disposed || run !== this.run) return;
-        this.byItself = this.read(texts);
+        const reading = this.read(texts);
+        this.byItself = reading.run;
+        await reading.done;
       },
       () => undefined,
     );
@@ -112,14 +114,17 @@ export class Reader implements ReadAloud {
     return clips[lang]?.[name] === shown ? voiceClipUrl(this.ctx.api.base, lang, name) : null;
   }
 
-  /** Reads the texts one after the other, replacing any reading before; returns the reading's number. */
-  private read(texts: readonly Readable[]): number {
+  /**
+   * Reads the texts one after the other, replacing any reading before; returns the reading's number and
+   * what settles once it has ended or been replaced.
+   */
+  private read(texts: readonly Readable[]): { run: number; done: Promise<void> } {
     this.stop();
     const run = this.run;
     const prepared = texts.map((item) => this.prepare(item)).filter((p): p is Prepared => p !== null);
-    if (prepared.length === 0) return run;
+    if (prepared.length === 0) return { run, done: Promise.resolve() };
     this.duck();
-    void (async () => {
+    const done = (async () => {
       for (const part of prepared) {
         if (run !== this.run) return;
         this.mark(part.item.highlight ?? null);
@@ -129,7 +134,7 @@ export class Reader implements ReadAloud {
       this.mark(null);
       this.unduck();
     })();
-    return run;
+    return { run, done };
   }
 
   private async readOne({ text, clip, item }: Prepared, run: number): Promise<void> {
