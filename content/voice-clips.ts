@@ -16,21 +16,27 @@ import {
   type SpokenLevelKey,
   type SpokenMessage,
 } from '../src/speech/spoken';
+import { LEVEL_SIZE, PASS_SCORE } from '../contract/run-rules';
 import { clipRecorder, haveClipTools } from './demo-clips';
 
 export const VOICE_DIR = fileURLToPath(new URL('./voice/', import.meta.url));
 export const VOICE_TEXTS = fileURLToPath(new URL('../src/speech/voice-clips.json', import.meta.url));
 
-/** The texts as the English screens show them; `{level}` stands for the level a text names. */
-export const ENGLISH: Readonly<Record<SpokenKey | SpokenLevelKey, string>> = {
+/** A language's messages by key, as the app's catalogues (src/i18n/messages/<language>.json) hold them. */
+type Catalogue = Readonly<Record<string, string>>;
+
+const CATALOGUES = fileURLToPath(new URL('../src/i18n/messages/', import.meta.url));
+
+/** The messages as the English screens show them, where the app has no catalogues. */
+const ENGLISH: Catalogue = {
   'start.who': 'Who is playing?',
   'start.play': "Let's play!",
   'start.someoneElse': 'Someone else',
   'home.welcome': 'Welcome to Varu Ridadedodidar Aruri',
-  'levels.level': 'Level {level}',
-  'levels.questions': 'Questions: 10',
-  'levels.maximum': 'Maximum Score: 10',
-  'levels.minimum': 'Minimum Score: 8',
+  'levels.level': 'Level',
+  'levels.questions': 'Questions: {count, number}',
+  'levels.maximum': 'Maximum Score: {score, number}',
+  'levels.minimum': 'Minimum Score: {score, number}',
   'quiz.right': 'Right Answer',
   'quiz.wrong': 'Wrong Answer',
   'quiz.correctAnswer': 'The Correct Answer is',
@@ -40,16 +46,46 @@ export const ENGLISH: Readonly<Record<SpokenKey | SpokenLevelKey, string>> = {
   'quiz.playAgain': 'Play again to pass the level{level}',
 };
 
-/** Every language's texts of the spoken messages. */
-export function spokenCatalogues(): Record<string, Readonly<Record<SpokenKey | SpokenLevelKey, string>>> {
-  return { en: ENGLISH };
+/** A message with its arguments filled in: the plain and number arguments these texts take. */
+function filled(message: string, args: Readonly<Record<string, string | number>> = {}): string {
+  return message.replace(/\{(\w+)(?:, *number)?\}/g, (_, name: string) => String(args[name] ?? ''));
 }
 
-/** Each clip a language needs, by file name, with the text it says. */
-export function wantedVoiceClips(
-  catalogue: Readonly<Record<SpokenKey | SpokenLevelKey, string>>,
-  levels: readonly number[],
-): Record<string, string> {
+/** The text each spoken message shows on its screen, made from the language's messages. */
+const SHOWN: Readonly<Record<SpokenKey | SpokenLevelKey, (m: Catalogue, level: number) => string>> = {
+  'start.who': (m) => filled(m['start.who'] ?? ''),
+  'start.play': (m) => filled(m['start.play'] ?? ''),
+  'start.someoneElse': (m) => filled(m['start.someoneElse'] ?? ''),
+  'home.welcome': (m) => filled(m['home.welcome'] ?? ''),
+  // The dialog's title is the word and the level's number beside it.
+  'levels.level': (m, level) => `${filled(m['levels.level'] ?? '')} ${level}`,
+  'levels.questions': (m) => filled(m['levels.questions'] ?? '', { count: LEVEL_SIZE }),
+  'levels.maximum': (m) => filled(m['levels.maximum'] ?? '', { score: LEVEL_SIZE }),
+  'levels.minimum': (m) => filled(m['levels.minimum'] ?? '', { score: PASS_SCORE }),
+  'quiz.right': (m) => filled(m['quiz.right'] ?? ''),
+  'quiz.wrong': (m) => filled(m['quiz.wrong'] ?? ''),
+  'quiz.correctAnswer': (m) => filled(m['quiz.correctAnswer'] ?? ''),
+  'quiz.kindWords': (m) => filled(m['quiz.kindWords'] ?? ''),
+  'quiz.pass': (m, level) => filled(m['quiz.pass'] ?? '', { level }),
+  'quiz.passShort': (m, level) => filled(m['quiz.passShort'] ?? '', { level }),
+  'quiz.playAgain': (m, level) => filled(m['quiz.playAgain'] ?? '', { level }),
+};
+
+/** Every language's messages: the app's catalogues, or English alone where it has none. */
+export function spokenCatalogues(): Record<string, Catalogue> {
+  if (!existsSync(CATALOGUES)) return { en: ENGLISH };
+  return Object.fromEntries(
+    readdirSync(CATALOGUES)
+      .filter((file) => /^[a-z]{2,3}\.json$/.test(file))
+      .map((file) => [
+        file.replace(/\.json$/, ''),
+        JSON.parse(readFileSync(path.join(CATALOGUES, file), 'utf8')) as Catalogue,
+      ]),
+  );
+}
+
+/** Each clip a language needs, by file name, with the text it says ('' for a key its catalogue lacks). */
+export function wantedVoiceClips(catalogue: Catalogue, levels: readonly number[]): Record<string, string> {
   const messages: SpokenMessage[] = [
     ...SPOKEN_KEYS.map((key) => ({ key })),
     ...SPOKEN_LEVEL_KEYS.flatMap((key) => levels.map((level) => ({ key, level }))),
@@ -57,7 +93,9 @@ export function wantedVoiceClips(
   return Object.fromEntries(
     messages.map((message) => [
       voiceClipName(message),
-      catalogue[message.key].replace('{level}', 'level' in message ? String(message.level) : ''),
+      catalogue[message.key] === undefined
+        ? ''
+        : SHOWN[message.key](catalogue, 'level' in message ? Number(message.level) : 0),
     ]),
   );
 }
@@ -83,7 +121,9 @@ export function recordVoiceClips(levels: readonly number[]): { made: number; mis
     const kept: Record<string, string> = {};
     for (const [name, text] of Object.entries(wantedVoiceClips(catalogue, levels))) {
       const target = path.join(VOICE_DIR, lang, `${name}.opus`);
-      if (recorded[lang]?.[name] === text && existsSync(target)) {
+      if (text === '') {
+        missing.push(`${lang}/${name}: no message`);
+      } else if (recorded[lang]?.[name] === text && existsSync(target)) {
         kept[name] = text;
       } else if (!tools) {
         missing.push(`${lang}/${name}`);

@@ -922,7 +922,8 @@ describe('the demo bank', () => {
     for (const [lang, catalogue] of Object.entries(spokenCatalogues())) {
       for (const [name, text] of Object.entries(wantedVoiceClips(catalogue, levels))) {
         const file = path.join(VOICE_DIR, lang, `${name}.opus`);
-        if (recorded[lang]?.[name] !== text || !existsSync(file)) without.push(`${lang}/${name}: ${text}`);
+        if (text === '' || recorded[lang]?.[name] !== text || !existsSync(file))
+          without.push(`${lang}/${name}: ${text}`);
         else expect(statSync(file).size, name).toBeLessThan(MAX_DEMO_CLIP_BYTES);
       }
     }

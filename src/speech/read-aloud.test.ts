@@ -3,6 +3,8 @@ import { QUESTION_TYPES, voicedFields } from '../../contract/question-types';
 import { CLIP_SLOTS } from '../../contract/records';
 import { makeKid, makeQuestion } from '../../contract/testing/records';
 import { OVERLAY_GONE_MS } from '../app/overlay';
+import { SPOKEN_KEYS, VOICE_LANGUAGES } from './spoken';
+import VOICE_CLIPS from './voice-clips.json';
 import { flush, mount } from '../test/mount';
 import { open } from '../test/question';
 import {
@@ -368,6 +370,12 @@ describe("the app's own words on a device without a voice", () => {
       'voice/en/start.who.opus',
       'voice/en/start.someoneElse.opus',
     ]);
+  });
+
+  it('has the clips of every language the start screen offers them in, for every key', () => {
+    expect(Object.keys(VOICE_CLIPS).sort()).toEqual([...VOICE_LANGUAGES].sort());
+    for (const [lang, clips] of Object.entries(VOICE_CLIPS))
+      expect({ lang, keys: SPOKEN_KEYS.filter((key) => !(key in clips)) }).toEqual({ lang, keys: [] });
   });
 
   it('plays no clip of other words: a level past those recorded, or a text that has changed', async () => {

@@ -77,6 +77,11 @@ export class Reader implements ReadAloud {
     );
   }
 
+  /** Reads the texts at once, as a speaker's tap does. */
+  readNow(texts: readonly Readable[]): void {
+    this.read(texts);
+  }
+
   stop(): void {
     this.run += 1;
     this.halt();

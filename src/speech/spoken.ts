@@ -28,6 +28,9 @@ export type SpokenLevelKey = (typeof SPOKEN_LEVEL_KEYS)[number];
 export type SpokenMessage =
   { readonly key: SpokenKey } | { readonly key: SpokenLevelKey; readonly level: string | number };
 
+/** The languages whose clips of the app's own words are recorded (every key, in each). */
+export const VOICE_LANGUAGES: readonly string[] = ['en'];
+
 /** The file name (without extension) of a message's clip under its language. */
 export function voiceClipName(message: SpokenMessage): string {
   return 'level' in message ? `${message.key}.${message.level}` : message.key;

@@ -4,8 +4,8 @@ import type { ScreenContext } from '../context';
 import { keepKidSettings } from '../kid-settings';
 import { markLoggedIn } from '../logged-in';
 import { defineScreen } from '../screen';
-import type { Readable, ReadAloud } from '../../speech/readable';
-import { readAloudLater } from '../../speech/read-aloud-later';
+import type { Readable } from '../../speech/readable';
+import { readOnTap } from '../../speech/read-aloud-later';
 import { speakerButton } from '../../speech/speaker';
 
 /**
@@ -32,8 +32,8 @@ export const indexScreen = defineScreen({
     </section>`,
   open(ctx) {
     const userid = ctx.store.get('userid');
-    const reader = readAloudLater(ctx);
-    offerStartWords(ctx, reader, false);
+    const speak = readOnTap(ctx, ctx.byId('speak-start'));
+    offerStartWords(ctx, speak, false);
     ctx.listen(ctx.byId('start-play'), 'click', () => ctx.open('login'));
     // Waiting ends when the server has said whether the child plays on, or could not say.
     const ready = () => ctx.byId('start-wait').classList.add('hidden');
@@ -49,7 +49,7 @@ export const indexScreen = defineScreen({
           }
         }
         ready();
-        offerStartWords(ctx, reader, offerChildren(ctx, kids));
+        offerStartWords(ctx, speak, offerChildren(ctx, kids));
       },
       ready,
     );
@@ -58,9 +58,13 @@ export const indexScreen = defineScreen({
 
 /**
  * The start screen's speaker: the question of who is playing while the children are offered, and the way
- * in. The children's names are no fixed text: only a device voice reads them, so they are left out here.
+ * in; its reading code comes at the first tap, so the first screen stays light. The children's names are no fixed text: only a device voice reads them, so they are left out here.
  */
-function offerStartWords(ctx: ScreenContext, reader: ReadAloud, choosing: boolean): void {
+function offerStartWords(
+  ctx: ScreenContext,
+  speak: (texts: readonly Readable[]) => void,
+  choosing: boolean,
+): void {
   const lang = document.documentElement.lang || 'en';
   const play: Readable = {
     source: ctx.byId('start-play'),
@@ -68,10 +72,7 @@ function offerStartWords(ctx: ScreenContext, reader: ReadAloud, choosing: boolea
     message: { key: choosing ? 'start.someoneElse' : 'start.play' },
   };
   const who = ctx.root.querySelector<HTMLElement>('.start-who');
-  reader.offer(
-    ctx.byId('speak-start'),
-    choosing && who ? [{ source: who, lang, message: { key: 'start.who' } }, play] : [play],
-  );
+  speak(choosing && who ? [{ source: who, lang, message: { key: 'start.who' } }, play] : [play]);
 }
 
 /**
