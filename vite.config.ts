@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { compressedCopies } from './scripts/compress-plugin.ts';
 import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
 export default defineConfig({
@@ -16,5 +17,5 @@ export default defineConfig({
     },
   },
   server: { port: 5173 },
-  plugins: [serviceWorker()],
+  plugins: [serviceWorker(), compressedCopies()],
 });

@@ -55,9 +55,13 @@ function sumGzip(app: BuiltApp, paths: readonly string[]): number {
 }
 
 function allFiles(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && !join(entry.parentPath, entry.name).includes('/.vite/'))
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
+  return (
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && !join(entry.parentPath, entry.name).includes('/.vite/'))
+      // The compressed copies the server sends instead of a file are that file again.
+      .filter((entry) => !/\.(br|gz)$/.test(entry.name))
+      .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
+  );
 }
 
 /** Opens a route in a fresh context (nothing cached) and returns the built files it requested. */

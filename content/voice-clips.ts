@@ -11,9 +11,12 @@ import { fileURLToPath } from 'node:url';
 import {
   SPOKEN_KEYS,
   SPOKEN_LEVEL_KEYS,
+  SPOKEN_SCORE_KEYS,
+  PRACTICE_SCORES,
   voiceClipName,
   type SpokenKey,
   type SpokenLevelKey,
+  type SpokenScoreKey,
   type SpokenMessage,
 } from '../src/speech/spoken';
 import { LEVEL_SIZE, PASS_SCORE } from '../contract/run-rules';
@@ -44,6 +47,9 @@ const ENGLISH: Catalogue = {
   'quiz.pass': 'Congratulations!You have completed the level{level}',
   'quiz.passShort': 'Congratulation!You have completed the level{level}',
   'quiz.playAgain': 'Play again to pass the level{level}',
+  'practice.allRight': 'Wonderful! You got every one right!',
+  'practice.someRight': 'Great practice! You got {right, number} of {size, number} right.',
+  'practice.noneRight': 'Well tried! Every try helps you learn.',
 };
 
 /** A message with its arguments filled in: the plain and number arguments these texts take. */
@@ -52,7 +58,9 @@ function filled(message: string, args: Readonly<Record<string, string | number>>
 }
 
 /** The text each spoken message shows on its screen, made from the language's messages. */
-const SHOWN: Readonly<Record<SpokenKey | SpokenLevelKey, (m: Catalogue, level: number) => string>> = {
+const SHOWN: Readonly<
+  Record<SpokenKey | SpokenLevelKey | SpokenScoreKey, (m: Catalogue, value: string) => string>
+> = {
   'start.who': (m) => filled(m['start.who'] ?? ''),
   'start.play': (m) => filled(m['start.play'] ?? ''),
   'start.someoneElse': (m) => filled(m['start.someoneElse'] ?? ''),
@@ -69,6 +77,12 @@ const SHOWN: Readonly<Record<SpokenKey | SpokenLevelKey, (m: Catalogue, level: n
   'quiz.pass': (m, level) => filled(m['quiz.pass'] ?? '', { level }),
   'quiz.passShort': (m, level) => filled(m['quiz.passShort'] ?? '', { level }),
   'quiz.playAgain': (m, level) => filled(m['quiz.playAgain'] ?? '', { level }),
+  'practice.allRight': (m) => filled(m['practice.allRight'] ?? ''),
+  'practice.noneRight': (m) => filled(m['practice.noneRight'] ?? ''),
+  'practice.someRight': (m, score) => {
+    const [right = '', size = ''] = score.split('-of-');
+    return filled(m['practice.someRight'] ?? '', { right, size });
+  },
 };
 
 /** Every language's messages: the app's catalogues, or English alone where it has none. */
@@ -88,14 +102,15 @@ export function spokenCatalogues(): Record<string, Catalogue> {
 export function wantedVoiceClips(catalogue: Catalogue, levels: readonly number[]): Record<string, string> {
   const messages: SpokenMessage[] = [
     ...SPOKEN_KEYS.map((key) => ({ key })),
-    ...SPOKEN_LEVEL_KEYS.flatMap((key) => levels.map((level) => ({ key, level }))),
+    ...SPOKEN_LEVEL_KEYS.flatMap((key) => levels.map((value) => ({ key, value }))),
+    ...SPOKEN_SCORE_KEYS.flatMap((key) => PRACTICE_SCORES.map((value) => ({ key, value }))),
   ];
   return Object.fromEntries(
     messages.map((message) => [
       voiceClipName(message),
       catalogue[message.key] === undefined
         ? ''
-        : SHOWN[message.key](catalogue, 'level' in message ? Number(message.level) : 0),
+        : SHOWN[message.key](catalogue, 'value' in message ? String(message.value) : ''),
     ]),
   );
 }

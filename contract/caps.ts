@@ -1,5 +1,5 @@
 /**
- * How much of the server one family or one editor may fill, stated once: the server refuses past each cap
+ * How much of the server one family, one editor or one teacher may fill, stated once: the server refuses past each cap
  * with the text below, which the app and the editor's page show as it is. Each is far above what a family
  * or an editor at work reaches; they bound what one account can make the server hold.
  */
@@ -11,6 +11,14 @@ export const CAPS = {
   draftsPerEditor: 50,
   /** Pictures and clips one editor uploads in an hour: a whole level's files several times over. */
   uploadsPerEditorPerHour: 600,
+  /** Classes one teacher keeps at once. */
+  classesPerTeacher: 50,
+  /** Pupils of a class, its own and families' children together. */
+  pupilsPerClass: 60,
+  /** Assignments a class has at once: a school year's, several times over. */
+  assignmentsPerClass: 300,
+  /** Classes one child is in. */
+  classesPerChild: 10,
 } as const;
 
 export type CapName = keyof typeof CAPS;
@@ -27,6 +35,11 @@ export const CAP_REFUSALS: Readonly<Record<CapName, string>> = {
   uploadsPerEditorPerHour:
     `An editor can upload up to ${count(CAPS.uploadsPerEditorPerHour)} pictures and clips an hour: ` +
     'please wait a few minutes and try again.',
+  classesPerTeacher: `A teacher can have up to ${count(CAPS.classesPerTeacher)} classes: delete one first.`,
+  pupilsPerClass: `A class can have up to ${count(CAPS.pupilsPerClass)} pupils.`,
+  assignmentsPerClass:
+    `A class can have up to ${count(CAPS.assignmentsPerClass)} assignments: ` + 'remove some old ones first.',
+  classesPerChild: `A child can be in up to ${count(CAPS.classesPerChild)} classes.`,
 };
 
 /** Whether a refusal's text is that of a cap, which the screen shows rather than a text of its own. */

@@ -12,6 +12,39 @@ export type DocumentPart = { readonly one: Fields } | { readonly list: Fields };
 const one = <const F extends Fields>(fields: F) => ({ one: fields }) as const;
 const list = <const F extends Fields>(fields: F) => ({ list: fields }) as const;
 
+/** An assignment as the teacher's views list it (the `classAssignment` record's fields). */
+const ASSIGNMENT_PART = {
+  id: 'integer',
+  kind: 'string',
+  level: 'integer',
+  skill: 'string',
+  due: 'string or null',
+  kidids: 'string',
+} as const;
+
+/** A pupil's result of an assignment: runs, failed runs, the best run's stars, time played. */
+const RESULT_PART = {
+  kidid: 'integer',
+  assignment: 'integer',
+  status: 'string',
+  runs: 'integer',
+  failed: 'integer',
+  stars: 'integer',
+  questions: 'integer',
+  seconds: 'integer',
+  last_at: 'string or null',
+} as const;
+
+/** How well a pupil knows a skill: the words a parent reads (contract/mastery.ts) and the answers so far. */
+const SKILL_PART = {
+  kidid: 'integer',
+  skill: 'string',
+  title: 'string',
+  words: 'string',
+  answers: 'integer',
+  right: 'integer',
+} as const;
+
 export const DOCUMENTS = {
   /** A child's progress as a parent sees it. Days are the parent's (`YYYY-MM-DD`), times ISO 8601. */
   progress: {
@@ -61,6 +94,43 @@ export const DOCUMENTS = {
       practised: 'integer',
       next: 'integer',
     }),
+  },
+  /** A classroom tablet's start screen: the class, and its own pupils as "Who are you?" shows them. */
+  classroom: {
+    class: one({ name: 'string', agegroup: 'string', lang: 'string' }),
+    pupils: list({ id: 'integer', first_name: 'string', avatar: 'string' }),
+  },
+  /**
+   * The class view of the teacher's page: its pupils by assignment and by skill, read from the sums of
+   * their play. A result per pupil and assignment it is for (`status` of ASSIGNMENT_STATUSES, `stars` the
+   * best run's right answers, `seconds` the time played in its runs); a skill per pupil and skill answered.
+   */
+  classView: {
+    class: one({
+      id: 'integer',
+      name: 'string',
+      age_group: 'integer',
+      agegroup: 'string',
+      lang: 'string',
+      code: 'string',
+    }),
+    pupils: list({ id: 'integer', first_name: 'string', avatar: 'string', school: 'string' }),
+    assignments: list(ASSIGNMENT_PART),
+    results: list(RESULT_PART),
+    skills: list(SKILL_PART),
+  },
+  /** One pupil of a class, as the teacher's page shows it: its assignments and its skills. */
+  pupilView: {
+    pupil: one({
+      id: 'integer',
+      first_name: 'string',
+      avatar: 'string',
+      school: 'string',
+      current_level: 'integer',
+    }),
+    assignments: list(ASSIGNMENT_PART),
+    results: list(RESULT_PART),
+    skills: list(SKILL_PART),
   },
 } as const satisfies Record<string, Record<string, DocumentPart>>;
 

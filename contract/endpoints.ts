@@ -23,8 +23,8 @@ export type FieldSpec = FieldKind & { readonly optional?: true };
 
 /**
  * What a reply holds: a JSON list of records, one JSON object of named parts (`documents.ts`), a text, a
- * file to keep (a JSON document sent as an attachment, which the app saves as it came), or nothing (only
- * the status counts).
+ * file to keep (a JSON document, or with `format` a CSV table, sent as an attachment, which the page saves
+ * as it came), or nothing (only the status counts).
  */
 export type ReplySpec =
   | {
@@ -38,7 +38,7 @@ export type ReplySpec =
     }
   | { readonly kind: 'document'; readonly document: DocumentName }
   | { readonly kind: 'text' }
-  | { readonly kind: 'file' }
+  | { readonly kind: 'file'; readonly format?: 'csv' }
   | { readonly kind: 'empty' };
 
 export type ReplyKind = ReplySpec['kind'];
@@ -52,9 +52,11 @@ export type ReplyKind = ReplySpec['kind'];
  * - `parent`: a device whose parent opened the parent area a few minutes ago; its `kidid`, when it has one,
  *   names a child of that family.
  * - `editor`: a content editor's session.
- * More staff roles go beside `editor`.
+ * - `teacher`: a teacher's session. A `classid` field must name one of the teacher's classes, and a `kidid`
+ *   beside it a pupil of that class.
+ * More staff roles go beside these two.
  */
-export const ACCESS = ['open', 'device', 'child', 'parent', 'editor'] as const;
+export const ACCESS = ['open', 'device', 'child', 'parent', 'editor', 'teacher'] as const;
 export type Access = (typeof ACCESS)[number];
 
 export interface EndpointSpec {
@@ -81,7 +83,7 @@ export interface Rate {
   readonly seconds: number;
 }
 
-/** A table of endpoints under one path: the app's here, the content editor's in `editor.ts`. */
+/** A table of endpoints under one path: the app's here, the content editor's and the teacher's beside it. */
 export type EndpointTable = Readonly<Record<string, EndpointSpec>>;
 
 export const whole = { kind: 'whole' } as const;
@@ -103,6 +105,7 @@ export function records(record: RecordName, reduced?: RecordName) {
 export const doc = <D extends DocumentName>(document: D) => ({ kind: 'document', document }) as const;
 export const TEXT = { kind: 'text' } as const;
 export const FILE = { kind: 'file' } as const;
+export const CSV = { kind: 'file', format: 'csv' } as const;
 export const EMPTY = { kind: 'empty' } as const;
 
 /** The most characters of a `long` field: what the content bank takes for a question's text. */
@@ -267,6 +270,52 @@ export const ENDPOINTS = {
   childdata: { access: 'parent', fields: { kidid: whole }, reply: FILE, rate: { hits: 5, seconds: 60 } },
   // Deletes the child and all that names it; `first` is the child's name, typed to confirm.
   deletechild: { access: 'parent', fields: { kidid: whole, first: text }, reply: EMPTY },
+  // Joins the child to a class by its join code, with the parent's consent: the class's teacher sees the
+  // child's first name and picture, and its play of the class's assignments and its skills; nothing else
+  // of the family. The class joined.
+  joinclass: { access: 'parent', fields: { kidid: whole, code: text }, reply: records('childClass') },
+  leaveclass: { access: 'parent', fields: { kidid: whole, classid: whole }, reply: EMPTY },
+  // The classes the child is in.
+  childclasses: { access: 'parent', fields: { kidid: whole }, reply: records('childClass') },
+
+  // A classroom's tablet, set up with the class's join code: the class's own pupils, as "Who are you?"
+  // shows them (name and picture only).
+  classroom: {
+    access: 'open',
+    fields: { code: text },
+    reply: doc('classroom'),
+    rate: { hits: 30, seconds: 60 },
+  },
+  // A pupil's three pictures in order, joined by ",": the pupil's id, and the tablet plays as the pupil.
+  // Wrong pictures are limited per pupil and per tablet (429 with the seconds to wait).
+  picturelogin: {
+    access: 'open',
+    fields: { code: text, kidid: whole, pictures: text },
+    reply: TEXT,
+  },
+  // The child's open assignments, from every class it is in, those due first.
+  assignments: { access: 'child', fields: { kidid: whole }, reply: records('assignment') },
+  // The questions of an assignment: its level's (with `qid`, the version that question belongs to, as
+  // `qs`), or practice of its skill.
+  assignmentqs: {
+    access: 'child',
+    fields: { kidid: whole, assignment: whole, qid: optional(whole) },
+    reply: records('question'),
+  },
+  // A run of an assignment, apart from the child's own level: a question screen opened as question
+  // `qst` (1 starts a run), and a judged answer. Its rules are `applyAssignmentReport` (run-rules.ts).
+  assignmentq: {
+    access: 'child',
+    fields: { kidid: whole, assignment: whole, qst: whole, rid },
+    reply: EMPTY,
+    report: true,
+  },
+  assignmentanswer: {
+    access: 'child',
+    fields: { kidid: whole, assignment: whole, qid: whole, verdict: oneOf(...VERDICTS), rid },
+    reply: EMPTY,
+    report: true,
+  },
 } as const satisfies Record<string, EndpointSpec>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

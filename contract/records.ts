@@ -165,6 +165,61 @@ export const RECORDS = {
   draft: { ...APP_RECORDS.question, position: 'integer', version: 'integer', hashes: 'string' },
   /** A skill of an age group's skills table, as the content editor offers it for a question. */
   skill: { name: 'string', strand: 'string', order: 'integer' },
+
+  // The teacher's page (contract/teacher.ts).
+  /** A class of the teacher's: `code` its join code, `pupils` how many it has. */
+  schoolClass: {
+    id: 'integer',
+    name: 'string',
+    age_group: 'integer',
+    agegroup: 'string',
+    lang: 'string',
+    code: 'string',
+    pupils: 'integer',
+  },
+  /**
+   * A pupil of a class: `school` "1" for one of the class's own (no family, a picture password), "0" for a
+   * family's child its parent joined; `joined_at` when it was added or joined.
+   */
+  pupil: { id: 'integer', first_name: 'string', avatar: 'string', school: 'string', joined_at: 'string' },
+  /** A pupil's card: its picture password, given only when it is made ("fox,moon,star"). */
+  card: { id: 'integer', first_name: 'string', avatar: 'string', pictures: 'string' },
+  /** A level the teacher may assign: a published level of the class's age group. */
+  classLevel: { level: 'integer', questions: 'integer' },
+  /** A skill the teacher may assign practice of, with what a parent reads for it. */
+  skillChoice: { name: 'string', title: 'string', strand: 'string', order: 'integer' },
+  /**
+   * An assignment of a class: `kind` "level" (its `level`, `skill` empty) or "skill" (its `skill`, `level`
+   * 0); `due` a day or null; `kidids` the pupils it is for, joined by ",", empty for the whole class.
+   */
+  classAssignment: {
+    id: 'integer',
+    kind: 'string',
+    level: 'integer',
+    skill: 'string',
+    due: 'string or null',
+    kidids: 'string',
+    created_at: 'string',
+  },
+  /** A class a family's child is in, as its parent sees it. */
+  childClass: { id: 'integer', name: 'string', agegroup: 'string', joined_at: 'string' },
+  /**
+   * An open assignment as the child's map shows it: `class_name` whose it is, the level of `age_group` or
+   * the skill; `stars` the best run's right answers, `questions` a run's, `done` "1" once a run passed.
+   */
+  assignment: {
+    id: 'integer',
+    class_name: 'string',
+    kind: 'string',
+    age_group: 'integer',
+    level: 'integer',
+    skill: 'string',
+    due: 'string or null',
+    questions: 'integer',
+    stars: 'integer',
+    runs: 'integer',
+    done: 'string',
+  },
 } as const satisfies Record<string, Record<string, WireType>>;
 
 export type RecordName = keyof typeof RECORDS;

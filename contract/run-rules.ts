@@ -219,3 +219,64 @@ export function applyPracticeReport(
     }
   }
 }
+
+/**
+ * A run of a teacher's assignment: the questions of a level, or practice of a skill, played apart from the
+ * child's own level, which it never moves. It passes with the level's pass mark, in proportion for fewer
+ * questions; a question scores once per run.
+ */
+export interface AssignmentRun {
+  readonly open: boolean;
+  /** The number of the question shown last. */
+  readonly question: number;
+  readonly score: number;
+  /** How many questions the run has. */
+  readonly size: number;
+}
+
+export type AssignmentReport =
+  | { readonly kind: 'question'; readonly n: number }
+  /** `counts`: it names a question of the assignment not yet answered in this run. */
+  | { readonly kind: 'answer'; readonly right: boolean; readonly counts: boolean };
+
+export interface AssignmentStep {
+  readonly run: AssignmentRun;
+  /** The run ended with this report, every question shown: passed or failed. */
+  readonly ended?: { readonly score: number; readonly passed: boolean };
+  readonly started: boolean;
+  readonly scored: boolean;
+}
+
+/** The right answers that pass a run of `questions` questions. */
+export const assignmentPassMark = (questions: number): number =>
+  Math.max(1, Math.ceil((Math.min(questions, LEVEL_SIZE) * PASS_SCORE) / LEVEL_SIZE));
+
+/**
+ * The assignment's run after one more report. A run left midway (a new one started before its end) has not
+ * failed: only a run whose every question was shown passes or fails.
+ */
+export function applyAssignmentReport(run: AssignmentRun, report: AssignmentReport): AssignmentStep {
+  const end = (score: number) => ({ score, passed: score >= assignmentPassMark(run.size) });
+  if (report.kind === 'question') {
+    if (report.n === 1) {
+      return { run: { ...run, open: true, question: 1, score: 0 }, started: true, scored: false };
+    }
+    if (!run.open) return { run, started: false, scored: false };
+    if (report.n > run.size) {
+      return {
+        run: { ...run, open: false, question: report.n },
+        ended: end(run.score),
+        started: false,
+        scored: false,
+      };
+    }
+    return { run: { ...run, question: report.n }, started: false, scored: false };
+  }
+  if (!run.open) return { run, started: false, scored: false };
+  const scored = report.counts && report.right;
+  const score = scored ? run.score + 1 : run.score;
+  if (run.question >= run.size) {
+    return { run: { ...run, open: false, score }, ended: end(score), started: false, scored };
+  }
+  return { run: { ...run, score }, started: false, scored };
+}

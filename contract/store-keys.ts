@@ -57,6 +57,17 @@ export const STORE_KEYS = {
   scan_ms: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['shell'] },
   // "1" once a parent has seen the child's profile in the parent area: the level map does not ask for it.
   profile_seen: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['dashboard1'] },
+  // "practice" while the child plays a practice run: set by the home screens' practice tiles, taken away
+  // when a level is started. The question screens then report practice answers, never the level's run.
+  play_mode: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
+  // The practice run's questions as the server chose them (their records, as JSON), kept for the whole
+  // run so its questions stay the same while its answers move the choice on the server.
+  practice_list: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
+  // "level:fails": the child's runs of that level failed in a row on this device; after two the level map
+  // offers a practice run of what the level needs first.
+  level_fails: { writes: ['question screens'], reads: ['dashboard1'] },
+  // Right answers so far in the practice run, for its last screen.
+  practice_right: { writes: ['dashboard', 'dashboard1', 'question screens'], reads: ['question screens'] },
   // The music switch, remembered across runs by every screen that plays the background track.
   music: { writes: ['login', 'dashboard', 'dashboard1'], reads: ['login', 'dashboard', 'dashboard1'] },
 } as const satisfies Record<string, KeyUse>;

@@ -11,6 +11,7 @@ import Fastify, {
 import fp from 'fastify-plugin';
 import pino from 'pino';
 import { EDITOR_ENDPOINT_PATH } from '../contract/editor';
+import type { TeacherEndpoint } from '../contract/teacher';
 import {
   ENDPOINT_NAMES,
   TOKEN_PATTERN,
@@ -32,6 +33,7 @@ import { throttlePlugin, type Limits } from './plugins/throttle';
 import { REPORTS_PER_MINUTE } from './repos/reports';
 import { DEFAULT_RETENTION } from './retention';
 import { editorRoutes } from './routes/editor';
+import { teacherRoutes } from './routes/teacher';
 import { FILE_PATTERN } from './routes/schemas';
 import { endpointRoutes } from './routes/endpoints';
 import { pictureRoutes } from './routes/pictures';
@@ -78,7 +80,7 @@ export interface AppOptions {
   /** Reports per child per minute; by default `REPORTS_PER_MINUTE`. */
   reportsPerMinute?: number;
   /** How often one device may call an endpoint, other than the contract says (null: as often as it likes). */
-  rates?: Partial<Record<EndpointName, Rate | null>>;
+  rates?: Partial<Record<EndpointName | TeacherEndpoint, Rate | null>>;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -291,7 +293,7 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(PLAIN).send('not found'));
 
-  // One hasher for children's and editors' passwords, so together they keep to its share of the pool.
+  // One hasher for children's and staff passwords, so together they keep to its share of the pool.
   const passwords = passwordHasher(options.passwordCost);
   await app.register(endpointRoutes, {
     passwords,
@@ -302,6 +304,7 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
     passwords,
     ...(options.synthesizer === undefined ? {} : { synthesize: commandSynthesizer(options.synthesizer) }),
   });
+  await app.register(teacherRoutes, { passwords, ...(options.rates ? { rates: options.rates } : {}) });
   await app.register(pictureRoutes);
   await app.register(voiceRoutes, { root: options.voiceRoot ?? path.join(PROJECT_ROOT, 'content', 'voice') });
   if (options.webRoot !== undefined) await app.register(webAppRoutes, { root: options.webRoot });

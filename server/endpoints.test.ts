@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOG_REDACT } from './app';
@@ -633,6 +634,37 @@ describe('origins', () => {
 
 describe('the web app and the log', () => {
   const sqlite = DIALECTS[0]!;
+
+  it('sends the compressed copy of a built file that the browser accepts, and the file itself otherwise', async () => {
+    const webRoot = mkdtempSync(path.join(tmpdir(), 'quiz-dist-'));
+    mkdirSync(path.join(webRoot, 'assets'));
+    const script = `export const words = ${JSON.stringify('word '.repeat(2000))};`;
+    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>quiz</title>');
+    writeFileSync(path.join(webRoot, 'assets', 'main-1a2b.js'), script);
+    writeFileSync(path.join(webRoot, 'assets', 'main-1a2b.js.br'), brotliCompressSync(script));
+    writeFileSync(path.join(webRoot, 'assets', 'main-1a2b.js.gz'), gzipSync(script));
+    const server = await openServer(sqlite, { webRoot });
+    const get = (encoding?: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: '/assets/main-1a2b.js',
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      });
+    const brotli = await get('gzip, deflate, br');
+    const gzip = await get('gzip');
+    const plain = await get();
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe(script);
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(script);
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script]);
+    for (const reply of [brotli, gzip, plain]) {
+      expect(reply.headers['content-type']).toContain('javascript');
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(String(reply.headers.vary).toLowerCase()).toContain('accept-encoding');
+    }
+    await server.app.close();
+  });
 
   it('serves the built app at / with index.html checked on every load, and its security headers', async () => {
     const webRoot = mkdtempSync(path.join(tmpdir(), 'quiz-dist-'));

@@ -1,6 +1,7 @@
 import { REPORT_ID_DAYS } from '../contract/endpoints';
 import { pruneRetiredQuestions, RETIRED_KEEP_DAYS } from './content/publish';
 import type { Db } from './db/connect';
+import { pruneIdleClasses } from './repos/classes';
 import { pruneEditorAccess } from './repos/editors';
 import { pruneReportIds } from './repos/reports';
 import { pruneSessions } from './repos/sessions';
@@ -13,7 +14,9 @@ import { pruneThrottle } from './repos/throttle';
  * - a report's id: `reportIdDays` after the report was applied, long enough for the outbox on a phone;
  * - a counter of a limit: once its window has ended;
  * - a retired version of a level's questions: 7 days after it was retired (`RETIRED_KEEP_DAYS`);
- * - an editor's session 12 hours after its last use, a set-password link once it has expired.
+ * - a staff session 12 hours after its last use, a set-password link once it has expired;
+ * - a class, with its own pupils and all their data, `CLASS_IDLE_DAYS` after its teacher or a pupil last
+ *   used it (the teacher deletes it sooner).
  * The rest of a child's data stays until a parent deletes the child, which deletes it at once, in one
  * transaction (repos/child-data.ts). The log holds no personal data.
  */
@@ -21,6 +24,9 @@ export interface Retention {
   /** Days a report's id is kept, never fewer than the outbox sends a report for (`REPORT_ID_DAYS`). */
   readonly reportIdDays: number;
 }
+
+/** A school year and its summer holidays, and a month to spare. */
+export const CLASS_IDLE_DAYS = 430;
 
 export const DEFAULT_RETENTION: Retention = { reportIdDays: REPORT_ID_DAYS };
 
@@ -45,6 +51,7 @@ const STEPS: readonly Step[] = [
     drop: (db, now) => pruneRetiredQuestions(db, daysBefore(now, RETIRED_KEEP_DAYS)),
   },
   { what: "expired editors' sessions and links", drop: (db) => pruneEditorAccess(db) },
+  { what: 'idle classes', drop: (db, now) => pruneIdleClasses(db, daysBefore(now, CLASS_IDLE_DAYS)) },
 ];
 
 /**

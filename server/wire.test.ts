@@ -2,7 +2,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EDITOR_ENDPOINT_NAMES, EDITOR_ENDPOINT_PATH } from '../contract/editor';
 import { ENDPOINT_NAMES } from '../contract/endpoints';
-import { ensureEditor, linkTokenHash, replaceToken } from './repos/editors';
+import { TEACHER_ENDPOINT_NAMES, TEACHER_ENDPOINT_PATH } from '../contract/teacher';
+import { ensureEditor, ensureStaff, linkTokenHash, replaceToken } from './repos/editors';
 import {
   DIALECTS,
   Device,
@@ -15,9 +16,9 @@ import {
 } from './test/support';
 
 /**
- * Every endpoint's requests and replies, byte for byte, along one fixed story of two families and an
- * editor: a change to the server that should keep the wire as it is shows up here as a changed
- * transcript. `UPDATE_WIRE=1` writes the transcript anew, when a change of the wire is meant.
+ * Every endpoint's requests and replies, byte for byte, along one fixed story of two families, an
+ * editor and a teacher with a class: a change to the server that should keep the wire as it is shows up
+ * here as a changed transcript. `UPDATE_WIRE=1` writes the transcript anew, when a change of the wire is meant.
  */
 const TRANSCRIPT = new URL('./test/wire-transcript.txt', import.meta.url);
 
@@ -28,7 +29,10 @@ const steady = (text: string) =>
     .replace(/\d{4}-\d\d-\d\d/g, '<day>')
     .replace(/(quiz_[a-z_]+=)[A-Za-z0-9_-]{20,}/g, '$1<token>')
     .replace(/Expires=[^;]+/g, 'Expires=<time>')
-    .replace(/("(?:due_day|last_day)": )\d+/g, '$1<day>');
+    .replace(/("(?:due_day|last_day)": )\d+/g, '$1<day>')
+    // A class's join code and a pupil's pictures are drawn at random.
+    .replace(/("code":"|"code": "|code=)[A-Z0-9]{6}/g, '$1<code>')
+    .replace(/("pictures":"|pictures=)(?!fox%2Cfox%2Cfox)[a-z,%2C]+/g, '$1<pictures>');
 
 const ORIGIN = 'http://localhost:80';
 const FIRST = questionId(1, 1, 0);
@@ -36,6 +40,14 @@ const FIRST = questionId(1, 1, 0);
 type Fields = Record<string, string>;
 /** Fields, or fields made from the last reply of each endpoint so far. */
 type Step = [who: string, endpoint: string, fields?: Fields | ((last: Fields) => Fields)];
+
+/** The id of the first record in a reply of records. */
+const idOf = (body: string | undefined) => String((JSON.parse(body ?? '[]') as { id: number }[])[0]?.id);
+/** A class's join code, and a card's pictures, in a reply of such records. */
+const codeOf = (body: string | undefined) =>
+  String((JSON.parse(body ?? '[]') as { code: string }[])[0]?.code);
+const picturesOf = (body: string | undefined) =>
+  String((JSON.parse(body ?? '[]') as { pictures: string }[])[0]?.pictures);
 
 /** The id and version of the first draft in a reply of draft records. */
 const draftOf = (body: string | undefined) => {
@@ -62,7 +74,17 @@ describe.each(DIALECTS)('the wire on $name', (dialect) => {
       editor: new Device(app, '10.9.0.5', { path: EDITOR_ENDPOINT_PATH, headers: { origin: ORIGIN } }),
       stranger: new Device(app, '10.9.0.6', { path: EDITOR_ENDPOINT_PATH, headers: { origin: ORIGIN } }),
       tablet: new Device(app, '10.9.0.7'),
+      teacher: new Device(app, '10.9.0.8', { path: TEACHER_ENDPOINT_PATH, headers: { origin: ORIGIN } }),
+      tstranger: new Device(app, '10.9.0.9', { path: TEACHER_ENDPOINT_PATH, headers: { origin: ORIGIN } }),
+      classtab: new Device(app, '10.9.0.10'),
     };
+    const teacherId = await ensureStaff(server.app.db, 'teacher@example.com', 'teacher');
+    await replaceToken(
+      server.app.db,
+      teacherId,
+      linkTokenHash('wire-teacher-token-0123456789'),
+      new Date(Date.now() + 3600_000),
+    );
     const editorId = await ensureEditor(server.app.db, 'editor@example.com');
     await replaceToken(
       server.app.db,
@@ -227,10 +249,111 @@ describe.each(DIALECTS)('the wire on $name', (dialect) => {
       ['tablet', 'answer', { kidid: kid, qid: String(FIRST + 1), verdict: 'right', mode: 'practice' }],
       ['tablet', 'answer', { kidid: kid, qid: String(FIRST + 1), verdict: 'right', mode: 'practice' }],
       ['tablet', 'answer', { kidid: kid, qid: String(FIRST + 2), verdict: 'verdict', mode: 'practice' }],
+      ['tstranger', 'twho'],
+      ['tstranger', 'tclasses'],
+      ['tstranger', 'tlogin', { email: 'teacher@example.com', password: 'a wrong password' }],
+      ['teacher', 'tpassword', { token: 'wire-teacher-token-0123456789', password: 'a teacher password' }],
+      ['teacher', 'twho'],
+      ['teacher', 'tgroups'],
+      ['teacher', 'tnewclass', { name: 'Robins', group: '1', lang: 'en' }],
+      ['teacher', 'tnewclass', { name: ' ', group: '1', lang: '' }],
+      ['teacher', 'tclasses'],
+      ['teacher', 'taddpupil', (last) => ({ classid: idOf(last.tnewclass), first: 'Ida' })],
+      ['teacher', 'tcards', (last) => ({ classid: idOf(last.tnewclass), kidid: idOf(last.taddpupil) })],
+      ['teacher', 'taddpupil', (last) => ({ classid: idOf(last.tnewclass), first: 'Jo' })],
+      ['teacher', 'tpupils', (last) => ({ classid: idOf(last.tnewclass) })],
+      ['teacher', 'tlevels', (last) => ({ classid: idOf(last.tnewclass) })],
+      ['teacher', 'tskills', (last) => ({ classid: idOf(last.tnewclass) })],
+      ['teacher', 'tassign', (last) => ({ classid: idOf(last.tnewclass), level: '4' })],
+      [
+        'teacher',
+        'tassign',
+        (last) => ({ classid: idOf(last.tnewclass), skill: 'count-to-10', kidids: idOf(last.tcards) }),
+      ],
+      ['teacher', 'tassign', (last) => ({ classid: idOf(last.tnewclass), level: '2', due: '2031-01-31' })],
+      ['teacher', 'tassignments', (last) => ({ classid: idOf(last.tnewclass) })],
+      ['classtab', 'classroom', { code: 'AAAAAA' }],
+      ['classtab', 'classroom', (last) => ({ code: codeOf(last.tnewclass) })],
+      [
+        'classtab',
+        'picturelogin',
+        (last) => ({ code: codeOf(last.tnewclass), kidid: idOf(last.tcards), pictures: 'fox,fox,fox' }),
+      ],
+      [
+        'classtab',
+        'picturelogin',
+        (last) => ({
+          code: codeOf(last.tnewclass),
+          kidid: idOf(last.tcards),
+          pictures: picturesOf(last.tcards),
+        }),
+      ],
+      ['classtab', 'reg'],
+      ['classtab', 'assignments', (last) => ({ kidid: idOf(last.tcards) })],
+      ['classtab', 'assignmentqs', (last) => ({ kidid: idOf(last.tcards), assignment: idOf(last.tassign) })],
+      [
+        'classtab',
+        'assignmentq',
+        (last) => ({
+          kidid: idOf(last.tcards),
+          assignment: idOf(last.tassign),
+          qst: '1',
+          rid: 'classwire0000001.1',
+        }),
+      ],
+      [
+        'classtab',
+        'assignmentanswer',
+        (last) => ({
+          kidid: idOf(last.tcards),
+          assignment: idOf(last.tassign),
+          qid: String(questionId(1, 2, 0)),
+          verdict: 'right',
+          rid: 'classwire0000001.2',
+        }),
+      ],
+      [
+        'classtab',
+        'assignmentanswer',
+        (last) => ({ kidid: other, assignment: idOf(last.tassign), qid: '1', verdict: 'right' }),
+      ],
+      ['ben', 'joinclass', (last) => ({ kidid: other, code: codeOf(last.tnewclass) })],
+      ['ben', 'childclasses', { kidid: other }],
+      ['teacher', 'tview', (last) => ({ classid: idOf(last.tnewclass) })],
+      ['teacher', 'tpupil', (last) => ({ classid: idOf(last.tnewclass), kidid: idOf(last.tcards) })],
+      [
+        'teacher',
+        'tprogress',
+        (last) => ({ classid: idOf(last.tnewclass), kidid: idOf(last.tcards), tzoffset: '0' }),
+      ],
+      ['teacher', 'tprogress', (last) => ({ classid: idOf(last.tnewclass), kidid: other, tzoffset: '0' })],
+      ['teacher', 'tcsv', (last) => ({ classid: idOf(last.tnewclass) })],
+      ['ben', 'leaveclass', (last) => ({ kidid: other, classid: idOf(last.tnewclass) })],
+      ['teacher', 'tunassign', (last) => ({ classid: idOf(last.tnewclass), assignment: idOf(last.tassign) })],
+      ['teacher', 'tremovepupil', (last) => ({ classid: idOf(last.tnewclass), kidid: idOf(last.taddpupil) })],
+      [
+        'teacher',
+        'tdeleteclass',
+        (last) => ({ classid: idOf(last.tnewclass), name: 'Robins', data: 'downloaded' }),
+      ],
+      ['teacher', 'tclassdata', (last) => ({ classid: idOf(last.tnewclass) })],
+      ['teacher', 'tlogout'],
+      ['teacher', 'tlogin', { email: 'teacher@example.com', password: 'a teacher password' }],
+      [
+        'teacher',
+        'tdeleteclass',
+        (last) => ({ classid: idOf(last.tnewclass), name: 'Robins', data: 'downloaded' }),
+      ],
+      ['teacher', 'tclasses'],
+      ['classtab', 'reg'],
     ];
     // Every endpoint is in the story.
     const told = new Set(steps.map(([, endpoint]) => endpoint));
-    expect([...ENDPOINT_NAMES, ...EDITOR_ENDPOINT_NAMES].filter((name) => !told.has(name))).toEqual([]);
+    expect(
+      [...ENDPOINT_NAMES, ...EDITOR_ENDPOINT_NAMES, ...TEACHER_ENDPOINT_NAMES].filter(
+        (name) => !told.has(name),
+      ),
+    ).toEqual([]);
 
     const lines: string[] = [];
     const last: Fields = {};

@@ -4,7 +4,10 @@ import { ENDPOINT_PATH } from '../../contract/paths';
 /** A question as the quiz server lists it in its `qs` reply. */
 export type Question = Record<string, unknown> & { id: number | string; question_view_type: number | string };
 
-/** Every question the page was sent in a `qs` reply, by identifier, as the app itself received them. */
+/**
+ * Every question the page was sent in a `qs` or `practice` reply, by identifier, as the app itself
+ * received them; a level's questions also by level.
+ */
 export class QuestionBook {
   private readonly byId = new Map<string, Question>();
   private readonly levels = new Map<string, string[]>();
@@ -14,11 +17,14 @@ export class QuestionBook {
   }
 
   private async read(response: Response): Promise<void> {
-    if (!response.url().endsWith(`${ENDPOINT_PATH}qs`)) return;
+    const practice = response.url().endsWith(`${ENDPOINT_PATH}practice`);
+    if (!response.url().endsWith(`${ENDPOINT_PATH}qs`) && !practice) return;
     try {
       const list: unknown = await response.json();
       if (!Array.isArray(list)) return;
       for (const question of list as Question[]) this.byId.set(String(question.id), question);
+      // A practice run's questions are known by their identifiers alone.
+      if (practice) return;
       const level = new URLSearchParams(response.request().postData() ?? '').get('level');
       if (level !== null)
         this.levels.set(

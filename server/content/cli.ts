@@ -2,21 +2,29 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { emailProblem } from '../../contract/accounts';
 import { EDITOR_PAGE, SET_PASSWORD_FRAGMENT, SET_PASSWORD_HOURS } from '../../contract/editor';
+import { TEACHER_PAGE } from '../../contract/teacher';
 import { migrateToLatest, openDatabase, type Db } from '../db/connect';
-import { ensureEditor, linkTokenHash, replaceToken } from '../repos/editors';
+import { ensureStaff, linkTokenHash, replaceToken, type StaffArea } from '../repos/editors';
 import { earlierSessionSecret, readSettings, readStorageSettings } from '../settings';
 import { BankError } from './bank';
 import { exportBank, importBank, loadBank } from './transfer';
 
 const USAGE =
-  'usage: npm run content -- import <bank.json> [--long-texts] [--no-teaching-rules] | export [<folder>] | add-editor <e-mail>';
+  'usage: npm run content -- import <bank.json> [--long-texts] [--no-teaching-rules] | export [<folder>] | add-editor <e-mail> | add-teacher <e-mail>';
+
+const ADD_COMMANDS: Readonly<Record<string, StaffArea>> = {
+  'add-editor': 'editor',
+  'add-teacher': 'teacher',
+};
+const PAGES: Readonly<Record<StaffArea, string>> = { editor: EDITOR_PAGE, teacher: TEACHER_PAGE };
 
 /**
- * Makes an editor's account (or finds it) and prints a link for the local server with which the editor sets
- * a password: it works once, for a day; a new one replaces it, so this also resets a forgotten password.
+ * Makes a staff account with the role (or gives the account it has the role) and prints a link for the
+ * local server to the role's page, with which the account sets a password: it works once, for a day; a
+ * new one replaces it, so this also resets a forgotten password.
  */
-async function addEditor(db: Db, email: string): Promise<void> {
-  const editorId = await ensureEditor(db, email);
+async function addStaff(db: Db, email: string, area: StaffArea): Promise<void> {
+  const editorId = await ensureStaff(db, email, area);
   const token = randomBytes(32).toString('base64url');
   await replaceToken(
     db,
@@ -27,7 +35,7 @@ async function addEditor(db: Db, email: string): Promise<void> {
   const { host, port, tls } = readSettings();
   const origin = `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   console.log(`set-password link for ${email.trim()} (works once, for ${SET_PASSWORD_HOURS} hours):`);
-  console.log(`${origin}${EDITOR_PAGE}#${SET_PASSWORD_FRAGMENT}${token}`);
+  console.log(`${origin}${PAGES[area]}#${SET_PASSWORD_FRAGMENT}${token}`);
 }
 
 /** Lets texts be longer than their places on a small phone screen hold; every other check stays. */
@@ -42,13 +50,14 @@ async function main(args: string[]): Promise<number> {
   const argv = args.filter((arg) => arg !== LONG_TEXTS && arg !== NO_TEACHING_RULES);
   const [command, target] = argv;
   const importing = command === 'import' && target !== undefined;
-  const adding = command === 'add-editor' && target !== undefined;
+  const area = command === undefined ? undefined : ADD_COMMANDS[command];
+  const adding = area !== undefined && target !== undefined;
   if (!importing && !adding && command !== 'export') {
     console.error(USAGE);
     return 2;
   }
   if (adding && emailProblem(target)) {
-    console.error(`add-editor: ${emailProblem(target)?.rule}`);
+    console.error(`${command}: ${emailProblem(target)?.rule}`);
     return 2;
   }
   const settings = readStorageSettings();
@@ -57,7 +66,7 @@ async function main(args: string[]): Promise<number> {
   const db = openDatabase(settings.database);
   try {
     await migrateToLatest(db, { earlierSessionSecret: earlierSessionSecret(settings.dataDir) });
-    if (adding) await addEditor(db, target);
+    if (adding) await addStaff(db, target, area);
     else if (loaded) {
       const dropped = await importBank(db, loaded);
       const { bank, pictures } = loaded;

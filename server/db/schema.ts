@@ -106,7 +106,8 @@ export interface KidTable {
   first_name: string;
   /** No address any more: a unique key of the child, kept only because SQLite cannot drop the column. */
   email_key: string;
-  family_id: number;
+  /** The child's family; null for a pupil of a class's own, which belongs to its class (`class_id`). */
+  family_id: number | null;
   age_group_id: number;
   reward_points: Generated<number>;
   current_level: Generated<number>;
@@ -139,6 +140,8 @@ export interface KidTable {
   profile_set_by_parent: Generated<string>;
   /** The picture the child is found by on a shared device (contract/avatars.ts); every child has one. */
   avatar: Generated<string>;
+  /** For a pupil of a class's own (no family): its class, with which it is deleted. */
+  class_id: number | null;
   /** Counts the practice runs; their answers are keyed by it, as a level's are by `run_no`. */
   practice_run_no: Generated<number>;
   /** "1" while a practice run takes answers, and the practice question shown last. */
@@ -302,7 +305,10 @@ export interface PictureTable {
 /** A recorded clip of one of a question's texts, as the clips route serves it; laid out like a picture. */
 export type ClipTable = PictureTable;
 
-/** An editor of the content: known by the e-mail address, with a password once the set-password link was used. */
+/**
+ * A staff account, an editor of the content, a teacher or both: known by the e-mail address, with a
+ * password once the set-password link was used.
+ */
 export interface EditorTable {
   id: Generated<number>;
   email: string;
@@ -311,6 +317,9 @@ export interface EditorTable {
   /** As scrypt keeps it (server/passwords.ts); null until the editor sets one. */
   password_hash: string | null;
   created_at: string;
+  /** "1" for an editor of the content, "1" for a teacher. */
+  is_editor: Generated<string>;
+  is_teacher: Generated<string>;
 }
 
 /** A one-time set-password link: the SHA-256 of its token, valid until `expires_at`. */
@@ -320,12 +329,14 @@ export interface EditorTokenTable {
   expires_at: string;
 }
 
-/** An editor's session, apart from the children's: keyed hash of the cookie's id. */
+/** A staff session, apart from the children's: keyed hash of the cookie's id. */
 export interface EditorSessionTable {
   token_hash: string;
   editor_id: number;
   created_at: string;
   used_at: string;
+  /** The page it was started on, and the only one it opens: 'editor' or 'teacher'. */
+  area: Generated<string>;
 }
 
 /** A level's draft, which editors change until they publish it. */
@@ -361,6 +372,95 @@ export interface DraftFileTable {
   bytes: Buffer;
 }
 
+/** A teacher's class. */
+export interface ClassTable {
+  id: Generated<number>;
+  teacher_id: number;
+  name: string;
+  age_group_id: number;
+  /** A language tag, or empty for the app's own language. */
+  lang: string;
+  /** The join code (contract/teacher.ts), unique. */
+  code: string;
+  created_at: string;
+  /** When the teacher last downloaded the data of the class's own pupils; null when never. */
+  exported_at: string | null;
+  /**
+   * About when the teacher or a pupil last used the class (at most a day behind), at first when it was
+   * made. A class unused for long goes with its own pupils (server/retention.ts).
+   */
+  used_at: string;
+}
+
+/**
+ * A pupil of a class: one of the class's own, or a family's child with the time its parent consented to
+ * the class seeing its play.
+ */
+export interface ClassMemberTable {
+  class_id: number;
+  kid_id: number;
+  joined_at: string;
+  consent_at: string | null;
+}
+
+/** The picture password of a pupil of a class's own: its keyed hash only. */
+export interface PupilPasswordTable {
+  kid_id: number;
+  password_hash: string;
+  made_at: string;
+}
+
+/** What a teacher assigned a class: a level of an age group (`level` > 0) or practice of a `skill`. */
+export interface AssignmentTable {
+  id: Generated<number>;
+  class_id: number;
+  age_group_id: number;
+  level: number;
+  skill: string;
+  /** The day it is due (YYYY-MM-DD), or null. */
+  due: string | null;
+  created_at: string;
+}
+
+/** The pupils an assignment is for, when it is not for the whole class. */
+export interface AssignmentPupilTable {
+  assignment_id: number;
+  kid_id: number;
+}
+
+/**
+ * A pupil's runs of an assignment summed up, as the class view reads them, and the run under way (its
+ * number, whether it takes answers, the question shown last, its score and its number of questions).
+ */
+export interface AssignmentResultTable {
+  kid_id: number;
+  assignment_id: number;
+  runs: number;
+  /** Runs that ended, every question shown, without passing. */
+  failed: number;
+  /** The best score of a run that ended. */
+  best: number;
+  passed_at: string | null;
+  played_ms: number;
+  /** The pupil's last moment in the assignment: a run started or an answer. */
+  last_at: string | null;
+  run_no: number;
+  run_open: string;
+  question: number;
+  score: number;
+  size: number;
+}
+
+/** An answer in a run of an assignment: once per question and run. */
+export interface AssignmentAnswerTable {
+  kid_id: number;
+  assignment_id: number;
+  run_no: number;
+  question_id: number;
+  correct: string;
+  answered_at: string;
+}
+
 export interface Database {
   age_group: AgeGroupTable;
   category: CategoryTable;
@@ -389,4 +489,11 @@ export interface Database {
   draft_level: DraftLevelTable;
   draft_question: DraftQuestionTable;
   draft_file: DraftFileTable;
+  class: ClassTable;
+  class_member: ClassMemberTable;
+  pupil_password: PupilPasswordTable;
+  assignment: AssignmentTable;
+  assignment_pupil: AssignmentPupilTable;
+  assignment_result: AssignmentResultTable;
+  assignment_answer: AssignmentAnswerTable;
 }

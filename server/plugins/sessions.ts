@@ -34,8 +34,11 @@ export interface Sessions {
   find(request: FastifyRequest, reply: FastifyReply): Promise<SessionRow | undefined>;
   /** Renews a session's last use and its cookie when a day has passed since the last renewal. */
   renew(request: FastifyRequest, reply: FastifyReply, usedAt: string): Promise<void>;
-  /** Starts a new session (new id) for a child whose family proved itself, ending the one the request had. */
-  start(request: FastifyRequest, reply: FastifyReply, kidId: number, familyId: number): Promise<void>;
+  /**
+   * Starts a new session (new id) for a child whose family proved itself, or a class's pupil (no family)
+   * who gave its pictures, ending the one the request had.
+   */
+  start(request: FastifyRequest, reply: FastifyReply, kidId: number, familyId: number | null): Promise<void>;
   end(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** Ends every session of the family except the request's own. */
   endOthers(request: FastifyRequest, familyId: number): Promise<void>;

@@ -39,6 +39,24 @@ export interface Limits {
   editorLinksPerClient: Limit;
   /** Pictures and clips one editor uploads. */
   uploadsPerEditor: Limit;
+  /** Failed teacher logins for one teacher's address, and from one client address. */
+  teacherLoginsPerAddress: Limit;
+  teacherLoginsPerClient: Limit;
+  /** Teachers' set-password links that were not (or no longer) valid, from one client address. */
+  teacherLinksPerClient: Limit;
+  /** Wrong picture passwords for one pupil, from any tablet. */
+  picturesPerPupil: Limit;
+  /**
+   * Wrong picture passwords from one classroom tablet (the id it keeps in a cookie), for any pupil; from a
+   * device without one, per client address (a school's tablets share one).
+   */
+  picturesPerTablet: Limit;
+  picturesPerClient: Limit;
+  /**
+   * Join codes that name no class, from one client address: a class's roster is behind its code, and a
+   * device can always drop its cookies.
+   */
+  classCodesPerClient: Limit;
 }
 
 const MINUTE = 60;
@@ -53,6 +71,15 @@ export const DEFAULT_LIMITS: Limits = {
   editorLoginsPerClient: { hits: 20, seconds: 15 * MINUTE, firstWait: MINUTE },
   editorLinksPerClient: { hits: 20, seconds: 15 * MINUTE, firstWait: MINUTE },
   uploadsPerEditor: { hits: CAPS.uploadsPerEditorPerHour, seconds: 60 * MINUTE },
+  teacherLoginsPerAddress: { hits: 5, seconds: 15 * MINUTE, firstWait: MINUTE },
+  teacherLoginsPerClient: { hits: 20, seconds: 15 * MINUTE, firstWait: MINUTE },
+  teacherLinksPerClient: { hits: 20, seconds: 15 * MINUTE, firstWait: MINUTE },
+  // 1,728 picture passwords: five tries, then a minute, two, four… at most a guess each 15 minutes.
+  picturesPerPupil: { hits: 5, seconds: 15 * MINUTE, firstWait: MINUTE },
+  // A class of children who mistap now and then on one tablet, but not a guesser going through a class.
+  picturesPerTablet: { hits: 30, seconds: 15 * MINUTE, firstWait: MINUTE },
+  picturesPerClient: { hits: 10, seconds: 15 * MINUTE, firstWait: MINUTE },
+  classCodesPerClient: { hits: 10, seconds: 15 * MINUTE, firstWait: MINUTE },
 };
 
 export type LimitName = keyof Limits;

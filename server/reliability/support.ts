@@ -80,7 +80,9 @@ const CONSISTENCY = `
     from kid
     left join (select kid_id, count(*) as n from run_answer where correct = '1' group by kid_id) answered
       on answered.kid_id = kid.id
-   where kid.reward_points <> coalesce(answered.n, 0)
+    left join (select kid_id, count(*) as n from assignment_answer where correct = '1' group by kid_id) assigned
+      on assigned.kid_id = kid.id
+   where kid.reward_points <> coalesce(answered.n, 0) + coalesce(assigned.n, 0)
   union all
   select 'kid ' || id || ' has counters out of range' from kid
    where current_level < 1 or current_level_score < 0 or current_level_score > 10 or current_question < 0
@@ -108,8 +110,9 @@ const CONSISTENCY = `
   union all
   select 'two families share the address ' || email_key from family group by email_key having count(*) > 1
   union all
-  select 'kid ' || kid.id || ' belongs to no family' from kid
+  select 'kid ' || kid.id || ' belongs to no family nor class' from kid
    where not exists (select 1 from family where family.id = kid.family_id)
+     and (kid.family_id is not null or not exists (select 1 from class where class.id = kid.class_id))
   union all
   select 'family ' || family.id || ' has no child' from family
    where not exists (select 1 from kid where kid.family_id = family.id)`;

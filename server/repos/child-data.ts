@@ -1,6 +1,7 @@
 import { setImmediate } from 'node:timers/promises';
-import { PostgresAdapter, sql } from 'kysely';
+import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connect';
+import type { Database } from '../db/schema';
 import { SUMMARY_TABLES } from './summaries';
 
 /** A column that names a child: `kid_id`, or a name that ends in `_kid_id`. */
@@ -115,11 +116,15 @@ export async function childData(db: Db, kidId: number): Promise<AsyncIterable<st
     .select('agegroup')
     .where('id', '=', kid.age_group_id)
     .executeTakeFirst();
-  const parent = await db
-    .selectFrom('family')
-    .select(['email', 'created_at'])
-    .where('id', '=', familyId)
-    .executeTakeFirst();
+  // A class's own pupil has no family: its class holds it.
+  const parent =
+    familyId === null
+      ? undefined
+      : await db
+          .selectFrom('family')
+          .select(['email', 'created_at'])
+          .where('id', '=', familyId)
+          .executeTakeFirst();
   const columns = (await kidColumns(db)).filter(({ table }) => !SUMMARY_TABLES.has(table));
   const keys = await primaryKeys(db);
   const head = {
@@ -214,6 +219,24 @@ export async function childData(db: Db, kidId: number): Promise<AsyncIterable<st
   })();
 }
 
+/** Deletes children and every row of any table that names them, in the transaction given. */
+export async function deleteKidRows(
+  trx: Transaction<Database>,
+  columns: readonly KidColumn[],
+  kidIds: readonly number[],
+): Promise<void> {
+  if (kidIds.length === 0) return;
+  const ids = sql.join(kidIds.map((id) => sql`${id}`));
+  for (const { table, column } of columns) {
+    await (
+      column === 'kid_id'
+        ? sql`delete from ${sql.table(table)} where ${sql.ref(column)} in (${ids})`
+        : sql`update ${sql.table(table)} set ${sql.ref(column)} = null where ${sql.ref(column)} in (${ids})`
+    ).execute(trx);
+  }
+  await trx.deleteFrom('kid').where('id', 'in', kidIds).execute();
+}
+
 /**
  * Deletes a child and every row that names it, in one transaction; the family goes with its last child.
  * A device that played as the child and belongs to a family with other children keeps its session as
@@ -235,14 +258,8 @@ export async function deleteChild(
         .where('token_hash', '=', keep.tokenHash)
         .execute();
     }
-    for (const { table, column } of columns) {
-      await (
-        column === 'kid_id'
-          ? sql`delete from ${sql.table(table)} where ${sql.ref(column)} = ${kidId}`
-          : sql`update ${sql.table(table)} set ${sql.ref(column)} = null where ${sql.ref(column)} = ${kidId}`
-      ).execute(trx);
-    }
-    await trx.deleteFrom('kid').where('id', '=', kidId).execute();
+    await deleteKidRows(trx, columns, [kidId]);
+    if (kid.family_id === null) return { familyGone: false };
     const left = await trx
       .selectFrom('kid')
       .select('id')

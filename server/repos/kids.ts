@@ -55,8 +55,11 @@ export async function familyKidIds(db: Db, familyId: number): Promise<number[]> 
   return rows.map((row) => row.id);
 }
 
-/** The family a child belongs to; undefined for a child that does not exist. */
-export async function familyOf(db: Db, kidId: number): Promise<number | undefined> {
+/**
+ * The family a child belongs to; null for a pupil of a class's own, which has none, and undefined for a
+ * child that does not exist.
+ */
+export async function familyOf(db: Db, kidId: number): Promise<number | null | undefined> {
   const row = await db.selectFrom('kid').select('family_id').where('id', '=', kidId).executeTakeFirst();
   return row?.family_id;
 }

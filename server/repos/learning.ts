@@ -276,7 +276,7 @@ const memoryOf = (row: { box: number; due_day: number; last_day: number }): Ques
   lastDay: row.last_day,
 });
 
-interface QuestionFacts {
+export interface QuestionFacts {
   id: number;
   age_group_id: number;
   skill: string;
@@ -287,7 +287,7 @@ interface QuestionFacts {
  * What one answer teaches: the estimate of its question's skill, the skill's answers in its quarter hour,
  * and the question's place in the schedule.
  */
-async function learnFrom(
+export async function learnFrom(
   trx: Trx,
   kidId: number,
   question: QuestionFacts,

@@ -41,7 +41,10 @@ export async function gateSession(db: Db, tokenHash: string): Promise<GateSessio
     .where('session.used_at', '>=', expiredBefore())
     .where('session.parent_verified_at', '>=', secondsAgo(GATE_SECONDS))
     .executeTakeFirst();
-  return row?.kid_id == null ? undefined : { kid_id: row.kid_id, family_id: row.family_id };
+  // A class's own pupil has no family, and so no parent area.
+  return row?.kid_id == null || row.family_id === null
+    ? undefined
+    : { kid_id: row.kid_id, family_id: row.family_id };
 }
 
 /** The children of the parent area's home, as the child record has them, in the order they came. */

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/connect';
 import { prepared, type Param } from '../fast-path';
 import { lastLevelOfKid, youngestOfKid } from './content';
@@ -105,6 +106,51 @@ const sessionKids = prepared((db, tokenHash: Param<string>, notBefore: Param<str
  */
 export async function findSessionKids(db: Db, tokenHash: string) {
   return (await sessionKids(db, tokenHash, expiredBefore())).rows;
+}
+
+const pupilKid = prepared((db, tokenHash: Param<string>, notBefore: Param<string>) =>
+  db
+    .selectFrom('session')
+    .innerJoin('kid', 'kid.id', 'session.kid_id')
+    .select((eb) => [
+      'kid.id',
+      'kid.first_name',
+      sql<string>`''`.as('email'),
+      'kid.reward_points',
+      'kid.current_level',
+      'kid.current_level_score',
+      'kid.age_group_id as age_group',
+      'kid.father_name',
+      'kid.logout',
+      // Nothing to set: a class's pupil logs in with its pictures.
+      sql<string>`'1'`.as('password_set'),
+      'kid.timer_setting as timer',
+      'kid.music_setting as music',
+      'kid.read_aloud_setting as read_aloud',
+      'kid.calm_setting as calm',
+      'kid.large_text_setting as large_text',
+      'kid.easy_font_setting as easy_font',
+      'kid.high_contrast_setting as high_contrast',
+      'kid.switch_access_setting as switch_access',
+      'kid.scan_ms_setting as scan_ms',
+      'kid.profile_seen',
+      youngestOfKid(eb),
+      'kid.avatar',
+      'session.used_at',
+      'kid.logout as session_logout',
+      lastLevelOfKid(eb),
+    ])
+    .where('session.token_hash', '=', tokenHash)
+    .where('session.used_at', '>=', notBefore)
+    .where('kid.family_id', 'is', null),
+);
+
+/**
+ * The pupil of a class a session plays as, as `reg` answers it (a pupil has no family, so no brothers or
+ * sisters and no address); none for a family's session or once expired.
+ */
+export async function findPupilSessionKid(db: Db, tokenHash: string) {
+  return (await pupilKid(db, tokenHash, expiredBefore())).rows;
 }
 
 /** The child a device plays as from now on: one of its family, chosen on the start screen or at login. */

@@ -15,8 +15,9 @@ import type {
 import type { RecordName, WireRecord } from '../../contract/records';
 import type { Database } from '../db/schema';
 import { ClientError, forbidden, notFound } from '../errors';
-import type { Editor } from '../plugins/editor-sessions';
+import type { Editor, Teacher } from '../plugins/editor-sessions';
 import { clientKey } from '../plugins/throttle';
+import { inClass, teachesClass, touchClass } from '../repos/classes';
 import { familyOf } from '../repos/kids';
 import { gateSession, openGate } from '../repos/parents';
 import { applyOnce, countReports, reportBucket, type ReportLimit } from '../repos/reports';
@@ -42,6 +43,7 @@ export interface ParentSession {
 }
 
 type HasKid<S extends EndpointSpec> = S['fields'] extends { readonly kidid: FieldSpec } ? true : false;
+type HasClass<S extends EndpointSpec> = S['fields'] extends { readonly classid: FieldSpec } ? true : false;
 
 /** What the route builder has checked and found for a caller of each access. */
 interface Callers<S extends EndpointSpec> {
@@ -53,6 +55,13 @@ interface Callers<S extends EndpointSpec> {
     readonly child: HasKid<S> extends true ? number : undefined;
   };
   editor: { readonly editor: Editor };
+  teacher: {
+    readonly teacher: Teacher;
+    /** The checked `classid`: a class of the teacher's. */
+    readonly classId: HasClass<S> extends true ? number : undefined;
+    /** The checked `kidid`: a pupil of that class. */
+    readonly child: HasKid<S> extends true ? number : undefined;
+  };
 }
 
 /** What a report's handler gets beside: the transaction its once-only mark is in, and steps after it. */
@@ -85,14 +94,18 @@ export type Handlers<T extends EndpointTable> = { [E in keyof T]: Handler<T[E]> 
 const PLAIN = 'text/plain; charset=utf-8';
 
 type Caller = Record<string, unknown>;
-type Resolve = (body: { kidid?: string }, request: FastifyRequest, reply: FastifyReply) => Promise<Caller>;
+type Resolve = (
+  body: { kidid?: string; classid?: string },
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<Caller>;
 
 /**
  * The checks of each access, run before the handler: each refuses with 403 (404 for a child that is no
  * more, asked for by a parent) and changes nothing.
  */
 function resolvers(app: FastifyInstance): Record<Access, Resolve> {
-  const { db, sessions, editorSessions } = app;
+  const { db, sessions, editorSessions, teacherSessions } = app;
 
   const device = async (request: FastifyRequest, reply: FastifyReply): Promise<DeviceSession> => {
     const session = await sessions.find(request, reply);
@@ -131,6 +144,19 @@ function resolvers(app: FastifyInstance): Record<Access, Resolve> {
       const editor = await editorSessions.find(request, reply);
       if (!editor) throw forbidden('not logged in as an editor');
       return { editor };
+    },
+    // A teacher reads and changes only the teacher's own classes, and in them only their pupils.
+    async teacher(body, request, reply) {
+      const teacher = await teacherSessions.find(request, reply);
+      if (!teacher) throw forbidden('not logged in as a teacher');
+      if (body.classid === undefined) return { teacher };
+      const classId = Number(body.classid);
+      if (!(await teachesClass(db, teacher.id, classId))) throw forbidden('not a class of this teacher');
+      await touchClass(db, classId);
+      if (body.kidid === undefined) return { teacher, classId };
+      const kidId = Number(body.kidid);
+      if (!(await inClass(db, classId, kidId))) throw forbidden('not a pupil of this class');
+      return { teacher, classId, child: kidId };
     },
   };
 }
@@ -181,6 +207,10 @@ export function registerEndpoints<T extends EndpointTable>(app: FastifyInstance,
     const handler = table.handlers[name] as unknown as (context: Caller) => Promise<unknown>;
     const resolve = checks[spec.access];
     const kind = spec.reply.kind;
+    const fileType =
+      spec.reply.kind === 'file' && spec.reply.format === 'csv'
+        ? 'text/csv; charset=utf-8'
+        : 'application/json; charset=utf-8';
     const bodyLimit = table.bodyLimits?.[name];
     const given = table.rates?.[name];
     const rate = given === undefined ? spec.rate : (given ?? undefined);
@@ -189,6 +219,9 @@ export function registerEndpoints<T extends EndpointTable>(app: FastifyInstance,
     }
     if ((spec.access === 'child' || spec.report) && !('kidid' in spec.fields)) {
       throw new Error(`${name}: a child's endpoint names its child`);
+    }
+    if (spec.access === 'teacher' && 'kidid' in spec.fields && !('classid' in spec.fields)) {
+      throw new Error(`${name}: a teacher's endpoint names a pupil only with its class`);
     }
     if (spec.report && !reportLimit) throw new Error(`${name}: a report needs the table's report limit`);
     const limit = spec.report && reportLimit && counter ? { ...reportLimit, counter } : undefined;
@@ -218,12 +251,12 @@ export function registerEndpoints<T extends EndpointTable>(app: FastifyInstance,
       table.path + name,
       { schema: routeSchema(spec), ...(bodyLimit === undefined ? {} : { bodyLimit }) },
       async (request, reply) => {
-        const body = request.body as { kidid?: string };
+        const body = request.body as { kidid?: string; classid?: string };
         const caller = await resolve(body, request, reply);
         if (rate) await countRate(app, name, rate, request);
         const value = await run({ ...caller, body, request, reply });
         if (kind === 'text') return reply.type(PLAIN).send(value);
-        if (kind === 'file') return reply.type('application/json; charset=utf-8').send(value);
+        if (kind === 'file') return reply.type(fileType).send(value);
         if (kind === 'empty') return reply.send();
         return value;
       },

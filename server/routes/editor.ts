@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { passwordProblem, refusalText } from '../../contract/accounts';
 import { CAP_REFUSALS } from '../../contract/caps';
 import {
   DRAFT_BASE_PATH,
@@ -20,7 +19,6 @@ import { voiceDraft } from '../content/voice-draft';
 import { ClientError, badRequest, forbidden } from '../errors';
 import type { Passwords } from '../passwords';
 import { ownOrigin } from '../plugins/origin-guard';
-import type { Use } from '../plugins/throttle';
 import { listAgeGroups, listSkills } from '../repos/content';
 import {
   addQuestion,
@@ -35,17 +33,9 @@ import {
   setFile,
   type DraftFile,
 } from '../repos/drafts';
-import {
-  deleteEditorSessions,
-  findEditorLogin,
-  linkTokenHash,
-  setEditorPassword,
-  takeToken,
-  validToken,
-} from '../repos/editors';
-import { emailKey } from '../repos/kids';
 import { serveFiles } from './pictures';
 import { registerEndpoints, type Handlers } from './builder';
+import { staffAccount } from './staff';
 
 const PLAIN = 'text/plain; charset=utf-8';
 
@@ -74,6 +64,11 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords; synthesize
   { passwords, synthesize },
 ) => {
   const { db, throttle, editorSessions } = app;
+  const account = staffAccount(app, passwords, 'editor', editorSessions, {
+    loginsPerClient: 'editorLoginsPerClient',
+    loginsPerAddress: 'editorLoginsPerAddress',
+    linksPerClient: 'editorLinksPerClient',
+  });
 
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method === 'POST' && request.headers.origin !== ownOrigin(request)) {
@@ -98,50 +93,16 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords; synthesize
     );
 
   const handlers: Handlers<typeof EDITOR_ENDPOINTS> = {
-    async edlogin({ body: { email, password }, request, reply }) {
-      const problem = passwordProblem(password);
-      if (problem) throw badRequest(refusalText(problem));
-      const uses: Use[] = [['editorLoginsPerClient'], ['editorLoginsPerAddress', emailKey(email)]];
-      await throttle.count(request, uses);
-      const editor = await findEditorLogin(db, emailKey(email));
-      const right = await passwords.verify(password, editor?.password_hash ?? null);
-      if (!editor || !right) throw forbidden('Incorrect e-mail or password');
-      await throttle.forgive(request, ...uses);
-      if (editor.password_hash !== null && passwords.outdated(editor.password_hash))
-        await setEditorPassword(db, editor.id, await passwords.hash(password));
-      await editorSessions.start(request, reply, editor.id);
-      return editor.email;
-    },
+    edlogin: ({ body: { email, password }, request, reply }) =>
+      account.login(email, password, request, reply),
 
     async edlogout({ request, reply }) {
       await editorSessions.end(request, reply);
       return undefined;
     },
 
-    async edpassword({ body: { token, password }, request, reply }) {
-      const problem = passwordProblem(password);
-      if (problem) throw badRequest(refusalText(problem));
-      // A valid link is never held back, whatever else was tried from its address; only links that are no
-      // (longer) valid are counted, and looked up before the password's costly hash.
-      const tokenHash = linkTokenHash(token);
-      const invalid = async () => {
-        await throttle.count(request, [['editorLinksPerClient']]);
-        return forbidden('This link has expired or was used already: ask for a new one.');
-      };
-      if (!(await validToken(db, tokenHash))) throw await invalid();
-      const hash = await passwords.hash(password);
-      const editorId = await takeToken(db, tokenHash);
-      if (editorId === undefined) throw await invalid();
-      await setEditorPassword(db, editorId, hash);
-      await deleteEditorSessions(db, editorId);
-      await editorSessions.start(request, reply, editorId);
-      const editor = await db
-        .selectFrom('editor')
-        .select('email')
-        .where('id', '=', editorId)
-        .executeTakeFirst();
-      return editor?.email ?? '';
-    },
+    edpassword: ({ body: { token, password }, request, reply }) =>
+      account.password(token, password, request, reply),
 
     async edwho({ request, reply }) {
       return (await editorSessions.find(request, reply))?.email ?? '';

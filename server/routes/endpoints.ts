@@ -4,6 +4,7 @@ import { ENDPOINT_PATH } from '../../contract/paths';
 import type { Passwords } from '../passwords';
 import type { ReportLimit } from '../repos/reports';
 import { accountHandlers } from './app/accounts';
+import { classroomHandlers } from './app/classroom';
 import { learningHandlers } from './app/learning';
 import { parentHandlers } from './app/parents';
 import { playHandlers } from './app/play';
@@ -21,6 +22,7 @@ export const endpointRoutes: FastifyPluginAsync<{
     ...playHandlers(deps),
     ...learningHandlers(deps),
     ...parentHandlers(deps),
+    ...classroomHandlers(deps),
   };
   registerEndpoints(app, {
     path: ENDPOINT_PATH,

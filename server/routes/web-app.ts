@@ -64,6 +64,8 @@ export const webAppRoutes: FastifyPluginAsync<{ root: string }> = async (app, op
     prefix: '/',
     decorateReply: false,
     index: ['index.html'],
+    // The build writes a brotli and a gzip copy of each text file; the one the browser accepts is sent.
+    preCompressed: true,
     setHeaders(reply, file) {
       const hashed = /[\\/]assets[\\/]/.test(file);
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

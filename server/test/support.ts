@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,7 +14,10 @@ import {
   type EndpointSpec,
   type FieldSpec,
 } from '../../contract/endpoints';
+import { EDITOR_ENDPOINT_PATH } from '../../contract/editor';
 import { ENDPOINT_PATH } from '../../contract/paths';
+import { TEACHER_ENDPOINT_PATH } from '../../contract/teacher';
+import { ensureStaff, linkTokenHash, replaceToken, type StaffArea } from '../repos/editors';
 import { makeQuestion, type Made } from '../../contract/testing/records';
 import { writeBankFolder } from './bank-folder';
 import { createDatabase } from './postgres';
@@ -193,6 +197,8 @@ export function nextAddress(): string {
  */
 export class Device {
   cookie: string | undefined;
+  /** A classroom tablet's own id, kept apart from its session. */
+  tablet: string | undefined;
 
   constructor(
     private readonly server: () => FastifyInstance,
@@ -218,7 +224,9 @@ export class Device {
         ...(payload === undefined
           ? {}
           : { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }),
-        ...(this.cookie ? { cookie: this.cookie } : {}),
+        ...(this.cookie || this.tablet
+          ? { cookie: [this.cookie, this.tablet].filter(Boolean).join('; ') }
+          : {}),
         ...headers,
       },
     });
@@ -237,7 +245,9 @@ export class Device {
         cookie.value === '' ||
         cookie.maxAge === 0 ||
         (cookie.expires && cookie.expires.getTime() < Date.now());
-      this.cookie = cleared ? undefined : `${cookie.name}=${cookie.value}`;
+      const kept = cleared ? undefined : `${cookie.name}=${cookie.value}`;
+      if (cookie.name === 'quiz_tablet') this.tablet = kept;
+      else this.cookie = kept;
     }
   }
 
@@ -268,4 +278,61 @@ export class Device {
     const reply = await this.post('reg');
     return (JSON.parse(reply.body) as Record<string, unknown>[])[0];
   }
+}
+
+/** The origin the staff pages' requests name: the server's own, as the tests inject them. */
+export const OWN_ORIGIN = 'http://localhost:80';
+
+/**
+ * A device on a staff page, logged in as an account with the page's role: made with the role, its
+ * one-time link used to set a password.
+ */
+export async function staffDevice(
+  server: () => FastifyInstance,
+  area: StaffArea,
+  email: string,
+  address?: string,
+): Promise<Device> {
+  const path = area === 'editor' ? EDITOR_ENDPOINT_PATH : TEACHER_ENDPOINT_PATH;
+  const device = new Device(server, address, { path, headers: { origin: OWN_ORIGIN } });
+  const id = await ensureStaff(server().db, email, area);
+  const token = `link-${randomUUID()}`;
+  await replaceToken(server().db, id, linkTokenHash(token), new Date(Date.now() + 3600_000));
+  const reply = await device.post(area === 'editor' ? 'edpassword' : 'tpassword', {
+    token,
+    password: STAFF_PASSWORD,
+  });
+  if (reply.statusCode !== 200) throw new Error(`set password answered ${reply.statusCode}: ${reply.body}`);
+  return device;
+}
+
+export const STAFF_PASSWORD = 'a staff password';
+
+/** A class of a teacher's of age group 1 with its own pupils: the class's id and code, and their cards. */
+export async function schoolClass(teacher: Device, name: string, pupils: readonly string[]) {
+  const made = await teacher.post('tnewclass', { name, group: '1', lang: '' });
+  if (made.statusCode !== 200) throw new Error(`tnewclass answered ${made.statusCode}: ${made.body}`);
+  const [record] = JSON.parse(made.body) as { id: number; code: string }[];
+  if (!record) throw new Error('tnewclass answered no class');
+  const classid = String(record.id);
+  const cards: { id: number; first_name: string; pictures: string }[] = [];
+  for (const first of pupils) {
+    const reply = await teacher.post('taddpupil', { classid, first });
+    if (reply.statusCode !== 200) throw new Error(`taddpupil answered ${reply.statusCode}: ${reply.body}`);
+    cards.push(...(JSON.parse(reply.body) as typeof cards));
+  }
+  return { classid, code: record.code, cards };
+}
+
+/** A classroom tablet set up with a class's code, and a pupil logged in on it by its pictures. */
+export async function pupilTablet(
+  server: () => FastifyInstance,
+  code: string,
+  card: { id: number; pictures: string },
+): Promise<Device> {
+  const tablet = new Device(server);
+  await tablet.post('classroom', { code });
+  const reply = await tablet.post('picturelogin', { code, kidid: String(card.id), pictures: card.pictures });
+  if (reply.statusCode !== 200) throw new Error(`picturelogin answered ${reply.statusCode}: ${reply.body}`);
+  return tablet;
 }

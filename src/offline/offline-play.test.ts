@@ -12,7 +12,7 @@ const BASE = 'https://quiz.example';
 
 /** Three levels of two questions each; level 2's first question has a picture and a recorded clip. */
 const LEVELS: Record<number, object[]> = {
-  1: [makeQuestion({ id: 11 }), makeQuestion({ id: 12 })],
+  1: [makeQuestion({ id: 11, skill: 'count-to-5' }), makeQuestion({ id: 12, skill: 'colour-names' })],
   2: [
     makeQuestion({ id: 21, question_view_type: 13, question_img: 'png', question1_clip: 'mp3' }),
     makeQuestion({ id: 22 }),
@@ -38,6 +38,14 @@ function world() {
     if (endpoint === 'qs') {
       const level = Number(new URLSearchParams(body).get('level'));
       return { status: 200, text: JSON.stringify(LEVELS[level] ?? []) };
+    }
+    if (endpoint === 'practice') {
+      // A practice run of one question, a picture question named after what narrowed it.
+      const fields = new URLSearchParams(body);
+      const skills = ['count-to-5', 'colour-names', 'shapes'];
+      const id =
+        900 + Number(fields.get('category') ?? 0) + 10 * (skills.indexOf(fields.get('skill') ?? '') + 1);
+      return { status: 200, text: JSON.stringify([makeQuestion({ id, question_img: 'png' })]) };
     }
     if (state.busy) return { status: 503, text: '' };
     // The server applies a right answer as it comes.
@@ -166,6 +174,53 @@ describe('play without a connection', () => {
     w.state.up = false;
     expect(await qs(1)).toBeNull();
     expect(JSON.parse((await qs(3))!)).toEqual(LEVELS[3]);
+  });
+
+  it('keeps the practice runs with their pictures beside the levels, one of each kind, and no level played again', async () => {
+    const w = world();
+    const play = await open(w);
+    const read = (endpoint: 'reg' | 'qs' | 'practice', fields: Record<string, string> = {}) =>
+      play.read(endpoint, fields, () =>
+        w.post(endpoint, new URLSearchParams(fields).toString() || undefined),
+      );
+    const picture = (id: number) => `${BASE}/quizden/uploads/question/${id}/question.png`;
+    await read('reg');
+    await read('qs', { level: '1' });
+    await read('practice', { kidid: '7' });
+    await read('practice', { kidid: '7', category: '3' });
+    await read('practice', { kidid: '7', category: '4' });
+    await idle();
+    expect(new Set(w.kept.at(-1)?.filter((url) => !url.includes('/voice/')))).toEqual(
+      new Set([picture(21), `${BASE}/quizden/uploads/clip/21/question1.mp3`, picture(900), picture(904)]),
+    );
+    // Level 3 played again is shown, not kept: level 1 and 2 stay the ones kept.
+    expect(JSON.parse((await read('qs', { level: '3' }))!)).toEqual(LEVELS[3]);
+    await idle();
+    expect(play.questionsOf(1)).toEqual(['11', '12']);
+
+    w.state.up = false;
+    expect(JSON.parse((await read('practice', { kidid: '7' }))!)[0]).toMatchObject({ id: 900 });
+    expect(JSON.parse((await read('practice', { kidid: '7', category: '4' }))!)[0]).toMatchObject({
+      id: 904,
+    });
+    expect(await read('practice', { kidid: '7', category: '3' })).toBeNull();
+    expect(await read('qs', { level: '3' })).toBeNull();
+
+    // The runs of the kept levels' skills stay together; a skill of no kept level goes.
+    w.state.up = true;
+    for (const skill of ['count-to-5', 'shapes', 'colour-names'])
+      await read('practice', { kidid: '7', skill });
+    await idle();
+    w.state.up = false;
+    const offline = async (skill: string) => {
+      const text = await read('practice', { kidid: '7', skill });
+      return text === null ? null : (JSON.parse(text) as { id: number }[])[0]?.id;
+    };
+    expect([await offline('count-to-5'), await offline('colour-names'), await offline('shapes')]).toEqual([
+      910,
+      920,
+      null,
+    ]);
   });
 
   it('forgets what it kept for another child, and never answers a refusal from the device', async () => {

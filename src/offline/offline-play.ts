@@ -37,28 +37,47 @@ function readJson(text: string): unknown {
   }
 }
 
-/** Whether the device keeps this read's replies: the child's record, the categories, a level's questions. */
+/**
+ * Whether the device keeps this read's replies: the child's record, the categories, a level's questions,
+ * a practice run's questions.
+ */
 export function isKeptRead(endpoint: Endpoint): boolean {
-  return endpoint === 'reg' || endpoint === 'cusub' || endpoint === 'qs';
+  return endpoint === 'reg' || endpoint === 'cusub' || endpoint === 'qs' || endpoint === 'practice';
 }
 
-/** Where a read's last reply is kept: the child's record, the categories, one level's questions. */
+const PRACTICE_KEY = 'practice';
+
+/**
+ * Where a read's last reply is kept: the child's record, the categories, one level's questions, and the
+ * practice run of all the child's skills, of one category or of one skill.
+ */
 function readKey(endpoint: Endpoint, fields: Readonly<Record<string, string>>): string | undefined {
   if (endpoint === 'reg' || endpoint === 'cusub') return endpoint;
   if (endpoint === 'qs' && /^\d+$/.test(fields.level ?? '')) return `qs:${Number(fields.level)}`;
+  if (endpoint === 'practice') {
+    if (fields.skill !== undefined) return `${PRACTICE_KEY}:skill:${fields.skill}`;
+    if (fields.category !== undefined) return `${PRACTICE_KEY}:category:${fields.category}`;
+    return PRACTICE_KEY;
+  }
   return undefined;
 }
 
+const CATEGORY_KEY = `${PRACTICE_KEY}:category:`;
+const SKILL_KEY = `${PRACTICE_KEY}:skill:`;
+
 /**
  * Play without a connection. Reports go through the outbox; the reads a child needs to play (`reg`,
- * `cusub`, `qs`) are kept as they last came and answer from the device when the network does not; the
- * current level and the next one are kept with their pictures when a level's questions arrive; and the
- * child's record is shown with what the outbox still holds (the tally).
+ * `cusub`, `qs`, `practice`) are kept as they last came and answer from the device when the network does
+ * not; the current level and the next one are kept with their pictures when a level's questions arrive, and
+ * so are the practice runs last offered; and the child's record is shown with what the outbox still holds
+ * (the tally).
  */
 export class OfflinePlay implements LevelFacts {
   readonly outbox: Outbox;
   private readonly levels = new Map<number, readonly string[]>();
   private keptFor: number | undefined;
+  /** The pictures are kept one pass after another, so that no pass drops what a later one keeps. */
+  private files: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly store: DeviceStore | null,
@@ -129,12 +148,16 @@ export class OfflinePlay implements LevelFacts {
     const reply = this.host.online() ? await viaNetwork() : null;
     if (reply && reply.status >= 200 && reply.status < 300) {
       if (endpoint === 'reg') return this.freshKids(reply.text, before);
+      // Another level than the child's (a level played again) is read, not kept: it would push out the
+      // level the child plays next.
+      const level = Number(fields.level);
+      if (endpoint === 'qs' && !(await this.isCurrent(level))) return reply.text;
       await this.store.keepRead(key, reply.text).catch(() => undefined);
       if (endpoint === 'qs') {
-        const level = Number(fields.level);
         this.learnLevel(level, reply.text);
         void this.keepLevels(level).catch(() => undefined);
       }
+      if (endpoint === 'practice') void this.keepPractice(key).catch(() => undefined);
       return reply.text;
     }
     // A refusal is the server's word; only a missing reply or a server in trouble falls back.
@@ -192,6 +215,64 @@ export class OfflinePlay implements LevelFacts {
     return tally ? overlay(text, tally) : text;
   }
 
+  /** Whether a level is the child's, as the tally has it; with no tally yet, any level is. */
+  private async isCurrent(level: number): Promise<boolean> {
+    const tally = await this.store?.tally();
+    return tally === undefined || tally.level === level;
+  }
+
+  /**
+   * A practice run's questions came, and the pictures follow. Of the runs of one category only the last
+   * is kept; of those of one skill, the ones of skills the kept levels practise.
+   */
+  private async keepPractice(key: string): Promise<void> {
+    const store = this.store;
+    if (!store) return;
+    if (key.startsWith(CATEGORY_KEY)) {
+      for (const other of await store.readKeys(CATEGORY_KEY)) if (other !== key) await store.forget(other);
+    }
+    if (key.startsWith(SKILL_KEY)) {
+      const skills = new Set<string>();
+      for (const level of await store.readKeys('qs:')) {
+        const text = await store.read(level);
+        for (const question of (text === undefined ? null : parseQuestions(readJson(text))) ?? [])
+          skills.add(toText(question.skill ?? ''));
+      }
+      for (const other of await store.readKeys(SKILL_KEY)) {
+        if (other !== key && !skills.has(other.slice(SKILL_KEY.length))) await store.forget(other);
+      }
+    }
+    await this.keepFiles();
+  }
+
+  /** Keeps the pictures and clips of every level and practice run the device keeps, and no others. */
+  private keepFiles(): Promise<void> {
+    const store = this.store;
+    const pass = async () => {
+      if (!store) return;
+      const urls: string[] = [];
+      const levelKeys = await store.readKeys('qs:');
+      for (const key of [...levelKeys, ...(await store.readKeys(PRACTICE_KEY))]) {
+        const text = await store.read(key);
+        for (const question of (text === undefined ? null : parseQuestions(readJson(text))) ?? []) {
+          urls.push(...keptFiles(this.base, question));
+        }
+      }
+      // The clips of the app's own words in the app's language, those naming a level for the kept levels.
+      const lang = globalThis.document?.documentElement.lang || 'en';
+      urls.push(
+        ...keptVoiceClips(
+          this.base,
+          lang,
+          levelKeys.map((key) => key.slice(3)),
+        ),
+      );
+      await this.network.keepFiles([...new Set(urls)]);
+    };
+    this.files = this.files.then(pass, pass);
+    return this.files;
+  }
+
   private learnLevel(level: number, text: string): void {
     const questions = parseQuestions(readJson(text));
     if (questions)
@@ -219,17 +300,7 @@ export class OfflinePlay implements LevelFacts {
         this.levels.delete(Number(key.slice(3)));
       }
     }
-    const urls: string[] = [];
-    for (const key of [`qs:${level}`, nextKey]) {
-      const text = await store.read(key);
-      for (const question of (text === undefined ? null : parseQuestions(readJson(text))) ?? []) {
-        urls.push(...keptFiles(this.base, question));
-      }
-    }
-    // The clips of the app's own words in the app's language, those naming a level for these two levels.
-    const lang = globalThis.document?.documentElement.lang || 'en';
-    urls.push(...keptVoiceClips(this.base, lang, [level, next]));
-    await this.network.keepFiles(urls);
+    await this.keepFiles();
   }
 }
 

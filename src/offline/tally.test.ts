@@ -25,6 +25,11 @@ const wrong = (qid?: number): Step => [
   qid === undefined ? { kidid: '7' } : { kidid: '7', qid: String(qid) },
 ];
 const home: Step = ['currentquestion', { kidid: '7' }];
+const practiceShow = (n: number): Step => ['practiceq', { kidid: '7', qst: String(n) }];
+const answer = (qid: number, verdict: string, mode = 'practice'): Step => [
+  'answer',
+  { kidid: '7', qid: String(qid), verdict, mode },
+];
 
 /** A level of ten shown questions, `rights` of them right, at level `level`. */
 const level = (lvl: number, rights: number): Step[] =>
@@ -58,6 +63,56 @@ describe('the tally follows the server run rules', () => {
     ['the home screen closes a finished run', [...level(1, 9).slice(0, 19), home], { level: 2, question: 0 }],
     ['answers outside a run count nothing', [right(10), home, right(11)], { stars: 3, score: 0 }],
     [
+      'a practice run gives a star a right answer, once a question, and never moves the level',
+      [
+        practiceShow(1),
+        answer(10, 'right'),
+        answer(10, 'right'),
+        answer(11, 'wrong'),
+        answer(11, 'right'),
+        answer(12, 'timeout'),
+        practiceShow(2),
+        answer(13, 'right'),
+      ],
+      {
+        level: 1,
+        score: 0,
+        stars: 5,
+        runOpen: false,
+        practice: { question: 2, answered: ['10', '11', '12', '13'] },
+      },
+    ],
+    [
+      'a practice answer of a level not reached, outside a practice run or of a level counts nothing',
+      [answer(10, 'right'), practiceShow(1), answer(20, 'right'), home, answer(11, 'right')],
+      { stars: 3 },
+    ],
+    [
+      'a level’s answers beside its run change nothing, and a new practice run counts afresh',
+      [
+        show(1),
+        right(10),
+        answer(10, 'right', 'level'),
+        home,
+        practiceShow(1),
+        answer(10, 'right'),
+        practiceShow(1),
+        answer(10, 'right'),
+      ],
+      { stars: 6, score: 0, level: 1, practice: { question: 1, answered: ['10'] } },
+    ],
+    [
+      'the tenth practice answer ends the practice run',
+      [
+        ...Array.from({ length: 10 }, (_, k): Step[] => [
+          practiceShow(k + 1),
+          answer(10 + k, 'right'),
+        ]).flat(),
+        answer(19, 'right'),
+      ],
+      { stars: 13 },
+    ],
+    [
       'another child’s reports pass it by',
       [
         ['currentquestionupdate', { kidid: '8', qst: '1' }],
@@ -66,7 +121,10 @@ describe('the tally follows the server run rules', () => {
       { stars: 3, runOpen: false },
     ],
   ])('%s', (_name, steps, expected) => {
-    expect(play(steps)).toMatchObject(expected);
+    const tally = play(steps);
+    expect(tally).toMatchObject(expected);
+    // A practice run is open exactly where the case says so.
+    expect(tally.practice).toEqual(expected.practice);
   });
 
   it('shows the child its record as the tally has it, and leaves other records alone', () => {

@@ -1,5 +1,6 @@
 import './progress.css';
 import type { WireDocument } from '../../contract/documents';
+import { MASTERY_WORDS } from '../../contract/mastery';
 import type { ScreenContext } from '../app/context';
 import type { DrawnChart } from './progress-charts';
 import { familyName, typeFamilyName, typeName } from './question-kinds';
@@ -9,6 +10,33 @@ export type ProgressReport = WireDocument<'progress'>;
 const DAY_MS = 86_400_000;
 /** Pauses up to this long count whole as time played (the server's rule, said in the note below). */
 const PAUSE_MINUTES = 2;
+
+/** What the report's skills part says. */
+export const TEXTS = {
+  title: 'Skills',
+  intro:
+    'Each answer moves our estimate that your child knows the skill: right answers raise it, a slip lowers it a little, a lucky guess raises it less.',
+  empty: 'No skills yet. They will show here after the first answers.',
+  caption: 'Each skill answered, how well it is known, and its answers in the last 7 days',
+  skill: 'Skill',
+  known: 'How well, last 7 days',
+  weekAnswers: (answers: number, practised: number) =>
+    `${answers} ${answers === 1 ? 'answer' : 'answers'}${practised > 0 ? `, ${practised} in practice` : ''}`,
+  weekNone: 'None in the last 7 days',
+  weekTotal: (answers: number, skills: number, practised: number) =>
+    answers === 0
+      ? 'Nothing practised in the last 7 days.'
+      : `In the last 7 days: ${answers} ${answers === 1 ? 'answer' : 'answers'} on ${skills} ${skills === 1 ? 'skill' : 'skills'}, ${practised} of them in practice runs.`,
+  nextTitle: 'What to practise next',
+  nextNone: 'Nothing just now: every skill answered is known.',
+  nextNote: 'The Practice tile on the level map brings these up first.',
+  words: { 'knows it': 'Knows it', 'getting there': 'Getting there', 'just started': 'Just started' },
+} as const;
+
+/** The words with a capital first letter. */
+function sentence(words: string): string {
+  return TEXTS.words[words as keyof typeof TEXTS.words] ?? words;
+}
 
 /** The report's place in the progress screen: filled by `showReport` once the report has come. */
 export const REPORT_MARKUP = `
@@ -23,6 +51,22 @@ export const REPORT_MARKUP = `
         <div class="progress-fact"><dt>Played in the last 30 days</dt><dd id="fact-played"></dd></div>
       </dl>
       <p id="progress-since" class="area-note"></p>
+    </section>
+
+    <section class="area-card" aria-labelledby="skills-title">
+      <h2 id="skills-title" class="area-subheading">${TEXTS.title}</h2>
+      <p class="area-note">${TEXTS.intro}</p>
+      <p id="skills-empty" class="area-text hidden">${TEXTS.empty}</p>
+      <table id="skills-table" class="progress-table progress-skills">
+        <caption class="progress-hidden">${TEXTS.caption}</caption>
+        <thead><tr><th scope="col">${TEXTS.skill}</th><th scope="col">${TEXTS.known}</th></tr></thead>
+        <tbody></tbody>
+      </table>
+      <p id="skills-week" class="area-text progress-skills-week"></p>
+      <h3 id="next-title" class="progress-minor-heading">${TEXTS.nextTitle}</h3>
+      <p id="next-empty" class="area-text hidden">${TEXTS.nextNone}</p>
+      <ol id="next-list" class="progress-list progress-next" aria-labelledby="next-title"></ol>
+      <p id="next-note" class="area-note">${TEXTS.nextNote}</p>
     </section>
 
     <section class="area-card" aria-labelledby="stars-title">
@@ -172,6 +216,8 @@ export function showReport(ctx: ScreenContext, report: ProgressReport): void {
       ? 'Times and days are kept from the next game on.'
       : `Times and days kept since ${moment.format(new Date(child.since))}.`;
 
+  showSkills(ctx, report.skills);
+
   // Stars over time
   hideIf('stars-empty', report.stars.length > 0);
   hideIf('stars-box', report.stars.length === 0);
@@ -227,6 +273,51 @@ export function showReport(ctx: ScreenContext, report: ProgressReport): void {
   hideIf('progress-status', true);
   hideIf('progress-report', false);
   drawCharts(ctx, report);
+}
+
+/** A skill's words as a badge whose colour says the same. */
+function wordsBadge(words: string): HTMLElement {
+  const badge = document.createElement('span');
+  const level = MASTERY_WORDS.indexOf(words as (typeof MASTERY_WORDS)[number]);
+  badge.className = `skill-words skill-words-${level < 0 ? MASTERY_WORDS.length - 1 : level}`;
+  badge.textContent = sentence(words);
+  return badge;
+}
+
+/** Each skill with how well it is known and its week, then the skills to practise next, the weakest first. */
+function showSkills(ctx: ScreenContext, skills: ProgressReport['skills']): void {
+  const byId = (id: string) => ctx.byId(id);
+  byId('skills-empty').classList.toggle('hidden', skills.length > 0);
+  byId('skills-table').classList.toggle('hidden', skills.length === 0);
+  byId('skills-week').classList.toggle('hidden', skills.length === 0);
+  byId('skills-table')
+    .querySelector('tbody')
+    ?.replaceChildren(
+      ...skills.map((skill) => {
+        const line = row(skill.title, '');
+        // The words, then the week beneath them: heard as one sentence, seen as two lines.
+        const pause = document.createElement('span');
+        pause.className = 'progress-hidden';
+        pause.textContent = ', ';
+        const week = document.createElement('span');
+        week.className = 'skill-week';
+        week.textContent = skill.week === 0 ? TEXTS.weekNone : TEXTS.weekAnswers(skill.week, skill.practised);
+        line.children[1]?.append(wordsBadge(skill.words), pause, week);
+        return line;
+      }),
+    );
+  const week = skills.reduce((sum, skill) => sum + skill.week, 0);
+  const practised = skills.reduce((sum, skill) => sum + skill.practised, 0);
+  byId('skills-week').textContent = TEXTS.weekTotal(
+    week,
+    skills.filter((skill) => skill.week > 0).length,
+    practised,
+  );
+  const next = skills.filter((skill) => skill.next > 0).sort((a, b) => a.next - b.next);
+  byId('next-empty').classList.toggle('hidden', next.length > 0 || skills.length === 0);
+  byId('next-title').classList.toggle('hidden', skills.length === 0);
+  byId('next-note').classList.toggle('hidden', next.length === 0);
+  byId('next-list').replaceChildren(...next.map((skill) => item(skill.title, sentence(skill.words))));
 }
 
 /** The three pictures, each beside its table; without the chart code the tables alone stay. */

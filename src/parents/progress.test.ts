@@ -80,6 +80,33 @@ describe('progress report', () => {
     expect(drawn.destroyed.sort()).toEqual(['families', 'played', 'stars']);
   });
 
+  it('shows each skill in words, its last 7 days, and what to practise next, weakest first', async () => {
+    const app = await openProgress(makeProgressReport());
+    expect(app.rows('skills-table')).toEqual([
+      ['Counting to 10', 'Knows it, 6 answers, 2 in practice'],
+      ['Letter sounds', 'Getting there, 8 answers, 3 in practice'],
+      ['Shapes', 'Just started, 2 answers'],
+    ]);
+    expect(
+      [...(app.$('skills-table')?.querySelectorAll('.skill-words') ?? [])].map((badge) => badge.className),
+    ).toEqual(['skill-words skill-words-0', 'skill-words skill-words-1', 'skill-words skill-words-2']);
+    expect(app.text('skills-week')).toBe(
+      'In the last 7 days: 16 answers on 3 skills, 5 of them in practice runs.',
+    );
+    expect(app.items('next-list')).toEqual(['ShapesJust started', 'Letter soundsGetting there']);
+
+    const quiet = await openProgress(
+      makeProgressReport({
+        skills: makeProgressReport().skills.map((skill) => ({ ...skill, week: 0, practised: 0, next: 0 })),
+      }),
+    );
+    expect(quiet.rows('skills-table').map((line) => line[1]?.split(', ')[1])).toEqual(
+      Array(3).fill('None in the last 7 days'),
+    );
+    expect(quiet.text('skills-week')).toBe('Nothing practised in the last 7 days.');
+    expect(quiet.$('next-empty')?.classList.contains('hidden')).toBe(false);
+  });
+
   it('says what is not there yet for a child who has not played, and when all levels are done', async () => {
     const played = makeProgressReport().played.map((day) => ({ ...day, seconds: 0 }));
     const fresh = makeProgressReport({
@@ -96,6 +123,7 @@ describe('progress report', () => {
       types: [],
       missed: [],
       played,
+      skills: [],
     });
     const app = await openProgress(fresh);
     expect(['fact-tries', 'fact-played', 'progress-since'].map(app.text)).toEqual([
@@ -103,10 +131,12 @@ describe('progress report', () => {
       'None',
       'Times and days are kept from the next game on.',
     ]);
-    for (const id of ['stars-empty', 'kinds-empty', 'missed-empty', 'levels-empty']) {
+    for (const id of ['stars-empty', 'kinds-empty', 'missed-empty', 'levels-empty', 'skills-empty']) {
       expect(app.$(id)?.classList.contains('hidden'), id).toBe(false);
     }
     expect([...drawn.charts.keys()]).toEqual(['played']);
+    for (const id of ['skills-table', 'next-title', 'next-empty'])
+      expect(app.$(id)?.classList.contains('hidden'), id).toBe(true);
 
     const done = await openProgress(
       makeProgressReport({ child: { ...makeProgressReport().child, current_level: 25 } }),

@@ -67,5 +67,7 @@ export interface BoundFamily<R> {
   judged(frame: QuestionFrame<R>): void;
   grade(question: QuestionRecord, response: R): Grade;
   rightAnswer(question: QuestionRecord): RightAnswer;
+  /** What the child gave for the server to keep with the verdict (the typed text, the board), if anything. */
+  given(response: R): string | undefined;
   spoken(frame: FrameTools, question: QuestionRecord): readonly SpokenText[];
 }

@@ -7,6 +7,7 @@ import {
   boardIsRight,
   dropVerdict,
   questionAnswers,
+  SLOTS,
   type Board,
   type Slot,
 } from './types/cross-match-judging';
@@ -58,6 +59,8 @@ export type RightAnswer = AnswerPiece | readonly (AnswerPiece | null)[] | null;
 export interface Judge<F extends FamilyName> {
   grade(question: QuestionRecord, response: FamilyResponses[F], layout: FamilyLayouts[F]): Grade;
   rightAnswer(question: QuestionRecord, layout: FamilyLayouts[F]): RightAnswer;
+  /** What the child gave, as the server keeps it with the verdict; none where the verdict says it all. */
+  given?(response: FamilyResponses[F]): string;
 }
 
 const verdict = (right: boolean): Grade => (right ? 'right' : 'wrong');
@@ -158,6 +161,7 @@ export const JUDGES: { readonly [F in FamilyName]: Judge<F> } = {
       verdict(isRightAnswer(typed, question.correct_answer1, question.accepted_answers)),
     // As the question holds it, in its own letter case, never as markup.
     rightAnswer: (question) => ({ text: question.correct_answer1 }),
+    given: (typed) => typed,
   },
   cross: {
     grade(question, { board, drop }, layout) {
@@ -190,8 +194,20 @@ export const JUDGES: { readonly [F in FamilyName]: Judge<F> } = {
                 },
         };
       }),
+    given: ({ board }) => placedPerTarget(board),
   },
 };
+
+/**
+ * The tile on each target in target order, joined by ",": "1,3,2,4"; a target without a tile is empty
+ * ("1,,2,4"), as the right answers of the question are given per target.
+ */
+export function placedPerTarget(board: Board): string {
+  return SLOTS.map((t) => {
+    const tile = board.indexOf(t);
+    return tile < 0 ? '' : String(tile + 1);
+  }).join(',');
+}
 
 /** A row's family judge with the row's layout, both of the one family the row names. */
 export function judgeOf<F extends FamilyName>(row: FamilyRow<F>) {
@@ -200,6 +216,7 @@ export function judgeOf<F extends FamilyName>(row: FamilyRow<F>) {
     grade: (question: QuestionRecord, response: FamilyResponses[F]) =>
       judge.grade(question, response, row.layout),
     rightAnswer: (question: QuestionRecord) => judge.rightAnswer(question, row.layout),
+    given: (response: FamilyResponses[F]): string | undefined => judge.given?.(response),
   };
 }
 

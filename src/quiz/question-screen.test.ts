@@ -486,7 +486,7 @@ describe('tap-choice types', () => {
     app.transport.onRequest = (request) =>
       order.push(`${request.endpoint} dialog ${String(app.$<HTMLDialogElement>('result2')?.open)}`);
     await app.tap(3);
-    expect(order).toEqual(['clscore dialog false']);
+    expect(order).toEqual(['clscore dialog false', 'answer dialog true']);
     expect(app.$<HTMLDialogElement>('result2')?.open).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
     expect(app.route).toEqual({ screen: 'view4', id: '504' });

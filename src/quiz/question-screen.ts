@@ -1,4 +1,4 @@
-import { LEVEL_SIZE } from '../../contract/run-rules';
+import { LEVEL_SIZE, passesWith, type Verdict as AnswerVerdict } from '../../contract/run-rules';
 import './quiz.css';
 import './read-aloud.css';
 import {
@@ -27,7 +27,15 @@ import { countdownTotal, startCountdown } from './countdown-bar';
 import type { BoundFamily, QuestionFrame, SpokenText } from './family';
 import { frameMarkup } from './frame-markup';
 import type { RightAnswer } from './grading';
-import { levelEnd, type Verdict } from './outcome';
+import { levelEnd, practiceEnd, type Verdict } from './outcome';
+import {
+  noteLevelEnd,
+  practiceDone,
+  practiceList,
+  practiceRight,
+  practising,
+  TEXTS as PRACTICE,
+} from './practice';
 import { showRightAnswer } from './right-answer';
 import { successorRoute, walkLevelList } from './sequencing';
 import { bindFamily } from './types/families';
@@ -37,6 +45,8 @@ const ADVANCE_MS = 5000;
 const VERDICT_ANNOUNCE_MS = 150;
 /** The longest the level map waits past a level end's own seconds for its reading aloud to end. */
 const LEVEL_END_READING_MS = 15_000;
+/** The most characters the server takes in a text field; what a child typed beyond it is not kept. */
+const GIVEN_MAX = 1024;
 
 /** The question timer's count: a limit of 0, below 0, empty or null runs out after a second, text never. */
 function timerSeconds(timelimit: QuestionRecord['timelimit']): number {
@@ -74,6 +84,10 @@ class QuestionRun<R> implements QuestionFrame<R> {
   /** How a parent wants this child's questions timed, as stored when the screen opened. */
   private timing: Timing = 'content';
   private listLength = 0;
+  /** A practice run: its questions come from the store and its reports never touch the level's run. */
+  private practice = false;
+  /** The questions of the run: a level's, or the practice run's. */
+  private size = LEVEL_SIZE;
   private exitDialog!: ModalDialog;
   private resultDialog!: ModalDialog;
   private confetti!: LaterConfetti;
@@ -104,23 +118,37 @@ class QuestionRun<R> implements QuestionFrame<R> {
     // Without a timer there is no time to show either.
     if (this.timing === 'off') this.hide('progressBar');
     this.openingLevel = store.get('levels');
+    this.practice = practising(store);
+    const practiceQuestions = this.practice ? practiceList(store) : [];
+    if (this.practice) this.size = practiceQuestions.length;
+    if (this.practice) this.showPractice();
     if (row.levelAtOnce) this.showLevel(this.openingLevel);
     if (!row.regLate) this.sendReg(true);
 
     const counter = wholeNumber(store.get('quest_count')) + 1;
     this.counter = counter;
-    if (counter > LEVEL_SIZE) ctx.open('dashboard1', store.get('userid'));
-    this.text('qstn', toText(counter));
+    if (counter > this.size || this.size === 0) ctx.open('dashboard1', store.get('userid'));
+    if (this.practice) this.showCount(counter);
+    else this.text('qstn', toText(counter));
     store.set('quest_count', counter);
-    if (counter >= 1 && counter <= LEVEL_SIZE) {
-      ctx.byId('myBar').style.width = `${(counter * 100) / LEVEL_SIZE}%`;
+    if (counter >= 1 && counter <= this.size) {
+      ctx.byId('myBar').style.width = `${(counter * 100) / this.size}%`;
     }
 
     const userid = store.get('userid');
-    ctx.send('currentquestionupdate', { kidid: userid, qst: counter });
+    // A practice question is no question of the level's run: the server counts it in the practice run.
+    if (!this.practice) ctx.send('currentquestionupdate', { kidid: userid, qst: counter });
+    else if (counter >= 1 && counter <= this.size) ctx.send('practiceq', { kidid: userid, qst: counter });
     this.hide('happy-1', 'wrong-1');
     const agee = store.get('agee');
     if (row.regLate || row.regTwice) this.sendReg(!row.regTwice);
+    if (this.practice) {
+      this.listLength = practiceQuestions.length;
+      walkLevelList(store, practiceQuestions, this.routeId, row.successorKey === 'go2', (question) =>
+        this.show(question),
+      );
+      return;
+    }
     // The shown question names the version of its level, so a level published meanwhile does not take the
     // rest of this run's questions away; a route value that is no question number asks for the level alone.
     const qid = this.routeId !== undefined && /^[0-9]{1,9}$/.test(this.routeId) ? { qid: this.routeId } : {};
@@ -141,26 +169,56 @@ class QuestionRun<R> implements QuestionFrame<R> {
     const rightAnswer = this.family.rightAnswer(question);
     showRightAnswer(this, this.row, question, rightAnswer);
     this.rightClip = this.answerClip(question, rightAnswer);
-    this.answer(grade);
+    this.answer(grade, this.family.given(response));
   }
 
   skip(): void {
     if (this.question && !this.answered) this.openSuccessor();
   }
 
+  /**
+   * Every judged answer, right, wrong or run out of time, reaches the server once with its question and
+   * what the child gave, beside whatever the level's run is told.
+   */
+  private reportAnswer(verdict: AnswerVerdict, given: string | undefined): void {
+    const { ctx, question } = this;
+    if (!question) return;
+    ctx.send('answer', {
+      kidid: ctx.store.get('userid'),
+      qid: question.id,
+      verdict,
+      ...(given === undefined ? {} : { given: given.slice(0, GIVEN_MAX) }),
+      mode: this.practice ? 'practice' : 'level',
+    });
+  }
+
+  /** No answer in time: reported as such; on a level's last question the run ends with it. */
+  private timedOut(): void {
+    this.reportAnswer('timeout', undefined);
+    const score = wholeNumber(this.ctx.store.get('done'));
+    if (!this.practice && this.counter === LEVEL_SIZE && !Number.isNaN(score))
+      noteLevelEnd(this.ctx.store, this.openingLevel, passesWith(score, false));
+  }
+
   /** Reports the verdict, shows the result dialog and starts what follows. */
-  private answer(verdict: Verdict): void {
+  private answer(verdict: Verdict, given: string | undefined): void {
     this.answered = true;
     const right = verdict === 'right';
-    const { ctx, row } = this;
+    const { ctx, row, practice } = this;
     const store = ctx.store;
     const qid = this.routeId;
     const userid = store.get('userid');
     const score = wholeNumber(store.get('done'));
     const level = row.levelEndLevel === 'answer' ? store.get('levels') : this.openingLevel;
     const successor = successorRoute(store, row.successorKey);
-    const report = () => ctx.send('clscore', { kidid: userid, qid });
-    const end = this.counter === LEVEL_SIZE ? levelEnd(row, verdict, score) : null;
+    // A practice answer never scores in the level's run.
+    const report = () => {
+      if (!practice) ctx.send('clscore', { kidid: userid, qid });
+    };
+    const rightSoFar = practiceRight(store) + (right ? 1 : 0);
+    if (practice && right) store.set('practice_right', rightSoFar);
+    const last = this.counter === this.size;
+    const end = !last ? null : practice ? practiceEnd(rightSoFar, this.size) : levelEnd(row, verdict, score);
 
     if (right) {
       if (row.reportFirst) report();
@@ -168,8 +226,8 @@ class QuestionRun<R> implements QuestionFrame<R> {
       this.text('ra', 'Right Answer');
       this.hide('wrong-1');
     } else {
-      if (row.wrongReport === 'kidid+qid') ctx.send('clswrong', { kidid: userid, qid });
-      if (row.wrongReport === 'kidid') ctx.send('clswrong', { kidid: userid });
+      if (!practice && row.wrongReport === 'kidid+qid') ctx.send('clswrong', { kidid: userid, qid });
+      if (!practice && row.wrongReport === 'kidid') ctx.send('clswrong', { kidid: userid });
       this.show$('wrong-1');
       this.text('ra', 'Wrong Answer');
     }
@@ -192,12 +250,17 @@ class QuestionRun<R> implements QuestionFrame<R> {
         this.hide('clo', 'happy-1');
       }
       this.show$('ms');
-      this.text('ms', `${end.message}${toText(level)}`);
+      this.text('ms', practice ? end.message : `${end.message}${toText(level)}`);
       if (end.passed) this.confetti.start();
+      if (practice) practiceDone(store);
+      else noteLevelEnd(store, this.openingLevel, end.passed);
     } else {
       ctx.timeout(ADVANCE_MS, () => ctx.open(successor.screen, successor.id));
     }
-    const resultTexts = this.offerResult(right, end && { key: end.key, level: toText(level) });
+    const resultTexts = this.offerResult(
+      right,
+      end && { spoken: end.spoken ?? (end.key && { key: end.key, value: toText(level) }) },
+    );
     const reading = readAloudOn(store) ? this.reader.readByItself(resultTexts) : Promise.resolve();
     if (end) {
       // The level map waits until the level's end has been read out, so no child is left with nothing said.
@@ -213,6 +276,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
       });
     }
     if (right && !row.reportFirst) report();
+    this.reportAnswer(verdict, given);
   }
 
   /** The language of the question's texts: its own when the record names one, else the app's. */
@@ -261,7 +325,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
    * all they read. Reading aloud, the youngest hear kind words in place of the verdict and its heading: the
    * written texts stay as they are.
    */
-  private offerResult(right: boolean, end: SpokenMessage | null): Readable[] {
+  private offerResult(right: boolean, end: { spoken: SpokenMessage | undefined } | null): Readable[] {
     const { ctx, question } = this;
     const app = appLang();
     const kind = !right && readAloudOn(ctx.store) && ctx.store.get('youngest') === '1';
@@ -287,7 +351,11 @@ class QuestionRun<R> implements QuestionFrame<R> {
     }
     this.reader.offer(ctx.byId('speak-result'), texts);
     if (!end) return texts;
-    const message: Readable = { source: ctx.byId('ms'), lang: app, message: end };
+    const message: Readable = {
+      source: ctx.byId('ms'),
+      lang: app,
+      ...(end.spoken ? { message: end.spoken } : {}),
+    };
     this.reader.offer(ctx.byId('speak-ms'), [message]);
     return [...texts, message];
   }
@@ -322,7 +390,11 @@ class QuestionRun<R> implements QuestionFrame<R> {
         left -= 1;
         if (!(left <= 0)) return;
         timer.dispose();
-        if (this.listLength > 1 && this.row.timeoutOpens) this.openSuccessor();
+        if (this.listLength > 1 && this.row.timeoutOpens) {
+          // Time ran out before an answer: the question is over, and counts as not known.
+          if (!this.answered) this.timedOut();
+          this.openSuccessor();
+        }
       });
     });
     const total = countdownTotal(question.timelimit);
@@ -384,12 +456,33 @@ class QuestionRun<R> implements QuestionFrame<R> {
     });
   }
 
-  /** The close cross and "Got it": on to the successor at once, except on the tenth question. */
+  /** The close cross and "Got it": on to the successor at once, except on the run's last question. */
   private next(): void {
-    if (this.ctx.store.get('quest_count') !== String(LEVEL_SIZE)) this.openSuccessor();
+    if (this.ctx.store.get('quest_count') !== String(this.size)) this.openSuccessor();
+  }
+
+  /** A practice run is no level: the header, the count and the exit question say so. */
+  private showPractice(): void {
+    const { ctx } = this;
+    const header = ctx.root.querySelector<HTMLElement>('.q-level');
+    if (header) header.textContent = PRACTICE.header;
+    ctx.byId('exit-button').setAttribute('aria-label', PRACTICE.exitLabel);
+    const question = ctx.root.querySelector<HTMLElement>('.exit-question');
+    if (question) question.textContent = PRACTICE.exit;
+  }
+
+  /** "Question: n of size", the number in its own place as on a level's screens. */
+  private showCount(counter: number): void {
+    const count = this.ctx.root.querySelector<HTMLElement>('.q-count');
+    const number = this.ctx.byId('qstn');
+    number.textContent = toText(counter);
+    const [before = '', after = ''] = PRACTICE.count.replace('{size}', String(this.size)).split('{n}');
+    count?.replaceChildren(before, number, after);
   }
 
   private showLevel(level: KidRecord['current_level'] | string | null): void {
+    // A practice run shows no level; its header says what it is.
+    if (this.practice) return;
     const text = level === null || level === undefined ? '' : String(level);
     this.text('lvly', text);
     this.text('lvly2', text);

@@ -3,7 +3,8 @@ import { QUESTION_TYPES, voicedFields } from '../../contract/question-types';
 import { CLIP_SLOTS } from '../../contract/records';
 import { makeKid, makeQuestion } from '../../contract/testing/records';
 import { OVERLAY_GONE_MS } from '../app/overlay';
-import { SPOKEN_KEYS, VOICE_LANGUAGES } from './spoken';
+import { practiceEnd } from '../quiz/outcome';
+import { PRACTICE_SCORES, SPOKEN_KEYS, VOICE_LANGUAGES, voiceClipName } from './spoken';
 import VOICE_CLIPS from './voice-clips.json';
 import { flush, mount } from '../test/mount';
 import { open } from '../test/question';
@@ -376,6 +377,15 @@ describe("the app's own words on a device without a voice", () => {
     expect(Object.keys(VOICE_CLIPS).sort()).toEqual([...VOICE_LANGUAGES].sort());
     for (const [lang, clips] of Object.entries(VOICE_CLIPS))
       expect({ lang, keys: SPOKEN_KEYS.filter((key) => !(key in clips)) }).toEqual({ lang, keys: [] });
+  });
+
+  it('has a practice run’s end, for every score of a full run, recorded as the screen says it', () => {
+    const recorded: Record<string, string> = VOICE_CLIPS.en;
+    const size = PRACTICE_SCORES.length + 1;
+    for (let right = 0; right <= size; right += 1) {
+      const { message, spoken } = practiceEnd(right, size);
+      expect(spoken && recorded[voiceClipName(spoken)]).toBe(message);
+    }
   });
 
   it('plays no clip of other words: a level past those recorded, or a text that has changed', async () => {

@@ -19,6 +19,7 @@ import * as pictureWords from './0017-picture-words';
 import * as childAvatars from './0018-child-avatars';
 import * as accessSettings from './0019-access-settings';
 import * as learning from './0020-learning';
+import * as classrooms from './0021-classrooms';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -48,6 +49,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0018-child-avatars': childAvatars,
     '0019-access-settings': accessSettings,
     '0020-learning': learning,
+    '0021-classrooms': classrooms,
   };
   return { getMigrations: async () => migrations };
 }

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { levelQuestions, listAgeGroups, listCategories, offeredAgeGroup } from '../../repos/content';
 import { leavePractice } from '../../repos/learning';
 import { applyRunEvent } from '../../repos/runs';
-import { findSessionKids } from '../../repos/sessions';
+import { findPupilSessionKid, findSessionKids } from '../../repos/sessions';
 import type { AppHandlers, Deps } from './deps';
 
 type PlayEndpoint =
@@ -20,11 +20,15 @@ type PlayEndpoint =
 export function playHandlers({ app }: Deps): AppHandlers<PlayEndpoint> {
   const { db, sessions } = app;
 
-  /** The children of the session's family, its own child first; none without a session. */
+  /**
+   * The children of the session's family, its own child first, or the pupil of a class it plays as; none
+   * without a session.
+   */
   const sessionKids = async (request: FastifyRequest, reply: FastifyReply) => {
     const key = sessions.tokenHash(request);
     if (key === undefined) return [];
-    const rows = await findSessionKids(db, key);
+    let rows = await findSessionKids(db, key);
+    if (rows.length === 0) rows = await findPupilSessionKid(db, key);
     if (rows[0]) await sessions.renew(request, reply, rows[0].used_at);
     return rows;
   };

@@ -106,12 +106,13 @@ describe('picture choice', () => {
     [16, 'Cat', true],
     [18, { src: `${UPLOADS}/answer2.jpg`, width: 80, height: 40, alt: 'Picture 2' }, false],
     [19, { src: `${UPLOADS}/answer2.jpg`, width: 80, height: 40, alt: 'Option B' }, false],
-  ])('view%s: a wrong tap sends nothing and shows the right option', async (type, shown, green) => {
+  ])('view%s: a wrong tap sends only its answer and shows the right option', async (type, shown, green) => {
     const app = await open(`#/view${type}?id=501`, { store: { quest_count: '3' }, list: pictureLevel(type) });
     const opening = app.transport.sent.length;
     await app.tap(1);
     expect(app.text('ra')).toBe('Wrong Answer');
-    expect(app.transport.sent.slice(opening)).toEqual([]);
+    expect(app.transport.sent.slice(opening)).toEqual(['answer']);
+    expect(app.transport.last('answer')).toEqual({ kidid: '7', qid: '501', verdict: 'wrong', mode: 'level' });
     for (const id of ['anr', 'anr2']) {
       if (typeof shown === 'string') {
         expect(app.text(id)).toBe(shown);

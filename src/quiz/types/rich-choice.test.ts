@@ -19,6 +19,9 @@ function richLevel(type: number, overrides: Record<string, unknown> = {}) {
   ];
 }
 
+/** The answer report every verdict sends, beside the level's own. */
+const answered = (verdict: string) => ['answer', { kidid: '7', qid: '501', verdict, mode: 'level' }];
+
 describe('rich-content choice', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -36,10 +39,10 @@ describe('rich-content choice', () => {
 
   it.each([
     // type, tapped row, verdict, requests after the opening ones
-    [2, 3, 'Right Answer', [['clscore', { kidid: '7', qid: '501' }]]],
-    [2, 1, 'Wrong Answer', [['clswrong', { kidid: '7' }]]],
-    [5, 3, 'Right Answer', [['clscore', { kidid: '7', qid: '501' }]]],
-    [5, 1, 'Wrong Answer', []],
+    [2, 3, 'Right Answer', [['clscore', { kidid: '7', qid: '501' }], answered('right')]],
+    [2, 1, 'Wrong Answer', [['clswrong', { kidid: '7' }], answered('wrong')]],
+    [5, 3, 'Right Answer', [['clscore', { kidid: '7', qid: '501' }], answered('right')]],
+    [5, 1, 'Wrong Answer', [answered('wrong')]],
   ])('view%s: a tap on row %s is a %s and sends %j', async (type, row, verdict, requests) => {
     const app = await open(`#/view${type}?id=501`, { store: { quest_count: '3' }, list: richLevel(type) });
     const opening = app.transport.requests.length;

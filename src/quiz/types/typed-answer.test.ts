@@ -57,6 +57,8 @@ describe('typed answer', () => {
     const sent = app.transport.requests.slice(opening);
     expect(sent.map((request) => [request.endpoint, Object.fromEntries(request.fields)])).toEqual([
       [right ? 'clscore' : 'clswrong', { kidid: '7', qid: '501' }],
+      // What was typed goes with the verdict, as typed.
+      ['answer', { kidid: '7', qid: '501', verdict: right ? 'right' : 'wrong', given: typed, mode: 'level' }],
     ]);
   });
 

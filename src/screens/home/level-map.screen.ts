@@ -1,6 +1,6 @@
 import './home.css';
 import { storedQuestionRoute } from '../../../contract/routes';
-import { wholeNumber } from '../../api/records';
+import { wholeNumber, type QuestionRecord } from '../../api/records';
 import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
@@ -9,10 +9,26 @@ import { speakerButton } from '../../speech/speaker';
 import { PROFILE_FORM, profileForm } from '../accounts/profile-form';
 import { greet, HOME_HEADER, keepKid, openHome, PARENTS_ENTRY, playingKid, showKid } from './home-header';
 import { allLevelsDone, levelTiles, levelTilesMarkup } from './level-tiles';
+import { endPractice, levelFails } from '../../quiz/practice';
+import { openPractice, PRACTICE_ICON, practiceOfSkills } from './practice-start';
 
 /** What the level map says once the child has passed the content's last level. */
 export const ALL_DONE = 'You did every level!';
 export const ALL_DONE_LINE = 'Well done, superstar!';
+
+/** What the level map says of practice runs and levels played again. */
+export const TEXTS = {
+  practice: 'Practice',
+  practiceLine: 'Questions picked just for you',
+  offerTitle: 'Let’s warm up first!',
+  offerLine: (level: string) => `Practise what level ${level} needs, then try it again.`,
+  offerButton: 'Practise now',
+  nothing: 'Nothing to practise yet. Play a level first!',
+  offline: 'That needs the internet. Try again soon!',
+} as const;
+
+/** Runs failed in a row after which the level map offers a practice run before the level. */
+const FAILS_BEFORE_OFFER = 2;
 
 /** The level map: the band of ten levels around the child's level, and Start for its first question. */
 export const levelMapScreen = defineScreen({
@@ -21,11 +37,28 @@ export const levelMapScreen = defineScreen({
   markup: `
     ${HOME_HEADER}
     <section class="home-card level-card" aria-label="Levels" data-scan="first">
-      <button type="button" id="start-button" class="button button-green button-large level-start-button">Start</button>
-      <div id="all-done" class="level-all-done hidden" role="status">
-        <img class="level-all-done-art" src="images/trophy.png" alt="" width="64" height="64" />
-        <p class="level-all-done-title">${ALL_DONE}</p>
-        <p class="level-all-done-line">${ALL_DONE_LINE}</p>
+      <div id="practice-offer" class="practice-offer hidden">
+        ${PRACTICE_ICON}
+        <div class="practice-offer-text">
+          <p class="practice-offer-title">${TEXTS.offerTitle}</p>
+          <p id="practice-offer-line" class="practice-offer-line"></p>
+        </div>
+        <button type="button" id="offer-practice" class="button button-large practice-offer-button">${TEXTS.offerButton}</button>
+      </div>
+      <div class="level-actions">
+        <button type="button" id="start-button" class="button button-green button-large level-start-button">Start</button>
+        <div id="all-done" class="level-all-done hidden" role="status">
+          <img class="level-all-done-art" src="images/trophy.png" alt="" width="64" height="64" />
+          <p class="level-all-done-title">${ALL_DONE}</p>
+          <p class="level-all-done-line">${ALL_DONE_LINE}</p>
+        </div>
+        <button type="button" id="practice-tile" class="practice-tile">
+          ${PRACTICE_ICON}
+          <span class="practice-tile-text">
+            <span class="practice-tile-title">${TEXTS.practice}</span>
+            <span class="practice-tile-line">${TEXTS.practiceLine}</span>
+          </span>
+        </button>
       </div>
       <ol id="level-tiles" class="level-grid"></ol>
     </section>
@@ -58,7 +91,7 @@ export const levelMapScreen = defineScreen({
     // Offered again once the child's level is known, for the clip that names it.
     const offerLevel = (level: string) =>
       reader.offer(ctx.byId('speak-level'), [
-        { source: ctx.byId('level-title'), lang, message: { key: 'levels.level', level } },
+        { source: ctx.byId('level-title'), lang, message: { key: 'levels.level', value: level } },
         ...[...ctx.byId('level-facts').children].map((fact, index) => ({
           source: fact as HTMLElement,
           lang,
@@ -85,13 +118,18 @@ export const levelMapScreen = defineScreen({
         store.set('father', kid.father_name);
         const level = kid.current_level === null ? 1 : kid.current_level;
         const last = wholeNumber(kid.last_level);
-        ctx.byId('level-tiles').innerHTML = levelTilesMarkup(levelTiles(wholeNumber(level), last));
+        ctx.byId('level-tiles').innerHTML = levelTilesMarkup(
+          levelTiles(wholeNumber(level), last),
+          wholeNumber(level),
+        );
         // Past the last level there is nothing to start: the child is told every level is done.
         const done = allLevelsDone(wholeNumber(level), last);
         ctx.byId('all-done').classList.toggle('hidden', !done);
         ctx.byId('start-button').classList.toggle('hidden', done);
         store.set('levels', level);
+        const offer = !done && levelFails(store, toText(level)) >= FAILS_BEFORE_OFFER;
         ctx.send('qs', { level }, (questions) => {
+          if (offer) offerPractice(toText(level), questions);
           const first = questions[0];
           // An empty level keeps the first question of the previous visit.
           if (first) {
@@ -117,7 +155,56 @@ export const levelMapScreen = defineScreen({
       // Read at the tap: before this visit's question list arrives these are the previous visit's.
       const type = store.get('vgo');
       const question = store.get('igo');
+      endPractice(store);
       ctx.open(storedQuestionRoute(type ?? ''), question ?? undefined);
+    });
+
+    // The practice run chosen for the child, asked for at once so that it is kept for play offline too.
+    let chosen: QuestionRecord[] | null = null;
+    let wanted = false;
+    const play = (questions: readonly QuestionRecord[]) => {
+      if (!openPractice(ctx, questions)) ctx.alert(TEXTS.nothing);
+    };
+    const askPractice = () =>
+      ctx.send(
+        'practice',
+        { kidid },
+        (questions) => {
+          chosen = questions;
+          if (wanted) play(questions);
+        },
+        () => {
+          if (wanted) ctx.alert(TEXTS.offline);
+          wanted = false;
+        },
+      );
+    askPractice();
+    ctx.listen(ctx.byId('practice-tile'), 'click', () => {
+      if (chosen) play(chosen);
+      else if (!wanted) {
+        wanted = true;
+        askPractice();
+      }
+    });
+
+    // After two runs of the level failed, a practice run of the level's skills comes first.
+    let warmUp: QuestionRecord[] | null = null;
+    const offerPractice = (level: string, questions: readonly QuestionRecord[]) => {
+      ctx.byId('practice-offer-line').textContent = TEXTS.offerLine(level);
+      ctx.byId('practice-offer').classList.remove('hidden');
+      practiceOfSkills(ctx, kidid, questions, (run) => (warmUp = run));
+    };
+    ctx.listen(ctx.byId('offer-practice'), 'click', () => play(warmUp ?? chosen ?? []));
+
+    // A level passed is played again as a practice run of its questions: the level stays as it is.
+    ctx.listen(ctx.byId('level-tiles'), 'click', (event) => {
+      const tile = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-tile]') : null;
+      if (!tile) return;
+      if (tile.dataset.tile === 'current') {
+        levelDialog.open();
+        return;
+      }
+      ctx.send('qs', { level: tile.dataset.level ?? '' }, play, () => ctx.alert(TEXTS.offline));
     });
   },
 });

@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/catalogue';
-import { makeKid, makeLevel } from '../../../contract/testing/records';
+import { makeKid, makeLevel, makeQuestion } from '../../../contract/testing/records';
 import { OVERLAY_EARLIEST_GONE_MS, OVERLAY_GONE_MS } from '../../app/overlay';
 import { LOGGED_IN, mount, stubScreen } from '../../test/mount';
 
-const screens = { ...SCREENS, view4: stubScreen('view4'), view13: stubScreen('view13') };
+const screens = {
+  ...SCREENS,
+  view1: stubScreen('view1'),
+  view4: stubScreen('view4'),
+  view13: stubScreen('view13'),
+};
 
 async function openLevelMap(store: Record<string, string> = {}) {
   const app = await mount('#/dashboard1?id=57', { store: { ...LOGGED_IN, ...store }, screens });
@@ -29,14 +34,15 @@ describe('level map', () => {
     expect(app.store.get('userid')).toBe('57');
     expect(app.store.get('quest_count')).toBe('0');
     expect(app.store.get('done')).toBe('0');
-    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'reg']);
+    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'reg', 'practice']);
     expect(app.transport.last('currentscore')).toEqual({ kidid: '57' });
+    expect(app.transport.last('practice')).toEqual({ kidid: '57' });
 
     await app.reply('reg', [
       makeKid({ id: 3, current_level: 40 }),
       makeKid({ id: 57, current_level: '13', father_name: 'Tom', age_group: '2', reward_points: 4 }),
     ]);
-    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'reg', 'qs']);
+    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'reg', 'practice', 'qs']);
     expect(app.transport.last('qs')).toEqual({ level: '13' });
     expect(app.store.get('levels')).toBe('13');
     expect(app.store.get('father')).toBe('Tom');
@@ -170,5 +176,98 @@ describe('level map', () => {
     expect(app.tiles()).toEqual([]);
     expect(app.transport.to('qs')).toHaveLength(0);
     expect(app.store.get('levels')).toBe('5');
+  });
+});
+
+describe('practice on the level map', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const run = [makeQuestion({ id: 81, question_view_type: 13 }), makeQuestion({ id: 82 })];
+
+  it('opens the practice run chosen for the child from its tile, once it has come', async () => {
+    const app = await openLevelMap({ quest_count: '4', level_fails: '3:1' });
+    await app.click(app.$('practice-tile'));
+    expect(app.route.screen).toBe('dashboard1');
+    await app.reply('practice', run);
+    expect(app.route).toEqual({ screen: 'view13', id: '81' });
+    expect(app.store.get('play_mode')).toBe('practice');
+    expect(app.store.get('quest_count')).toBe('0');
+    expect(JSON.parse(app.store.get('practice_list') ?? '').map((q: { id: number }) => q.id)).toEqual([
+      81, 82,
+    ]);
+
+    const empty = await openLevelMap();
+    await empty.reply('practice', []);
+    await empty.click(empty.$('practice-tile'));
+    expect(empty.alerts).toEqual(['Nothing to practise yet. Play a level first!']);
+    expect(empty.route.screen).toBe('dashboard1');
+  });
+
+  it('starts a level as a level: a practice run before it is over', async () => {
+    const app = await openLevelMap({ igo: '400', vgo: '13', play_mode: 'practice', practice_list: '[]' });
+    await app.start();
+    expect(app.route).toEqual({ screen: 'view13', id: '400' });
+    expect([app.store.get('play_mode'), app.store.get('practice_list')]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['two runs of this level failed', '4:2', true],
+    ['one run failed', '4:1', false],
+    ['two runs of another level failed', '3:2', false],
+  ])('offers the level’s skills first after %s: %s', async (_label, fails, offered) => {
+    const app = await openLevelMap({ level_fails: fails });
+    await app.reply('reg', [makeKid({ id: 57, current_level: 4 })]);
+    await app.reply('qs', [
+      makeQuestion({ id: 1, skill: 'count-to-5' }),
+      makeQuestion({ id: 2, skill: 'shapes' }),
+      makeQuestion({ id: 3, skill: 'count-to-5' }),
+    ]);
+    expect(app.visible('practice-offer')).toBe(offered);
+    const asked = app.transport.to('practice').map((request) => Object.fromEntries(request.fields));
+    expect(asked).toEqual([
+      { kidid: '57' },
+      ...(offered
+        ? [
+            { kidid: '57', skill: 'count-to-5' },
+            { kidid: '57', skill: 'shapes' },
+          ]
+        : []),
+    ]);
+    if (!offered) return;
+    expect(app.$('practice-offer-line')?.textContent).toBe('Practise what level 4 needs, then try it again.');
+    await app.reply('practice', run);
+    await app.reply('practice', [
+      makeQuestion({ id: 11 }),
+      makeQuestion({ id: 12 }),
+      makeQuestion({ id: 13 }),
+    ]);
+    await app.reply('practice', [makeQuestion({ id: 21 }), makeQuestion({ id: 11 })]);
+    await app.click(app.$('offer-practice'));
+    // The skills take turns, and a question chosen for both comes once.
+    expect(JSON.parse(app.store.get('practice_list') ?? '').map((q: { id: number }) => q.id)).toEqual([
+      11, 21, 12, 13,
+    ]);
+    expect(app.route).toEqual({ screen: 'view1', id: '11' });
+  });
+
+  it('plays a level passed again as a practice run of its questions; the child’s level tile starts it', async () => {
+    const app = await openLevelMap();
+    await app.reply('reg', [makeKid({ id: 57, current_level: 3 })]);
+    const tile = (level: number) => app.root().querySelector(`[data-level="${level}"]`);
+    expect(tile(2)?.getAttribute('aria-label')).toBe('Play level2 again');
+    expect(tile(4)?.tagName).toBe('LI');
+    await app.click(tile(3));
+    expect(app.$<HTMLDialogElement>('level-dialog')?.open).toBe(true);
+    await app.click(app.$('level-dialog')?.querySelector('.dialog-close') ?? null);
+
+    await app.click(tile(2)?.querySelector('img') ?? null);
+    expect(app.transport.last('qs')).toEqual({ level: '2' });
+    await app.reply('qs', makeLevel([4]));
+    await app.reply('qs', run);
+    expect(app.route).toEqual({ screen: 'view13', id: '81' });
+    expect(app.store.get('play_mode')).toBe('practice');
+    // The child's own level stays what Start plays.
+    expect(app.store.get('levels')).toBe('3');
   });
 });

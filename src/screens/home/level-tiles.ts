@@ -42,14 +42,32 @@ export function levelTiles(level: number, lastLevel = Number.NaN): LevelTile[] {
   return tiles;
 }
 
-/** The markup of the tiles; they are pictures with a label, nothing to tap. */
-export function levelTilesMarkup(tiles: readonly LevelTile[]): string {
+/** What the tiles say to someone who cannot see them. */
+export const TEXTS = {
+  // {label} is the tile's own label ("level3"), which its name must hold as shown.
+  replay: 'Play {label} again',
+  start: 'Start {label}',
+} as const;
+
+/**
+ * The markup of the tiles. A level passed is a button that plays it again; the child's own level a button
+ * that starts it; a locked level only a picture with a label.
+ */
+export function levelTilesMarkup(tiles: readonly LevelTile[], current = Number.NaN): string {
   return tiles
-    .map(
-      ({ level, unlocked }) =>
-        `<li class="level-tile ${unlocked ? 'level-unlocked' : 'level-locked'}" data-level="${level}">` +
+    .map(({ level, unlocked }) => {
+      const face =
         `<img class="level-trophy" src="images/trophy.png" alt="${unlocked ? 'Unlocked' : 'Locked'}" width="34" height="34" />` +
-        `<span class="level-label${level >= 100 ? ' level-label-long' : ''}">level${level}</span></li>`,
-    )
+        `<span class="level-label${level >= 100 ? ' level-label-long' : ''}">level${level}</span>`;
+      const name = (text: string) => text.replace('{label}', `level${level}`);
+      const kind = !unlocked ? null : level < current ? 'passed' : level === current ? 'current' : null;
+      if (kind === null)
+        return `<li class="level-tile ${unlocked ? 'level-unlocked' : 'level-locked'}" data-level="${level}">${face}</li>`;
+      const label = name(kind === 'passed' ? TEXTS.replay : TEXTS.start);
+      return (
+        `<li class="level-slot"><button type="button" class="level-tile level-unlocked level-${kind}" ` +
+        `data-level="${level}" data-tile="${kind}" aria-label="${label}">${face}</button></li>`
+      );
+    })
     .join('');
 }

@@ -1,5 +1,4 @@
 import './home.css';
-import { sameValue } from '../../api/records';
 import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
 import { setRichText } from '../../app/rich-text';
 import { defineScreen } from '../../app/screen';
@@ -8,9 +7,13 @@ import { readAloudLater } from '../../speech/read-aloud-later';
 import { speakerButton } from '../../speech/speaker';
 import { SET_PASSWORD_DIALOG, passwordPrompt } from '../accounts/set-password';
 import { greet, HOME_HEADER, keepKid, openHome, PARENTS_ENTRY, playingKid, showKid } from './home-header';
+import { openPractice } from './practice-start';
 
-/** The category whose tile lights up when tapped; no tile leads anywhere. */
-const HIGHLIGHTED_CATEGORY = 5;
+/** What the category tiles say when their practice run cannot start. */
+export const TEXTS = {
+  nothing: 'Nothing to practise here yet. Try another one!',
+  offline: 'That needs the internet. Try again soon!',
+} as const;
 
 /** The welcome home screen: greeting, stars and the categories, and the way on to the level map. */
 export const welcomeScreen = defineScreen({
@@ -63,9 +66,25 @@ export const welcomeScreen = defineScreen({
           category.category,
           ctx.api.base,
         );
-        if (sameValue(category.id, HIGHLIGHTED_CATEGORY)) {
-          ctx.listen(tile, 'click', () => tile.classList.add('category-highlight'));
-        }
+        // A category tile opens a practice run of the category's questions the child has reached.
+        const asked = { kidid, category: toText(category.id) };
+        ctx.listen(tile, 'click', () => {
+          if (tile.classList.contains('category-highlight')) return;
+          tile.classList.add('category-highlight');
+          const done = () => tile.classList.remove('category-highlight');
+          ctx.send(
+            'practice',
+            asked,
+            (questions) => {
+              done();
+              if (!openPractice(ctx, questions)) ctx.alert(TEXTS.nothing);
+            },
+            () => {
+              done();
+              ctx.alert(TEXTS.offline);
+            },
+          );
+        });
         item.append(tile);
         list.append(item);
       }

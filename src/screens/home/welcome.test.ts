@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/catalogue';
 import { defineScreen } from '../../app/screen';
-import { makeKid } from '../../../contract/testing/records';
+import { makeKid, makeQuestion } from '../../../contract/testing/records';
 import { OVERLAY_EARLIEST_GONE_MS, OVERLAY_GONE_MS } from '../../app/overlay';
 import { LOGGED_IN, mount, TEST_SERVER } from '../../test/mount';
 
 const screens = {
   ...SCREENS,
   dashboard1: defineScreen({ name: 'dashboard1', markup: '', open: () => undefined }),
+  view13: defineScreen({ name: 'view13', markup: '', open: () => undefined }),
 };
 
 describe('welcome home screen', () => {
@@ -64,8 +65,8 @@ describe('welcome home screen', () => {
     expect(app.$('loader')).toBeNull();
   });
 
-  it('lists the categories as rich text and lights up only category 5', async () => {
-    const app = await mount('#/dashboard?id=57', { store: LOGGED_IN });
+  it('lists the categories as rich text; a tap lights its tile and opens a practice run of it', async () => {
+    const app = await mount('#/dashboard?id=57', { store: LOGGED_IN, screens });
     await app.reply('cusub', [
       { id: 4, category: 'Animals' },
       { id: '5', category: '<b>Num</b>bers<img src="/quizden/uploads/cat.png"><script>x()</script>' },
@@ -78,10 +79,25 @@ describe('welcome home screen', () => {
     );
     expect(tiles[1]?.querySelector('script')).toBeNull();
 
-    await app.click(tiles[0]?.querySelector('.category-name') ?? null);
     await app.click(tiles[1]?.querySelector('b') ?? null);
+    await app.click(tiles[1] ?? null);
     expect(tiles.map((tile) => tile.classList.contains('category-highlight'))).toEqual([false, true]);
+    expect(app.transport.to('practice').map((request) => request.fields)).toEqual([
+      [
+        ['kidid', '57'],
+        ['category', '5'],
+      ],
+    ]);
+    // Nothing of the category to practise: the child is told, and the tile may be tapped again.
+    await app.reply('practice', []);
+    expect(app.alerts).toEqual(['Nothing to practise here yet. Try another one!']);
     expect(app.route.screen).toBe('dashboard');
+
+    await app.click(tiles[0] ?? null);
+    await app.reply('practice', [makeQuestion({ id: 41, question_view_type: 13 }), makeQuestion({ id: 42 })]);
+    expect(app.route).toEqual({ screen: 'view13', id: '41' });
+    expect(app.store.get('play_mode')).toBe('practice');
+    expect(JSON.parse(app.store.get('practice_list') ?? '')).toHaveLength(2);
   });
 
   it('opens the welcome dialog, whose Start leads to the level map of the child', async () => {
