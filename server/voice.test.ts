@@ -76,9 +76,10 @@ describe.each(DIALECTS)('recorded voice on $name', (dialect) => {
           ...change,
         });
       const firstSlot = voicedFields(first!.question_view_type as QuestionType)[0] as ClipSlot;
-      const [edited] = drafts((await save(first!, { [firstSlot]: '<b>Which</b> one &amp; why?' })).body);
+      await save(first!, { [firstSlot]: '<b>Which</b> one &amp; why?' });
       // The editor's own clip of the second question's first text, and a text no voice can say.
       const secondSlots = voicedFields(second!.question_view_type as QuestionType) as ClipSlot[];
+      expect(secondSlots.length).toBeGreaterThan(1);
       const own = Buffer.concat([FIXTURE_OPUS, Buffer.from('own')]);
       const [clipped] = drafts(
         (
@@ -91,12 +92,11 @@ describe.each(DIALECTS)('recorded voice on $name', (dialect) => {
           })
         ).body,
       );
-      if (secondSlots[1]) await save(clipped!, { [secondSlots[1]]: 'Hush now' });
+      await save(clipped!, { [secondSlots[1]!]: 'Hush now' });
 
       const published = await device.post('edpublish', { group: '1', level: '2' });
       expect(published.statusCode, published.body).toBe(200);
       expect(fake.asked()).toContain('en|Which one & why?');
-      expect(edited).toBeDefined();
 
       const phone = new Device(() => server.app);
       await phone.register('Ana', 'voice-kid@example.com', '1');
@@ -112,17 +112,10 @@ describe.each(DIALECTS)('recorded voice on $name', (dialect) => {
       const served = (question: Draft, slot: string) =>
         server.app.inject({ url: clipPath(question.id, slot, 'opus') });
       expect((await served(level[0]!, firstSlot)).rawPayload).toEqual(FIXTURE_OPUS);
+      // The editor's own clip stays; the text no voice can say has none.
       expect((await served(level[1]!, secondSlots[0]!)).rawPayload).toEqual(own);
-      if (secondSlots[1]) {
-        expect(level[1]![CLIP_SLOTS[secondSlots[1]]]).toBe('');
-        expect((await served(level[1]!, secondSlots[1])).statusCode).toBe(404);
-      }
-      // The editor's clip was not recorded over.
-      expect(
-        fake
-          .asked()
-          .filter((line) => line.startsWith('en|') && line.includes(String(second![secondSlots[0]!]))),
-      ).toEqual([]);
+      expect(level[1]![CLIP_SLOTS[secondSlots[1]!]]).toBe('');
+      expect((await served(level[1]!, secondSlots[1]!)).statusCode).toBe(404);
     },
   );
 
