@@ -45,7 +45,7 @@ export default tseslint.config(
       'src/api/client.ts', // a request's own time limit and abort listener, ended with the request
       'src/effects/confetti.ts', // its frame loop is cancelled through the context it is given
       'src/sw/**', // the service worker and its registration live outside the screens
-      'src/editor/scope.ts', // the editor page's own lifetimes, as the context is a screen's
+      'src/staff/scope.ts', // the staff pages' own lifetimes, as the context is a screen's
       'src/preview/main.ts', // the preview page's one message listener, for the life of the page
       '**/*.test.ts',
       'src/test/**',

@@ -10,10 +10,15 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
-    // The app, and apart from it the content editor's page and the preview it frames: neither is in the
-    // child's download, nor in what the service worker keeps.
+    // The app, and apart from it the content editor's page, the preview it frames and the teacher's page:
+    // none of them is in the child's download, nor in what the service worker keeps.
     rolldownOptions: {
-      input: { main: 'index.html', editor: 'editor/index.html', preview: 'preview.html' },
+      input: {
+        main: 'index.html',
+        editor: 'editor/index.html',
+        preview: 'preview.html',
+        teacher: 'teacher/index.html',
+      },
     },
   },
   server: { port: 5173 },

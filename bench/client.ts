@@ -1,6 +1,6 @@
 // The web app in headless Chromium: what the first screen downloads, how long a question takes to fill
-// once its list arrives, how long a child waits for a question, and whether memory stays flat over many
-// screens.
+// once its list arrives, how long a child waits for a question (and whether a level played sends what the
+// server benchmark's play mix sends), and whether memory stays flat over many screens.
 // Run: npx tsx bench/client.ts  (RUNS=... fill-time runs per question type, LEVEL_RUNS=... levels played
 // for the waits, ROUTES=... routes for memory; BENCH_SIZE=tiny: one of each and a few routes)
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -8,10 +8,14 @@ import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { EDITOR_PAGE } from '../contract/editor';
+import { ENDPOINT_PATH } from '../contract/paths';
+import { LEVEL_SIZE } from '../contract/run-rules';
 import { OVERLAY_EARLIEST_GONE_MS } from '../src/app/overlay';
+import type { QuestionType } from '../src/quiz/types/table';
 import { PHONE, launchChromium } from '../e2e/support/chromium';
 import { buildAndServeApp, type BuiltApp } from './support/app-build';
 import { AppPage, LEVEL, PLAYING, shownAndFilled } from './support/app-page';
+import { levelPlay } from './support/play-mix';
 import { emitRows, formatNumber, type BenchRow } from './support/report';
 import { TINY, sized } from './support/size';
 import { median, percentile } from './support/stats';
@@ -399,9 +403,19 @@ async function waits(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
   await page.evaluate(`window.__questionOnScreen = ${questionOnScreen.toString()}`);
   const starts: number[] = [];
   const nexts: number[] = [];
+  // The quiz server requests of the last level played, and which of its answers were right.
+  let from = 0;
+  let played: string[] = [];
+  const right = new Set<number>();
   const filledAt: number[] = [];
   const fixed: number[] = [];
   for (let run = 0; run < LEVEL_RUNS; run += 1) {
+    const last = run === LEVEL_RUNS - 1;
+    // The first run's level map opened with the page; a later one's opens here, after the last reports.
+    if (last && run > 0) {
+      await screen.networkQuiet();
+      from = screen.requested.length;
+    }
     await screen.go('dashboard1?id=7', shownAndFilled('dashboard1', '#level-tiles'));
     // The child can tap Start once the level map's overlay has gone.
     await page.waitForFunction(() => !document.getElementById('loader'), null, { polling: 'raf' });
@@ -439,11 +453,17 @@ async function waits(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
         await frame();
         const left = location.hash;
         const since = performance.now();
+        const right = document.getElementById('ra')?.textContent === 'Right Answer';
         result()?.querySelector<HTMLElement>('.dialog-close')?.click();
-        return (window as unknown as OnScreen).__questionOnScreen(left, since);
+        return { ...(await (window as unknown as OnScreen).__questionOnScreen(left, since)), right };
       });
       nexts.push(next.shown);
       filledAt.push(next.filled);
+      if (last && next.right) right.add(n);
+    }
+    if (last) {
+      await screen.networkQuiet();
+      played = screen.requested.slice(from);
     }
     // The baseline: a screen that keeps the overlay for its full time, opened the same way.
     await screen.settle();
@@ -465,6 +485,7 @@ async function waits(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
   }
   await screen.close();
 
+  const requests = playRequestsRow(played, right, LEVEL_RUNS === 1);
   const group = 'Waits: tap to question on screen (filled, overlay gone), headless Chromium';
   const baseline = {
     label: 'fixed overlay: a screen that does not say it is filled',
@@ -499,7 +520,53 @@ async function waits(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
       baseline,
       note: `${spread(filledAt)}; the overlay stands ${OVERLAY_EARLIEST_GONE_MS} ms at least`,
     },
+    requests,
   ];
+}
+
+/** The quiz server requests a screen opening sends before its question is answered. */
+const OPENING = new Set(['reg', 'currentquestionupdate', 'qs']);
+
+/**
+ * The requests the app sent while a level was played, from the level map to the tenth question on screen,
+ * beside those the server benchmark's play mix sends for the same level and verdicts: the mix is what
+ * sizes a deployment, so it must be what the app sends.
+ */
+function playRequestsRow(
+  played: readonly string[],
+  right: ReadonlySet<number>,
+  firstVisit: boolean,
+): BenchRow {
+  const sent = played
+    .filter((url) => new URL(url).pathname.startsWith(ENDPOINT_PATH))
+    .map((url) => new URL(url).pathname.slice(ENDPOINT_PATH.length));
+  const types = LEVEL.map((question) => question.question_view_type as QuestionType);
+  const wrong = new Set(types.map((_type, k) => k + 1).filter((n) => !right.has(n)));
+  // The bench's child has failed no run of the level, so the level map offers no practice of its skills.
+  const expected = levelPlay(types, wrong)
+    .filter((step) => (step.n ?? 0) < LEVEL_SIZE || OPENING.has(step.endpoint))
+    .map((step) => step.endpoint);
+  // The first level played after the app opens also keeps the next level for play without a connection.
+  if (firstVisit) expected.push('qs');
+  const tally = (list: readonly string[]) => {
+    const counts = new Map<string, number>();
+    for (const endpoint of list) counts.set(endpoint, (counts.get(endpoint) ?? 0) + 1);
+    return counts;
+  };
+  const mine = tally(sent);
+  const mix = tally(expected);
+  const differences = [...new Set([...mine.keys(), ...mix.keys()])]
+    .filter((endpoint) => mine.get(endpoint) !== mix.get(endpoint))
+    .map((endpoint) => `${endpoint} ${mine.get(endpoint) ?? 0} (mix ${mix.get(endpoint) ?? 0})`);
+  return {
+    group: 'Play requests: a level in headless Chromium against the server benchmark’s play mix',
+    figure: 'requests to the quiz server, level map to the tenth question',
+    value: sent.length,
+    unit: 'requests',
+    baseline: { label: 'the play mix for the same level and verdicts', value: expected.length },
+    goal: { text: 'the same requests', met: differences.length === 0 },
+    note: `${differences.length === 0 ? 'the same by endpoint' : `apart: ${differences.join(', ')}`}${firstVisit ? '; the first level since the app opened: one qs more, for the next level kept' : ''}; ${right.size} of ${LEVEL_SIZE - 1} answers right`,
+  };
 }
 
 /** Ten routes that come back to the same screen, so every checkpoint is taken on the same screen. */

@@ -1,8 +1,11 @@
 // The quiz server under load on loopback, each figure beside a baseline measured in the same run:
 //  1. Throughput of `reg` (a session read), `qs` (a level's questions) and `clscore` (a committed answer) at
-//     100 and 1000 connections, beside a bare node:http server that answers the very same bytes and a
-//     node:http twin that does the same work without the framework (bench/support/server-twin.ts).
-//  2. Cluster mode on PostgreSQL: `reg` and `clscore` with 1, 4 and 8 processes.
+//     100 and 1000 connections (on PostgreSQL `clscore` only), beside a bare node:http server that answers
+//     the very same bytes and a node:http twin that does the same work without the framework
+//     (bench/support/server-twin.ts).
+//  2. Cluster mode on PostgreSQL: a play mix (each connection a child playing a level, its reads and
+//     reports as the app sends them, bench/support/play-mix.ts) with 1, 4 and 8 processes on one database,
+//     beside one process on SQLite; the PostgreSQL side (connections, write transactions, WAL, CPU).
 //  3. Scale of data: the same requests with 100,000 children and 1,000 levels beside 100 children and
 //     12 levels, on SQLite and on PostgreSQL; and the progress report of a child with 5,000 answers.
 //  4. The speed layer (server/fast-path.ts) against plain Kysely (QUIZ_FAST_PATH=0): `reg`, `qs` and
@@ -13,20 +16,25 @@
 //  6. A long history: the progress report of a child with a million answers, on SQLite and PostgreSQL; and
 //     a bystander's `reg` every 100 ms (p50, p99, 503s) while that child's family asks for its report in a
 //     loop, and while it downloads the child's data, against the bystander alone.
+//  7. Shared commits of reports: `clscore` at 1, 100 and 1000 connections with the reports that arrive
+//     together committed as one, against a commit per report, and on PostgreSQL against a commit per report
+//     with PostgreSQL's own commit_delay; with the reports each commit held.
 // The servers run as processes of their own with production settings: SQLite in WAL mode with synchronous
 // FULL, PostgreSQL with its default durable commits, one log line per request (to /dev/null, as to a log
 // collector). Every figure is the median of three alternating runs; differences under 5 % are noise.
 // Run: npm run bench:server  (BENCH_SECONDS=… per run, 2 by default; BENCH_LOAD_WORKERS=… client threads;
-// BENCH_SERVER_PARTS=throughput,cluster,scale,paths,logins,history picks parts; BENCH_SIZE=tiny runs each
-// part on a few children, connections and processes for a fraction of a second; BENCH_LOOP_SECONDS=… for
-// the bystander beside the long history, 10 by default)
+// BENCH_SERVER_PARTS=throughput,cluster,scale,paths,logins,history,commits picks parts; BENCH_SIZE=tiny runs
+// each part on a few children, connections and processes for a fraction of a second; BENCH_LOOP_SECONDS=…
+// for the bystander beside the long history, 10 by default)
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { ENDPOINT_PATH } from '../contract/paths';
+import { LEVEL_SIZE } from '../contract/run-rules';
 import { openDatabase, type DatabaseConfig } from '../server/db/connect';
+import type { BatchStats } from '../server/db/group-commit';
 import { DEFAULT_COST, passwordHasher } from '../server/passwords';
 import { buildProgressReport } from '../server/repos/progress';
 import { startProcess, startServerProcess, type ServerProcess } from '../server/test/processes';
@@ -35,6 +43,18 @@ import { createDatabase, startPostgres, type Postgres } from '../server/test/pos
 import { emitRows, type BenchRow } from './support/report';
 import { requestKey, type Captured } from './support/server-bare';
 import { alternate, load, type Figures, type LoadRequest } from './support/server-load';
+import { busyBetween, cpuBetween, pgSide } from './support/pg-side';
+import {
+  ANSWER_SECONDS,
+  DEMO_LEVEL_SKILLS,
+  DEMO_LEVEL_TYPES,
+  MOST_SKILLS,
+  WRONG,
+  countSteps,
+  levelPlay,
+  perChild,
+  playRequests,
+} from './support/play-mix';
 import {
   HISTORY_ANSWERS,
   historyKid,
@@ -73,6 +93,14 @@ const CLUSTER = TINY ? [1, 2] : [1, 4, 8];
 
 type Endpoint = 'reg' | 'qs' | 'clscore';
 const ENDPOINTS: Endpoint[] = ['reg', 'qs', 'clscore'];
+
+/** The reads' goals at the first count of connections: shares of the bare server and of the twin. */
+const READ_GOALS: Partial<Record<Endpoint, { bare: number; twin: number }>> = {
+  reg: { bare: 0.6, twin: 0.95 },
+  qs: { bare: 0.5, twin: 0.95 },
+};
+/** What a committed answer must reach beside the bare server and the twin, at every connection count. */
+const COMMIT_GOALS = { bare: 0.5, twin: 0.9 };
 
 /** The request a child's phone sends to an endpoint. */
 function request(endpoint: Endpoint, kid: BenchKid): LoadRequest {
@@ -133,22 +161,57 @@ async function track(process: Promise<ServerProcess>): Promise<ServerProcess> {
   return server;
 }
 
-/** Throughput beside the bare server and the twin, on SQLite. */
-async function throughput(work: string, rows: BenchRow[]): Promise<void> {
-  const dataDir = path.join(work, 'throughput');
+/** How many reports shared each commit in a server process (the quiz server's or the twin's) so far. */
+function reportCommits(server: ServerProcess): Promise<BatchStats> {
+  return new Promise((resolve) => {
+    const heard = (message: unknown) => {
+      const stats = (message as { reportCommits?: BatchStats }).reportCommits;
+      if (!stats) return;
+      server.child.off('message', heard);
+      resolve(stats);
+    };
+    server.child.on('message', heard);
+    server.child.send('report-commits?');
+  });
+}
+
+/** The reports a commit held between two readings: the mean, and the largest over the whole run. */
+function batchSizes(before: BatchStats, after: BatchStats): string {
+  const commits = after.commits - before.commits;
+  const mean = commits === 0 ? 0 : (after.reports - before.reports) / commits;
+  return `${mean.toFixed(1)} mean, ${after.largest} max`;
+}
+
+/** A server's batch sizes over a load: its reading before, then the sizes once the load is done. */
+async function measuringBatches(server: ServerProcess) {
+  const before = await reportCommits(server);
+  return async () => batchSizes(before, await reportCommits(server));
+}
+
+/** Throughput beside the bare server and the twin: every endpoint on SQLite, the committed answer on PostgreSQL. */
+async function throughput(postgres: Postgres | undefined, work: string, rows: BenchRow[]): Promise<void> {
+  await throughputOn(work, undefined, rows);
+  if (postgres) await throughputOn(work, await createDatabase(postgres.url, 'bench'), rows);
+}
+
+async function throughputOn(work: string, url: string | undefined, rows: BenchRow[]): Promise<void> {
+  const database = url ? 'PostgreSQL' : 'SQLite';
+  const dataDir = path.join(work, `throughput-${database}`);
   const kids = await seedDatabase(
-    { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') },
+    url ? { kind: 'postgres', url } : { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') },
     SMALL,
     SECRET,
     PLAYERS,
   );
-  const env = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET, ...ONE_ADDRESS };
+  const endpoints: Endpoint[] = url ? ['clscore'] : ENDPOINTS;
+  const env: Record<string, string> = { QUIZ_DATA_DIR: dataDir, QUIZ_SESSION_SECRET: SECRET, ...ONE_ADDRESS };
+  if (url) env.QUIZ_DATABASE_URL = url;
   const quiz = await track(startServerProcess(env));
   await openRuns(quiz.url, kids);
   const twin = await track(startProcess(TWIN, env));
 
   const replies: Record<string, Captured> = {};
-  for (const endpoint of ENDPOINTS) {
+  for (const endpoint of endpoints) {
     for (const kid of kids) {
       const sent = request(endpoint, kid);
       const reply = await send(quiz.url, sent);
@@ -167,11 +230,16 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
 
   const lines: string[][] = [];
   for (const connections of [CONNECTIONS, MANY]) {
-    for (const endpoint of ENDPOINTS) {
+    for (const endpoint of endpoints) {
       const lists = perKid(endpoint, kids);
+      const quizBatches = await measuringBatches(quiz);
+      const twinBatches = await measuringBatches(twin);
       const figures = await alternate(['quiz', 'twin', 'bare'] as const, ROUNDS, (name, seconds) =>
         load(urls[name], lists, connections, seconds ?? SECONDS),
       );
+      const reports = endpoint === 'clscore';
+      const sizes = reports ? await quizBatches() : '';
+      const batches = reports ? `; reports a commit: ${sizes} (twin ${await twinBatches()})` : '';
       const { quiz: q, twin: t, bare: b } = figures;
       lines.push([
         endpoint,
@@ -185,10 +253,13 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
         ms(b.p99),
         (q.rps / b.rps).toFixed(2),
         (q.rps / t.rps).toFixed(2),
+        sizes,
       ]);
-      const goals = endpoint === 'reg' && connections === CONNECTIONS;
-      const group = `Server throughput, SQLite, ${connections} connections`;
-      const latency = `p50 ${ms(q.p50)} (twin ${ms(t.p50)}, bare ${ms(b.p50)})`;
+      // The committed answer's goals hold at both connection counts; the reads' at the first.
+      const goals = reports || (endpoint === 'reg' && connections === CONNECTIONS);
+      const shares = reports ? COMMIT_GOALS : connections === CONNECTIONS ? READ_GOALS[endpoint] : undefined;
+      const group = `Server throughput, ${database}, ${connections} connections`;
+      const latency = `p50 ${ms(q.p50)} (twin ${ms(t.p50)}, bare ${ms(b.p50)})${batches}`;
       rows.push(
         {
           group,
@@ -196,7 +267,7 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
           value: q.rps,
           unit: 'req/s',
           baseline: { label: 'bare node:http, same bytes', value: b.rps },
-          ...(goals ? { goal: { text: '≥ 0.5 × bare', met: q.rps >= 0.5 * b.rps } } : {}),
+          ...(shares ? { goal: { text: `≥ ${shares.bare} × bare`, met: q.rps >= shares.bare * b.rps } } : {}),
           note: latency,
         },
         {
@@ -205,7 +276,7 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
           value: q.rps,
           unit: 'req/s',
           baseline: { label: 'node:http twin, same work', value: t.rps },
-          ...(goals ? { goal: { text: '≥ 0.9 × twin', met: q.rps >= 0.9 * t.rps } } : {}),
+          ...(shares ? { goal: { text: `≥ ${shares.twin} × twin`, met: q.rps >= shares.twin * t.rps } } : {}),
         },
         {
           group,
@@ -220,7 +291,9 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
     }
   }
   printTable(
-    `Throughput on SQLite (WAL, synchronous FULL), ${SMALL.kids} children; median of ${ROUNDS} alternating ${SECONDS} s runs`,
+    url
+      ? `Throughput on PostgreSQL (durable commits), ${SMALL.kids} children; median of ${ROUNDS} alternating ${SECONDS} s runs`
+      : `Throughput on SQLite (WAL, synchronous FULL), ${SMALL.kids} children; median of ${ROUNDS} alternating ${SECONDS} s runs`,
     [
       'endpoint',
       'conns',
@@ -233,16 +306,187 @@ async function throughput(work: string, rows: BenchRow[]): Promise<void> {
       'p99',
       'quiz/bare',
       'quiz/twin',
+      'reports/commit',
     ],
     lines,
   );
 }
 
-/** Cluster mode on PostgreSQL: 1, 4 and 8 processes on one database, measured in turn. */
+/** A play mix: every connection a child playing a level as the app sends it, its reports once-only. */
+interface PlayMix {
+  lists: LoadRequest[][];
+  /** Requests in a round of a level, on average over the connections. */
+  perRound: number;
+  /** The share of reports among the requests: each one a durable commit. */
+  reportShare: number;
+}
+
+/** The skills of every seeded level, as many as a demo level has at most: each answer teaches one. */
+const SEEDED_SKILLS = Array.from({ length: MOST_SKILLS }, (_, k) => `skill-${k}`);
+
+/** Gives the seeded questions their skills, in turn by position. */
+async function giveSkills(database: DatabaseConfig): Promise<void> {
+  const db = openDatabase(database);
+  try {
+    await db
+      .updateTable('question')
+      .set({ skill: sql<string>`'skill-' || (position % ${sql.lit(MOST_SKILLS)})` })
+      .execute();
+  } finally {
+    await db.destroy();
+  }
+}
+
+/**
+ * Child k plays its seeded level with the question types and the skills offered of the demo bank's levels
+ * in turn.
+ */
+function playMix(kids: readonly BenchKid[]): PlayMix {
+  const rounds = kids.map((_kid, k) => {
+    const types = DEMO_LEVEL_TYPES[k % DEMO_LEVEL_TYPES.length];
+    if (!types) throw new Error('the demo bank has no levels');
+    return levelPlay(types, WRONG, DEMO_LEVEL_SKILLS[k % DEMO_LEVEL_SKILLS.length] ?? 0);
+  });
+  const lists = kids.map((kid, k) =>
+    playRequests(
+      {
+        ...kid,
+        qids: Array.from({ length: LEVEL_SIZE }, (_, p) => kid.qid + p),
+        skills: SEEDED_SKILLS,
+      },
+      rounds[k] ?? [],
+    ),
+  );
+  const counts = rounds.map(countSteps);
+  const reads = counts.reduce((sum, c) => sum + c.reads, 0);
+  const reports = counts.reduce((sum, c) => sum + c.reports, 0);
+  return { lists, perRound: (reads + reports) / kids.length, reportShare: reports / (reads + reports) };
+}
+
+/** What a run did on the PostgreSQL side, per request of the load. */
+interface PgRun {
+  writesPerRequest: number;
+  walPerRequest: number;
+  cpuPerRequest: number;
+  backends: number;
+}
+
+/** A lone child, a hundred and a thousand at once: the shared commit must not delay the first. */
+const COMMIT_CONNECTIONS = [1, CONNECTIONS, MANY];
+/** PostgreSQL's own way to share a flush: a committing transaction waits this long (µs) for others. */
+const COMMIT_DELAY_US = 1000;
+
+/**
+ * `clscore` with reports sharing commits (the default batch) against one commit per report
+ * (QUIZ_REPORT_BATCH=1), and on PostgreSQL against one commit per report with its `commit_delay`.
+ */
+async function commits(postgres: Postgres | undefined, work: string, rows: BenchRow[]): Promise<void> {
+  const lines: string[][] = [];
+  for (const kind of postgres ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)) {
+    const dataDir = path.join(work, `commits-${kind}`);
+    const url = kind === 'postgres' && postgres ? await createDatabase(postgres.url, 'bench') : undefined;
+    const kids = await seedDatabase(
+      url ? { kind: 'postgres', url } : { kind: 'sqlite', file: path.join(dataDir, 'quiz.sqlite') },
+      SMALL,
+      SECRET,
+      PLAYERS,
+    );
+    const env: Record<string, string> = {
+      QUIZ_DATA_DIR: dataDir,
+      QUIZ_SESSION_SECRET: SECRET,
+      ...ONE_ADDRESS,
+    };
+    if (url) env.QUIZ_DATABASE_URL = url;
+    const modes: Record<string, Record<string, string>> = {
+      shared: env,
+      single: { ...env, QUIZ_REPORT_BATCH: '1' },
+    };
+    if (url) {
+      const delayed = new URL(url);
+      delayed.searchParams.set('options', `-c commit_delay=${COMMIT_DELAY_US}`);
+      modes.delay = { ...env, QUIZ_REPORT_BATCH: '1', QUIZ_DATABASE_URL: delayed.toString() };
+    }
+    const names = Object.keys(modes);
+    const servers = new Map<string, ServerProcess>();
+    for (const name of names) servers.set(name, await track(startServerProcess(modes[name] ?? env)));
+    const serverOf = (name: string) => {
+      const server = servers.get(name);
+      if (!server) throw new Error(`no server ${name}`);
+      return server;
+    };
+    await openRuns(serverOf('shared').url, kids);
+    const database = kind === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+    const label: Record<string, string> = {
+      shared: 'shared commits',
+      single: 'a commit per report',
+      delay: `a commit per report, commit_delay ${COMMIT_DELAY_US} µs`,
+    };
+    for (const connections of COMMIT_CONNECTIONS) {
+      const lists = perKid('clscore', kids);
+      const readings = await Promise.all(names.map((name) => measuringBatches(serverOf(name))));
+      const figures = await alternate(names, ROUNDS, (name, seconds) =>
+        load(serverOf(name).url, lists, connections, seconds ?? SECONDS),
+      );
+      const sizes = await Promise.all(readings.map((sized) => sized()));
+      const of = (name: string) => {
+        const found = figures[name];
+        if (!found) throw new Error(`no figures of ${name}`);
+        return found;
+      };
+      const shared = of('shared');
+      names.forEach((name, k) => {
+        const own = of(name);
+        lines.push([
+          database,
+          String(connections),
+          label[name] ?? name,
+          rps(own.rps),
+          ms(own.p50),
+          ms(own.p99),
+          sizes[k] ?? '',
+        ]);
+        if (name === 'shared') return;
+        rows.push({
+          group: `Shared commits of reports, ${database}`,
+          figure: `clscore at ${connections} connection${connections === 1 ? '' : 's'}: shared commits req/s`,
+          value: shared.rps,
+          unit: 'req/s',
+          baseline: { label: label[name] ?? name, value: own.rps },
+          note: `p50 ${ms(shared.p50)}, p99 ${ms(shared.p99)} (${ms(own.p50)}, ${ms(own.p99)}); reports a commit: ${sizes[0] ?? ''}`,
+        });
+      });
+      // A lone report must not wait for others that never come.
+      if (connections === 1) {
+        const single = of('single');
+        rows.push({
+          group: `Shared commits of reports, ${database}`,
+          figure: 'clscore p50 of a lone child: shared commits',
+          value: shared.p50,
+          unit: 'ms',
+          baseline: { label: 'a commit per report', value: single.p50 },
+          goal: { text: '≤ a commit per report + 2 ms', met: shared.p50 <= single.p50 + 2 },
+        });
+      }
+    }
+    await Promise.all([...servers.values()].map((server) => server.stop()));
+  }
+  printTable(
+    `Shared commits of reports: clscore, ${SMALL.kids} children; median of ${ROUNDS} alternating ${SECONDS} s runs`,
+    ['database', 'conns', 'commits', 'req/s', 'p50', 'p99', 'reports/commit'],
+    lines,
+  );
+}
+
+/**
+ * Cluster mode on PostgreSQL: the play mix against 1, 4 and 8 processes on one database with durable
+ * commits, and against one process on SQLite, measured in turn.
+ */
 async function clusterMode(postgres: Postgres, work: string, rows: BenchRow[]): Promise<void> {
   const url = await createDatabase(postgres.url, 'bench');
-  const kids = await seedDatabase({ kind: 'postgres', url }, SMALL, SECRET, PLAYERS);
-  const servers = new Map<number, ServerProcess>();
+  const pgKids = await seedDatabase({ kind: 'postgres', url }, SMALL, SECRET, PLAYERS);
+  await giveSkills({ kind: 'postgres', url });
+  const pgMix = playMix(pgKids);
+  const servers = new Map<string, ServerProcess>();
   for (const workers of CLUSTER) {
     const env = {
       QUIZ_DATA_DIR: path.join(work, `cluster-${workers}`),
@@ -251,49 +495,135 @@ async function clusterMode(postgres: Postgres, work: string, rows: BenchRow[]): 
       QUIZ_WORKERS: String(workers),
       ...ONE_ADDRESS,
     };
-    servers.set(workers, await track(startServerProcess(env)));
+    servers.set(String(workers), await track(startServerProcess(env)));
   }
-  const urlOf = (workers: number) => {
-    const server = servers.get(workers);
-    if (!server) throw new Error(`No server with ${workers} processes`);
+  const sqliteDir = path.join(work, 'cluster-sqlite');
+  const sqliteFile: DatabaseConfig = { kind: 'sqlite', file: path.join(sqliteDir, 'quiz.sqlite') };
+  const sqliteKids = await seedDatabase(sqliteFile, SMALL, SECRET, PLAYERS);
+  await giveSkills(sqliteFile);
+  const sqliteMix = playMix(sqliteKids);
+  servers.set(
+    'sqlite',
+    await track(
+      startServerProcess({ QUIZ_DATA_DIR: sqliteDir, QUIZ_SESSION_SECRET: SECRET, ...ONE_ADDRESS }),
+    ),
+  );
+  const urlOf = (name: string) => {
+    const server = servers.get(name);
+    if (!server) throw new Error(`No server ${name}`);
     return server.url;
   };
-  await openRuns(urlOf(1), kids);
+
+  const side = await pgSide(postgres.url, url);
+  // The load generator, PostgreSQL and the servers share the machine, and anything else running on it.
+  const loadBefore = loadavg()[0] ?? 0;
+  const pgRuns = new Map<string, PgRun[]>();
+  const names = ['sqlite', ...CLUSTER.map(String)];
+  let figures: Record<string, Figures>;
+  try {
+    figures = await alternate(names, ROUNDS, async (name, seconds) => {
+      if (name === 'sqlite') return load(urlOf(name), sqliteMix.lists, CONNECTIONS, seconds ?? SECONDS);
+      const length = seconds ?? SECONDS;
+      const before = await side.counters();
+      const run = await load(urlOf(name), pgMix.lists, CONNECTIONS, length);
+      const after = await side.counters();
+      if (seconds === undefined) {
+        const runs = pgRuns.get(name) ?? [];
+        runs.push({
+          writesPerRequest: (after.writes - before.writes) / run.requests,
+          walPerRequest: (after.walBytes - before.walBytes) / run.requests,
+          cpuPerRequest: cpuBetween(before, after) / run.requests,
+          // Every server's pool stays open: the busy ones are those of the server under load.
+          backends: busyBetween(before, after),
+        });
+        pgRuns.set(name, runs);
+      }
+      return run;
+    });
+  } finally {
+    await side.end();
+  }
+  const machine = `${availableParallelism()} cores shared with the load generator and PostgreSQL; load average ${loadBefore.toFixed(1)} before, ${(loadavg()[0] ?? 0).toFixed(1)} after`;
+  const of = (name: string) => {
+    const found = figures[name];
+    if (!found) throw new Error(`No figures of ${name}`);
+    return found;
+  };
+  const one = of(String(CLUSTER[0]));
+  const child = perChild(ANSWER_SECONDS.steady);
+  const quick = perChild(ANSWER_SECONDS.quick);
+  const group = `Cluster mode, play mix, ${CONNECTIONS} connections`;
+  rows.push({
+    group,
+    figure: `requests of one child playing, answering in ${ANSWER_SECONDS.steady} s`,
+    value: child.perMinute,
+    unit: 'req/min',
+    baseline: { label: `answering in ${ANSWER_SECONDS.quick} s`, value: quick.perMinute },
+    note: `${child.readsPerMinute.toFixed(1)} reads and ${child.reportsPerMinute.toFixed(1)} durable writes a minute; a round of ${(child.reads + child.reports).toFixed(1)} requests in ${child.seconds.toFixed(0)} s (${quick.seconds.toFixed(0)} s quick), averaged over the demo bank's levels`,
+  });
   const lines: string[][] = [];
-  for (const endpoint of ['reg', 'clscore'] as const) {
-    const lists = perKid(endpoint, kids);
-    const names = CLUSTER.map(String);
-    const figures = await alternate(names, ROUNDS, (name, seconds) =>
-      load(urlOf(Number(name)), lists, CONNECTIONS, seconds ?? SECONDS),
-    );
-    const of = (name: string) => {
-      const found = figures[name];
-      if (!found) throw new Error(`No figures of ${name} processes`);
-      return found;
-    };
-    const one = of('1');
+  for (const name of names) {
+    const f = of(name);
+    const mix = name === 'sqlite' ? sqliteMix : pgMix;
+    const writes = f.rps * mix.reportShare;
+    const reads = f.rps - writes;
+    const children = (f.rps * 60) / child.perMinute;
+    const runs = pgRuns.get(name) ?? [];
+    const pgOf = (pick: (run: PgRun) => number) => (runs.length === 0 ? undefined : median(runs.map(pick)));
+    const cpu = pgOf((run) => run.cpuPerRequest);
+    const commits = pgOf((run) => run.writesPerRequest);
+    const wal = pgOf((run) => run.walPerRequest);
+    const backends = pgOf((run) => run.backends);
+    const label =
+      name === 'sqlite' ? 'SQLite, 1 process' : `PostgreSQL, ${name} process${name === '1' ? '' : 'es'}`;
     lines.push([
-      endpoint,
-      ...names.flatMap((name) => [rps(of(name).rps), ms(of(name).p99)]),
-      ...names.slice(1).map((name) => (of(name).rps / one.rps).toFixed(2)),
+      label,
+      rps(f.rps),
+      (f.rps / mix.perRound).toFixed(1),
+      rps(reads),
+      rps(writes),
+      ms(f.p50),
+      ms(f.p99),
+      children.toFixed(0),
+      backends === undefined ? '' : backends.toFixed(0),
+      commits === undefined ? '' : rps(commits * f.rps),
+      commits === undefined ? '' : (commits / mix.reportShare).toFixed(2),
+      wal === undefined ? '' : `${((wal * f.rps) / 1e6).toFixed(1)} MB`,
+      cpu === undefined ? '' : (cpu * f.rps).toFixed(2),
+      name === 'sqlite' ? '' : (f.rps / one.rps).toFixed(2),
     ]);
-    for (const name of names) {
-      rows.push({
-        group: `Cluster mode, PostgreSQL, ${CONNECTIONS} connections`,
-        figure: `${endpoint}: ${name} process${name === '1' ? '' : 'es'} req/s`,
-        value: of(name).rps,
-        unit: 'req/s',
-        ...(name === '1' ? {} : { baseline: { label: '1 process', value: one.rps } }),
-        note: `p99 ${ms(of(name).p99)}`,
-      });
-    }
+    const pgNote =
+      commits === undefined || cpu === undefined || backends === undefined
+        ? ''
+        : `; PostgreSQL: ${backends.toFixed(0)} busy connections, ${rps(commits * f.rps)} write transactions/s (${(commits / mix.reportShare).toFixed(2)} a report), ${(cpu * f.rps).toFixed(2)} cores`;
+    rows.push({
+      group,
+      figure: `${label}: play mix req/s`,
+      value: f.rps,
+      unit: 'req/s',
+      ...(name === 'sqlite' || name === String(CLUSTER[0])
+        ? {}
+        : { baseline: { label: '1 process', value: one.rps } }),
+      note: `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}; ${rps(reads)} reads/s, ${rps(writes)} durable writes/s, ${(f.rps / mix.perRound).toFixed(1)} levels played/s, as many requests as ${children.toFixed(0)} children playing${pgNote}${name === 'sqlite' ? `; ${machine}` : ''}`,
+    });
   }
   printTable(
-    `Cluster mode on PostgreSQL (durable commits), ${SMALL.kids} children, ${CONNECTIONS} connections`,
+    `Play mix (${pgMix.perRound.toFixed(1)} requests a level, ${(pgMix.reportShare * 100).toFixed(0)} % durable reports), ${SMALL.kids} children, ${CONNECTIONS} connections each a child playing without pause; median of ${ROUNDS} alternating ${SECONDS} s runs; ${machine}`,
     [
-      'endpoint',
-      ...CLUSTER.flatMap((n) => [`${n} proc${n === 1 ? '' : 's'}`, 'p99']),
-      ...CLUSTER.slice(1).map((n) => `${n}/1`),
+      'server',
+      'req/s',
+      'levels/s',
+      'reads/s',
+      'writes/s',
+      'p50',
+      'p99',
+      'children',
+      'PG busy conns',
+      'PG writes/s',
+      'per report',
+      'WAL/s',
+      'PG cores',
+      'n/1',
     ],
     lines,
   );
@@ -854,11 +1184,16 @@ async function main(): Promise<void> {
   const chosen = chosenParts();
   const part = (name: ServerPart) => chosen.has(name);
   const postgres =
-    part('cluster') || part('scale') || part('paths') || part('history')
+    part('throughput') ||
+    part('commits') ||
+    part('cluster') ||
+    part('scale') ||
+    part('paths') ||
+    part('history')
       ? await startPostgres({ durable: true, maxConnections: 400 })
       : undefined;
   try {
-    if (part('throughput')) await throughput(work, rows);
+    if (part('throughput')) await throughput(postgres, work, rows);
     if (!postgres && (part('cluster') || part('scale') || part('paths') || part('history'))) {
       console.log('PostgreSQL binaries not found: no cluster-mode or PostgreSQL figures.');
     }
@@ -867,6 +1202,7 @@ async function main(): Promise<void> {
     if (part('history')) await longHistory(postgres, work, rows);
     if (part('paths')) await paths(postgres, work, rows);
     if (part('logins')) await logins(work, rows);
+    if (part('commits')) await commits(postgres, work, rows);
   } finally {
     await Promise.all(started.map((server) => server.stop()));
     postgres?.stop();

@@ -83,8 +83,9 @@ describe('module boundaries', () => {
     expect(imports('contract').filter(({ target }) => !under(target, 'contract'))).toEqual([]);
   });
 
-  it("keeps the content editor's pages out of the app: nothing of the app imports them", () => {
-    const page = (target: string) => under(target, 'src/editor') || under(target, 'src/preview');
+  it("keeps the staff's pages out of the app: nothing of the app imports the editor's or the teacher's", () => {
+    const page = (target: string) =>
+      ['src/editor', 'src/preview', 'src/teacher', 'src/staff'].some((folder) => under(target, folder));
     const fromApp = imports('src').filter(({ file, target }) => !page(file) && page(target));
     expect(fromApp).toEqual([]);
   });

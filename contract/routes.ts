@@ -9,6 +9,9 @@ export const ROUTE_NAMES = [
   'dashboard',
   'dashboard1',
   'video',
+  // A classroom tablet: set up with a class's join code, and a pupil's picture password.
+  'classsetup',
+  'pictures',
   // The parent area, behind the parent password: its home, one child's page, and the child's progress.
   'parents',
   'parentchild',

@@ -57,6 +57,16 @@ export const STORE_KEYS = {
   scan_ms: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['shell'] },
   // "1" once a parent has seen the child's profile in the parent area: the level map does not ask for it.
   profile_seen: { writes: ['index', 'dashboard', 'dashboard1'], reads: ['dashboard1'] },
+  // A classroom tablet's class: its join code, as set up; the start screen then asks which of its pupils
+  // plays, and the home screens offer Switch child and no way to a parent area.
+  classroom: {
+    writes: ['classsetup'],
+    reads: ['index', 'classsetup', 'pictures', 'dashboard', 'dashboard1'],
+  },
+  // The teacher's assignment the child plays from the level map: its id, and its level ("0" for practice
+  // of a skill); emptied by the home screens, so a level started there is the child's own.
+  assignment: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
+  assignment_level: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
   // "practice" while the child plays a practice run: set by the home screens' practice tiles, taken away
   // when a level is started. The question screens then report practice answers, never the level's run.
   play_mode: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },

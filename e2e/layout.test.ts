@@ -21,26 +21,68 @@ const SIZES = [
 ] as const;
 type Size = (typeof SIZES)[number];
 
-/** The smallest size, in CSS pixels, that each picture reaches at each window size. */
+/**
+ * The smallest size, in CSS pixels, that each picture reaches at each window size, the smallest over the
+ * screens that show it. A drawing is what is drawn in a picture, without the picture's empty margin: the
+ * smaller of four answer pictures, of two, and a clock face on a board of the 6–7 group.
+ */
 const AT_LEAST: Record<Size['name'], Record<Measure, number>> = {
-  '360x640': { optionPicture: 96, questionPicture: 80, tileWidth: 90, tilePicture: 40, targetPicture: 40 },
-  '390x844': { optionPicture: 96, questionPicture: 88, tileWidth: 90, tilePicture: 50, targetPicture: 50 },
+  '360x640': {
+    optionPicture: 96,
+    optionDrawing: 60,
+    pairDrawing: 105,
+    questionPicture: 80,
+    tileWidth: 90,
+    tilePicture: 40,
+    targetPicture: 40,
+    boardClock: 80,
+  },
+  '390x844': {
+    optionPicture: 96,
+    optionDrawing: 66,
+    pairDrawing: 115,
+    questionPicture: 88,
+    tileWidth: 90,
+    tilePicture: 50,
+    targetPicture: 50,
+    boardClock: 84,
+  },
   '768x1024': {
     optionPicture: 140,
+    optionDrawing: 115,
+    pairDrawing: 230,
     questionPicture: 140,
     tileWidth: 160,
     tilePicture: 100,
     targetPicture: 100,
+    boardClock: 115,
   },
   '1024x768': {
     optionPicture: 130,
+    optionDrawing: 96,
+    pairDrawing: 140,
     questionPicture: 220,
     tileWidth: 180,
     tilePicture: 80,
     targetPicture: 80,
+    boardClock: 100,
   },
 };
-type Measure = 'optionPicture' | 'questionPicture' | 'tileWidth' | 'tilePicture' | 'targetPicture';
+type Measure =
+  | 'optionPicture'
+  | 'optionDrawing'
+  | 'pairDrawing'
+  | 'questionPicture'
+  | 'tileWidth'
+  | 'tilePicture'
+  | 'targetPicture'
+  | 'boardClock';
+
+/**
+ * The most a tablet's question and answer area leaves empty above the question or below what follows the
+ * answers, on any question screen: they fill the screen.
+ */
+const EMPTY_AT_MOST: Partial<Record<Size['name'], number>> = { '768x1024': 90, '1024x768': 90 };
 
 const OUTPUT = resolve(import.meta.dirname, '../test-output/layout');
 
@@ -50,13 +92,16 @@ interface BankLevel {
   readonly questions: Question[];
 }
 
+const BANK = (
+  JSON.parse(readFileSync(resolve(import.meta.dirname, '../content/demo/bank.json'), 'utf8')) as {
+    levels: BankLevel[];
+  }
+).levels;
+
 /** The first question of each type in the demo content's first age group, with its level. */
 function demoQuestions(): Map<number, { question: Question; level: number }> {
-  const bank = JSON.parse(
-    readFileSync(resolve(import.meta.dirname, '../content/demo/bank.json'), 'utf8'),
-  ) as { levels: BankLevel[] };
   const found = new Map<number, { question: Question; level: number }>();
-  for (const { ageGroup, level, questions } of bank.levels) {
+  for (const { ageGroup, level, questions } of BANK) {
     if (ageGroup !== 1) continue;
     for (const question of questions) {
       const type = Number(question.question_view_type);
@@ -66,12 +111,32 @@ function demoQuestions(): Map<number, { question: Question; level: number }> {
   return found;
 }
 
+/** The first board of the 6–7 group whose targets are clocks. */
+function clockBoard(): { question: Question; level: number } {
+  for (const { ageGroup, level, questions } of BANK) {
+    if (ageGroup !== 2) continue;
+    const question = questions.find(
+      (candidate) =>
+        Number(candidate.question_view_type) === 7 && String(candidate.question_img_alt).startsWith('Clock'),
+    );
+    if (question) return { question, level };
+  }
+  throw new Error('no board of clocks in the demo content');
+}
+
 const browser = useBrowser();
 const server = useQuizServer();
 const QUESTIONS = demoQuestions();
+const CLOCK_BOARD = clockBoard();
 
 /** A window of the size; with reduced motion, so what is measured and pictured is at rest. */
-async function openWindow(size: Size, into: Browser, who: string, reducedMotion: 'reduce' | 'no-preference') {
+async function openWindow(
+  size: Size,
+  into: Browser,
+  who: string,
+  reducedMotion: 'reduce' | 'no-preference',
+  ageGroup = 1,
+) {
   const context = await into.newContext({
     viewport: { width: size.width, height: size.height },
     isMobile: size.width < 700,
@@ -84,7 +149,7 @@ async function openWindow(size: Size, into: Browser, who: string, reducedMotion:
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(`${server().url}/#/`);
-  const kid = await registerFromPage(page, `${who}${size.width}`);
+  const kid = await registerFromPage(page, `${who}${size.width}`, ageGroup);
   expect(kid).toMatch(/^\d+$/);
   return { context, page, kid, shot: screenshots(`layout/${size.name}`) };
 }
@@ -109,8 +174,9 @@ function picturesLoaded(page: Page): Promise<unknown> {
 
 /**
  * What is wrong with the screen as it is now: a screen, or a question and answer area, that scrolls; a
- * control outside the window, covered by something else, or overlapping another control; a background
- * that does not reach the window's edges.
+ * control outside the window, covered by something else, or overlapping another control; a part of the
+ * question (its card, its picture, the board's instruction) overlapping another part or a control; a
+ * background that does not reach the window's edges.
  */
 function problems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -162,22 +228,114 @@ function problems(page: Page): Promise<string[]> {
         if (across > 1 && down > 1) found.push(`overlap: ${name(element)} and ${name(other.element)}`);
       }
     });
+
+    // The question's own boxes hold no control, so the check of controls alone passes them by; under an
+    // open dialog they are not in sight.
+    const parts = [...(root === screen ? screen.querySelectorAll('.q-body > *, .question-lines > *') : [])]
+      .filter((element) => element.getClientRects().length > 0 && !element.closest('.hidden'))
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0);
+    for (const { element, box } of parts) {
+      for (const other of [...parts, ...boxes]) {
+        if (other.element === element || element.contains(other.element) || other.element.contains(element))
+          continue;
+        // Each pair of parts once.
+        if (
+          parts.some((part) => part.element === other.element) &&
+          element.compareDocumentPosition(other.element) & 2
+        )
+          continue;
+        const across = Math.min(box.right, other.box.right) - Math.max(box.left, other.box.left);
+        const down = Math.min(box.bottom, other.box.bottom) - Math.max(box.top, other.box.top);
+        if (across > 1 && down > 1)
+          found.push(`overlap: ${name(element)} and ${name(other.element)} by ${Math.round(down)}px`);
+      }
+    }
     return found;
   });
 }
 
-/** The size of the pictures and tiles this screen shows, by what they are. */
-function measures(page: Page, type: number): Promise<Partial<Record<Measure, number>>> {
-  return page.evaluate((shown) => {
-    const size = (selector: string, side: 'width' | 'height' = 'height') => {
-      const element = document.querySelector(selector);
-      return element ? Math.round(element.getBoundingClientRect()[side]) : 0;
-    };
-    if (shown === 14) return { optionPicture: size('#an1 img'), questionPicture: size('#qs2') };
-    if (shown === 6) return { tilePicture: size('#an1 img'), tileWidth: size('#yes-drop', 'width') };
-    if (shown === 7) return { targetPicture: size('#qs1 img'), tileWidth: size('#yes-drop', 'width') };
-    return {};
-  }, type);
+/**
+ * The size of the pictures and tiles this screen shows, by what they are; of a drawing, the larger side of
+ * what it paints (neither clear nor white), drawn as the screen shows it.
+ */
+function measures(page: Page, type: number, clocks = false): Promise<Partial<Record<Measure, number>>> {
+  return page.evaluate(
+    ([shown, clockFaces]) => {
+      const size = (selector: string, side: 'width' | 'height' = 'height') => {
+        const element = document.querySelector(selector);
+        return element ? Math.round(element.getBoundingClientRect()[side]) : 0;
+      };
+      const drawing = (selector: string) => {
+        const image = document.querySelector<HTMLImageElement>(selector);
+        if (!image?.naturalWidth || !image.naturalHeight) return 0;
+        const box = image.getBoundingClientRect();
+        const scale = Math.min(box.width / image.naturalWidth, box.height / image.naturalHeight);
+        const width = Math.round(image.naturalWidth * scale);
+        const height = Math.round(image.naturalHeight * scale);
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const pen = canvas.getContext('2d');
+        if (!pen || width === 0 || height === 0) return 0;
+        pen.drawImage(image, 0, 0, width, height);
+        const { data } = pen.getImageData(0, 0, width, height);
+        let [left, right, top, bottom] = [width, -1, height, -1];
+        for (let y = 0; y < height; y += 1)
+          for (let x = 0; x < width; x += 1) {
+            const at = (y * width + x) * 4;
+            const painted = (data[at + 3] ?? 0) > 64;
+            const white = [0, 1, 2].every((channel) => (data[at + channel] ?? 0) > 240);
+            if (!painted || white) continue;
+            [left, right, top, bottom] = [
+              Math.min(left, x),
+              Math.max(right, x),
+              Math.min(top, y),
+              Math.max(bottom, y),
+            ];
+          }
+        return right < left ? 0 : Math.max(right - left + 1, bottom - top + 1);
+      };
+      if (clockFaces) return { boardClock: Math.min(...[1, 2, 3, 4].map((t) => drawing(`#qs${t} img`))) };
+      const options = document.querySelectorAll('#selectable .option-picture').length;
+      const pictures = Math.min(...[...Array(options).keys()].map((k) => drawing(`#an${k + 1} img`)));
+      if (shown === 14)
+        return { optionPicture: size('#an1 img'), optionDrawing: pictures, questionPicture: size('#qs2') };
+      if (options === 4) return { optionDrawing: pictures };
+      if (options === 2) return { pairDrawing: pictures };
+      if (shown === 6) return { tilePicture: size('#an1 img'), tileWidth: size('#yes-drop', 'width') };
+      if (shown === 7) return { targetPicture: size('#qs1 img'), tileWidth: size('#yes-drop', 'width') };
+      return {};
+    },
+    [type, clocks] as const,
+  );
+}
+
+/**
+ * How much of the question and answer area stays empty above its first part and below its last, the
+ * larger of the two.
+ */
+function emptyBand(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const body = document.querySelector('.q-body');
+    if (!body) return NaN;
+    const style = getComputedStyle(body);
+    const area = body.getBoundingClientRect();
+    const parts = [...body.children]
+      .filter((element) => element.getClientRects().length > 0 && !element.classList.contains('hidden'))
+      .map((element) => element.getBoundingClientRect())
+      .filter((box) => box.height > 0);
+    if (parts.length === 0) return area.height;
+    const above = Math.min(...parts.map((box) => box.top)) - area.top - parseFloat(style.paddingTop);
+    const below = area.bottom - parseFloat(style.paddingBottom) - Math.max(...parts.map((box) => box.bottom));
+    return Math.round(Math.max(above, below));
+  });
+}
+
+/** Keeps the smaller of each measure. */
+function keepSmallest(into: Partial<Record<Measure, number>>, found: Partial<Record<Measure, number>>): void {
+  for (const [measure, value] of Object.entries(found) as [Measure, number][])
+    into[measure] = Math.min(into[measure] ?? Infinity, value);
 }
 
 /** The progress bar's width and its trophy and crown, at question N. */
@@ -255,6 +413,7 @@ describe.each(SIZES)('at $name', (size) => {
   it('every question screen shows its question and answers without scrolling, and its result dialog whole', async () => {
     const { context, page, kid, shot } = await openWindow(size, browser(), 'Bo', 'reduce');
     const sizes: Partial<Record<Measure, number>> = {};
+    const empty: Record<string, number> = {};
     for (const [type, { question, level }] of [...QUESTIONS].sort(([a], [b]) => a - b)) {
       await page.evaluate(
         ([atLevel, userid]) => {
@@ -270,7 +429,8 @@ describe.each(SIZES)('at $name', (size) => {
       await picturesLoaded(page);
       await shot(page, `view${type}`);
       expect.soft(await problems(page), `view${type}`).toEqual([]);
-      Object.assign(sizes, await measures(page, type));
+      keepSmallest(sizes, await measures(page, type));
+      empty[`view${type}`] = await emptyBand(page);
       if ([6, 7, 8, 9, 10, 11].includes(type)) {
         // The board and "Submit" between the fourth target and the footer, in the window.
         const board = await page.evaluate(() => {
@@ -302,9 +462,11 @@ describe.each(SIZES)('at $name', (size) => {
       });
       expect.soft(cut, `view${type} result dialog scrolls`).toBeLessThanOrEqual(1);
     }
-    for (const [measure, least] of Object.entries(AT_LEAST[size.name]))
-      expect.soft(sizes[measure as Measure], measure).toBeGreaterThanOrEqual(least);
-    measured[`${size.name} picture and tile sizes`] = sizes;
+    measured[`${size.name} empty above or below the question and answers`] = empty;
+    const most = EMPTY_AT_MOST[size.name];
+    if (most !== undefined)
+      for (const [screen, band] of Object.entries(empty))
+        expect.soft(band, `${screen} empty band`).toBeLessThanOrEqual(most);
 
     // The level end of a board: the right tiles as pictures, each with its target.
     const { question, level } = QUESTIONS.get(6) ?? {};
@@ -324,6 +486,29 @@ describe.each(SIZES)('at $name', (size) => {
     await shot(page, 'level-end');
     expect.soft(await problems(page), 'level end').toEqual([]);
     await context.close();
+
+    // A board of the 6–7 group: its clocks large enough to read the hands.
+    const clocks = await openWindow(size, browser(), 'Cy', 'reduce', 2);
+    await clocks.page.evaluate(
+      ([atLevel, userid]) => {
+        localStorage.setItem('quest_count', '2');
+        localStorage.setItem('levels', atLevel);
+        localStorage.setItem('userid', userid);
+        localStorage.setItem('agee', '2');
+      },
+      [String(CLOCK_BOARD.level), clocks.kid] as const,
+    );
+    await go(clocks.page, `view7?id=${CLOCK_BOARD.question.id}`);
+    await questionShown(clocks.page);
+    await picturesLoaded(clocks.page);
+    await clocks.shot(clocks.page, 'view7-clocks');
+    expect.soft(await problems(clocks.page), 'board of clocks').toEqual([]);
+    keepSmallest(sizes, await measures(clocks.page, 7, true));
+    await clocks.context.close();
+
+    for (const [measure, least] of Object.entries(AT_LEAST[size.name]))
+      expect.soft(sizes[measure as Measure], measure).toBeGreaterThanOrEqual(least);
+    measured[`${size.name} picture and tile sizes`] = sizes;
 
     mkdirSync(OUTPUT, { recursive: true });
     writeFileSync(resolve(OUTPUT, `measures-${size.name}.json`), JSON.stringify(measured, null, 2));

@@ -142,11 +142,16 @@ describe('every look at every size', () => {
     await page.waitForFunction(() => document.documentElement.classList.contains('easy-font'));
     const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
     expect(family).toMatch(/^Lexend,/);
-    await page.evaluate(() => document.fonts.ready);
     // The faces come from the font's package where the build bundled it; else the fallbacks show.
     const bundled = readdirSync(resolve(import.meta.dirname, '../dist/assets')).some((file) =>
       /^lexend-.*\.woff2$/.test(file),
     );
+    // Their stylesheet is a chunk of its own: until it has come, the page has no face to wait for.
+    if (bundled)
+      await page.waitForFunction(() =>
+        [...document.fonts].some((face) => face.family.includes('Lexend') && face.status === 'loaded'),
+      );
+    await page.evaluate(() => document.fonts.ready);
     expect({ bundled, fetched: fonts.length > 0 }).toEqual({ bundled, fetched: bundled });
     await screenshots('looks/easy-font')(page, 'level-map');
     await context.close();

@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOG_REDACT } from './app';
+import { buildApp, LOG_REDACT } from './app';
 import { QUESTION_FIELDS } from '../contract/records';
 import { clipOf, fileRow, pictureOf } from './content/transfer';
 import {
@@ -383,6 +383,33 @@ describe.each(DIALECTS)('endpoints on $name', (dialect) => {
         answer4_img: '',
       });
       expect(Object.keys(record!)).toEqual(QUESTION_FIELDS);
+    },
+  );
+
+  it.skipIf(dialect.skip)(
+    'gives a level as it is now after another server process on the database changed it',
+    async () => {
+      const other = await buildApp(server.options);
+      try {
+        const { phone } = await child('Ivo');
+        const elsewhere = new Device(() => other);
+        const id = questionId(1, 3, 0);
+        const first = async (from: Device) =>
+          (JSON.parse((await from.post('qs', { level: '3' })).body) as { question1: string }[])[0]?.question1;
+        const original = await first(phone);
+        expect(await first(elsewhere)).toBe(original);
+        // By hand, as a fix on the database would be: neither process is told.
+        for (const [db, text] of [
+          [other.db, 'changed elsewhere'],
+          [server.app.db, 'changed here'],
+          [other.db, original ?? ''],
+        ] as const) {
+          await db.updateTable('question').set({ question1: text }).where('id', '=', id).execute();
+          expect([await first(phone), await first(elsewhere)]).toEqual([text, text]);
+        }
+      } finally {
+        await other.close();
+      }
     },
   );
 

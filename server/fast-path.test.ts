@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp, LOG_REDACT } from './app';
 import { openDatabase } from './db/connect';
 import type { Database } from './db/schema';
-import { fill, prepared, preparedQueries, type Param } from './fast-path';
+import { fill, isolatePlaceholders, prepared, preparedQueries, type Param } from './fast-path';
 import { DIALECTS, freshDatabase } from './test/support';
 
 // Every repository, so that every prepared query of the server is registered.
@@ -40,6 +40,28 @@ describe('the speed layer', () => {
       }
     }
   });
+
+  it.each([
+    [
+      'select * from "t" where "a" = ? and "b" in (?, ?)',
+      'select * from "t" where "a" = (select ?) and "b" in ((select ?), (select ?))',
+    ],
+    [
+      `select 'is it?', "odd?""col" from t where a = ?`,
+      `select 'is it?', "odd?""col" from t where a = (select ?)`,
+    ],
+    [
+      `select 'it''s?' from t where a = ? -- why?\n and b = ?`,
+      `select 'it''s?' from t where a = (select ?) -- why?\n and b = (select ?)`,
+    ],
+    ['select /* ? */ ?1, ?', 'select /* ? */ ?1, (select ?)'],
+    ['select 1', 'select 1'],
+  ])(
+    'puts each SQLite placeholder in a subquery of its own, outside quotes and comments: %s',
+    (text, isolated) => {
+      expect(isolatePlaceholders(text)).toBe(isolated);
+    },
+  );
 
   it.each(DIALECTS)('refuses a query argument that would become SQL text, on $name', async (dialect) => {
     if (dialect.skip) return;

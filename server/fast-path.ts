@@ -1,8 +1,8 @@
 // The quiz server's speed layer, and the one switch that turns it off.
 //
 // On the fast path (the default) the hot queries are built and compiled once and then only run with new
-// values, SQLite runs them in the calling thread with its statements kept compiled and its rows read as
-// arrays, PostgreSQL keeps them as named statements, and a request's child logger is made only when
+// values, SQLite runs them in the calling thread with its statements kept compiled (their placeholders in
+// subqueries, so that a new value does not compile them again) and its rows read as arrays, PostgreSQL keeps them as named statements, and a request's child logger is made only when
 // something logs through it. On the plain path (`fastPath: false` for `openDatabase` and `buildApp`, or
 // QUIZ_FAST_PATH=0) the very same queries are built for every call and run through plain Kysely, on a
 // plain pool, with Fastify's own child loggers. The server tests run both ways; the server benchmark
@@ -55,6 +55,37 @@ interface KeptStatements {
 }
 
 /**
+ * The SQL text with each placeholder in a subquery of its own: `?` becomes `(select ?)`, outside quotes
+ * and comments. SQLite's planner (the driver is built with STAT4) looks at the values bound to bare
+ * placeholders it compares with indexed columns and then compiles the statement again each time a new value
+ * is bound, which for a join costs many times the query itself; a value from a subquery it never looks at,
+ * so the statement stays compiled. The plan is the one for an unknown value, the same as before.
+ */
+export function isolatePlaceholders(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let k = 0; k < text.length; k += 1) {
+    const c = text[k];
+    if (c === "'" || c === '"' || c === '`' || c === '[') {
+      const close = c === '[' ? ']' : c;
+      // A doubled quote inside is the quote itself: the scan ends at the next closing one either way.
+      const end = text.indexOf(close, k + 1);
+      k = end < 0 ? text.length : end;
+    } else if (c === '-' && text[k + 1] === '-') {
+      const end = text.indexOf('\n', k);
+      k = end < 0 ? text.length : end;
+    } else if (c === '/' && text[k + 1] === '*') {
+      const end = text.indexOf('*/', k + 2);
+      k = end < 0 ? text.length : end + 1;
+    } else if (c === '?' && !/[0-9]/.test(text[k + 1] ?? '')) {
+      out += `${text.slice(from, k)}(select ?)`;
+      from = k + 1;
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/**
  * better-sqlite3 compiles a statement on every `prepare`; the queries are a small fixed set, so each is
  * compiled once and reused. Kysely runs one query at a time on the connection, so sharing is safe.
  */
@@ -65,7 +96,7 @@ function keptStatements(connection: SqliteConnection.Database): KeptStatements {
     prepare(text) {
       let statement = statements.get(text);
       if (!statement) {
-        statement = connection.prepare(text);
+        statement = connection.prepare(isolatePlaceholders(text));
         if (statements.size < 500) statements.set(text, statement);
       }
       return statement;

@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, serverLogger, type AppOptions } from './app';
 import { defaultLimits, type ConnectionLimits } from './connections';
+import { reportCommitStats } from './db/group-commit';
 import { prepareDatabase } from './prepare';
 import type { Settings } from './settings';
 
@@ -79,7 +80,8 @@ async function serveProcess(settings: Settings, options: ServeOptions): Promise<
     // Still starting: there is nothing to finish.
     const running = app;
     if (!running) return exit(0);
-    running.log.info({ reason }, 'closing');
+    // How many reports shared each durable commit since the start: commits, reports, the largest batch.
+    running.log.info({ reason, reportCommits: reportCommitStats() }, 'closing');
     running.close().then(
       () => exit(0),
       (error: unknown) => {

@@ -21,6 +21,11 @@ export interface Figures {
   p99: number;
 }
 
+/** One run's figures, and the replies it counted in all. */
+export interface RunFigures extends Figures {
+  requests: number;
+}
+
 const SETUP = fileURLToPath(new URL('./server-load-client.cjs', import.meta.url));
 const WORKERS = sized('BENCH_LOAD_WORKERS', 4, 1);
 /** Seconds of the first, untimed run of each contender; none at the tiny size. */
@@ -42,7 +47,7 @@ export async function load(
   perConnection: readonly (readonly LoadRequest[])[],
   connections: number,
   seconds: number,
-): Promise<Figures> {
+): Promise<RunFigures> {
   const file = path.join(folder, `requests-${(files += 1)}.json`);
   writeFileSync(file, JSON.stringify(perConnection));
   process.env.BENCH_LOAD_REQUESTS = file;
@@ -64,6 +69,7 @@ export async function load(
     rps: (result.requests.average * 1000) / SAMPLE_MS,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    requests: result.requests.total,
   };
 }
 

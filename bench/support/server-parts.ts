@@ -1,5 +1,13 @@
 /** The parts of the server benchmark (bench/server.ts), which BENCH_SERVER_PARTS picks from. */
-export const SERVER_PARTS = ['throughput', 'cluster', 'scale', 'paths', 'logins', 'history'] as const;
+export const SERVER_PARTS = [
+  'throughput',
+  'cluster',
+  'scale',
+  'paths',
+  'logins',
+  'history',
+  'commits',
+] as const;
 export type ServerPart = (typeof SERVER_PARTS)[number];
 
 /** The parts BENCH_SERVER_PARTS names, all of them when it is not set. */

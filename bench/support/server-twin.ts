@@ -1,7 +1,8 @@
 // The quiz server's `reg`, `qs` and `clscore` on bare node:http, as a baseline for what the framework
 // costs: the same settings and database, the same form and cookie parsers, the same checks of the fields,
-// the same session lookup and repository functions (so the same prepared statements), and the same log
-// line. Run as a process of its own; it reports its address to the parent over IPC.
+// the same session lookup and repository functions (so the same prepared statements and the same shared
+// commits of reports), and the same log line. Run as a process of its own; it reports its address to the
+// parent over IPC.
 import { createHmac, createSecretKey } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 // The parser @fastify/cookie uses.
@@ -13,11 +14,17 @@ import { ENDPOINT_PATH } from '../../contract/paths';
 import { fieldsOf as recordFields } from '../../contract/records';
 import { BODY_LIMIT, LOG_REDACT, serverLogger } from '../../server/app';
 import { openDatabase } from '../../server/db/connect';
+import { reportCommitStats } from '../../server/db/group-commit';
 import { sessionKeyHasher, sessionToken } from '../../server/plugins/sessions';
-import { levelQuestions, offeredAgeGroup } from '../../server/repos/content';
+import { contentVersion, levelQuestionsText, offeredAgeGroup } from '../../server/repos/content';
 import { applyOnce, countReports, reportBucket } from '../../server/repos/reports';
 import { applyRunEvent } from '../../server/repos/runs';
-import { findSession, findSessionKids, storedSessionSecret } from '../../server/repos/sessions';
+import {
+  findSession,
+  findSessionAgeGroup,
+  findSessionKids,
+  storedSessionSecret,
+} from '../../server/repos/sessions';
 import { ReportCounter } from '../../server/routes/report-limit';
 import { readSettings } from '../../server/settings';
 
@@ -76,11 +83,21 @@ const ENDPOINTS = new Map<string, Endpoint>([
     {
       fields: fieldsOf('qs'),
       async answer(fields, key) {
-        const [kid] = key === undefined ? [] : await findSessionKids(db, key);
-        const ageGroup = kid?.age_group ?? (await offeredAgeGroup(db, undefined));
-        const questions =
-          ageGroup === undefined ? [] : await levelQuestions(db, ageGroup, Number(fields.level));
-        return { status: 200, type: JSON_TYPE, body: JSON.stringify(questions) };
+        const found = key === undefined ? undefined : await findSessionAgeGroup(db, key);
+        const version = found?.content ?? (await contentVersion(db));
+        const ageGroup = found?.age_group ?? (await offeredAgeGroup(db, undefined));
+        const body =
+          ageGroup === undefined
+            ? '[]'
+            : await levelQuestionsText(
+                db,
+                version,
+                ageGroup,
+                Number(fields.level),
+                undefined,
+                JSON.stringify,
+              );
+        return { status: 200, type: JSON_TYPE, body };
       },
     },
   ],
@@ -200,6 +217,10 @@ const server = createServer((request, response) => {
 server.listen(settings.port, settings.host, () => {
   const { port } = server.address() as { port: number };
   process.send?.({ announce: `Twin server at http://${settings.host}:${port}` });
+});
+// The same batches of reports as the quiz server's, and the benchmark asks for their sizes alike.
+process.on('message', (message) => {
+  if (message === 'report-commits?') process.send?.({ reportCommits: reportCommitStats() });
 });
 process.on('disconnect', () => {
   server.close();

@@ -5,12 +5,19 @@ import type { QuizServer } from './quiz-server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
-/** An editor's account made with the content tool, as an operator makes it: the set-password link it prints. */
-export function inviteEditor(server: QuizServer, email: string): string {
+/**
+ * A staff account made with the content tool, as an operator makes it (an editor's, or with `add-teacher`
+ * a teacher's): the set-password link it prints.
+ */
+export function inviteEditor(
+  server: QuizServer,
+  email: string,
+  command: 'add-editor' | 'add-teacher' = 'add-editor',
+): string {
   const { hostname, port } = new URL(server.url);
   const output = execFileSync(
     join(ROOT, 'node_modules/.bin/tsx'),
-    ['server/content/cli.ts', 'add-editor', email],
+    ['server/content/cli.ts', command, email],
     {
       cwd: ROOT,
       env: { ...process.env, QUIZ_DATA_DIR: server.dataDir, HOST: hostname, PORT: port },
@@ -18,7 +25,7 @@ export function inviteEditor(server: QuizServer, email: string): string {
     },
   );
   const link = /^http\S+#set=\S+$/m.exec(output)?.[0];
-  if (!link) throw new Error(`add-editor printed no link:\n${output}`);
+  if (!link) throw new Error(`${command} printed no link:\n${output}`);
   return link;
 }
 

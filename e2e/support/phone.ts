@@ -82,20 +82,20 @@ export async function pickPicture(page: Page, picture = 'Fox'): Promise<void> {
 export const PASSWORD = 'a parent password';
 
 /**
- * Registers a child by a request from the page, so the session cookie belongs to this phone, and marks the
- * child logged in on it as the registration screen would; returns the reply, the child's identifier. The
- * page must already show the app.
+ * Registers a child (of the youngest age group unless told) by a request from the page, so the session
+ * cookie belongs to this phone, and marks the child logged in on it as the registration screen would;
+ * returns the reply, the child's identifier. The page must already show the app.
  */
-export function registerFromPage(page: Page, name: string): Promise<string> {
+export function registerFromPage(page: Page, name: string, ageGroup = 1): Promise<string> {
   return page.evaluate(
-    async ([first, path, password]) => {
+    async ([first, path, password, age]) => {
       const email = `${first.toLowerCase()}@example.com`;
-      const body = new URLSearchParams({ first, email, age: '1', password });
+      const body = new URLSearchParams({ first, email, age, password });
       const reply = await fetch(`${path}first`, { method: 'POST', body });
       if (reply.ok) localStorage.setItem('loggedin', '1');
       return reply.text();
     },
-    [name, ENDPOINT_PATH, PASSWORD] as const,
+    [name, ENDPOINT_PATH, PASSWORD, String(ageGroup)] as const,
   );
 }
 

@@ -5,7 +5,7 @@ import { ENDPOINT_PATH } from '../../contract/paths';
 export type Question = Record<string, unknown> & { id: number | string; question_view_type: number | string };
 
 /**
- * Every question the page was sent in a `qs` or `practice` reply, by identifier, as the app itself
+ * Every question the page was sent in a `qs`, `practice` or `assignmentqs` reply, by identifier, as the app itself
  * received them; a level's questions also by level.
  */
 export class QuestionBook {
@@ -17,14 +17,17 @@ export class QuestionBook {
   }
 
   private async read(response: Response): Promise<void> {
-    const practice = response.url().endsWith(`${ENDPOINT_PATH}practice`);
-    if (!response.url().endsWith(`${ENDPOINT_PATH}qs`) && !practice) return;
+    // A level's questions, a practice run's, or a teacher's assignment's.
+    const url = response.url();
+    const practice = url.endsWith(`${ENDPOINT_PATH}practice`);
+    const assigned = url.endsWith(`${ENDPOINT_PATH}assignmentqs`);
+    if (!url.endsWith(`${ENDPOINT_PATH}qs`) && !practice && !assigned) return;
     try {
       const list: unknown = await response.json();
       if (!Array.isArray(list)) return;
       for (const question of list as Question[]) this.byId.set(String(question.id), question);
-      // A practice run's questions are known by their identifiers alone.
-      if (practice) return;
+      // A practice run's and an assignment's questions are known by their identifiers alone.
+      if (practice || assigned) return;
       const level = new URLSearchParams(response.request().postData() ?? '').get('level');
       if (level !== null)
         this.levels.set(

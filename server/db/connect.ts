@@ -3,6 +3,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Migrator, type Kysely } from 'kysely';
 import pg from 'pg';
 import { fastPathSetting, postgresKysely, sqliteKysely } from '../fast-path';
+import { reportBatchSetting, useGroupCommit } from './group-commit';
 import { migrationProvider, type MigrationInputs } from './migrations/index';
 import { CONNECT_TIMEOUT_MS, guardPool, type OutageEvents } from './outage';
 import type { Database } from './schema';
@@ -57,24 +58,33 @@ const QUIET: OutageEvents = { down: () => {}, up: () => {}, lost: () => {} };
 
 /**
  * A database handle; `fastPath` (by default on unless QUIZ_FAST_PATH=0) picks the speed layer or plain Kysely,
- * and `events` hears when PostgreSQL becomes unreachable, when it is back and when a connection breaks.
+ * `reportBatch` (QUIZ_REPORT_BATCH, 64 unless set) how many reports may share one commit, and `events`
+ * hears when PostgreSQL becomes unreachable, when it is back and when a connection breaks.
  */
 export function openDatabase(
   config: DatabaseConfig,
-  options: { fastPath?: boolean | undefined; events?: OutageEvents } = {},
+  options: { fastPath?: boolean | undefined; reportBatch?: number; events?: OutageEvents } = {},
 ): Db {
   const fastPath = options.fastPath ?? fastPathSetting();
+  const maxReports = options.reportBatch ?? reportBatchSetting();
   if (config.kind === 'postgres') {
+    const poolSize = config.poolSize ?? 10;
     // A short connection timeout: while the database is away, a request is answered 503 in seconds.
     const pool = new pg.Pool({
       connectionString: config.url,
-      max: config.poolSize ?? 10,
+      max: poolSize,
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     });
     guardPool(pool, options.events ?? QUIET);
-    return postgresKysely(pool, fastPath);
+    const db = postgresKysely(pool, fastPath);
+    // A report in a batch waits for the ones before it on the batch's connection: the batches use all but
+    // two of the pool's connections, which stay for the reads that come between.
+    useGroupCommit(db, { maxReports, inFlight: Math.max(1, poolSize - 2) });
+    return db;
   }
-  return sqliteKysely(openSqlite(config.file), fastPath);
+  const db = sqliteKysely(openSqlite(config.file), fastPath);
+  useGroupCommit(db, { maxReports, inFlight: 1 });
+  return db;
 }
 
 export async function migrateToLatest(db: Db, inputs: MigrationInputs = {}): Promise<void> {

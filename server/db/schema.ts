@@ -285,6 +285,12 @@ export interface AppliedReportTable {
   applied_at: string;
 }
 
+/** How often the published content has changed: the database's triggers count every change. */
+export interface ContentVersionTable {
+  id: number;
+  n: number;
+}
+
 export interface ServerSettingTable {
   name: string;
   value: string;
@@ -481,6 +487,7 @@ export interface Database {
   summary_quarter: SummaryQuarterTable;
   summary_level: SummaryLevelTable;
   server_setting: ServerSettingTable;
+  content_version: ContentVersionTable;
   picture: PictureTable;
   clip: ClipTable;
   editor: EditorTable;

@@ -127,8 +127,9 @@ describe.each(DIALECTS)('query plans on $name', (dialect) => {
           problems.push(
             ...unindexed(
               plan.map((row) => row.detail),
-              // A multi-row insert reads its own list of values, which is no table.
-              /^SCAN (?!\d+-ROW VALUES CLAUSE)(\w+)/,
+              // A multi-row insert reads its own list of values, and a placeholder in a subquery of its
+              // own a row of one value: neither is a table.
+              /^SCAN (?!\d+-ROW VALUES CLAUSE|(\d+ )?CONSTANT ROWS?\b)(\w+)/,
             ).map((line) => `${line}: ${sql}`),
           );
         }

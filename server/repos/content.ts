@@ -77,6 +77,55 @@ export async function levelQuestions(db: Db, ageGroupId: number, level: number, 
   return (await levelList(db, ageGroupId, level)).rows;
 }
 
+const contentVersionQuery = prepared((db) =>
+  db.selectFrom('content_version').select('content_version.n as content').where('content_version.id', '=', 1),
+);
+
+/** The version of the published content: it grows with every change to the questions or age groups. */
+export async function contentVersion(db: Db): Promise<number> {
+  return (await contentVersionQuery(db)).rows[0]?.content ?? 0;
+}
+
+type LevelRows = Awaited<ReturnType<typeof levelQuestions>>;
+
+interface KeptLevel {
+  readonly version: number;
+  readonly text: string;
+}
+
+/**
+ * Per database: a level's questions as the wire writes them, by age group, level and shown question; at
+ * most `KEPT_LEVELS` of them (some 8 KB each), emptied when full.
+ */
+const keptLevels = new WeakMap<object, Map<string, KeptLevel>>();
+const KEPT_LEVELS = 2000;
+
+/**
+ * `levelQuestions` as the wire writes it, kept while the content stays at `version`: a request reads the
+ * version first (with its session), so a level read after it is never older than the version it is kept
+ * under, and any change to the content (in this process or another on the same database) makes the next
+ * request read the level again. `write` turns the rows into the reply's text.
+ */
+export async function levelQuestionsText(
+  db: Db,
+  version: number,
+  ageGroupId: number,
+  level: number,
+  shownId: number | undefined,
+  write: (rows: LevelRows) => string,
+): Promise<string> {
+  const adapter = db.getExecutor().adapter;
+  let kept = keptLevels.get(adapter);
+  if (!kept) keptLevels.set(adapter, (kept = new Map()));
+  const key = `${ageGroupId}:${level}:${shownId ?? ''}`;
+  const found = kept.get(key);
+  if (found?.version === version) return found.text;
+  const text = write(await levelQuestions(db, ageGroupId, level, shownId));
+  if (kept.size >= KEPT_LEVELS) kept.clear();
+  kept.set(key, { version, text });
+  return text;
+}
+
 /** The highest level that has questions for an age group; 0 when it has none. */
 export async function lastLevel(db: Db, ageGroupId: number): Promise<number> {
   const row = await db

@@ -2,6 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely, Transaction } from 'kysely';
 import type { EndpointName } from '../../contract/endpoints';
 import type { Db } from '../db/connect';
+import { groupCommitOf } from '../db/group-commit';
 import type { Database } from '../db/schema';
 import { prepared, type Param } from '../fast-path';
 
@@ -36,7 +37,8 @@ export async function firstTime(
 
 /**
  * Applies a report of a child once: its effect runs in the same transaction that marks its id, and not at
- * all when the id was marked before. Whether it was applied now.
+ * all when the id was marked before. Whether it was applied now, known once that transaction has
+ * committed: it may hold other reports that arrived together (`server/db/group-commit.ts`).
  */
 export async function applyOnce(
   db: Kysely<Database>,
@@ -44,7 +46,7 @@ export async function applyOnce(
   report: Report,
   apply: (trx: Transaction<Database>) => Promise<void>,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return groupCommitOf(db).run(kidId, async (trx) => {
     if (!(await firstTime(trx, kidId, report))) return false;
     await apply(trx);
     return true;

@@ -16,18 +16,24 @@ export function secondsAgo(seconds: number): string {
   return new Date((Math.floor(Date.now() / 1000) - seconds) * 1000).toISOString();
 }
 
-let cutoff = { second: -1, text: '' };
+/** `secondsAgo(seconds)`, worked out once a second: every request asks for it. */
+function everySecond(seconds: number): () => string {
+  let cutoff = { second: -1, text: '' };
+  return () => {
+    const second = Math.floor(Date.now() / 1000);
+    if (second !== cutoff.second) cutoff = { second, text: secondsAgo(seconds) };
+    return cutoff.text;
+  };
+}
 
 /** The last use before which a session has expired. */
-export function expiredBefore(): string {
-  const second = Math.floor(Date.now() / 1000);
-  if (second !== cutoff.second) cutoff = { second, text: secondsAgo(SESSION_SECONDS) };
-  return cutoff.text;
-}
+export const expiredBefore = everySecond(SESSION_SECONDS);
+
+const renewBefore = everySecond(RENEW_SECONDS);
 
 /** Whether a session last used at `usedAt` is due for a renewal of its last use. */
 export function dueForRenewal(usedAt: string): boolean {
-  return usedAt < secondsAgo(RENEW_SECONDS);
+  return usedAt < renewBefore();
 }
 
 export interface SessionRow {
@@ -151,6 +157,31 @@ const pupilKid = prepared((db, tokenHash: Param<string>, notBefore: Param<string
  */
 export async function findPupilSessionKid(db: Db, tokenHash: string) {
   return (await pupilKid(db, tokenHash, expiredBefore())).rows;
+}
+
+const sessionAgeGroupById = prepared((db, tokenHash: Param<string>, notBefore: Param<string>) =>
+  db
+    .selectFrom('session')
+    .innerJoin('kid', 'kid.id', 'session.kid_id')
+    .select((eb) => [
+      'session.used_at',
+      'kid.age_group_id as age_group',
+      eb
+        .selectFrom('content_version')
+        .select('content_version.n')
+        .where('content_version.id', '=', 1)
+        .as('content'),
+    ])
+    .where('session.token_hash', '=', tokenHash)
+    .where('session.used_at', '>=', notBefore),
+);
+
+/**
+ * What a level's questions need of a session: the age group of its child (a family's or a class's pupil;
+ * none without a child), its last use, and the content version read with them.
+ */
+export async function findSessionAgeGroup(db: Db, tokenHash: string) {
+  return (await sessionAgeGroupById(db, tokenHash, expiredBefore())).rows[0];
 }
 
 /** The child a device plays as from now on: one of its family, chosen on the start screen or at login. */

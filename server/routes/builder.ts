@@ -82,7 +82,15 @@ export type Context<S extends EndpointSpec> = {
 /** What a handler answers: a file may also come as a stream of its text, written as it is read. */
 type HandlerReply<S extends EndpointSpec> = S['reply'] extends { kind: 'file' }
   ? string | Readable
-  : ReplyOfSpec<S, WireRecords>;
+  : ReplyOfSpec<S, WireRecords> | (S['reply'] extends { kind: 'records' } ? WrittenReply : never);
+
+/**
+ * A reply of records already written as the wire has it, by the route's own serializer
+ * (`reply.serialize`): a handler that keeps a reply's text answers with it as it is.
+ */
+export class WrittenReply {
+  constructor(readonly text: string) {}
+}
 
 /** Answers one endpoint; a report's handler only applies it, and the reply is empty. */
 export type Handler<S extends EndpointSpec> = S extends { readonly report: true }
@@ -92,6 +100,7 @@ export type Handler<S extends EndpointSpec> = S extends { readonly report: true 
 export type Handlers<T extends EndpointTable> = { [E in keyof T]: Handler<T[E]> };
 
 const PLAIN = 'text/plain; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 type Caller = Record<string, unknown>;
 type Resolve = (
@@ -258,6 +267,7 @@ export function registerEndpoints<T extends EndpointTable>(app: FastifyInstance,
         if (kind === 'text') return reply.type(PLAIN).send(value);
         if (kind === 'file') return reply.type(fileType).send(value);
         if (kind === 'empty') return reply.send();
+        if (value instanceof WrittenReply) return reply.type(JSON_TYPE).send(value.text);
         return value;
       },
     );

@@ -112,6 +112,8 @@ export function deviceNetwork(
 export interface Failure {
   readonly status: number | null;
   readonly text: string;
+  /** The wait a refusal's Retry-After asked for, when it gave one. */
+  readonly retryAfterMs?: number;
 }
 
 type Outcome<E extends Endpoint> = { reply: ReplyOf<E> } | { failure: Failure };
@@ -284,7 +286,10 @@ async function receive<E extends Endpoint>(
     const response = await carried();
     if (!response.ok) {
       const text = await response.text().catch(() => '');
-      return { failure: { status: response.status, text } };
+      const wait = retryAfterMs(response.headers?.get('retry-after'));
+      return {
+        failure: { status: response.status, text, ...(wait === undefined ? {} : { retryAfterMs: wait }) },
+      };
     }
     if (reader.kind === 'empty') return { reply: reader.parse(undefined) as ReplyOf<E> };
     return parseReply(endpoint, await response.text());

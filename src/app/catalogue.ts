@@ -1,6 +1,8 @@
 import type { RouteName } from '../../contract/routes';
 import type { Screen } from './screen';
+import { classSetupScreen } from './screens/class-setup.screen';
 import { indexScreen } from './screens/index.screen';
+import { picturesScreen } from './screens/pictures.screen';
 import { loginScreen } from './screens/login.screen';
 import { videoScreen } from './screens/video.screen';
 import { questionScreens } from '../quiz/screens';
@@ -18,6 +20,8 @@ export const SCREENS: CompleteCatalogue = {
   index: indexScreen,
   login: loginScreen,
   video: videoScreen,
+  classsetup: classSetupScreen,
+  pictures: picturesScreen,
   register: registerScreen,
   log: logScreen,
   dashboard: welcomeScreen,

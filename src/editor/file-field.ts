@@ -1,6 +1,6 @@
-import { escape, fromMarkup } from './dom';
+import { escape, fromMarkup } from '../staff/dom';
 import type { ReadyFile } from './picture-file';
-import type { Scope } from './scope';
+import type { Scope } from '../staff/scope';
 
 /** What a slot holds, and how a file for it is made ready. */
 const KINDS = {

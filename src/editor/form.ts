@@ -11,7 +11,7 @@ import {
   type PictureSlot,
   type TextField,
 } from '../../contract/records';
-import { byId, escape, fromMarkup } from './dom';
+import { byId, escape, fromMarkup } from '../staff/dom';
 import type { Draft } from './draft';
 import { FileField } from './file-field';
 import type { GroupFacts } from './check';
@@ -43,7 +43,7 @@ import {
   type SkillChoice,
 } from './question';
 import { RichField } from './rich-field';
-import type { Scope } from './scope';
+import type { Scope } from '../staff/scope';
 import type { PageTools } from './tools';
 import { chooseType } from './type-menu';
 

@@ -2,13 +2,13 @@ import { isCapRefusal } from '../../contract/caps';
 import { LEVEL_SIZE, type LevelStatus } from '../../contract/editor';
 import { isQuestionType } from '../../contract/question-types';
 import { recordParser } from '../api/records';
-import { byId, escape, fromMarkup, refusal, safeJson } from './dom';
+import { byId, escape, fromMarkup, refusal, safeJson } from '../staff/dom';
 import { numberOf, type Draft } from './draft';
 import { QuestionForm, type FormGroup } from './form';
 import { STATUS_TEXT, TYPE_NAMES } from './labels';
 import { PreviewPanel } from './preview-panel';
 import { publishProblems } from './publish-problems';
-import type { Scope } from './scope';
+import type { Scope } from '../staff/scope';
 import type { AgeGroup, PageTools } from './tools';
 import { chooseType } from './type-menu';
 

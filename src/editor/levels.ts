@@ -1,7 +1,7 @@
 import { youngestAgeGroup } from '../../contract/content-rules';
 import type { LevelStatus } from '../../contract/editor';
 import type { AppRecord } from '../api/records';
-import { byId, escape, fromMarkup, refusal } from './dom';
+import { byId, escape, fromMarkup, refusal } from '../staff/dom';
 import { STATUS_TEXT } from './labels';
 import { LevelView } from './level';
 import type { AgeGroup, PageTools } from './tools';

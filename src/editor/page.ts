@@ -1,9 +1,9 @@
 import { passwordProblem } from '../../contract/accounts';
 import { SET_PASSWORD_FRAGMENT } from '../../contract/editor';
 import type { EditorClient } from './client';
-import { byId, escape, fromMarkup, refusal } from './dom';
+import { byId, escape, fromMarkup, refusal } from '../staff/dom';
 import { LevelsView } from './levels';
-import { Scope } from './scope';
+import { Scope } from '../staff/scope';
 import type { PageTools } from './tools';
 
 const BAR = `

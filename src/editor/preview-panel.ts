@@ -1,8 +1,8 @@
 import { PREVIEW_PAGE } from '../../contract/editor';
 import { PREVIEW_CHANNEL, questionOf, readFrameMessage, type PlayMessage } from '../preview/messages';
-import { byId, fromMarkup } from './dom';
+import { byId, fromMarkup } from '../staff/dom';
 import type { Draft } from './draft';
-import type { Scope } from './scope';
+import type { Scope } from '../staff/scope';
 
 /** The windows the preview shows a question in: the phone the app is made for, and a tablet. */
 export const DEVICES = {

@@ -33,7 +33,7 @@ import {
 import { recordParser } from '../api/records';
 import type { StoreValue } from '../app/store/local-store';
 import { hashesOf, problemsByField, type GroupFacts } from './check';
-import { refusal, safeJson } from './dom';
+import { refusal, safeJson } from '../staff/dom';
 import { numberOf, textOf, type Draft } from './draft';
 import { base64, type ReadyFile } from './picture-file';
 

@@ -1,7 +1,7 @@
 import { DRAFT_BASE_PATH } from '../../contract/editor';
 import { sanitizeMarkup } from '../app/rich-text';
-import { escape, fromMarkup } from './dom';
-import type { Scope } from './scope';
+import { escape, fromMarkup } from '../staff/dom';
+import type { Scope } from '../staff/scope';
 
 /** Markup as it is kept: pictures of the drafts addressed as the published ones are, under the uploads path. */
 function stored(markup: string): string {

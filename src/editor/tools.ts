@@ -1,5 +1,5 @@
 import type { EditorClient } from './client';
-import type { Scope } from './scope';
+import type { Scope } from '../staff/scope';
 
 /** What every view of the page is given: the way to the server, where to show itself, and the page's moves. */
 export interface PageTools {

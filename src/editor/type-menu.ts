@@ -1,7 +1,7 @@
 import type { QuestionType } from '../../contract/question-types';
-import { escape, fromMarkup } from './dom';
+import { escape, fromMarkup } from '../staff/dom';
 import { TYPE_ABOUT, TYPE_GROUPS, TYPE_NAMES, TYPE_SAME_AS } from './labels';
-import type { Scope } from './scope';
+import type { Scope } from '../staff/scope';
 
 const choice = (type: QuestionType, current: QuestionType | undefined) => `
   <li><button type="button" class="ed-type-choice" data-type="${type}"

@@ -7,6 +7,7 @@ import {
   type Switch,
   type SwitchAccess,
 } from '../../contract/settings';
+import { joinCodeOf } from '../../contract/teacher';
 import { avatarPicker, pickAvatar, pickedAvatar } from '../app/avatar-picker';
 import { sameValue, type AppRecord } from '../api/records';
 import { toText } from '../api/text';
@@ -16,6 +17,20 @@ import { ASKED_TOO_OFTEN, failureText, type Area, type AreaPart } from './area-p
 import { childFacts, childFigure } from './child-card';
 
 const TEXTS = {
+  classTitle: 'School class',
+  classIntro: (name: string) => `A teacher can give ${name} levels to play, and follow how ${name} does.`,
+  classNone: 'Not in a class.',
+  classFacts: (agegroup: string, day: string) => `${agegroup} · joined ${day}`,
+  leave: 'Leave the class',
+  left: (name: string) => `${name} has left the class.`,
+  code: 'Join code',
+  codeHint: 'The teacher gives it: six letters and numbers, like KXT-4MW.',
+  consent: (name: string) =>
+    `By joining, you agree that the class’s teacher sees ${name}’s first name and picture, and how ${name} plays what the teacher gives: levels, stars and skills. The teacher never sees your e-mail address, the profile or your other children. You can leave the class at any time.`,
+  join: 'Agree and join',
+  joinedClass: (child: string, group: string) => `${child} is in ${group} now.`,
+  badCode: 'A join code has six letters and numbers, like KXT-4MW.',
+  noClass: 'No class has this code. Please check it with the teacher.',
   picture: 'Picture',
   pictureHint: 'Your child finds themselves by it on “Who is playing?”.',
   savePicture: 'Save picture',
@@ -121,6 +136,13 @@ const PROFILE_FIELDS = [
   ],
 ] as const;
 
+const JOINED_DAY = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'long', year: 'numeric' });
+
+/** The day a child joined a class, as people read it; the stored text when it is not a time. */
+function joinedDay(at: string): string {
+  const date = new Date(at);
+  return Number.isNaN(date.getTime()) ? at.slice(0, 10) : JOINED_DAY.format(date);
+}
 const BODY = `
   <header class="area-intro child-intro">
     <span id="child-figure"></span>
@@ -143,6 +165,22 @@ const BODY = `
     <h2 id="progress-title" class="area-subheading">Progress</h2>
     <p class="area-text">Levels passed, stars over time, and the kinds of question that are still hard.</p>
     <button type="button" id="open-progress" class="button button-secondary area-wide">See progress</button>
+  </section>
+  <section class="area-card" aria-labelledby="class-title">
+    <h2 id="class-title" class="area-subheading">${TEXTS.classTitle}</h2>
+    <p id="class-intro" class="area-text"></p>
+    <ul id="class-list" class="area-classes"></ul>
+    <p id="class-none" class="area-text hidden">${TEXTS.classNone}</p>
+    <form id="class-form" class="area-form" novalidate>
+      <div class="area-field">
+        <label class="area-label" for="class-code">${TEXTS.code}</label>
+        <input id="class-code" class="field area-code" type="text" autocomplete="off" autocapitalize="characters" spellcheck="false" maxlength="9" aria-describedby="class-code-hint class-consent" />
+        <p id="class-code-hint" class="area-hint">${TEXTS.codeHint}</p>
+      </div>
+      <p id="class-consent" class="area-consent"></p>
+      <button type="submit" id="class-join" class="button button-primary area-wide">${TEXTS.join}</button>
+      <p id="class-status" class="area-status" role="status"></p>
+    </form>
   </section>
   <section class="area-card" aria-labelledby="settings-title">
     <h2 id="settings-title" class="area-subheading">How the game plays</h2>
@@ -228,6 +266,7 @@ export function childPart(id: string | undefined): AreaPart {
           return;
         }
         showChild(area, child);
+        wireClasses(area, kidid, toText(child.first_name));
       });
       ctx.listen(ctx.byId('open-progress'), 'click', () => ctx.open('progress', kidid));
       wirePicture(area, kidid);
@@ -236,6 +275,78 @@ export function childPart(id: string | undefined): AreaPart {
       wireData(area, kidid);
     },
   };
+}
+
+/** The classes the child is in, each with Leave; and joining one by its code, with the parent's consent. */
+function wireClasses(area: Area, kidid: string, name: string): void {
+  const { ctx } = area;
+  const list = ctx.byId('class-list');
+  const status = ctx.byId('class-status');
+  const input = ctx.byId<HTMLInputElement>('class-code');
+  const join = ctx.byId<HTMLButtonElement>('class-join');
+  ctx.byId('class-intro').textContent = TEXTS.classIntro(name);
+  ctx.byId('class-consent').textContent = TEXTS.consent(name);
+  const show = (classes: readonly AppRecord<'childClass'>[]) => {
+    list.replaceChildren(
+      ...classes.map((joined) => {
+        const item = document.createElement('li');
+        item.className = 'area-class';
+        item.innerHTML = `<span class="area-class-words"><span class="area-class-name"></span><span class="area-hint"></span></span><button type="button" class="button button-secondary area-class-leave">${TEXTS.leave}</button>`;
+        (item.querySelector('.area-class-name') as HTMLElement).textContent = toText(joined.name);
+        (item.querySelector('.area-hint') as HTMLElement).textContent = TEXTS.classFacts(
+          toText(joined.agegroup),
+          joinedDay(toText(joined.joined_at)),
+        );
+        const leave = item.querySelector('button') as HTMLButtonElement;
+        ctx.listen(leave, 'click', () => {
+          leave.disabled = true;
+          area.send(
+            'leaveclass',
+            { kidid, classid: joined.id },
+            () => {
+              status.textContent = TEXTS.left(name);
+              refresh();
+            },
+            (failure) => {
+              leave.disabled = false;
+              area.problem(failureText(failure));
+            },
+          );
+        });
+        return item;
+      }),
+    );
+    ctx.byId('class-none').classList.toggle('hidden', classes.length > 0);
+  };
+  const refresh = () => area.send('childclasses', { kidid }, show);
+  refresh();
+  ctx.listen(input, 'input', () => {
+    status.textContent = '';
+  });
+  ctx.listen(ctx.byId('class-form'), 'submit', (event) => {
+    event.preventDefault();
+    const code = joinCodeOf(input.value);
+    if (!code) {
+      status.textContent = TEXTS.badCode;
+      input.focus();
+      return;
+    }
+    join.disabled = true;
+    area.send(
+      'joinclass',
+      { kidid, code },
+      (joined) => {
+        join.disabled = false;
+        input.value = '';
+        status.textContent = TEXTS.joinedClass(name, toText(joined[0]?.name));
+        refresh();
+      },
+      (failure) => {
+        join.disabled = false;
+        status.textContent = failure.status === 404 ? TEXTS.noClass : failureText(failure);
+      },
+    );
+  });
 }
 
 function showChild(area: Area, child: AppRecord<'child'>): void {

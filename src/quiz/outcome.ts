@@ -1,4 +1,4 @@
-import { passesWith } from '../../contract/run-rules';
+import { assignmentPassMark, passesWith } from '../../contract/run-rules';
 import type { SpokenMessage } from '../speech/spoken';
 import { practiceEndMessage } from './practice';
 import { PASS_SHORT, type TypeRow } from './types/table';
@@ -35,6 +35,22 @@ export function levelEnd(row: TypeRow, verdict: Verdict, score: number): LevelEn
     key: 'quiz.playAgain',
     seconds: verdict === 'right' ? row.playAgainRightSeconds : 3,
   };
+}
+
+export const TEXTS = {
+  assignmentPassed: (score: number, size: number) => `Well done! ${score} of ${size} right.`,
+  assignmentAgain: (score: number, size: number) => `${score} of ${size} right. Play it again from your map!`,
+} as const;
+
+/**
+ * The last answer of a teacher's assignment: passed by the assignment's pass mark for its `size`
+ * questions, counting this answer. The child's own level is not in it.
+ */
+export function assignmentEnd(verdict: Verdict, scoreSoFar: number, size: number): LevelEnd {
+  const score = (Number.isNaN(scoreSoFar) ? 0 : scoreSoFar) + (verdict === 'right' ? 1 : 0);
+  return score >= assignmentPassMark(size)
+    ? { passed: true, message: TEXTS.assignmentPassed(score, size), seconds: 4 }
+    : { passed: false, message: TEXTS.assignmentAgain(score, size), seconds: 3 };
 }
 
 /**

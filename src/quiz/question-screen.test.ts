@@ -555,3 +555,65 @@ describe('leaving a question screen', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('a run of a teacher’s assignment', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const ASSIGNED = { assignment: '12', assignment_level: '25' };
+
+  it('asks for the assignment’s questions and reports to it alone, leaving the level’s run and score be', async () => {
+    const app = await mount('#/view1?id=501', { store: { ...BASE_STORE, ...ASSIGNED, done: '0' } });
+    expect(app.transport.sent).toEqual(['assignmentq', 'reg', 'assignmentqs']);
+    expect(app.transport.last('assignmentq')).toEqual({ kidid: '7', assignment: '12', qst: '1' });
+    expect(app.transport.last('assignmentqs')).toEqual({ kidid: '7', assignment: '12', qid: '501' });
+    await app.reply('reg', [makeKid({ current_level: 4, current_level_score: 6 })]);
+    await app.reply('assignmentqs', level);
+    expect(app.$('lvly')?.textContent).toBe('25');
+    expect(app.store.get('done')).toBe('0');
+    await app.click(app.$('3'));
+    expect(app.transport.last('assignmentanswer')).toEqual({
+      kidid: '7',
+      assignment: '12',
+      qid: '501',
+      verdict: 'right',
+    });
+    expect(
+      app.transport.sent.filter((name) =>
+        /^(qs|clscore|clswrong|currentquestionupdate|answer|practiceq)$/.test(name),
+      ),
+    ).toEqual([]);
+    expect(app.store.get('done')).toBe('1');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.route).toEqual({ screen: 'view4', id: '502' });
+  });
+
+  it.each([
+    ['passed', '2', 3, 'Well done! 3 of 3 right.', 4],
+    ['short of its pass mark', '1', 2, '1 of 3 right. Play it again from your map!', 3],
+  ])(
+    'ends with its last question, %s, and goes back to the map',
+    async (_label, done, tap, message, seconds) => {
+      const app = await mount('#/view13?id=503', {
+        store: { ...BASE_STORE, ...ASSIGNED, quest_count: '2', done },
+      });
+      await app.reply('assignmentqs', level);
+      await app.click(app.$(String(tap)));
+      expect(app.$('ms')?.textContent).toBe(message);
+      await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      expect(app.route.screen).toBe('view13');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(app.route).toEqual({ screen: 'dashboard1', id: '7' });
+    },
+  );
+
+  it('past the assignment’s last question goes back to the map, and practice of a skill shows no level', async () => {
+    const app = await mount('#/view1?id=501', {
+      store: { ...BASE_STORE, assignment: '12', assignment_level: '0', quest_count: '3' },
+    });
+    await app.reply('reg', [makeKid()]);
+    expect(app.$('lvly')?.closest('.q-level')?.classList.contains('hidden')).toBe(true);
+    await app.reply('assignmentqs', level);
+    expect(app.route).toEqual({ screen: 'dashboard1', id: '7' });
+  });
+});

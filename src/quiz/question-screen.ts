@@ -27,7 +27,7 @@ import { countdownTotal, startCountdown } from './countdown-bar';
 import type { BoundFamily, QuestionFrame, SpokenText } from './family';
 import { frameMarkup } from './frame-markup';
 import type { RightAnswer } from './grading';
-import { levelEnd, practiceEnd, type Verdict } from './outcome';
+import { assignmentEnd, levelEnd, practiceEnd, type Verdict } from './outcome';
 import {
   noteLevelEnd,
   practiceDone,
@@ -84,6 +84,8 @@ class QuestionRun<R> implements QuestionFrame<R> {
   /** How a parent wants this child's questions timed, as stored when the screen opened. */
   private timing: Timing = 'content';
   private listLength = 0;
+  /** The teacher's assignment this run is of, as the level map stored it; null for the child's own level. */
+  private assignment: string | null = null;
   /** A practice run: its questions come from the store and its reports never touch the level's run. */
   private practice = false;
   /** The questions of the run: a level's, or the practice run's. */
@@ -118,7 +120,10 @@ class QuestionRun<R> implements QuestionFrame<R> {
     // Without a timer there is no time to show either.
     if (this.timing === 'off') this.hide('progressBar');
     this.openingLevel = store.get('levels');
-    this.practice = practising(store);
+    const assignment = store.get('assignment');
+    this.assignment = assignment !== null && /^[0-9]{1,9}$/.test(assignment) ? assignment : null;
+    // An assignment's run is its own, never a practice run.
+    this.practice = this.assignment === null && practising(store);
     const practiceQuestions = this.practice ? practiceList(store) : [];
     if (this.practice) this.size = practiceQuestions.length;
     if (this.practice) this.showPractice();
@@ -136,8 +141,10 @@ class QuestionRun<R> implements QuestionFrame<R> {
     }
 
     const userid = store.get('userid');
-    // A practice question is no question of the level's run: the server counts it in the practice run.
-    if (!this.practice) ctx.send('currentquestionupdate', { kidid: userid, qst: counter });
+    // An assignment's run and a practice run are their own: their reports leave the level's run as it is.
+    if (this.assignment)
+      ctx.send('assignmentq', { kidid: userid, assignment: this.assignment, qst: counter });
+    else if (!this.practice) ctx.send('currentquestionupdate', { kidid: userid, qst: counter });
     else if (counter >= 1 && counter <= this.size) ctx.send('practiceq', { kidid: userid, qst: counter });
     this.hide('happy-1', 'wrong-1');
     const agee = store.get('agee');
@@ -152,11 +159,22 @@ class QuestionRun<R> implements QuestionFrame<R> {
     // The shown question names the version of its level, so a level published meanwhile does not take the
     // rest of this run's questions away; a route value that is no question number asks for the level alone.
     const qid = this.routeId !== undefined && /^[0-9]{1,9}$/.test(this.routeId) ? { qid: this.routeId } : {};
+    const walk = (list: QuestionRecord[]) => {
+      this.listLength = list.length;
+      walkLevelList(store, list, this.routeId, row.successorKey === 'go2', (question) => this.show(question));
+    };
+    if (this.assignment) {
+      ctx.send('assignmentqs', { kidid: userid, assignment: this.assignment, ...qid }, (list) => {
+        // Past an assignment's last question there is nothing more to ask.
+        if (counter > list.length) ctx.open('dashboard1', userid);
+        else walk(list);
+      });
+      return;
+    }
     ctx.send('qs', { level: this.openingLevel, ...qid }, (list) => {
       // An empty age group keeps the list from being used; a key never written does not.
       if (agee === '') return;
-      this.listLength = list.length;
-      walkLevelList(store, list, this.routeId, row.successorKey === 'go2', (question) => this.show(question));
+      walk(list);
     });
   }
 
@@ -194,6 +212,8 @@ class QuestionRun<R> implements QuestionFrame<R> {
 
   /** No answer in time: reported as such; on a level's last question the run ends with it. */
   private timedOut(): void {
+    // An assignment's run hears only of the answers given.
+    if (this.assignment) return;
     this.reportAnswer('timeout', undefined);
     const score = wholeNumber(this.ctx.store.get('done'));
     if (!this.practice && this.counter === LEVEL_SIZE && !Number.isNaN(score))
@@ -211,16 +231,26 @@ class QuestionRun<R> implements QuestionFrame<R> {
     const score = wholeNumber(store.get('done'));
     const level = row.levelEndLevel === 'answer' ? store.get('levels') : this.openingLevel;
     const successor = successorRoute(store, row.successorKey);
-    // A practice answer never scores in the level's run.
+    // A practice answer and an assignment's never score in the level's run.
     const report = () => {
-      if (!practice) ctx.send('clscore', { kidid: userid, qid });
+      if (!practice && !this.assignment) ctx.send('clscore', { kidid: userid, qid });
     };
     const rightSoFar = practiceRight(store) + (right ? 1 : 0);
     if (practice && right) store.set('practice_right', rightSoFar);
     const last = this.counter === this.size;
-    const end = !last ? null : practice ? practiceEnd(rightSoFar, this.size) : levelEnd(row, verdict, score);
+    const end = this.assignment
+      ? this.answerAssignment(verdict, score)
+      : !last
+        ? null
+        : practice
+          ? practiceEnd(rightSoFar, this.size)
+          : levelEnd(row, verdict, score);
 
-    if (right) {
+    if (this.assignment) {
+      this.show$(right ? 'happy-1' : 'wrong-1');
+      this.hide(right ? 'wrong-1' : 'happy-1');
+      this.text('ra', right ? 'Right Answer' : 'Wrong Answer');
+    } else if (right) {
       if (row.reportFirst) report();
       this.show$('happy-1');
       this.text('ra', 'Right Answer');
@@ -250,10 +280,10 @@ class QuestionRun<R> implements QuestionFrame<R> {
         this.hide('clo', 'happy-1');
       }
       this.show$('ms');
-      this.text('ms', practice ? end.message : `${end.message}${toText(level)}`);
+      this.text('ms', practice || this.assignment ? end.message : `${end.message}${toText(level)}`);
       if (end.passed) this.confetti.start();
       if (practice) practiceDone(store);
-      else noteLevelEnd(store, this.openingLevel, end.passed);
+      else if (!this.assignment) noteLevelEnd(store, this.openingLevel, end.passed);
     } else {
       ctx.timeout(ADVANCE_MS, () => ctx.open(successor.screen, successor.id));
     }
@@ -276,7 +306,27 @@ class QuestionRun<R> implements QuestionFrame<R> {
       });
     }
     if (right && !row.reportFirst) report();
-    this.reportAnswer(verdict, given);
+    // An assignment's answers go to the assignment alone.
+    if (!this.assignment) this.reportAnswer(verdict, given);
+  }
+
+  /**
+   * An answer of an assignment's run: reported as such, counted on the device for the run's end, which
+   * comes with its last question.
+   */
+  private answerAssignment(verdict: Verdict, score: number) {
+    const { ctx, question } = this;
+    const store = ctx.store;
+    if (this.assignment && question) {
+      ctx.send('assignmentanswer', {
+        kidid: store.get('userid'),
+        assignment: this.assignment,
+        qid: question.id,
+        verdict,
+      });
+    }
+    if (verdict === 'right') store.set('done', score + 1);
+    return this.counter >= this.listLength ? assignmentEnd(verdict, score, this.listLength) : null;
   }
 
   /** The language of the question's texts: its own when the record names one, else the app's. */
@@ -413,7 +463,8 @@ class QuestionRun<R> implements QuestionFrame<R> {
           if (showStars) this.text('scr', toText(candidate.reward_points));
           this.showLevel(candidate.current_level);
         }
-        ctx.store.set('done', wholeNumber(candidate.current_level_score));
+        // An assignment's run counts its own right answers.
+        if (!this.assignment) ctx.store.set('done', wholeNumber(candidate.current_level_score));
       }
       const level = kid ? (kid.current_level ?? '1') : undefined;
       if (row.storesLevels) ctx.store.set('levels', level);
@@ -458,7 +509,10 @@ class QuestionRun<R> implements QuestionFrame<R> {
 
   /** The close cross and "Got it": on to the successor at once, except on the run's last question. */
   private next(): void {
-    if (this.ctx.store.get('quest_count') !== String(this.size)) this.openSuccessor();
+    const last = this.assignment
+      ? this.counter >= this.listLength
+      : this.ctx.store.get('quest_count') === String(this.size);
+    if (!last) this.openSuccessor();
   }
 
   /** A practice run is no level: the header, the count and the exit question say so. */
@@ -481,9 +535,12 @@ class QuestionRun<R> implements QuestionFrame<R> {
   }
 
   private showLevel(level: KidRecord['current_level'] | string | null): void {
-    // A practice run shows no level; its header says what it is.
+    // A practice run shows no level; its header says what it is. An assignment's questions are of the
+    // level it names (none, for practice of a skill).
     if (this.practice) return;
-    const text = level === null || level === undefined ? '' : String(level);
+    const shown = this.assignment ? this.ctx.store.get('assignment_level') : level;
+    const text = shown === null || shown === undefined || shown === '0' ? '' : String(shown);
+    if (this.assignment) this.ctx.root.querySelector('.q-level')?.classList.toggle('hidden', text === '');
     this.text('lvly', text);
     this.text('lvly2', text);
   }

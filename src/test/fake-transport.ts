@@ -11,7 +11,7 @@ export interface RecordedRequest {
   readonly signal: AbortSignal | undefined;
   readonly keepalive: boolean;
   answered: boolean;
-  answer(body: unknown, status?: number): void;
+  answer(body: unknown, status?: number, headers?: Record<string, string>): void;
   fail(): void;
 }
 
@@ -33,10 +33,15 @@ export class FakeTransport {
         signal: request.signal,
         keepalive: request.keepalive,
         answered: false,
-        answer(body, status = 200) {
+        answer(body, status = 200, headers = {}) {
           recorded.answered = true;
           const text = typeof body === 'string' ? body : JSON.stringify(body);
-          resolve({ ok: status >= 200 && status < 300, status, text: () => Promise.resolve(text) });
+          resolve({
+            ok: status >= 200 && status < 300,
+            status,
+            text: () => Promise.resolve(text),
+            headers: { get: (name) => headers[name.toLowerCase()] ?? null },
+          });
         },
         fail() {
           recorded.answered = true;
@@ -65,10 +70,10 @@ export class FakeTransport {
   }
 
   /** Answers the oldest unanswered request to an endpoint. */
-  answer(endpoint: string, body: unknown, status = 200): void {
+  answer(endpoint: string, body: unknown, status = 200, headers: Record<string, string> = {}): void {
     const request = this.requests.find((candidate) => candidate.endpoint === endpoint && !candidate.answered);
     if (!request) throw new Error(`No unanswered ${endpoint} request (sent: ${this.sent.join(', ')})`);
-    request.answer(body, status);
+    request.answer(body, status, headers);
   }
 
   clear(): void {

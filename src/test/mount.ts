@@ -140,8 +140,8 @@ export async function mount(hash: string, options: MountOptions = {}) {
     /** The shown screen's element by id. */
     $: <T extends HTMLElement = HTMLElement>(id: string) => root().querySelector<T>(`[id="${id}"]`),
     /** Answers the oldest unanswered request to an endpoint and lets its reply step run. */
-    async reply(endpoint: string, body: unknown, status = 200) {
-      transport.answer(endpoint, body, status);
+    async reply(endpoint: string, body: unknown, status = 200, headers: Record<string, string> = {}) {
+      transport.answer(endpoint, body, status, headers);
       await flush();
     },
     async click(element: Element | null) {

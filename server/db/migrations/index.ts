@@ -20,6 +20,7 @@ import * as childAvatars from './0018-child-avatars';
 import * as accessSettings from './0019-access-settings';
 import * as learning from './0020-learning';
 import * as classrooms from './0021-classrooms';
+import * as contentVersion from './0022-content-version';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -50,6 +51,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0019-access-settings': accessSettings,
     '0020-learning': learning,
     '0021-classrooms': classrooms,
+    '0022-content-version': contentVersion,
   };
   return { getMigrations: async () => migrations };
 }

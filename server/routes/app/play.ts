@@ -1,8 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { levelQuestions, listAgeGroups, listCategories, offeredAgeGroup } from '../../repos/content';
+import {
+  contentVersion,
+  levelQuestionsText,
+  listAgeGroups,
+  listCategories,
+  offeredAgeGroup,
+} from '../../repos/content';
 import { leavePractice } from '../../repos/learning';
 import { applyRunEvent } from '../../repos/runs';
-import { findPupilSessionKid, findSessionKids } from '../../repos/sessions';
+import { findPupilSessionKid, findSessionAgeGroup, findSessionKids } from '../../repos/sessions';
+import { WrittenReply } from '../builder';
 import type { AppHandlers, Deps } from './deps';
 
 type PlayEndpoint =
@@ -47,15 +54,18 @@ export function playHandlers({ app }: Deps): AppHandlers<PlayEndpoint> {
       return rows.map(({ used_at: _usedAt, session_logout: _logout, ...kid }) => kid);
     },
 
+    // The level's text is kept while the content version read with the session stays the same.
     async qs({ body, request, reply }) {
-      const [kid] = await sessionKids(request, reply);
-      const ageGroup = kid?.age_group ?? (await offeredAgeGroup(db, undefined));
+      const key = sessions.tokenHash(request);
+      const found = key === undefined ? undefined : await findSessionAgeGroup(db, key);
+      if (found) await sessions.renew(request, reply, found.used_at);
+      const version = found?.content ?? (await contentVersion(db));
+      const ageGroup = found?.age_group ?? (await offeredAgeGroup(db, undefined));
       if (ageGroup === undefined) return [];
-      return levelQuestions(
-        db,
-        ageGroup,
-        Number(body.level),
-        body.qid === undefined ? undefined : Number(body.qid),
+      const shown = body.qid === undefined ? undefined : Number(body.qid);
+      const write = (rows: unknown) => String(reply.serialize(rows));
+      return new WrittenReply(
+        await levelQuestionsText(db, version, ageGroup, Number(body.level), shown, write),
       );
     },
 

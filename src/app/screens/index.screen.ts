@@ -1,4 +1,6 @@
+import './classroom.css';
 import { sameValue, wholeNumber, type KidRecord } from '../../api/records';
+import type { LocalStore } from '../store/local-store';
 import { childFigure } from '../child-figure';
 import type { ScreenContext } from '../context';
 import { keepKidSettings } from '../kid-settings';
@@ -7,6 +9,16 @@ import { defineScreen } from '../screen';
 import type { Readable } from '../../speech/readable';
 import { readOnTap } from '../../speech/read-aloud-later';
 import { speakerButton } from '../../speech/speaker';
+
+export const TEXTS = {
+  setUp: 'Set up for a class',
+  whoAreYou: 'Who are you?',
+  pupils: 'Pupils',
+  changeClass: 'Class settings',
+  classGone: 'This tablet’s class was not found. Ask your teacher to set it up again.',
+  classAway: 'The class could not be reached. Check the connection, then try again.',
+  tryAgain: 'Try again',
+} as const;
 
 /**
  * The start screen: resumes the stored child when the server says that child is still logged in. When it
@@ -25,16 +37,32 @@ export const indexScreen = defineScreen({
         <h1 class="start-who">Who is playing?</h1>
         <ul id="start-kids" class="start-kids" aria-label="Children"></ul>
       </div>
+      <div id="start-class" class="start-choose start-class hidden">
+        <p id="start-class-name" class="start-class-name"></p>
+        <h1 class="start-who">${TEXTS.whoAreYou}</h1>
+        <ul id="start-pupils" class="start-kids start-pupils" aria-label="${TEXTS.pupils}"></ul>
+      </div>
+      <p id="start-class-problem" class="start-class-problem hidden" role="alert"></p>
+      <button type="button" id="start-class-again" class="button button-secondary hidden">${TEXTS.tryAgain}</button>
       <div class="start-play-line">
         <button type="button" id="start-play" class="button button-primary button-large">Let's play!</button>
         ${speakerButton('speak-start', 'Read aloud')}
       </div>
+      <button type="button" id="start-class-setup" class="link start-class-link">${TEXTS.setUp}</button>
     </section>`,
   open(ctx) {
     const userid = ctx.store.get('userid');
+    const classroom = ctx.store.get('classroom');
     const speak = readOnTap(ctx, ctx.byId('speak-start'));
-    offerStartWords(ctx, speak, false);
+    // A classroom tablet's words are a class's, not the family's way in, which is all it reads.
+    if (!classroom) offerStartWords(ctx, speak, false);
     ctx.listen(ctx.byId('start-play'), 'click', () => ctx.open('login'));
+    ctx.listen(ctx.byId('start-class-setup'), 'click', () => ctx.open('classsetup'));
+    // A classroom tablet is for its class's pupils: the way to a family's login stays off it.
+    if (classroom) {
+      ctx.byId('start-play').classList.add('hidden');
+      ctx.byId('start-class-setup').textContent = TEXTS.changeClass;
+    }
     // Waiting ends when the server has said whether the child plays on, or could not say.
     const ready = () => ctx.byId('start-wait').classList.add('hidden');
     ctx.send(
@@ -49,9 +77,13 @@ export const indexScreen = defineScreen({
           }
         }
         ready();
-        offerStartWords(ctx, speak, offerChildren(ctx, kids));
+        if (classroom) offerClass(ctx, classroom);
+        else offerStartWords(ctx, speak, offerChildren(ctx, kids));
       },
-      ready,
+      () => {
+        ready();
+        if (classroom) offerClass(ctx, classroom);
+      },
     );
   },
 });
@@ -73,6 +105,57 @@ function offerStartWords(
   };
   const who = ctx.root.querySelector<HTMLElement>('.start-who');
   speak(choosing && who ? [{ source: who, lang, message: { key: 'start.who' } }, play] : [play]);
+}
+
+/** A classroom tablet's class: its pupils, each by picture and name; a pupil's picture password follows. */
+function offerClass(ctx: ScreenContext, code: string): void {
+  const problem = (text: string, again: boolean) => {
+    const line = ctx.byId('start-class-problem');
+    line.textContent = text;
+    line.classList.toggle('hidden', text === '');
+    ctx.byId('start-class-again').classList.toggle('hidden', !again);
+  };
+  const again = ctx.byId('start-class-again');
+  const ask = () => {
+    problem('', false);
+    ctx.send(
+      'classroom',
+      { code },
+      (room) => {
+        ctx.byId('start-class-name').textContent = room.class.name;
+        const list = ctx.byId('start-pupils');
+        list.replaceChildren();
+        const pupils = [...room.pupils].sort((a, b) => a.first_name.localeCompare(b.first_name));
+        for (const pupil of pupils) {
+          const item = document.createElement('li');
+          const button = document.createElement('button');
+          button.type = 'button';
+          button.className = 'start-kid start-pupil';
+          button.innerHTML = `${childFigure(pupil.avatar)}<span class="start-kid-name"></span>`;
+          (button.querySelector('.start-kid-name') as HTMLElement).textContent = pupil.first_name;
+          ctx.listen(button, 'click', () => ctx.open('pictures', String(pupil.id)));
+          item.append(button);
+          list.append(item);
+        }
+        ctx.byId('start-class').classList.remove('hidden');
+      },
+      (failure) =>
+        problem(failure.status === 404 ? TEXTS.classGone : TEXTS.classAway, failure.status !== 404),
+    );
+  };
+  ctx.listen(again, 'click', ask);
+  ask();
+}
+
+/**
+ * What the screens that open next start from, out of the record of the child who has just come in: the
+ * level, the father's name, the age group and the parent's settings.
+ */
+export function keepChosenKid(store: LocalStore, kid: KidRecord): void {
+  store.set('levels', kid.current_level === null ? '1' : kid.current_level);
+  store.set('father', kid.father_name);
+  store.set('agee', kid.age_group);
+  keepKidSettings(store, kid);
 }
 
 /**
@@ -122,12 +205,7 @@ function choose(ctx: ScreenContext, chosen: KidRecord): void {
       {},
       (kids) => {
         const kid = kids.find((candidate) => sameValue(candidate.id, kidid));
-        if (kid) {
-          store.set('levels', kid.current_level === null ? '1' : kid.current_level);
-          store.set('father', kid.father_name);
-          store.set('agee', kid.age_group);
-          keepKidSettings(store, kid);
-        }
+        if (kid) keepChosenKid(store, kid);
         play();
       },
       play,

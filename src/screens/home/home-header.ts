@@ -58,11 +58,20 @@ export const PARENTS_ENTRY = `
 /**
  * What both home screens do on opening for their child: a fresh question count, the heartbeat, and the
  * header's Logout and Switch child and the foot's Parents. Switch child is a logout too: the family's
- * session stays, as it has several children, and the start screen asks who is playing.
+ * session stays, as it has several children, and the start screen asks who is playing (on a classroom
+ * tablet, which of the class's pupils).
  */
 export function openHome(ctx: ScreenContext, kidid: string): void {
   ctx.store.set('quest_count', '0');
   ctx.store.set('done', '0');
+  // A level started from the home screens is the child's own, until an assignment's tile says otherwise.
+  ctx.store.remove('assignment');
+  ctx.store.remove('assignment_level');
+  // A classroom tablet's pupil has no parent area, and the next pupil comes by Switch child.
+  if (ctx.store.get('classroom')) {
+    ctx.byId('parents-entry').classList.add('hidden');
+    ctx.byId('switch-child').classList.remove('hidden');
+  }
   startHeartbeat(ctx, kidid);
   wireLogout(ctx, kidid);
   wireLogout(ctx, kidid, ctx.byId('switch-child'));
@@ -127,7 +136,7 @@ export function playingKid(
 ): KidRecord[] | undefined {
   if (kids.some((kid) => !isChoiceOnly(kid))) {
     const several = new Set(kids.map((kid) => toText(kid.id))).size > 1;
-    ctx.byId('switch-child').classList.toggle('hidden', !several);
+    ctx.byId('switch-child').classList.toggle('hidden', !several && !ctx.store.get('classroom'));
     return recordsOf(kids, kidid);
   }
   markLoggedOut(ctx.store);

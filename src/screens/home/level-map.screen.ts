@@ -2,13 +2,14 @@ import './home.css';
 import { storedQuestionRoute } from '../../../contract/routes';
 import { wholeNumber, type QuestionRecord } from '../../api/records';
 import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
+import type { ScreenContext } from '../../app/context';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
 import { readAloudLater } from '../../speech/read-aloud-later';
 import { speakerButton } from '../../speech/speaker';
 import { PROFILE_FORM, profileForm } from '../accounts/profile-form';
 import { greet, HOME_HEADER, keepKid, openHome, PARENTS_ENTRY, playingKid, showKid } from './home-header';
-import { allLevelsDone, levelTiles, levelTilesMarkup } from './level-tiles';
+import { allLevelsDone, assignedTilesMarkup, levelTiles, levelTilesMarkup } from './level-tiles';
 import { endPractice, levelFails } from '../../quiz/practice';
 import { openPractice, PRACTICE_ICON, practiceOfSkills } from './practice-start';
 
@@ -16,8 +17,9 @@ import { openPractice, PRACTICE_ICON, practiceOfSkills } from './practice-start'
 export const ALL_DONE = 'You did every level!';
 export const ALL_DONE_LINE = 'Well done, superstar!';
 
-/** What the level map says of practice runs and levels played again. */
+/** What the level map says of the teacher's assignments, practice runs and levels played again. */
 export const TEXTS = {
+  assigned: 'From your teacher',
   practice: 'Practice',
   practiceLine: 'Questions picked just for you',
   offerTitle: 'Let’s warm up first!',
@@ -36,6 +38,10 @@ export const levelMapScreen = defineScreen({
   features: { music: true, needsChild: true },
   markup: `
     ${HOME_HEADER}
+    <section id="assigned" class="home-card assigned-card hidden" aria-labelledby="assigned-title" data-scan="first">
+      <h2 id="assigned-title" class="assigned-title">${TEXTS.assigned}</h2>
+      <ol id="assigned-tiles" class="assigned-grid"></ol>
+    </section>
     <section class="home-card level-card" aria-label="Levels" data-scan="first">
       <div id="practice-offer" class="practice-offer hidden">
         ${PRACTICE_ICON}
@@ -110,6 +116,7 @@ export const levelMapScreen = defineScreen({
     ctx.send('currentquestion', { kidid });
     ctx.send('currentscore', { kidid });
     greet(ctx);
+    offerAssignments(ctx, kidid);
     ctx.send('reg', {}, (kids) => {
       const mine = playingKid(ctx, kids, kidid);
       if (!mine) return;
@@ -208,3 +215,28 @@ export const levelMapScreen = defineScreen({
     });
   },
 });
+
+/**
+ * The teacher's assignments, first on the map: each a tile to play from here, one already done with its
+ * stars. Playing one is a run of its own questions, apart from the child's level.
+ */
+function offerAssignments(ctx: ScreenContext, kidid: string): void {
+  ctx.send('assignments', { kidid }, (assignments) => {
+    const list = ctx.byId('assigned-tiles');
+    list.innerHTML = assignedTilesMarkup(assignments);
+    ctx.byId('assigned').classList.toggle('hidden', assignments.length === 0);
+    for (const tile of list.querySelectorAll<HTMLButtonElement>('[data-assignment]')) {
+      ctx.listen(tile, 'click', () => {
+        const assignment = tile.dataset.assignment ?? '';
+        ctx.send('assignmentqs', { kidid, assignment }, (questions) => {
+          const first = questions[0];
+          if (!first) return;
+          endPractice(ctx.store);
+          ctx.store.set('assignment', assignment);
+          ctx.store.set('assignment_level', tile.dataset.level ?? '0');
+          ctx.open(storedQuestionRoute(toText(first.question_view_type)), toText(first.id));
+        });
+      });
+    }
+  });
+}

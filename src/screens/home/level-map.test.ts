@@ -34,15 +34,23 @@ describe('level map', () => {
     expect(app.store.get('userid')).toBe('57');
     expect(app.store.get('quest_count')).toBe('0');
     expect(app.store.get('done')).toBe('0');
-    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'reg', 'practice']);
+    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'assignments', 'reg', 'practice']);
     expect(app.transport.last('currentscore')).toEqual({ kidid: '57' });
+    expect(app.transport.last('assignments')).toEqual({ kidid: '57' });
     expect(app.transport.last('practice')).toEqual({ kidid: '57' });
 
     await app.reply('reg', [
       makeKid({ id: 3, current_level: 40 }),
       makeKid({ id: 57, current_level: '13', father_name: 'Tom', age_group: '2', reward_points: 4 }),
     ]);
-    expect(app.transport.sent).toEqual(['currentquestion', 'currentscore', 'reg', 'practice', 'qs']);
+    expect(app.transport.sent).toEqual([
+      'currentquestion',
+      'currentscore',
+      'assignments',
+      'reg',
+      'practice',
+      'qs',
+    ]);
     expect(app.transport.last('qs')).toEqual({ level: '13' });
     expect(app.store.get('levels')).toBe('13');
     expect(app.store.get('father')).toBe('Tom');
@@ -176,6 +184,60 @@ describe('level map', () => {
     expect(app.tiles()).toEqual([]);
     expect(app.transport.to('qs')).toHaveLength(0);
     expect(app.store.get('levels')).toBe('5');
+  });
+
+  it('shows the teacher’s assignments first, a finished one with its stars, and plays one from its tile', async () => {
+    const app = await openLevelMap({ assignment: '3', assignment_level: '9' });
+    // The home screens start with the child's own level: an assignment played before is over.
+    expect([app.store.get('assignment'), app.store.get('assignment_level')]).toEqual([null, null]);
+    expect(app.visible('assigned')).toBe(false);
+    await app.reply('assignments', [
+      {
+        id: 12,
+        class_name: 'Owls',
+        kind: 'level',
+        age_group: 1,
+        level: 25,
+        skill: '',
+        due: null,
+        questions: 10,
+        stars: 0,
+        runs: 0,
+        done: '0',
+      },
+      {
+        id: 13,
+        class_name: 'Owls',
+        kind: 'skill',
+        age_group: 1,
+        level: 0,
+        skill: 'doubles',
+        due: '2027-02-01',
+        questions: 6,
+        stars: 5,
+        runs: 2,
+        done: '1',
+      },
+    ]);
+    expect(app.visible('assigned')).toBe(true);
+    const tiles = [...app.root().querySelectorAll<HTMLElement>('.assigned-tile')];
+    expect(tiles.map((tile) => tile.getAttribute('aria-label'))).toEqual([
+      'Level 25, from Owls',
+      'Practice, from Owls, Done, 5 stars',
+    ]);
+    expect(tiles.map((tile) => tile.classList.contains('assigned-done'))).toEqual([false, true]);
+    await app.click(tiles[0] ?? null);
+    expect(app.transport.last('assignmentqs')).toEqual({ kidid: '57', assignment: '12' });
+    await app.reply('assignmentqs', makeLevel([13, 4], 801));
+    expect(app.route).toEqual({ screen: 'view13', id: '801' });
+    expect([app.store.get('assignment'), app.store.get('assignment_level')]).toEqual(['12', '25']);
+  });
+
+  it('on a classroom tablet offers Switch child and no way to a parent area', async () => {
+    const app = await openLevelMap({ classroom: 'KXT4MW' });
+    await app.reply('reg', [makeKid({ id: 57 })]);
+    expect(app.visible('switch-child')).toBe(true);
+    expect(app.visible('parents-entry')).toBe(false);
   });
 });
 

@@ -42,11 +42,16 @@ export function levelTiles(level: number, lastLevel = Number.NaN): LevelTile[] {
   return tiles;
 }
 
-/** What the tiles say to someone who cannot see them. */
+/** What the tiles say, the assigned ones' also to someone who cannot see them. */
 export const TEXTS = {
   // {label} is the tile's own label ("level3"), which its name must hold as shown.
   replay: 'Play {label} again',
   start: 'Start {label}',
+  level: (level: string) => `Level ${level}`,
+  practice: 'Practice',
+  done: 'Done',
+  stars: (stars: string) => `${stars} stars`,
+  from: (name: string) => `from ${name}`,
 } as const;
 
 /**
@@ -67,6 +72,61 @@ export function levelTilesMarkup(tiles: readonly LevelTile[], current = Number.N
       return (
         `<li class="level-slot"><button type="button" class="level-tile level-unlocked level-${kind}" ` +
         `data-level="${level}" data-tile="${kind}" aria-label="${label}">${face}</button></li>`
+      );
+    })
+    .join('');
+}
+
+/** Markup-safe text. */
+const safe = (text: unknown) =>
+  String(text ?? '').replace(
+    /[&<>"']/g,
+    (character) =>
+      ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[character] ?? character,
+  );
+
+const STAR = `<svg class="assigned-star" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5L2.5 9.4l6.6-.9z" fill="#ffc83d" stroke="#a86a00" stroke-width="1.6" stroke-linejoin="round"/></svg>`;
+const CHECK = `<svg class="assigned-check" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><circle cx="12" cy="12" r="11" fill="#1f8a45" stroke="#fff" stroke-width="2"/><path d="M7 12.5l3.2 3.2L17.5 8.5" fill="none" stroke="#fff" stroke-width="2.8" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
+
+/** An assignment as its tile needs it: a level of its own, or practice of a skill. */
+export interface AssignedTile {
+  readonly id?: unknown;
+  readonly kind?: unknown;
+  readonly level?: unknown;
+  readonly class_name?: unknown;
+  readonly stars?: unknown;
+  readonly runs?: unknown;
+  readonly done?: unknown;
+}
+
+/**
+ * The teacher's assignments as tiles to tap, in the order given: a level by its number, practice by its
+ * star; one played shows its best stars, one passed its tick.
+ */
+export function assignedTilesMarkup(assignments: readonly AssignedTile[]): string {
+  return assignments
+    .map((assignment) => {
+      const level = Number(assignment.level);
+      const isLevel = String(assignment.kind) === 'level' && level > 0;
+      const title = isLevel ? TEXTS.level(String(level)) : TEXTS.practice;
+      const done = String(assignment.done) === '1';
+      const played = Number(assignment.runs) > 0;
+      const stars = String(Number(assignment.stars) || 0);
+      const label = [
+        title,
+        TEXTS.from(String(assignment.class_name ?? '')),
+        ...(done ? [TEXTS.done] : []),
+        ...(played ? [TEXTS.stars(stars)] : []),
+      ].join(', ');
+      return (
+        `<li><button type="button" class="assigned-tile${done ? ' assigned-done' : ''}" data-assignment="${safe(assignment.id)}" data-level="${isLevel ? level : 0}" aria-label="${safe(label)}">` +
+        (isLevel
+          ? `<img class="assigned-art" src="images/trophy.png" alt="" width="40" height="40" />`
+          : `<span class="assigned-art assigned-art-practice">${STAR}</span>`) +
+        `<span class="assigned-label">${safe(title)}</span>` +
+        (played ? `<span class="assigned-stars">${STAR}<span>${safe(stars)}</span></span>` : '') +
+        (done ? CHECK : '') +
+        `</button></li>`
       );
     })
     .join('');
