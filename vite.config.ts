@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { messageCatalogues } from './scripts/message-catalogues.ts';
 import { compressedCopies } from './scripts/compress-plugin.ts';
 import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
@@ -22,5 +23,5 @@ export default defineConfig({
     },
   },
   server: { port: 5173 },
-  plugins: [serviceWorker(), compressedCopies()],
+  plugins: [messageCatalogues(), serviceWorker(), compressedCopies()],
 });

@@ -1,4 +1,5 @@
 import { configDefaults, defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+import { messageCatalogues } from './scripts/message-catalogues.ts';
 import RetriedTests from './scripts/retried-tests.ts';
 
 /**
@@ -48,6 +49,8 @@ export default defineConfig({
         },
       },
       {
+        // The screens import each language's catalogue compiled, as the build does.
+        plugins: [messageCatalogues()],
         test: {
           name: 'app',
           include: ['src/**/*.test.ts'],

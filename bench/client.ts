@@ -8,6 +8,7 @@ import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { EDITOR_PAGE } from '../contract/editor';
+import { APP_LANGUAGES } from '../contract/languages';
 import { ENDPOINT_PATH } from '../contract/paths';
 import { LEVEL_SIZE } from '../contract/run-rules';
 import { OVERLAY_EARLIEST_GONE_MS } from '../src/app/overlay';
@@ -100,12 +101,13 @@ async function sizes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
     'content editor': [...app.chunkOf('editor/index.html'), ...app.chunkOf('preview.html')],
   };
   const rows: BenchRow[] = [];
-  const screens = [
-    { route: '', name: 'index', label: 'first screen #/' },
-    { route: 'login', name: 'login', label: 'first screen #/login' },
-  ];
-  for (const { route, name, label } of screens) {
-    const files = await filesOfScreen(browser, app, route, shownAndFilled(name, 'main.screen'));
+  // The first screen in each language: its catalogue comes with it.
+  const screens = APP_LANGUAGES.flatMap((language) => [
+    { route: '', name: 'index', label: `first screen #/ (${language})`, language },
+    { route: 'login', name: 'login', label: `first screen #/login (${language})`, language },
+  ]);
+  for (const { route, name, label, language } of screens) {
+    const files = await filesOfScreen(browser, app, route, shownAndFilled(name, 'main.screen'), { language });
     const loaded = files.filter(isCode);
     const heavy = Object.entries(lazy)
       .filter(([, chunks]) => chunks.some((chunk) => loaded.includes(chunk)))
@@ -298,8 +300,8 @@ const FAMILIES = [
   { type: 8, id: 514, selector: '#an4', label: 'view8 cross-match' },
 ] as const;
 
-async function fillTimes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
-  const screen = await AppPage.open(browser);
+async function fillTimes(browser: Browser, app: BuiltApp, language: string): Promise<BenchRow[]> {
+  const screen = await AppPage.open(browser, { ...PLAYING, language });
   // The moment the `qs` body has been read, as the app reads it.
   await screen.context.addInitScript(() => {
     const read = Response.prototype.text;
@@ -336,7 +338,7 @@ async function fillTimes(browser: Browser, app: BuiltApp): Promise<BenchRow[]> {
   }
   await screen.close();
 
-  const group = 'Question fill: qs reply read to question filled, headless Chromium';
+  const group = `Question fill (${language}): qs reply read to question filled, headless Chromium`;
   const baseline = { label: 'bare step: same reply parsed, one text set', value: median(bare) };
   return FAMILIES.map((family) => {
     const runs = results.get(family.label) ?? [];
@@ -725,7 +727,7 @@ async function main(): Promise<void> {
     console.log('Sizes …');
     rows.push(...(await sizes(browser, app)), ...(await loadTimes(browser, app)));
     console.log(`Question fill, ${RUNS} runs per type …`);
-    rows.push(...(await fillTimes(browser, app)));
+    for (const language of APP_LANGUAGES) rows.push(...(await fillTimes(browser, app, language)));
     console.log(`Waits, ${LEVEL_RUNS} levels …`);
     rows.push(...(await waits(browser, app)));
     console.log(`Memory over ${ROUTES} routes …`);

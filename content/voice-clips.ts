@@ -30,28 +30,6 @@ type Catalogue = Readonly<Record<string, string>>;
 
 const CATALOGUES = fileURLToPath(new URL('../src/i18n/messages/', import.meta.url));
 
-/** The messages as the English screens show them, where the app has no catalogues. */
-const ENGLISH: Catalogue = {
-  'start.who': 'Who is playing?',
-  'start.play': "Let's play!",
-  'start.someoneElse': 'Someone else',
-  'home.welcome': 'Welcome to Varu Ridadedodidar Aruri',
-  'levels.level': 'Level',
-  'levels.questions': 'Questions: {count, number}',
-  'levels.maximum': 'Maximum Score: {score, number}',
-  'levels.minimum': 'Minimum Score: {score, number}',
-  'quiz.right': 'Right Answer',
-  'quiz.wrong': 'Wrong Answer',
-  'quiz.correctAnswer': 'The Correct Answer is',
-  'quiz.kindWords': 'Not quite! Here is the right one.',
-  'quiz.pass': 'Congratulations!You have completed the level{level}',
-  'quiz.passShort': 'Congratulation!You have completed the level{level}',
-  'quiz.playAgain': 'Play again to pass the level{level}',
-  'practice.allRight': 'Wonderful! You got every one right!',
-  'practice.someRight': 'Great practice! You got {right, number} of {size, number} right.',
-  'practice.noneRight': 'Well tried! Every try helps you learn.',
-};
-
 /** A message with its arguments filled in: the plain and number arguments these texts take. */
 function filled(message: string, args: Readonly<Record<string, string | number>> = {}): string {
   return message.replace(/\{(\w+)(?:, *number)?\}/g, (_, name: string) => String(args[name] ?? ''));
@@ -85,9 +63,8 @@ const SHOWN: Readonly<
   },
 };
 
-/** Every language's messages: the app's catalogues, or English alone where it has none. */
+/** Every language's messages: the app's catalogues. */
 export function spokenCatalogues(): Record<string, Catalogue> {
-  if (!existsSync(CATALOGUES)) return { en: ENGLISH };
   return Object.fromEntries(
     readdirSync(CATALOGUES)
       .filter((file) => /^[a-z]{2,3}\.json$/.test(file))

@@ -1,6 +1,7 @@
 import { AVATARS } from './avatars';
 import type { DocumentName, WireDocument } from './documents';
 import type { RecordName } from './records';
+import { APP_LANGUAGES } from './languages';
 import { ANSWER_MODES, VERDICTS } from './run-rules';
 import { SCAN_PACES, SWITCH_ACCESS, SWITCH_VALUES, TIMER_SETTINGS } from './settings';
 
@@ -203,10 +204,18 @@ export const ENDPOINTS = {
     report: true,
   },
   age: { access: 'open', fields: {}, reply: records('ageGroup') },
-  // Without `avatar` the child gets a picture of the server's choosing (contract/avatars.ts).
+  // Without `avatar` the child gets a picture of the server's choosing (contract/avatars.ts). `language`:
+  // the language the app showed at registration, the child's from then on (none without).
   first: {
     access: 'open',
-    fields: { first: text, email: text, age: whole, password: secret, avatar: optional(oneOf(...AVATARS)) },
+    fields: {
+      first: text,
+      email: text,
+      age: whole,
+      password: secret,
+      avatar: optional(oneOf(...AVATARS)),
+      language: optional(oneOf(...APP_LANGUAGES)),
+    },
     reply: TEXT,
   },
   // A new password ends every other session of the child; `current` is needed once the child has one.
@@ -237,6 +246,7 @@ export const ENDPOINTS = {
       high_contrast: optional(oneOf(...SWITCH_VALUES)),
       switch_access: optional(oneOf(...SWITCH_ACCESS)),
       scan_ms: optional(oneOf(...SCAN_PACES)),
+      language: optional(oneOf(...APP_LANGUAGES)),
     },
     reply: EMPTY,
   },
@@ -263,7 +273,12 @@ export const ENDPOINTS = {
   // gets a picture none of the brothers and sisters has, where one is left.
   addchild: {
     access: 'parent',
-    fields: { first: text, age: whole, avatar: optional(oneOf(...AVATARS)) },
+    fields: {
+      first: text,
+      age: whole,
+      avatar: optional(oneOf(...AVATARS)),
+      language: optional(oneOf(...APP_LANGUAGES)),
+    },
     reply: TEXT,
   },
   // Everything the server keeps about the child, as one JSON file.

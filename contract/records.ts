@@ -46,6 +46,9 @@ const APP_RECORDS = {
     youngest: 'string',
     // The picture the child picked (contract/avatars.ts), shown on the home screens and the chooser.
     avatar: 'string',
+    // The child's language (contract/languages.ts): the app's words and the levels' questions; empty until
+    // one is chosen, when the device's own counts.
+    language: 'string',
   },
   question: {
     id: 'integer',
@@ -100,7 +103,8 @@ const APP_RECORDS = {
     answer3_img_alt: 'string',
     answer4_img_alt: 'string',
   },
-  ageGroup: { id: 'integer', agegroup: 'string', status: 'string' },
+  // `langs`: the languages the age group's levels are written in, as tags separated by blanks.
+  ageGroup: { id: 'integer', agegroup: 'string', status: 'string', langs: 'string' },
   // The parent area: one child's settings, profile, and a child of the family as its home lists them.
   settings: {
     kidid: 'integer',
@@ -113,6 +117,7 @@ const APP_RECORDS = {
     high_contrast: 'string',
     switch_access: 'string',
     scan_ms: 'string',
+    language: 'string',
   },
   profile: {
     kidid: 'integer',

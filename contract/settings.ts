@@ -1,8 +1,10 @@
+import type { AppLanguage } from './languages';
+
 /**
- * What a parent sets per child: the question timer, the background music, reading aloud, and how the child's
+ * What a parent sets per child: the question timer, the background music, reading aloud, how the child's
  * screens look and are worked (calm screens, larger text, the easy-reading font, high contrast, switch
- * access). The kid record carries them, so every screen that fetches the child's record has them; the
- * settings record is what the parent area reads and writes.
+ * access) and the language. The kid record carries them, so every screen that fetches the child's record
+ * has them; the settings record is what the parent area reads and writes.
  */
 
 /** The question timer: the content's own limit, twice as long, or none at all. */
@@ -28,6 +30,11 @@ export interface ChildSettings {
   readonly timer: TimerSetting;
   readonly music: Switch;
   readonly read_aloud: Switch;
+  /**
+   * The app's words and the language of the levels' questions, where the age group has them; empty until
+   * one is chosen, when the device's language counts.
+   */
+  readonly language: AppLanguage | '';
 }
 
 /** How the child's screens look and are worked; every one off unless a parent turns it on. */
@@ -63,9 +70,13 @@ export function youngestOffered(offeredAgeGroups: readonly number[]): number | u
  * A new child plays as the app always has: the content's timer and music on. Reading aloud is on for the
  * youngest age group on offer and off for the rest.
  */
-export function defaultSettings(ageGroup: number, offeredAgeGroups: readonly number[]): ChildSettings {
+export function defaultSettings(
+  ageGroup: number,
+  offeredAgeGroups: readonly number[],
+  language: AppLanguage | '' = '',
+): ChildSettings {
   const youngest = youngestOffered(offeredAgeGroups);
-  return { timer: 'content', music: '1', read_aloud: ageGroup === youngest ? '1' : '0' };
+  return { timer: 'content', music: '1', read_aloud: ageGroup === youngest ? '1' : '0', language };
 }
 
 export function isTimerSetting(value: unknown): value is TimerSetting {

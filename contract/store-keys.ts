@@ -67,6 +67,9 @@ export const STORE_KEYS = {
   // of a skill); emptied by the home screens, so a level started there is the child's own.
   assignment: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
   assignment_level: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },
+  // The language the app shows ("en", "es", "ar"): the device's own on first start, then the one chosen on
+  // the start screen or in the parent area, or the child's own when a child is chosen.
+  language: { writes: ['shell'], reads: ['shell'] },
   // "practice" while the child plays a practice run: set by the home screens' practice tiles, taken away
   // when a level is started. The question screens then report practice answers, never the level's run.
   play_mode: { writes: ['dashboard', 'dashboard1'], reads: ['question screens'] },

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PLACE_EVERY_TILE } from '../src/quiz/types/cross-match';
+import { inEnglish } from '../src/test/english';
+
+const PLACE_EVERY_TILE = inEnglish('cross.placeEvery');
 import { openBoard } from './support/cross-match';
 import { useBrowser, useSite } from './support/fixtures';
 import { screenshots } from './support/phone';

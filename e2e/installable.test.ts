@@ -131,7 +131,8 @@ describe('installable, offline-ready app', () => {
     const editorOnly = editorOnlyFiles();
     expect([...editorOnly].filter((file) => file.endsWith('.js')).length).toBeGreaterThan(0);
     const expected = distFiles()
-      .filter((file) => file !== 'service-worker.js' && !editorOnly.has(file))
+      // The compressed copies are the server's to send in a file's place, never a file of their own.
+      .filter((file) => file !== 'service-worker.js' && !editorOnly.has(file) && !/\.(br|gz)$/.test(file))
       .map((file) => `${site().url}/${file}`);
     expect(expected).toEqual(expect.arrayContaining([`${site().url}/index.html`, `${site().url}/video.mp4`]));
     expect(cached.urls.sort()).toEqual(expected.sort());

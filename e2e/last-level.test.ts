@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeLevel } from '../contract/testing/records';
-import { ALL_DONE } from '../src/screens/home/level-map.screen';
+import { inEnglish } from '../src/test/english';
+
+const ALL_DONE = inEnglish('levels.allDone');
 import { useBrowser, useQuizServer } from './support/fixtures';
 import { onScreen, openPhone, registerFromPage, screenshots } from './support/phone';
 import { playLevel } from './support/play';

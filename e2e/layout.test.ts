@@ -2,15 +2,24 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { watchPolicy, policyViolations, registerFromPage, screenshots, skipOverlay } from './support/phone';
+import { ENDPOINT_PATH } from '../contract/paths';
+import {
+  PASSWORD,
+  watchPolicy,
+  policyViolations,
+  registerFromPage,
+  screenshots,
+  skipOverlay,
+} from './support/phone';
 import { useBrowser, useQuizServer } from './support/fixtures';
 import { answerQuestion, questionShown, type Question } from './support/play';
 import { standInSpeech } from './support/speech';
 
 /**
- * Every screen at a small phone, the design phone and a tablet both ways: nothing covers anything,
- * nothing lies outside the window, a question and its answers fit without scrolling, the bar is the
- * question's share of its track, and pictures and tiles grow with the screen.
+ * Every screen at a small phone, the design phone and a tablet both ways, in each of the app's languages
+ * (the device's own, as the browser says it): nothing covers anything, nothing lies outside the window, a
+ * question and its answers fit without scrolling, the bar is the question's share of its track, growing
+ * from the side the language starts at, and pictures and tiles grow with the screen.
  */
 
 const SIZES = [
@@ -20,6 +29,9 @@ const SIZES = [
   { name: '1024x768', width: 1024, height: 768 },
 ] as const;
 type Size = (typeof SIZES)[number];
+
+const LANGUAGES = ['en', 'es', 'ar'] as const;
+type Language = (typeof LANGUAGES)[number];
 
 /**
  * The smallest size, in CSS pixels, that each picture reaches at each window size, the smallest over the
@@ -132,12 +144,14 @@ const CLOCK_BOARD = clockBoard();
 /** A window of the size; with reduced motion, so what is measured and pictured is at rest. */
 async function openWindow(
   size: Size,
+  language: Language,
   into: Browser,
   who: string,
   reducedMotion: 'reduce' | 'no-preference',
   ageGroup = 1,
 ) {
   const context = await into.newContext({
+    locale: language,
     viewport: { width: size.width, height: size.height },
     isMobile: size.width < 700,
     hasTouch: true,
@@ -149,9 +163,38 @@ async function openWindow(
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(`${server().url}/#/`);
-  const kid = await registerFromPage(page, `${who}${size.width}`, ageGroup);
+  // One registration a window size and language (the server allows a client only so many an hour); the
+  // window of the question screens logs that child in, a child of another age group is its own.
+  const own = ageGroup !== 1;
+  const name = own ? `${who}${size.width}${language}` : `Ana${size.width}${language}`;
+  const registered = who === 'Ana' || own ? await registerFromPage(page, name, ageGroup) : '';
+  // A test run again finds its child already registered.
+  const kid = /^\d+$/.test(registered) ? registered : await loginFromPage(page, name);
   expect(kid).toMatch(/^\d+$/);
-  return { context, page, kid, shot: screenshots(`layout/${size.name}`) };
+  // The device's language on its first start; the page mirrors for Arabic.
+  expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+    language,
+    language === 'ar' ? 'rtl' : 'ltr',
+  ]);
+  const folder = language === 'en' ? `layout/${size.name}` : `layout/${language}/${size.name}`;
+  return { context, page, kid, shot: screenshots(folder) };
+}
+
+/** Logs the child of that name in by requests from the page, as the login screen would. */
+function loginFromPage(page: Page, name: string): Promise<string> {
+  return page.evaluate(
+    async ([first, path, password]) => {
+      const email = `${first.toLowerCase()}@example.com`;
+      const kidid = await (
+        await fetch(`${path}into`, { method: 'POST', body: new URLSearchParams({ email, password }) })
+      ).text();
+      const body = new URLSearchParams({ kidid, lg: '1', rid: `login-${kidid}` });
+      await fetch(`${path}outs`, { method: 'POST', body });
+      localStorage.setItem('loggedin', '1');
+      return kidid;
+    },
+    [name, ENDPOINT_PATH, PASSWORD] as const,
+  );
 }
 
 async function go(page: Page, hash: string, overlay = true): Promise<void> {
@@ -372,9 +415,12 @@ async function bar(page: Page, kid: string, n: number) {
 
 const measured: Record<string, unknown> = {};
 
-describe.each(SIZES)('at $name', (size) => {
+const WINDOWS = LANGUAGES.flatMap((language) => SIZES.map((size) => ({ language, size, name: size.name })));
+
+describe.each(WINDOWS)('in $language at $name', ({ language, size }) => {
+  const rtl = language === 'ar';
   it('the start, account and home screens fit and cover nothing; the progress bar is tenths of its track', async () => {
-    const { context, page, kid, shot } = await openWindow(size, browser(), 'Ana', 'no-preference');
+    const { context, page, kid, shot } = await openWindow(size, language, browser(), 'Ana', 'no-preference');
     for (const [screen, hash, overlay] of [
       ['start', '', false],
       ['login', 'login', true],
@@ -397,6 +443,9 @@ describe.each(SIZES)('at $name', (size) => {
       if (!track || !filled || !trophy || !crown) throw new Error('no progress bar');
       widths.push(Math.round(filled.width));
       expect(filled.width).toBeCloseTo((track.width * n) / 10, 0);
+      // It grows from the side the language starts at.
+      if (rtl) expect(filled.right).toBeCloseTo(track.right, 0);
+      else expect(filled.left).toBeCloseTo(track.left, 0);
       // Both icons inside the bar, and so inside the track, apart from each other, pulse and all.
       for (const icon of [trophy, crown]) {
         expect(icon.left).toBeGreaterThanOrEqual(filled.left - 0.5);
@@ -404,14 +453,16 @@ describe.each(SIZES)('at $name', (size) => {
         expect(icon.top).toBeGreaterThanOrEqual(track.top - 0.5);
         expect(icon.bottom).toBeLessThanOrEqual(track.bottom + 0.5);
       }
-      expect(trophy.right).toBeLessThanOrEqual(crown.left + 0.5);
+      // The crown leads, at the bar's growing end.
+      if (rtl) expect(crown.right).toBeLessThanOrEqual(trophy.left + 0.5);
+      else expect(trophy.right).toBeLessThanOrEqual(crown.left + 0.5);
     }
-    measured[`${size.name} bar widths, questions 1 to 10`] = widths;
+    measured[`${language} ${size.name} bar widths, questions 1 to 10`] = widths;
     await context.close();
   });
 
   it('every question screen shows its question and answers without scrolling, and its result dialog whole', async () => {
-    const { context, page, kid, shot } = await openWindow(size, browser(), 'Bo', 'reduce');
+    const { context, page, kid, shot } = await openWindow(size, language, browser(), 'Bo', 'reduce');
     const sizes: Partial<Record<Measure, number>> = {};
     const empty: Record<string, number> = {};
     for (const [type, { question, level }] of [...QUESTIONS].sort(([a], [b]) => a - b)) {
@@ -462,7 +513,7 @@ describe.each(SIZES)('at $name', (size) => {
       });
       expect.soft(cut, `view${type} result dialog scrolls`).toBeLessThanOrEqual(1);
     }
-    measured[`${size.name} empty above or below the question and answers`] = empty;
+    measured[`${language} ${size.name} empty above or below the question and answers`] = empty;
     const most = EMPTY_AT_MOST[size.name];
     if (most !== undefined)
       for (const [screen, band] of Object.entries(empty))
@@ -481,36 +532,43 @@ describe.each(SIZES)('at $name', (size) => {
     await go(page, `view6?id=${question.id}`);
     await questionShown(page);
     await answerQuestion(page, question, false);
-    await page.locator('#ms').filter({ hasText: /level/ }).waitFor();
+    await page.waitForFunction(() => (document.getElementById('ms')?.textContent ?? '') !== '');
     await picturesLoaded(page);
     await shot(page, 'level-end');
     expect.soft(await problems(page), 'level end').toEqual([]);
     await context.close();
 
-    // A board of the 6–7 group: its clocks large enough to read the hands.
-    const clocks = await openWindow(size, browser(), 'Cy', 'reduce', 2);
-    await clocks.page.evaluate(
-      ([atLevel, userid]) => {
-        localStorage.setItem('quest_count', '2');
-        localStorage.setItem('levels', atLevel);
-        localStorage.setItem('userid', userid);
-        localStorage.setItem('agee', '2');
-      },
-      [String(CLOCK_BOARD.level), clocks.kid] as const,
-    );
-    await go(clocks.page, `view7?id=${CLOCK_BOARD.question.id}`);
-    await questionShown(clocks.page);
-    await picturesLoaded(clocks.page);
-    await clocks.shot(clocks.page, 'view7-clocks');
-    expect.soft(await problems(clocks.page), 'board of clocks').toEqual([]);
-    keepSmallest(sizes, await measures(clocks.page, 7, true));
-    await clocks.context.close();
+    // A board of the 6–7 group: its clocks large enough to read the hands. In one language only, as each
+    // window of it registers a child of its own.
+    if (language === 'en') {
+      const clocks = await openWindow(size, language, browser(), 'Cy', 'reduce', 2);
+      await clocks.page.evaluate(
+        ([atLevel, userid]) => {
+          localStorage.setItem('quest_count', '2');
+          localStorage.setItem('levels', atLevel);
+          localStorage.setItem('userid', userid);
+          localStorage.setItem('agee', '2');
+        },
+        [String(CLOCK_BOARD.level), clocks.kid] as const,
+      );
+      await go(clocks.page, `view7?id=${CLOCK_BOARD.question.id}`);
+      await questionShown(clocks.page);
+      await picturesLoaded(clocks.page);
+      await clocks.shot(clocks.page, 'view7-clocks');
+      expect.soft(await problems(clocks.page), 'board of clocks').toEqual([]);
+      keepSmallest(sizes, await measures(clocks.page, 7, true));
+      await clocks.context.close();
+    }
 
     for (const [measure, least] of Object.entries(AT_LEAST[size.name]))
-      expect.soft(sizes[measure as Measure], measure).toBeGreaterThanOrEqual(least);
-    measured[`${size.name} picture and tile sizes`] = sizes;
+      if (measure !== 'boardClock' || language === 'en')
+        expect.soft(sizes[measure as Measure], measure).toBeGreaterThanOrEqual(least);
+    measured[`${language} ${size.name} picture and tile sizes`] = sizes;
 
     mkdirSync(OUTPUT, { recursive: true });
-    writeFileSync(resolve(OUTPUT, `measures-${size.name}.json`), JSON.stringify(measured, null, 2));
+    writeFileSync(
+      resolve(OUTPUT, `measures-${language}-${size.name}.json`),
+      JSON.stringify(measured, null, 2),
+    );
   });
 });

@@ -243,6 +243,8 @@ describe('server markup full of attacks, shown in a real browser', () => {
     await page.click('#start-button');
     await page.click('#welcome-start');
     await screenShown(page, 'dashboard1', Number(kid));
+    // Start opens the level's first question once the map has it, which on a busy machine takes a moment.
+    await page.waitForFunction((first) => localStorage.getItem('igo') === first, String(LEVEL[0]!.id));
     await page.click('#start-button');
     await page.click('#level-start');
 

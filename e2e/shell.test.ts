@@ -85,6 +85,10 @@ describe('app shell in a real browser', () => {
     );
     await page.clock.install();
     await page.goto(`${site().url}/#/view1?id=501`);
+    // The first screen comes once the language's words have; its question is still to come.
+    await page.waitForFunction(
+      () => document.querySelector('main.screen')?.getAttribute('data-screen') === 'view1',
+    );
     await page.clock.pauseAt(Date.now() + 500);
     const countdown = () => page.locator('#progressBar .countdown-text').textContent();
     await page.clock.fastForward(2000);

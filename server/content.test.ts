@@ -699,8 +699,8 @@ describe.each(DIALECTS)('content import and export on $name', (dialect) => {
 
     const groups = JSON.parse((await phone.post('age')).body) as { id: number; status: string }[];
     expect(groups).toEqual([
-      { id: 1, agegroup: 'Ages 4 to 5', status: '1' },
-      { id: 2, agegroup: 'Ages 6 to 7', status: '0' },
+      { id: 1, agegroup: 'Ages 4 to 5', status: '1', langs: 'en' },
+      { id: 2, agegroup: 'Ages 6 to 7', status: '0', langs: '' },
     ]);
     expect(JSON.parse((await phone.post('qs', { level: '1' })).body)).toEqual([]);
     expect(await phone.kid()).toMatchObject({ age_group: 2 });

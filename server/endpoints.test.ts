@@ -110,6 +110,7 @@ describe.each(DIALECTS)('endpoints on $name', (dialect) => {
                 read_aloud: '1',
                 ...{ calm: '0', large_text: '0', easy_font: '0', high_contrast: '0' },
                 ...{ switch_access: 'off', scan_ms: '1500' },
+                language: '',
               },
             ]),
         ],

@@ -141,7 +141,7 @@ describe.each(DIALECTS)('the parent area on $name', (dialect) => {
         scan_ms: '1500',
       };
       expect(JSON.parse((await older.phone.post('settings', { kidid: older.kidid })).body)).toEqual([
-        { kidid: older.id, timer: 'off', music: '0', read_aloud: '1', ...looks },
+        { kidid: older.id, timer: 'off', music: '0', read_aloud: '1', ...looks, language: '' },
       ]);
       expect(await older.phone.kid()).toMatchObject({ timer: 'off', music: '0', read_aloud: '1' });
       expect(await young.phone.kid()).toMatchObject({ timer: 'content', music: '1', read_aloud: '1' });

@@ -53,6 +53,8 @@ describe.each(DIALECTS)('sessions on $name', (dialect) => {
           profile_seen: '0',
           youngest: '1',
           avatar: 'fox',
+          // None chosen at registration: the device's language counts.
+          language: '',
         },
       ]),
     );

@@ -3,6 +3,7 @@
 // the same session lookup and repository functions (so the same prepared statements and the same shared
 // commits of reports), and the same log line. Run as a process of its own; it reports its address to the
 // parent over IPC.
+import { FIRST_LANGUAGE } from '../../contract/languages';
 import { createHmac, createSecretKey } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 // The parser @fastify/cookie uses.
@@ -95,6 +96,8 @@ const ENDPOINTS = new Map<string, Endpoint>([
                 ageGroup,
                 Number(fields.level),
                 undefined,
+                // The bench's children play in the first language.
+                FIRST_LANGUAGE,
                 JSON.stringify,
               );
         return { status: 200, type: JSON_TYPE, body };

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import { ENDPOINT_PATH } from '../../contract/paths';
+import type { Avatar } from '../../contract/avatars';
 import { useBrowser, useQuizServer } from './fixtures';
 import {
   PASSWORD,
@@ -13,6 +14,7 @@ import {
 } from './phone';
 import { QuestionBook } from './play';
 import type { QuizServer } from './quiz-server';
+import { pageWords } from './words';
 
 export interface World {
   readonly browser: Browser;
@@ -41,17 +43,19 @@ export function journeyWorld(): World {
   };
 }
 
-/** From the start screen through the splash screen to the registration screen. */
+/** From the start screen through the splash screen to the registration screen, in the page's language. */
 export async function toRegistration(page: Page): Promise<void> {
-  await page.getByRole('button', { name: "Let's play!" }).click();
+  await page.locator('main.screen-index').waitFor();
+  const words = await pageWords(page);
+  await page.getByRole('button', { name: words('start.play') }).click();
   await onScreen(page, 'login');
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('button', { name: words('splash.start') }).click();
   await onScreen(page, 'register');
 }
 
 /**
  * Registers a child through the start, splash and registration screens, in the age group of that label
- * (the first one offered unless told), with the picture of that name; ends on the welcome screen.
+ * (the first one offered unless told), with that picture; ends on the welcome screen.
  */
 export async function registerOnScreens(
   page: Page,
@@ -59,20 +63,21 @@ export async function registerOnScreens(
   name: string,
   email: string,
   ageGroup?: string,
-  picture = 'Fox',
+  picture: Avatar = 'fox',
 ): Promise<string> {
   await page.goto(`${url}/#/`);
   await toRegistration(page);
   await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('#age')?.length ?? 0) > 0);
-  await page.getByRole('textbox', { name: 'Name' }).fill(name);
-  await pickPicture(page, picture);
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByLabel('Parent password', { exact: true }).fill(PASSWORD);
+  const words = await pageWords(page);
+  await page.getByRole('textbox', { name: words('field.name') }).fill(name);
+  await pickPicture(page, words(`avatar.${picture}`));
+  await page.getByRole('textbox', { name: words('field.email') }).fill(email);
+  await page.getByLabel(words('field.parentPassword'), { exact: true }).fill(PASSWORD);
   if (ageGroup !== undefined) await page.selectOption('#age', { label: ageGroup });
-  await page.getByRole('button', { name: 'Register' }).click();
-  await page.locator('.alert-message', { hasText: 'You have successfully Registerd!' }).waitFor();
+  await page.getByRole('button', { name: words('register.button') }).click();
+  await page.locator('.alert-message', { hasText: words('register.done') }).waitFor();
   await onScreen(page, 'dashboard');
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: words('alert.ok') }).click();
   return routeId(page);
 }
 

@@ -1,5 +1,6 @@
 import type { CDPSession, Page, Response } from 'playwright-core';
 import { ENDPOINT_PATH } from '../../contract/paths';
+import { pageWords } from './words';
 
 /** A question as the quiz server lists it in its `qs` reply. */
 export type Question = Record<string, unknown> & { id: number | string; question_view_type: number | string };
@@ -157,6 +158,7 @@ export async function answerQuestion(
 ): Promise<void> {
   const type = Number(question.question_view_type);
   await questionShown(page);
+  const submit = (await pageWords(page))('quiz.submit');
   if (CHOICE.has(type)) {
     const correct = Number(field(question, 'correct_answer1'));
     const options = await page.locator('#selectable .option').count();
@@ -164,7 +166,7 @@ export async function answerQuestion(
   } else if (TYPED.has(type)) {
     const typed = field(question, 'correct_answer1');
     await page.locator('#an1').fill(right ? typed : `${typed}x`);
-    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByRole('button', { name: submit }).click();
   } else if (MARKED_BOARDS.has(type) || type === DROP_BOARD) {
     const tiles = [1, 2, 3, 4].map((t) => Number(field(question, `correct_answer${t}`)));
     if (!right) [tiles[0], tiles[1]] = [tiles[1] ?? 0, tiles[0] ?? 0];
@@ -174,7 +176,7 @@ export async function answerQuestion(
     if (type === DROP_BOARD) return;
     await placed?.();
     if (boards === 'keys') await pressByKeys(page, 'sub');
-    else await page.getByRole('button', { name: 'Submit' }).click();
+    else await page.getByRole('button', { name: submit }).click();
   } else {
     throw new Error(`no way to answer a question of type ${type}`);
   }
@@ -288,12 +290,15 @@ export async function playLevel(
     const live = page.locator('dialog.result-dialog[open] #verdict-live');
     await page.waitForFunction(() => document.querySelector('#verdict-live')?.textContent !== '');
     const verdict = await live.textContent();
-    const expected = right ? 'Right Answer' : 'Wrong Answer';
+    const words = await pageWords(page);
+    const expected = words(right ? 'quiz.right' : 'quiz.wrong');
     if (verdict !== expected)
       throw new Error(`question ${n} (type ${question.question_view_type}) was judged "${verdict}"`);
     await play.judged?.(n, question);
     if (n < 10) {
-      await (right ? dialog.locator('.dialog-close') : page.getByRole('button', { name: 'Got it' })).click();
+      await (
+        right ? dialog.locator('.dialog-close') : page.getByRole('button', { name: words('quiz.gotIt') })
+      ).click();
       continue;
     }
     const message = (await page.locator('#ms').textContent()) ?? '';

@@ -1,3 +1,4 @@
+import { FIRST_LANGUAGE, isAppLanguage, primaryTag, questionLanguage } from '../../contract/languages';
 import { z } from 'zod';
 import { LONG_TEXT_MAX } from '../../contract/endpoints';
 import { SKILL_NAME, recordProblems } from '../../contract/content-rules';
@@ -121,10 +122,18 @@ export const bankSchema = z
       places.add(place);
     });
     const seen = new Set<number>();
-    const levels = new Map<number, number[]>();
+    // An age group's levels in each of the app's languages it is written in.
+    const levels = new Map<string, number[]>();
     bank.levels.forEach((level, l) => {
       if (!groups.has(level.ageGroup)) issue(['levels', l, 'ageGroup'], `no age group ${level.ageGroup}`);
-      levels.set(level.ageGroup, [...(levels.get(level.ageGroup) ?? []), level.level]);
+      // A level all of whose questions are in another of the app's languages is that language's.
+      const languages = new Set(
+        level.questions.map((question) => primaryTag(questionLanguage(question.lang))),
+      );
+      const [only] = languages;
+      const language = languages.size === 1 && isAppLanguage(only) ? only : FIRST_LANGUAGE;
+      const key = `age group ${level.ageGroup}${language === FIRST_LANGUAGE ? '' : ` in ${language}`}`;
+      levels.set(key, [...(levels.get(key) ?? []), level.level]);
       level.questions.forEach((question, q) => {
         if (seen.has(question.id)) issue(['levels', l, 'questions', q, 'id'], 'used by another question');
         seen.add(question.id);
@@ -133,11 +142,11 @@ export const bankSchema = z
         }
       });
     });
-    // Levels run 1, 2, 3 … without a gap, so moving on always lands on a level with questions.
+    // Levels run 1, 2, 3 … without a gap in each language, so moving on always lands on a level with questions.
     for (const [group, numbers] of levels) {
       const sorted = [...numbers].sort((a, b) => a - b);
       if (sorted.some((n, k) => n !== k + 1)) {
-        issue(['levels'], `age group ${group}: levels must be numbered 1, 2, 3 … once each`);
+        issue(['levels'], `${group}: levels must be numbered 1, 2, 3 … once each`);
       }
     }
   });

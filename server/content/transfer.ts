@@ -1,3 +1,4 @@
+import { FIRST_LANGUAGE, isAppLanguage, primaryTag, questionLanguage } from '../../contract/languages';
 import { createHash } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import { lstat, mkdir, open, readFile, realpath, writeFile } from 'node:fs/promises';
@@ -276,15 +277,20 @@ export async function importBank(db: Db, { bank, pictures, clips }: LoadedBank):
       100,
       (rows) => trx.insertInto('skill').values(rows).execute(),
     );
-    const questions = bank.levels.flatMap((level) =>
-      level.questions.map(({ category, ...question }, position) => ({
+    // A level written in several languages holds each language's ten questions after the ones before.
+    const placed = new Map<string, number>();
+    const questions = bank.levels.flatMap((level) => {
+      const key = `${level.ageGroup}/${level.level}`;
+      const first = placed.get(key) ?? 0;
+      placed.set(key, first + level.questions.length);
+      return level.questions.map(({ category, ...question }, position) => ({
         ...question,
         category_id: category ?? null,
         age_group_id: level.ageGroup,
         level: level.level,
-        position,
-      })),
-    );
+        position: first + position,
+      }));
+    });
     await insertInChunks(questions, 50, (rows) => trx.insertInto('question').values(rows).execute());
     await insertInChunks(pictures.map(fileRow), 20, (rows) =>
       trx.insertInto('picture').values(rows).execute(),
@@ -321,11 +327,17 @@ export async function readBank(db: Db): Promise<Bank> {
     .orderBy('level')
     .orderBy('position')
     .execute();
+  // A level of each language the age group is written in, in the order its questions come.
   const levels: { ageGroup: number; level: number; questions: Record<string, unknown>[] }[] = [];
+  const entries = new Map<string, (typeof levels)[number]>();
   for (const { age_group_id, level, category_id, ...question } of rows) {
-    let entry = levels.at(-1);
-    if (!entry || entry.ageGroup !== age_group_id || entry.level !== level) {
+    // A question in another of the app's languages belongs to that language's level.
+    const tag = primaryTag(questionLanguage(question.lang));
+    const key = `${age_group_id}/${level}/${isAppLanguage(tag) ? tag : FIRST_LANGUAGE}`;
+    let entry = entries.get(key);
+    if (!entry) {
       entry = { ageGroup: age_group_id, level, questions: [] };
+      entries.set(key, entry);
       levels.push(entry);
     }
     entry.questions.push(category_id === null ? question : { ...question, category: category_id });

@@ -147,6 +147,11 @@ export interface KidTable {
   /** "1" while a practice run takes answers, and the practice question shown last. */
   practice_open: Generated<string>;
   practice_question: Generated<number>;
+  /**
+   * The child's language (contract/languages.ts): the app's words and the levels' questions; empty until
+   * one is chosen.
+   */
+  language: Generated<string>;
 }
 
 export interface SessionTable {

@@ -1,3 +1,4 @@
+import type { AppLanguage } from '../../contract/languages';
 import { randomUUID } from 'node:crypto';
 import { sql, type Selectable, type Transaction } from 'kysely';
 import { freeAvatar, type Avatar } from '../../contract/avatars';
@@ -70,6 +71,7 @@ interface NewKid {
   readAloud: '1' | '0';
   /** The picture the child picked; without one, one of `freeAvatar`. */
   avatar?: Avatar;
+  language: AppLanguage | '';
 }
 
 function kidValues(familyId: number, kid: NewKid & { avatar: Avatar }, logout: '0' | '1') {
@@ -83,6 +85,7 @@ function kidValues(familyId: number, kid: NewKid & { avatar: Avatar }, logout: '
     created_at: new Date().toISOString(),
     read_aloud_setting: kid.readAloud,
     avatar: kid.avatar,
+    language: kid.language,
   };
 }
 

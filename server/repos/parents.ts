@@ -80,6 +80,7 @@ export async function kidSettings(db: Db, kidId: number) {
       'high_contrast_setting as high_contrast',
       'switch_access_setting as switch_access',
       'scan_ms_setting as scan_ms',
+      'language',
     ])
     .where('id', '=', kidId)
     .execute();
@@ -89,7 +90,7 @@ export async function kidSettings(db: Db, kidId: number) {
 export async function saveSettings(
   db: Db,
   kidId: number,
-  settings: ChildSettings & Partial<AccessSettings>,
+  settings: Omit<ChildSettings, 'language'> & Partial<Pick<ChildSettings, 'language'> & AccessSettings>,
 ): Promise<void> {
   await db
     .updateTable('kid')
@@ -103,6 +104,7 @@ export async function saveSettings(
       high_contrast_setting: settings.high_contrast,
       switch_access_setting: settings.switch_access,
       scan_ms_setting: settings.scan_ms,
+      language: settings.language,
     })
     .where('id', '=', kidId)
     .execute();

@@ -94,6 +94,7 @@ const sessionKids = prepared((db, tokenHash: Param<string>, notBefore: Param<str
       'kid.profile_seen',
       youngestOfKid(eb),
       'kid.avatar',
+      'kid.language',
       'session.used_at',
       'current.logout as session_logout',
       lastLevelOfKid(eb),
@@ -142,6 +143,7 @@ const pupilKid = prepared((db, tokenHash: Param<string>, notBefore: Param<string
       'kid.profile_seen',
       youngestOfKid(eb),
       'kid.avatar',
+      'kid.language',
       'session.used_at',
       'kid.logout as session_logout',
       lastLevelOfKid(eb),
@@ -166,6 +168,7 @@ const sessionAgeGroupById = prepared((db, tokenHash: Param<string>, notBefore: P
     .select((eb) => [
       'session.used_at',
       'kid.age_group_id as age_group',
+      'kid.language',
       eb
         .selectFrom('content_version')
         .select('content_version.n')
@@ -177,8 +180,8 @@ const sessionAgeGroupById = prepared((db, tokenHash: Param<string>, notBefore: P
 );
 
 /**
- * What a level's questions need of a session: the age group of its child (a family's or a class's pupil;
- * none without a child), its last use, and the content version read with them.
+ * What a level's questions need of a session: the age group and language of its child (a family's or a
+ * class's pupil; none without a child), its last use, and the content version read with them.
  */
 export async function findSessionAgeGroup(db: Db, tokenHash: string) {
   return (await sessionAgeGroupById(db, tokenHash, expiredBefore())).rows[0];

@@ -167,11 +167,15 @@ async function start(options: AppOptions): Promise<Server> {
   };
 }
 
-/** A server on a fresh database holding the fixture bank. */
-export async function openServer(dialect: Dialect, extra: Partial<AppOptions> = {}): Promise<Server> {
+/** A server on a fresh database holding the fixture bank, or the bank given. */
+export async function openServer(
+  dialect: Dialect,
+  extra: Partial<AppOptions> = {},
+  bank: unknown = fixtureBank(),
+): Promise<Server> {
   const database = await freshDatabase(dialect);
-  await prepareDatabase(database, { bank: writeBankFolder(fixtureBank(), FIXTURE_PICTURES) });
-  // A loaded test machine must not shed a test's requests; the tests of shedding turn it on.
+  await prepareDatabase(database, { bank: writeBankFolder(bank, FIXTURE_PICTURES) });
+  // A loaded test machine must not shed a test's requests; the tests of shedding say their own limit.
   return start({
     database,
     sessionSecret: SECRET,

@@ -1,10 +1,12 @@
+import type { Texts } from '../i18n/texts';
+
 /**
  * The alert: an empty title, the message and one "OK" button. The step that raised it goes on at once, so it
  * lives outside the screens and stays up across a change of screen. It is a modal dialog in the top layer,
  * kept above every other dialog and the loading overlay (see `showModal`), so it takes taps and the focus
  * even when it is raised over an open dialog.
  */
-export function createAlertHost(document: Document): (message: string) => void {
+export function createAlertHost(document: Document, texts: () => Texts): (message: string) => void {
   const host = document.createElement('div');
   host.className = 'alert-host';
   document.body.append(host);
@@ -21,7 +23,7 @@ export function createAlertHost(document: Document): (message: string) => void {
     const ok = document.createElement('button');
     ok.type = 'button';
     ok.className = 'alert-ok';
-    ok.textContent = 'OK';
+    ok.textContent = texts().t('alert.ok');
     ok.autofocus = true;
     // Raising it again above a newer dialog closes and reopens it: only OK and Escape take it away.
     const dismiss = () => {

@@ -1,5 +1,8 @@
+import type { AppLanguage } from '../../contract/languages';
 import type { RouteName, StoredRoute } from '../../contract/routes';
 import type { ApiClient } from '../api/client';
+import { applyLanguage } from '../i18n/load';
+import type { Texts } from '../i18n/texts';
 import { ScreenContext, type Clock } from './context';
 import { childLoggedIn } from './logged-in';
 import { watchInput, type InputMode } from './input-mode';
@@ -20,6 +23,10 @@ export interface AppOptions {
   readonly store: LocalStore;
   readonly api: ApiClient;
   readonly alert: (message: string) => void;
+  /** The app's words in the language it starts in, fetched before the first screen. */
+  readonly texts: Texts;
+  /** Fetches another language's words; without it the language stays. */
+  readonly loadTexts?: (language: AppLanguage) => Promise<Texts>;
   readonly window?: Window;
   /** Where the errors of a screen's teardowns go; the route change goes on regardless. */
   readonly reportError?: (error: unknown) => void;
@@ -50,13 +57,47 @@ export class App {
   private readonly window: Window;
   private readonly lifetime = new AbortController();
   private inputMode: () => InputMode = () => 'pointer';
+  private shownTexts: Texts;
+  /** The language last asked for: a slower catalogue that arrives after a later choice is dropped. */
+  private wantedLanguage: AppLanguage;
 
   constructor(private readonly options: AppOptions) {
     this.window = options.window ?? globalThis.window;
+    this.shownTexts = options.texts;
+    this.wantedLanguage = options.texts.language;
   }
 
   get shown(): ShownScreen | null {
     return this.shownScreen;
+  }
+
+  /** The words of the language the app shows now. */
+  get texts(): Texts {
+    return this.shownTexts;
+  }
+
+  /**
+   * Shows the app in another language: its words are fetched, the device keeps the choice, the page's
+   * language and direction follow, and the shown screen opens again in it, unless the caller opens the
+   * next one (`reopen` false). The same language changes nothing.
+   */
+  async chooseLanguage(language: AppLanguage, reopen = true): Promise<void> {
+    this.wantedLanguage = language;
+    if (language === this.shownTexts.language) {
+      this.options.store.set('language', language);
+      return;
+    }
+    const load = this.options.loadTexts;
+    if (!load) return;
+    // A catalogue that cannot be fetched (no connection, not yet kept) leaves the language as it is.
+    const texts = await load(language).catch(() => null);
+    if (!texts || this.wantedLanguage !== language || this.lifetime.signal.aborted) return;
+    this.shownTexts = texts;
+    this.options.store.set('language', language);
+    applyLanguage(this.options.host.ownerDocument, texts);
+    if (this.pending || !reopen) return;
+    this.leave();
+    this.show(routeText(this.window.location.hash));
   }
 
   start(): void {
@@ -68,6 +109,7 @@ export class App {
       this.window.history.replaceState({ idx: 0 } satisfies HistoryState, '');
       this.writeLastIdx();
     }
+    applyLanguage(this.options.host.ownerDocument, this.shownTexts);
     const signal = this.lifetime.signal;
     this.inputMode = watchInput(this.window, signal);
     /* eslint-disable no-restricted-syntax -- the shell outlives every screen; stop() ends these */
@@ -179,7 +221,7 @@ export class App {
     const root = document.createElement('main');
     root.className = `screen screen-${screen.name}`;
     root.dataset.screen = screen.name;
-    root.innerHTML = screen.markup;
+    root.innerHTML = typeof screen.markup === 'string' ? screen.markup : screen.markup(this.shownTexts);
     this.options.host.replaceChildren(root);
 
     const id = routeValue(text);
@@ -189,6 +231,8 @@ export class App {
       api: this.options.api,
       open: (next, nextId) => this.open(next, nextId),
       alert: this.options.alert,
+      texts: this.shownTexts,
+      chooseLanguage: (language, reopen) => this.chooseLanguage(language, reopen),
       clock: this.options.clock,
       inputMode: () => this.inputMode(),
     });

@@ -1,11 +1,11 @@
 import './avatars.css';
 import { AVATARS, avatarPath, isAvatar, type Avatar } from '../../contract/avatars';
 import type { ScreenContext } from './context';
-import { CLOSE_BUTTON, modalDialog } from './dialog';
-import { TEXTS as NAMES } from './child-figure';
+import { closeButton, modalDialog } from './dialog';
+import type { Texts } from '../i18n/texts';
 
 interface PickerLook {
-  /** A line under the legend, read with the group. */
+  /** A line under the legend, read with the group: its markup. */
   hint?: { id: string; text: string };
   /** How the legend looks where the picker sits (a form's label, a card's heading, a dialog's title). */
   legendClass?: string;
@@ -14,16 +14,16 @@ interface PickerLook {
 
 /**
  * A choice of one picture from all of them: a group of radio buttons, one stop for the Tab key and the
- * arrow keys within it, each picture named for a screen reader by its label.
+ * arrow keys within it, each picture named for a screen reader by its label. `legend` is markup.
  */
-export function avatarPicker(name: string, legend: string, look: PickerLook = {}): string {
+export function avatarPicker(t: Texts, name: string, legend: string, look: PickerLook = {}): string {
   const { hint, legendClass = 'avatar-legend', legendId } = look;
   const described = hint === undefined ? '' : ` aria-describedby="${hint.id}"`;
   const choices = AVATARS.map(
     (avatar) =>
       `<label class="avatar-choice"><input class="avatar-radio" type="radio" name="${name}" value="${avatar}" />` +
       `<img class="avatar-art" src="${avatarPath(avatar)}" alt="" width="72" height="72" />` +
-      `<span class="avatar-name">${NAMES[avatar]}</span></label>`,
+      `<span class="avatar-name">${t.h(`avatar.${avatar}`)}</span></label>`,
   ).join('');
   return `
     <fieldset class="avatar-picker"${described}>
@@ -58,16 +58,16 @@ const BADGES =
 /**
  * Where a form has no room for the pictures: a round button showing the chosen one (a smiling face before
  * any is chosen) that opens the picker in a dialog, big enough for small fingers. `name` is the picker's
- * radio group; `title` the button's name and the dialog's title.
+ * radio group; `title` the button's name and the dialog's title, as markup.
  */
-export function avatarChooser(name: string, title: string): { button: string; dialog: string } {
+export function avatarChooser(t: Texts, name: string, title: string): { button: string; dialog: string } {
   return {
     button: `<button type="button" id="${name}-open" class="avatar-open" aria-haspopup="dialog"><span id="${name}-shown" class="avatar-open-shown">${FACE_ICON}</span>${BADGES}<span class="avatar-name">${title}</span><span id="${name}-now" class="avatar-name"></span></button>`,
     dialog: `
     <dialog id="${name}-dialog" class="modal avatar-dialog" aria-labelledby="${name}-title">
       <div class="dialog-body">
-        ${CLOSE_BUTTON}
-        ${avatarPicker(name, title, { legendClass: 'avatar-dialog-title', legendId: `${name}-title` })}
+        ${closeButton(t)}
+        ${avatarPicker(t, name, title, { legendClass: 'avatar-dialog-title', legendId: `${name}-title` })}
       </div>
     </dialog>`,
   };
@@ -85,7 +85,7 @@ export function wireAvatarChooser(ctx: ScreenContext, name: string): { open(): v
     if (avatar === undefined) return;
     ctx.byId(`${name}-shown`).innerHTML =
       `<img class="avatar-open-art" src="${avatarPath(avatar)}" alt="" width="56" height="56" />`;
-    ctx.byId(`${name}-now`).textContent = NAMES[avatar];
+    ctx.byId(`${name}-now`).textContent = ctx.t(`avatar.${avatar}`);
     ctx.byId(`${name}-open`).classList.add('avatar-open-chosen');
   };
   ctx.listen(dialog.element, 'change', show);

@@ -1,20 +1,4 @@
-import { avatarPath, isAvatar, type Avatar } from '../../contract/avatars';
-
-/** The pictures' names: what a screen reader says for each in the pickers. */
-export const TEXTS = {
-  fox: 'Fox',
-  whale: 'Whale',
-  frog: 'Frog',
-  bunny: 'Bunny',
-  star: 'Star',
-  owl: 'Owl',
-  octopus: 'Octopus',
-  heart: 'Heart',
-  turtle: 'Turtle',
-  panda: 'Panda',
-  moon: 'Moon',
-  rainbow: 'Rainbow',
-} as const satisfies Record<Avatar, string>;
+import { avatarPath, isAvatar } from '../../contract/avatars';
 
 /** The app's own figure stands in for a picture it does not know, as a newer server might send. */
 const UNKNOWN = 'images/avatar.png';

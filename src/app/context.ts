@@ -1,6 +1,8 @@
+import type { AppLanguage } from '../../contract/languages';
 import type { RouteName, StoredRoute } from '../../contract/routes';
 import type { ApiClient, Failure } from '../api/client';
 import type { Endpoint, FieldsOf, ReplyOf } from '../api/endpoints';
+import type { ArgsOf, MessageKey, Texts } from '../i18n/texts';
 import type { InputMode } from './input-mode';
 import { Lifetime, type Disposable } from './lifetime';
 import type { LocalStore, StoreValue } from './store/local-store';
@@ -40,6 +42,10 @@ export interface ContextServices {
   readonly open: (screen: RouteName | StoredRoute, id?: StoreValue) => void;
   /** The non-blocking alert; it outlives the screen that raised it. */
   readonly alert: (message: string) => void;
+  /** The app's words in the language shown; a screen that shows none may go without. */
+  readonly texts?: Texts;
+  /** Shows the app in another language; the shell opens the screen again in it. */
+  readonly chooseLanguage?: (language: AppLanguage, reopen?: boolean) => Promise<void>;
   /** The page's clock unless given; tests give one that counts what is still pending. */
   readonly clock?: Clock;
   /** How the child last worked the app, as the shell follows it; a pointer unless given. */
@@ -75,6 +81,26 @@ export class ScreenContext extends Lifetime {
 
   get api(): ApiClient {
     return this.services.api;
+  }
+
+  /** The app's words in the language it shows. */
+  get texts(): Texts {
+    const texts = this.services.texts;
+    if (!texts) throw new Error('This screen was given no texts');
+    return texts;
+  }
+
+  /** One of the app's messages, as plain text. */
+  t<K extends MessageKey>(key: K, ...args: ArgsOf<K>): string {
+    return this.texts.t(key, ...args);
+  }
+
+  /**
+   * Shows the app in another language: this screen goes and opens again in it, or, with `reopen` false,
+   * stays until the step that follows opens another.
+   */
+  chooseLanguage(language: AppLanguage, reopen = true): Promise<void> {
+    return this.services.chooseLanguage?.(language, reopen) ?? Promise.resolve();
   }
 
   /** Whether the child last moved through the app by keys or assistive technology rather than a pointer. */

@@ -1,7 +1,9 @@
+import type { Texts } from '../i18n/texts';
 import type { ScreenContext } from './context';
 
 /** The close cross every dialog carries. */
-export const CLOSE_BUTTON = '<button type="button" class="dialog-close" aria-label="Close">&times;</button>';
+export const closeButton = (texts: Texts) =>
+  `<button type="button" class="dialog-close" aria-label="${texts.h('dialog.close')}">&times;</button>`;
 
 /**
  * Shows a dialog in the top layer. Opening it while it is open changes nothing. The loading overlay is

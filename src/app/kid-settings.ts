@@ -1,3 +1,4 @@
+import { isAppLanguage, type AppLanguage } from '../../contract/languages';
 import type { KidRecord } from '../api/records';
 import { switchAccessOf } from './looks';
 import type { LocalStore } from './store/local-store';
@@ -33,4 +34,10 @@ export function timingOf(store: LocalStore): Timing {
   if (switchAccessOf(store) !== 'off') return 'off';
   const timer = store.get('timer');
   return timer === 'double' || timer === 'off' ? timer : 'content';
+}
+
+/** The language a parent chose for the child, when the record names one the app speaks. */
+export function kidLanguage(kid: KidRecord): AppLanguage | undefined {
+  const language = kid.language;
+  return isAppLanguage(language) ? language : undefined;
 }

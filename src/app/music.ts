@@ -27,7 +27,7 @@ export function startMusic(ctx: ScreenContext): HTMLAudioElement {
   const toggle = document.createElement('button');
   toggle.type = 'button';
   toggle.className = 'music-toggle';
-  toggle.setAttribute('aria-label', 'Music');
+  toggle.setAttribute('aria-label', ctx.t('music.toggle'));
   toggle.innerHTML = NOTE_ICON;
   // A screen can give the switch a place in its own layout, so that it covers nothing.
   const slot = ctx.root.querySelector('[data-music-slot]');

@@ -26,7 +26,7 @@ export function startOverlay(ctx: ScreenContext): void {
   const overlay = document.createElement('dialog');
   overlay.id = 'loader';
   overlay.className = 'loader';
-  overlay.setAttribute('aria-label', 'Loading');
+  overlay.setAttribute('aria-label', ctx.t('overlay.loading'));
   overlay.innerHTML = `<img class="loader-logo" src="images/logo-loader.png" alt="" /><div class="loader-track"><div class="loader-line"></div></div>`;
   ctx.root.append(overlay);
   // The overlay is not a dialog the child may dismiss.

@@ -1,4 +1,5 @@
 import type { RouteName } from '../../contract/routes';
+import type { Texts } from '../i18n/texts';
 import type { ScreenContext } from './context';
 
 /** Shell features a screen carries; the shell starts and stops them with the screen. */
@@ -16,8 +17,11 @@ export interface ScreenFeatures {
 /** A screen, known by the route name `N` that opens it. */
 export interface Screen<N extends RouteName = RouteName> {
   readonly name: N;
-  /** The screen's markup; the shell puts it into a fresh root each time the screen opens. */
-  readonly markup: string;
+  /**
+   * The screen's markup, in the words of the language shown; the shell puts it into a fresh root each
+   * time the screen opens.
+   */
+  readonly markup: string | ((texts: Texts) => string);
   readonly features: ScreenFeatures;
   /** The opening steps; `id` is the route value (absent when the route has none). */
   open(ctx: ScreenContext, id: string | undefined): void;

@@ -1,8 +1,6 @@
 import './offline.css';
+import type { Texts } from '../i18n/texts';
 import type { OutboxState } from './outbox';
-
-export const BADGE_TEXT = 'offline — your stars are saved on this phone';
-export const SENT_TEXT = 'Back online — your stars are sent';
 
 /** How long the notice that the stars were sent stays up. */
 export const SENT_NOTICE_MS = 4000;
@@ -17,35 +15,43 @@ export interface OfflineBadge {
   sent(): void;
 }
 
-/** A hidden status line: an icon and its words. */
-function statusLine(document: Document, className: string, icon: string, text: string): HTMLParagraphElement {
+/** A hidden status line: an icon and a place for its words. */
+function statusLine(document: Document, className: string, icon: string): HTMLParagraphElement {
   const line = document.createElement('p');
   line.className = className;
   line.setAttribute('role', 'status');
   line.innerHTML = `${icon}<span></span>`;
-  (line.lastElementChild as HTMLElement).textContent = text;
   line.hidden = true;
   return line;
+}
+
+/** Puts a line's words, in the language the app shows when it shows the line. */
+function say(line: HTMLElement, text: string): void {
+  const words = line.lastElementChild as HTMLElement;
+  if (words.textContent !== text) words.textContent = text;
 }
 
 /**
  * The small badge at the top of every screen while the stars wait on the phone, and the notice when they
  * have been sent. Both live outside the screens, let taps through and never take the focus.
  */
-export function createOfflineBadge(document: Document): OfflineBadge {
+/** `texts` gives the words of the language shown, once the shell has them. */
+export function createOfflineBadge(document: Document, texts: () => Texts | undefined): OfflineBadge {
   const host = document.createElement('div');
   host.className = 'offline-host';
-  const badge = statusLine(document, 'offline-badge', CLOUD, BADGE_TEXT);
-  const notice = statusLine(document, 'offline-notice', STAR, SENT_TEXT);
+  const badge = statusLine(document, 'offline-badge', CLOUD);
+  const notice = statusLine(document, 'offline-notice', STAR);
   host.append(badge, notice);
   document.body.append(host);
   let timer: ReturnType<typeof setTimeout> | undefined;
   return {
     show(state) {
+      say(badge, texts()?.t('offline.badge') ?? '');
       badge.hidden = !(state.held && state.waiting > 0);
       if (!badge.hidden) notice.hidden = true;
     },
     sent() {
+      say(notice, texts()?.t('offline.sent') ?? '');
       badge.hidden = true;
       notice.hidden = false;
       clearTimeout(timer);

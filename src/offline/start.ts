@@ -1,4 +1,5 @@
 import { deviceNetwork } from '../api/client';
+import type { Texts } from '../i18n/texts';
 import { createOfflineBadge } from './badge';
 import { openDeviceStore, type DeviceStore } from './device-store';
 import { keepLevelFiles } from './level-files';
@@ -15,13 +16,17 @@ const LOCK = 'kestrin-outbox';
  * the outbox sent now (what the last visit left), when the network comes back, and when another tab
  * says it changed the outbox. It lives as long as the page.
  */
-export async function startOfflinePlay(window: Window, base: string): Promise<OfflinePlay> {
+export async function startOfflinePlay(
+  window: Window,
+  base: string,
+  texts: () => Texts | undefined,
+): Promise<OfflinePlay> {
   const store = await Promise.race<DeviceStore | null>([
     openDeviceStore(),
     // eslint-disable-next-line no-restricted-syntax -- start-up, before any screen
     new Promise((done) => window.setTimeout(() => done(null), OPEN_TIMEOUT_MS)),
   ]);
-  const badge = createOfflineBadge(window.document);
+  const badge = createOfflineBadge(window.document, texts);
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(LOCK) : null;
   const locks = window.navigator.locks as LockManager | undefined;
   const host: OutboxHost = {

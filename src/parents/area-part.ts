@@ -1,8 +1,8 @@
-import { isCapRefusal } from '../../contract/caps';
+import { CAP_REFUSALS, CAPS, isCapRefusal } from '../../contract/caps';
 import type { Failure } from '../api/client';
 import type { Endpoint, FieldsOf, ReplyOf } from '../api/endpoints';
 import type { ScreenContext } from '../app/context';
-import { TOO_MANY_TRIES } from '../screens/accounts/account-form';
+import type { MessageKey, Texts } from '../i18n/texts';
 
 /** The parent area's screens by route name: its home, one child's page, and the child's progress. */
 export type AreaRoute = 'parents' | 'parentchild' | 'progress';
@@ -26,26 +26,25 @@ export interface Area {
 
 export interface AreaPart {
   /** The screen's own markup, under the bar. */
-  readonly body: string;
+  body(texts: Texts): string;
   /** The label of the bar's way back, and what it does. */
-  readonly back: string;
+  readonly back: MessageKey;
   leave(area: Area): void;
   /** Fills the screen; its first request also tells whether the area is open. */
   open(area: Area): void;
 }
 
-/** A report or a download asked for again and again: the server answers it only so often. */
-export const ASKED_TOO_OFTEN =
-  'That was asked for many times in a short while. Please wait a minute and try again.';
-
 /**
  * The text of a request that could not be made: the server's own short reason is for developers, but for a
- * cap's refusal, which is written for parents.
+ * cap's refusal, which is written for parents and so is given in their language.
  */
-export function failureText(failure: Failure): string {
+export function failureText(texts: Texts, failure: Failure): string {
+  if (failure.text === CAP_REFUSALS.childrenPerFamily) {
+    return texts.t('area.tooManyChildren', { max: CAPS.childrenPerFamily });
+  }
   if (isCapRefusal(failure.text)) return failure.text;
-  if (failure.status === 429) return TOO_MANY_TRIES;
-  if (failure.status === 404) return 'This child is no longer on the account.';
-  if (failure.status === 403) return 'That belongs to another family, so nothing was changed.';
-  return 'That did not go through. Please check the connection and try again.';
+  if (failure.status === 429) return texts.t('account.tooManyTries');
+  if (failure.status === 404) return texts.t('area.childGone');
+  if (failure.status === 403) return texts.t('area.otherFamily');
+  return texts.t('area.failed');
 }

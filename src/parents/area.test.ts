@@ -3,7 +3,9 @@ import { GATE_CLOSED } from '../../contract/accounts';
 import { CAP_REFUSALS } from '../../contract/caps';
 import { LOGGED_IN, flush, mount, stubScreen } from '../test/mount';
 import { SCREENS } from '../app/catalogue';
-import { ASKED_TOO_OFTEN } from './area-part';
+
+/** What the area says to a request asked for too often. */
+const ASKED_TOO_OFTEN = 'That was asked for many times in a short while. Please wait a minute and try again.';
 
 const MILA = {
   id: 7,
@@ -143,6 +145,7 @@ describe('parent area', () => {
       ['high_contrast', '1'],
       ['switch_access', 'two'],
       ['scan_ms', '2000'],
+      ['language', 'en'],
     ]);
     await app.reply('setsettings', '');
     expect(app.$('settings-status')?.textContent).toMatch(/^Saved\./);
@@ -179,7 +182,12 @@ describe('parent area', () => {
       app.root().querySelector<HTMLInputElement>('input[name="add-avatar"]:checked')?.value;
     expect(chosen()).toBe('whale');
     await app.submit('add-form');
-    expect(app.transport.last('addchild')).toEqual({ first: 'Ben & Jo', age: '3', avatar: 'whale' });
+    expect(app.transport.last('addchild')).toEqual({
+      first: 'Ben & Jo',
+      age: '3',
+      avatar: 'whale',
+      language: 'en',
+    });
     await app.reply('addchild', '8');
     expect(app.$('add-status')?.textContent).toBe(
       'Ben & Jo is added, and can be chosen on the start screen.',

@@ -1,7 +1,8 @@
 import './parents.css';
 import { GATE_CLOSED, passwordProblem } from '../../contract/accounts';
 import type { ScreenContext } from '../app/context';
-import { TOO_MANY_TRIES, passwordField, wirePasswordField } from '../screens/accounts/account-form';
+import type { Texts } from '../i18n/texts';
+import { passwordField, wirePasswordField } from '../screens/accounts/account-form';
 import { failureText, type Area, type AreaPart, type AreaRoute } from './area-part';
 import { childPart } from './child';
 import { homePart } from './home';
@@ -10,29 +11,33 @@ import { progressPart } from './progress';
 const LOCK_ART = `<svg class="gate-art" viewBox="0 0 96 96" aria-hidden="true" focusable="false"><circle cx="48" cy="48" r="46" fill="#efeafd"/><rect x="27" y="42" width="42" height="32" rx="8" fill="#5b3cc4"/><path d="M35 42v-8a13 13 0 0 1 26 0v8" fill="none" stroke="#5b3cc4" stroke-width="7" stroke-linecap="round"/><circle cx="48" cy="56" r="5" fill="#fff"/><rect x="46" y="58" width="4" height="9" rx="2" fill="#fff"/></svg>`;
 
 /** The parent area around a screen's own part: the bar, the password gate and a line for problems. */
-function chrome(body: string, back: string): string {
+/** The back arrow points the way back: to the left, or to the right in a language written from the right. */
+const BACK_ARROW = '<span class="area-back-arrow" aria-hidden="true">‹</span>';
+
+function chrome(t: Texts, body: string, back: string): string {
   return `
     <div class="area">
-      <nav class="area-bar" aria-label="Parent area">
-        <button type="button" id="area-back" class="area-back"><span aria-hidden="true">‹</span> ${back}</button>
-        <p class="area-name">Parent area</p>
+      <nav class="area-bar" aria-label="${t.h('area.name')}">
+        <button type="button" id="area-back" class="area-back">${BACK_ARROW} ${back}</button>
+        <p class="area-name">${t.h('area.name')}</p>
       </nav>
       <p id="area-problem" class="area-problem hidden" role="alert"></p>
       <form id="area-gate" class="area-card area-gate hidden" aria-labelledby="gate-title" novalidate>
         ${LOCK_ART}
-        <h1 id="gate-title" class="area-heading">For grown-ups</h1>
-        <p class="area-text">Enter the parent password to see progress, change settings and look after your family's data.</p>
-        ${passwordField('gate-password', 'Password', 'current-password', undefined, 'Parent password')}
+        <h1 id="gate-title" class="area-heading">${t.h('gate.title')}</h1>
+        <p class="area-text">${t.h('gate.text')}</p>
+        ${passwordField(t, 'gate-password', t.t('field.password'), 'current-password', undefined, t.t('field.parentPassword'))}
         <p id="gate-error" class="area-error hidden" role="alert"></p>
-        <button type="submit" id="gate-open" class="button button-primary area-wide">Open the parent area</button>
-        <p class="area-note">It stays open for 5 minutes of use, and closes when you go back to the game.</p>
+        <button type="submit" id="gate-open" class="button button-primary area-wide">${t.h('gate.open')}</button>
+        <p class="area-note">${t.h('gate.note', { minutes: 5 })}</p>
       </form>
       <div id="area-body" class="area-body hidden" aria-live="polite">${body}</div>
     </div>`;
 }
 
 function startArea(ctx: ScreenContext, part: AreaPart): void {
-  ctx.root.innerHTML = chrome(part.body, part.back);
+  const t = ctx.texts;
+  ctx.root.innerHTML = chrome(t, part.body(t), t.h(part.back));
   ctx.root.classList.add('screen-area');
   const gate = ctx.byId<HTMLFormElement>('area-gate');
   const body = ctx.byId('area-body');
@@ -76,7 +81,7 @@ function startArea(ctx: ScreenContext, part: AreaPart): void {
           } else if (onFailure) {
             onFailure(failure);
           } else {
-            area.problem(failureText(failure));
+            area.problem(failureText(t, failure));
           }
         },
       );
@@ -91,11 +96,7 @@ function startArea(ctx: ScreenContext, part: AreaPart): void {
     event.preventDefault();
     const problem = passwordProblem(password.value);
     if (problem) {
-      showError(
-        problem.rule === 'must not be empty'
-          ? 'Please enter the parent password.'
-          : 'That is not the parent password.',
-      );
+      showError(t.t(problem.kind === 'empty' ? 'gate.empty' : 'gate.wrong'));
       return;
     }
     openButton.disabled = true;
@@ -112,10 +113,10 @@ function startArea(ctx: ScreenContext, part: AreaPart): void {
         openButton.disabled = false;
         showError(
           failure.status === 429
-            ? TOO_MANY_TRIES
+            ? t.t('account.tooManyTries')
             : failure.status === 403
-              ? 'That is not the parent password.'
-              : failureText(failure),
+              ? t.t('gate.wrong')
+              : failureText(t, failure),
         );
         password.select();
       },

@@ -1,3 +1,4 @@
+import { APP_LANGUAGES, directionOf, isAppLanguage } from '../../contract/languages';
 import {
   isScanPace,
   isSwitchAccess,
@@ -11,9 +12,11 @@ import { joinCodeOf } from '../../contract/teacher';
 import { avatarPicker, pickAvatar, pickedAvatar } from '../app/avatar-picker';
 import { sameValue, type AppRecord } from '../api/records';
 import { toText } from '../api/text';
-import { CLOSE_BUTTON, modalDialog } from '../app/dialog';
+import { closeButton, modalDialog } from '../app/dialog';
 import { markLoggedOut } from '../app/logged-in';
-import { ASKED_TOO_OFTEN, failureText, type Area, type AreaPart } from './area-part';
+import { LANGUAGE_NAMES } from '../i18n/language-choice';
+import type { MessageKey, Texts } from '../i18n/texts';
+import { failureText, type Area, type AreaPart } from './area-part';
 import { childFacts, childFigure } from './child-card';
 
 const TEXTS = {
@@ -31,110 +34,62 @@ const TEXTS = {
   joinedClass: (child: string, group: string) => `${child} is in ${group} now.`,
   badCode: 'A join code has six letters and numbers, like KXT-4MW.',
   noClass: 'No class has this code. Please check it with the teacher.',
-  picture: 'Picture',
-  pictureHint: 'Your child finds themselves by it on “Who is playing?”.',
-  savePicture: 'Save picture',
-  pictureSaved: 'The picture is saved.',
-  pictureFailed: 'The picture was not saved. Please try again.',
-
-  looksLegend: 'Seeing, reading and moving',
-  calm: 'Calm screens',
-  calmHint: 'Nothing moves or falls: the end of a level shows still stars.',
-  largeText: 'Larger text',
-  largeTextHint: 'Bigger words on every screen.',
-  easyFont: 'Easy-reading font',
-  easyFontHint: 'Letters drawn for early readers and for children with dyslexia.',
-  highContrast: 'High contrast',
-  highContrastHint: 'Black, white and strong edges, for children who see less.',
-  switchLegend: 'Switch access',
-  switchHint:
-    'For children who cannot tap precisely: a highlight steps through the answers and a switch, or the Space or Enter key, chooses. Questions have no timer meanwhile.',
-  switchOff: 'Off',
-  switchOne: 'One switch: the highlight moves by itself',
-  switchTwo: 'Two switches: Space moves the highlight, Enter chooses',
-  paceLegend: 'Highlight speed with one switch',
-  paces: {
-    '1000': '1 second a step',
-    '1500': '1.5 seconds a step',
-    '2000': '2 seconds a step',
-    '3000': '3 seconds a step',
-  },
 } as const;
 
 const TIMER_CHOICES = [
-  ['content', 'As each question sets it'],
-  ['double', 'Twice as long'],
-  ['off', 'No timer'],
+  ['content', 'settings.timerContent'],
+  ['double', 'settings.timerDouble'],
+  ['off', 'settings.timerOff'],
 ] as const;
 
 /** The switches of how the child's screens look, each with its words. */
 const LOOK_SWITCHES = [
-  ['calm', TEXTS.calm, TEXTS.calmHint],
-  ['large_text', TEXTS.largeText, TEXTS.largeTextHint],
-  ['easy_font', TEXTS.easyFont, TEXTS.easyFontHint],
-  ['high_contrast', TEXTS.highContrast, TEXTS.highContrastHint],
-] as const;
+  ['calm', 'settings.calm', 'settings.calmHint'],
+  ['large_text', 'settings.largeText', 'settings.largeTextHint'],
+  ['easy_font', 'settings.easyFont', 'settings.easyFontHint'],
+  ['high_contrast', 'settings.highContrast', 'settings.highContrastHint'],
+] as const satisfies readonly (readonly [keyof AccessSettings, MessageKey, MessageKey])[];
 
-const SWITCH_CHOICES: readonly (readonly [SwitchAccess, string])[] = [
-  ['off', TEXTS.switchOff],
-  ['one', TEXTS.switchOne],
-  ['two', TEXTS.switchTwo],
+const SWITCH_CHOICES: readonly (readonly [SwitchAccess, MessageKey])[] = [
+  ['off', 'settings.switchOff'],
+  ['one', 'settings.switchOne'],
+  ['two', 'settings.switchTwo'],
 ];
+
+/** The paces of one switch, in milliseconds. */
+const PACES: readonly ScanPace[] = ['1000', '1500', '2000', '3000'];
 
 const radio = (name: string, value: string, label: string) =>
   `<label class="area-choice"><input type="radio" name="${name}" value="${value}" /><span class="choice-dot" aria-hidden="true"></span><span>${label}</span></label>`;
 
-const LOOKS_MARKUP = `
+const looksMarkup = (t: Texts) => `
       <fieldset class="area-choices">
-        <legend class="area-label">${TEXTS.looksLegend}</legend>
+        <legend class="area-label">${t.h('settings.looks')}</legend>
         ${LOOK_SWITCHES.map(
           ([key, label, hint]) => `
         <label class="area-switch">
-          <span class="area-switch-words"><span class="area-label">${label}</span><span class="area-hint">${hint}</span></span>
+          <span class="area-switch-words"><span class="area-label">${t.h(label)}</span><span class="area-hint">${t.h(hint)}</span></span>
           <input type="checkbox" role="switch" id="set-${key}" /><span class="switch-track" aria-hidden="true"></span>
         </label>`,
         ).join('')}
       </fieldset>
       <fieldset class="area-choices" aria-describedby="switch-hint">
-        <legend class="area-label">${TEXTS.switchLegend}</legend>
-        <p id="switch-hint" class="area-hint">${TEXTS.switchHint}</p>
-        ${SWITCH_CHOICES.map(([value, label]) => radio('switch_access', value, label)).join('')}
+        <legend class="area-label">${t.h('settings.switchAccess')}</legend>
+        <p id="switch-hint" class="area-hint">${t.h('settings.switchHint')}</p>
+        ${SWITCH_CHOICES.map(([value, label]) => radio('switch_access', value, t.h(label))).join('')}
       </fieldset>
       <fieldset id="pace-choices" class="area-choices">
-        <legend class="area-label">${TEXTS.paceLegend}</legend>
-        ${Object.entries(TEXTS.paces)
-          .map(([value, label]) => radio('scan_ms', value, label))
-          .join('')}
+        <legend class="area-label">${t.h('settings.pace')}</legend>
+        ${PACES.map((value) => radio('scan_ms', value, t.h('settings.paceStep', { seconds: Number(value) / 1000 }))).join('')}
       </fieldset>`;
 
-/** The profile's fields: the form's own names on the wire, and why each is asked for. */
+/** The profile's fields: the form's own names on the wire, their label, and why each is asked for. */
 const PROFILE_FIELDS = [
-  ['kph', 'phone', 'Phone', 'tel', 'tel', 'For your own records. We never call or text.'],
-  [
-    'kschool',
-    'school',
-    'School',
-    'text',
-    'off',
-    'Lets you and a teacher tell which class the progress is for.',
-  ],
-  [
-    'kfather',
-    'father_name',
-    "Father's name",
-    'text',
-    'off',
-    'The game asks for it at level 11; given here, it no longer asks.',
-  ],
-  [
-    'kad',
-    'address',
-    'Address',
-    'text',
-    'address-line1',
-    'Kept only with the profile, never shown or shared.',
-  ],
-] as const;
+  ['kph', 'phone', 'childProfile.phone', 'tel', 'tel', 'childProfile.phoneWhy'],
+  ['kschool', 'school', 'childProfile.school', 'text', 'off', 'childProfile.schoolWhy'],
+  ['kfather', 'father_name', 'childProfile.father', 'text', 'off', 'childProfile.fatherWhy'],
+  ['kad', 'address', 'childProfile.address', 'text', 'address-line1', 'childProfile.addressWhy'],
+] as const satisfies readonly (readonly [string, string, MessageKey, string, string, MessageKey])[];
 
 const JOINED_DAY = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'long', year: 'numeric' });
 
@@ -143,28 +98,31 @@ function joinedDay(at: string): string {
   const date = new Date(at);
   return Number.isNaN(date.getTime()) ? at.slice(0, 10) : JOINED_DAY.format(date);
 }
-const BODY = `
+/** The child's name, filled in once the child's record has come. */
+const NAME = '<span class="said-name" dir="auto"></span>';
+
+const body = (t: Texts) => `
   <header class="area-intro child-intro">
     <span id="child-figure"></span>
     <div>
-      <h1 id="child-name" class="area-heading"></h1>
+      <h1 id="child-name" class="area-heading content-words"></h1>
       <p id="child-facts" class="area-text"></p>
     </div>
   </header>
   <section class="area-card">
     <form id="picture-form" class="area-form" novalidate>
-      ${avatarPicker('child-avatar', TEXTS.picture, {
-        hint: { id: 'picture-hint', text: TEXTS.pictureHint },
+      ${avatarPicker(t, 'child-avatar', t.h('child.picture'), {
+        hint: { id: 'picture-hint', text: t.h('child.pictureHint') },
         legendClass: 'area-subheading',
       })}
-      <button type="submit" id="picture-save" class="button button-primary area-wide">${TEXTS.savePicture}</button>
+      <button type="submit" id="picture-save" class="button button-primary area-wide">${t.h('child.savePicture')}</button>
       <p id="picture-status" class="area-status" role="status"></p>
     </form>
   </section>
   <section class="area-card" aria-labelledby="progress-title">
-    <h2 id="progress-title" class="area-subheading">Progress</h2>
-    <p class="area-text">Levels passed, stars over time, and the kinds of question that are still hard.</p>
-    <button type="button" id="open-progress" class="button button-secondary area-wide">See progress</button>
+    <h2 id="progress-title" class="area-subheading">${t.h('child.progress')}</h2>
+    <p class="area-text">${t.h('child.progressText')}</p>
+    <button type="button" id="open-progress" class="button button-secondary area-wide">${t.h('child.seeProgress')}</button>
   </section>
   <section class="area-card" aria-labelledby="class-title">
     <h2 id="class-title" class="area-subheading">${TEXTS.classTitle}</h2>
@@ -183,66 +141,74 @@ const BODY = `
     </form>
   </section>
   <section class="area-card" aria-labelledby="settings-title">
-    <h2 id="settings-title" class="area-subheading">How the game plays</h2>
+    <h2 id="settings-title" class="area-subheading">${t.h('settings.title')}</h2>
     <form id="settings-form" class="area-form" novalidate>
+      <fieldset class="area-choices" aria-describedby="language-hint">
+        <legend class="area-label">${t.h('language.choose')}</legend>
+        <p id="language-hint" class="area-hint">${t.h('settings.languageHint')}</p>
+        ${APP_LANGUAGES.map(
+          (language) =>
+            `<label class="area-choice"><input type="radio" name="language" value="${language}" /><span class="choice-dot" aria-hidden="true"></span><span lang="${language}" dir="${directionOf(language)}">${t.h(LANGUAGE_NAMES[language])}</span></label>`,
+        ).join('')}
+      </fieldset>
       <fieldset class="area-choices" aria-describedby="timer-hint">
-        <legend class="area-label">Question timer</legend>
-        <p id="timer-hint" class="area-hint">Some children need more time. With no timer, each question waits for as long as your child needs.</p>
+        <legend class="area-label">${t.h('settings.timer')}</legend>
+        <p id="timer-hint" class="area-hint">${t.h('settings.timerHint')}</p>
         ${TIMER_CHOICES.map(
           ([value, label]) =>
-            `<label class="area-choice"><input type="radio" name="timer" value="${value}" /><span class="choice-dot" aria-hidden="true"></span><span>${label}</span></label>`,
+            `<label class="area-choice"><input type="radio" name="timer" value="${value}" /><span class="choice-dot" aria-hidden="true"></span><span>${t.h(label)}</span></label>`,
         ).join('')}
       </fieldset>
       <label class="area-switch">
-        <span class="area-switch-words"><span class="area-label">Background music</span><span class="area-hint">The tune on the home screens.</span></span>
+        <span class="area-switch-words"><span class="area-label">${t.h('settings.music')}</span><span class="area-hint">${t.h('settings.musicHint')}</span></span>
         <input type="checkbox" role="switch" id="set-music" /><span class="switch-track" aria-hidden="true"></span>
       </label>
       <label class="area-switch">
-        <span class="area-switch-words"><span class="area-label">Read questions aloud</span><span class="area-hint">Reads each question and its answers by itself, for children who cannot read yet.</span></span>
+        <span class="area-switch-words"><span class="area-label">${t.h('settings.readAloud')}</span><span class="area-hint">${t.h('settings.readAloudHint')}</span></span>
         <input type="checkbox" role="switch" id="set-read-aloud" /><span class="switch-track" aria-hidden="true"></span>
       </label>
-      ${LOOKS_MARKUP}
-      <button type="submit" id="settings-save" class="button button-primary area-wide">Save settings</button>
+      ${looksMarkup(t)}
+      <button type="submit" id="settings-save" class="button button-primary area-wide">${t.h('settings.save')}</button>
       <p id="settings-status" class="area-status" role="status"></p>
     </form>
   </section>
   <section class="area-card" aria-labelledby="profile-heading">
-    <h2 id="profile-heading" class="area-subheading">Profile</h2>
-    <p class="area-text">Every field is optional: the game works without them. They are kept with this child's account, never shown to other families, and deleted with it.</p>
+    <h2 id="profile-heading" class="area-subheading">${t.h('childProfile.title')}</h2>
+    <p class="area-text">${t.h('childProfile.text')}</p>
     <form id="profile-edit" class="area-form" novalidate>
       ${PROFILE_FIELDS.map(
         ([id, , label, type, autocomplete, why]) => `
         <div class="area-field">
-          <label class="area-label" for="edit-${id}">${label}</label>
+          <label class="area-label" for="edit-${id}">${t.h(label)}</label>
           <input id="edit-${id}" class="field" type="${type}" autocomplete="${autocomplete}" aria-describedby="why-${id}" />
-          <p id="why-${id}" class="area-hint">${why}</p>
+          <p id="why-${id}" class="area-hint">${t.h(why)}</p>
         </div>`,
       ).join('')}
-      <button type="submit" id="profile-save" class="button button-primary area-wide">Save profile</button>
+      <button type="submit" id="profile-save" class="button button-primary area-wide">${t.h('childProfile.save')}</button>
       <p id="profile-status" class="area-status" role="status"></p>
     </form>
   </section>
   <section class="area-card" aria-labelledby="data-title">
-    <h2 id="data-title" class="area-subheading">This child's data</h2>
-    <p class="area-text">Everything the server keeps about <span class="said-name"></span> (the profile, the settings, every level played and every answer given) in one file to keep.</p>
-    <button type="button" id="data-download" class="button button-secondary area-wide">Download the data</button>
+    <h2 id="data-title" class="area-subheading">${t.h('data.title')}</h2>
+    <p class="area-text">${t.slot('data.text', { name: NAME })}</p>
+    <button type="button" id="data-download" class="button button-secondary area-wide">${t.h('data.download')}</button>
     <p id="data-status" class="area-status" role="status"></p>
     <hr class="area-divider" />
-    <p class="area-text">Deleting the account removes <span class="said-name"></span>'s levels, stars, answers, settings and profile for good. It cannot be undone.</p>
-    <button type="button" id="delete-open" class="button area-danger area-wide">Delete the account</button>
+    <p class="area-text">${t.slot('data.deleteText', { name: NAME })}</p>
+    <button type="button" id="delete-open" class="button area-danger area-wide">${t.h('data.delete')}</button>
   </section>
   <dialog id="delete-dialog" class="modal area-dialog" aria-labelledby="delete-title" aria-describedby="delete-what">
     <div class="dialog-body">
-      ${CLOSE_BUTTON}
-      <h2 id="delete-title" class="area-subheading">Delete <span class="said-name"></span>'s account?</h2>
-      <p id="delete-what" class="area-text">Everything the server keeps about <span class="said-name"></span> goes for good. Devices playing as <span class="said-name"></span> are signed out.</p>
+      ${closeButton(t)}
+      <h2 id="delete-title" class="area-subheading">${t.slot('data.deleteTitle', { name: NAME })}</h2>
+      <p id="delete-what" class="area-text">${t.slot('data.deleteWhat', { name: NAME })}</p>
       <form id="delete-form" class="area-form" novalidate>
         <div class="area-field">
-          <label class="area-label" for="delete-name">Type <span class="said-name"></span> to confirm</label>
+          <label class="area-label" for="delete-name">${t.slot('data.typeName', { name: NAME })}</label>
           <input id="delete-name" class="field" type="text" autocomplete="off" autocapitalize="none" spellcheck="false" />
         </div>
-        <button type="submit" id="delete-confirm" class="button area-danger area-wide" disabled>Delete for good</button>
-        <button type="button" id="delete-keep" class="link">Keep the account</button>
+        <button type="submit" id="delete-confirm" class="button area-danger area-wide" disabled>${t.h('data.deleteConfirm')}</button>
+        <button type="button" id="delete-keep" class="link">${t.h('data.keep')}</button>
       </form>
     </div>
   </dialog>`;
@@ -251,8 +217,8 @@ const BODY = `
 export function childPart(id: string | undefined): AreaPart {
   const kidid = toText(id);
   return {
-    body: BODY,
-    back: 'All children',
+    body,
+    back: 'child.back',
     leave(area) {
       area.ctx.open('parents', area.ctx.store.get('userid') ?? undefined);
     },
@@ -262,7 +228,7 @@ export function childPart(id: string | undefined): AreaPart {
         const at = children.findIndex((child) => sameValue(child.id, kidid));
         const child = children[at];
         if (!child) {
-          area.problem('This child is no longer on the account.');
+          area.problem(ctx.t('area.childGone'));
           return;
         }
         showChild(area, child);
@@ -309,7 +275,7 @@ function wireClasses(area: Area, kidid: string, name: string): void {
             },
             (failure) => {
               leave.disabled = false;
-              area.problem(failureText(failure));
+              area.problem(failureText(area.ctx.texts, failure));
             },
           );
         });
@@ -343,7 +309,7 @@ function wireClasses(area: Area, kidid: string, name: string): void {
       },
       (failure) => {
         join.disabled = false;
-        status.textContent = failure.status === 404 ? TEXTS.noClass : failureText(failure);
+        status.textContent = failure.status === 404 ? TEXTS.noClass : failureText(area.ctx.texts, failure);
       },
     );
   });
@@ -354,7 +320,7 @@ function showChild(area: Area, child: AppRecord<'child'>): void {
   ctx.byId('child-figure').innerHTML = childFigure(child.avatar);
   pickAvatar(ctx.root, 'child-avatar', child.avatar);
   ctx.byId('child-name').textContent = toText(child.first_name);
-  ctx.byId('child-facts').textContent = childFacts(child);
+  ctx.byId('child-facts').textContent = childFacts(ctx.texts, child);
   for (const place of ctx.root.querySelectorAll('.said-name')) place.textContent = toText(child.first_name);
   ctx.byId('delete-name').dataset.name = toText(child.first_name);
 }
@@ -392,9 +358,10 @@ function wireData(area: Area, kidid: string): void {
       { kidid },
       (text) => {
         saveFile(area, name(), text);
-        status.textContent = 'The file is downloaded.';
+        status.textContent = ctx.t('data.downloaded');
       },
-      (failure) => area.problem(failure.status === 429 ? ASKED_TOO_OFTEN : failureText(failure)),
+      (failure) =>
+        area.problem(failure.status === 429 ? ctx.t('area.askedTooOften') : failureText(ctx.texts, failure)),
     );
   });
   ctx.listen(ctx.byId('delete-open'), 'click', () => {
@@ -424,7 +391,7 @@ function wireData(area: Area, kidid: string): void {
       (failure) => {
         confirm.disabled = false;
         dialog.close();
-        area.problem(failureText(failure));
+        area.problem(failureText(ctx.texts, failure));
       },
     );
   });
@@ -448,12 +415,12 @@ function wirePicture(area: Area, kidid: string): void {
       { kidid, avatar },
       () => {
         save.disabled = false;
-        status.textContent = TEXTS.pictureSaved;
+        status.textContent = ctx.t('child.pictureSaved');
         ctx.byId('child-figure').innerHTML = childFigure(avatar);
       },
       () => {
         save.disabled = false;
-        area.problem(TEXTS.pictureFailed);
+        area.problem(ctx.t('child.pictureFailed'));
       },
     );
   });
@@ -466,6 +433,7 @@ function wireSettings(area: Area, kidid: string): void {
   const readAloud = ctx.byId<HTMLInputElement>('set-read-aloud');
   const status = ctx.byId('settings-status');
   const timers = [...form.querySelectorAll<HTMLInputElement>('input[name="timer"]')];
+  const languages = [...form.querySelectorAll<HTMLInputElement>('input[name="language"]')];
   const radios = (name: string) => [...form.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`)];
   const switchAccess = radios('switch_access');
   const paces = radios('scan_ms');
@@ -478,6 +446,9 @@ function wireSettings(area: Area, kidid: string): void {
   area.send('settings', { kidid }, ([settings]) => {
     if (!settings) return;
     for (const radio of timers) radio.checked = sameValue(settings.timer, radio.value);
+    // A child without a language of its own plays in this device's.
+    const language = isAppLanguage(settings.language) ? settings.language : ctx.texts.language;
+    for (const radio of languages) radio.checked = radio.value === language;
     music.checked = sameValue(settings.music, '1');
     readAloud.checked = sameValue(settings.read_aloud, '1');
     for (const [key, box] of looks) box.checked = sameValue(settings[key], '1');
@@ -494,7 +465,8 @@ function wireSettings(area: Area, kidid: string): void {
   ctx.listen(form, 'submit', (event) => {
     event.preventDefault();
     const timer = timers.find((radio) => radio.checked)?.value;
-    if (!isTimerSetting(timer)) return;
+    const language = languages.find((radio) => radio.checked)?.value;
+    if (!isTimerSetting(timer) || !isAppLanguage(language)) return;
     const save = ctx.byId<HTMLButtonElement>('settings-save');
     save.disabled = true;
     const on = (box: HTMLInputElement): Switch => (box.checked ? '1' : '0');
@@ -511,21 +483,23 @@ function wireSettings(area: Area, kidid: string): void {
       music: on(music),
       read_aloud: on(readAloud),
       ...access,
+      language,
     };
     area.send(
       'setsettings',
       fields,
       () => {
         save.disabled = false;
-        status.textContent = 'Saved. The game plays this way from the next screen on.';
+        // The child playing on this device sees the new language at once, starting with this page.
+        if (ctx.store.get('userid') === kidid && language !== ctx.texts.language) {
+          void ctx.chooseLanguage(language);
+          return;
+        }
+        status.textContent = ctx.t('settings.saved');
       },
       (failure) => {
         save.disabled = false;
-        area.problem(
-          failure.status === 403
-            ? 'That belongs to another family, so nothing was changed.'
-            : 'The settings were not saved. Please try again.',
-        );
+        area.problem(ctx.t(failure.status === 403 ? 'area.otherFamily' : 'settings.failed'));
       },
     );
   });
@@ -561,11 +535,11 @@ function wireProfile(area: Area, kidid: string): void {
       fields,
       () => {
         save.disabled = false;
-        status.textContent = 'The profile is saved.';
+        status.textContent = ctx.t('childProfile.saved');
       },
       () => {
         save.disabled = false;
-        area.problem('The profile was not saved. Please try again.');
+        area.problem(ctx.t('childProfile.failed'));
       },
     );
   });

@@ -3,65 +3,61 @@ import { freeAvatar } from '../../contract/avatars';
 import { avatarPicker, pickAvatar, pickedAvatar } from '../app/avatar-picker';
 import { sameValue, type AppRecord } from '../api/records';
 import { toText } from '../api/text';
-import { PASSWORD_HINT, passwordField, wirePasswordField } from '../screens/accounts/account-form';
+import { isolate, type Texts } from '../i18n/texts';
+import { passwordField, passwordHint, ruleText, wirePasswordField } from '../screens/accounts/account-form';
 import { failureText, type Area, type AreaPart } from './area-part';
 import { childFacts, childFigure } from './child-card';
 
-const TEXTS = {
-  addPicture: 'Picture',
-  addPictureHint: 'Your child finds themselves by it on “Who is playing?”.',
-} as const;
-
-const BODY = `
+const body = (t: Texts) => `
   <header class="area-intro">
-    <h1 class="area-heading">Your family</h1>
-    <p class="area-text">Choose a child to see how they are doing, change how the game plays for them, or look after their data.</p>
+    <h1 class="area-heading">${t.h('family.title')}</h1>
+    <p class="area-text">${t.h('family.text')}</p>
   </header>
-  <ul id="family-list" class="family-list" aria-label="Children"></ul>
+  <ul id="family-list" class="family-list" aria-label="${t.h('start.children')}"></ul>
   <section class="area-card" aria-labelledby="add-title">
-    <h2 id="add-title" class="area-subheading">Add a child</h2>
-    <p class="area-text">Brothers and sisters play under the same address and password, each with their own levels, stars and settings. On this device they choose themselves on the start screen.</p>
+    <h2 id="add-title" class="area-subheading">${t.h('family.addTitle')}</h2>
+    <p class="area-text">${t.h('family.addText')}</p>
     <form id="add-form" class="area-form" novalidate>
       <div class="area-field">
-        <label class="area-label" for="add-name">Name</label>
+        <label class="area-label" for="add-name">${t.h('field.name')}</label>
         <input id="add-name" class="field" type="text" autocomplete="off" />
       </div>
       <div class="area-field">
-        <label class="area-label" for="add-age">Age group</label>
+        <label class="area-label" for="add-age">${t.h('field.ageGroup')}</label>
         <div class="select-wrap"><select id="add-age" class="field field-select"></select></div>
       </div>
-      ${avatarPicker('add-avatar', TEXTS.addPicture, {
-        hint: { id: 'add-avatar-hint', text: TEXTS.addPictureHint },
+      ${avatarPicker(t, 'add-avatar', t.h('child.picture'), {
+        hint: { id: 'add-avatar-hint', text: t.h('child.pictureHint') },
         legendClass: 'area-label',
       })}
-      <button type="submit" id="add-child" class="button button-secondary area-wide">Add child</button>
+      <button type="submit" id="add-child" class="button button-secondary area-wide">${t.h('family.add')}</button>
       <p id="add-status" class="area-status" role="status"></p>
     </form>
   </section>
   <section class="area-card" aria-labelledby="account-title">
-    <h2 id="account-title" class="area-subheading">Parent password</h2>
+    <h2 id="account-title" class="area-subheading">${t.h('field.parentPassword')}</h2>
     <form id="password-form" class="area-form" novalidate>
-      ${passwordField('current-password', 'Current password', 'current-password')}
-      ${passwordField('changed-password', 'New password', 'new-password', PASSWORD_HINT)}
-      <button type="submit" id="password-change" class="button button-secondary area-wide">Change password</button>
+      ${passwordField(t, 'current-password', t.t('field.currentPassword'), 'current-password')}
+      ${passwordField(t, 'changed-password', t.t('field.newPassword'), 'new-password', passwordHint(t))}
+      <button type="submit" id="password-change" class="button button-secondary area-wide">${t.h('family.changePassword')}</button>
       <p id="password-status" class="area-status" role="status"></p>
     </form>
     <hr class="area-divider" />
-    <h2 class="area-subheading">Devices</h2>
-    <p class="area-text">Signed in on a phone or tablet you no longer have? Sign out every device but this one.</p>
-    <button type="button" id="sign-out-others" class="button button-secondary area-wide">Sign out every other device</button>
+    <h2 class="area-subheading">${t.h('family.devices')}</h2>
+    <p class="area-text">${t.h('family.devicesText')}</p>
+    <button type="button" id="sign-out-others" class="button button-secondary area-wide">${t.h('family.signOut')}</button>
     <p id="devices-status" class="area-status" role="status"></p>
   </section>`;
 
-function childCard(child: AppRecord<'child'>): HTMLLIElement {
+function childCard(t: Texts, child: AppRecord<'child'>): HTMLLIElement {
   const item = document.createElement('li');
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'child-card';
   button.dataset.kid = toText(child.id);
-  button.innerHTML = `${childFigure(child.avatar)}<span class="child-words"><span class="child-name"></span><span class="child-facts"></span></span><span class="child-go" aria-hidden="true">›</span>`;
+  button.innerHTML = `${childFigure(child.avatar)}<span class="child-words"><span class="child-name" dir="auto"></span><span class="child-facts"></span></span><span class="child-go" aria-hidden="true">›</span>`;
   (button.querySelector('.child-name') as HTMLElement).textContent = toText(child.first_name);
-  (button.querySelector('.child-facts') as HTMLElement).textContent = childFacts(child);
+  (button.querySelector('.child-facts') as HTMLElement).textContent = childFacts(t, child);
   item.append(button);
   return item;
 }
@@ -69,8 +65,8 @@ function childCard(child: AppRecord<'child'>): HTMLLIElement {
 /** The area's home: the family's children, the parent password and the family's devices. */
 export function homePart(id: string | undefined): AreaPart {
   return {
-    body: BODY,
-    back: 'Back to the game',
+    body,
+    back: 'family.back',
     leave(area) {
       // The area closes at once on the way out; the reply does not matter, the time limit closes it too.
       area.ctx.send('parentclose', {});
@@ -82,7 +78,7 @@ export function homePart(id: string | undefined): AreaPart {
       const showFamily = () =>
         area.send('family', {}, (children) => {
           const list = ctx.byId('family-list');
-          list.replaceChildren(...children.map(childCard));
+          list.replaceChildren(...children.map((child) => childCard(ctx.texts, child)));
           for (const button of list.querySelectorAll<HTMLButtonElement>('.child-card')) {
             ctx.listen(button, 'click', () => ctx.open('parentchild', button.dataset.kid));
           }
@@ -97,7 +93,7 @@ export function homePart(id: string | undefined): AreaPart {
       ctx.listen(ctx.byId('sign-out-others'), 'click', () => {
         devices.textContent = '';
         area.send('signoutall', { kidid }, () => {
-          devices.textContent = 'Every other phone and tablet is signed out.';
+          devices.textContent = ctx.t('family.signedOut');
         });
       });
     },
@@ -115,7 +111,7 @@ function wireAddChild(area: Area, added: () => void): void {
       if (!sameValue(group.status, '1')) continue;
       const option = document.createElement('option');
       option.value = toText(group.id);
-      option.textContent = toText(group.agegroup);
+      option.textContent = isolate(ctx.texts, toText(group.agegroup));
       age.append(option);
     }
   });
@@ -124,7 +120,9 @@ function wireAddChild(area: Area, added: () => void): void {
     const problem = nameProblem(name.value);
     if (problem) {
       status.textContent =
-        name.value.trim() === '' ? 'Please enter the child’s name.' : `Name: ${problem.rule}.`;
+        name.value.trim() === ''
+          ? ctx.t('family.emptyName')
+          : ctx.t('problem.field', { field: ctx.t('field.name'), rule: ruleText(ctx.texts, 'nameLength') });
       return;
     }
     if (age.value === '') return;
@@ -134,16 +132,16 @@ function wireAddChild(area: Area, added: () => void): void {
     const avatar = pickedAvatar(ctx.root, 'add-avatar');
     area.send(
       'addchild',
-      { first, age: age.value, ...(avatar ? { avatar } : {}) },
+      { first, age: age.value, ...(avatar ? { avatar } : {}), language: ctx.texts.language },
       () => {
         button.disabled = false;
         name.value = '';
-        status.textContent = `${first.trim()} is added, and can be chosen on the start screen.`;
+        status.textContent = ctx.t('family.added', { name: first.trim() });
         added();
       },
       (failure) => {
         button.disabled = false;
-        status.textContent = failureText(failure);
+        status.textContent = failureText(ctx.texts, failure);
       },
     );
   });
@@ -158,15 +156,18 @@ function wirePassword(area: Area, kidid: string): void {
   ctx.listen(ctx.byId('password-form'), 'submit', (event) => {
     event.preventDefault();
     if (current.value === '') {
-      status.textContent = 'Please enter the current password.';
+      status.textContent = ctx.t('problem.emptyCurrentPassword');
       return;
     }
     const problem = passwordProblem(changed.value);
     if (problem) {
       status.textContent =
-        problem.rule === 'must not be empty'
-          ? 'Please enter a new password.'
-          : `New password: ${problem.rule}.`;
+        problem.kind === 'empty'
+          ? ctx.t('family.emptyNewPassword')
+          : ctx.t('problem.field', {
+              field: ctx.t('field.newPassword'),
+              rule: problem.kind === undefined ? problem.rule : ruleText(ctx.texts, problem.kind),
+            });
       return;
     }
     button.disabled = true;
@@ -178,12 +179,12 @@ function wirePassword(area: Area, kidid: string): void {
         button.disabled = false;
         current.value = '';
         changed.value = '';
-        status.textContent = 'The password is changed. Every other device is signed out.';
+        status.textContent = ctx.t('family.passwordChanged');
       },
       (failure) => {
         button.disabled = false;
         status.textContent =
-          failure.status === 403 ? 'The current password is not right.' : failureText(failure);
+          failure.status === 403 ? ctx.t('family.currentWrong') : failureText(ctx.texts, failure);
       },
     );
   });

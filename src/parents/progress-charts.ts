@@ -31,6 +31,16 @@ const TRACK = '#eeebf6';
 const GREEN = '#1f8a45';
 const FONT = { family: "'Nunito', 'Trebuchet MS', 'Segoe UI', system-ui, sans-serif", size: 13 };
 
+/**
+ * The words and the way of the report's language: a language written from the right reads its time lines
+ * and bars from the right too, with their axis at the right.
+ */
+export interface ChartWords {
+  readonly rtl: boolean;
+  readonly minutes: (value: number) => string;
+  readonly percent: (value: number) => string;
+}
+
 /** A drawn chart; destroying it takes its observers and listeners away. */
 export interface DrawnChart {
   destroy(): void;
@@ -56,6 +66,7 @@ export function drawStars(
   canvas: HTMLCanvasElement,
   days: readonly { day: number; total: number }[],
   dayLabel: (day: number) => string,
+  words: ChartWords,
 ): DrawnChart {
   const first = days[0]?.day ?? 0;
   const last = days.at(-1)?.day ?? first;
@@ -80,6 +91,7 @@ export function drawStars(
       scales: {
         x: {
           type: 'linear',
+          reverse: words.rtl,
           min: first === last ? first - 1 : first,
           max: first === last ? last + 1 : last,
           grid: { display: false },
@@ -92,7 +104,12 @@ export function drawStars(
             callback: (value) => (Number.isInteger(Number(value)) ? dayLabel(Number(value)) : ''),
           },
         },
-        y: { beginAtZero: true, grid, ticks: { ...ticks, precision: 0, maxTicksLimit: 5 } },
+        y: {
+          position: words.rtl ? 'right' : 'left',
+          beginAtZero: true,
+          grid,
+          ticks: { ...ticks, precision: 0, maxTicksLimit: 5 },
+        },
       },
     },
   });
@@ -102,6 +119,7 @@ export function drawStars(
 export function drawFamilies(
   canvas: HTMLCanvasElement,
   families: readonly { name: string; share: number }[],
+  words: ChartWords,
 ): DrawnChart {
   return new Chart(canvas, {
     type: 'bar',
@@ -134,11 +152,22 @@ export function drawFamilies(
         x: {
           min: 0,
           max: 100,
+          reverse: words.rtl,
           grid: { display: false },
           border: { display: false },
-          ticks: { ...ticks, stepSize: 50, maxRotation: 0, callback: (value) => `${value}%` },
+          ticks: {
+            ...ticks,
+            stepSize: 50,
+            maxRotation: 0,
+            callback: (value) => words.percent(Number(value) / 100),
+          },
         },
-        y: { grid: { display: false }, border: { display: false }, ticks: { ...ticks, autoSkip: false } },
+        y: {
+          position: words.rtl ? 'right' : 'left',
+          grid: { display: false },
+          border: { display: false },
+          ticks: { ...ticks, autoSkip: false },
+        },
       },
     },
   });
@@ -148,6 +177,7 @@ export function drawFamilies(
 export function drawPlayed(
   canvas: HTMLCanvasElement,
   days: readonly { label: string; minutes: number }[],
+  words: ChartWords,
 ): DrawnChart {
   return new Chart(canvas, {
     type: 'bar',
@@ -165,11 +195,21 @@ export function drawPlayed(
     options: {
       ...shared(),
       scales: {
-        x: { grid: { display: false }, ticks: { ...ticks, maxTicksLimit: 4, maxRotation: 0 } },
+        x: {
+          reverse: words.rtl,
+          grid: { display: false },
+          ticks: { ...ticks, maxTicksLimit: 4, maxRotation: 0 },
+        },
         y: {
+          position: words.rtl ? 'right' : 'left',
           beginAtZero: true,
           grid,
-          ticks: { ...ticks, precision: 0, maxTicksLimit: 4, callback: (value) => `${value} min` },
+          ticks: {
+            ...ticks,
+            precision: 0,
+            maxTicksLimit: 4,
+            callback: (value) => words.minutes(Number(value)),
+          },
         },
       },
     },

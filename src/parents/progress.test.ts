@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { makeProgressReport } from '../../contract/testing/records';
 import { LOGGED_IN, flush, mount } from '../test/mount';
 import { parentTimeZone } from './progress';
-import { ASKED_TOO_OFTEN } from './area-part';
+
+/** What the area says to a request asked for too often. */
+const ASKED_TOO_OFTEN = 'That was asked for many times in a short while. Please wait a minute and try again.';
 
 // The charts draw on a canvas, which the test DOM has not: what they were given, and whether they went.
 const drawn = vi.hoisted(() => ({ charts: new Map<string, unknown>(), destroyed: [] as string[] }));

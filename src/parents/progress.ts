@@ -1,13 +1,14 @@
 import { toText } from '../api/text';
-import { ASKED_TOO_OFTEN, failureText, type AreaPart } from './area-part';
-import { REPORT_MARKUP, showReport } from './progress-report';
+import type { Texts } from '../i18n/texts';
+import { failureText, type AreaPart } from './area-part';
+import { reportMarkup, showReport } from './progress-report';
 
-const BODY = `
+const body = (t: Texts) => `
   <header class="area-intro">
-    <h1 class="area-heading">Progress<span id="progress-name"></span></h1>
-    <p class="area-text">How the games have gone: what is done, what is hard, and how long was played.</p>
+    <h1 class="area-heading">${t.h('progress.title')}<span id="progress-name"></span></h1>
+    <p class="area-text">${t.h('progress.text')}</p>
   </header>
-  ${REPORT_MARKUP}`;
+  ${reportMarkup(t)}`;
 
 /** The device's time zone as the server takes it: minutes east of UTC, in quarter hours. */
 export function parentTimeZone(now = new Date()): string {
@@ -19,8 +20,8 @@ export function parentTimeZone(now = new Date()): string {
 export function progressPart(id: string | undefined): AreaPart {
   const kidid = toText(id);
   return {
-    body: BODY,
-    back: 'Back',
+    body,
+    back: 'progress.back',
     leave(area) {
       area.ctx.open('parentchild', kidid);
     },
@@ -30,12 +31,12 @@ export function progressPart(id: string | undefined): AreaPart {
         'progress',
         { kidid, tzoffset: parentTimeZone() },
         (report) => {
-          ctx.byId('progress-name').textContent = ` of ${report.child.first_name}`;
+          ctx.byId('progress-name').textContent = ctx.t('progress.of', { name: report.child.first_name });
           showReport(ctx, report);
         },
         (failure) => {
           ctx.byId('progress-status').textContent =
-            failure.status === 429 ? ASKED_TOO_OFTEN : failureText(failure);
+            failure.status === 429 ? ctx.t('area.askedTooOften') : failureText(ctx.texts, failure);
         },
       );
     },

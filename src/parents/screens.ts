@@ -1,4 +1,5 @@
 import { defineScreen, type Screen } from '../app/screen';
+import { loadAreaTexts } from '../i18n/load';
 import type { AreaRoute } from './area-part';
 
 /**
@@ -11,17 +12,17 @@ function areaScreen<N extends AreaRoute>(name: N): Screen<N> {
     // A parent is not kept waiting behind the children's loading screen, nor played music; like the home
     // screens, the area is there only while a child is logged in on this device.
     features: { overlay: false, needsChild: true },
-    markup: `<p class="area-loading" role="status">Opening the parent area…</p>`,
+    markup: (t) => `<p class="area-loading" role="status">${t.h('parents.opening')}</p>`,
     open(ctx, id) {
-      import('./area').then(
-        ({ openAreaScreen }) => {
+      // The area's code and its words come together.
+      Promise.all([import('./area'), loadAreaTexts(ctx.texts)]).then(
+        ([{ openAreaScreen }]) => {
           if (!ctx.disposed) openAreaScreen(name, ctx, id);
         },
         () => {
           const status = ctx.root.querySelector('.area-loading');
           if (status && !ctx.disposed) {
-            status.textContent =
-              'The parent area could not be loaded. Please check the connection and try again.';
+            status.textContent = ctx.t('parents.notLoaded');
           }
         },
       );

@@ -6,6 +6,8 @@ import { createAlertHost } from '../app/alert';
 import { App, type ScreenCatalogue } from '../app/app';
 import { defineScreen, type Screen } from '../app/screen';
 import { memoryStore } from '../app/store/local-store';
+import { loadTexts } from '../i18n/load';
+import type { Texts } from '../i18n/texts';
 import { questionScreens } from '../quiz/screens';
 import { PREVIEW_CHANNEL, readPlayMessage, type FrameMessage } from './messages';
 import { previewTransport } from './transport';
@@ -22,11 +24,11 @@ const levelEndScreen = (name: 'dashboard1' | 'index') =>
   defineScreen({
     name,
     features: { overlay: false },
-    markup: `
+    markup: (t) => `
       <section class="preview-end">
         <img src="images/trophy.png" alt="" width="96" height="96" />
-        <h1>Back to the level map</h1>
-        <p>Here the child leaves the level. Press “Play again” to play the question once more.</p>
+        <h1>${t.h('preview.end')}</h1>
+        <p>${t.h('preview.endText')}</p>
       </section>`,
     open: () => undefined,
   });
@@ -75,9 +77,11 @@ function memoryWindow(hash: string): Window {
 type Said = FrameMessage extends infer M ? (M extends unknown ? Omit<M, 'channel'> : never) : never;
 
 /** The preview for the life of the page: each play message starts the app anew on the level it brings. */
-function startPreview(host: HTMLElement): void {
+function startPreview(host: HTMLElement, texts: Texts): void {
   const screens = catalogue();
-  const alert = createAlertHost(document);
+  const alert = createAlertHost(document, () => texts);
+  const right = texts.t('quiz.right');
+  const wrong = texts.t('quiz.wrong');
   const tell = (message: Said) =>
     window.parent.postMessage({ channel: PREVIEW_CHANNEL, ...message }, window.location.origin);
   let shown: App | null = null;
@@ -88,8 +92,8 @@ function startPreview(host: HTMLElement): void {
     const live = host.querySelector('#verdict-live')?.textContent ?? '';
     if (live !== verdict) {
       verdict = live;
-      if (live === 'Right Answer' || live === 'Wrong Answer')
-        tell({ kind: 'verdict', verdict: live === 'Right Answer' ? 'right' : 'wrong' });
+      if (live === right || live === wrong)
+        tell({ kind: 'verdict', verdict: live === right ? 'right' : 'wrong' });
     }
     const id = Number(shown?.shown?.id);
     if (Number.isInteger(id) && id > 0 && host.dataset.shown !== String(id)) {
@@ -128,6 +132,7 @@ function startPreview(host: HTMLElement): void {
         previewTransport(questions, message.ageGroup, message.level),
       ),
       alert,
+      texts,
       window: memoryWindow(`#/view${String(question?.question_view_type)}?id=${String(question?.id)}`),
     });
     shown.start();
@@ -138,4 +143,5 @@ function startPreview(host: HTMLElement): void {
 
 const host = document.getElementById('app');
 if (!host) throw new Error('The page has no #app element');
-startPreview(host);
+// The editor's preview is in English for now, as the editor is.
+void loadTexts('en').then((texts) => startPreview(host, texts));

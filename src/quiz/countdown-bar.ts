@@ -1,6 +1,7 @@
 import { COUNTDOWN_LIMITS, type CountdownLimit } from '../../contract/question-types';
 import type { Field } from '../api/records';
 import type { ScreenContext } from '../app/context';
+import type { Texts } from '../i18n/texts';
 
 /** The bar's length for a time limit: the countdown limits (60 and 600 seconds) have a bar, any other none. */
 export function countdownTotal(timelimit: Field): CountdownLimit | null {
@@ -28,7 +29,7 @@ export function startCountdown(ctx: ScreenContext, bar: HTMLElement, total: numb
     fill.style.width = `${(left / total) * 100}%`;
     label.textContent = countdownText(left);
     bar.setAttribute('aria-valuenow', String(left));
-    bar.setAttribute('aria-valuetext', `${countdownText(left)} left`);
+    bar.setAttribute('aria-valuetext', ctx.t('quiz.timeLeftValue', { time: countdownText(left) }));
   };
   const step = (left: number) => {
     show(left);
@@ -39,7 +40,7 @@ export function startCountdown(ctx: ScreenContext, bar: HTMLElement, total: numb
   ctx.uncovered(() => step(total));
 }
 
-export const COUNTDOWN_MARKUP = `
-  <div id="progressBar" class="countdown" role="progressbar" aria-label="Time left" aria-valuemin="0">
+export const countdownMarkup = (t: Texts) => `
+  <div id="progressBar" class="countdown" role="progressbar" aria-label="${t.h('quiz.timeLeft')}" aria-valuemin="0">
     <div class="countdown-fill"><span class="countdown-text"></span></div>
   </div>`;

@@ -1,5 +1,6 @@
 import type { ClipSlot, PictureSlot, QuestionRecord } from '../api/records';
 import type { ScreenContext } from '../app/context';
+import type { Texts } from '../i18n/texts';
 import type { FamilyResponses, Grade, RightAnswer } from './grading';
 import type { FamilyLayouts, FamilyName } from './types/table';
 
@@ -45,9 +46,9 @@ export interface SpokenText {
 /** A question family's widgets: the question and answer area, and how they take the child's response. */
 export interface Family<F extends FamilyName> {
   /** The question and answer area; every control exists, empty, from the moment the screen opens. */
-  markup(layout: FamilyLayouts[F]): string;
+  markup(layout: FamilyLayouts[F], texts: Texts): string;
   /** Controls that stand below the countdown bar, above the footer. */
-  actions?(layout: FamilyLayouts[F]): string;
+  actions?(layout: FamilyLayouts[F], texts: Texts): string;
   /** Wires the controls when the screen opens; they hand each response to the frame. */
   setUp(frame: QuestionFrame<FamilyResponses[F]>, layout: FamilyLayouts[F]): void;
   /** Fills the question and answer widgets from the shown question. */
@@ -60,8 +61,8 @@ export interface Family<F extends FamilyName> {
 
 /** A type's family and judge, bound to its row's layout: the frame needs to know nothing of either. */
 export interface BoundFamily<R> {
-  readonly markup: string;
-  readonly actions: string;
+  markup(texts: Texts): string;
+  actions(texts: Texts): string;
   setUp(frame: QuestionFrame<R>): void;
   show(frame: QuestionFrame<R>, question: QuestionRecord): void;
   judged(frame: QuestionFrame<R>): void;

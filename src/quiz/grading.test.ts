@@ -130,9 +130,16 @@ describe('grading without a screen', () => {
 });
 
 describe('the right answer to show', () => {
+  // The picture's name as the English catalogue says it ("Option B"): its message and letter or number.
+  const NAMES = {
+    Option: 'picture.option',
+    Picture: 'picture.number',
+    Answer: 'cross.answerPicture',
+    Place: 'cross.placePicture',
+  };
   const picture = (slot: string, alt: string, className: string, size?: [number, number]) => ({
     picture: slot,
-    alt,
+    alt: { key: NAMES[alt.split(' ')[0] as keyof typeof NAMES], n: alt.split(' ')[1] },
     className,
     ...(size ? { size } : {}),
   });

@@ -1,3 +1,4 @@
+import type { MessageKey } from '../i18n/texts';
 import { answerField, wholeNumber, type Field, type PictureSlot, type QuestionRecord } from '../api/records';
 import { typedAnswerIsRight } from '../../contract/answers';
 import { PICTURE_SLOTS, altField } from '../../contract/records';
@@ -38,13 +39,31 @@ export interface FamilyResponses {
 /** The response of a question type. */
 export type ResponseOf<T extends QuestionType> = FamilyResponses[(typeof TYPES)[T]['family']];
 
+/**
+ * A picture's name for those who cannot see it: the content's own words, or a message of the app's that
+ * takes its letter or number.
+ */
+export type PictureAlt =
+  | { readonly words: string }
+  | { readonly key: 'question.picture' }
+  | {
+      readonly key: Extract<
+        MessageKey,
+        'picture.option' | 'picture.number' | 'cross.answerPicture' | 'cross.placePicture'
+      >;
+      readonly n: string;
+    };
+
+/** A picture called by its letter or number. */
+export type NumberedAlt = Extract<PictureAlt, { readonly n: string }>;
+
 /** A single piece: server markup, plain text, or one of the question's pictures. */
 export type SinglePiece =
   | { readonly markup: Field }
   | { readonly text: Field }
   | {
       readonly picture: PictureSlot;
-      readonly alt: string;
+      readonly alt: PictureAlt;
       readonly className: string;
       readonly size?: readonly [width: number, height: number];
     };
@@ -94,14 +113,23 @@ export function targetSlot(t: Slot): PictureSlot {
  * What a picture is called to someone who cannot see it: the words the content gives it, else `text` (the
  * words of its option, where the screen shows them), else `label`.
  */
-export function pictureAlt(question: QuestionRecord, slot: PictureSlot, label: string, text?: Field): string {
+export function pictureAlt(
+  question: QuestionRecord,
+  slot: PictureSlot,
+  label: PictureAlt,
+  text?: Field,
+): PictureAlt {
   const own = toText(question[altField(PICTURE_SLOTS[slot])] ?? '').trim();
-  if (own !== '') return own;
+  if (own !== '') return { words: own };
   const words = shownText(toText(text ?? ''))
     .replace(/\s+/g, ' ')
     .trim();
-  return words === '' ? label : words;
+  return words === '' ? label : { words };
 }
+
+/** A board's tile and target as they are called when nothing else names them. */
+export const tileName = (k: number): PictureAlt => ({ key: 'cross.answerPicture', n: String(k) });
+export const targetName = (t: number): PictureAlt => ({ key: 'cross.placePicture', n: String(t) });
 
 /** The words of a picture option, where the screen shows them (as the right answer): its text. */
 export function optionWords(question: QuestionRecord, layout: FamilyLayouts['picture'], k: number): Field {
@@ -111,13 +139,11 @@ export function optionWords(question: QuestionRecord, layout: FamilyLayouts['pic
 /** The letters the options are known by, in order. */
 export const LETTERS = ['A', 'B', 'C', 'D'];
 
-/** A board's tile and target as they are called when nothing else names them. */
-export const tileName = (k: number) => `Answer ${k}`;
-export const targetName = (t: number) => `Place ${t}`;
-
 /** What a picture option is called to someone who cannot see it when nothing else names it. */
-export function pictureName(layout: FamilyLayouts['picture'], k: number): string {
-  return layout.letters ? `Option ${LETTERS[k - 1] ?? k}` : `Picture ${k}`;
+export function pictureName(layout: FamilyLayouts['picture'], k: number): NumberedAlt {
+  return layout.letters
+    ? { key: 'picture.option', n: LETTERS[k - 1] ?? String(k) }
+    : { key: 'picture.number', n: String(k) };
 }
 
 /**

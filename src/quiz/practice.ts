@@ -2,17 +2,12 @@ import { PRACTICE_SIZE } from '../../contract/run-rules';
 import { recordParser, sameValue, wholeNumber, type QuestionRecord } from '../api/records';
 import type { LocalStore } from '../app/store/local-store';
 
-/** What a child reads on the screens of a practice run. */
-export const TEXTS = {
-  header: 'Practice',
-  // {n} is the question's number, {size} how many the run has.
-  count: 'Question: {n} of {size}',
-  exit: 'Do you really want to stop practising?',
-  exitLabel: 'Stop practising',
-  allRight: 'Wonderful! You got every one right!',
-  someRight: (right: number, size: number) => `Great practice! You got ${right} of ${size} right.`,
-  noneRight: 'Well tried! Every try helps you learn.',
-} as const;
+/** A practice run's last words: a kind word whatever the answers, with how many were right. */
+export interface PracticeEnd {
+  readonly key: 'practice.allRight' | 'practice.someRight' | 'practice.noneRight';
+  readonly right: number;
+  readonly size: number;
+}
 
 const parseQuestions = recordParser('question');
 
@@ -66,10 +61,10 @@ export function practiceRight(store: LocalStore): number {
 }
 
 /** What the last screen of a practice run says: always something kind. */
-export function practiceEndMessage(right: number, size: number): string {
-  if (right >= size) return TEXTS.allRight;
-  if (right === 0) return TEXTS.noneRight;
-  return TEXTS.someRight(right, size);
+export function practiceEndMessage(right: number, size: number): PracticeEnd {
+  if (right >= size) return { key: 'practice.allRight', right, size };
+  if (right === 0) return { key: 'practice.noneRight', right, size };
+  return { key: 'practice.someRight', right, size };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { questionLanguage } from '../../contract/languages';
 import { LEVEL_SIZE, passesWith, type Verdict as AnswerVerdict } from '../../contract/run-rules';
 import './quiz.css';
 import './read-aloud.css';
@@ -27,15 +28,8 @@ import { countdownTotal, startCountdown } from './countdown-bar';
 import type { BoundFamily, QuestionFrame, SpokenText } from './family';
 import { frameMarkup } from './frame-markup';
 import type { RightAnswer } from './grading';
-import { assignmentEnd, levelEnd, practiceEnd, type Verdict } from './outcome';
-import {
-  noteLevelEnd,
-  practiceDone,
-  practiceList,
-  practiceRight,
-  practising,
-  TEXTS as PRACTICE,
-} from './practice';
+import { assignmentEnd, endSpoken, endText, levelEnd, practiceEnd, type Verdict } from './outcome';
+import { noteLevelEnd, practiceDone, practiceList, practiceRight, practising } from './practice';
 import { showRightAnswer } from './right-answer';
 import { successorRoute, walkLevelList } from './sequencing';
 import { bindFamily } from './types/families';
@@ -68,11 +62,6 @@ async function picturesSettled(root: HTMLElement): Promise<void> {
     for (const image of pending) waited.set(image, image.src);
     await Promise.allSettled(pending.map((image) => image.decode()));
   }
-}
-
-/** The app's own language, that of its fixed texts. */
-function appLang(): string {
-  return document.documentElement.lang || 'en';
 }
 
 /** One opened question screen: the frame's state from opening to leaving. */
@@ -249,17 +238,17 @@ class QuestionRun<R> implements QuestionFrame<R> {
     if (this.assignment) {
       this.show$(right ? 'happy-1' : 'wrong-1');
       this.hide(right ? 'wrong-1' : 'happy-1');
-      this.text('ra', right ? 'Right Answer' : 'Wrong Answer');
+      this.text('ra', ctx.t(right ? 'quiz.right' : 'quiz.wrong'));
     } else if (right) {
       if (row.reportFirst) report();
       this.show$('happy-1');
-      this.text('ra', 'Right Answer');
+      this.text('ra', ctx.t('quiz.right'));
       this.hide('wrong-1');
     } else {
       if (!practice && row.wrongReport === 'kidid+qid') ctx.send('clswrong', { kidid: userid, qid });
       if (!practice && row.wrongReport === 'kidid') ctx.send('clswrong', { kidid: userid });
       this.show$('wrong-1');
-      this.text('ra', 'Wrong Answer');
+      this.text('ra', ctx.t('quiz.wrong'));
     }
     ctx.byId('anr-box').classList.toggle('correct-green', row.correctGreen);
     ctx.byId(row.resultId).classList.toggle('result-right', right);
@@ -268,29 +257,25 @@ class QuestionRun<R> implements QuestionFrame<R> {
     // The live region sits in the dialog, as the rest of the screen is inert while it is open. Emptied and
     // filled a moment after the dialog shows, it is heard as a change, also for the same verdict again.
     this.text('verdict-live', '');
-    ctx.timeout(VERDICT_ANNOUNCE_MS, () =>
-      this.text('verdict-live', right ? 'Right Answer' : 'Wrong Answer'),
-    );
+    const verdictText = ctx.t(right ? 'quiz.right' : 'quiz.wrong');
+    ctx.timeout(VERDICT_ANNOUNCE_MS, () => this.text('verdict-live', verdictText));
 
     if (end) {
       this.hide('ra');
-      this.text('ra2', right ? 'Right Answer' : 'Wrong Answer');
+      this.text('ra2', verdictText);
       if (!right) {
         this.show$('wrg');
         this.hide('clo', 'happy-1');
       }
       this.show$('ms');
-      this.text('ms', practice || this.assignment ? end.message : `${end.message}${toText(level)}`);
+      this.text('ms', endText(ctx.texts, end, toText(level)));
       if (end.passed) this.confetti.start();
       if (practice) practiceDone(store);
       else if (!this.assignment) noteLevelEnd(store, this.openingLevel, end.passed);
     } else {
       ctx.timeout(ADVANCE_MS, () => ctx.open(successor.screen, successor.id));
     }
-    const resultTexts = this.offerResult(
-      right,
-      end && { spoken: end.spoken ?? (end.key && { key: end.key, value: toText(level) }) },
-    );
+    const resultTexts = this.offerResult(right, end && { spoken: endSpoken(end, toText(level)) });
     const reading = readAloudOn(store) ? this.reader.readByItself(resultTexts) : Promise.resolve();
     if (end) {
       // The level map waits until the level's end has been read out, so no child is left with nothing said.
@@ -329,9 +314,17 @@ class QuestionRun<R> implements QuestionFrame<R> {
     return this.counter >= this.listLength ? assignmentEnd(verdict, score, this.listLength) : null;
   }
 
-  /** The language of the question's texts: its own when the record names one, else the app's. */
+  /**
+   * The language of the question's texts: the one its record names, else the one the bank was written in
+   * before questions named theirs, whatever language the app shows.
+   */
   private contentLang(question: QuestionRecord): string {
-    return questionLang(question) ?? appLang();
+    return questionLang(question) ?? questionLanguage('');
+  }
+
+  /** The app's own language, that of its fixed texts. */
+  private appLang(): string {
+    return this.ctx.texts.language;
   }
 
   private readable(question: QuestionRecord, text: SpokenText): Readable {
@@ -339,7 +332,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
     return {
       source: text.source,
       highlight: text.highlight,
-      lang: field ? this.contentLang(question) : appLang(),
+      lang: field ? this.contentLang(question) : this.appLang(),
       clip: field && isClipSlot(field) ? clipUrl(this.ctx.api.base, question, field) : null,
     };
   }
@@ -377,7 +370,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
    */
   private offerResult(right: boolean, end: { spoken: SpokenMessage | undefined } | null): Readable[] {
     const { ctx, question } = this;
-    const app = appLang();
+    const app = this.appLang();
     const kind = !right && readAloudOn(ctx.store) && ctx.store.get('youngest') === '1';
     const texts: Readable[] = [
       kind
@@ -421,6 +414,12 @@ class QuestionRun<R> implements QuestionFrame<R> {
 
   setRich(element: HTMLElement, markup: QuestionRecord[keyof QuestionRecord]): void {
     setRichText(element, markup, this.ctx.api.base);
+    // The question's words keep their own language and run in their own direction, while the place they
+    // stand in keeps the app's (its room for a speaker included).
+    if (this.question) {
+      element.lang = this.contentLang(this.question);
+      element.classList.add('content-words');
+    }
   }
 
   private show(question: QuestionRecord): void {
@@ -519,19 +518,23 @@ class QuestionRun<R> implements QuestionFrame<R> {
   private showPractice(): void {
     const { ctx } = this;
     const header = ctx.root.querySelector<HTMLElement>('.q-level');
-    if (header) header.textContent = PRACTICE.header;
-    ctx.byId('exit-button').setAttribute('aria-label', PRACTICE.exitLabel);
+    if (header) header.textContent = ctx.t('practice.header');
+    ctx.byId('exit-button').setAttribute('aria-label', ctx.t('practice.exitLabel'));
     const question = ctx.root.querySelector<HTMLElement>('.exit-question');
-    if (question) question.textContent = PRACTICE.exit;
+    if (question) question.textContent = ctx.t('practice.exit');
   }
 
   /** "Question: n of size", the number in its own place as on a level's screens. */
   private showCount(counter: number): void {
     const count = this.ctx.root.querySelector<HTMLElement>('.q-count');
-    const number = this.ctx.byId('qstn');
-    number.textContent = toText(counter);
-    const [before = '', after = ''] = PRACTICE.count.replace('{size}', String(this.size)).split('{n}');
-    count?.replaceChildren(before, number, after);
+    if (count) {
+      count.innerHTML = this.ctx.texts.slot(
+        'quiz.count',
+        { n: '<span id="qstn"></span>' },
+        { total: this.size },
+      );
+    }
+    this.text('qstn', toText(counter));
   }
 
   private showLevel(level: KidRecord['current_level'] | string | null): void {
@@ -564,7 +567,7 @@ export function questionScreen<T extends QuestionType>(type: T, row: TypeRow): S
   return defineScreen({
     name: `view${type}`,
     features: { backLock: row.backLock, needsChild: true },
-    markup: frameMarkup(row, family.markup, family.actions),
+    markup: (t) => frameMarkup(t, row, family.markup(t), family.actions(t)),
     open(ctx: ScreenContext, id) {
       new QuestionRun(ctx, row, family, id).open();
     },

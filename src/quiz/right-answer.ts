@@ -2,7 +2,7 @@ import type { QuestionRecord } from '../api/records';
 import { setPlainText } from '../app/rich-text';
 import type { FrameTools } from './family';
 import type { AnswerPiece, RightAnswer } from './grading';
-import { showPicture } from './types/parts';
+import { altText, showPicture } from './types/parts';
 import type { CommonRow } from './types/table';
 
 /**
@@ -81,7 +81,7 @@ function showPiece(
     const arrow = document.createElement('span');
     arrow.className = 'pair-arrow';
     arrow.setAttribute('role', 'img');
-    arrow.setAttribute('aria-label', 'goes with');
+    arrow.setAttribute('aria-label', frame.ctx.t('quiz.goesWith'));
     arrow.textContent = '→';
     const target = document.createElement('span');
     target.className = 'pair-target';
@@ -94,7 +94,7 @@ function showPiece(
   if ('text' in piece) return setPlainText(element, piece.text);
   const image = document.createElement('img');
   image.className = piece.className;
-  image.alt = piece.alt;
+  image.alt = altText(frame.ctx.texts, piece.alt);
   if (piece.size) [image.width, image.height] = piece.size;
   element.append(image);
   showPicture(frame, image, frame.pictureUrl(question, piece.picture));

@@ -3,7 +3,9 @@ import { QUESTION_TYPES, voicedFields } from '../../contract/question-types';
 import { CLIP_SLOTS } from '../../contract/records';
 import { makeKid, makeQuestion } from '../../contract/testing/records';
 import { OVERLAY_GONE_MS } from '../app/overlay';
-import { practiceEnd } from '../quiz/outcome';
+import { APP_LANGUAGES } from '../../contract/languages';
+import { loadTexts } from '../i18n/load';
+import { endSpoken, endText, practiceEnd } from '../quiz/outcome';
 import { PRACTICE_SCORES, SPOKEN_KEYS, VOICE_LANGUAGES, voiceClipName } from './spoken';
 import VOICE_CLIPS from './voice-clips.json';
 import { flush, mount } from '../test/mount';
@@ -17,6 +19,8 @@ import {
 
 // Fetched once here, so that each screen's import of it settles within a flush.
 await import('./open-reader');
+
+const ARABIC = { name: 'Stand-in Arabic', lang: 'ar-SA', localService: true, default: false };
 
 const QUESTION = makeQuestion({
   id: 501,
@@ -92,6 +96,45 @@ describe('reading aloud on a question screen', () => {
     await speakAll();
     expect(speechRecorder().said.slice(-1)).toMatchObject([{ text: 'Right Answer', lang: 'en-US' }]);
   });
+
+  it.each([
+    ['an English voice', [...STAND_IN_VOICES, ARABIC], ['Which animal says moo?', 'إجابة صحيحة!'], true],
+    ['only an Arabic voice', [ARABIC], ['إجابة صحيحة!'], false],
+  ])(
+    'on an Arabic screen reads an English question only with %s, the app’s words with the Arabic voice',
+    async (_label, voices, said, questionSpeaker) => {
+      speechRecorder().setVoices(voices);
+      const app = await mount('#/view1?id=501', {
+        language: 'ar',
+        store: {
+          userid: '7',
+          loggedin: '1',
+          quest_count: '0',
+          levels: '3',
+          done: '0',
+          agee: '2',
+          read_aloud: '1',
+        },
+      });
+      await app.reply('reg', [makeKid()]);
+      await app.reply('qs', [QUESTION, makeQuestion({ id: 502 })]);
+      await flush();
+      await vi.advanceTimersByTimeAsync(OVERLAY_GONE_MS);
+      expect(!app.$('speak-question')?.classList.contains('hidden')).toBe(questionSpeaker);
+      await speakAll();
+      await app.click(app.$('2'));
+      await speakAll();
+      expect(
+        speechRecorder()
+          .said.map((entry) => entry.text)
+          .filter((text) => said.includes(text)),
+      ).toEqual(said);
+      expect(speechRecorder().said.find((entry) => entry.text === 'إجابة صحيحة!')?.lang).toBe('ar-SA');
+      expect(
+        speechRecorder().said.every((entry) => entry.lang !== 'ar-SA' || /[\u0600-\u06ff]/.test(entry.text)),
+      ).toBe(true);
+    },
+  );
 
   it('says nothing by itself without the setting, and reads a text on its speaker’s tap', async () => {
     const app = await screen(QUESTION, {});
@@ -379,14 +422,19 @@ describe("the app's own words on a device without a voice", () => {
       expect({ lang, keys: SPOKEN_KEYS.filter((key) => !(key in clips)) }).toEqual({ lang, keys: [] });
   });
 
-  it('has a practice run’s end, for every score of a full run, recorded as the screen says it', () => {
-    const recorded: Record<string, string> = VOICE_CLIPS.en;
-    const size = PRACTICE_SCORES.length + 1;
-    for (let right = 0; right <= size; right += 1) {
-      const { message, spoken } = practiceEnd(right, size);
-      expect(spoken && recorded[voiceClipName(spoken)]).toBe(message);
-    }
-  });
+  it.each(APP_LANGUAGES)(
+    'has a practice run’s end in %s, for every score of a full run, recorded as the screen says it',
+    async (language) => {
+      const texts = await loadTexts(language);
+      const recorded: Record<string, string> = VOICE_CLIPS[language];
+      const size = PRACTICE_SCORES.length + 1;
+      for (let right = 0; right <= size; right += 1) {
+        const end = practiceEnd(right, size);
+        const spoken = endSpoken(end, '');
+        expect(spoken && recorded[voiceClipName(spoken)]).toBe(endText(texts, end, ''));
+      }
+    },
+  );
 
   it('plays no clip of other words: a level past those recorded, or a text that has changed', async () => {
     const map = await mount('#/dashboard1?id=57', { store: { loggedin: '1' } });

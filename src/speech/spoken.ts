@@ -1,3 +1,4 @@
+import { APP_LANGUAGES } from '../../contract/languages';
 import { VOICE_PATH } from '../../contract/paths';
 import { PRACTICE_SIZE } from '../../contract/run-rules';
 
@@ -46,7 +47,7 @@ export const PRACTICE_SCORES: readonly string[] = Array.from(
 );
 
 /** The languages whose clips of the app's own words are recorded (every key, in each). */
-export const VOICE_LANGUAGES: readonly string[] = ['en'];
+export const VOICE_LANGUAGES: readonly string[] = APP_LANGUAGES;
 
 /** The file name (without extension) of a message's clip under its language. */
 export function voiceClipName(message: SpokenMessage): string {

@@ -1,7 +1,23 @@
 import { avatarPath, type Avatar } from '../../contract/avatars';
-import { TEXTS as PICTURE_NAMES, avatarSource } from '../app/child-figure';
+import { avatarSource } from '../app/child-figure';
 import { escape } from '../staff/dom';
 import { A4, pdfOfPictures, type PdfPage } from './pdf';
+
+/** The pictures' names on the cards, as the pupils hear them on the tablet in English. */
+const PICTURE_NAMES: Record<Avatar, string> = {
+  fox: 'Fox',
+  whale: 'Whale',
+  frog: 'Frog',
+  bunny: 'Bunny',
+  star: 'Star',
+  owl: 'Owl',
+  octopus: 'Octopus',
+  heart: 'Heart',
+  turtle: 'Turtle',
+  panda: 'Panda',
+  moon: 'Moon',
+  rainbow: 'Rainbow',
+};
 
 export const TEXTS = {
   cardPassword: 'My picture password',

@@ -2,10 +2,18 @@ import type { WireDocument } from '../../contract/documents';
 import type { AssignmentStatus } from '../../contract/teacher';
 import { avatarSource } from '../app/child-figure';
 import { escape, fromMarkup } from '../staff/dom';
-import { familyName } from '../parents/question-kinds';
 import { assignmentTitle } from './assignments';
 import { TEXTS as GRID_TEXTS } from './class-view';
 import { dayShown, playTime, refusal, type PageTools, sessionGone } from './tools';
+
+/** What the teacher's page calls each kind of question: what the child does in it. */
+const FAMILY_NAMES: Readonly<Record<string, string>> = {
+  tap: 'Tap the answer',
+  picture: 'Pick the picture',
+  rich: 'Words and pictures',
+  typed: 'Type the answer',
+  cross: 'Match the pairs',
+};
 
 export const TEXTS = {
   back: 'Back to the class',
@@ -187,7 +195,7 @@ export class PupilPage {
           : `<table class="tc-table"><thead><tr><th scope="col">${TEXTS.kind}</th><th scope="col">${TEXTS.right}</th></tr></thead><tbody>${kinds
               .map(
                 (family) =>
-                  `<tr><th scope="row">${escape(familyName(family.family))}</th><td>${escape(TEXTS.rightOf(family.right, family.asked))}</td></tr>`,
+                  `<tr><th scope="row">${escape(FAMILY_NAMES[family.family] ?? family.family)}</th><td>${escape(TEXTS.rightOf(family.right, family.asked))}</td></tr>`,
               )
               .join('')}</tbody></table>`
       }

@@ -1,3 +1,4 @@
+import type { AppLanguage } from '../../contract/languages';
 import type { RouteName } from '../../contract/routes';
 import type { StoreKey } from '../../contract/store-keys';
 import { ApiClient } from '../api/client';
@@ -6,6 +7,7 @@ import { SCREENS } from '../app/catalogue';
 import { PAGE_CLOCK, type Clock, type ScreenContext } from '../app/context';
 import { defineScreen, type Screen } from '../app/screen';
 import { memoryStore } from '../app/store/local-store';
+import { loadTexts } from '../i18n/load';
 import { FakeTransport } from './fake-transport';
 import { countListeners } from './listeners';
 
@@ -30,6 +32,8 @@ export function stubScreen(name: RouteName): Screen {
 export interface MountOptions {
   store?: Partial<Record<StoreKey, string>>;
   screens?: ScreenCatalogue;
+  /** The language the app starts in: English unless given. */
+  language?: AppLanguage;
 }
 
 /**
@@ -114,12 +118,15 @@ export async function mount(hash: string, options: MountOptions = {}) {
   const store = memoryStore(options.store);
   const alerts: string[] = [];
   const watch = new LeakWatch();
+  const texts = await loadTexts(options.language ?? 'en');
   const app = new App({
     host,
     screens: options.screens ?? SCREENS,
     store,
     api: new ApiClient(TEST_SERVER, transport.transport),
     alert: (message) => alerts.push(message),
+    texts,
+    loadTexts,
     reportError: (error) => watch.errors.push(error),
     clock: watch.clock,
     contexts: watch.contexts,

@@ -21,6 +21,7 @@ import * as accessSettings from './0019-access-settings';
 import * as learning from './0020-learning';
 import * as classrooms from './0021-classrooms';
 import * as contentVersion from './0022-content-version';
+import * as language from './0023-language';
 
 export interface MigrationInputs {
   /** The session secret an earlier version kept in the data folder, taken over by the migration that adds it. */
@@ -52,6 +53,7 @@ export function migrationProvider(inputs: MigrationInputs = {}): MigrationProvid
     '0020-learning': learning,
     '0021-classrooms': classrooms,
     '0022-content-version': contentVersion,
+    '0023-language': language,
   };
   return { getMigrations: async () => migrations };
 }

@@ -68,7 +68,7 @@ export function accountHandlers(deps: Deps): AppHandlers<AccountEndpoint> {
       return String(chosen);
     },
 
-    async first({ body: { first: name, email, age, password, avatar }, request, reply }) {
+    async first({ body: { first: name, email, age, password, avatar, language }, request, reply }) {
       refuse(nameProblem(name) ?? emailProblem(email) ?? passwordProblem(password));
       const ageGroupId = await offeredAgeGroup(db, Number(age));
       if (ageGroupId === undefined) throw badRequest('age: no age group is offered');
@@ -83,6 +83,7 @@ export function accountHandlers(deps: Deps): AppHandlers<AccountEndpoint> {
         passwordHash: await passwords.hash(password),
         readAloud: await newKidSettings(deps, ageGroupId),
         ...(avatar === undefined ? {} : { avatar }),
+        language: language ?? '',
       });
       if (made === undefined) throw taken();
       await sessions.start(request, reply, made.kidId, made.familyId);

@@ -68,7 +68,7 @@ export function parentHandlers(deps: Deps): AppHandlers<ParentEndpoint> {
 
     family: ({ session }) => childrenOf(db, session.family_id),
 
-    async addchild({ body: { first: name, age, avatar }, session }) {
+    async addchild({ body: { first: name, age, avatar, language }, session }) {
       refuse(nameProblem(name));
       const ageGroupId = await offeredAgeGroup(db, Number(age));
       if (ageGroupId !== Number(age)) throw badRequest('age: no such age group is offered');
@@ -80,6 +80,7 @@ export function parentHandlers(deps: Deps): AppHandlers<ParentEndpoint> {
           ageGroupId,
           readAloud: await newKidSettings(deps, ageGroupId),
           ...(avatar === undefined ? {} : { avatar }),
+          language: language ?? '',
         },
         CAPS.childrenPerFamily,
       );

@@ -1,5 +1,7 @@
+import { FIRST_LANGUAGE } from '../../../contract/languages';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
+  contentLanguage,
   contentVersion,
   levelQuestionsText,
   listAgeGroups,
@@ -62,10 +64,12 @@ export function playHandlers({ app }: Deps): AppHandlers<PlayEndpoint> {
       const version = found?.content ?? (await contentVersion(db));
       const ageGroup = found?.age_group ?? (await offeredAgeGroup(db, undefined));
       if (ageGroup === undefined) return [];
+      // The child's own language where the age group has questions in it.
+      const language = await contentLanguage(db, ageGroup, found?.language ?? FIRST_LANGUAGE);
       const shown = body.qid === undefined ? undefined : Number(body.qid);
       const write = (rows: unknown) => String(reply.serialize(rows));
       return new WrittenReply(
-        await levelQuestionsText(db, version, ageGroup, Number(body.level), shown, write),
+        await levelQuestionsText(db, version, ageGroup, Number(body.level), shown, language, write),
       );
     },
 

@@ -1,24 +1,15 @@
 import './classroom.css';
 import { sameValue, wholeNumber, type KidRecord } from '../../api/records';
 import type { LocalStore } from '../store/local-store';
+import { languageChoice, wireLanguageChoice } from '../../i18n/language-choice';
 import { childFigure } from '../child-figure';
 import type { ScreenContext } from '../context';
-import { keepKidSettings } from '../kid-settings';
+import { keepKidSettings, kidLanguage } from '../kid-settings';
 import { markLoggedIn } from '../logged-in';
 import { defineScreen } from '../screen';
 import type { Readable } from '../../speech/readable';
 import { readOnTap } from '../../speech/read-aloud-later';
 import { speakerButton } from '../../speech/speaker';
-
-export const TEXTS = {
-  setUp: 'Set up for a class',
-  whoAreYou: 'Who are you?',
-  pupils: 'Pupils',
-  changeClass: 'Class settings',
-  classGone: 'This tablet’s class was not found. Ask your teacher to set it up again.',
-  classAway: 'The class could not be reached. Check the connection, then try again.',
-  tryAgain: 'Try again',
-} as const;
 
 /**
  * The start screen: resumes the stored child when the server says that child is still logged in. When it
@@ -29,30 +20,32 @@ export const TEXTS = {
 export const indexScreen = defineScreen({
   name: 'index',
   features: { overlay: false },
-  markup: `
+  markup: (t) => `
     <section class="start">
-      <img class="start-logo" src="images/logo.png" alt="Kestrin Quiz" width="220" height="220" />
-      <p id="start-wait" class="start-wait" aria-live="polite">Getting your games ready…</p>
+      <img class="start-logo" src="images/logo.png" alt="${t.h('app.name')}" width="220" height="220" />
+      <p id="start-wait" class="start-wait" aria-live="polite">${t.h('start.wait')}</p>
       <div id="start-choose" class="start-choose hidden">
-        <h1 class="start-who">Who is playing?</h1>
-        <ul id="start-kids" class="start-kids" aria-label="Children"></ul>
+        <h1 class="start-who">${t.h('start.who')}</h1>
+        <ul id="start-kids" class="start-kids" aria-label="${t.h('start.children')}"></ul>
       </div>
       <div id="start-class" class="start-choose start-class hidden">
         <p id="start-class-name" class="start-class-name"></p>
-        <h1 class="start-who">${TEXTS.whoAreYou}</h1>
-        <ul id="start-pupils" class="start-kids start-pupils" aria-label="${TEXTS.pupils}"></ul>
+        <h1 class="start-who">${t.h('start.whoAreYou')}</h1>
+        <ul id="start-pupils" class="start-kids start-pupils" aria-label="${t.h('start.pupils')}"></ul>
       </div>
       <p id="start-class-problem" class="start-class-problem hidden" role="alert"></p>
-      <button type="button" id="start-class-again" class="button button-secondary hidden">${TEXTS.tryAgain}</button>
+      <button type="button" id="start-class-again" class="button button-secondary hidden">${t.h('start.tryAgain')}</button>
       <div class="start-play-line">
-        <button type="button" id="start-play" class="button button-primary button-large">Let's play!</button>
-        ${speakerButton('speak-start', 'Read aloud')}
+        <button type="button" id="start-play" class="button button-primary button-large">${t.h('start.play')}</button>
+        ${speakerButton('speak-start', t.h('start.readAloud'))}
       </div>
-      <button type="button" id="start-class-setup" class="link start-class-link">${TEXTS.setUp}</button>
+      <button type="button" id="start-class-setup" class="link start-class-link">${t.h('start.setUp')}</button>
+      ${languageChoice(t, 'start-languages')}
     </section>`,
   open(ctx) {
     const userid = ctx.store.get('userid');
     const classroom = ctx.store.get('classroom');
+    wireLanguageChoice(ctx, 'start-languages', (language) => void ctx.chooseLanguage(language));
     const speak = readOnTap(ctx, ctx.byId('speak-start'));
     // A classroom tablet's words are a class's, not the family's way in, which is all it reads.
     if (!classroom) offerStartWords(ctx, speak, false);
@@ -61,7 +54,7 @@ export const indexScreen = defineScreen({
     // A classroom tablet is for its class's pupils: the way to a family's login stays off it.
     if (classroom) {
       ctx.byId('start-play').classList.add('hidden');
-      ctx.byId('start-class-setup').textContent = TEXTS.changeClass;
+      ctx.byId('start-class-setup').textContent = ctx.t('start.changeClass');
     }
     // Waiting ends when the server has said whether the child plays on, or could not say.
     const ready = () => ctx.byId('start-wait').classList.add('hidden');
@@ -72,7 +65,7 @@ export const indexScreen = defineScreen({
         for (const kid of kids) {
           if (userid !== null && sameValue(kid.id, userid) && sameValue(kid.logout, '1')) {
             markLoggedIn(ctx.store);
-            ctx.open('dashboard', userid);
+            openAs(ctx, kid, userid);
             return;
           }
         }
@@ -97,7 +90,7 @@ function offerStartWords(
   speak: (texts: readonly Readable[]) => void,
   choosing: boolean,
 ): void {
-  const lang = document.documentElement.lang || 'en';
+  const lang = ctx.texts.language;
   const play: Readable = {
     source: ctx.byId('start-play'),
     lang,
@@ -140,7 +133,10 @@ function offerClass(ctx: ScreenContext, code: string): void {
         ctx.byId('start-class').classList.remove('hidden');
       },
       (failure) =>
-        problem(failure.status === 404 ? TEXTS.classGone : TEXTS.classAway, failure.status !== 404),
+        problem(
+          failure.status === 404 ? ctx.t('start.classGone') : ctx.t('start.classAway'),
+          failure.status !== 404,
+        ),
     );
   };
   ctx.listen(again, 'click', ask);
@@ -171,7 +167,7 @@ function offerChildren(ctx: ScreenContext, kids: readonly KidRecord[]): boolean 
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'start-kid';
-    button.innerHTML = `${childFigure(kid.avatar)}<span class="start-kid-name"></span>`;
+    button.innerHTML = `${childFigure(kid.avatar)}<span class="start-kid-name" dir="auto"></span>`;
     (button.querySelector('.start-kid-name') as HTMLElement).textContent = String(kid.first_name ?? '');
     ctx.listen(button, 'click', () => choose(ctx, kid));
     item.append(button);
@@ -180,7 +176,7 @@ function offerChildren(ctx: ScreenContext, kids: readonly KidRecord[]): boolean 
   ctx.byId('start-choose').classList.remove('hidden');
   // Someone of another family still gets in by the splash screen.
   const other = ctx.byId('start-play');
-  other.textContent = 'Someone else';
+  other.textContent = ctx.t('start.someoneElse');
   other.classList.replace('button-primary', 'button-secondary');
   other.classList.remove('button-large');
   return true;
@@ -196,9 +192,10 @@ function choose(ctx: ScreenContext, chosen: KidRecord): void {
   const kidid = chosen.id ?? '';
   ctx.send('outs', { kidid, lg: '1' }, () => {
     const store = ctx.store;
-    const play = () => {
+    const play = (kid?: KidRecord) => {
       markLoggedIn(store);
-      ctx.open('dashboard', kidid);
+      if (kid) openAs(ctx, kid, kidid);
+      else ctx.open('dashboard', kidid);
     };
     ctx.send(
       'reg',
@@ -206,9 +203,22 @@ function choose(ctx: ScreenContext, chosen: KidRecord): void {
       (kids) => {
         const kid = kids.find((candidate) => sameValue(candidate.id, kidid));
         if (kid) keepChosenKid(store, kid);
-        play();
+        play(kid);
       },
-      play,
+      () => play(),
     );
   });
+}
+
+/** The welcome screen for a child, in the child's own language. */
+function openAs(ctx: ScreenContext, kid: KidRecord, kidid: string | number): void {
+  const language = kidLanguage(kid);
+  if (language === undefined || language === ctx.texts.language) {
+    ctx.open('dashboard', kidid);
+    return;
+  }
+  const go = () => {
+    if (!ctx.disposed) ctx.open('dashboard', kidid);
+  };
+  ctx.chooseLanguage(language, false).then(go, go);
 }

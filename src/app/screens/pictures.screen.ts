@@ -4,7 +4,7 @@ import { PICTURE_PASSWORD_LENGTH, picturePasswordText } from '../../../contract/
 import { sameValue } from '../../api/records';
 import { readAloudLater } from '../../speech/read-aloud-later';
 import { speakerButton } from '../../speech/speaker';
-import { TEXTS as PICTURE_NAMES, childFigure } from '../child-figure';
+import { childFigure } from '../child-figure';
 import type { ScreenContext } from '../context';
 import { markLoggedIn } from '../logged-in';
 import { defineScreen } from '../screen';
@@ -42,7 +42,7 @@ const WRONG_SHOWN_MS = 1400;
 export const picturesScreen = defineScreen({
   name: 'pictures',
   features: { overlay: false },
-  markup: `
+  markup: (t) => `
     <section class="pics">
       <header class="pics-top">
         <button type="button" id="pics-back" class="pics-back" aria-label="${TEXTS.back}"><span aria-hidden="true">‹</span></button>
@@ -66,7 +66,7 @@ export const picturesScreen = defineScreen({
       <ul id="pics-grid" class="pics-grid" aria-label="${TEXTS.choices}">
         ${AVATARS.map(
           (avatar) =>
-            `<li><button type="button" class="pics-choice" data-picture="${avatar}" aria-label="${PICTURE_NAMES[avatar]}"><img src="${avatarPath(avatar)}" alt="" width="120" height="120" /></button></li>`,
+            `<li><button type="button" class="pics-choice" data-picture="${avatar}" aria-label="${t.h(`avatar.${avatar}`)}"><img src="${avatarPath(avatar)}" alt="" width="120" height="120" /></button></li>`,
         ).join('')}
       </ul>
       <button type="button" id="pics-undo" class="button button-secondary pics-undo" disabled>${UNDO_ICON}<span>${TEXTS.undo}</span></button>
@@ -149,7 +149,7 @@ class PictureEntry {
       slot.classList.toggle('pics-slot-next', k === this.chosen.length);
       slot.setAttribute(
         'aria-label',
-        picture ? TEXTS.slotFilled(k + 1, PICTURE_NAMES[picture]) : TEXTS.slot(k + 1),
+        picture ? TEXTS.slotFilled(k + 1, this.ctx.t(`avatar.${picture}`)) : TEXTS.slot(k + 1),
       );
       if (!art) return;
       art.classList.toggle('hidden', picture === undefined);

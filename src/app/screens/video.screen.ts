@@ -6,12 +6,13 @@ import { defineScreen } from '../screen';
  */
 export const videoScreen = defineScreen({
   name: 'video',
-  markup: `
+  // The video's captions are English, whatever the language shown.
+  markup: (t) => `
     <section class="intro">
       <video id="intro-video" class="intro-video" src="video.mp4" controls playsinline>
-        <track kind="captions" src="video.vtt" srclang="en" label="English" default />
+        <track kind="captions" src="video.vtt" srclang="en" label="${t.h('language.en')}" default />
       </video>
-      <button type="button" id="skip-video" class="button button-primary button-large">Skip Video</button>
+      <button type="button" id="skip-video" class="button button-primary button-large">${t.h('video.skip')}</button>
     </section>`,
   open(ctx) {
     const video = ctx.byId<HTMLVideoElement>('intro-video');

@@ -9,7 +9,9 @@ import {
   removeSpeechStandIn,
   speechRecorder,
 } from '../../test/speech-stand-in';
-import { PLACE_EVERY_TILE } from './cross-match';
+import { inEnglish } from '../../test/english';
+
+const PLACE_EVERY_TILE = inEnglish('cross.placeEvery');
 
 // Fetched once here, so that the screen's import of it settles within a flush.
 await import('../../speech/open-reader');

@@ -2,14 +2,12 @@ import './cross-match.css';
 import { answerField, type PictureSlot, type QuestionRecord } from '../../api/records';
 import { speakerButton } from '../../speech/speaker';
 import type { Family, FrameTools, SpokenText } from '../family';
-import { answerSlot, pictureAlt, targetName, targetSlot, tileName } from '../grading';
+import { answerSlot, pictureAlt, targetName, targetSlot, tileName, type PictureAlt } from '../grading';
 import { CrossBoard, TARGET_IDS, TILE_IDS } from './cross-match-board';
 import { SLOTS, questionAnswers, type Slot } from './cross-match-judging';
-import { showPicture } from './parts';
+import { altText, showPicture } from './parts';
 
 const ANSWER_KEYS = ['crn1', 'crn2', 'crn3', 'crn4'] as const;
-/** What "Submit" says on the board judged drop by drop while a tile still lies on no place. */
-export const PLACE_EVERY_TILE = 'Place all four tiles first!';
 /** The live region is emptied and filled a moment later, so a second tap is heard again. */
 const HINT_ANNOUNCE_MS = 100;
 const TARGET_FIELDS = ['question1', 'question2', 'question3', 'question4'] as const;
@@ -17,37 +15,38 @@ const BOARD_SPEAKER = 'speak-board';
 
 /** Cross-match: four tiles dragged onto four targets, judged as a board on "Submit" or drop by drop. */
 export const crossMatch: Family<'cross'> = {
-  markup(layout) {
+  markup(layout, texts) {
     const tiles = SLOTS.map(
       (k) => `
         <div id="${TILE_IDS[k - 1]}" class="cross-tile" role="button" tabindex="0" aria-pressed="false"
-          aria-label="${tileName(k)}" aria-describedby="cross-hint">
-          <span id="an${k}" class="tile-content">${layout.tiles === 'pictures' ? `<img class="tile-picture hidden" alt="${tileName(k)}" />` : ''}</span>
+          aria-label="${texts.h('cross.answerPicture', { n: k })}" aria-describedby="cross-hint">
+          <span id="an${k}" class="tile-content">${layout.tiles === 'pictures' ? `<img class="tile-picture hidden" alt="${texts.h('cross.answerPicture', { n: k })}" />` : ''}</span>
         </div>`,
     );
     // The slot beside the label is where a dropped tile settles.
     const targets = SLOTS.map(
       (t) => `
-        <div id="${TARGET_IDS[t - 1]}" class="cross-target" role="button" tabindex="0" aria-label="${targetName(t)}">
-          <span id="qs${t}" class="target-content">${layout.targets === 'pictures' ? `<img class="target-picture hidden" alt="${targetName(t)}" />` : layout.waiting}</span>
+        <div id="${TARGET_IDS[t - 1]}" class="cross-target" role="button" tabindex="0" aria-label="${texts.h('cross.placePicture', { n: t })}">
+          <span id="qs${t}" class="target-content">${layout.targets === 'pictures' ? `<img class="target-picture hidden" alt="${texts.h('cross.placePicture', { n: t })}" />` : layout.waiting === '' ? '' : texts.h(layout.waiting)}</span>
           <span class="target-slot" aria-hidden="true"></span>
         </div>`,
     );
     return `
       <div class="question-line cross-instruction-line">
-        <p id="cross-instruction" class="cross-instruction">${layout.instruction}</p>
-        ${speakerButton(BOARD_SPEAKER, 'Read the board aloud')}
+        <p id="cross-instruction" class="cross-instruction">${texts.h(layout.instruction)}</p>
+        ${speakerButton(BOARD_SPEAKER, texts.h('cross.readBoard'))}
       </div>
       <div id="drag-area" class="drag-area">
         <div class="cross-tiles">${tiles.join('')}</div>
         <div class="cross-targets">${targets.join('')}</div>
       </div>
-      <p id="cross-hint" class="visually-hidden">Drag the tile onto its place, or tap it and then tap its place.</p>
+      <p id="cross-hint" class="visually-hidden">${texts.h('cross.hint')}</p>
       ${layout.judging === 'drop' ? '<p id="board-hint" class="board-hint" aria-live="polite"></p>' : ''}`;
   },
 
   // "Submit" stands below the countdown bar.
-  actions: () => `<button type="button" id="sub" class="button button-primary cross-submit">Submit</button>`,
+  actions: (_layout, texts) =>
+    `<button type="button" id="sub" class="button button-primary cross-submit">${texts.h('quiz.submit')}</button>`,
 
   setUp(frame, layout) {
     const { ctx } = frame;
@@ -73,7 +72,7 @@ export const crossMatch: Family<'cross'> = {
       if (board.board.every((on) => on !== null)) frame.skip();
       else if (frame.question && !frame.answered) {
         hint.textContent = '';
-        ctx.timeout(HINT_ANNOUNCE_MS, () => (hint.textContent = PLACE_EVERY_TILE));
+        ctx.timeout(HINT_ANNOUNCE_MS, () => (hint.textContent = ctx.t('cross.placeEvery')));
       }
     });
   },
@@ -86,13 +85,13 @@ export const crossMatch: Family<'cross'> = {
       const content = ctx.byId(`qs${t}`);
       if (layout.targets === 'pictures') picture(frame, content, question, targetSlot(t), targetName(t));
       else frame.setRich(content, question[TARGET_FIELDS[t - 1] ?? 'question1']);
-      nameAfter(ctx.byId(TARGET_IDS[t - 1] ?? ''), content, targetName(t));
+      nameAfter(ctx.byId(TARGET_IDS[t - 1] ?? ''), content, altText(ctx.texts, targetName(t)));
     }
     for (const k of SLOTS) {
       const content = ctx.byId(`an${k}`);
       if (layout.tiles === 'pictures') picture(frame, content, question, answerSlot(k), tileName(k));
       else frame.setRich(content, question[answerField(k)]);
-      nameAfter(ctx.byId(TILE_IDS[k - 1] ?? ''), content, tileName(k));
+      nameAfter(ctx.byId(TILE_IDS[k - 1] ?? ''), content, altText(ctx.texts, tileName(k)));
     }
     ANSWER_KEYS.forEach((key, index) => ctx.store.set(key, question[`correct_answer${(index + 1) as Slot}`]));
   },
@@ -152,11 +151,11 @@ function picture(
   content: HTMLElement,
   question: QuestionRecord,
   slot: PictureSlot,
-  label: string,
+  label: PictureAlt,
 ) {
   const image = content.querySelector('img');
   if (!image) return;
-  image.alt = pictureAlt(question, slot, label);
+  image.alt = altText(frame.ctx.texts, pictureAlt(question, slot, label));
   showPicture(frame, image, frame.pictureUrl(question, slot));
 }
 

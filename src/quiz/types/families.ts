@@ -20,8 +20,8 @@ export function bindFamily<F extends FamilyName>(row: FamilyRow<F>): BoundFamily
   const family: Family<F> = FAMILIES[row.family];
   const { layout } = row;
   return {
-    markup: family.markup(layout),
-    actions: family.actions?.(layout) ?? '',
+    markup: (texts) => family.markup(layout, texts),
+    actions: (texts) => family.actions?.(layout, texts) ?? '',
     setUp: (frame) => family.setUp(frame, layout),
     show: (frame, question) => family.show(frame, question, layout),
     judged: (frame) => family.judged?.(frame),

@@ -2,20 +2,31 @@ import './choices.css';
 import type { Family, FrameTools } from '../family';
 import { answerSlot, optionWords, pictureAlt, pictureName } from '../grading';
 import type { PictureLayout } from './table';
-import { optionRows, questionLines, showPicture, showQuestionLines, spokenQuestion } from './parts';
+import {
+  altText,
+  optionLetter,
+  optionRows,
+  questionLines,
+  showPicture,
+  showQuestionLines,
+  spokenQuestion,
+} from './parts';
 import { tapOptions } from './tap-choice';
 
 /** Picture choice: two or four option pictures; a tap on one is the answer, "Submit" does nothing and says so. */
 export const pictureChoice: Family<'picture'> = {
-  markup(layout) {
+  markup(layout, t) {
     const [width, height] = layout.optionSize;
     const shape = width > height ? 'option-picture-wide' : 'option-picture-square';
-    const picture = (k: number) =>
-      `<img class="option-picture ${shape} hidden" alt="${pictureName(layout, k)}" width="${width}" height="${height}" />`;
+    const picture = (k: number) => {
+      const name = pictureName(layout, k);
+      const n = name.key === 'picture.option' ? optionLetter(t, name.n) : name.n;
+      return `<img class="option-picture ${shape} hidden" alt="${t.h(name.key, { n })}" width="${width}" height="${height}" />`;
+    };
     const badges = layout.letters ? 'letters' : 'plain';
-    return `${questionLines(lines(layout))}
-      ${optionRows(layout.options, badges, 'option-card', picture)}
-      <button type="button" id="sub" class="button button-primary choice-submit" aria-disabled="true">Submit</button>`;
+    return `${questionLines(t, lines(layout))}
+      ${optionRows(t, layout.options, badges, 'option-card', picture)}
+      <button type="button" id="sub" class="button button-primary choice-submit" aria-disabled="true">${t.h('quiz.submit')}</button>`;
   },
 
   setUp(frame, layout) {
@@ -26,11 +37,9 @@ export const pictureChoice: Family<'picture'> = {
     showQuestionLines(frame, question, lines(layout));
     for (let k = 1; k <= layout.options; k += 1) {
       const image = optionPicture(frame, k);
-      image.alt = pictureAlt(
-        question,
-        answerSlot(k),
-        pictureName(layout, k),
-        optionWords(question, layout, k),
+      image.alt = altText(
+        frame.ctx.texts,
+        pictureAlt(question, answerSlot(k), pictureName(layout, k), optionWords(question, layout, k)),
       );
       showPicture(frame, image, frame.pictureUrl(question, answerSlot(k)));
     }

@@ -3,20 +3,19 @@ import { answerField } from '../../api/records';
 import type { Family } from '../family';
 import { optionRows, questionLines, showQuestionLines, spokenOptions, spokenQuestion } from './parts';
 
-const PAGES = [1, 2, 3, 4].map((page) => `<option>Page ${page}</option>`).join('');
-
 /** Rich-content choice: four options given as server markup; a tap on one is the answer. */
 export const richChoice: Family<'rich'> = {
-  markup(layout) {
+  markup(layout, t) {
     // The page list and "Submit" are only shown, as inactive: choosing a page changes nothing.
+    const options = [1, 2, 3, 4].map((page) => `<option>${t.h('rich.page', { page })}</option>`).join('');
     const pages = layout.pages
-      ? `<select id="pages" class="choice-pages" aria-label="Page" aria-disabled="true">${PAGES}</select>`
+      ? `<select id="pages" class="choice-pages" aria-label="${t.h('rich.pages')}" aria-disabled="true">${options}</select>`
       : '';
-    return `${questionLines(['qs1'])}
-      ${optionRows(4, 'plain', 'option-rich', undefined, true)}
+    return `${questionLines(t, ['qs1'])}
+      ${optionRows(t, 4, 'plain', 'option-rich', undefined, true)}
       <div class="choice-actions">
         ${pages}
-        <a id="sub" href="#" role="button" class="button button-primary choice-submit" aria-disabled="true">Submit</a>
+        <a id="sub" href="#" role="button" class="button button-primary choice-submit" aria-disabled="true">${t.h('quiz.submit')}</a>
       </div>`;
   },
 
@@ -38,7 +37,7 @@ export const richChoice: Family<'rich'> = {
       const images = [...content.querySelectorAll('img')];
       // An option of pictures without descriptions still needs a name to be told apart.
       if (!text && !images.some((image) => image.alt))
-        frame.ctx.byId(String(k)).setAttribute('aria-label', `Option ${k}`);
+        frame.ctx.byId(String(k)).setAttribute('aria-label', frame.ctx.t('picture.option', { n: k }));
       pictures &&= text === '' && images.length > 0;
     }
     // Options of pictures alone may stand two to a line; options with text keep a line's width.

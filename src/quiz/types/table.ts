@@ -3,12 +3,16 @@
  * the type departs from the common question screen. Two types differ exactly where their rows differ.
  */
 import type { QuestionFamily, QuestionType, TYPE_FAMILY } from '../../../contract/question-types';
+import type { MessageKey } from '../../i18n/texts';
 
 export { QUESTION_TYPES, type QuestionType } from '../../../contract/question-types';
 
-const PASS = 'Congratulations!You have completed the level';
-export const PASS_SHORT = 'Congratulation!You have completed the level';
-const EXIT = 'Do you really want to Exit from level ';
+/** The messages, each of which takes the level number. */
+type LevelMessage = 'quiz.pass' | 'quiz.passShort' | 'quiz.exit' | 'quiz.exitTight';
+
+const PASS = 'quiz.pass';
+const PASS_SHORT = 'quiz.passShort';
+const EXIT = 'quiz.exit';
 
 /** Tap choice: the lines above the options, how many options, and whether they carry letters. */
 export interface TapLayout {
@@ -52,9 +56,9 @@ export interface CrossLayout {
   readonly targets: 'pictures' | 'texts';
   /** Marking types judge the board on "Submit"; the drop type judges each drop. */
   readonly judging: 'board' | 'drop';
-  readonly instruction: string;
-  /** What text targets say until the question is shown. */
-  readonly waiting: string;
+  readonly instruction: MessageKey;
+  /** What text targets say until the question is shown; none for an empty target. */
+  readonly waiting: MessageKey | '';
 }
 
 interface Layouts {
@@ -102,13 +106,13 @@ export interface CommonRow {
   /** Lines of the right answer: one, or four (one per target) on the drop-judged board. */
   readonly correctLines: 1 | 4;
   /** The completion message after a right and after a wrong tenth answer that passes. */
-  readonly passText: { readonly right: string; readonly wrong: string };
+  readonly passText: { readonly right: LevelMessage; readonly wrong: LevelMessage };
   /** Seconds to the level map after a right tenth answer that does not pass (3 elsewhere). */
   readonly playAgainRightSeconds: 3 | 4;
   /** The level number in the level-end messages: "levels" as read on opening or at the answer. */
   readonly levelEndLevel: 'opening' | 'answer';
-  /** The exit question, followed directly by the level number. */
-  readonly exitText: string;
+  /** The exit question, which takes the level number. */
+  readonly exitText: LevelMessage;
 }
 
 export type TypeRow<F extends FamilyName = FamilyName> = CommonRow & FamilyRow<F>;
@@ -135,7 +139,7 @@ const COMMON: CommonRow = {
 };
 
 const CROSS: CommonRow = { ...COMMON, backLock: false, wrongReport: 'none' };
-const PICTURE_TO_TEXT = 'Cross match the below images and texts';
+const PICTURE_TO_TEXT = 'cross.instructionPictures';
 const CROSS_PICTURE_TARGETS: FamilyRow = {
   family: 'cross',
   layout: {
@@ -200,14 +204,14 @@ export const TYPES = {
     timeoutOpens: false,
     correctLines: 4,
     levelEndLevel: 'answer',
-    exitText: 'Do you really want to Exit from level',
+    exitText: 'quiz.exitTight',
     family: 'cross',
     layout: {
       tiles: 'texts',
       targets: 'texts',
       judging: 'drop',
-      instruction: 'Cross match the below texts',
-      waiting: 'qst1',
+      instruction: 'cross.instructionTexts',
+      waiting: 'cross.waiting',
     },
   },
   9: { ...CROSS, regTwice: true, ...CROSS_PICTURE_TARGETS },

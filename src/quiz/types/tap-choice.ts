@@ -4,9 +4,9 @@ import { optionRows, questionLines, showQuestionLines, spokenOptions, spokenQues
 
 /** Tap choice: two or four text options; a tap on one is the answer. */
 export const tapChoice: Family<'tap'> = {
-  markup(layout) {
+  markup(layout, t) {
     const badges = layout.letters ? 'letters' : 'plain';
-    return `${questionLines(layout.above)}${optionRows(layout.options, badges, '', undefined, true)}`;
+    return `${questionLines(t, layout.above)}${optionRows(t, layout.options, badges, '', undefined, true)}`;
   },
 
   setUp(frame, layout) {

@@ -1,19 +1,21 @@
 import './choices.css';
 import { answerNumber } from '../../../contract/answers';
+import { preferredLanguage, questionLanguage, type AppLanguage } from '../../../contract/languages';
+import { questionLang } from '../../api/records';
 import { toText } from '../../api/text';
 import { switchAccessOf } from '../../app/looks';
 import type { Family, QuestionFrame } from '../family';
 import type { TypedLayout } from './table';
 import { questionLines, showQuestionLines, spokenQuestion } from './parts';
 
-const TEXTS = {
-  pad: 'Keys',
-  deleteKey: 'Delete',
-  deleteSign: '⌫',
-  space: 'space',
-  /** The letter keys, in rows. */
-  letterRows: ['abcdefg', 'hijklmn', 'opqrstu', 'vwxyz'],
-} as const;
+const DELETE_SIGN = '⌫';
+
+/** The letter keys of each language the questions are written in, in rows. */
+const LETTER_ROWS: Readonly<Record<AppLanguage, readonly string[]>> = {
+  en: ['abcdefg', 'hijklmn', 'opqrstu', 'vwxyz'],
+  es: ['abcdefg', 'hijklmnñ', 'opqrstu', 'vwxyz'],
+  ar: ['ابتثجحخ', 'دذرزسشص', 'ضطظعغفق', 'كلمنهوي', 'ءأإآةىئؤ'],
+};
 
 const DIGIT_ROWS = ['12345', '67890'];
 
@@ -22,13 +24,13 @@ const DIGIT_ROWS = ['12345', '67890'];
  * capitals while its value keeps the letters as typed.
  */
 export const typedAnswer: Family<'typed'> = {
-  markup(layout) {
-    return `${questionLines(lines(layout))}
+  markup(layout, t) {
+    return `${questionLines(t, lines(layout))}
       <form id="typed-form" class="typed-form" novalidate>
-        <input id="an1" class="typed-field" type="text" placeholder="type here" aria-labelledby="qs"
-          autocapitalize="off" autocorrect="off" autocomplete="off" spellcheck="false" enterkeyhint="done" />
-        <div id="typed-pad" class="typed-pad hidden" role="group" aria-label="${TEXTS.pad}"></div>
-        <button type="submit" id="sub" class="button button-green choice-submit" disabled>Submit</button>
+        <input id="an1" class="typed-field" type="text" placeholder="${t.h('typed.placeholder')}" aria-labelledby="qs"
+          autocapitalize="off" autocorrect="off" autocomplete="off" spellcheck="false" enterkeyhint="done" dir="auto" />
+        <div id="typed-pad" class="typed-pad hidden" role="group" aria-label="${t.h('typed.pad')}"></div>
+        <button type="submit" id="sub" class="button button-green choice-submit" disabled>${t.h('quiz.submit')}</button>
       </form>`;
   },
 
@@ -49,7 +51,9 @@ export const typedAnswer: Family<'typed'> = {
     frame.ctx.byId<HTMLButtonElement>('sub').disabled = false;
     // A child who plays by switches types on keys of the screen, which the highlight steps through.
     if (switchAccessOf(frame.ctx.store) !== 'off') {
-      showPad(frame, number === undefined ? TEXTS.letterRows : padDigits(number));
+      // The letters are those of the question's language, whatever language the app shows.
+      const letters = LETTER_ROWS[preferredLanguage([questionLanguage(questionLang(question))])];
+      showPad(frame, number === undefined ? letters : padDigits(number), number === undefined);
     }
   },
 
@@ -75,16 +79,15 @@ function padDigits(number: number): readonly string[] {
  * The answer pad: a row of keys is one step of the switch's highlight, then its keys one by one; the space
  * (for words) and Delete are steps of their own. A key adds its character to the field.
  */
-function showPad(frame: QuestionFrame<string>, rows: readonly string[]): void {
+function showPad(frame: QuestionFrame<string>, rows: readonly string[], words: boolean): void {
   const { ctx } = frame;
   const pad = ctx.byId('typed-pad');
   const field = ctx.byId<HTMLInputElement>('an1');
   const key = (character: string) =>
-    `<button type="button" class="pad-key" data-key="${character}">${character === ' ' ? TEXTS.space : character}</button>`;
-  const words = rows === TEXTS.letterRows;
+    `<button type="button" class="pad-key" data-key="${character}">${character === ' ' ? ctx.texts.h('typed.space') : character}</button>`;
   pad.innerHTML = [
     ...rows.map((row) => `<div class="pad-row" data-scan-group>${[...row].map(key).join('')}</div>`),
-    `<div class="pad-row pad-edit">${words ? key(' ') : ''}<button type="button" class="pad-key pad-delete" aria-label="${TEXTS.deleteKey}">${TEXTS.deleteSign}</button></div>`,
+    `<div class="pad-row pad-edit">${words ? key(' ') : ''}<button type="button" class="pad-key pad-delete" aria-label="${ctx.texts.h('typed.delete')}">${DELETE_SIGN}</button></div>`,
   ].join('');
   pad.classList.remove('hidden');
   ctx.listen(pad, 'click', (event) => {

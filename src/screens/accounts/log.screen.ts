@@ -2,7 +2,7 @@ import './accounts.css';
 import { passwordProblem } from '../../../contract/accounts';
 import { markLoggedIn } from '../../app/logged-in';
 import { defineScreen } from '../../app/screen';
-import { TOO_MANY_TRIES, passwordField, problemAlert, wirePasswordField } from './account-form';
+import { passwordField, problemAlert, wirePasswordField } from './account-form';
 
 /**
  * Login by e-mail address and the parent's password: the server names the child, is told of the login,
@@ -12,18 +12,18 @@ import { TOO_MANY_TRIES, passwordField, problemAlert, wirePasswordField } from '
  */
 export const logScreen = defineScreen({
   name: 'log',
-  markup: `
+  markup: (t) => `
     <section class="account-card">
-      <img class="account-logo" src="images/logo.png" alt="Kestrin Quiz" width="104" height="104" />
-      <h1 class="account-title">Login</h1>
-      <p class="account-subtitle">Enter your registered email address</p>
+      <img class="account-logo" src="images/logo.png" alt="${t.h('app.name')}" width="104" height="104" />
+      <h1 class="account-title">${t.h('login.title')}</h1>
+      <p class="account-subtitle">${t.h('login.subtitle')}</p>
       <div class="field-stack">
-        <input id="login-email" class="field" type="email" inputmode="email" autocomplete="email" autocapitalize="none" spellcheck="false" placeholder="Please put your email" aria-label="Please put your email" aria-describedby="incorrect-email" />
-        ${passwordField('login-password', 'Parent password', 'current-password')}
-        <p id="incorrect-email" class="account-error hidden" role="alert">Incorrect Email or password</p>
+        <input id="login-email" class="field" type="email" inputmode="email" autocomplete="email" autocapitalize="none" spellcheck="false" dir="ltr" placeholder="${t.h('login.email')}" aria-label="${t.h('login.email')}" aria-describedby="incorrect-email" />
+        ${passwordField(t, 'login-password', t.t('field.parentPassword'), 'current-password')}
+        <p id="incorrect-email" class="account-error hidden" role="alert">${t.h('login.incorrect')}</p>
       </div>
-      <button type="button" id="login-button" class="button button-primary button-large account-action">Login</button>
-      <p id="register-line" class="account-switch">Don't have an account <button type="button" id="register-link" class="link">Register</button></p>
+      <button type="button" id="login-button" class="button button-primary button-large account-action">${t.h('login.button')}</button>
+      <p id="register-line" class="account-switch">${t.h('login.noAccount')} <button type="button" id="register-link" class="link">${t.h('login.register')}</button></p>
     </section>`,
   open(ctx) {
     const incorrect = ctx.byId('incorrect-email');
@@ -33,7 +33,7 @@ export const logScreen = defineScreen({
       // No account has a password that breaks the rule: the server would only refuse it.
       const problem = passwordProblem(password.value);
       if (problem) {
-        ctx.alert(problemAlert(problem));
+        ctx.alert(problemAlert(ctx.texts, problem));
         return;
       }
       // The child last chosen on this device, which the server answers when it is of this family.
@@ -62,7 +62,7 @@ export const logScreen = defineScreen({
           ctx.send('reg', {}, (kids) => (kids.length > 1 ? ctx.open('index', '0') : play()), play);
         },
         (failure) => {
-          if (failure.status === 429) ctx.alert(TOO_MANY_TRIES);
+          if (failure.status === 429) ctx.alert(ctx.t('account.tooManyTries'));
         },
       );
     });

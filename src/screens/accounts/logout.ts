@@ -1,7 +1,9 @@
 import type { ScreenContext } from '../../app/context';
 import { markLoggedOut } from '../../app/logged-in';
+import type { Texts } from '../../i18n/texts';
 
-export const LOGOUT_BUTTON = '<button type="button" id="logout" class="logout-button">Logout</button>';
+export const logoutButton = (t: Texts) =>
+  `<button type="button" id="logout" class="logout-button">${t.h('home.logout')}</button>`;
 
 /**
  * Logout on the home screens, by `button` (Logout unless told): the server is told first and the start

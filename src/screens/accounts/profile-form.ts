@@ -1,24 +1,25 @@
 import './accounts.css';
 import type { Field } from '../../api/records';
 import type { ScreenContext } from '../../app/context';
-import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
+import { closeButton, modalDialog } from '../../app/dialog';
 import { setPlainText } from '../../app/rich-text';
+import type { Texts } from '../../i18n/texts';
 
-export const PROFILE_FORM = `
+export const profileFormMarkup = (t: Texts) => `
   <dialog id="profile-dialog" class="modal profile-dialog" aria-labelledby="profile-title">
     <div class="dialog-body">
-      ${CLOSE_BUTTON}
+      ${closeButton(t)}
       <div class="profile-who">
-        <p id="profile-title" class="profile-label">Name</p>
+        <p id="profile-title" class="profile-label">${t.h('field.name')}</p>
         <p id="profile-name" class="profile-name"></p>
       </div>
       <div class="field-stack">
-        <input id="kph" class="field" type="tel" autocomplete="tel" placeholder="Phone" aria-label="Phone" />
-        <input id="kschool" class="field" type="text" autocomplete="off" placeholder="School" aria-label="School" />
-        <input id="kfather" class="field" type="text" autocomplete="off" placeholder="Father Name" aria-label="Father Name" />
-        <input id="kad" class="field" type="text" autocomplete="address-line1" placeholder="Address" aria-label="Address" />
+        <input id="kph" class="field" type="tel" autocomplete="tel" placeholder="${t.h('profile.phone')}" aria-label="${t.h('profile.phone')}" />
+        <input id="kschool" class="field" type="text" autocomplete="off" placeholder="${t.h('profile.school')}" aria-label="${t.h('profile.school')}" />
+        <input id="kfather" class="field" type="text" autocomplete="off" placeholder="${t.h('profile.father')}" aria-label="${t.h('profile.father')}" />
+        <input id="kad" class="field" type="text" autocomplete="address-line1" placeholder="${t.h('profile.address')}" aria-label="${t.h('profile.address')}" />
       </div>
-      <button type="button" id="update-button" class="button button-primary button-large">Update</button>
+      <button type="button" id="update-button" class="button button-primary button-large">${t.h('profile.update')}</button>
     </div>
   </dialog>`;
 
@@ -46,11 +47,11 @@ export function profileForm(ctx: ScreenContext, kidid: string, onUpdated: () => 
     const kfather = field('kfather').value;
     const kad = field('kad').value;
     if (kph === '' || kschool === '' || kfather === '' || kad === '') {
-      ctx.alert('Please put some value before proceed to update.');
+      ctx.alert(ctx.t('profile.missing'));
       return;
     }
     ctx.send('updatereg', { kidid, kph, kschool, kfather, kad }, () => {
-      ctx.alert('You have successfully updated your profile');
+      ctx.alert(ctx.t('profile.updated'));
       dialog.close();
       onUpdated();
     });

@@ -7,18 +7,10 @@ import { setPlainText } from '../../app/rich-text';
 import type { Failure } from '../../api/client';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
-import {
-  PASSWORD_HINT,
-  REGISTRATION_FAILED,
-  failureAlert,
-  passwordField,
-  problemAlert,
-  wirePasswordField,
-} from './account-form';
+import { isolate, type Texts } from '../../i18n/texts';
+import { failureAlert, passwordField, passwordHint, problemAlert, wirePasswordField } from './account-form';
 
-const TEXTS = { pickPicture: 'Pick your picture' } as const;
-
-const PICTURE = avatarChooser('avatar', TEXTS.pickPicture);
+const picture = (t: Texts) => avatarChooser(t, 'avatar', t.h('register.pickPicture'));
 
 /**
  * Registration: a new child from a name, the picture the child picks to find themselves by, an e-mail
@@ -27,26 +19,29 @@ const PICTURE = avatarChooser('avatar', TEXTS.pickPicture);
  */
 export const registerScreen = defineScreen({
   name: 'register',
-  markup: `
+  markup: (t) => {
+    const chooser = picture(t);
+    return `
     <section class="account-card">
-      <img class="account-logo" src="images/logo.png" alt="Kestrin Quiz" width="104" height="104" />
-      <h1 class="account-title">Fill Child Information</h1>
-      <p class="account-subtitle">Questions arranged by age group</p>
+      <img class="account-logo" src="images/logo.png" alt="${t.h('app.name')}" width="104" height="104" />
+      <h1 class="account-title">${t.h('register.title')}</h1>
+      <p class="account-subtitle">${t.h('register.subtitle')}</p>
       <div class="field-stack">
         <div class="name-row">
-          ${PICTURE.button}
-          <input id="name" class="field" type="text" autocomplete="off" autocapitalize="words" placeholder="Name" aria-label="Name" />
+          ${chooser.button}
+          <input id="name" class="field" type="text" autocomplete="off" autocapitalize="words" placeholder="${t.h('field.name')}" aria-label="${t.h('field.name')}" />
         </div>
-        <input id="email" class="field" type="email" inputmode="email" autocomplete="email" autocapitalize="none" spellcheck="false" placeholder="Email" aria-label="Email" />
-        ${passwordField('password', 'Parent password', 'new-password', PASSWORD_HINT)}
+        <input id="email" class="field" type="email" inputmode="email" autocomplete="email" autocapitalize="none" spellcheck="false" dir="ltr" placeholder="${t.h('field.email')}" aria-label="${t.h('field.email')}" />
+        ${passwordField(t, 'password', t.t('field.parentPassword'), 'new-password', passwordHint(t))}
         <div class="select-wrap">
-          <select id="age" class="field field-select" aria-label="Age group"></select>
+          <select id="age" class="field field-select" aria-label="${t.h('field.ageGroup')}"></select>
         </div>
       </div>
-      <button type="button" id="register-button" class="button button-primary button-large account-action">Register</button>
-      <p class="account-switch">Already have an account <button type="button" id="login-link" class="link">Login</button></p>
+      <button type="button" id="register-button" class="button button-primary button-large account-action">${t.h('register.button')}</button>
+      <p class="account-switch">${t.h('register.haveAccount')} <button type="button" id="login-link" class="link">${t.h('register.login')}</button></p>
     </section>
-    ${PICTURE.dialog}`,
+    ${chooser.dialog}`;
+  },
   open(ctx) {
     const button = ctx.byId('register-button');
     const ages = ctx.byId<HTMLSelectElement>('age');
@@ -58,6 +53,7 @@ export const registerScreen = defineScreen({
         const option = document.createElement('option');
         option.value = toText(group.id);
         setPlainText(option, group.agegroup);
+        option.textContent = isolate(ctx.texts, option.textContent);
         ages.append(option);
       }
       if (ages.options.length > 0) ages.selectedIndex = 0;
@@ -77,11 +73,11 @@ export const registerScreen = defineScreen({
       const email = ctx.byId<HTMLInputElement>('email').value.trim();
       const filled = name !== '' && email !== '' && password.value !== '';
       const avatar = pickedAvatar(ctx.root, 'avatar');
-      if (!filled) again('Please enter all the required credential');
+      if (!filled) again(ctx.t('register.missing'));
       else {
         const problem = registrationProblem({ first: name, email, password: password.value });
         if (problem) {
-          again(problemAlert(problem));
+          again(problemAlert(ctx.texts, problem));
           return;
         }
         // The pictures themselves ask for a choice.
@@ -93,7 +89,8 @@ export const registerScreen = defineScreen({
       }
       const fields = { first: name, email, password: password.value, ...(avatar ? { avatar } : {}) };
       const age = ages.selectedIndex === -1 ? '1' : ages.value;
-      const failed = (failure: Failure) => again(failureAlert(failure, REGISTRATION_FAILED));
+      const failed = (failure: Failure) =>
+        again(failureAlert(ctx.texts, failure, ctx.t('account.registrationFailed')));
       // The address is checked even when a field is empty: a server that names its account leads to the
       // login. Without a password the quiz server never names one; `first` then answers 409.
       ctx.send(
@@ -101,20 +98,20 @@ export const registerScreen = defineScreen({
         { email },
         (known) => {
           if (known !== '') {
-            ctx.alert('You have already registered!Try Login.');
+            ctx.alert(ctx.t('register.known'));
             ctx.open('log');
           } else if (filled) {
             ctx.send(
               'first',
-              { ...fields, age },
+              { ...fields, age, language: ctx.texts.language },
               (kidid) => {
-                ctx.alert('You have successfully Registerd!');
+                ctx.alert(ctx.t('register.done'));
                 markLoggedIn(ctx.store);
                 ctx.open('dashboard', kidid);
               },
               (failure) => {
                 if (failure.status !== 409) return failed(failure);
-                ctx.alert('You have already registered!Try Login.');
+                ctx.alert(ctx.t('register.known'));
                 ctx.open('log');
               },
             );

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, mount } from '../../test/mount';
-import { REGISTRATION_FAILED, TOO_MANY_TRIES } from './account-form';
+import { inEnglish } from '../../test/english';
+
+const TOO_MANY_TRIES = inEnglish('account.tooManyTries');
+const REGISTRATION_FAILED = inEnglish('account.registrationFailed');
 
 const AGE_GROUPS = [
   { id: 1, agegroup: '3 - 4 years', status: '1' },
@@ -74,6 +77,8 @@ describe('registration', () => {
       ['age', '3'],
       ['password', ' tiger & stripes '],
       ['avatar', 'panda'],
+      // The child's language: the one the app showed at registration.
+      ['language', 'en'],
     ]);
     expect(app.route.screen).toBe('register');
 

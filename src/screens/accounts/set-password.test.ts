@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeKid } from '../../../contract/testing/records';
 import { LOGGED_IN, mount } from '../../test/mount';
-import { TOO_MANY_TRIES } from './account-form';
+import { inEnglish } from '../../test/english';
+
+const TOO_MANY_TRIES = inEnglish('account.tooManyTries');
 
 async function welcome(passwordSet: string | undefined) {
   const app = await mount('#/dashboard?id=57', { store: LOGGED_IN });

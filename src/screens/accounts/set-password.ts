@@ -2,19 +2,20 @@ import './accounts.css';
 import { passwordProblem } from '../../../contract/accounts';
 import { sameValue, type KidRecord } from '../../api/records';
 import type { ScreenContext } from '../../app/context';
-import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
-import { PASSWORD_HINT, failureAlert, passwordField, problemAlert, wirePasswordField } from './account-form';
+import { closeButton, modalDialog } from '../../app/dialog';
+import type { Texts } from '../../i18n/texts';
+import { failureAlert, passwordField, passwordHint, problemAlert, wirePasswordField } from './account-form';
 
-export const SET_PASSWORD_DIALOG = `
+export const setPasswordDialog = (t: Texts) => `
   <dialog id="password-dialog" class="modal password-dialog" aria-labelledby="password-title" aria-describedby="password-why">
     <div class="dialog-body">
-      ${CLOSE_BUTTON}
+      ${closeButton(t)}
       <img class="password-art" src="images/logo.png" alt="" width="88" height="88" />
-      <h2 id="password-title" class="password-title">Choose a parent password</h2>
-      <p id="password-why" class="password-why">This account has no password yet. Choose one to log in on another phone or tablet, or after logging out.</p>
-      ${passwordField('new-password', 'New password', 'new-password', PASSWORD_HINT)}
-      <button type="button" id="password-save" class="button button-primary button-large">Save password</button>
-      <button type="button" id="password-later" class="link">Later</button>
+      <h2 id="password-title" class="password-title">${t.h('setPassword.title')}</h2>
+      <p id="password-why" class="password-why">${t.h('setPassword.why')}</p>
+      ${passwordField(t, 'new-password', t.t('field.newPassword'), 'new-password', passwordHint(t))}
+      <button type="button" id="password-save" class="button button-primary button-large">${t.h('setPassword.save')}</button>
+      <button type="button" id="password-later" class="link">${t.h('setPassword.later')}</button>
     </div>
   </dialog>`;
 
@@ -32,7 +33,7 @@ export function passwordPrompt(ctx: ScreenContext, kidid: string): (kid: KidReco
   ctx.listen(save, 'click', () => {
     const problem = passwordProblem(password.value);
     if (problem) {
-      ctx.alert(problemAlert(problem));
+      ctx.alert(problemAlert(ctx.texts, problem));
       return;
     }
     save.disabled = true;
@@ -41,11 +42,11 @@ export function passwordPrompt(ctx: ScreenContext, kidid: string): (kid: KidReco
       { kidid, password: password.value },
       () => {
         dialog.close();
-        ctx.alert('Your password is saved. Use it with your email address to log in.');
+        ctx.alert(ctx.t('setPassword.saved'));
       },
       (failure) => {
         save.disabled = false;
-        ctx.alert(failureAlert(failure, 'The password was not saved. Please try again.'));
+        ctx.alert(failureAlert(ctx.texts, failure, ctx.t('setPassword.failed')));
       },
     );
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/catalogue';
 import { makeKid } from '../../../contract/testing/records';
 import { LOGGED_IN, mount, stubScreen } from '../../test/mount';
+import { inEnglish } from '../../test/english';
 import { greeting } from './home-header';
 
 describe('greeting', () => {
@@ -13,7 +14,7 @@ describe('greeting', () => {
     ['17:00', 'Good Evening'],
     ['23:59', 'Good Evening'],
   ])('at %s is "%s"', (time, expected) => {
-    expect(greeting(new Date(`2024-05-06T${time}:00`))).toBe(expected);
+    expect(inEnglish(greeting(new Date(`2024-05-06T${time}:00`)))).toBe(expected);
   });
 });
 

@@ -3,22 +3,21 @@ import { toText } from '../../api/text';
 import { avatarSource } from '../../app/child-figure';
 import type { ScreenContext } from '../../app/context';
 import { setPlainText } from '../../app/rich-text';
-import { keepKidSettings } from '../../app/kid-settings';
+import { keepKidSettings, kidLanguage } from '../../app/kid-settings';
 import { applyLooks } from '../../app/looks';
 import { scanLater } from '../../app/switch-scan-later';
 import { markLoggedOut } from '../../app/logged-in';
 import { followMusicSetting } from '../../app/music';
-import { LOGOUT_BUTTON, wireLogout } from '../accounts/logout';
+import type { MessageKey, Texts } from '../../i18n/texts';
+import { logoutButton, wireLogout } from '../accounts/logout';
 
 /** The greeting by the local hour: morning before 12, afternoon before 17, evening after. */
-export function greeting(now: Date): string {
+export function greeting(now: Date): MessageKey {
   const hour = now.getHours();
-  if (hour < 12) return 'Good Morning';
-  if (hour < 17) return 'Good Afternoon';
-  return 'Good Evening';
+  if (hour < 12) return 'home.morning';
+  if (hour < 17) return 'home.afternoon';
+  return 'home.evening';
 }
-
-const TEXTS = { switchChild: 'Switch child' } as const;
 
 const STAR_ICON = `<svg class="stars-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5L2.5 9.4l6.6-.9z" fill="#fff6d6" stroke="#a86a00" stroke-width="1.6" stroke-linejoin="round"/></svg>`;
 
@@ -30,18 +29,18 @@ const SWITCH_ICON = `<svg class="switch-icon" viewBox="0 0 24 24" aria-hidden="t
  * on its own line by layout only, so the heading's text is the greeting and the name with nothing between
  * them.
  */
-export const HOME_HEADER = `
-  <nav class="home-bar" aria-label="Account">
-    <img class="home-logo" src="images/logo.png" alt="Kestrin Quiz" width="44" height="44" />
-    <div class="home-bar-actions" data-music-slot>${LOGOUT_BUTTON}</div>
+export const homeHeader = (t: Texts) => `
+  <nav class="home-bar" aria-label="${t.h('home.account')}">
+    <img class="home-logo" src="images/logo.png" alt="${t.h('app.name')}" width="44" height="44" />
+    <div class="home-bar-actions" data-music-slot>${logoutButton(t)}</div>
   </nav>
   <header class="home-header">
     <div id="kid-avatar" class="avatar-frame"></div>
     <div class="home-hello">
-      <h1 id="greeting" class="greeting"><span id="greeting-text" class="greeting-text"></span><span id="kid-name" class="kid-name"></span></h1>
-      <p id="stars" class="stars">${STAR_ICON}<span class="stars-label">Kestrin Stars</span><span id="stars-count" class="stars-count"></span></p>
+      <h1 id="greeting" class="greeting"><span id="greeting-text" class="greeting-text"></span><span id="kid-name" class="kid-name" dir="auto"></span></h1>
+      <p id="stars" class="stars">${STAR_ICON}<span class="stars-label">${t.h('home.stars')}</span><span id="stars-count" class="stars-count"></span></p>
     </div>
-    <button type="button" id="switch-child" class="switch-child hidden"><span class="switch-disc">${SWITCH_ICON}</span><span class="switch-label">${TEXTS.switchChild}</span></button>
+    <button type="button" id="switch-child" class="switch-child hidden"><span class="switch-disc">${SWITCH_ICON}</span><span class="switch-label">${t.h('home.switchChild')}</span></button>
   </header>`;
 
 const LOCK_ICON = `<svg class="parents-lock" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><rect x="5" y="10.5" width="14" height="10" rx="2.5" fill="currentColor"/><path d="M8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5" fill="none" stroke="currentColor" stroke-width="2.2"/></svg>`;
@@ -50,9 +49,9 @@ const LOCK_ICON = `<svg class="parents-lock" viewBox="0 0 24 24" aria-hidden="tr
  * The way into the parent area, at the foot of the home screens where a child's taps seldom go. It asks
  * for the parent password before anything of the area shows.
  */
-export const PARENTS_ENTRY = `
+export const parentsEntry = (t: Texts) => `
   <footer class="home-foot">
-    <button type="button" id="parents-entry" class="parents-entry">${LOCK_ICON}<span>Parents</span></button>
+    <button type="button" id="parents-entry" class="parents-entry">${LOCK_ICON}<span>${t.h('home.parents')}</span></button>
   </footer>`;
 
 /**
@@ -91,13 +90,16 @@ export function keepKid(ctx: ScreenContext, kid: KidRecord | undefined): void {
   if (!kid) return;
   keepKidSettings(ctx.store, kid);
   followMusicSetting(ctx);
+  // A child who logged in on a device showing another language plays in the child's own.
+  const language = kidLanguage(kid);
+  if (language !== undefined && language !== ctx.texts.language) void ctx.chooseLanguage(language);
   applyLooks(ctx.root.ownerDocument, ctx.store);
   scanLater(ctx);
 }
 
 /** Puts the greeting for this moment into the heading; it is not updated later. */
 export function greet(ctx: ScreenContext, now = new Date()): void {
-  ctx.byId('greeting-text').textContent = greeting(now);
+  ctx.byId('greeting-text').textContent = ctx.t(greeting(now));
 }
 
 /**
@@ -117,9 +119,6 @@ export function showKid(ctx: ScreenContext, kid: KidRecord | undefined): void {
 export function recordsOf(kids: readonly KidRecord[], kidid: string): KidRecord[] {
   return kids.filter((kid) => sameValue(kid.id, kidid));
 }
-
-/** What the start screen says to a device whose session ended elsewhere. */
-export const SIGNED_OUT = 'This device was signed out. Please log in again.';
 
 /**
  * The records of the screen's child, or undefined when the server no longer has the device playing at
@@ -141,7 +140,7 @@ export function playingKid(
   }
   markLoggedOut(ctx.store);
   ctx.open('index', '0');
-  ctx.alert(SIGNED_OUT);
+  ctx.alert(ctx.t('home.signedOut'));
   return undefined;
 }
 

@@ -1,33 +1,18 @@
 import './home.css';
 import { storedQuestionRoute } from '../../../contract/routes';
+import { LEVEL_SIZE, PASS_SCORE } from '../../../contract/run-rules';
 import { wholeNumber, type QuestionRecord } from '../../api/records';
-import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
+import { closeButton, modalDialog } from '../../app/dialog';
 import type { ScreenContext } from '../../app/context';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
 import { readAloudLater } from '../../speech/read-aloud-later';
 import { speakerButton } from '../../speech/speaker';
-import { PROFILE_FORM, profileForm } from '../accounts/profile-form';
-import { greet, HOME_HEADER, keepKid, openHome, PARENTS_ENTRY, playingKid, showKid } from './home-header';
+import { profileFormMarkup, profileForm } from '../accounts/profile-form';
+import { greet, homeHeader, keepKid, openHome, parentsEntry, playingKid, showKid } from './home-header';
 import { allLevelsDone, assignedTilesMarkup, levelTiles, levelTilesMarkup } from './level-tiles';
 import { endPractice, levelFails } from '../../quiz/practice';
 import { openPractice, PRACTICE_ICON, practiceOfSkills } from './practice-start';
-
-/** What the level map says once the child has passed the content's last level. */
-export const ALL_DONE = 'You did every level!';
-export const ALL_DONE_LINE = 'Well done, superstar!';
-
-/** What the level map says of the teacher's assignments, practice runs and levels played again. */
-export const TEXTS = {
-  assigned: 'From your teacher',
-  practice: 'Practice',
-  practiceLine: 'Questions picked just for you',
-  offerTitle: 'Let’s warm up first!',
-  offerLine: (level: string) => `Practise what level ${level} needs, then try it again.`,
-  offerButton: 'Practise now',
-  nothing: 'Nothing to practise yet. Play a level first!',
-  offline: 'That needs the internet. Try again soon!',
-} as const;
 
 /** Runs failed in a row after which the level map offers a practice run before the level. */
 const FAILS_BEFORE_OFFER = 2;
@@ -36,63 +21,64 @@ const FAILS_BEFORE_OFFER = 2;
 export const levelMapScreen = defineScreen({
   name: 'dashboard1',
   features: { music: true, needsChild: true },
-  markup: `
-    ${HOME_HEADER}
+  markup: (t) => `
+    ${homeHeader(t)}
     <section id="assigned" class="home-card assigned-card hidden" aria-labelledby="assigned-title" data-scan="first">
-      <h2 id="assigned-title" class="assigned-title">${TEXTS.assigned}</h2>
+      <h2 id="assigned-title" class="assigned-title">${t.h('levels.assigned')}</h2>
       <ol id="assigned-tiles" class="assigned-grid"></ol>
     </section>
-    <section class="home-card level-card" aria-label="Levels" data-scan="first">
+    <section class="home-card level-card" aria-label="${t.h('levels.label')}" data-scan="first">
       <div id="practice-offer" class="practice-offer hidden">
         ${PRACTICE_ICON}
         <div class="practice-offer-text">
-          <p class="practice-offer-title">${TEXTS.offerTitle}</p>
+          <p class="practice-offer-title">${t.h('practice.offerTitle')}</p>
           <p id="practice-offer-line" class="practice-offer-line"></p>
         </div>
-        <button type="button" id="offer-practice" class="button button-large practice-offer-button">${TEXTS.offerButton}</button>
+        <button type="button" id="offer-practice" class="button button-large practice-offer-button">${t.h('practice.offerButton')}</button>
       </div>
       <div class="level-actions">
-        <button type="button" id="start-button" class="button button-green button-large level-start-button">Start</button>
+        <button type="button" id="start-button" class="button button-green button-large level-start-button">${t.h('home.start')}</button>
         <div id="all-done" class="level-all-done hidden" role="status">
           <img class="level-all-done-art" src="images/trophy.png" alt="" width="64" height="64" />
-          <p class="level-all-done-title">${ALL_DONE}</p>
-          <p class="level-all-done-line">${ALL_DONE_LINE}</p>
+          <p class="level-all-done-title">${t.h('levels.allDone')}</p>
+          <p class="level-all-done-line">${t.h('levels.allDoneLine')}</p>
         </div>
         <button type="button" id="practice-tile" class="practice-tile">
           ${PRACTICE_ICON}
           <span class="practice-tile-text">
-            <span class="practice-tile-title">${TEXTS.practice}</span>
-            <span class="practice-tile-line">${TEXTS.practiceLine}</span>
+            <span class="practice-tile-title">${t.h('practice.header')}</span>
+            <span class="practice-tile-line">${t.h('practice.tileLine')}</span>
           </span>
         </button>
       </div>
       <ol id="level-tiles" class="level-grid"></ol>
     </section>
-    ${PARENTS_ENTRY}
+    ${parentsEntry(t)}
     <dialog id="level-dialog" class="modal home-dialog" aria-labelledby="level-title">
       <div class="dialog-body">
-        ${CLOSE_BUTTON}
+        ${closeButton(t)}
         <img class="home-dialog-art" src="images/trophy.png" alt="" width="96" height="96" />
         <div class="home-dialog-heading">
-          <h2 id="level-title" class="home-dialog-title">Level <span id="level-number"></span></h2>
-          ${speakerButton('speak-level', 'Read the level aloud')}
+          <h2 id="level-title" class="home-dialog-title">${t.h('levels.level')} <span id="level-number"></span></h2>
+          ${speakerButton('speak-level', t.h('levels.readAloud'))}
         </div>
         <ul id="level-facts" class="level-facts">
-          <li>Questions: 10</li>
-          <li>Maximum Score: 10</li>
-          <li>Minimum Score: 8</li>
+          <li>${t.h('levels.questions', { count: LEVEL_SIZE })}</li>
+          <li>${t.h('levels.maximum', { score: LEVEL_SIZE })}</li>
+          <li>${t.h('levels.minimum', { score: PASS_SCORE })}</li>
         </ul>
-        <button type="button" id="level-start" class="button button-green button-large" data-scan="first">Start</button>
+        <button type="button" id="level-start" class="button button-green button-large" data-scan="first">${t.h('home.start')}</button>
       </div>
     </dialog>
-    ${PROFILE_FORM}`,
+    ${profileFormMarkup(t)}`,
   open(ctx, id) {
     const store = ctx.store;
     const kidid = toText(id);
     store.set('userid', id);
     const reader = readAloudLater(ctx);
     const levelDialog = modalDialog(ctx, 'level-dialog', () => reader.stop());
-    const lang = document.documentElement.lang || 'en';
+    // The dialog's words are the app's own, in the language shown.
+    const lang = ctx.texts.language;
     const facts = ['levels.questions', 'levels.maximum', 'levels.minimum'] as const;
     // Offered again once the child's level is known, for the clip that names it.
     const offerLevel = (level: string) =>
@@ -126,6 +112,7 @@ export const levelMapScreen = defineScreen({
         const level = kid.current_level === null ? 1 : kid.current_level;
         const last = wholeNumber(kid.last_level);
         ctx.byId('level-tiles').innerHTML = levelTilesMarkup(
+          ctx.texts,
           levelTiles(wholeNumber(level), last),
           wholeNumber(level),
         );
@@ -170,7 +157,7 @@ export const levelMapScreen = defineScreen({
     let chosen: QuestionRecord[] | null = null;
     let wanted = false;
     const play = (questions: readonly QuestionRecord[]) => {
-      if (!openPractice(ctx, questions)) ctx.alert(TEXTS.nothing);
+      if (!openPractice(ctx, questions)) ctx.alert(ctx.t('practice.nothing'));
     };
     const askPractice = () =>
       ctx.send(
@@ -181,7 +168,7 @@ export const levelMapScreen = defineScreen({
           if (wanted) play(questions);
         },
         () => {
-          if (wanted) ctx.alert(TEXTS.offline);
+          if (wanted) ctx.alert(ctx.t('practice.offline'));
           wanted = false;
         },
       );
@@ -197,7 +184,7 @@ export const levelMapScreen = defineScreen({
     // After two runs of the level failed, a practice run of the level's skills comes first.
     let warmUp: QuestionRecord[] | null = null;
     const offerPractice = (level: string, questions: readonly QuestionRecord[]) => {
-      ctx.byId('practice-offer-line').textContent = TEXTS.offerLine(level);
+      ctx.byId('practice-offer-line').textContent = ctx.t('practice.offerLine', { level });
       ctx.byId('practice-offer').classList.remove('hidden');
       practiceOfSkills(ctx, kidid, questions, (run) => (warmUp = run));
     };
@@ -211,7 +198,7 @@ export const levelMapScreen = defineScreen({
         levelDialog.open();
         return;
       }
-      ctx.send('qs', { level: tile.dataset.level ?? '' }, play, () => ctx.alert(TEXTS.offline));
+      ctx.send('qs', { level: tile.dataset.level ?? '' }, play, () => ctx.alert(ctx.t('practice.offline')));
     });
   },
 });

@@ -1,3 +1,5 @@
+import type { Texts } from '../../i18n/texts';
+
 export interface LevelTile {
   readonly level: number;
   readonly unlocked: boolean;
@@ -42,11 +44,8 @@ export function levelTiles(level: number, lastLevel = Number.NaN): LevelTile[] {
   return tiles;
 }
 
-/** What the tiles say, the assigned ones' also to someone who cannot see them. */
+/** What the assigned tiles say, also to someone who cannot see them. */
 export const TEXTS = {
-  // {label} is the tile's own label ("level3"), which its name must hold as shown.
-  replay: 'Play {label} again',
-  start: 'Start {label}',
   level: (level: string) => `Level ${level}`,
   practice: 'Practice',
   done: 'Done',
@@ -58,17 +57,19 @@ export const TEXTS = {
  * The markup of the tiles. A level passed is a button that plays it again; the child's own level a button
  * that starts it; a locked level only a picture with a label.
  */
-export function levelTilesMarkup(tiles: readonly LevelTile[], current = Number.NaN): string {
+export function levelTilesMarkup(t: Texts, tiles: readonly LevelTile[], current = Number.NaN): string {
   return tiles
     .map(({ level, unlocked }) => {
       const face =
-        `<img class="level-trophy" src="images/trophy.png" alt="${unlocked ? 'Unlocked' : 'Locked'}" width="34" height="34" />` +
-        `<span class="level-label${level >= 100 ? ' level-label-long' : ''}">level${level}</span>`;
-      const name = (text: string) => text.replace('{label}', `level${level}`);
+        `<img class="level-trophy" src="images/trophy.png" alt="${t.h(unlocked ? 'levels.unlocked' : 'levels.locked')}" width="34" height="34" />` +
+        `<span class="level-label${level >= 100 ? ' level-label-long' : ''}">${t.h('levels.tile', { level })}</span>`;
       const kind = !unlocked ? null : level < current ? 'passed' : level === current ? 'current' : null;
       if (kind === null)
         return `<li class="level-tile ${unlocked ? 'level-unlocked' : 'level-locked'}" data-level="${level}">${face}</li>`;
-      const label = name(kind === 'passed' ? TEXTS.replay : TEXTS.start);
+      // The name holds the tile's own label as shown.
+      const label = t.h(kind === 'passed' ? 'levels.replay' : 'levels.startTile', {
+        label: t.t('levels.tile', { level }),
+      });
       return (
         `<li class="level-slot"><button type="button" class="level-tile level-unlocked level-${kind}" ` +
         `data-level="${level}" data-tile="${kind}" aria-label="${label}">${face}</button></li>`

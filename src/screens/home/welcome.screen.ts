@@ -1,44 +1,38 @@
 import './home.css';
-import { CLOSE_BUTTON, modalDialog } from '../../app/dialog';
+import { closeButton, modalDialog } from '../../app/dialog';
 import { setRichText } from '../../app/rich-text';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
 import { readAloudLater } from '../../speech/read-aloud-later';
 import { speakerButton } from '../../speech/speaker';
-import { SET_PASSWORD_DIALOG, passwordPrompt } from '../accounts/set-password';
-import { greet, HOME_HEADER, keepKid, openHome, PARENTS_ENTRY, playingKid, showKid } from './home-header';
+import { setPasswordDialog, passwordPrompt } from '../accounts/set-password';
+import { greet, homeHeader, keepKid, openHome, parentsEntry, playingKid, showKid } from './home-header';
 import { openPractice } from './practice-start';
-
-/** What the category tiles say when their practice run cannot start. */
-export const TEXTS = {
-  nothing: 'Nothing to practise here yet. Try another one!',
-  offline: 'That needs the internet. Try again soon!',
-} as const;
 
 /** The welcome home screen: greeting, stars and the categories, and the way on to the level map. */
 export const welcomeScreen = defineScreen({
   name: 'dashboard',
   features: { music: true, needsChild: true },
-  markup: `
-    ${HOME_HEADER}
+  markup: (t) => `
+    ${homeHeader(t)}
     <section class="home-card home-start" data-scan="first">
-      <img class="home-start-art" src="images/trophy.png" alt="Trophy" width="64" height="64" />
-      <button type="button" id="start-button" class="button button-green button-large">Start</button>
+      <img class="home-start-art" src="images/trophy.png" alt="${t.h('home.trophy')}" width="64" height="64" />
+      <button type="button" id="start-button" class="button button-green button-large">${t.h('home.start')}</button>
     </section>
-    <ul id="categories" class="category-grid" aria-label="Categories"></ul>
-    ${PARENTS_ENTRY}
+    <ul id="categories" class="category-grid" aria-label="${t.h('home.categories')}"></ul>
+    ${parentsEntry(t)}
     <dialog id="welcome-dialog" class="modal home-dialog" aria-labelledby="welcome-title">
       <div class="dialog-body">
-        ${CLOSE_BUTTON}
+        ${closeButton(t)}
         <img class="home-dialog-art" src="images/logo.png" alt="" width="120" height="120" />
         <div class="home-dialog-heading">
-          <h2 id="welcome-title" class="home-dialog-title">Welcome to Varu Ridadedodidar Aruri</h2>
-          ${speakerButton('speak-welcome', 'Read the welcome aloud')}
+          <h2 id="welcome-title" class="home-dialog-title">${t.h('home.welcome')}</h2>
+          ${speakerButton('speak-welcome', t.h('home.readWelcome'))}
         </div>
-        <button type="button" id="welcome-start" class="button button-green button-large" data-scan="first">Start</button>
+        <button type="button" id="welcome-start" class="button button-green button-large" data-scan="first">${t.h('home.start')}</button>
       </div>
     </dialog>
-    ${SET_PASSWORD_DIALOG}`,
+    ${setPasswordDialog(t)}`,
   open(ctx, id) {
     const store = ctx.store;
     const kidid = toText(id);
@@ -60,7 +54,7 @@ export const welcomeScreen = defineScreen({
         tile.type = 'button';
         tile.className = 'category-tile';
         tile.innerHTML =
-          '<img class="category-trophy" src="images/trophy.png" alt="" width="44" height="44" /><span class="category-name"></span>';
+          '<img class="category-trophy" src="images/trophy.png" alt="" width="44" height="44" /><span class="category-name" dir="auto"></span>';
         setRichText(
           tile.querySelector<HTMLElement>('.category-name') as HTMLElement,
           category.category,
@@ -77,11 +71,11 @@ export const welcomeScreen = defineScreen({
             asked,
             (questions) => {
               done();
-              if (!openPractice(ctx, questions)) ctx.alert(TEXTS.nothing);
+              if (!openPractice(ctx, questions)) ctx.alert(ctx.t('practice.nothingHere'));
             },
             () => {
               done();
-              ctx.alert(TEXTS.offline);
+              ctx.alert(ctx.t('practice.offline'));
             },
           );
         });
@@ -107,7 +101,7 @@ export const welcomeScreen = defineScreen({
     reader.offer(ctx.byId('speak-welcome'), [
       {
         source: ctx.byId('welcome-title'),
-        lang: document.documentElement.lang || 'en',
+        lang: ctx.texts.language,
         message: { key: 'home.welcome' },
       },
     ]);
