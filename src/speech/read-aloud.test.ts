@@ -3,7 +3,7 @@ import { QUESTION_TYPES, voicedFields } from '../../contract/question-types';
 import { CLIP_SLOTS } from '../../contract/records';
 import { makeKid, makeQuestion } from '../../contract/testing/records';
 import { OVERLAY_GONE_MS } from '../app/overlay';
-import { APP_LANGUAGES } from '../../contract/languages';
+import { APP_LANGUAGES, type AppLanguage } from '../../contract/languages';
 import { loadTexts } from '../i18n/load';
 import { endSpoken, endText, practiceEnd } from '../quiz/outcome';
 import { PRACTICE_SCORES, SPOKEN_KEYS, VOICE_LANGUAGES, voiceClipName } from './spoken';
@@ -34,11 +34,16 @@ const QUESTION = makeQuestion({
 });
 
 /** A question screen of type 1 whose child has read-aloud on unless told otherwise. */
-async function screen(question = QUESTION, store: Record<string, string> = { read_aloud: '1' }) {
+async function screen(
+  question = QUESTION,
+  store: Record<string, string> = { read_aloud: '1' },
+  language: AppLanguage = 'en',
+) {
   const app = await open('#/view1?id=501', {
     store,
     kids: [makeKid()],
     list: [question, makeQuestion({ id: 502 })],
+    language,
   });
   await flush();
   const said = () => speechRecorder().said.map((entry) => entry.text);
@@ -379,42 +384,50 @@ describe("the app's own words on a device without a voice", () => {
       { read_aloud: '1', youngest: '1', quest_count: '9', done: '8' },
       ['voice/en/quiz.kindWords.opus', 'clip/501/answer2.opus'],
       ['voice/en/quiz.playAgain.3.opus'],
+      'en',
     ],
     [
-      'a wrong answer of an older child, as written',
-      { read_aloud: '0', youngest: '0' },
-      ['voice/en/quiz.wrong.opus', 'voice/en/quiz.correctAnswer.opus', 'clip/501/answer2.opus'],
-      null,
+      'a failed level of the youngest, in Arabic',
+      { read_aloud: '1', youngest: '1', quest_count: '9', done: '8' },
+      ['voice/ar/quiz.kindWords.opus', 'clip/501/answer2.opus'],
+      ['voice/ar/quiz.playAgain.3.opus'],
+      'ar',
     ],
-  ])('%s', async (_case, store, result, end) => {
-    const app = await screen({ ...QUESTION, answer2_clip: 'opus' }, store);
+    [
+      'a wrong answer of an older child, as written, in Spanish',
+      { read_aloud: '0', youngest: '0' },
+      ['voice/es/quiz.wrong.opus', 'voice/es/quiz.correctAnswer.opus', 'clip/501/answer2.opus'],
+      null,
+      'es',
+    ],
+  ] as const)('%s', async (_case, store, result, end, language) => {
+    const app = await screen({ ...QUESTION, answer2_clip: 'opus' }, store, language);
     await app.tap(1);
     expect(await hear(app.speaker('speak-result'))).toEqual(result);
     if (end) expect(await hear(app.speaker('speak-ms'))).toEqual(end);
     else expect(app.shown('speak-ms')).toBe(false);
   });
 
-  it('reads the level dialog, the welcome and the start screen from their clips', async () => {
-    const map = await mount('#/dashboard1?id=57', { store: { loggedin: '1' } });
-    await map.reply('reg', [makeKid({ id: 57, current_level: 4 })]);
-    await map.click(map.$('start-button'));
-    expect(await hear(map.$('speak-level'))).toEqual(
-      ['levels.level.4', 'levels.questions', 'levels.maximum', 'levels.minimum'].map(
-        (name) => `voice/en/${name}.opus`,
-      ),
-    );
+  it.each(APP_LANGUAGES)(
+    'reads the level dialog, the welcome and the start screen in %s from their clips',
+    async (language) => {
+      const clip = (name: string) => `voice/${language}/${name}.opus`;
+      const map = await mount('#/dashboard1?id=57', { store: { loggedin: '1' }, language });
+      await map.reply('reg', [makeKid({ id: 57, current_level: 4 })]);
+      await map.click(map.$('start-button'));
+      expect(await hear(map.$('speak-level'))).toEqual(
+        ['levels.level.4', 'levels.questions', 'levels.maximum', 'levels.minimum'].map(clip),
+      );
 
-    const welcome = await mount('#/dashboard?id=57', { store: { loggedin: '1' } });
-    expect(await hear(welcome.$('speak-welcome'))).toEqual(['voice/en/home.welcome.opus']);
+      const welcome = await mount('#/dashboard?id=57', { store: { loggedin: '1' }, language });
+      expect(await hear(welcome.$('speak-welcome'))).toEqual([clip('home.welcome')]);
 
-    const start = await mount('#/');
-    expect(await hear(start.$('speak-start'))).toEqual(['voice/en/start.play.opus']);
-    await start.reply('reg', [makeKid({ id: 7, first_name: 'Ana', logout: '0' })]);
-    expect(await hear(start.$('speak-start'))).toEqual([
-      'voice/en/start.who.opus',
-      'voice/en/start.someoneElse.opus',
-    ]);
-  });
+      const start = await mount('#/', { language });
+      expect(await hear(start.$('speak-start'))).toEqual([clip('start.play')]);
+      await start.reply('reg', [makeKid({ id: 7, first_name: 'Ana', logout: '0' })]);
+      expect(await hear(start.$('speak-start'))).toEqual([clip('start.who'), clip('start.someoneElse')]);
+    },
+  );
 
   it('has the clips of every language the start screen offers them in, for every key', () => {
     expect(Object.keys(VOICE_CLIPS).sort()).toEqual([...VOICE_LANGUAGES].sort());
