@@ -1,25 +1,29 @@
 /**
- * Recorded clips of the demo bank: the youngest age group's first two levels, and its levels written in
- * Spanish and Arabic, are read by a recorded voice of their language rather than the device's. The clips
- * are made ahead with a speech synthesizer and an Opus encoder (the Debian packages espeak-ng and
- * opus-tools) and committed, each with the text it was made from, so that a clip is used only while its
- * text is unchanged. `npx tsx content/generate-demo.ts` makes those missing.
+ * Recorded clips of the demo bank: every voiced text of every level is read by a recorded voice, so a child
+ * who cannot read is never left without one where the device has no voice. The clips are made ahead with a
+ * speech synthesizer and an Opus encoder (the Debian packages espeak-ng and opus-tools, through
+ * scripts/speak-clip.sh, which the quiz server uses too) and committed, each with the text it was made from,
+ * so that a clip is used only while its text is unchanged. `npx tsx content/generate-demo.ts` makes those
+ * missing.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isQuestionType, voicedFields } from '../contract/question-types';
+import { heardText } from '../contract/markup';
 import { CLIP_SLOTS, isClipSlot } from '../contract/records';
 
 const DEMO = fileURLToPath(new URL('./demo/', import.meta.url));
 export const CLIPS_DIR = path.join(DEMO, 'clips');
 /** Each clip's file under clips/ and the text it says. */
 export const CLIP_TEXTS = path.join(DEMO, 'clip-texts.json');
-export const CLIP_LEVELS: readonly number[] = [1, 2];
+/** The one command that records a clip: the text on its input, the language and the file as arguments. */
+export const SPEAK_CLIP = fileURLToPath(new URL('../scripts/speak-clip.sh', import.meta.url));
 /** Every committed clip stays below this. */
 export const MAX_DEMO_CLIP_BYTES = 30 * 1024;
+/** The language of a demo question that names none. */
+const DEMO_LANG = 'en';
 
 type Fields = { [field: string]: string | number };
 interface DemoBank {
@@ -31,39 +35,11 @@ interface DemoBank {
   }[];
 }
 
-/** A text as it is heard: the words of its markup, never a tag or an attribute. */
-export function heardText(markup: string): string {
-  return markup
-    .replace(/<(br|\/?(p|div|li|h[1-6]))\b[^>]*>/gi, ' ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-/** The synthesizer's voice for a question's language: each text is read in its own language. */
-const VOICES: Readonly<Record<string, string>> = { en: 'en-us+f3', es: 'es+f3', ar: 'ar+f3' };
-const voiceOf = (lang: string | number | undefined) => VOICES[String(lang ?? '') || 'en'];
-
-/**
- * The clips the bank is read with: each voiced text of the youngest group's first levels, by file, and of
- * every level written in another language that a voice reads.
- */
+/** The clips the bank is read with: each voiced text of every level, by file. */
 export function wantedClips(bank: DemoBank): Map<string, { question: Fields; slot: string; text: string }> {
-  const youngest = Math.min(
-    ...bank.ageGroups.filter((group) => group.status === '1').map((group) => group.id),
-  );
   const wanted = new Map<string, { question: Fields; slot: string; text: string }>();
   for (const level of bank.levels) {
-    if (level.ageGroup !== youngest) continue;
     for (const question of level.questions) {
-      const translated = String(question.lang ?? '') !== '';
-      if (!(translated ? voiceOf(question.lang) : CLIP_LEVELS.includes(level.level))) continue;
       const type = Number(question.question_view_type);
       if (!isQuestionType(type)) continue;
       for (const slot of voicedFields(type)) {
@@ -91,7 +67,7 @@ export function addClipFields(bank: DemoBank): void {
 }
 
 /** Whether the clip tools are installed here. */
-function haveTools(): boolean {
+export function haveClipTools(): boolean {
   try {
     execFileSync('espeak-ng', ['--version'], { stdio: 'ignore' });
     execFileSync('opusenc', ['--version'], { stdio: 'ignore' });
@@ -102,49 +78,50 @@ function haveTools(): boolean {
 }
 
 /**
+ * Records texts as clips, each text in each language once: the same words elsewhere get a copy of the file
+ * (git keeps identical files once, so the repository grows by each distinct text only).
+ */
+export function clipRecorder(): (text: string, lang: string, target: string) => void {
+  const made = new Map<string, string>();
+  return (text, lang, target) => {
+    mkdirSync(path.dirname(target), { recursive: true });
+    const key = `${lang}\n${text}`;
+    const earlier = made.get(key);
+    if (earlier !== undefined && existsSync(earlier)) copyFileSync(earlier, target);
+    else execFileSync(SPEAK_CLIP, [lang, target], { input: text });
+    made.set(key, target);
+  };
+}
+
+/**
  * Records the clips the bank lacks or whose text has changed, and removes those it no longer reads. Without
  * the tools, only the clips whose text is unchanged stay; the others are named in the result.
  */
 export function recordClips(bank: DemoBank): { made: number; missing: string[] } {
   const wanted = wantedClips(bank);
   const recorded = recordedTexts();
-  const tools = haveTools();
-  const scratch = mkdtempSync(path.join(tmpdir(), 'demo-clips-'));
+  const tools = haveClipTools();
+  const record = clipRecorder();
   const texts: Record<string, string> = {};
   const missing: string[] = [];
   let made = 0;
-  try {
-    for (const [file, { question, text }] of wanted) {
-      const target = path.join(CLIPS_DIR, file);
-      if (recorded[file] === text && existsSync(target)) {
-        texts[file] = text;
-        continue;
-      }
-      if (!tools) {
-        missing.push(file);
-        continue;
-      }
-      const wav = path.join(scratch, 'clip.wav');
-      // A clear female voice, slower than the synthesizer's own pace.
-      execFileSync('espeak-ng', [
-        '-v',
-        voiceOf(question.lang) ?? 'en-us+f3',
-        '-s',
-        '140',
-        '-p',
-        '55',
-        '-w',
-        wav,
-        text,
-      ]);
-      mkdirSync(path.dirname(target), { recursive: true });
-      // A fixed stream serial number, so the same text always makes the same file.
-      execFileSync('opusenc', ['--quiet', '--bitrate', '20', '--serial', '1', wav, target]);
+  for (const [file, { question, text }] of wanted) {
+    const target = path.join(CLIPS_DIR, file);
+    if (recorded[file] === text && existsSync(target)) {
       texts[file] = text;
-      made += 1;
+      continue;
     }
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
+    if (!tools) {
+      missing.push(file);
+      continue;
+    }
+    record(
+      text,
+      typeof question.lang === 'string' && question.lang !== '' ? question.lang : DEMO_LANG,
+      target,
+    );
+    texts[file] = text;
+    made += 1;
   }
   for (const file of Object.keys(recorded)) {
     if (!(file in texts)) rmSync(path.join(CLIPS_DIR, file), { force: true });

@@ -13,6 +13,7 @@ import { altField, type PictureField } from '../contract/records';
 import { textMisfit } from '../contract/text-fit';
 import { nth, svgFile, type Art } from './art';
 import { addClipFields, recordClips } from './demo-clips';
+import { recordVoiceClips } from './voice-clips';
 import { pictureWords } from './picture-words';
 import { CATEGORIES, categoryOf, type GroupQuestions, type Match, type Side } from './kinds';
 import { SKILLS, skill } from './skills';
@@ -401,8 +402,11 @@ export function skillsPage(): string {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const clips = recordClips(demoBank().bank);
-  if (clips.missing.length > 0)
-    console.warn(`install espeak-ng and opus-tools to record ${clips.missing.length} clips`);
+  // The app's texts naming a level get a clip for every level the demo has.
+  const voice = recordVoiceClips([...new Set(demoBank().bank.levels.map((level) => level.level))]);
+  const missing = clips.missing.length + voice.missing.length;
+  if (missing > 0) console.warn(`install espeak-ng and opus-tools to record ${missing} clips`);
+  console.log(`recorded ${clips.made} question clips and ${voice.made} clips of the app's texts`);
   const { bank, files } = demoBank();
   rmSync(path.join(OUT, 'pictures'), { recursive: true, force: true });
   for (const { file, content } of files) {

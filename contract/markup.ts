@@ -72,3 +72,21 @@ export function keepShownPictures(nodes: ParentNode, serverBase: string): string
   }
   return removed;
 }
+
+/**
+ * A text as it is heard, which a recorded clip of it says: the words of its markup, never a tag or an
+ * attribute.
+ */
+export function heardText(markup: string): string {
+  return markup
+    .replace(/<(br|\/?(p|div|li|h[1-6]))\b[^>]*>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+}

@@ -16,6 +16,12 @@ export const PICTURE_PATH = `${UPLOADS_PATH}question/`;
 /** A question's recorded clips: `<question id>/<text field>.<extension>` under this path. */
 export const CLIP_PATH = `${UPLOADS_PATH}clip/`;
 
+/**
+ * Recorded clips of the app's own texts: `<language>/<message key>.opus` under this path, or
+ * `<language>/<message key>.<level>.opus` for a text that names a level.
+ */
+export const VOICE_PATH = `${UPLOADS_PATH}voice/`;
+
 /** A path as the start of a regular expression: its characters taken literally. */
 export function pathPattern(path: string): string {
   return path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -37,7 +37,11 @@ import { teacherRoutes } from './routes/teacher';
 import { FILE_PATTERN } from './routes/schemas';
 import { endpointRoutes } from './routes/endpoints';
 import { pictureRoutes } from './routes/pictures';
+import { voiceRoutes } from './routes/voice';
 import { webAppRoutes } from './routes/web-app';
+import { commandSynthesizer } from './content/synthesizer';
+import { PROJECT_ROOT } from './root';
+import path from 'node:path';
 
 export interface AppOptions {
   database: DatabaseConfig;
@@ -46,6 +50,13 @@ export interface AppOptions {
   allowedOrigins?: readonly string[];
   /** The built web app; without it only the quiz server answers. */
   webRoot?: string;
+  /**
+   * The command that records a clip of a text an editor publishes without one (server/content/synthesizer.ts);
+   * without it such texts are read by the device's voice.
+   */
+  synthesizer?: string;
+  /** The clips of the app's own words, a folder per language; content/voice by default. */
+  voiceRoot?: string;
   /** pino options, or false for no log. */
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer };
@@ -289,9 +300,13 @@ export const appPlugin = fp<AppOptions>(async (app, options) => {
     reportLimit: { hits: options.reportsPerMinute ?? REPORTS_PER_MINUTE, seconds: 60 },
     ...(options.rates ? { rates: options.rates } : {}),
   });
-  await app.register(editorRoutes, { passwords });
+  await app.register(editorRoutes, {
+    passwords,
+    ...(options.synthesizer === undefined ? {} : { synthesize: commandSynthesizer(options.synthesizer) }),
+  });
   await app.register(teacherRoutes, { passwords, ...(options.rates ? { rates: options.rates } : {}) });
   await app.register(pictureRoutes);
+  await app.register(voiceRoutes, { root: options.voiceRoot ?? path.join(PROJECT_ROOT, 'content', 'voice') });
   if (options.webRoot !== undefined) await app.register(webAppRoutes, { root: options.webRoot });
 });
 

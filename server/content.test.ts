@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIPS_DIR, CLIP_TEXTS, MAX_DEMO_CLIP_BYTES, wantedClips } from '../content/demo-clips';
+import { VOICE_DIR, VOICE_TEXTS, spokenCatalogues, wantedVoiceClips } from '../content/voice-clips';
 import { demoBank } from '../content/generate-demo';
 import {
   QUESTION_TYPES,
@@ -909,22 +910,37 @@ describe('the demo bank', () => {
     await loadBank(DEMO_BANK);
   });
 
-  it('reads the youngest group’s first two levels and its levels in other languages from recorded clips, each made from its text, all small', () => {
+  it('reads every voiced text of every level from a recorded clip made from it, each small', () => {
     const wanted = wantedClips(generated);
     const recorded = JSON.parse(readFileSync(CLIP_TEXTS, 'utf8')) as Record<string, string>;
     const committed = readdirSync(CLIPS_DIR, { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile())
       .map((entry) => path.relative(CLIPS_DIR, path.join(entry.parentPath, entry.name)));
+    // Every text of every age group: names any without its clip, or with one of other words.
+    const without = [...wanted]
+      .filter(([file, { question, slot, text }]) => {
+        return recorded[file] !== text || question[`${slot}_clip`] !== 'opus' || !committed.includes(file);
+      })
+      .map(([file, { text }]) => `${file}: ${text}`);
+    expect(without).toEqual([]);
     expect(committed.sort()).toEqual([...wanted.keys()].sort());
-    expect(wanted.size).toBeGreaterThan(40);
-    for (const [file, { question, slot, text }] of wanted) {
-      expect({ file, text: recorded[file], field: question[`${slot}_clip`] }).toEqual({
-        file,
-        text,
-        field: 'opus',
-      });
-      expect(statSync(path.join(CLIPS_DIR, file)).size).toBeLessThan(MAX_DEMO_CLIP_BYTES);
+    for (const file of committed)
+      expect(statSync(path.join(CLIPS_DIR, file)).size, file).toBeLessThan(MAX_DEMO_CLIP_BYTES);
+  });
+
+  it("has a clip of each of the app's spoken texts in every language, for every level of the demo", () => {
+    const recorded = JSON.parse(readFileSync(VOICE_TEXTS, 'utf8')) as Record<string, Record<string, string>>;
+    const levels = [...new Set(generated.levels.map((level) => level.level))];
+    const without: string[] = [];
+    for (const [lang, catalogue] of Object.entries(spokenCatalogues())) {
+      for (const [name, text] of Object.entries(wantedVoiceClips(catalogue, levels))) {
+        const file = path.join(VOICE_DIR, lang, `${name}.opus`);
+        if (text === '' || recorded[lang]?.[name] !== text || !existsSync(file))
+          without.push(`${lang}/${name}: ${text}`);
+        else expect(statSync(file).size, name).toBeLessThan(MAX_DEMO_CLIP_BYTES);
+      }
     }
+    expect(without).toEqual([]);
   });
 
   it('offers every age group 24 levels of ten, every type in its first three, no two levels alike', () => {

@@ -126,6 +126,7 @@ async function serveProcess(settings: Settings, options: ServeOptions): Promise<
     reportIdDays: settings.reportIdDays,
     reportsPerMinute: settings.reportsPerMinute,
     maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
+    synthesizer: settings.synthesizer,
     sweepMs: options.sweepMs,
     ...(options.rates ? { rates: options.rates } : {}),
   });

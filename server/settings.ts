@@ -3,7 +3,9 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { REPORT_ID_DAYS } from '../contract/endpoints';
 import type { DatabaseConfig } from './db/connect';
+import { synthesizerCommand } from './content/synthesizer';
 import { fastPathSetting } from './fast-path';
+import { PROJECT_ROOT } from './root';
 import { REPORTS_PER_MINUTE } from './repos/reports';
 
 export interface Settings {
@@ -29,6 +31,8 @@ export interface Settings {
   reportsPerMinute: number;
   /** How late the event loop may run, in milliseconds, before requests are shed with 503. */
   maxEventLoopDelayMs: number;
+  /** The command that records clips of published texts without one; undefined: none is recorded. */
+  synthesizer: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -171,5 +175,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     reportIdDays: count(env, 'QUIZ_REPORT_ID_DAYS', REPORT_ID_DAYS, [REPORT_ID_DAYS, 3650], 'days'),
     reportsPerMinute: count(env, 'QUIZ_REPORTS_PER_MINUTE', REPORTS_PER_MINUTE, [1, 1_000_000], 'reports'),
     maxEventLoopDelayMs: count(env, 'QUIZ_MAX_EVENT_LOOP_DELAY_MS', 1000, [100, 60_000], 'milliseconds'),
+    synthesizer: synthesizerCommand(setting(env, 'QUIZ_SYNTHESIZER'), PROJECT_ROOT),
   };
 }

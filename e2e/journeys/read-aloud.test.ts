@@ -46,7 +46,11 @@ it('a child of the youngest age group hears level 1 read aloud and passes it', a
       if (n === 1) await shot(page, 'first-question-read');
     },
     judged: async (n) => {
-      if (n === 1) await expect.poll(async () => (await speech(page)).speaking).toBe('Right Answer');
+      // The verdict is one of the app's words with a clip of its own.
+      if (n === 1)
+        await expect
+          .poll(async () => (await playedClips(page)).at(-1)?.src, { timeout: 10_000 })
+          .toMatch(/\/quizden\/uploads\/voice\/en\/quiz\.right\.opus$/);
     },
   });
   expect(end.message).toMatch(/^Congratulations?!You have completed the level1$/);

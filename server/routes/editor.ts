@@ -14,6 +14,8 @@ import { sanitizedQuestion } from '../content/markup';
 import { pictureProblem } from '../content/picture-check';
 import { TEACHING_RULES_READY } from '../content/content-check';
 import { publishLevel } from '../content/publish';
+import type { Synthesizer } from '../content/synthesizer';
+import { voiceDraft } from '../content/voice-draft';
 import { ClientError, badRequest, forbidden } from '../errors';
 import type { Passwords } from '../passwords';
 import { ownOrigin } from '../plugins/origin-guard';
@@ -57,7 +59,10 @@ const checkedFile = (bytes: Buffer, extension: string, contentType: string): Dra
  * server's own origin, saying so (the editor page is never an app packaged elsewhere), and, but for logging
  * in and out, only with an editor's session; a child's or parent's session opens nothing here.
  */
-export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async (app, { passwords }) => {
+export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords; synthesize?: Synthesizer }> = async (
+  app,
+  { passwords, synthesize },
+) => {
   const { db, throttle, editorSessions } = app;
   const account = staffAccount(app, passwords, 'editor', editorSessions, {
     loginsPerClient: 'editorLoginsPerClient',
@@ -170,8 +175,10 @@ export const editorRoutes: FastifyPluginAsync<{ passwords: Passwords }> = async 
       return undefined;
     },
 
-    async edpublish({ body: { group, level } }) {
+    async edpublish({ body: { group, level }, editor }) {
       try {
+        // Texts without a clip get one first, so the level goes out with a recorded voice throughout.
+        if (synthesize) await voiceDraft(db, Number(group), Number(level), synthesize, editor.id);
         return String(
           await publishLevel(db, Number(group), Number(level), {
             strictTeaching: TEACHING_RULES_READY.editor,

@@ -12,6 +12,7 @@ export interface MessageArgs {
   readonly "start.children": undefined;
   readonly "start.play": undefined;
   readonly "start.someoneElse": undefined;
+  readonly "start.readAloud": undefined;
   readonly "start.setUp": undefined;
   readonly "start.whoAreYou": undefined;
   readonly "start.pupils": undefined;
@@ -106,6 +107,7 @@ export interface MessageArgs {
   readonly "home.start": undefined;
   readonly "home.categories": undefined;
   readonly "home.welcome": undefined;
+  readonly "home.readWelcome": undefined;
   readonly "levels.label": undefined;
   readonly "levels.assigned": undefined;
   readonly "levels.allDone": undefined;

@@ -149,12 +149,22 @@ describe('play without a connection', () => {
     await qs(1);
     await idle();
     expect(w.posts).toEqual(['qs level=1', 'qs level=2']);
-    expect(w.kept).toEqual([
+    // The clips of the app's own words come with them: those naming a level for the two kept levels only.
+    const ofQuestions = (urls: string[] | undefined) => urls?.filter((url) => !url.includes('/voice/'));
+    const levelVoices = (urls: string[] | undefined) =>
+      urls?.filter((url) => /\/voice\/en\/quiz\.playAgain\.\d+\.opus$/.test(url));
+    expect(w.kept.map(ofQuestions)).toEqual([
       [`${BASE}/quizden/uploads/question/21/question.png`, `${BASE}/quizden/uploads/clip/21/question1.mp3`],
     ]);
+    expect(levelVoices(w.kept[0])).toEqual([
+      `${BASE}/quizden/uploads/voice/en/quiz.playAgain.1.opus`,
+      `${BASE}/quizden/uploads/voice/en/quiz.playAgain.2.opus`,
+    ]);
+    expect(w.kept[0]).toContain(`${BASE}/quizden/uploads/voice/en/quiz.kindWords.opus`);
     await qs(3);
     await idle();
-    expect(w.kept.at(-1)).toEqual([]);
+    expect(ofQuestions(w.kept.at(-1))).toEqual([]);
+    expect(levelVoices(w.kept.at(-1))?.map((url) => url.slice(-7))).toEqual(['.3.opus', '.4.opus']);
     expect([play.questionsOf(1), play.questionsOf(3), play.questionsOf(4)]).toEqual([
       undefined,
       ['31', '32'],
@@ -180,7 +190,7 @@ describe('play without a connection', () => {
     await read('practice', { kidid: '7', category: '3' });
     await read('practice', { kidid: '7', category: '4' });
     await idle();
-    expect(new Set(w.kept.at(-1))).toEqual(
+    expect(new Set(w.kept.at(-1)?.filter((url) => !url.includes('/voice/')))).toEqual(
       new Set([picture(21), `${BASE}/quizden/uploads/clip/21/question1.mp3`, picture(900), picture(904)]),
     );
     // Level 3 played again is shown, not kept: level 1 and 2 stay the ones kept.

@@ -1,3 +1,4 @@
+import { keptVoiceClips } from '../speech/spoken';
 import { CLIP_SLOTS, PICTURE_SLOTS, type ClipSlot, type PictureSlot } from '../../contract/records';
 import { encodeForm, type Endpoint } from '../api/endpoints';
 import {
@@ -244,18 +245,28 @@ export class OfflinePlay implements LevelFacts {
     await this.keepFiles();
   }
 
-  /** Keeps the pictures of every level and practice run the device keeps, and no others. */
+  /** Keeps the pictures and clips of every level and practice run the device keeps, and no others. */
   private keepFiles(): Promise<void> {
     const store = this.store;
     const pass = async () => {
       if (!store) return;
       const urls: string[] = [];
-      for (const key of [...(await store.readKeys('qs:')), ...(await store.readKeys(PRACTICE_KEY))]) {
+      const levelKeys = await store.readKeys('qs:');
+      for (const key of [...levelKeys, ...(await store.readKeys(PRACTICE_KEY))]) {
         const text = await store.read(key);
         for (const question of (text === undefined ? null : parseQuestions(readJson(text))) ?? []) {
           urls.push(...keptFiles(this.base, question));
         }
       }
+      // The clips of the app's own words in the app's language, those naming a level for the kept levels.
+      const lang = globalThis.document?.documentElement.lang || 'en';
+      urls.push(
+        ...keptVoiceClips(
+          this.base,
+          lang,
+          levelKeys.map((key) => key.slice(3)),
+        ),
+      );
       await this.network.keepFiles([...new Set(urls)]);
     };
     this.files = this.files.then(pass, pass);

@@ -1,6 +1,7 @@
 import { assignmentPassMark, passesWith } from '../../contract/run-rules';
 import type { MessageKey } from '../i18n/texts';
 import type { Texts } from '../i18n/texts';
+import type { SpokenMessage } from '../speech/spoken';
 import { practiceEndMessage, type PracticeEnd } from './practice';
 import type { TypeRow } from './types/table';
 
@@ -74,4 +75,18 @@ function passMessage(key: TypeRow['passText']['right']): 'quiz.pass' | 'quiz.pas
  */
 export function practiceEnd(right: number, size: number): LevelEnd {
   return { passed: right * 2 >= size, message: practiceEndMessage(right, size), seconds: 4 };
+}
+
+/**
+ * The end message as it is read aloud, naming its recorded clip: a level's with the level, a practice
+ * run's with its score. An assignment's score has no clip: only a device voice reads it.
+ */
+export function endSpoken(end: LevelEnd, level: string): SpokenMessage | undefined {
+  const { message } = end;
+  if (typeof message === 'string') return { key: message, value: level };
+  if (message.key === 'practice.someRight')
+    return { key: message.key, value: `${message.right}-of-${message.size}` };
+  if (message.key === 'practice.allRight' || message.key === 'practice.noneRight')
+    return { key: message.key };
+  return undefined;
 }

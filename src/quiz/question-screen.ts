@@ -11,7 +11,7 @@ import {
   type KidRecord,
   type QuestionRecord,
 } from '../api/records';
-import { isClipSlot } from '../../contract/records';
+import { CLIP_SLOTS, isClipSlot, type ClipSlot } from '../../contract/records';
 import type { ScreenContext } from '../app/context';
 import { modalDialog, type ModalDialog } from '../app/dialog';
 import { setRichText } from '../app/rich-text';
@@ -19,6 +19,7 @@ import { setupConfettiLater, type LaterConfetti } from '../effects/confetti-load
 import { calmScreens } from '../app/looks';
 import { defineScreen, type Screen } from '../app/screen';
 import type { Readable, ReadAloud } from '../speech/readable';
+import type { SpokenMessage } from '../speech/spoken';
 import { readAloudLater } from '../speech/read-aloud-later';
 import { readAloudOn } from '../speech/setting';
 import { toText } from '../app/store/local-store';
@@ -26,7 +27,8 @@ import { timingOf, type Timing } from '../app/kid-settings';
 import { countdownTotal, startCountdown } from './countdown-bar';
 import type { BoundFamily, QuestionFrame, SpokenText } from './family';
 import { frameMarkup } from './frame-markup';
-import { assignmentEnd, endText, levelEnd, practiceEnd, type Verdict } from './outcome';
+import type { RightAnswer } from './grading';
+import { assignmentEnd, endSpoken, endText, levelEnd, practiceEnd, type Verdict } from './outcome';
 import { noteLevelEnd, practiceDone, practiceList, practiceRight, practising } from './practice';
 import { showRightAnswer } from './right-answer';
 import { successorRoute, walkLevelList } from './sequencing';
@@ -35,6 +37,8 @@ import type { QuestionType, TypeRow } from './types/table';
 
 const ADVANCE_MS = 5000;
 const VERDICT_ANNOUNCE_MS = 150;
+/** The longest the level map waits past a level end's own seconds for its reading aloud to end. */
+const LEVEL_END_READING_MS = 15_000;
 /** The most characters the server takes in a text field; what a child typed beyond it is not kept. */
 const GIVEN_MAX = 1024;
 
@@ -79,6 +83,8 @@ class QuestionRun<R> implements QuestionFrame<R> {
   private resultDialog!: ModalDialog;
   private confetti!: LaterConfetti;
   private reader!: ReadAloud;
+  /** The recorded clip of the right answer shown after a wrong one, when it is one of the texts with one. */
+  private rightClip: string | null = null;
 
   constructor(
     readonly ctx: ScreenContext,
@@ -167,7 +173,9 @@ class QuestionRun<R> implements QuestionFrame<R> {
     const grade = this.family.grade(question, response);
     if (grade === 'not yet') return;
     this.family.judged(this);
-    showRightAnswer(this, this.row, question, this.family.rightAnswer(question));
+    const rightAnswer = this.family.rightAnswer(question);
+    showRightAnswer(this, this.row, question, rightAnswer);
+    this.rightClip = this.answerClip(question, rightAnswer);
     this.answer(grade, this.family.given(response));
   }
 
@@ -264,12 +272,24 @@ class QuestionRun<R> implements QuestionFrame<R> {
       if (end.passed) this.confetti.start();
       if (practice) practiceDone(store);
       else if (!this.assignment) noteLevelEnd(store, this.openingLevel, end.passed);
-      ctx.timeout(end.seconds * 1000, () => ctx.open('dashboard1', userid));
     } else {
       ctx.timeout(ADVANCE_MS, () => ctx.open(successor.screen, successor.id));
     }
-    const resultTexts = this.offerResult(right, end !== null);
-    if (readAloudOn(store)) this.reader.readByItself(resultTexts);
+    const resultTexts = this.offerResult(right, end && { spoken: endSpoken(end, toText(level)) });
+    const reading = readAloudOn(store) ? this.reader.readByItself(resultTexts) : Promise.resolve();
+    if (end) {
+      // The level map waits until the level's end has been read out, so no child is left with nothing said.
+      let left = false;
+      const leave = () => {
+        if (left || ctx.disposed) return;
+        left = true;
+        ctx.open('dashboard1', userid);
+      };
+      ctx.timeout(end.seconds * 1000, () => {
+        void reading.then(leave);
+        ctx.timeout(LEVEL_END_READING_MS, leave);
+      });
+    }
     if (right && !row.reportFirst) report();
     // An assignment's answers go to the assignment alone.
     if (!this.assignment) this.reportAnswer(verdict, given);
@@ -317,6 +337,18 @@ class QuestionRun<R> implements QuestionFrame<R> {
     };
   }
 
+  /** The clip of a right answer that is a single text of the question, such as an option, with a clip. */
+  private answerClip(question: QuestionRecord, answer: RightAnswer): string | null {
+    if (answer === null || !('text' in answer || 'markup' in answer)) return null;
+    const value = 'text' in answer ? answer.text : answer.markup;
+    if (value === null || value === undefined || value === '') return null;
+    for (const slot of Object.keys(CLIP_SLOTS) as ClipSlot[]) {
+      const clip = question[slot] === value ? clipUrl(this.ctx.api.base, question, slot) : null;
+      if (clip !== null) return clip;
+    }
+    return null;
+  }
+
   /** Offers the question's speakers, and reads the question by itself once the overlay has gone. */
   private offerQuestion(question: QuestionRecord): void {
     const bySpeaker = new Map<HTMLElement, Readable[]>();
@@ -327,7 +359,7 @@ class QuestionRun<R> implements QuestionFrame<R> {
     });
     for (const [speaker, read] of bySpeaker) this.reader.offer(speaker, read);
     this.ctx.uncovered(() => {
-      if (!this.answered && readAloudOn(this.ctx.store)) this.reader.readByItself(texts);
+      if (!this.answered && readAloudOn(this.ctx.store)) void this.reader.readByItself(texts);
     });
   }
 
@@ -336,20 +368,37 @@ class QuestionRun<R> implements QuestionFrame<R> {
    * all they read. Reading aloud, the youngest hear kind words in place of the verdict and its heading: the
    * written texts stay as they are.
    */
-  private offerResult(right: boolean, end: boolean): Readable[] {
+  private offerResult(right: boolean, end: { spoken: SpokenMessage | undefined } | null): Readable[] {
     const { ctx, question } = this;
     const app = this.appLang();
     const kind = !right && readAloudOn(ctx.store) && ctx.store.get('youngest') === '1';
-    const texts: Readable[] = [{ source: ctx.byId(kind ? 'kind-words' : end ? 'ra2' : 'ra'), lang: app }];
+    const texts: Readable[] = [
+      kind
+        ? { source: ctx.byId('kind-words'), lang: app, message: { key: 'quiz.kindWords' } }
+        : {
+            source: ctx.byId(end ? 'ra2' : 'ra'),
+            lang: app,
+            message: { key: right ? 'quiz.right' : 'quiz.wrong' },
+          },
+    ];
     const answer = ctx.byId(end ? 'wrg' : 'clo');
     if (!right && question) {
       const heading = answer.querySelector<HTMLElement>('.correct-heading');
-      if (heading && !kind) texts.push({ source: heading, lang: app });
-      texts.push({ source: ctx.byId(end ? 'anr2' : 'anr-box'), lang: this.contentLang(question) });
+      if (heading && !kind)
+        texts.push({ source: heading, lang: app, message: { key: 'quiz.correctAnswer' } });
+      texts.push({
+        source: ctx.byId(end ? 'anr2' : 'anr-box'),
+        lang: this.contentLang(question),
+        clip: this.rightClip,
+      });
     }
     this.reader.offer(ctx.byId('speak-result'), texts);
     if (!end) return texts;
-    const message: Readable = { source: ctx.byId('ms'), lang: app };
+    const message: Readable = {
+      source: ctx.byId('ms'),
+      lang: app,
+      ...(end.spoken ? { message: end.spoken } : {}),
+    };
     this.reader.offer(ctx.byId('speak-ms'), [message]);
     return [...texts, message];
   }

@@ -9,7 +9,7 @@ function nativeSpeech(): NativeSpeech {
   return {
     speak: (options) => plugin.then((speech) => speech.speak(options)),
     stop: () => plugin.then((speech) => speech.stop()),
-    getSupportedLanguages: () => plugin.then((speech) => speech.getSupportedLanguages()),
+    isLanguageSupported: (options) => plugin.then((speech) => speech.isLanguageSupported(options)),
   };
 }
 

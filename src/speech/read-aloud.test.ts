@@ -3,6 +3,11 @@ import { QUESTION_TYPES, voicedFields } from '../../contract/question-types';
 import { CLIP_SLOTS } from '../../contract/records';
 import { makeKid, makeQuestion } from '../../contract/testing/records';
 import { OVERLAY_GONE_MS } from '../app/overlay';
+import { APP_LANGUAGES, type AppLanguage } from '../../contract/languages';
+import { loadTexts } from '../i18n/load';
+import { endSpoken, endText, practiceEnd } from '../quiz/outcome';
+import { PRACTICE_SCORES, SPOKEN_KEYS, VOICE_LANGUAGES, voiceClipName } from './spoken';
+import VOICE_CLIPS from './voice-clips.json';
 import { flush, mount } from '../test/mount';
 import { open } from '../test/question';
 import {
@@ -29,11 +34,16 @@ const QUESTION = makeQuestion({
 });
 
 /** A question screen of type 1 whose child has read-aloud on unless told otherwise. */
-async function screen(question = QUESTION, store: Record<string, string> = { read_aloud: '1' }) {
+async function screen(
+  question = QUESTION,
+  store: Record<string, string> = { read_aloud: '1' },
+  language: AppLanguage = 'en',
+) {
   const app = await open('#/view1?id=501', {
     store,
     kids: [makeKid()],
     list: [question, makeQuestion({ id: 502 })],
+    language,
   });
   await flush();
   const said = () => speechRecorder().said.map((entry) => entry.text);
@@ -176,6 +186,16 @@ describe('reading aloud on a question screen', () => {
       'Play again to pass the level3',
     ]);
     expect(app.shown('speak-ms')).toBe(true);
+  });
+
+  it('keeps the level end on screen until it has been read out, then opens the level map', async () => {
+    const app = await screen(QUESTION, { read_aloud: '1', quest_count: '9', done: '8' });
+    await app.tap(4);
+    await vi.advanceTimersByTimeAsync(3500);
+    expect([app.route.screen, speechRecorder().speaking()]).toEqual(['view1', 'Wrong Answer']);
+    await speakAll();
+    await flush();
+    expect(app.route.screen).toBe('dashboard1');
   });
 
   it.each([
@@ -327,6 +347,119 @@ describe('recorded clips', () => {
   });
 });
 
+describe("the app's own words on a device without a voice", () => {
+  const played: { audio: HTMLMediaElement; src: string }[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installSpeechStandIn([]);
+    played.length = 0;
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('probably');
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      played.push({ audio: this, src: this.src });
+      return Promise.resolve();
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    removeSpeechStandIn();
+  });
+
+  /** Taps a speaker and plays each clip it starts to its end; the clips' names under the voice path. */
+  const hear = async (speaker: Element | null) => {
+    const from = played.length;
+    expect(speaker?.classList.contains('hidden'), speaker?.id).toBe(false);
+    (speaker as HTMLElement).click();
+    await flush();
+    for (let step = 0; step < 8; step += 1) {
+      played.at(-1)?.audio.dispatchEvent(new Event('ended'));
+      await flush();
+    }
+    return played.slice(from).map(({ src }) => src.replace(/^.*\/uploads\//, ''));
+  };
+
+  it.each([
+    [
+      'a failed level of the youngest: kind words, the right option, the level end',
+      { read_aloud: '1', youngest: '1', quest_count: '9', done: '8' },
+      ['voice/en/quiz.kindWords.opus', 'clip/501/answer2.opus'],
+      ['voice/en/quiz.playAgain.3.opus'],
+      'en',
+    ],
+    [
+      'a failed level of the youngest, in Arabic',
+      { read_aloud: '1', youngest: '1', quest_count: '9', done: '8' },
+      ['voice/ar/quiz.kindWords.opus', 'clip/501/answer2.opus'],
+      ['voice/ar/quiz.playAgain.3.opus'],
+      'ar',
+    ],
+    [
+      'a wrong answer of an older child, as written, in Spanish',
+      { read_aloud: '0', youngest: '0' },
+      ['voice/es/quiz.wrong.opus', 'voice/es/quiz.correctAnswer.opus', 'clip/501/answer2.opus'],
+      null,
+      'es',
+    ],
+  ] as const)('%s', async (_case, store, result, end, language) => {
+    const app = await screen({ ...QUESTION, answer2_clip: 'opus' }, store, language);
+    await app.tap(1);
+    expect(await hear(app.speaker('speak-result'))).toEqual(result);
+    if (end) expect(await hear(app.speaker('speak-ms'))).toEqual(end);
+    else expect(app.shown('speak-ms')).toBe(false);
+  });
+
+  it.each(APP_LANGUAGES)(
+    'reads the level dialog, the welcome and the start screen in %s from their clips',
+    async (language) => {
+      const clip = (name: string) => `voice/${language}/${name}.opus`;
+      const map = await mount('#/dashboard1?id=57', { store: { loggedin: '1' }, language });
+      await map.reply('reg', [makeKid({ id: 57, current_level: 4 })]);
+      await map.click(map.$('start-button'));
+      expect(await hear(map.$('speak-level'))).toEqual(
+        ['levels.level.4', 'levels.questions', 'levels.maximum', 'levels.minimum'].map(clip),
+      );
+
+      const welcome = await mount('#/dashboard?id=57', { store: { loggedin: '1' }, language });
+      expect(await hear(welcome.$('speak-welcome'))).toEqual([clip('home.welcome')]);
+
+      const start = await mount('#/', { language });
+      expect(await hear(start.$('speak-start'))).toEqual([clip('start.play')]);
+      await start.reply('reg', [makeKid({ id: 7, first_name: 'Ana', logout: '0' })]);
+      expect(await hear(start.$('speak-start'))).toEqual([clip('start.who'), clip('start.someoneElse')]);
+    },
+  );
+
+  it('has the clips of every language the start screen offers them in, for every key', () => {
+    expect(Object.keys(VOICE_CLIPS).sort()).toEqual([...VOICE_LANGUAGES].sort());
+    for (const [lang, clips] of Object.entries(VOICE_CLIPS))
+      expect({ lang, keys: SPOKEN_KEYS.filter((key) => !(key in clips)) }).toEqual({ lang, keys: [] });
+  });
+
+  it.each(APP_LANGUAGES)(
+    'has a practice run’s end in %s, for every score of a full run, recorded as the screen says it',
+    async (language) => {
+      const texts = await loadTexts(language);
+      const recorded: Record<string, string> = VOICE_CLIPS[language];
+      const size = PRACTICE_SCORES.length + 1;
+      for (let right = 0; right <= size; right += 1) {
+        const end = practiceEnd(right, size);
+        const spoken = endSpoken(end, '');
+        expect(spoken && recorded[voiceClipName(spoken)]).toBe(endText(texts, end, ''));
+      }
+    },
+  );
+
+  it('plays no clip of other words: a level past those recorded, or a text that has changed', async () => {
+    const map = await mount('#/dashboard1?id=57', { store: { loggedin: '1' } });
+    await map.reply('reg', [makeKid({ id: 57, current_level: 999 })]);
+    map.$('level-facts')!.firstElementChild!.textContent = 'Questions: 12';
+    await map.click(map.$('start-button'));
+    expect(await hear(map.$('speak-level'))).toEqual(
+      ['levels.maximum', 'levels.minimum'].map((name) => `voice/en/${name}.opus`),
+    );
+  });
+});
+
 describe('music while reading', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -352,7 +485,9 @@ describe('music while reading', () => {
     await speakAll();
     expect(speechRecorder().said.map((entry) => entry.text)).toEqual([
       'Level 4',
-      'Questions: 10 Maximum Score: 10 Minimum Score: 8',
+      'Questions: 10',
+      'Maximum Score: 10',
+      'Minimum Score: 8',
     ]);
     expect(music.volume).toBeCloseTo(0.8);
   });

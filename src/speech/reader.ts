@@ -1,7 +1,9 @@
 import type { ScreenContext } from '../app/context';
 import { isNavigationKey } from '../app/input-mode';
 import type { Readable, ReadAloud } from './readable';
+import { primaryLanguage, voiceClipName, voiceClipUrl } from './spoken';
 import { shownText, spokenText } from './text';
+import VOICE_CLIPS from './voice-clips.json';
 import type { Voice } from './voices';
 
 /** A clip that has not started playing by then is given up for the voice. */
@@ -60,17 +62,24 @@ export class Reader implements ReadAloud {
     this.showSpeakers();
   }
 
-  readByItself(texts: readonly Readable[]): void {
-    if (this.ctx.inputMode === 'keys') return;
+  readByItself(texts: readonly Readable[]): Promise<void> {
+    if (this.ctx.inputMode === 'keys') return Promise.resolve();
     const run = this.run;
-    this.screenReader.then(
-      (on) => {
+    return this.screenReader.then(
+      async (on) => {
         // Whatever happened meanwhile (a tap, a stop, the screen left) wins.
         if (on || this.ctx.disposed || run !== this.run) return;
-        this.byItself = this.read(texts);
+        const reading = this.read(texts);
+        this.byItself = reading.run;
+        await reading.done;
       },
       () => undefined,
     );
+  }
+
+  /** Reads the texts at once, as a speaker's tap does. */
+  readNow(texts: readonly Readable[]): void {
+    this.read(texts);
   }
 
   stop(): void {
@@ -90,20 +99,37 @@ export class Reader implements ReadAloud {
 
   /** What of a text can be read: its words, when a voice speaks its language, and its playable clip. */
   private prepare(item: Readable): Prepared | null {
-    const text = spokenText(shownText(item.source), item.lang);
-    const clip = item.clip && playable(item.clip) ? item.clip : null;
+    const shown = shownText(item.source);
+    const text = spokenText(shown, item.lang);
+    const recorded = item.clip ?? this.messageClip(item, shown);
+    const clip = recorded && playable(recorded) ? recorded : null;
     const spoken = text !== '' && this.voice.speaks(item.lang) ? text : '';
     return spoken === '' && clip === null ? null : { item, text: spoken, clip };
   }
 
-  /** Reads the texts one after the other, replacing any reading before; returns the reading's number. */
-  private read(texts: readonly Readable[]): number {
+  /**
+   * The recorded clip of one of the app's texts in its language: only while the text shown is the text it
+   * was recorded from, so a changed or unknown text is never played from a clip of other words.
+   */
+  private messageClip(item: Readable, shown: string): string | null {
+    if (!item.message) return null;
+    const lang = primaryLanguage(item.lang);
+    const name = voiceClipName(item.message);
+    const clips: Readonly<Record<string, Readonly<Record<string, string>>>> = VOICE_CLIPS;
+    return clips[lang]?.[name] === shown ? voiceClipUrl(this.ctx.api.base, lang, name) : null;
+  }
+
+  /**
+   * Reads the texts one after the other, replacing any reading before; returns the reading's number and
+   * what settles once it has ended or been replaced.
+   */
+  private read(texts: readonly Readable[]): { run: number; done: Promise<void> } {
     this.stop();
     const run = this.run;
     const prepared = texts.map((item) => this.prepare(item)).filter((p): p is Prepared => p !== null);
-    if (prepared.length === 0) return run;
+    if (prepared.length === 0) return { run, done: Promise.resolve() };
     this.duck();
-    void (async () => {
+    const done = (async () => {
       for (const part of prepared) {
         if (run !== this.run) return;
         this.mark(part.item.highlight ?? null);
@@ -113,7 +139,7 @@ export class Reader implements ReadAloud {
       this.mark(null);
       this.unduck();
     })();
-    return run;
+    return { run, done };
   }
 
   private async readOne({ text, clip, item }: Prepared, run: number): Promise<void> {

@@ -78,25 +78,36 @@ export function webVoice(ctx: ScreenContext, synthesis: SpeechSynthesis): Voice 
 export interface NativeSpeech {
   speak(options: { text: string; lang: string; rate: number; queueStrategy: number }): Promise<void>;
   stop(): Promise<void>;
-  getSupportedLanguages(): Promise<{ languages: string[] }>;
+  isLanguageSupported(options: { lang: string }): Promise<{ supported: boolean }>;
 }
 
-/** The phone's own text-to-speech inside the native wrapper; its languages come a moment after opening. */
-export function nativeVoice(ctx: ScreenContext, speech: NativeSpeech): Voice {
-  let languages: string[] = [];
+/**
+ * The phone's own text-to-speech inside the native wrapper. Each language is asked of the plugin the first
+ * time a text needs it (a language listed is no proof its voice is installed; asked, the system checks);
+ * until it has answered yes, the language is not spoken.
+ */
+export function nativeVoice(ctx: Pick<ScreenContext, 'disposed'>, speech: NativeSpeech): Voice {
+  const supported = new Map<string, boolean>();
   let changed = () => undefined as void;
-  speech.getSupportedLanguages().then(
-    (supported) => {
-      if (ctx.disposed) return;
-      languages = supported.languages;
-      changed();
-    },
-    () => undefined,
-  );
+  const ask = (lang: string) => {
+    supported.set(lang, false);
+    speech.isLanguageSupported({ lang }).then(
+      (answer) => {
+        if (ctx.disposed || !answer.supported) return;
+        supported.set(lang, true);
+        changed();
+      },
+      () => undefined,
+    );
+  };
   return {
-    speaks: (lang) => languages.some((known) => primary(known) === primary(lang)),
+    speaks(lang) {
+      const key = tag(lang);
+      if (!supported.has(key)) ask(key);
+      return supported.get(key) === true;
+    },
     say(text, lang) {
-      if (ctx.disposed) return Promise.resolve();
+      if (ctx.disposed || supported.get(tag(lang)) !== true) return Promise.resolve();
       // Flush: a new text replaces whatever is still being said.
       return speech.speak({ text, lang, rate: CHILD_RATE, queueStrategy: 0 }).catch(() => undefined);
     },

@@ -1,4 +1,4 @@
-import { CLIP_PATH, PICTURE_PATH, SERVER_PATH } from '../../contract/paths';
+import { CLIP_PATH, PICTURE_PATH, SERVER_PATH, VOICE_PATH } from '../../contract/paths';
 
 /** Cache names this app owns; only these are ever deleted. */
 export const CACHE_PREFIX = 'kestrin-shell-';
@@ -67,12 +67,12 @@ export async function rangeResponse(whole: Response, range: string): Promise<Res
 }
 
 /**
- * Whether a request is for a question's picture or recorded clip, which the worker answers without a
+ * Whether a request is for a question's picture or recorded clip (or a clip of the app's own words), which the worker answers without a
  * network from the kept levels' cache when the app has kept it there (on the quiz server's origin,
  * whichever that is).
  */
 export function keptFile(request: RequestFacts): boolean {
   if (request.method !== 'GET') return false;
   const path = new URL(request.url).pathname;
-  return path.startsWith(PICTURE_PATH) || path.startsWith(CLIP_PATH);
+  return path.startsWith(PICTURE_PATH) || path.startsWith(CLIP_PATH) || path.startsWith(VOICE_PATH);
 }

@@ -13,9 +13,17 @@ export const BASE_STORE = {
 /** Opens a question screen and answers its opening requests as the test says. */
 export async function open(
   hash: string,
-  options: { store?: MountOptions['store']; kids?: unknown; list?: unknown } = {},
+  options: {
+    store?: MountOptions['store'];
+    kids?: unknown;
+    list?: unknown;
+    language?: MountOptions['language'];
+  } = {},
 ) {
-  const app = await mount(hash, { store: { ...BASE_STORE, ...options.store } });
+  const app = await mount(hash, {
+    store: { ...BASE_STORE, ...options.store },
+    ...(options.language ? { language: options.language } : {}),
+  });
   if (options.kids !== undefined) await app.reply('reg', options.kids);
   if (options.list !== undefined) await app.reply('qs', options.list);
   const text = (id: string) => app.$(id)?.textContent ?? null;

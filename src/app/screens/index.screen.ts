@@ -7,6 +7,9 @@ import type { ScreenContext } from '../context';
 import { keepKidSettings, kidLanguage } from '../kid-settings';
 import { markLoggedIn } from '../logged-in';
 import { defineScreen } from '../screen';
+import type { Readable } from '../../speech/readable';
+import { readOnTap } from '../../speech/read-aloud-later';
+import { speakerButton } from '../../speech/speaker';
 
 /**
  * The start screen: resumes the stored child when the server says that child is still logged in. When it
@@ -32,7 +35,10 @@ export const indexScreen = defineScreen({
       </div>
       <p id="start-class-problem" class="start-class-problem hidden" role="alert"></p>
       <button type="button" id="start-class-again" class="button button-secondary hidden">${t.h('start.tryAgain')}</button>
-      <button type="button" id="start-play" class="button button-primary button-large">${t.h('start.play')}</button>
+      <div class="start-play-line">
+        <button type="button" id="start-play" class="button button-primary button-large">${t.h('start.play')}</button>
+        ${speakerButton('speak-start', t.h('start.readAloud'))}
+      </div>
       <button type="button" id="start-class-setup" class="link start-class-link">${t.h('start.setUp')}</button>
       ${languageChoice(t, 'start-languages')}
     </section>`,
@@ -40,6 +46,9 @@ export const indexScreen = defineScreen({
     const userid = ctx.store.get('userid');
     const classroom = ctx.store.get('classroom');
     wireLanguageChoice(ctx, 'start-languages', (language) => void ctx.chooseLanguage(language));
+    const speak = readOnTap(ctx, ctx.byId('speak-start'));
+    // A classroom tablet's words are a class's, not the family's way in, which is all it reads.
+    if (!classroom) offerStartWords(ctx, speak, false);
     ctx.listen(ctx.byId('start-play'), 'click', () => ctx.open('login'));
     ctx.listen(ctx.byId('start-class-setup'), 'click', () => ctx.open('classsetup'));
     // A classroom tablet is for its class's pupils: the way to a family's login stays off it.
@@ -62,7 +71,7 @@ export const indexScreen = defineScreen({
         }
         ready();
         if (classroom) offerClass(ctx, classroom);
-        else offerChildren(ctx, kids);
+        else offerStartWords(ctx, speak, offerChildren(ctx, kids));
       },
       () => {
         ready();
@@ -71,6 +80,25 @@ export const indexScreen = defineScreen({
     );
   },
 });
+
+/**
+ * The start screen's speaker: the question of who is playing while the children are offered, and the way
+ * in; its reading code comes at the first tap, so the first screen stays light. The children's names are no fixed text: only a device voice reads them, so they are left out here.
+ */
+function offerStartWords(
+  ctx: ScreenContext,
+  speak: (texts: readonly Readable[]) => void,
+  choosing: boolean,
+): void {
+  const lang = ctx.texts.language;
+  const play: Readable = {
+    source: ctx.byId('start-play'),
+    lang,
+    message: { key: choosing ? 'start.someoneElse' : 'start.play' },
+  };
+  const who = ctx.root.querySelector<HTMLElement>('.start-who');
+  speak(choosing && who ? [{ source: who, lang, message: { key: 'start.who' } }, play] : [play]);
+}
 
 /** A classroom tablet's class: its pupils, each by picture and name; a pupil's picture password follows. */
 function offerClass(ctx: ScreenContext, code: string): void {
@@ -126,9 +154,12 @@ export function keepChosenKid(store: LocalStore, kid: KidRecord): void {
   keepKidSettings(store, kid);
 }
 
-/** The family's children as the start screen offers them, in the order they joined the family. */
-function offerChildren(ctx: ScreenContext, kids: readonly KidRecord[]): void {
-  if (kids.length === 0) return;
+/**
+ * The family's children as the start screen offers them, in the order they joined the family; whether
+ * there were any to offer.
+ */
+function offerChildren(ctx: ScreenContext, kids: readonly KidRecord[]): boolean {
+  if (kids.length === 0) return false;
   const ordered = [...kids].sort((a, b) => wholeNumber(a.id) - wholeNumber(b.id));
   const list = ctx.byId('start-kids');
   for (const kid of ordered) {
@@ -148,6 +179,7 @@ function offerChildren(ctx: ScreenContext, kids: readonly KidRecord[]): void {
   other.textContent = ctx.t('start.someoneElse');
   other.classList.replace('button-primary', 'button-secondary');
   other.classList.remove('button-large');
+  return true;
 }
 
 /**

@@ -79,10 +79,18 @@ export const levelMapScreen = defineScreen({
     const levelDialog = modalDialog(ctx, 'level-dialog', () => reader.stop());
     // The dialog's words are the app's own, in the language shown.
     const lang = ctx.texts.language;
-    reader.offer(ctx.byId('speak-level'), [
-      { source: ctx.byId('level-title'), lang },
-      { source: ctx.byId('level-facts'), lang },
-    ]);
+    const facts = ['levels.questions', 'levels.maximum', 'levels.minimum'] as const;
+    // Offered again once the child's level is known, for the clip that names it.
+    const offerLevel = (level: string) =>
+      reader.offer(ctx.byId('speak-level'), [
+        { source: ctx.byId('level-title'), lang, message: { key: 'levels.level', value: level } },
+        ...[...ctx.byId('level-facts').children].map((fact, index) => ({
+          source: fact as HTMLElement,
+          lang,
+          message: { key: facts[index] ?? facts[0] },
+        })),
+      ]);
+    offerLevel('');
     const profile = profileForm(ctx, kidid, () => levelDialog.open());
     // The values of earlier screens decide: this screen's own record has not arrived yet. A profile a parent
     // has seen in the parent area is not asked for here.
@@ -127,6 +135,7 @@ export const levelMapScreen = defineScreen({
           ctx.ready();
         });
         ctx.byId('level-number').textContent = toText(level);
+        offerLevel(toText(level));
         store.set('agee', kid.age_group);
       }
       const kid = mine.at(-1);

@@ -3,6 +3,8 @@ import { closeButton, modalDialog } from '../../app/dialog';
 import { setRichText } from '../../app/rich-text';
 import { defineScreen } from '../../app/screen';
 import { toText } from '../../app/store/local-store';
+import { readAloudLater } from '../../speech/read-aloud-later';
+import { speakerButton } from '../../speech/speaker';
 import { setPasswordDialog, passwordPrompt } from '../accounts/set-password';
 import { greet, homeHeader, keepKid, openHome, parentsEntry, playingKid, showKid } from './home-header';
 import { openPractice } from './practice-start';
@@ -23,7 +25,10 @@ export const welcomeScreen = defineScreen({
       <div class="dialog-body">
         ${closeButton(t)}
         <img class="home-dialog-art" src="images/logo.png" alt="" width="120" height="120" />
-        <h2 id="welcome-title" class="home-dialog-title">${t.h('home.welcome')}</h2>
+        <div class="home-dialog-heading">
+          <h2 id="welcome-title" class="home-dialog-title">${t.h('home.welcome')}</h2>
+          ${speakerButton('speak-welcome', t.h('home.readWelcome'))}
+        </div>
         <button type="button" id="welcome-start" class="button button-green button-large" data-scan="first">${t.h('home.start')}</button>
       </div>
     </dialog>
@@ -91,7 +96,15 @@ export const welcomeScreen = defineScreen({
       shown();
     });
 
-    const welcome = modalDialog(ctx, 'welcome-dialog');
+    const reader = readAloudLater(ctx);
+    const welcome = modalDialog(ctx, 'welcome-dialog', () => reader.stop());
+    reader.offer(ctx.byId('speak-welcome'), [
+      {
+        source: ctx.byId('welcome-title'),
+        lang: ctx.texts.language,
+        message: { key: 'home.welcome' },
+      },
+    ]);
     ctx.listen(ctx.byId('start-button'), 'click', () => welcome.open());
     ctx.listen(ctx.byId('welcome-start'), 'click', () => ctx.open('dashboard1', kidid));
   },
