@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { messageCatalogues } from './scripts/message-catalogues.ts';
 import { compressedCopies } from './scripts/compress-plugin.ts';
+import { preloadDefaultMessages } from './scripts/preload-plugin.ts';
 import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
 export default defineConfig({
@@ -23,5 +24,5 @@ export default defineConfig({
     },
   },
   server: { port: 5173 },
-  plugins: [messageCatalogues(), serviceWorker(), compressedCopies()],
+  plugins: [messageCatalogues(), serviceWorker(), preloadDefaultMessages(), compressedCopies()],
 });
