@@ -221,7 +221,6 @@ export class App {
     applyLooks(document, this.options.store);
     const root = document.createElement('main');
     root.className = `screen screen-${screen.name}`;
-    root.dataset.screen = screen.name;
     this.options.host.replaceChildren(root);
 
     const id = routeValue(text);
@@ -258,8 +257,12 @@ export class App {
     );
   }
 
-  /** Puts the screen's markup beneath the overlay, starts the rest of its features and opens it. */
+  /**
+   * Puts the screen's markup beneath the overlay, starts the rest of its features and opens it; only now
+   * does the root name the screen (`data-screen`), as one that is shown.
+   */
   private fill(ctx: ScreenContext, features: ScreenFeatures, screen: Screen, id: string | undefined): void {
+    ctx.root.dataset.screen = screen.name;
     const markup = ctx.root.ownerDocument.createElement('template');
     markup.innerHTML = screenMarkup(screen, ctx.texts);
     ctx.root.prepend(markup.content);

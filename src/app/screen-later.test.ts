@@ -60,12 +60,13 @@ describe('a screen fetched when its route first opens', () => {
     const opened: string[] = [];
     const app = await mount('#/later?id=4', { screens });
     expect(app.$<HTMLDialogElement>('loader')?.open).toBe(true);
-    expect(app.$('seen')).toBeNull();
+    // Only a screen that is there says which it is.
+    expect([app.$('seen'), app.root().dataset.screen]).toEqual([null, undefined]);
 
     fetches[0]?.resolve(fetched(opened));
     await flush();
     expect(opened).toEqual(['4']);
-    expect(app.$('seen')?.textContent).toBe('Kestrin Quiz');
+    expect([app.$('seen')?.textContent, app.root().dataset.screen]).toEqual(['Kestrin Quiz', 'later']);
     // The overlay stays the last child, above the markup, and goes as on any filled screen.
     expect(app.root().lastElementChild?.id).toBe('loader');
     await vi.advanceTimersByTimeAsync(700);
