@@ -32,3 +32,48 @@ export function defineScreen<N extends RouteName>(
 ): Screen<N> {
   return { ...screen, features: { overlay: true, ...screen.features } };
 }
+
+export function screenMarkup(screen: Screen, texts: Texts): string {
+  return typeof screen.markup === 'string' ? screen.markup : screen.markup(texts);
+}
+
+/** What `screenLater` knows of each screen it made: how to fetch its code, and the screen once fetched. */
+const later = new WeakMap<Screen, { fetch: () => Promise<Screen>; loaded?: Screen }>();
+
+/**
+ * A screen whose code is fetched the first time its route opens, so the first screen a child sees does not
+ * carry it. Until then the shell knows only its name and `features` (those of the screen `load` gives):
+ * enough to start the loading overlay, which covers the wait (see `screenCode`).
+ */
+export function screenLater<N extends RouteName>(
+  name: N,
+  features: ScreenFeatures,
+  load: () => Promise<Screen<N>>,
+): Screen<N> {
+  const screen = defineScreen({ name, features, markup: '', open: () => undefined });
+  let loading: Promise<Screen<N>> | undefined;
+  const entry: { fetch: () => Promise<Screen<N>>; loaded?: Screen<N> } = {
+    fetch: () =>
+      (loading ??= load().then(
+        (code) => (entry.loaded = code),
+        (error: unknown) => {
+          // The next opening asks again: the connection may be back.
+          loading = undefined;
+          throw error;
+        },
+      )),
+  };
+  later.set(screen, entry);
+  return screen;
+}
+
+/** The screen that shows for a catalogue's `screen`: at once where its code is here, else when it has come. */
+export function screenCode<N extends RouteName>(screen: Screen<N>): Screen<N> | Promise<Screen<N>> {
+  const entry = later.get(screen) as { fetch: () => Promise<Screen<N>>; loaded?: Screen<N> } | undefined;
+  return entry ? (entry.loaded ?? entry.fetch()) : screen;
+}
+
+/** Fetches the code of every screen of `screens` made by `screenLater`, so each then opens at once. */
+export async function loadScreens(screens: Iterable<Screen | undefined>): Promise<void> {
+  await Promise.all([...screens].map((screen) => screen && screenCode(screen)));
+}
