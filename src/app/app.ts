@@ -10,7 +10,7 @@ import { applyLooks, DEVICE_QUERIES } from './looks';
 import { startMusic } from './music';
 import { startOverlay } from './overlay';
 import { routeHash, routeScreen, routeText, routeValue } from './route';
-import { screenCode, screenMarkup, type Screen, type ScreenFeatures } from './screen';
+import type { Screen } from './screen';
 import { scanLater } from './switch-scan-later';
 import type { LocalStore, StoreValue } from './store/local-store';
 
@@ -216,11 +216,12 @@ export class App {
       return;
     }
     this.leave();
-    const code = screenCode(screen);
     const document = this.options.host.ownerDocument;
     applyLooks(document, this.options.store);
     const root = document.createElement('main');
     root.className = `screen screen-${screen.name}`;
+    root.dataset.screen = screen.name;
+    root.innerHTML = typeof screen.markup === 'string' ? screen.markup : screen.markup(this.shownTexts);
     this.options.host.replaceChildren(root);
 
     const id = routeValue(text);
@@ -240,36 +241,10 @@ export class App {
     this.shownScreen = { name: screen.name, id, ctx };
 
     if (screen.features.overlay) startOverlay(ctx);
-    if (!(code instanceof Promise)) {
-      this.fill(ctx, screen.features, code, id);
-      return;
-    }
-    // A screen whose code has not come yet waits under the overlay; one left meanwhile never opens.
-    code.then(
-      (shown) => {
-        if (!ctx.disposed) this.fill(ctx, screen.features, shown, id);
-      },
-      (error: unknown) => {
-        (this.options.reportError ?? console.error)(error);
-        // Only a first visit whose connection went before the service worker kept the app comes here.
-        if (!ctx.disposed) ctx.alert(ctx.t('practice.offline'));
-      },
-    );
-  }
-
-  /**
-   * Puts the screen's markup beneath the overlay, starts the rest of its features and opens it; only now
-   * does the root name the screen (`data-screen`), as one that is shown.
-   */
-  private fill(ctx: ScreenContext, features: ScreenFeatures, screen: Screen, id: string | undefined): void {
-    ctx.root.dataset.screen = screen.name;
-    const markup = ctx.root.ownerDocument.createElement('template');
-    markup.innerHTML = screenMarkup(screen, ctx.texts);
-    ctx.root.prepend(markup.content);
-    if (features.backLock) this.applyBackLock();
-    if (features.music) startMusic(ctx);
+    if (screen.features.backLock) this.applyBackLock();
+    if (screen.features.music) startMusic(ctx);
     // The child's own screens are worked by switches where a parent set it.
-    if (features.needsChild) scanLater(ctx);
+    if (screen.features.needsChild) scanLater(ctx);
     // The route value goes to the debug console, the app's only log.
     if (id !== undefined) console.debug(`${screen.name}: id=${id}`);
     screen.open(ctx, id);

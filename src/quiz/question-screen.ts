@@ -33,7 +33,7 @@ import { noteLevelEnd, practiceDone, practiceList, practiceRight, practising } f
 import { showRightAnswer } from './right-answer';
 import { successorRoute, walkLevelList } from './sequencing';
 import { bindFamily } from './types/families';
-import { screenFeatures, type QuestionType, type TypeRow } from './types/table';
+import type { QuestionType, TypeRow } from './types/table';
 
 const ADVANCE_MS = 5000;
 const VERDICT_ANNOUNCE_MS = 150;
@@ -566,7 +566,7 @@ export function questionScreen<T extends QuestionType>(type: T, row: TypeRow): S
   const family = bindFamily(row);
   return defineScreen({
     name: `view${type}`,
-    features: screenFeatures(row),
+    features: { backLock: row.backLock, needsChild: true },
     markup: (t) => frameMarkup(t, row, family.markup(t), family.actions(t)),
     open(ctx: ScreenContext, id) {
       new QuestionRun(ctx, row, family, id).open();

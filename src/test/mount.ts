@@ -5,7 +5,7 @@ import { ApiClient } from '../api/client';
 import { App, type ScreenCatalogue } from '../app/app';
 import { SCREENS } from '../app/catalogue';
 import { PAGE_CLOCK, type Clock, type ScreenContext } from '../app/context';
-import { defineScreen, loadScreens, type Screen } from '../app/screen';
+import { defineScreen, type Screen } from '../app/screen';
 import { memoryStore } from '../app/store/local-store';
 import { loadTexts } from '../i18n/load';
 import { FakeTransport } from './fake-transport';
@@ -119,9 +119,6 @@ export async function mount(hash: string, options: MountOptions = {}) {
   const alerts: string[] = [];
   const watch = new LeakWatch();
   const texts = await loadTexts(options.language ?? 'en');
-  // The app's screens have their code before it starts, so a route opens within the turns `flush` waits;
-  // a test's own screen fetched later stays as it is given.
-  await loadScreens(Object.values(SCREENS));
   const app = new App({
     host,
     screens: options.screens ?? SCREENS,

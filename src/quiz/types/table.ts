@@ -3,7 +3,6 @@
  * the type departs from the common question screen. Two types differ exactly where their rows differ.
  */
 import type { QuestionFamily, QuestionType, TYPE_FAMILY } from '../../../contract/question-types';
-import type { ScreenFeatures } from '../../app/screen';
 import type { MessageKey } from '../../i18n/texts';
 
 export { QUESTION_TYPES, type QuestionType } from '../../../contract/question-types';
@@ -297,11 +296,6 @@ export const TYPES = {
   21: { ...COMMON, storesLevels: false, family: 'tap', layout: tap(['qs'], 4, true) },
   // Each row's family is the one the contract gives its type.
 } as const satisfies { readonly [T in QuestionType]: TypeRow<(typeof TYPE_FAMILY)[T]> };
-
-/** What the shell starts with a type's screen: a child's screen, its Back locked where its row says. */
-export function screenFeatures(row: CommonRow): ScreenFeatures {
-  return { backLock: row.backLock, needsChild: true };
-}
 
 function tap(above: TapLayout['above'], options: 2 | 4, letters: boolean, compareAsText = false): TapLayout {
   return { above, options, letters, compareAsText };
