@@ -222,8 +222,11 @@ export async function levelMapReady(page: Page, questions: QuestionBook): Promis
  */
 export async function skipOverlay(page: Page): Promise<void> {
   const loader = page.locator('#loader');
+  // A page just loaded shows its first screen, and that screen's overlay, once its words have come.
+  await page.locator('main.screen').first().waitFor({ state: 'attached' });
   await page.clock.fastForward(4500);
-  for (let round = 0; round < 5 && (await loader.count()) > 0; round += 1) {
+  // A screen's code fetched on its first opening keeps the overlay up until it has come.
+  for (let round = 0; round < 50 && (await loader.count()) > 0; round += 1) {
     await page.waitForTimeout(20);
     await page.clock.fastForward(500);
   }
