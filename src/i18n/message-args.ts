@@ -30,6 +30,7 @@ export interface MessageArgs {
   readonly "classSetup.tooMany": undefined;
   readonly "classSetup.away": undefined;
   readonly "classSetup.current": undefined;
+  readonly "classSetup.class": { readonly name: string | number; readonly group: string | number };
   readonly "classSetup.currentCode": { readonly code: string | number };
   readonly "classSetup.stop": undefined;
   readonly "classSetup.stopHint": undefined;

@@ -1,5 +1,6 @@
 import './classroom.css';
 import { JOIN_CODE_LENGTH, joinCodeOf, joinCodeShown } from '../../../contract/teacher';
+import { isolate } from '../../i18n/texts';
 import { defineScreen } from '../screen';
 
 /**
@@ -50,9 +51,14 @@ export const classSetupScreen = defineScreen({
       ctx.byId('setup-code').textContent = ctx.t('classSetup.currentCode', { code: joinCodeShown(current) });
       ctx.byId('setup-intro').classList.add('hidden');
       ctx.send('classroom', { code: current }, (room) => {
-        ctx.byId('setup-class').textContent = [room.class.name, room.class.agegroup]
-          .filter((part) => part !== '')
-          .join(' · ');
+        const { name, agegroup } = room.class;
+        ctx.byId('setup-class').textContent =
+          agegroup === ''
+            ? name
+            : ctx.t('classSetup.class', {
+                name: isolate(ctx.texts, name),
+                group: isolate(ctx.texts, agegroup),
+              });
       });
       ctx.listen(ctx.byId('setup-stop'), 'click', () => {
         store.remove('classroom');
