@@ -226,6 +226,7 @@ describe('a class on a tablet', () => {
         await settled(pad);
         await shot(pad, 'tablet-map-assigned-768');
         // The pupil's own level is where it was.
+        // The child's record may come after the assignments.
         await expect.poll(() => pad.locator('#level-number').textContent()).toBe('1');
       }
       await pad.locator('#switch-child').click();

@@ -35,6 +35,38 @@ const normal = (text: string) =>
     .replace(new RegExp(`\\s*${ARGUMENT}\\s*`, 'g'), ARGUMENT)
     .trim();
 
+/** Blanks as one and no direction marks, but the blanks beside an argument kept. */
+const blanksKept = (text: string) =>
+  text
+    .replace(/[\u2066-\u2069\u200e\u200f]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+/** What an argument's place holds: anything, ending (or starting) at a blank where the message has one. */
+const BLANK = `[\\s${ARGUMENT}]`;
+
+/**
+ * A rendered message as a pattern of what a screen shows. An argument set off by a blank may not end inside
+ * a word: "{level} de {last}" is no match for "Join code".
+ */
+function messagePattern(text: string): RegExp {
+  const parts = text.split(ARGUMENT);
+  let body = '';
+  parts.forEach((part, index) => {
+    if (index > 0) {
+      const before = parts[index - 1]?.endsWith(' ') ?? false;
+      const after = part.startsWith(' ');
+      // Set off on both sides, one blank (an element in place of the argument) may be all it holds.
+      body +=
+        before && after
+          ? `(?:${BLANK}(?:.*?${BLANK})?)?`
+          : `(?:${before ? BLANK : ''}.*?${after ? BLANK : ''})?`;
+    }
+    body += escape(part.trim()).replace(/[0-9\u0660-\u0669]+/g, DIGITS);
+  });
+  return new RegExp(`^${body}$`, 'u');
+}
+
 /** Each message of a language as a pattern: its arguments anything, its numbers any number. */
 function messagePatterns(language: AppLanguage): RegExp[] {
   const mf = new MessageFormat(INTL_LOCALE[language]);
@@ -43,29 +75,24 @@ function messagePatterns(language: AppLanguage): RegExp[] {
     const render = mf.compile(source);
     const args = [...argumentsOf(language, source)];
     // A select's own cases, so that each of its branches is rendered.
-    const cases = [...source.matchAll(/(\w+) \{/g)].map((match) => match[1] ?? '');
+    const cases = [...new Set([...source.matchAll(/(\w+) \{/g)].map((match) => match[1] ?? ''))];
     const texts = args.filter(([, kind]) => kind === 'text').map(([name]) => name);
-    const choices = (names: string[]): Record<string, string>[] =>
+    const numbers = args.filter(([, kind]) => kind === 'number').map(([name]) => name);
+    const choices = <T>(names: readonly string[], values: readonly T[]): Record<string, T>[] =>
       names.length === 0
         ? [{}]
-        : choices(names.slice(1)).flatMap((rest) =>
-            [ARGUMENT, ...cases].map((value) => ({ ...rest, [names[0] ?? '']: value })),
+        : choices(names.slice(1), values).flatMap((rest) =>
+            values.map((value) => ({ ...rest, [names[0] ?? '']: value })),
           );
     const rendered = new Set<string>();
-    for (const number of NUMBERS) {
-      for (const chosen of choices(texts)) {
-        const values = Object.fromEntries(args.map(([name]) => [name, chosen[name] ?? number]));
-        rendered.add(normal(render(values)));
+    // Each number on its own: two of them may take different plural forms ("two answers, none practised").
+    for (const counted of choices(numbers, NUMBERS)) {
+      for (const chosen of choices(texts, [ARGUMENT, ...cases])) {
+        rendered.add(blanksKept(render({ ...counted, ...chosen })));
       }
     }
     if (key === 'option.letters') for (const letter of render({}).split(' ')) rendered.add(letter);
-    for (const text of rendered) {
-      const body = text
-        .split(ARGUMENT)
-        .map((part) => escape(part).replace(/[0-9\u0660-\u0669]+/g, DIGITS))
-        .join('.*?');
-      patterns.push(new RegExp(`^${body}$`, 'u'));
-    }
+    for (const text of rendered) patterns.push(messagePattern(text));
   }
   return patterns;
 }
@@ -130,6 +157,19 @@ const CHILD = {
   reward_points: 1,
 };
 
+const CLASSROOM = {
+  class: { name: 'Owls', agegroup: '4-5 years', lang: 'en' },
+  pupils: [
+    { id: 7, first_name: 'Ana', avatar: 'fox' },
+    { id: 8, first_name: 'Bo', avatar: 'owl' },
+  ],
+};
+/** A level played and passed, and practice not played yet. */
+const ASSIGNMENTS = [
+  { id: 1, kind: 'level', level: 4, skill: '', class_name: 'Owls', stars: 3, runs: 2, done: '1' },
+  { id: 2, kind: 'skill', level: 0, skill: 'count', class_name: 'Owls', stars: 0, runs: 0, done: '0' },
+];
+
 /** What the fake server answers each endpoint with. */
 function replyTo(endpoint: string, type: number): unknown {
   switch (endpoint) {
@@ -149,6 +189,12 @@ function replyTo(endpoint: string, type: number): unknown {
       return [{ kidid: 7, first_name: 'Ana', phone: null, school: 'Oak', father_name: null, address: null }];
     case 'progress':
       return makeProgressReport();
+    case 'classroom':
+      return CLASSROOM;
+    case 'assignments':
+      return ASSIGNMENTS;
+    case 'childclasses':
+      return [{ id: 3, name: 'Owls', agegroup: '4-5 years', joined_at: '2026-09-14T08:30:00Z' }];
     default:
       return '';
   }
@@ -161,7 +207,18 @@ function contentTexts(): Set<string> {
     if (typeof value === 'string') texts.add(normal(value.replace(/<[^>]*>/g, '')));
     else if (value && typeof value === 'object') Object.values(value).forEach(walk);
   };
-  for (const endpoint of ['reg', 'age', 'cusub', 'family', 'settings', 'profile', 'progress']) {
+  for (const endpoint of [
+    'reg',
+    'age',
+    'cusub',
+    'family',
+    'settings',
+    'profile',
+    'progress',
+    'classroom',
+    'assignments',
+    'childclasses',
+  ]) {
     walk(replyTo(endpoint, 1));
   }
   for (const type of QUESTION_TYPES) walk(replyTo('qs', type));
@@ -180,34 +237,72 @@ async function reportDays(language: AppLanguage): Promise<Set<string>> {
   );
 }
 
-const ROUTES: readonly (RouteName | `view${number}`)[] = [
-  'index',
-  'login',
-  'video',
-  'register',
-  'log',
-  'dashboard',
-  'dashboard1',
-  'parents',
-  'parentchild',
-  'progress',
-  ...QUESTION_TYPES.map((type) => `view${type}` as const),
-];
+const AREA_ROUTES: ReadonlySet<string> = new Set(['parents', 'parentchild', 'progress']);
+
+type Mounted = Awaited<ReturnType<typeof mount>>;
+
+/** A screen to look at: its route, on a tablet set up for a class or not, and what is done there first. */
+interface Walk {
+  readonly route: RouteName | `view${number}`;
+  readonly tablet?: boolean;
+  readonly then?: (app: Mounted) => Promise<void>;
+}
+
+/** Three pictures tapped on the picture password, and the try's answer. */
+const tryPictures =
+  (...answer: [unknown, number?, Record<string, string>?]) =>
+  async (app: Mounted) => {
+    for (const picture of ['fox', 'moon', 'star'])
+      await app.click(app.root().querySelector(`[data-picture="${picture}"]`));
+    await app.reply('picturelogin', ...answer);
+  };
+
+const WALKS: Readonly<Record<string, Walk>> = {
+  ...Object.fromEntries(
+    (
+      [
+        'index',
+        'login',
+        'video',
+        'register',
+        'log',
+        'dashboard',
+        'dashboard1',
+        'parents',
+        'parentchild',
+        'progress',
+        ...QUESTION_TYPES.map((type) => `view${type}` as const),
+      ] as const
+    ).map((route) => [route, { route }]),
+  ),
+  // The classroom tablet: its pupils, its set-up with a code mistyped, and the picture password's words.
+  'index on a tablet': { route: 'index', tablet: true },
+  classsetup: { route: 'classsetup', tablet: true, then: (app) => app.click(app.$('setup-go')) },
+  'pictures, a wrong try': { route: 'pictures', tablet: true, then: tryPictures('no', 403) },
+  'pictures, a wait': {
+    route: 'pictures',
+    tablet: true,
+    then: tryPictures('too many', 429, { 'retry-after': '120' }),
+  },
+};
 
 /** Opens a route, answers whatever it asks until it asks nothing more, and answers a question wrongly. */
-async function walk(route: string, language: AppLanguage) {
+async function walk({ route, tablet = false, then }: Walk, language: AppLanguage) {
   const type = Number(route.replace(/^view/, '')) || 1;
   const store = {
     userid: '7',
-    loggedin: route === 'index' ? '0' : '1',
+    loggedin: route === 'index' || tablet ? '0' : '1',
     levels: '11',
     father: 'null',
     agee: '1',
     // The tenth question: its answer ends the level.
     quest_count: '9',
     done: '3',
+    ...(tablet ? { classroom: 'KXT4MW' } : {}),
   };
   const app = await mount(`#/${route}?id=${route.startsWith('view') ? '501' : '7'}`, { language, store });
+  // The parent area's screens come with its code and words, fetched when it opens.
+  if (AREA_ROUTES.has(route)) await vi.waitFor(() => expect(app.$('area-gate')).not.toBeNull());
   for (let round = 0; round < 10; round += 1) {
     const waiting = app.transport.requests.filter((request) => !request.answered);
     if (waiting.length === 0) break;
@@ -215,6 +310,7 @@ async function walk(route: string, language: AppLanguage) {
     await vi.waitFor(() => undefined);
     await flush();
   }
+  await then?.(app);
   if (route.startsWith('view')) {
     await vi.advanceTimersByTimeAsync(4500);
     const option = app.$('2');
@@ -244,21 +340,21 @@ describe('nothing left untranslated', () => {
     const patterns = messagePatterns(language);
     const exempt = new Set([...content, ...(await reportDays(language))]);
     const left: Record<string, string[]> = {};
-    for (const route of ROUTES) {
+    for (const [name, route] of Object.entries(WALKS)) {
       const app = await walk(route, language);
       expect(document.documentElement.lang).toBe(language);
       const found = [
         ...untranslated(document, language, patterns, exempt),
         ...app.alerts.filter((alert) => !patterns.some((pattern) => pattern.test(normal(alert)))),
       ];
-      if (found.length > 0) left[route] = found;
+      if (found.length > 0) left[name] = found;
     }
     expect(left).toEqual({});
   });
 
   it('finds an English text on an Arabic screen, and a message with its arguments filled', async () => {
     const patterns = messagePatterns('ar');
-    await walk('view1', 'ar');
+    await walk({ route: 'view1' }, 'ar');
     const stray = document.createElement('p');
     stray.textContent = 'Right Answer';
     document.querySelector('main')?.append(stray);

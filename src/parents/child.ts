@@ -15,26 +15,9 @@ import { toText } from '../api/text';
 import { closeButton, modalDialog } from '../app/dialog';
 import { markLoggedOut } from '../app/logged-in';
 import { LANGUAGE_NAMES } from '../i18n/language-choice';
-import type { MessageKey, Texts } from '../i18n/texts';
+import { isolate, type MessageKey, type Texts } from '../i18n/texts';
 import { failureText, type Area, type AreaPart } from './area-part';
 import { childFacts, childFigure } from './child-card';
-
-const TEXTS = {
-  classTitle: 'School class',
-  classIntro: (name: string) => `A teacher can give ${name} levels to play, and follow how ${name} does.`,
-  classNone: 'Not in a class.',
-  classFacts: (agegroup: string, day: string) => `${agegroup} · joined ${day}`,
-  leave: 'Leave the class',
-  left: (name: string) => `${name} has left the class.`,
-  code: 'Join code',
-  codeHint: 'The teacher gives it: six letters and numbers, like KXT-4MW.',
-  consent: (name: string) =>
-    `By joining, you agree that the class’s teacher sees ${name}’s first name and picture, and how ${name} plays what the teacher gives: levels, stars and skills. The teacher never sees your e-mail address, the profile or your other children. You can leave the class at any time.`,
-  join: 'Agree and join',
-  joinedClass: (child: string, group: string) => `${child} is in ${group} now.`,
-  badCode: 'A join code has six letters and numbers, like KXT-4MW.',
-  noClass: 'No class has this code. Please check it with the teacher.',
-} as const;
 
 const TIMER_CHOICES = [
   ['content', 'settings.timerContent'],
@@ -91,12 +74,12 @@ const PROFILE_FIELDS = [
   ['kad', 'address', 'childProfile.address', 'text', 'address-line1', 'childProfile.addressWhy'],
 ] as const satisfies readonly (readonly [string, string, MessageKey, string, string, MessageKey])[];
 
-const JOINED_DAY = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'long', year: 'numeric' });
-
-/** The day a child joined a class, as people read it; the stored text when it is not a time. */
-function joinedDay(at: string): string {
+/** The day a child joined a class, as people of the language shown read it; the stored text when it is not a time. */
+function joinedDay(texts: Texts, at: string): string {
   const date = new Date(at);
-  return Number.isNaN(date.getTime()) ? at.slice(0, 10) : JOINED_DAY.format(date);
+  return Number.isNaN(date.getTime())
+    ? at.slice(0, 10)
+    : new Intl.DateTimeFormat(texts.locale, { day: 'numeric', month: 'long', year: 'numeric' }).format(date);
 }
 /** The child's name, filled in once the child's record has come. */
 const NAME = '<span class="said-name" dir="auto"></span>';
@@ -125,18 +108,18 @@ const body = (t: Texts) => `
     <button type="button" id="open-progress" class="button button-secondary area-wide">${t.h('child.seeProgress')}</button>
   </section>
   <section class="area-card" aria-labelledby="class-title">
-    <h2 id="class-title" class="area-subheading">${TEXTS.classTitle}</h2>
+    <h2 id="class-title" class="area-subheading">${t.h('child.classTitle')}</h2>
     <p id="class-intro" class="area-text"></p>
     <ul id="class-list" class="area-classes"></ul>
-    <p id="class-none" class="area-text hidden">${TEXTS.classNone}</p>
+    <p id="class-none" class="area-text hidden">${t.h('child.classNone')}</p>
     <form id="class-form" class="area-form" novalidate>
       <div class="area-field">
-        <label class="area-label" for="class-code">${TEXTS.code}</label>
+        <label class="area-label" for="class-code">${t.h('child.classCode')}</label>
         <input id="class-code" class="field area-code" type="text" autocomplete="off" autocapitalize="characters" spellcheck="false" maxlength="9" aria-describedby="class-code-hint class-consent" />
-        <p id="class-code-hint" class="area-hint">${TEXTS.codeHint}</p>
+        <p id="class-code-hint" class="area-hint">${t.h('child.classCodeHint')}</p>
       </div>
       <p id="class-consent" class="area-consent"></p>
-      <button type="submit" id="class-join" class="button button-primary area-wide">${TEXTS.join}</button>
+      <button type="submit" id="class-join" class="button button-primary area-wide">${t.h('child.classJoin')}</button>
       <p id="class-status" class="area-status" role="status"></p>
     </form>
   </section>
@@ -250,19 +233,20 @@ function wireClasses(area: Area, kidid: string, name: string): void {
   const status = ctx.byId('class-status');
   const input = ctx.byId<HTMLInputElement>('class-code');
   const join = ctx.byId<HTMLButtonElement>('class-join');
-  ctx.byId('class-intro').textContent = TEXTS.classIntro(name);
-  ctx.byId('class-consent').textContent = TEXTS.consent(name);
+  const said = isolate(ctx.texts, name);
+  ctx.byId('class-intro').textContent = ctx.t('child.classIntro', { name: said });
+  ctx.byId('class-consent').textContent = ctx.t('child.classConsent', { name: said });
   const show = (classes: readonly AppRecord<'childClass'>[]) => {
     list.replaceChildren(
       ...classes.map((joined) => {
         const item = document.createElement('li');
         item.className = 'area-class';
-        item.innerHTML = `<span class="area-class-words"><span class="area-class-name"></span><span class="area-hint"></span></span><button type="button" class="button button-secondary area-class-leave">${TEXTS.leave}</button>`;
+        item.innerHTML = `<span class="area-class-words"><span class="area-class-name"></span><span class="area-hint"></span></span><button type="button" class="button button-secondary area-class-leave">${ctx.texts.h('child.classLeave')}</button>`;
         (item.querySelector('.area-class-name') as HTMLElement).textContent = toText(joined.name);
-        (item.querySelector('.area-hint') as HTMLElement).textContent = TEXTS.classFacts(
-          toText(joined.agegroup),
-          joinedDay(toText(joined.joined_at)),
-        );
+        (item.querySelector('.area-hint') as HTMLElement).textContent = ctx.t('child.classFacts', {
+          group: isolate(ctx.texts, toText(joined.agegroup)),
+          day: joinedDay(ctx.texts, toText(joined.joined_at)),
+        });
         const leave = item.querySelector('button') as HTMLButtonElement;
         ctx.listen(leave, 'click', () => {
           leave.disabled = true;
@@ -270,7 +254,7 @@ function wireClasses(area: Area, kidid: string, name: string): void {
             'leaveclass',
             { kidid, classid: joined.id },
             () => {
-              status.textContent = TEXTS.left(name);
+              status.textContent = ctx.t('child.classLeft', { name: said });
               refresh();
             },
             (failure) => {
@@ -293,7 +277,7 @@ function wireClasses(area: Area, kidid: string, name: string): void {
     event.preventDefault();
     const code = joinCodeOf(input.value);
     if (!code) {
-      status.textContent = TEXTS.badCode;
+      status.textContent = ctx.t('child.classBadCode');
       input.focus();
       return;
     }
@@ -304,12 +288,16 @@ function wireClasses(area: Area, kidid: string, name: string): void {
       (joined) => {
         join.disabled = false;
         input.value = '';
-        status.textContent = TEXTS.joinedClass(name, toText(joined[0]?.name));
+        status.textContent = ctx.t('child.classJoined', {
+          name: said,
+          group: isolate(ctx.texts, toText(joined[0]?.name)),
+        });
         refresh();
       },
       (failure) => {
         join.disabled = false;
-        status.textContent = failure.status === 404 ? TEXTS.noClass : failureText(area.ctx.texts, failure);
+        status.textContent =
+          failure.status === 404 ? ctx.t('child.classNoClass') : failureText(area.ctx.texts, failure);
       },
     );
   });

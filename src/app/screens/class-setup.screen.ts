@@ -1,25 +1,7 @@
 import './classroom.css';
 import { JOIN_CODE_LENGTH, joinCodeOf, joinCodeShown } from '../../../contract/teacher';
+import { isolate } from '../../i18n/texts';
 import { defineScreen } from '../screen';
-
-export const TEXTS = {
-  back: 'Back',
-  title: 'Set up for a class',
-  intro:
-    'For a teacher: type the class’s join code from your teacher page. This tablet then shows the class’s pupils, and each logs in with their picture password.',
-  code: 'Join code',
-  codeHint: `${JOIN_CODE_LENGTH} letters and numbers, like KXT-4MW.`,
-  setUp: 'Set up this tablet',
-  badCode: `A join code has ${JOIN_CODE_LENGTH} letters and numbers, like KXT-4MW.`,
-  noClass: 'No class has this code. Check it on your teacher page.',
-  tooMany: 'Too many codes tried. Please wait a few minutes and try again.',
-  away: 'The quiz could not be reached. Check the connection and try again.',
-  current: 'This tablet is set up for',
-  currentCode: (code: string) => `Join code ${joinCodeShown(code)}`,
-  stop: 'Stop using it for this class',
-  stopHint: 'The tablet then shows the usual start screen again. Nothing of the class is deleted.',
-  other: 'Set it up for another class',
-} as const;
 
 /**
  * Setting a tablet up for a class, done once by a teacher: the class's join code, checked with the server
@@ -28,27 +10,27 @@ export const TEXTS = {
 export const classSetupScreen = defineScreen({
   name: 'classsetup',
   features: { overlay: false },
-  markup: `
+  markup: (t) => `
     <section class="class-setup">
-      <button type="button" id="setup-back" class="class-setup-back"><span aria-hidden="true">‹</span> ${TEXTS.back}</button>
+      <button type="button" id="setup-back" class="class-setup-back"><span aria-hidden="true">‹</span> ${t.h('classSetup.back')}</button>
       <div class="class-setup-card">
-        <h1 class="class-setup-title">${TEXTS.title}</h1>
+        <h1 class="class-setup-title">${t.h('classSetup.title')}</h1>
         <div id="setup-current" class="class-setup-current hidden">
-          <p class="class-setup-text">${TEXTS.current}</p>
+          <p class="class-setup-text">${t.h('classSetup.current')}</p>
           <p id="setup-class" class="class-setup-class"></p>
           <p id="setup-code" class="class-setup-text"></p>
-          <button type="button" id="setup-stop" class="button button-secondary class-setup-wide">${TEXTS.stop}</button>
-          <p class="class-setup-hint">${TEXTS.stopHint}</p>
-          <h2 class="class-setup-other">${TEXTS.other}</h2>
+          <button type="button" id="setup-stop" class="button button-secondary class-setup-wide">${t.h('classSetup.stop')}</button>
+          <p class="class-setup-hint">${t.h('classSetup.stopHint')}</p>
+          <h2 class="class-setup-other">${t.h('classSetup.other')}</h2>
         </div>
-        <p id="setup-intro" class="class-setup-text">${TEXTS.intro}</p>
+        <p id="setup-intro" class="class-setup-text">${t.h('classSetup.intro')}</p>
         <form id="setup-form" class="class-setup-form" novalidate>
-          <label for="setup-input" class="class-setup-label">${TEXTS.code}</label>
+          <label for="setup-input" class="class-setup-label">${t.h('classSetup.code')}</label>
           <input id="setup-input" class="field class-setup-input" type="text" inputmode="text" autocomplete="off"
             autocapitalize="characters" spellcheck="false" maxlength="9" aria-describedby="setup-hint setup-error" />
-          <p id="setup-hint" class="class-setup-hint">${TEXTS.codeHint}</p>
+          <p id="setup-hint" class="class-setup-hint">${t.h('classSetup.codeHint', { length: JOIN_CODE_LENGTH })}</p>
           <p id="setup-error" class="class-setup-error hidden" role="alert"></p>
-          <button type="submit" id="setup-go" class="button button-primary class-setup-wide">${TEXTS.setUp}</button>
+          <button type="submit" id="setup-go" class="button button-primary class-setup-wide">${t.h('classSetup.setUp')}</button>
         </form>
       </div>
     </section>`,
@@ -66,12 +48,17 @@ export const classSetupScreen = defineScreen({
     ctx.listen(ctx.byId('setup-back'), 'click', () => ctx.open('index', '0'));
     if (current) {
       ctx.byId('setup-current').classList.remove('hidden');
-      ctx.byId('setup-code').textContent = TEXTS.currentCode(current);
+      ctx.byId('setup-code').textContent = ctx.t('classSetup.currentCode', { code: joinCodeShown(current) });
       ctx.byId('setup-intro').classList.add('hidden');
       ctx.send('classroom', { code: current }, (room) => {
-        ctx.byId('setup-class').textContent = [room.class.name, room.class.agegroup]
-          .filter((part) => part !== '')
-          .join(' · ');
+        const { name, agegroup } = room.class;
+        ctx.byId('setup-class').textContent =
+          agegroup === ''
+            ? name
+            : ctx.t('classSetup.class', {
+                name: isolate(ctx.texts, name),
+                group: isolate(ctx.texts, agegroup),
+              });
       });
       ctx.listen(ctx.byId('setup-stop'), 'click', () => {
         store.remove('classroom');
@@ -83,7 +70,7 @@ export const classSetupScreen = defineScreen({
       event.preventDefault();
       const code = joinCodeOf(input.value);
       if (!code) {
-        showError(TEXTS.badCode);
+        showError(ctx.t('classSetup.badCode', { length: JOIN_CODE_LENGTH }));
         input.focus();
         return;
       }
@@ -98,7 +85,13 @@ export const classSetupScreen = defineScreen({
         (failure) => {
           go.disabled = false;
           showError(
-            failure.status === 404 ? TEXTS.noClass : failure.status === 429 ? TEXTS.tooMany : TEXTS.away,
+            ctx.t(
+              failure.status === 404
+                ? 'classSetup.noClass'
+                : failure.status === 429
+                  ? 'classSetup.tooMany'
+                  : 'classSetup.away',
+            ),
           );
           input.select();
         },

@@ -64,7 +64,10 @@ describe('setting a tablet up for a class', () => {
     const submit = () => app.click(app.$('setup-go'));
     input.value = 'KXT-4M';
     await submit();
-    expect(app.$('setup-error')?.textContent).toBe('A join code has 6 letters and numbers, like KXT-4MW.');
+    // The example's hyphen does not break the code across lines.
+    expect(app.$('setup-error')?.textContent).toBe(
+      'A join code has 6 letters and numbers, like KXT\u20114MW.',
+    );
     expect(app.transport.sent).toEqual([]);
     input.value = ' kxt-4mw ';
     await submit();

@@ -2,6 +2,7 @@ import './classroom.css';
 import { AVATARS, avatarPath, isAvatar, type Avatar } from '../../../contract/avatars';
 import { PICTURE_PASSWORD_LENGTH, picturePasswordText } from '../../../contract/teacher';
 import { sameValue } from '../../api/records';
+import { isolate } from '../../i18n/texts';
 import { readAloudLater } from '../../speech/read-aloud-later';
 import { speakerButton } from '../../speech/speaker';
 import { childFigure } from '../child-figure';
@@ -9,25 +10,6 @@ import type { ScreenContext } from '../context';
 import { markLoggedIn } from '../logged-in';
 import { defineScreen } from '../screen';
 import { keepChosenKid } from './index.screen';
-
-export const TEXTS = {
-  back: 'Back to Who are you?',
-  hello: (name: string) => `Hi, ${name}!`,
-  say: 'Tap your three pictures, in order.',
-  speak: 'Read it aloud',
-  slots: 'Your pictures so far',
-  slot: (n: number) => `Picture ${n}`,
-  slotFilled: (n: number, picture: string) => `Picture ${n}: ${picture}`,
-  choices: 'Pictures',
-  undo: 'Undo',
-  wrong: 'Oops, not those pictures. Let’s try again!',
-  wait: (minutes: number) =>
-    minutes <= 1
-      ? 'Let’s take a little break. You can try again in a minute, or ask your teacher for help.'
-      : `Let’s take a little break. You can try again in ${minutes} minutes, or ask your teacher for help.`,
-  away: 'The tablet could not reach the quiz. Let’s try again.',
-  checking: 'Checking your pictures…',
-} as const;
 
 const UNDO_ICON = `<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M9 14 4 9l5-5" fill="none" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/><path d="M4 9h10.5a5.5 5.5 0 0 1 0 11H11" fill="none" stroke="currentColor" stroke-width="2.6" stroke-linecap="round"/></svg>`;
 
@@ -45,31 +27,31 @@ export const picturesScreen = defineScreen({
   markup: (t) => `
     <section class="pics">
       <header class="pics-top">
-        <button type="button" id="pics-back" class="pics-back" aria-label="${TEXTS.back}"><span aria-hidden="true">‹</span></button>
+        <button type="button" id="pics-back" class="pics-back" aria-label="${t.h('pictures.back')}"><span aria-hidden="true">‹</span></button>
         <div class="pics-who">
           <span id="pics-figure"></span>
           <h1 id="pics-name" class="pics-name"></h1>
         </div>
       </header>
       <div class="pics-say">
-        <p id="pics-say">${TEXTS.say}</p>
-        ${speakerButton('pics-speak', TEXTS.speak)}
+        <p id="pics-say">${t.h('pictures.say')}</p>
+        ${speakerButton('pics-speak', t.h('pictures.speak'))}
       </div>
-      <ol id="pics-slots" class="pics-slots" aria-label="${TEXTS.slots}">
+      <ol id="pics-slots" class="pics-slots" aria-label="${t.h('pictures.slots')}">
         ${Array.from(
           { length: PICTURE_PASSWORD_LENGTH },
           (_, k) =>
-            `<li class="pics-slot" aria-label="${TEXTS.slot(k + 1)}"><span class="pics-slot-number" aria-hidden="true">${k + 1}</span><img class="pics-slot-art hidden" alt="" width="96" height="96" /></li>`,
+            `<li class="pics-slot" aria-label="${t.h('pictures.slot', { number: k + 1 })}"><span class="pics-slot-number" aria-hidden="true">${k + 1}</span><img class="pics-slot-art hidden" alt="" width="96" height="96" /></li>`,
         ).join('')}
       </ol>
       <p id="pics-message" class="pics-message" role="status"></p>
-      <ul id="pics-grid" class="pics-grid" aria-label="${TEXTS.choices}">
+      <ul id="pics-grid" class="pics-grid" aria-label="${t.h('pictures.choices')}">
         ${AVATARS.map(
           (avatar) =>
             `<li><button type="button" class="pics-choice" data-picture="${avatar}" aria-label="${t.h(`avatar.${avatar}`)}"><img src="${avatarPath(avatar)}" alt="" width="120" height="120" /></button></li>`,
         ).join('')}
       </ul>
-      <button type="button" id="pics-undo" class="button button-secondary pics-undo" disabled>${UNDO_ICON}<span>${TEXTS.undo}</span></button>
+      <button type="button" id="pics-undo" class="button button-secondary pics-undo" disabled>${UNDO_ICON}<span>${t.h('pictures.undo')}</span></button>
     </section>`,
   open(ctx, id) {
     const code = ctx.store.get('classroom');
@@ -95,7 +77,9 @@ export const picturesScreen = defineScreen({
           return;
         }
         ctx.byId('pics-figure').innerHTML = childFigure(pupil.avatar);
-        ctx.byId('pics-name').textContent = TEXTS.hello(pupil.first_name);
+        ctx.byId('pics-name').textContent = ctx.t('pictures.hello', {
+          name: isolate(ctx.texts, pupil.first_name),
+        });
       },
       (failure) => {
         if (failure.status === 404) ctx.open('index', '0');
@@ -149,7 +133,9 @@ class PictureEntry {
       slot.classList.toggle('pics-slot-next', k === this.chosen.length);
       slot.setAttribute(
         'aria-label',
-        picture ? TEXTS.slotFilled(k + 1, this.ctx.t(`avatar.${picture}`)) : TEXTS.slot(k + 1),
+        picture
+          ? this.ctx.t('pictures.slotFilled', { number: k + 1, picture: this.ctx.t(`avatar.${picture}`) })
+          : this.ctx.t('pictures.slot', { number: k + 1 }),
       );
       if (!art) return;
       art.classList.toggle('hidden', picture === undefined);
@@ -175,7 +161,7 @@ class PictureEntry {
   private send(): void {
     const { ctx } = this;
     this.lock(true);
-    this.say(TEXTS.checking);
+    this.say(ctx.t('pictures.checking'));
     const pictures = picturePasswordText(this.chosen);
     ctx.send(
       'picturelogin',
@@ -207,7 +193,7 @@ class PictureEntry {
         if (failure.status === 403) this.wrong();
         else if (failure.status === 429) this.wait(failure.retryAfterMs ?? 60_000);
         else if (failure.status === 404) ctx.open('index', '0');
-        else this.again(TEXTS.away);
+        else this.again(ctx.t('pictures.away'));
       },
     );
   }
@@ -215,7 +201,7 @@ class PictureEntry {
   /** A wrong try: kind words, the pictures shown a moment, and then empty slots for the next. */
   private wrong(): void {
     const { ctx } = this;
-    this.say(TEXTS.wrong, 'kind');
+    this.say(ctx.t('pictures.wrong'), 'kind');
     ctx.byId('pics-slots').classList.add('pics-slots-wrong');
     ctx.timeout(WRONG_SHOWN_MS, () => {
       ctx.byId('pics-slots').classList.remove('pics-slots-wrong');
@@ -229,7 +215,7 @@ class PictureEntry {
     const { ctx } = this;
     this.chosen = [];
     this.lock(true);
-    this.say(TEXTS.wait(Math.max(1, Math.ceil(ms / 60_000))), 'wait');
+    this.say(ctx.t('pictures.wait', { minutes: Math.max(1, Math.ceil(ms / 60_000)) }), 'wait');
     ctx.timeout(ms, () => {
       this.say('');
       this.lock(false);

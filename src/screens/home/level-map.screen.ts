@@ -210,7 +210,7 @@ export const levelMapScreen = defineScreen({
 function offerAssignments(ctx: ScreenContext, kidid: string): void {
   ctx.send('assignments', { kidid }, (assignments) => {
     const list = ctx.byId('assigned-tiles');
-    list.innerHTML = assignedTilesMarkup(assignments);
+    list.innerHTML = assignedTilesMarkup(ctx.texts, assignments);
     ctx.byId('assigned').classList.toggle('hidden', assignments.length === 0);
     for (const tile of list.querySelectorAll<HTMLButtonElement>('[data-assignment]')) {
       ctx.listen(tile, 'click', () => {

@@ -1,4 +1,4 @@
-import type { Texts } from '../../i18n/texts';
+import { isolate, type Texts } from '../../i18n/texts';
 
 export interface LevelTile {
   readonly level: number;
@@ -43,15 +43,6 @@ export function levelTiles(level: number, lastLevel = Number.NaN): LevelTile[] {
   for (let n = first; n <= Math.min(end, last); n += 1) tiles.push({ level: n, unlocked: n <= reached });
   return tiles;
 }
-
-/** What the assigned tiles say, also to someone who cannot see them. */
-export const TEXTS = {
-  level: (level: string) => `Level ${level}`,
-  practice: 'Practice',
-  done: 'Done',
-  stars: (stars: string) => `${stars} stars`,
-  from: (name: string) => `from ${name}`,
-} as const;
 
 /**
  * The markup of the tiles. A level passed is a button that plays it again; the child's own level a button
@@ -104,28 +95,30 @@ export interface AssignedTile {
  * The teacher's assignments as tiles to tap, in the order given: a level by its number, practice by its
  * star; one played shows its best stars, one passed its tick.
  */
-export function assignedTilesMarkup(assignments: readonly AssignedTile[]): string {
+export function assignedTilesMarkup(t: Texts, assignments: readonly AssignedTile[]): string {
   return assignments
     .map((assignment) => {
       const level = Number(assignment.level);
       const isLevel = String(assignment.kind) === 'level' && level > 0;
-      const title = isLevel ? TEXTS.level(String(level)) : TEXTS.practice;
+      const title = isLevel ? t.t('assigned.level', { level }) : t.t('assigned.practice');
       const done = String(assignment.done) === '1';
       const played = Number(assignment.runs) > 0;
-      const stars = String(Number(assignment.stars) || 0);
-      const label = [
+      const stars = Number(assignment.stars) || 0;
+      // One message, so that each language orders and separates the parts itself.
+      const label = t.t('assigned.label', {
         title,
-        TEXTS.from(String(assignment.class_name ?? '')),
-        ...(done ? [TEXTS.done] : []),
-        ...(played ? [TEXTS.stars(stars)] : []),
-      ].join(', ');
+        name: isolate(t, String(assignment.class_name ?? '')),
+        done: done ? 'yes' : 'no',
+        played: played ? 'yes' : 'no',
+        stars,
+      });
       return (
         `<li><button type="button" class="assigned-tile${done ? ' assigned-done' : ''}" data-assignment="${safe(assignment.id)}" data-level="${isLevel ? level : 0}" aria-label="${safe(label)}">` +
         (isLevel
           ? `<img class="assigned-art" src="images/trophy.png" alt="" width="40" height="40" />`
           : `<span class="assigned-art assigned-art-practice">${STAR}</span>`) +
         `<span class="assigned-label">${safe(title)}</span>` +
-        (played ? `<span class="assigned-stars">${STAR}<span>${safe(stars)}</span></span>` : '') +
+        (played ? `<span class="assigned-stars">${STAR}<span>${safe(t.number(stars))}</span></span>` : '') +
         (done ? CHECK : '') +
         `</button></li>`
       );
