@@ -211,8 +211,17 @@ describe('accessibility of the level end', () => {
     });
     // While reports wait the device shows its own count of the run, not the record faked here.
     await expect.poll(() => outboxWaiting(page)).toBe(0);
-    await openQuestion(page, tap.level, tap.question, 9);
-    // The record comes once the screen's own report has reached the server.
+    // The record comes once the screen's own report has reached the server; one read while that report
+    // still waits shows the device's own count, so the question is opened again until the record shows.
+    for (let tries = 0; tries < 5; tries += 1) {
+      await openQuestion(page, tap.level, tap.question, 9);
+      await expect.poll(() => outboxWaiting(page)).toBe(0);
+      const recorded = await page
+        .waitForFunction(() => localStorage.getItem('done') === '7', null, { timeout: 3000 })
+        .then(() => true)
+        .catch(() => false);
+      if (recorded) break;
+    }
     await page.waitForFunction(() => localStorage.getItem('done') === '7');
     // The level map would open 3 or 4 s after the answer: that countdown is held back while the dialog is
     // looked at.
