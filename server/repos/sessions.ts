@@ -65,6 +65,30 @@ export async function findSession(db: Db, tokenHash: string): Promise<SessionRow
   return (await sessionById(db, tokenHash, expiredBefore())).rows[0];
 }
 
+/** A child's game in `reg`'s record, the same for a family's child and a class's pupil. */
+const KID_PLAY = [
+  'kid.reward_points',
+  'kid.current_level',
+  'kid.current_level_score',
+  'kid.age_group_id as age_group',
+  'kid.father_name',
+  'kid.logout',
+] as const;
+
+/** A child's settings in `reg`'s record, as a parent or a teacher's class leaves them. */
+const KID_SETTINGS = [
+  'kid.timer_setting as timer',
+  'kid.music_setting as music',
+  'kid.read_aloud_setting as read_aloud',
+  'kid.calm_setting as calm',
+  'kid.large_text_setting as large_text',
+  'kid.easy_font_setting as easy_font',
+  'kid.high_contrast_setting as high_contrast',
+  'kid.switch_access_setting as switch_access',
+  'kid.scan_ms_setting as scan_ms',
+  'kid.profile_seen',
+] as const;
+
 const sessionKids = prepared((db, tokenHash: Param<string>, notBefore: Param<string>) =>
   db
     .selectFrom('session')
@@ -75,23 +99,9 @@ const sessionKids = prepared((db, tokenHash: Param<string>, notBefore: Param<str
       'kid.id',
       'kid.first_name',
       'family.email',
-      'kid.reward_points',
-      'kid.current_level',
-      'kid.current_level_score',
-      'kid.age_group_id as age_group',
-      'kid.father_name',
-      'kid.logout',
+      ...KID_PLAY,
       eb.case().when('family.password_hash', 'is', null).then('0').else('1').end().as('password_set'),
-      'kid.timer_setting as timer',
-      'kid.music_setting as music',
-      'kid.read_aloud_setting as read_aloud',
-      'kid.calm_setting as calm',
-      'kid.large_text_setting as large_text',
-      'kid.easy_font_setting as easy_font',
-      'kid.high_contrast_setting as high_contrast',
-      'kid.switch_access_setting as switch_access',
-      'kid.scan_ms_setting as scan_ms',
-      'kid.profile_seen',
+      ...KID_SETTINGS,
       youngestOfKid(eb),
       'kid.avatar',
       'kid.language',
@@ -123,24 +133,10 @@ const pupilKid = prepared((db, tokenHash: Param<string>, notBefore: Param<string
       'kid.id',
       'kid.first_name',
       sql<string>`''`.as('email'),
-      'kid.reward_points',
-      'kid.current_level',
-      'kid.current_level_score',
-      'kid.age_group_id as age_group',
-      'kid.father_name',
-      'kid.logout',
+      ...KID_PLAY,
       // Nothing to set: a class's pupil logs in with its pictures.
       sql<string>`'1'`.as('password_set'),
-      'kid.timer_setting as timer',
-      'kid.music_setting as music',
-      'kid.read_aloud_setting as read_aloud',
-      'kid.calm_setting as calm',
-      'kid.large_text_setting as large_text',
-      'kid.easy_font_setting as easy_font',
-      'kid.high_contrast_setting as high_contrast',
-      'kid.switch_access_setting as switch_access',
-      'kid.scan_ms_setting as scan_ms',
-      'kid.profile_seen',
+      ...KID_SETTINGS,
       youngestOfKid(eb),
       'kid.avatar',
       'kid.language',

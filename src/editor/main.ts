@@ -1,3 +1,4 @@
+import '../staff/staff.css';
 import './editor.css';
 import { EditorClient } from './client';
 import { EditorPage } from './page';

@@ -1,3 +1,4 @@
+import '../staff/staff.css';
 import './teacher.css';
 import { TeacherClient } from './client';
 import { TeacherPage } from './page';
